@@ -1,0 +1,9 @@
+import { beforeEach } from "vitest";
+import { useMemoryKeyValueBackend } from "./platform/kv_store";
+import { setChannelTransport } from "./platform/method_channel";
+
+// Every test starts on a fresh install: empty stores, no host.
+beforeEach(() => {
+  useMemoryKeyValueBackend();
+  setChannelTransport(undefined);
+});

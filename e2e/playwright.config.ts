@@ -1,0 +1,20 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumPath, chromiumArgs } from "./support/chromium";
+
+export default defineConfig({
+  testDir: "./tests",
+  testMatch: /.*\.test\.ts$/,
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  reporter: [["list"]],
+  use: {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+  },
+});

@@ -1,0 +1,8 @@
+import { defineConfig } from "vitest/config";
+// @ts-expect-error plain ES module shared with the start script
+import { appSettingsFromEnv } from "../scripts/settings.mjs";
+
+export default defineConfig({
+  define: { __MORVELO_SETTINGS__: JSON.stringify(appSettingsFromEnv()) },
+  test: { name: "host", environment: "jsdom", include: ["src/**/*.test.ts"] },
+});
