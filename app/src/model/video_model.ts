@@ -1,0 +1,269 @@
+import { z } from "zod";
+import { int, intOr, optList, optObject, optText, readWith, textOr, type JsonMap } from "./json_read";
+
+/** Services a record needs from other parts of the app, installed at start-up (and by tests). */
+export interface VideoModelServices {
+  /** Next text of the shared ready-made text queue, or undefined when it has none. */
+  nextText(): Promise<string | undefined>;
+  /** Local file of a cached media address, or undefined when it is not cached. */
+  cachedFile(url: string): Promise<string | undefined>;
+}
+
+const noServices: VideoModelServices = {
+  nextText: async () => undefined,
+  cachedFile: async () => undefined,
+};
+let services: VideoModelServices = noServices;
+
+/** Installs the text queue and the media cache lookup; `undefined` goes back to none. */
+export function setVideoModelServices(s: Partial<VideoModelServices> | undefined): void {
+  services = { ...noServices, ...s };
+}
+
+export class Author {
+  name?: string;
+  avatar?: string;
+  introduction?: string;
+
+  constructor(init: Partial<Author> = {}) {
+    this.name = init.name;
+    this.avatar = init.avatar;
+    this.introduction = init.introduction;
+  }
+
+  static fromJson(json: unknown): Author | undefined {
+    return readWith(authorSchema, json);
+  }
+
+  toJson(): JsonMap {
+    return { name: this.name ?? null, avatar: this.avatar ?? null, introduction: this.introduction ?? null };
+  }
+}
+
+export interface MediaItemInit {
+  url: string;
+  mime_type?: string;
+  size?: number;
+  width?: number;
+  height?: number;
+  duration?: number;
+  extra?: JsonMap;
+}
+
+export class MediaItem {
+  url: string;
+  mime_type: string;
+  size: number;
+  width: number;
+  height: number;
+  duration: number;
+  extra?: JsonMap;
+
+  constructor(init: MediaItemInit) {
+    this.url = init.url;
+    this.mime_type = init.mime_type ?? "";
+    this.size = init.size ?? 0;
+    this.width = init.width ?? 0;
+    this.height = init.height ?? 0;
+    this.duration = init.duration ?? 0;
+    this.extra = init.extra;
+  }
+
+  static fromJson(json: unknown): MediaItem | undefined {
+    return readWith(mediaItemSchema, json);
+  }
+
+  toJson(): JsonMap {
+    return {
+      url: this.url,
+      mime_type: this.mime_type,
+      size: this.size,
+      width: this.width,
+      height: this.height,
+      duration: this.duration,
+      extra: this.extra ?? null,
+    };
+  }
+}
+
+export interface VideoModelInit {
+  id?: string;
+  title?: string;
+  type: number;
+  copywriting?: string[];
+  status: number;
+  desc?: string;
+  author?: Author;
+  cover?: MediaItem[];
+  image?: MediaItem[];
+  video?: MediaItem[];
+  aep?: MediaItem[];
+  extra?: JsonMap;
+}
+
+/** One content record: a template video, a picture post, a video post or a caption text. */
+export class VideoModel {
+  id?: string;
+  title?: string;
+  type: number;
+  copywriting?: string[];
+  status: number;
+  desc?: string;
+  author: Author;
+  cover?: MediaItem[];
+  image?: MediaItem[];
+  video?: MediaItem[];
+  aep?: MediaItem[];
+  extra?: JsonMap;
+  /** Local file of the record's video, set at run time; never written to JSON. */
+  localPath?: string;
+
+  constructor(init: VideoModelInit) {
+    this.id = init.id;
+    this.title = init.title;
+    this.type = init.type;
+    this.copywriting = init.copywriting;
+    this.status = init.status;
+    this.desc = init.desc;
+    this.author = init.author ?? new Author();
+    this.cover = init.cover;
+    this.image = init.image;
+    this.video = init.video;
+    this.aep = init.aep;
+    this.extra = init.extra;
+  }
+
+  /** Reads a decoded JSON value; undefined when it is not a readable record. */
+  static fromJson(json: unknown): VideoModel | undefined {
+    return readWith(videoModelSchema, json);
+  }
+
+  /** Decodes and reads a JSON text; an absent or empty text is the empty object (unreadable). */
+  static fromJsonString(text: string | null | undefined): VideoModel | undefined {
+    let json: unknown = {};
+    if (text) {
+      try {
+        json = JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+    }
+    return VideoModel.fromJson(json);
+  }
+
+  toJson(): JsonMap {
+    const list = (l: MediaItem[] | undefined) => (l ? l.map((m) => m.toJson()) : null);
+    return {
+      id: this.id ?? null,
+      title: this.title ?? null,
+      type: this.type,
+      copywriting: this.copywriting ? [...this.copywriting] : null,
+      status: this.status,
+      desc: this.desc ?? null,
+      author: this.author.toJson(),
+      cover: list(this.cover),
+      image: list(this.image),
+      video: list(this.video),
+      aep: list(this.aep),
+      extra: this.extra ?? null,
+    };
+  }
+
+  getVideoUrl(): string | undefined {
+    return this.video?.[0]?.url;
+  }
+
+  getCoverUrl(): string | undefined {
+    return this.cover?.[0]?.url;
+  }
+
+  getImageUrl(): string | undefined {
+    return this.image?.[0]?.url;
+  }
+
+  /** Width over height of the first cover; 0.8 when unknown. */
+  getCoverRatio(): number {
+    const c = this.cover?.[0];
+    if (c && c.width !== 0 && c.height !== 0) return c.width / c.height;
+    return 0.8;
+  }
+
+  /** Looks the video up in the media cache and keeps the result in `localPath`. */
+  async loadCacheFile(): Promise<string | undefined> {
+    const url = this.getVideoUrl();
+    let path: string | undefined;
+    if (url) {
+      try {
+        path = await services.cachedFile(url);
+      } catch {
+        path = undefined;
+      }
+    }
+    this.localPath = path;
+    return path;
+  }
+
+  /**
+   * The next script after `current`, wrapping after the last one. A record with fewer than two
+   * scripts takes the next text of the shared ready-made queue instead.
+   */
+  async getCopyTxt(current?: string | null): Promise<string | undefined> {
+    const list = this.copywriting;
+    if (list && list.length > 1) {
+      if (current) {
+        const at = list.lastIndexOf(current);
+        if (at >= 0 && at < list.length - 1) return list[at + 1];
+      }
+      return list[0];
+    }
+    try {
+      return await services.nextText();
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+export const authorSchema = z
+  .object({ name: optText, avatar: optText, introduction: optText })
+  .nullish()
+  .transform((a) => new Author(a ?? {}));
+
+export const mediaItemSchema = z
+  .object({
+    url: z.string(),
+    mime_type: textOr(""),
+    size: intOr(0),
+    width: intOr(0),
+    height: intOr(0),
+    duration: intOr(0),
+    extra: optObject,
+  })
+  .transform((m) => new MediaItem(m));
+
+/** "id" is text; an integer becomes its decimal text; any other kind of value reads as absent. */
+const recordId = z
+  .unknown()
+  .transform((v) => {
+    if (typeof v === "string") return v;
+    if (typeof v === "number" && Number.isInteger(v)) return String(v);
+    return undefined;
+  })
+  .optional();
+
+export const videoModelSchema = z
+  .object({
+    id: recordId,
+    title: optText,
+    type: int,
+    copywriting: optList(z.string()),
+    status: int,
+    desc: optText,
+    author: authorSchema,
+    cover: optList(mediaItemSchema),
+    image: optList(mediaItemSchema),
+    video: optList(mediaItemSchema),
+    aep: optList(mediaItemSchema),
+    extra: optObject,
+  })
+  .transform((f) => new VideoModel(f));
