@@ -1,0 +1,17 @@
+import { z } from "zod";
+import { optText, readWith, type JsonMap } from "./json_read";
+
+/** The server's answer to a device registration. */
+export class DeviceReisterData {
+  constructor(public deviceId?: string) {}
+
+  static fromJson(json: unknown): DeviceReisterData | undefined {
+    return readWith(deviceReisterDataSchema, json);
+  }
+
+  toJson(): JsonMap {
+    return { deviceId: this.deviceId ?? null };
+  }
+}
+
+export const deviceReisterDataSchema = z.object({ deviceId: optText }).transform((f) => new DeviceReisterData(f.deviceId));
