@@ -15,6 +15,10 @@ export function appSettingsFromEnv(env = process.env) {
     analyticsUrl: env.MORVELO_ANALYTICS_URL ?? "",
     customerServiceUrl: env.MORVELO_CUSTOMER_SERVICE_URL ?? "",
     ratingUrl: env.MORVELO_RATING_URL ?? "",
+    // production sign-in through the providers' OAuth pages; empty leaves it off
+    wechatAppId: env.MORVELO_WECHAT_APP_ID ?? "",
+    qqAppId: env.MORVELO_QQ_APP_ID ?? "",
+    oauthRedirectUrl: env.MORVELO_OAUTH_REDIRECT_URL ?? "",
     appVersion: env.npm_package_version && env.npm_package_name === "@morvelo/app" ? env.npm_package_version : "1.0.0",
   };
 }

@@ -1,4 +1,33 @@
 // The web host starts the app, as the native host does on a phone: channels first, then the app.
 import { main } from "../../app/src/main";
+import { settings } from "../../app/src/config/settings";
+import { isAppHandle, showClosedPage, type AppHandle } from "./closed_page";
+import { ensureDeviceId, storedDeviceId } from "./device_id";
+import { handleOAuthCallback } from "./login/oauth";
+import { currentBrowserFacts, fillPhoneInfo } from "./phone_info";
+import type { ReportedEvent } from "./report_um";
+import { KEY_AGREE_PRIVACY, onlineStore } from "./stores";
+import { createWebHost } from "./web_host";
 
-main();
+declare global {
+  /** Development builds only: the analytics events the host received. */
+  var __MORVELO_HOST_EVENTS__: ReportedEvent[] | undefined;
+}
+
+function start(): void {
+  let handle: AppHandle | undefined;
+  const host = createWebHost({
+    onClose: () => showClosedPage(document, document.getElementById("root"), handle, () => location.reload()),
+  });
+  globalThis.__MORVELO_HOST__ = host.router;
+  if (import.meta.env.DEV || settings.devLogin) globalThis.__MORVELO_HOST_EVENTS__ = host.reporter.events;
+
+  // once the user has consented the id exists on every start, also when the app stopped before asking for it
+  const deviceId = onlineStore.getBool(KEY_AGREE_PRIVACY) ? ensureDeviceId() : storedDeviceId();
+  void fillPhoneInfo(currentBrowserFacts(), deviceId).catch(() => undefined);
+
+  const started: unknown = main(document.getElementById("root") as HTMLElement);
+  if (isAppHandle(started)) handle = started;
+}
+
+if (!handleOAuthCallback(location)) start();

@@ -11,6 +11,10 @@ export interface AppSettings {
   customerServiceUrl: string;
   ratingUrl: string;
   appVersion: string;
+  /** OAuth sign-in of the web host (empty: off). */
+  wechatAppId?: string;
+  qqAppId?: string;
+  oauthRedirectUrl?: string;
 }
 
 declare const __MORVELO_SETTINGS__: AppSettings;
