@@ -1,0 +1,30 @@
+import { useState } from "react";
+import { useRouteArgument } from "../platform/navigator_hooks";
+import { useListenable } from "../platform/use_listenable";
+import { PageFrame } from "../widget/page_frame";
+import { WebPageState } from "./web_page_state";
+import "./web_page.css";
+
+export type { WebParams } from "./web_page_state";
+
+/** Route "/web": one web address under a title. */
+export function WebPage() {
+  const argument = useRouteArgument<unknown>();
+  const [state] = useState(() => {
+    const s = new WebPageState();
+    s.bind(argument);
+    return s;
+  });
+  useListenable(state);
+  return (
+    <PageFrame title={state.title}>
+      <iframe
+        className="web-page__view"
+        title={state.title}
+        src={state.address}
+        data-blank={state.address === "about:blank" || undefined}
+        onLoad={(e) => state.pageFinished(e.currentTarget)}
+      />
+    </PageFrame>
+  );
+}
