@@ -4,5 +4,5 @@ import { appSettingsFromEnv } from "../scripts/settings.mjs";
 
 export default defineConfig({
   define: { __MORVELO_SETTINGS__: JSON.stringify(appSettingsFromEnv()) },
-  test: { name: "host", environment: "jsdom", include: ["src/**/*.test.ts"] },
+  test: { name: "host", environment: "jsdom", setupFiles: ["./src/test_setup.ts"], include: ["src/**/*.test.ts"] },
 });

@@ -29,12 +29,19 @@ function dotted(version: string): string {
 
 /** Reads the facts from a user-agent text. */
 export function parseUserAgent(ua: string): DeviceFacts {
-  const android = /Android\s*([\d.]*)\s*(?:;\s*([^;)]*?))?\s*(?:Build\/[^;)]*)?\)/.exec(ua);
+  const android = /\(([^)]*Android[^)]*)\)/.exec(ua);
   if (android) {
-    let model = (android[2] ?? "").trim();
-    // "wv" and a locale are not models
-    if (/^(wv|[a-z]{2}[-_][a-z]{2})$/i.test(model)) model = "";
-    return { brand: brandFromModel(model), model, osv: android[1] ?? "" };
+    const parts = android[1].split(";").map((p) => p.trim());
+    const at = parts.findIndex((p) => p.startsWith("Android"));
+    const osv = /^Android\s*([\d.]*)/.exec(parts[at])?.[1] ?? "";
+    // after the version come an optional locale and the model; "wv" marks a web view
+    const model =
+      parts
+        .slice(at + 1)
+        .map((p) => p.replace(/\s*Build\/.*$/, ""))
+        .filter((p) => p && !/^(wv|[a-z]{2}[-_][a-z]{2,4})$/i.test(p))
+        .pop() ?? "";
+    return { brand: brandFromModel(model), model, osv };
   }
   const ios = /\((iPhone|iPad|iPod)[^)]*?OS (\d+(?:_\d+)*)/.exec(ua);
   if (ios) return { brand: "Apple", model: ios[1], osv: dotted(ios[2]) };
