@@ -3,6 +3,7 @@ import { main } from "../../app/src/main";
 import { settings } from "../../app/src/config/settings";
 import { isAppHandle, showClosedPage, type AppHandle } from "./closed_page";
 import { ensureDeviceId, storedDeviceId } from "./device_id";
+import { dismissSheets } from "./login/login_sheet";
 import { handleOAuthCallback } from "./login/oauth";
 import { currentBrowserFacts, fillPhoneInfo } from "./phone_info";
 import type { ReportedEvent } from "./report_um";
@@ -17,7 +18,10 @@ declare global {
 function start(): void {
   let handle: AppHandle | undefined;
   const host = createWebHost({
-    onClose: () => showClosedPage(document, document.getElementById("root"), handle, () => location.reload()),
+    onClose: () => {
+      dismissSheets();
+      showClosedPage(document, document.getElementById("root"), handle, () => location.reload());
+    },
   });
   globalThis.__MORVELO_HOST__ = host.router;
   if (import.meta.env.DEV || settings.devLogin) globalThis.__MORVELO_HOST_EVENTS__ = host.reporter.events;

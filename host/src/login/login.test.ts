@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createLoginHandler } from "./login";
+import { dismissSheets } from "./login_sheet";
 import { authorizeUrl, handleOAuthCallback, oauthLogin, type OAuthConfig, type OAuthDeps } from "./oauth";
 
 const noOAuth: OAuthConfig = { weixinAppId: "", qqAppId: "", redirectUrl: "" };
@@ -52,6 +53,8 @@ describe("development sign-in", () => {
     ["取消", () => sheetButton("取消").click()],
     ["a tap outside", () => (document.querySelector("[data-morvelo-host=sheet]") as HTMLElement).click()],
     ["Escape", () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))],
+    ["the back action", () => window.dispatchEvent(new PopStateEvent("popstate"))],
+    ["closing the app", () => dismissSheets()],
   ])("%s answers code 0 and removes the sheet", async (_label, dismiss) => {
     const answer = devHandler()({ type: "weixin" });
     dismiss();

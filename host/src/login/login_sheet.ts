@@ -26,7 +26,14 @@ export interface SheetOptions {
   cancelText: string;
 }
 
-/** Shows the sheet; true for confirm, false for cancel, a tap outside or Escape. */
+const openSheets = new Set<(result: boolean) => void>();
+
+/** Cancels every open sheet (the app is being closed). */
+export function dismissSheets(): void {
+  for (const close of [...openSheets]) close(false);
+}
+
+/** Shows the sheet; true for confirm, false for cancel, a tap outside, Escape or the back action. */
 export function showConfirmSheet(opts: SheetOptions, doc: Document = document): Promise<boolean> {
   ensureStyle(doc);
   const backdrop = doc.createElement("div");
@@ -58,11 +65,16 @@ export function showConfirmSheet(opts: SheetOptions, doc: Document = document): 
   backdrop.append(sheet);
 
   return new Promise<boolean>((resolve) => {
+    const win = doc.defaultView;
     const close = (result: boolean) => {
+      openSheets.delete(close);
       doc.removeEventListener("keydown", onKey, true);
+      win?.removeEventListener("popstate", onBack);
       backdrop.remove();
       resolve(result);
     };
+    // the back action also closes the page under the sheet, so the sheet must not stay behind
+    const onBack = () => close(false);
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") {
         e.stopPropagation();
@@ -75,6 +87,8 @@ export function showConfirmSheet(opts: SheetOptions, doc: Document = document): 
       if (e.target === backdrop) close(false);
     });
     doc.addEventListener("keydown", onKey, true);
+    win?.addEventListener("popstate", onBack);
+    openSheets.add(close);
     doc.body.appendChild(backdrop);
     confirm.focus();
   });
