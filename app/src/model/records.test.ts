@@ -14,7 +14,7 @@ describe("envelopes", () => {
     ["real code is cut", { code: 61.9 }, { code: 61 }],
     ["negative real code is cut toward zero", { code: -1.5 }, { code: -1 }],
     ["data is not read", { code: 0, data: "anything" }, { code: 0 }],
-  ])("BaseModel: %s", (_n, json, expected) => {
+  ])("BaseModel: %s", (_n, json, expected: { code?: number; message?: string }) => {
     expect(BaseModel.fromJson(json)).toEqual(new BaseModel(expected.code, expected.message));
   });
 

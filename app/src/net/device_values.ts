@@ -1,0 +1,61 @@
+import { OnlineConfig } from "../config/online_config";
+import { settings } from "../config/settings";
+
+const PHONE_INFO = "phone_info";
+const SERVICE_DEVICE_ID = "service_device_id";
+
+/** The host's device facts, read again on every call; anything but a JSON object is none. */
+export function readDeviceData(): Record<string, unknown> {
+  return OnlineConfig.getConfigJson(PHONE_INFO) ?? {};
+}
+
+/** A device value as text: missing and null are the empty text. */
+export function deviceText(data: Record<string, unknown>, key: string): string {
+  const v = data[key];
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  return "";
+}
+
+export function serviceDeviceId(): string {
+  return OnlineConfig.getConfig(SERVICE_DEVICE_ID) ?? "";
+}
+
+/** Keeps a server-assigned device id; writes only a non-empty id that differs from the stored one. */
+export function refreshDeviceId(id: string | null | undefined): void {
+  if (!id || id === serviceDeviceId()) return;
+  OnlineConfig.put(SERVICE_DEVICE_ID, id);
+}
+
+// Read on first use and kept for the life of the process, also when empty then.
+const kept = new Map<string, string>();
+
+function keptDeviceText(key: string): string {
+  let v = kept.get(key);
+  if (v === undefined) {
+    v = deviceText(readDeviceData(), key);
+    kept.set(key, v);
+  }
+  return v;
+}
+
+export function getBundle(): string {
+  return keptDeviceText("bundle") || settings.appId;
+}
+
+export function getChannel(): string {
+  return keptDeviceText("channel") || "huawei";
+}
+
+export function getVersionName(): string {
+  return keptDeviceText("app_version") || "1.0.0";
+}
+
+export function isHonor(): boolean {
+  return getChannel() === "honor";
+}
+
+/** Tests start from a fresh process. */
+export function resetKeptDeviceValues(): void {
+  kept.clear();
+}

@@ -1,0 +1,41 @@
+/** A query parameter value; `null` is written as the name alone, `undefined` is left out. */
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryParams = Record<string, QueryValue>;
+
+const utf8 = new TextEncoder();
+
+function encodeBytes(s: string): string {
+  let out = "";
+  for (const b of utf8.encode(s)) {
+    const c = String.fromCharCode(b);
+    if (/[A-Za-z0-9\-._~*]/.test(c)) out += c;
+    else if (b === 0x20) out += "+";
+    else out += "%" + b.toString(16).toUpperCase().padStart(2, "0");
+  }
+  return out;
+}
+
+/**
+ * Form encoding: letters, digits and "-._~*" stay, a space is "+", everything else is
+ * percent-escaped UTF-8.
+ */
+export function formEncode(s: string): string {
+  try {
+    return encodeURIComponent(s)
+      .replace(/[!'()]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase())
+      .replace(/%20/g, "+");
+  } catch {
+    // lone surrogates: encode as the UTF-8 encoder does, with replacement characters
+    return encodeBytes(s);
+  }
+}
+
+export function serializeParams(params: QueryParams | undefined): string {
+  if (!params) return "";
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    parts.push(value === null ? formEncode(name) : `${formEncode(name)}=${formEncode(String(value))}`);
+  }
+  return parts.join("&");
+}

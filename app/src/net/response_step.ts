@@ -1,0 +1,65 @@
+import { AxiosHeaders, type AxiosResponse, type RawAxiosResponseHeaders, type AxiosResponseHeaders } from "axios";
+import { showToast } from "../platform/toast";
+import { AesCrypto } from "../util/crypto_config";
+import { refreshDeviceId } from "./device_values";
+import { sessionPort } from "./session_port";
+
+export const EXPIRED_LOGIN_TOAST = "登录过期，请重新登录";
+const CODE_LOGIN_EXPIRED = 61;
+
+/** A header by name, matched without regard to case; undefined when absent. */
+export function headerValue(headers: RawAxiosResponseHeaders | AxiosResponseHeaders | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  let v: unknown;
+  if (headers instanceof AxiosHeaders) {
+    v = headers.get(name);
+  } else {
+    const wanted = name.toLowerCase();
+    for (const [k, value] of Object.entries(headers)) {
+      if (k.toLowerCase() === wanted) {
+        v = value;
+        break;
+      }
+    }
+  }
+  if (Array.isArray(v)) v = v[0];
+  return v === undefined || v === null ? undefined : String(v);
+}
+
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // an undecodable answer yields nothing to the caller
+    return undefined;
+  }
+}
+
+/** The response interceptor: decrypts and decodes, takes over device id and token, handles 61. */
+export function responseStep(response: AxiosResponse): AxiosResponse {
+  if (response.status !== 200) return response;
+  const headers = response.headers;
+  if (typeof response.data === "string") {
+    const text = response.data;
+    if (headerValue(headers, "x-app-encrypt") === "true") {
+      const plain = AesCrypto.decrypt(text);
+      if (plain !== "") response.data = decodeJson(plain);
+    } else if (text !== "") {
+      response.data = decodeJson(text);
+    }
+  }
+
+  refreshDeviceId(headerValue(headers, "X-DEVICE-ID"));
+
+  const session = sessionPort();
+  if (session.isSignedIn()) {
+    const token = headerValue(headers, "x-refresh-token");
+    if (token) session.takeRefreshedToken(token);
+    const data: unknown = response.data;
+    if (data !== null && typeof data === "object" && !Array.isArray(data) && (data as Record<string, unknown>).code === CODE_LOGIN_EXPIRED) {
+      session.signOutExpired();
+      showToast(EXPIRED_LOGIN_TOAST);
+    }
+  }
+  return response;
+}

@@ -1,0 +1,118 @@
+import { gcm } from "@noble/ciphers/aes.js";
+import { md5 } from "@noble/hashes/legacy.js";
+import { settings } from "../config/settings";
+
+/** Fills a buffer with secure random bytes. The platform CSPRNG is the source. */
+export type RandomSource = (bytes: Uint8Array) => void;
+
+const platformRandom: RandomSource = (bytes) => {
+  crypto.getRandomValues(bytes);
+};
+let random: RandomSource = platformRandom;
+
+/** Tests install a fixed source here; `undefined` goes back to the platform's. */
+export function setRandomSource(source: RandomSource | undefined): void {
+  random = source ?? platformRandom;
+}
+
+export function randomBytes(n: number): Uint8Array {
+  const b = new Uint8Array(n);
+  random(b);
+  return b;
+}
+
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, "0"));
+
+export function bytesToHex(b: Uint8Array): string {
+  let s = "";
+  for (let i = 0; i < b.length; i++) s += HEX[b[i]];
+  return s;
+}
+
+/** A random version-4 UUID, 36 characters with hyphens. */
+export function uuidV4(): string {
+  const b = randomBytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = bytesToHex(b);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+const encoder = new TextEncoder();
+const strictDecoder = new TextDecoder("utf-8", { fatal: true });
+
+/** MD5 of the UTF-8 bytes of `text`, 32 lowercase hexadecimal digits. */
+export function toMd5(text: string): string {
+  return bytesToHex(md5(encoder.encode(text)));
+}
+
+export function bytesToBase64(b: Uint8Array): string {
+  let bin = "";
+  for (let i = 0; i < b.length; i += 0x8000) bin += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Strict Base64 (padded, no whitespace); undefined when the text is not Base64. */
+export function base64ToBytes(text: string): Uint8Array | undefined {
+  if (!BASE64.test(text)) return undefined;
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+const NONCE_LENGTH = 12;
+const TAG_LENGTH = 16;
+let keyOverride: string | undefined;
+let decodedKey: Uint8Array | null | undefined;
+
+function transportKey(): Uint8Array | null {
+  if (decodedKey === undefined) {
+    const bytes = base64ToBytes(keyOverride ?? settings.transportKey);
+    decodedKey = bytes && bytes.length === 32 ? bytes : null;
+  }
+  return decodedKey;
+}
+
+/** The transport cipher: AES-256-GCM, Base64 of nonce ‖ ciphertext ‖ tag. */
+export class AesCrypto {
+  /** Tests use their own key; `undefined` goes back to the build setting. */
+  static setKey(base64: string | undefined): void {
+    keyOverride = base64;
+    decodedKey = undefined;
+  }
+
+  /** The empty text on any failure (no usable key, for instance). */
+  static encrypt(text: string): string {
+    return AesCrypto.encryptWithNonce(text, randomBytes(NONCE_LENGTH));
+  }
+
+  static encryptWithNonce(text: string, nonce: Uint8Array): string {
+    try {
+      const key = transportKey();
+      if (!key || nonce.length !== NONCE_LENGTH) return "";
+      const sealed = gcm(key, nonce).encrypt(encoder.encode(text));
+      const out = new Uint8Array(NONCE_LENGTH + sealed.length);
+      out.set(nonce, 0);
+      out.set(sealed, NONCE_LENGTH);
+      return bytesToBase64(out);
+    } catch {
+      return "";
+    }
+  }
+
+  /** The UTF-8 text, or the empty text on bad Base64, a short input, a wrong tag or bad UTF-8. */
+  static decrypt(text: string): string {
+    try {
+      const key = transportKey();
+      const bytes = base64ToBytes(text);
+      if (!key || !bytes || bytes.length < NONCE_LENGTH + TAG_LENGTH) return "";
+      const plain = gcm(key, bytes.subarray(0, NONCE_LENGTH)).decrypt(bytes.subarray(NONCE_LENGTH));
+      return strictDecoder.decode(plain);
+    } catch {
+      return "";
+    }
+  }
+}
