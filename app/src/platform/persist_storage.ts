@@ -1,0 +1,24 @@
+/**
+ * Asks the browser to keep our storage (no eviction under pressure) once the user has something
+ * worth keeping. Asked at most once per run; the answer does not change what we store.
+ */
+let asked: Promise<boolean> | undefined;
+
+export function requestPersistentStorage(): Promise<boolean> {
+  asked ??= (async () => {
+    try {
+      const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
+      if (!storage?.persist) return false;
+      if (await storage.persisted?.()) return true;
+      return await storage.persist();
+    } catch {
+      return false;
+    }
+  })();
+  return asked;
+}
+
+/** Tests start from a run that has not asked yet. */
+export function resetPersistentStorageRequest(): void {
+  asked = undefined;
+}
