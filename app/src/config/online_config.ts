@@ -1,3 +1,4 @@
+import { DioHelper } from "../net/dio_helper";
 import { KeyValueStore, STORE_ONLINE_PARAMS } from "../platform/kv_store";
 
 const AGREE_KEY = "agree_privacy";
@@ -9,6 +10,24 @@ function decodeJson(text: string | undefined): unknown {
   } catch {
     return undefined;
   }
+}
+
+function isNonEmptyMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === "object" && !Array.isArray(v) && Object.keys(v).length > 0;
+}
+
+/**
+ * The stored form of a configuration value. Objects and arrays get a plain printed form that
+ * is not JSON ("{a: 1, b: [x, y]}"), so a setting meant to hold JSON must arrive as text.
+ */
+export function configText(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  if (Array.isArray(v)) return `[${v.map(configText).join(", ")}]`;
+  if (v !== null && typeof v === "object") {
+    return `{${Object.entries(v).map(([k, x]) => `${k}: ${configText(x)}`).join(", ")}}`;
+  }
+  return "null";
 }
 
 /** The store "online_params_cache", shared with the host, and the remote configuration in it. */
@@ -41,5 +60,24 @@ export class OnlineConfig {
 
   static getBool(): boolean {
     return OnlineConfig.store().getBool(AGREE_KEY);
+  }
+
+  /**
+   * Fetches the remote configuration and stores each entry under its own key. Entries are only
+   * added or overwritten; a failed fetch keeps the last values. Always yields true.
+   */
+  static async loadConfig(): Promise<boolean> {
+    try {
+      const answer = await DioHelper.instance.getConfig();
+      if (answer?.code !== 0) return true;
+      const data = answer.data;
+      if (!isNonEmptyMap(data)) return true;
+      const config = data.data;
+      if (!isNonEmptyMap(config)) return true;
+      for (const [key, value] of Object.entries(config)) OnlineConfig.put(key, configText(value));
+    } catch {
+      // the app runs on the last configuration it received
+    }
+    return true;
   }
 }
