@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cleanup, render } from "@testing-library/react";
+import { HtmlVideoPlayerController } from "./video_player";
+import { VideoPlayerView } from "./video_player_view";
+
+// jsdom has no media playback
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("VideoPlayerView", () => {
+  it("shows the element in the newest view and gives it back to the one below when that goes", () => {
+    const c = new HtmlVideoPlayerController({ kind: "network", url: "https://cdn.example.com/a.mp4" });
+    const detail = render(<VideoPlayerView controller={c} fit="cover" />);
+    expect(c.element.parentElement).toBe(detail.container.firstChild);
+    expect(c.element.style.objectFit).toBe("cover");
+
+    const script = render(<VideoPlayerView controller={c} />);
+    expect(c.element.parentElement).toBe(script.container.firstChild);
+    expect(c.element.style.objectFit).toBe("contain");
+
+    script.unmount();
+    expect(c.element.parentElement).toBe(detail.container.firstChild);
+    expect(c.element.style.objectFit).toBe("cover");
+    detail.unmount();
+    expect(c.element.parentElement).toBeNull();
+  });
+
+  it("lets a disposed player's element go and shows a new controller in the same view", async () => {
+    const a = new HtmlVideoPlayerController({ kind: "network", url: "https://cdn.example.com/a.mp4" });
+    const b = new HtmlVideoPlayerController({ kind: "file", path: "/documents/video-cache/b.mp4" });
+    const view = render(<VideoPlayerView controller={a} />);
+    await a.dispose();
+    expect(a.element.parentElement).toBeNull();
+    view.rerender(<VideoPlayerView controller={b} />);
+    expect(view.container.firstChild?.childNodes).toEqual(expect.objectContaining({ length: 1 }));
+    expect(b.element.parentElement).toBe(view.container.firstChild);
+  });
+});
