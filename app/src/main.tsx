@@ -1,6 +1,8 @@
-import { createRoot } from "react-dom/client";
+import { startApp, type AppHandle } from "./main/app_start";
+
+export type { AppHandle } from "./main/app_start";
 
 /** Program entry: the host calls it once its channels are ready. */
-export function main(container: HTMLElement = document.getElementById("root") as HTMLElement): void {
-  createRoot(container).render(<div className="app">Morvelo</div>);
+export function main(container: HTMLElement = document.getElementById("root") as HTMLElement): AppHandle {
+  return startApp(container);
 }

@@ -1,0 +1,60 @@
+import { createRoot } from "react-dom/client";
+import { AppNavigator } from "../platform/navigator";
+import { BrowserHistorySync } from "../platform/navigator_history";
+import { setToastPresenter } from "../platform/toast";
+import { AppLifecycle, bindAppLifecycleToDocument, routeObserver } from "../util/lifecycle_state";
+import { plainToasts } from "../util/ui_toast_queue";
+import { MainPageHandleHelper } from "./main_page_handle_helper";
+import { MyApp } from "./my_app";
+import { isRouteName } from "./routes";
+import "../styles/global.css";
+
+/** What the host keeps of a running app, to close it. */
+export interface AppHandle {
+  unmount(): void;
+}
+
+/** Dark status bar area with light content. */
+function applyStatusBarStyle(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement("meta");
+    meta.name = "theme-color";
+    document.head.appendChild(meta);
+  }
+  meta.content = "#0b0b0f";
+}
+
+/** Starts the app in `container` and hands back how to stop it. */
+export function startApp(container: HTMLElement): AppHandle {
+  applyStatusBarStyle();
+  const navigator = AppNavigator.instance;
+  navigator.setRouteNames(isRouteName);
+  navigator.addObserver(routeObserver);
+  const history = new BrowserHistorySync(navigator, window.history, window);
+  history.attach();
+  const unbindLifecycle = bindAppLifecycleToDocument(document);
+  setToastPresenter((text) => plainToasts.replace(text));
+
+  const root = createRoot(container);
+  root.render(<MyApp navigator={navigator} />);
+
+  let running = true;
+  return {
+    unmount() {
+      if (!running) return;
+      running = false;
+      root.unmount();
+      history.detach();
+      unbindLifecycle();
+      setToastPresenter(undefined);
+      plainToasts.clear();
+      navigator.removeObserver(routeObserver);
+      // a later start in the same document begins afresh
+      routeObserver.clear();
+      AppNavigator.reset();
+      AppLifecycle.reset();
+      MainPageHandleHelper.reset();
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import { useState, type ComponentType } from "react";
+import { useListenable } from "../platform/use_listenable";
+import { AssetImage } from "../widget/asset_image";
+import { MainMePage } from "./main_me_page";
+import { MainPageState } from "./main_page_state";
+import { MainSourcePage } from "./main_source_page";
+import { MainVideoPage } from "./main_video_page";
+import "./main_page.css";
+
+interface TabSpec {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  page: ComponentType;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: "配音视频", icon: "images/main_tab_video.png", selectedIcon: "images/main_tab_video_select.png", page: MainVideoPage },
+  { label: "发圈素材", icon: "images/main_tab_source.png", selectedIcon: "images/main_tab_source_select.png", page: MainSourcePage },
+  { label: "我的", icon: "images/main_tab_me.png", selectedIcon: "images/main_tab_me_select.png", page: MainMePage },
+];
+
+/** The three tab pages, one shown at a time, under a blurred tab bar. */
+export function MainPage() {
+  const [state] = useState(() => {
+    const s = new MainPageState();
+    s.initState();
+    return s;
+  });
+  useListenable(state);
+  return (
+    <div className="main-page" data-tab={state.current}>
+      {TABS.map((tab, i) => {
+        if (!state.created.has(i)) return null;
+        const Page = tab.page;
+        const shown = i === state.current;
+        return (
+          <div key={i} className={`main-page__tab${shown ? "" : " main-page__tab--hidden"}`} aria-hidden={!shown || undefined} inert={!shown}>
+            <Page />
+          </div>
+        );
+      })}
+      <nav className="main-tabbar" role="tablist">
+        {TABS.map((tab, i) => {
+          const selected = i === state.selected;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={`main-tabbar__tab${selected ? " main-tabbar__tab--selected" : ""}`}
+              onClick={() => state.tapTab(i)}
+            >
+              <AssetImage src={selected ? tab.selectedIcon : tab.icon} className="main-tabbar__icon" />
+              <span className="main-tabbar__label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

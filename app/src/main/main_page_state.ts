@@ -1,0 +1,43 @@
+import { ChangeNotifier } from "../platform/change_notifier";
+import { MainPageHandleHelper } from "./main_page_handle_helper";
+import { startupServices, type StartupServices } from "./startup_services";
+
+export const TAB_COUNT = 3;
+
+/** Tap events by tab; the first tab sends none. */
+const TAB_EVENTS: readonly (string | undefined)[] = [undefined, "materials.CK", "mine.CK"];
+
+/** The three-tab page: which tab is shown, and which tab pages exist already. */
+export class MainPageState extends ChangeNotifier {
+  /** The tab shown. */
+  current = 0;
+  /** The tab marked in the bar. */
+  selected = 0;
+  /** A tab page is made when it is first shown and then kept. */
+  readonly created = new Set<number>([0]);
+  private readonly helper: MainPageHandleHelper;
+  private readonly services: StartupServices;
+
+  constructor(helper: MainPageHandleHelper = MainPageHandleHelper.instance, services: StartupServices = startupServices()) {
+    super();
+    this.helper = helper;
+    this.services = services;
+  }
+
+  initState(): void {
+    this.services.loadTxtListByEnter();
+    this.services.reportToUm("home.IM");
+  }
+
+  /** A tap on tab `index`, also on the one already selected. */
+  tapTab(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
+    this.current = index;
+    this.created.add(index);
+    const event = TAB_EVENTS[index];
+    if (event) this.services.reportToUm(event);
+    this.selected = index;
+    this.notifyListeners();
+    this.helper.setMainPageView(index);
+  }
+}

@@ -1,0 +1,123 @@
+import { settings } from "../config/settings";
+import { OnlineConfig } from "../config/online_config";
+import { AppNavigator } from "../platform/navigator";
+import { MethodChannel } from "../platform/method_channel";
+import { Cache } from "../util/cache";
+import { createDeviceId, notifyInit } from "../util/dev_info";
+import { LifecycleAwaveState } from "../util/lifecycle_state";
+import { showLoading } from "../util/Util";
+import type { WebParams } from "../web/web_page_state";
+import { MainPageHandleHelper } from "./main_page_handle_helper";
+import { startupServices, type StartupServices } from "./startup_services";
+
+/** 0 splash, 1 splash with the consent dialog, 2 the main tab page. */
+export type HomeStage = 0 | 1 | 2;
+
+export const FIRST_OPEN_KEY = "first.open.CK";
+export const CONSENT_PAUSE_MS = 2000;
+export const CONFIG_LOADING_TEXT = "配置加载中...";
+
+export interface MyHomePageDeps {
+  navigator?: AppNavigator;
+  helper?: MainPageHandleHelper;
+  services?: StartupServices;
+  /** The pause after consent. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The first page: consent on the first start, then the main tab page. */
+export class MyHomePageState extends LifecycleAwaveState {
+  stage: HomeStage = 0;
+  agreeTapped = false;
+  private readonly navigator: AppNavigator;
+  private readonly helper: MainPageHandleHelper;
+  private readonly services: StartupServices;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(deps: MyHomePageDeps = {}) {
+    super();
+    this.navigator = deps.navigator ?? AppNavigator.instance;
+    this.helper = deps.helper ?? MainPageHandleHelper.instance;
+    this.services = deps.services ?? startupServices();
+    this.wait = deps.wait ?? realWait;
+  }
+
+  /** Runs while the page is created, so a consented start is first drawn at stage 2. */
+  override initState(): void {
+    this.helper.clearListener();
+    this.helper.setMainVisible(true);
+    this.services.refreshUser();
+    if (OnlineConfig.getBool()) {
+      this.services.loadConfig();
+      this.delayEnterMain();
+    } else {
+      this.setStage(1);
+    }
+  }
+
+  /** The back action is ours until the main tab page shows. */
+  canPop(): boolean {
+    return this.stage >= 2;
+  }
+
+  /** "同意并继续": runs once, however often it is tapped. */
+  async agree(): Promise<void> {
+    if (this.agreeTapped) return;
+    this.agreeTapped = true;
+    OnlineConfig.putBool();
+    void showLoading(CONFIG_LOADING_TEXT, false, this.navigator);
+    const loading = this.navigator.top;
+    // a host that fails or never answers counts as an empty answer
+    await notifyInit();
+    await createDeviceId();
+    this.services.loadConfig();
+    await this.wait(CONSENT_PAUSE_MS);
+    this.navigator.removeRoute(loading);
+    this.delayEnterMain();
+  }
+
+  /** "取消": the host closes the app; nothing is stored. */
+  cancel(): void {
+    void new MethodChannel("morvelo/system").invokeMethod("SystemNavigator.pop", {});
+  }
+
+  openUserAgreement(): void {
+    void this.navigator.pushNamed<unknown, WebParams>("/web", { title: "用户协议", address: settings.userAgreementUrl });
+  }
+
+  openPrivacyPolicy(): void {
+    void this.navigator.pushNamed<unknown, WebParams>("/web", { title: "隐私政策", address: settings.privacyPolicyUrl });
+  }
+
+  /** The start reports, then the main tab page (no delay, despite the name). */
+  delayEnterMain(): void {
+    this.services.reportActive();
+    if (!Cache.getBool(FIRST_OPEN_KEY)) {
+      this.services.reportToUm(FIRST_OPEN_KEY);
+      Cache.putBool(FIRST_OPEN_KEY);
+    }
+    this.setStage(2);
+  }
+
+  override onPageVisible(): void {
+    this.helper.setMainVisible(true);
+  }
+
+  override onPageInvisible(): void {
+    this.helper.setMainVisible(false);
+  }
+
+  override dispose(): void {
+    this.helper.clearListener();
+    super.dispose();
+  }
+
+  private setStage(stage: HomeStage): void {
+    if (stage <= this.stage) return;
+    this.stage = stage;
+    this.notifyListeners();
+    this.navigator.refreshWillPop();
+  }
+}
