@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { AppNavigator } from "../platform/navigator";
 import { BrowserHistorySync } from "../platform/navigator_history";
 import { setToastPresenter } from "../platform/toast";
+import { installUserSession } from "../user/session_binding";
 import { AppLifecycle, bindAppLifecycleToDocument, routeObserver } from "../util/lifecycle_state";
 import { plainToasts } from "../util/ui_toast_queue";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
@@ -28,6 +29,8 @@ function applyStatusBarStyle(): void {
 /** Starts the app in `container` and hands back how to stop it. */
 export function startApp(container: HTMLElement): AppHandle {
   applyStatusBarStyle();
+  // every request sends the signed-in user's id and token and reports a refreshed or expired login back
+  installUserSession();
   const navigator = AppNavigator.instance;
   navigator.setRouteNames(isRouteName);
   navigator.addObserver(routeObserver);

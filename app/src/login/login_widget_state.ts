@@ -1,0 +1,92 @@
+import type { UserResult } from "../model/envelopes";
+import type { ApiClient } from "../net/dio_helper";
+import { decodeHostAnswer } from "../platform/method_channel";
+import type { AppNavigator, RouteEntry } from "../platform/navigator";
+import { ChangeNotifier } from "../platform/change_notifier";
+import { showToast } from "../platform/toast";
+import type { UserContext } from "../user/user_context";
+import { reportToUm } from "../util/data_report";
+import { showLoading } from "../util/Util";
+import { openAgreement, type Agreement } from "./agreement_links";
+import type { LoginType } from "./host_login";
+
+export const CONSENT_BUTTON_TEXT = "同意并登录";
+export const LOGGING_IN_TEXT = "登录中...";
+export const LOGIN_SUCCESS_TOAST = "登录成功";
+export const LOGIN_FAILED_TOAST = "登录失败,请稍后重试";
+export const LOGIN_CLICK_EVENT = "loading.CK";
+
+export interface LoginWidgetDeps {
+  navigator: AppNavigator;
+  session: UserContext;
+  api: Pick<ApiClient, "loginThird">;
+  hostLogin: (type: LoginType) => Promise<string | null>;
+  /** The consent prompt: true when its button was pressed. */
+  showPrivacy: (buttonText: string) => Promise<boolean>;
+}
+
+/** The login sheet: the agreement tick and the sign-in sequence. Made anew on each opening. */
+export class LoginWidgetState extends ChangeNotifier {
+  agreed = false;
+  /** The sheet's own route, once it is on the stack. */
+  route: RouteEntry | undefined;
+
+  constructor(private readonly deps: LoginWidgetDeps) {
+    super();
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+    this.notifyListeners();
+  }
+
+  openAgreement(which: Agreement): void {
+    openAgreement(this.deps.navigator, which);
+  }
+
+  close(): void {
+    if (this.route) this.deps.navigator.removeRoute(this.route);
+  }
+
+  /** One attempt: consent, host sign-in, server sign-in. Ends in exactly one report. */
+  async login(type: LoginType): Promise<void> {
+    const { navigator, session, api } = this.deps;
+    if (!this.agreed) {
+      if (!(await this.deps.showPrivacy(CONSENT_BUTTON_TEXT))) return this.report(type, false);
+      this.agreed = true;
+      this.notifyListeners();
+    }
+
+    const answer = await this.deps.hostLogin(type);
+    const decoded = decodeHostAnswer(answer);
+    // cancelled or failed on the host's side: the host has said all there is to say
+    if (decoded?.code !== 1) return this.report(type, false);
+
+    void showLoading(LOGGING_IN_TEXT, false, navigator);
+    const loading = navigator.top;
+    let result: UserResult | undefined;
+    try {
+      result = await api.loginThird(answer);
+    } catch {
+      result = undefined;
+    } finally {
+      navigator.removeRoute(loading);
+    }
+
+    // an answer without a user is no sign-in, whatever its code says
+    if (result?.code !== 0 || !result.data) {
+      this.report(type, false);
+      const message = result && result.code !== 0 ? result.message : undefined;
+      showToast(message || LOGIN_FAILED_TOAST);
+      return;
+    }
+    this.report(type, true);
+    showToast(LOGIN_SUCCESS_TOAST);
+    session.login(result.data);
+    this.close();
+  }
+
+  private report(type: LoginType, success: boolean): void {
+    reportToUm(LOGIN_CLICK_EVENT, { login_state: String(success), login_method: type });
+  }
+}

@@ -1,0 +1,91 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { User } from "../model/user";
+import { setChannelTransport } from "../platform/method_channel";
+import { AppNavigator } from "../platform/navigator";
+import { NavigatorContext } from "../platform/navigator_hooks";
+import { UserContext } from "../user/user_context";
+import { MainMePage } from "./main_me_page";
+import { MainMePageState } from "./main_me_page_state";
+
+let navigator: AppNavigator;
+let session: UserContext;
+let hostCalls: string[];
+
+beforeEach(() => {
+  navigator = new AppNavigator();
+  session = new UserContext();
+  hostCalls = [];
+  setChannelTransport({
+    invoke: async (channel, method, args) => {
+      hostCalls.push(`${method} ${JSON.stringify(args)}`);
+      return null;
+    },
+  });
+});
+afterEach(cleanup);
+
+function renderPage(isHonor = false) {
+  return render(
+    <NavigatorContext.Provider value={navigator}>
+      <MainMePage deps={{ session, isHonor: () => isHonor }} />
+    </NavigatorContext.Provider>,
+  );
+}
+
+const pageNames = () => navigator.routes.slice(1).map((r) => r.name);
+const row = (label: string) => screen.getByRole("button", { name: label });
+
+describe("MainMePage", () => {
+  it("signed out: invites to sign in, and a complaint needs a login first", () => {
+    renderPage();
+    expect(screen.getByText("点击登录")).toBeTruthy();
+    expect(screen.queryByText(/ID : /)).toBeNull();
+    fireEvent.click(row("举报投诉"));
+    expect(pageNames()).toEqual(["login"]);
+    navigator.pop();
+    fireEvent.click(row("头像"));
+    expect(pageNames()).toEqual(["login"]);
+  });
+
+  it("follows the session: sign-in and sign-out from elsewhere redraw the header", () => {
+    renderPage();
+    act(() => session.login(new User({ id: 1, nickname: "Nick", userCode: "C123", token: "t" })));
+    expect(screen.getByText("Nick")).toBeTruthy();
+    expect(screen.getByText("ID : C123")).toBeTruthy();
+    // no picture address: the built-in avatar, and tapping it does nothing
+    fireEvent.click(row("头像"));
+    expect(pageNames()).toEqual([]);
+    fireEvent.click(row("举报投诉"));
+    expect(pageNames()).toEqual(["/feedback"]);
+    act(() => session.loginOut());
+    expect(screen.getByText("点击登录")).toBeTruthy();
+  });
+
+  it("a user picture leads to the settings, as the settings icon does", () => {
+    session.login(new User({ id: 1, avatar: "https://cdn.example/a.png", token: "t" }));
+    const { container } = renderPage();
+    expect(container.querySelector('img[src="https://cdn.example/a.png"]')).toBeTruthy();
+    fireEvent.click(row("头像"));
+    fireEvent.click(row("设置"));
+    expect(pageNames()).toEqual(["/setting", "/setting"]);
+  });
+
+  it("rows open their pages or ask the host", () => {
+    renderPage();
+    fireEvent.click(row("我的配音视频"));
+    fireEvent.click(row("我的收藏"));
+    fireEvent.click(row("联系客服"));
+    fireEvent.click(row("给个好评"));
+    expect(pageNames()).toEqual(["/mine_video", "/collect_page"]);
+    expect(hostCalls).toEqual(['Setting {"event":"collect_kefu"}', 'Setting {"event":"evaluate"}']);
+  });
+
+  it.each([
+    [false, ["我的配音视频", "我的收藏", "联系客服", "举报投诉", "给个好评"]],
+    [true, ["我的配音视频", "我的收藏", "联系客服", "举报投诉"]],
+  ])("on the honor channel (%s) the rows are %j", (isHonor, labels) => {
+    const state = new MainMePageState({ navigator, session, isHonor: () => isHonor });
+    expect(state.rows().map((r) => r.label)).toEqual(labels);
+  });
+});

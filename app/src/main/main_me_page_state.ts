@@ -1,0 +1,100 @@
+import { checkLogin, LoginHelper } from "../login/login_helper";
+import { DioHelper } from "../net/dio_helper";
+import { AppNavigator } from "../platform/navigator";
+import { UserContext } from "../user/user_context";
+import { collectKefu, evaluate } from "../util/dev_info";
+
+export interface MeRow {
+  label: string;
+  icon: string;
+  action: () => void;
+}
+
+export interface MainMePageDeps {
+  navigator?: AppNavigator;
+  session?: UserContext;
+  isHonor?: () => boolean;
+  checkLogin?: () => boolean;
+  showLogin?: () => Promise<void>;
+  collectKefu?: () => Promise<unknown>;
+  evaluate?: () => Promise<unknown>;
+}
+
+/** The Me tab: no data of its own; the header follows the session. */
+export class MainMePageState {
+  readonly navigator: AppNavigator;
+  readonly session: UserContext;
+  private readonly isHonor: () => boolean;
+  private readonly checkLogin: () => boolean;
+  private readonly showLogin: () => Promise<void>;
+  private readonly collectKefu: () => Promise<unknown>;
+  private readonly evaluate: () => Promise<unknown>;
+
+  constructor(deps: MainMePageDeps = {}) {
+    this.navigator = deps.navigator ?? AppNavigator.instance;
+    this.session = deps.session ?? UserContext.instance;
+    const context = { navigator: this.navigator, session: this.session };
+    this.isHonor = deps.isHonor ?? (() => DioHelper.isHonor());
+    this.checkLogin = deps.checkLogin ?? (() => checkLogin(context));
+    this.showLogin = deps.showLogin ?? (() => LoginHelper.showLogin(context));
+    this.collectKefu = deps.collectKefu ?? collectKefu;
+    this.evaluate = deps.evaluate ?? evaluate;
+  }
+
+  get signedIn(): boolean {
+    return this.session.isSignedIn;
+  }
+
+  /** The name beside the avatar: the nickname, or the invitation to sign in. */
+  get title(): string {
+    return this.session.user ? (this.session.user.nickname ?? "") : "点击登录";
+  }
+
+  /** The line under the avatar, only while signed in. */
+  get idLine(): string | undefined {
+    return this.session.user ? `ID : ${this.session.user.userCode ?? ""}` : undefined;
+  }
+
+  /** The user's picture address, when there is one to show. */
+  get avatar(): string | undefined {
+    return this.session.hasHead() ? this.session.user?.avatar : undefined;
+  }
+
+  tapAvatar(): void {
+    if (this.session.hasHead()) this.openSetting();
+    else if (!this.session.isSignedIn) void this.showLogin();
+  }
+
+  tapTitle(): void {
+    if (!this.session.isSignedIn) void this.showLogin();
+  }
+
+  openSetting(): void {
+    void this.navigator.pushNamed("/setting");
+  }
+
+  /** The entry rows; rating is left out on the "honor" channel. */
+  rows(): MeRow[] {
+    const rows: MeRow[] = [
+      {
+        label: "我的配音视频",
+        icon: "images/setting_video.png",
+        action: () => void this.navigator.pushNamed("/mine_video"),
+      },
+      {
+        label: "我的收藏",
+        icon: "images/setting_collect.png",
+        action: () => void this.navigator.pushNamed("/collect_page"),
+      },
+      { label: "联系客服", icon: "images/setting_kefu.png", action: () => void this.collectKefu() },
+      {
+        label: "举报投诉",
+        icon: "images/setting_toushu.png",
+        action: () => this.checkLogin() && void this.navigator.pushNamed("/feedback"),
+      },
+    ];
+    if (!this.isHonor())
+      rows.push({ label: "给个好评", icon: "images/setting_comment.png", action: () => void this.evaluate() });
+    return rows;
+  }
+}

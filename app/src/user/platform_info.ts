@@ -1,0 +1,19 @@
+import { KeyValueStore, STORE_ONLINE_PARAMS } from "../platform/kv_store";
+import { notifyUserChange } from "../util/dev_info";
+
+export const KEY_USER_TOKEN = "user_token";
+export const KEY_USER_ID = "user_id";
+export const KEY_USER_ID_INT = "user_id_int";
+
+/**
+ * Tells the host who is signed in: the three keys it reads, in this order, then the
+ * "user_change" event, which nobody waits for.
+ */
+export function putInfoToPlatform(token: string, id: number | undefined): void {
+  const store = new KeyValueStore(STORE_ONLINE_PARAMS);
+  const idText = id === undefined ? "" : String(id);
+  store.putString(KEY_USER_TOKEN, token);
+  store.putString(KEY_USER_ID, idText);
+  store.putString(KEY_USER_ID_INT, idText);
+  notifyUserChange();
+}

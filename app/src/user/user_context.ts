@@ -1,0 +1,113 @@
+import { DioHelper, type ApiClient } from "../net/dio_helper";
+import { ChangeNotifier } from "../platform/change_notifier";
+import { User } from "../model/user";
+import { Cache } from "../util/cache";
+import { putInfoToPlatform } from "./platform_info";
+
+export { User } from "../model/user";
+
+export interface UserContextDeps {
+  /** Where `refreshUser` fetches the current record; the app's API client by default. */
+  api?: Pick<ApiClient, "refreshUser">;
+}
+
+/**
+ * The app's one session: the signed-in user, or nobody. Every change is saved at once
+ * ("app_cache" and the keys the host reads) and announced to the listeners.
+ */
+export class UserContext extends ChangeNotifier {
+  private static current: UserContext | undefined;
+
+  static get instance(): UserContext {
+    return (UserContext.current ??= new UserContext());
+  }
+
+  /** Tests: the next use restores a fresh session from the store (or takes `next`). */
+  static reset(next?: UserContext): void {
+    UserContext.current = next;
+  }
+
+  user: User | undefined;
+  private readonly api: () => Pick<ApiClient, "refreshUser">;
+
+  constructor(deps: UserContextDeps = {}) {
+    super();
+    const api = deps.api;
+    this.api = api ? () => api : () => DioHelper.instance;
+    // an unreadable stored record counts as signed out
+    const stored = User.fromJsonString(Cache.getString());
+    if (stored) {
+      this.user = stored;
+      this.notifyListeners();
+    }
+  }
+
+  get isSignedIn(): boolean {
+    return this.user !== undefined;
+  }
+
+  login(user: User): void {
+    this.user = user;
+    this.saveToCache();
+    this.notifyListeners();
+  }
+
+  loginOut(): void {
+    this.user = undefined;
+    this.saveToCache();
+    this.notifyListeners();
+  }
+
+  /** A token the server handed out in place of the old one. */
+  refreshTokenValue(token: string | null | undefined): void {
+    if (!token) return;
+    if (this.user) this.user.token = token;
+    this.saveToCache();
+    this.notifyListeners();
+  }
+
+  /** Fetches the signed-in user's record and merges it; any failure changes nothing. */
+  async refreshUser(): Promise<void> {
+    if (!this.user) return;
+    try {
+      const r = await this.api().refreshUser();
+      if (r?.code === 0) this.replace(r.data);
+    } catch {
+      // a failed refresh keeps the stored user
+    }
+  }
+
+  /** Copies a fetched record into the signed-in user; the session keeps its own token. */
+  replace(newUser: User | undefined): void {
+    if (!newUser) return;
+    const u = this.user;
+    if (u) {
+      u.id = newUser.id;
+      u.username = newUser.username;
+      u.email = newUser.email;
+      u.phone = newUser.phone;
+      u.userCode = newUser.userCode;
+      u.status = newUser.status;
+      u.nickname = newUser.nickname;
+      u.avatar = newUser.avatar;
+      u.gender = newUser.gender;
+      u.birthday = newUser.birthday;
+    }
+    this.notifyListeners();
+    this.saveToCache();
+  }
+
+  saveToCache(): void {
+    const u = this.user;
+    putInfoToPlatform(u?.token ?? "", u?.id);
+    Cache.put(u ? JSON.stringify(u.toJson()) : "");
+  }
+
+  getUserId(): string {
+    return this.user ? String(this.user.id) : "";
+  }
+
+  hasHead(): boolean {
+    return !!this.user?.avatar;
+  }
+}
