@@ -1,0 +1,78 @@
+/**
+ * Development builds only: the steps the database benchmark times in the page, each with a
+ * baseline that uses the same SQLite build and VFS directly, without our layer.
+ */
+import { CollectDbHelper, COLLECT_TABLE } from "./collect_db_helper";
+import { VideoDbHelper } from "./video_db_helper";
+import { MediaItem, VideoModel, Author } from "../model/video_model";
+
+let direct: Worker | undefined;
+
+function ask(op: string, rows?: unknown): Promise<{ ok: boolean; rows?: unknown[]; error?: string }> {
+  direct ??= new Worker(new URL("../platform/sqlite_direct_worker.ts", import.meta.url), { type: "module", name: "sqlite-direct" });
+  const w = direct;
+  return new Promise((resolve, reject) => {
+    w.onmessage = (ev) => (ev.data.ok ? resolve(ev.data) : reject(new Error(ev.data.error)));
+    w.onerror = (ev) => reject(new Error(ev.message));
+    w.postMessage({ op, rows });
+  });
+}
+
+function favourite(i: number): VideoModel {
+  return new VideoModel({
+    id: String(100_000 + i),
+    title: `模板视频 ${i}`,
+    type: 4,
+    status: 1,
+    copywriting: [`第一句台词 ${i}`, `第二句台词 ${i}`],
+    author: new Author({ name: `作者${i % 17}`, avatar: `https://cdn.example.com/a/${i % 17}.png` }),
+    cover: [new MediaItem({ url: `https://cdn.example.com/c/${i}.jpg`, width: 720, height: 1280 })],
+    video: [new MediaItem({ url: `https://cdn.example.com/v/${i}.mp4`, mime_type: "video/mp4", size: 1_000_000 + i, duration: 15_000 })],
+  });
+}
+
+export const runDbBench = {
+  /** Opens both databases for the first time in this page; milliseconds. */
+  async openOurs(): Promise<number> {
+    const t0 = performance.now();
+    await Promise.all([CollectDbHelper.instance.database, VideoDbHelper.instance.database]);
+    return performance.now() - t0;
+  },
+
+  /** The baseline's cold start: load SQLite in a worker, install the VFS, open one file. */
+  async openDirect(): Promise<number> {
+    const t0 = performance.now();
+    await ask("open");
+    return performance.now() - t0;
+  },
+
+  /** Replaces every favourite with `n` template and material videos, in both stores. */
+  async seed(n: number): Promise<void> {
+    const helper = CollectDbHelper.instance;
+    const db = await helper.database;
+    await db.delete(COLLECT_TABLE);
+    const rows: Array<[string, string, number, number]> = [];
+    for (let i = 0; i < n; i++) {
+      const cv = helper.videoToCv(favourite(i), i % 2);
+      cv.time = 1_700_000_000_000 + i;
+      await db.insert(COLLECT_TABLE, cv);
+      rows.push([cv.uuid as string, cv.data as string, cv.type as number, cv.time]);
+    }
+    await ask("open");
+    await ask("seed", rows);
+  },
+
+  /** `readByPageType(0)`: milliseconds and rows. */
+  async readOurs(): Promise<{ ms: number; count: number }> {
+    const t0 = performance.now();
+    const list = await CollectDbHelper.instance.readByPageType(0);
+    return { ms: performance.now() - t0, count: list.length };
+  },
+
+  /** The same query straight on the baseline worker. */
+  async readDirect(): Promise<{ ms: number; count: number }> {
+    const t0 = performance.now();
+    const r = await ask("query");
+    return { ms: performance.now() - t0, count: r.rows?.length ?? 0 };
+  },
+};

@@ -1,0 +1,130 @@
+/**
+ * Development builds only: lets the browser tests and the benchmark drive the databases, the
+ * documents folder and the media cache from the page before any page uses them. Installed by
+ * the program entry only when the development sign-in is on; plain values in and out.
+ */
+import { CollectDbHelper } from "./collect_db_helper";
+import { VideoDbHelper } from "./video_db_helper";
+import { MediaItem, VideoModel } from "../model/video_model";
+import { VideoPlayHelper, type IVideoListener } from "../video/video_play_helper";
+import { DownloadHelper } from "../util/download_helper";
+import { deleteFile, listFolder, readFile } from "../platform/documents";
+import { runDbBench } from "./db_bench";
+
+export interface StorageTestHook {
+  saveFavourite(json: unknown, type: number): Promise<boolean>;
+  readFavourites(pageType: number): Promise<Array<{ uuid: string; type: number; time: number; title: string | null }>>;
+  isCollect(uuid: string, type: number): Promise<boolean>;
+  saveMyVideo(path: string, text?: string, cover?: string): Promise<boolean>;
+  readMyVideos(): Promise<Array<{ uuid: string; videoPath: string; text: string; cover: string; time: number }>>;
+  downLoadReal(url: string): Promise<string | undefined>;
+  loadCacheFile(url: string): Promise<string | undefined>;
+  cachePath(url: string): string;
+  listFolder(path: string): Promise<string[]>;
+  fileSize(path: string): Promise<number>;
+  deleteFile(path: string): Promise<boolean>;
+  setStallTimeout(ms: number): void;
+  replayTemplate(url: string): Promise<ReplaySummary>;
+  bench: typeof runDbBench;
+}
+
+export interface ReplaySummary {
+  durationBeforeInit: number;
+  sourceType: number;
+  src: string;
+  duration: number;
+  aspectRatio: number;
+  starts: number;
+  positionBeforeReplay: number;
+  sameController: boolean;
+  startsAfterReplay: number;
+  volumeAfterReplay: number;
+  positionAfterReplay: number;
+}
+
+async function until(test: () => boolean, ms = 10_000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!test()) {
+    if (performance.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The detail page's start, then the recording step's muted restart, on the real shared player. */
+async function replayTemplate(url: string): Promise<ReplaySummary> {
+  const helper = VideoPlayHelper.instance;
+  let starts = 0;
+  const listener: IVideoListener = { onVideoStart: () => starts++, onVideoListener: () => undefined };
+  helper.clear();
+  helper.addListener(listener);
+  try {
+    helper.init(new VideoModel({ type: 4, status: 1, video: [new MediaItem({ url })] }));
+    await helper.rePlay({ volume: 1 });
+    const durationBeforeInit = helper.getDuration();
+    await until(() => starts === 1);
+    const first = helper.controller;
+    const el = first?.element;
+    await until(() => (el?.currentTime ?? 0) > 0.2);
+    const positionBeforeReplay = el?.currentTime ?? 0;
+    const summary = {
+      durationBeforeInit,
+      sourceType: helper.sourceType,
+      src: el?.src ?? "",
+      duration: helper.getDuration(),
+      aspectRatio: helper.getAspectRatio(),
+      starts,
+      positionBeforeReplay,
+    };
+    await helper.rePlay({ volume: 0 });
+    const positionAfterReplay = el?.currentTime ?? -1;
+    await new Promise((r) => setTimeout(r, 300));
+    return {
+      ...summary,
+      sameController: helper.controller === first,
+      startsAfterReplay: starts,
+      volumeAfterReplay: el?.volume ?? -1,
+      positionAfterReplay,
+    };
+  } finally {
+    helper.removeListener(listener);
+    helper.clear();
+  }
+}
+
+declare global {
+  interface Window {
+    __morveloStorage?: StorageTestHook;
+  }
+}
+
+export function installStorageTestHook(): void {
+  window.__morveloStorage = {
+    async saveFavourite(json, type) {
+      const record = VideoModel.fromJson(json);
+      return record ? CollectDbHelper.instance.saveVideo(record, type) : false;
+    },
+    async readFavourites(pageType) {
+      const list = await CollectDbHelper.instance.readByPageType(pageType);
+      return list.map((m) => ({ uuid: m.uuid, type: m.type, time: m.time, title: m.videoModel.title ?? null }));
+    },
+    isCollect: (uuid, type) => CollectDbHelper.instance.isCollect(uuid, type),
+    saveMyVideo: (path, text, cover) => VideoDbHelper.instance.saveVideo(path, text, cover),
+    async readMyVideos() {
+      const list = await VideoDbHelper.instance.readAllTasks();
+      return list.map((m) => ({ uuid: m.uuid, videoPath: m.videoPath, text: m.text, cover: m.cover, time: m.time }));
+    },
+    downLoadReal: (url) => DownloadHelper.downLoadReal(url),
+    loadCacheFile: (url) => DownloadHelper.loadCacheFile(url),
+    cachePath: (url) => DownloadHelper.cachePath(url),
+    listFolder,
+    async fileSize(path) {
+      return (await readFile(path))?.size ?? -1;
+    },
+    deleteFile: (path) => deleteFile(path),
+    setStallTimeout(ms) {
+      DownloadHelper.stallTimeoutMs = ms;
+    },
+    replayTemplate,
+    bench: runDbBench,
+  };
+}
