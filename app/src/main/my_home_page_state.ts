@@ -4,7 +4,7 @@ import { AppNavigator } from "../platform/navigator";
 import { MethodChannel } from "../platform/method_channel";
 import { Cache } from "../util/cache";
 import { createDeviceId, notifyInit } from "../util/dev_info";
-import { LifecycleAwaveState } from "../util/lifecycle_state";
+import { LifecycleAwaveState, type AppLifecycle, type RouteObserver } from "../util/lifecycle_state";
 import { showLoading } from "../util/Util";
 import type { WebParams } from "../web/web_page_state";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
@@ -21,6 +21,8 @@ export interface MyHomePageDeps {
   navigator?: AppNavigator;
   helper?: MainPageHandleHelper;
   services?: StartupServices;
+  routeObserver?: RouteObserver;
+  appLifecycle?: AppLifecycle;
   /** The pause after consent. */
   wait?: (ms: number) => Promise<void>;
 }
@@ -37,7 +39,7 @@ export class MyHomePageState extends LifecycleAwaveState {
   private readonly wait: (ms: number) => Promise<void>;
 
   constructor(deps: MyHomePageDeps = {}) {
-    super();
+    super(deps.routeObserver, deps.appLifecycle);
     this.navigator = deps.navigator ?? AppNavigator.instance;
     this.helper = deps.helper ?? MainPageHandleHelper.instance;
     this.services = deps.services ?? startupServices();

@@ -49,8 +49,41 @@ export class WebPageState extends ChangeNotifier {
     try {
       const body = frame.contentDocument?.body;
       body?.style.setProperty("zoom", WEB_ZOOM);
+      const win = frame.contentWindow;
+      if (win && frame.contentDocument) keepHistoryFlat(win);
     } catch {
       // another origin: its page is shown as it is
     }
   }
+}
+
+interface NavigateEventLike extends Event {
+  navigationType: string;
+  cancelable: boolean;
+  hashChange: boolean;
+  destination: { url: string };
+}
+
+/**
+ * Navigation inside the view replaces its page instead of adding a history entry: the
+ * browser's history carries our pages, and the back action must close the whole web page.
+ */
+export function keepHistoryFlat(win: Window): void {
+  const nav = (win as Window & { navigation?: EventTarget }).navigation;
+  if (nav) {
+    nav.addEventListener("navigate", (event) => {
+      const e = event as NavigateEventLike;
+      if (e.navigationType !== "push" || !e.cancelable || e.hashChange) return;
+      e.preventDefault();
+      win.location.replace(e.destination.url);
+    });
+    return;
+  }
+  win.document.addEventListener("click", (event) => {
+    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+    const link = (event.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
+    if (!link || (link.target && link.target !== "_self") || link.hasAttribute("download")) return;
+    event.preventDefault();
+    win.location.replace(link.href);
+  });
 }

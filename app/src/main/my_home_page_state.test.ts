@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OnlineConfig } from "../config/online_config";
+import { AppNavigator, HOME_ROUTE } from "../platform/navigator";
+import { setChannelTransport, type ChannelArgs } from "../platform/method_channel";
+import { Cache } from "../util/cache";
+import { AppLifecycle, RouteObserver } from "../util/lifecycle_state";
+import { MainPageHandleHelper } from "./main_page_handle_helper";
+import { MyHomePageState } from "./my_home_page_state";
+import { fakeStartupServices, type FakeStartupServices } from "./testing";
+
+interface Call {
+  channel: string;
+  method: string;
+  args: ChannelArgs;
+}
+
+let calls: Call[];
+let hostAnswers: (call: Call) => Promise<string | null>;
+let services: FakeStartupServices;
+let nav: AppNavigator;
+let helper: MainPageHandleHelper;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls = [];
+  hostAnswers = async () => '{"code":1}';
+  setChannelTransport({
+    invoke: (channel, method, args) => {
+      const call = { channel, method, args };
+      calls.push(call);
+      return hostAnswers(call);
+    },
+  });
+  services = fakeStartupServices();
+  nav = new AppNavigator();
+  helper = new MainPageHandleHelper();
+});
+
+afterEach(() => vi.useRealTimers());
+
+function makeHome(): MyHomePageState {
+  const home = new MyHomePageState({ navigator: nav, helper, services });
+  home.initState();
+  return home;
+}
+
+const hostMethods = () => calls.filter((c) => c.channel === "morvelo/host").map((c) => `${c.method} ${JSON.stringify(c.args)}`);
+
+describe("MyHomePageState start-up", () => {
+  it("on a first start shows the consent dialog and starts only the user refresh", () => {
+    helper.addListener({ onVisibilityChanged: () => {} });
+    const home = makeHome();
+    expect(home.stage).toBe(1);
+    expect(home.canPop()).toBe(false);
+    expect(helper.listeners).toHaveLength(0);
+    expect(helper.mainVisible).toBe(true);
+    expect(services.refreshUser).toHaveBeenCalledOnce();
+    expect(services.loadConfig).not.toHaveBeenCalled();
+    expect(services.reportActive).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(0);
+  });
+
+  it("after consent goes straight to stage 2, without host calls, sending first.open.CK only once", () => {
+    OnlineConfig.putBool();
+    const first = makeHome();
+    expect(first.stage).toBe(2);
+    expect(first.canPop()).toBe(true);
+    expect(services.loadConfig).toHaveBeenCalledOnce();
+    expect(services.reportActive).toHaveBeenCalledOnce();
+    expect(services.reportToUm.mock.calls).toEqual([["first.open.CK"]]);
+    expect(Cache.getBool("first.open.CK")).toBe(true);
+    makeHome();
+    expect(services.reportToUm).toHaveBeenCalledOnce();
+    expect(services.reportActive).toHaveBeenCalledTimes(2);
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe("同意并继续", () => {
+  it("stores consent, waits for both host calls and 2 s under the loading dialog, then enters the main page", async () => {
+    const home = makeHome();
+    const done = home.agree();
+    void home.agree();
+    expect(OnlineConfig.getBool()).toBe(true);
+    expect(nav.top.kind).toBe("dialog");
+    expect(nav.top.options).toMatchObject({ barrierDismissible: false, backDismissible: false });
+    expect(nav.handleBack()).toBe("blocked");
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(home.stage).toBe(1);
+    expect(nav.routes).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(home.stage).toBe(2);
+    expect(nav.routes.map((r) => r.name)).toEqual([HOME_ROUTE]);
+    expect(hostMethods()).toEqual(['Event {"name":"init"}', 'Setting {"event":"create_device_id"}']);
+    expect(services.loadConfig).toHaveBeenCalledOnce();
+    expect(services.reportActive).toHaveBeenCalledOnce();
+    expect(services.reportToUm.mock.calls).toEqual([["first.open.CK"]]);
+  });
+
+  it("the 2 s start only once the host has answered", async () => {
+    let answerInit: (v: string | null) => void = () => {};
+    hostAnswers = (call) =>
+      call.method === "Event" ? new Promise((resolve) => (answerInit = resolve)) : Promise.resolve(null);
+    const home = makeHome();
+    const done = home.agree();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(home.stage).toBe(1);
+    expect(hostMethods()).toHaveLength(1);
+    answerInit("");
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(home.stage).toBe(2);
+  });
+
+  it("a host that never answers still leads to the main page", async () => {
+    hostAnswers = () => new Promise(() => {});
+    const home = makeHome();
+    const done = home.agree();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(home.stage).toBe(2);
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe("home page", () => {
+  it("取消 asks the host to close the app and stores nothing", () => {
+    makeHome().cancel();
+    expect(calls).toEqual([{ channel: "morvelo/system", method: "SystemNavigator.pop", args: {} }]);
+    expect(OnlineConfig.getBool()).toBe(false);
+  });
+
+  it.each([
+    ["openUserAgreement", "用户协议", "/legal/user-agreement.html"],
+    ["openPrivacyPolicy", "隐私政策", "/legal/privacy-policy.html"],
+  ] as const)("%s opens /web with %s", (op, title, address) => {
+    makeHome()[op]();
+    expect(nav.top.name).toBe("/web");
+    expect(nav.top.argument).toEqual({ title, address: expect.stringContaining(address) });
+  });
+
+  it("sets mainVisible by its own visibility, and empties the listeners when removed", () => {
+    const observer = new RouteObserver();
+    nav.addObserver(observer);
+    const lifecycle = new AppLifecycle();
+    OnlineConfig.putBool();
+    const home = new MyHomePageState({ navigator: nav, helper, services, routeObserver: observer, appLifecycle: lifecycle });
+    home.initState();
+    home.mount(nav.home);
+    void nav.pushNamed("/video_detail");
+    expect(helper.mainVisible).toBe(false);
+    void nav.showDialog(() => null);
+    nav.removeRoute(nav.routes[1]);
+    expect(helper.mainVisible).toBe(true);
+    lifecycle.setState("paused");
+    expect(helper.mainVisible).toBe(false);
+    lifecycle.setState("resumed");
+    expect(helper.mainVisible).toBe(true);
+    helper.addListener({ onVisibilityChanged: () => {} });
+    home.dispose();
+    expect(helper.listeners).toHaveLength(0);
+  });
+});
