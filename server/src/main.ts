@@ -1,8 +1,31 @@
 import { build } from "./app";
+import { DEFAULT_SESSION } from "./auth/sessions";
+import { settingsFromEnv } from "./settings";
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? "127.0.0.1";
+const s = settingsFromEnv();
+process.on("unhandledRejection", (err) => console.error("unhandled rejection", err));
 
-const app = await build({ logger: false });
-await app.listen({ port, host });
-console.log(`Morvelo is running on http://localhost:${port}/`);
+try {
+  const app = await build({
+    logger: { level: s.logLevel },
+    db: s.dbPath,
+    transportKey: s.transportKey,
+    devLogin: s.devLogin,
+    mediaDir: s.mediaDir,
+    publicUrl: s.publicUrl,
+    port: s.port,
+    wechat: s.wechat,
+    qq: s.qq,
+    session: s.tokenLifetimeMs ? { ...DEFAULT_SESSION, lifetimeMs: s.tokenLifetimeMs } : undefined,
+  });
+  for (const sig of ["SIGINT", "SIGTERM"] as const) {
+    process.once(sig, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ port: s.port, host: s.host });
+  console.log(`Morvelo is running on http://localhost:${s.port}/`);
+} catch (err) {
+  console.error(`Morvelo could not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}

@@ -1,0 +1,57 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { UserRow } from "../db/accounts";
+import type { Repository } from "../db/repository";
+
+export interface SessionOptions {
+  lifetimeMs: number;
+  /** How long a replaced token keeps working, for requests already on their way. */
+  graceMs: number;
+}
+
+export const DEFAULT_SESSION: SessionOptions = { lifetimeMs: 30 * 24 * 3600_000, graceMs: 2 * 60_000 };
+
+export interface Session {
+  user: UserRow;
+  hash: string;
+  /** A new token when this one is past half its life. */
+  refreshed?: string;
+}
+
+const hashOf = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
+
+/** Login tokens: 256 random bits handed out once, kept only as SHA-256 hashes. */
+export function createSessions(repo: Repository, clock: () => number, opts: SessionOptions = DEFAULT_SESSION) {
+  function issue(userId: number, deviceId: string): string {
+    const token = randomBytes(32).toString("base64url");
+    const now = clock();
+    repo.insertToken(hashOf(token), userId, deviceId, now, now + opts.lifetimeMs);
+    return token;
+  }
+
+  function resolve(token: string): Session | null {
+    if (!token || token.length > 200) return null;
+    const hash = hashOf(token);
+    const row = repo.tokenByHash(hash);
+    const now = clock();
+    if (!row || row.expires_at <= now) return null;
+    const user = repo.userById(row.user_id);
+    if (!user || user.delete_after !== null) return null;
+    const session: Session = { user, hash };
+    if (!row.refreshed && now - row.created_at >= opts.lifetimeMs / 2) {
+      const next = randomBytes(32).toString("base64url");
+      if (repo.rotateToken(hash, now + opts.graceMs, hashOf(next), user.id, row.device_id, now, now + opts.lifetimeMs)) {
+        session.refreshed = next;
+      }
+    }
+    return session;
+  }
+
+  return {
+    issue,
+    resolve,
+    end: (hash: string) => repo.deleteToken(hash),
+    hashOf,
+  };
+}
+
+export type Sessions = ReturnType<typeof createSessions>;

@@ -1,0 +1,124 @@
+import { createHash } from "node:crypto";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import type { MediaRole, NewMedia } from "../db/content";
+import type { Repository } from "../db/repository";
+import { MEDIA_TYPES, type Manifest, type ManifestCategory, type MediaSpec } from "./manifest";
+
+/** Where a manifest's files end up: turns a file beside the manifest into a stored address. */
+export type PlaceFile = (absPath: string, relPath: string) => string;
+
+/** Files stay where they are, under a served folder (the committed seed media). */
+export const servedFrom = (urlPrefix: string): PlaceFile => (_abs, rel) => `${urlPrefix}${rel.split(path.sep).join("/")}`;
+
+/** Files are copied into the media store under a name made from their content. */
+export function copiedInto(mediaDir: string, urlPrefix: string): PlaceFile {
+  return (abs) => {
+    const hash = createHash("sha256").update(readFileSync(abs)).digest("hex").slice(0, 24);
+    const name = `${hash}${path.extname(abs).toLowerCase()}`;
+    mkdirSync(mediaDir, { recursive: true });
+    const target = path.join(mediaDir, name);
+    if (!existsSync(target)) copyFileSync(abs, target);
+    return `${urlPrefix}${name}`;
+  };
+}
+
+export interface LoadOptions {
+  baseDir: string;
+  place: PlaceFile;
+  now: number;
+}
+
+export interface LoadSummary {
+  categories: number;
+  materials: number;
+  texts: number;
+  config: number;
+}
+
+function configText(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
+}
+
+/** Writes a manifest that `validateManifest` accepted; all of it or, on failure, none of it. */
+export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): LoadSummary {
+  const placed = new Map<string, { url: string; size: number }>();
+  const fileRef = (file: string) => {
+    let p = placed.get(file);
+    if (!p) {
+      const abs = path.join(opts.baseDir, file);
+      p = { url: opts.place(abs, file), size: statSync(abs).size };
+      placed.set(file, p);
+    }
+    return p;
+  };
+  const media = (role: MediaRole, spec: MediaSpec): NewMedia => {
+    const ref = spec.file !== undefined ? fileRef(spec.file) : { url: spec.url!, size: 0 };
+    const source = spec.file ?? new URL(spec.url!).pathname;
+    return {
+      role,
+      url: ref.url,
+      mime_type: spec.mime_type ?? MEDIA_TYPES[path.extname(source).toLowerCase()] ?? "",
+      size: ref.size,
+      width: spec.width ?? 0,
+      height: spec.height ?? 0,
+      duration: spec.duration ?? 0,
+      extra: spec.extra ? JSON.stringify(spec.extra) : null,
+    };
+  };
+  // files first: copying is the slow part and must not hold the write transaction
+  for (const mat of m.materials ?? []) {
+    for (const role of ["cover", "image", "video", "aep"] as const) for (const s of mat[role] ?? []) if (s.file) fileRef(s.file);
+    if (mat.author?.avatar?.file) fileRef(mat.author.avatar.file);
+  }
+
+  const summary: LoadSummary = { categories: 0, materials: 0, texts: 0, config: 0 };
+  const run = () => {
+    if (m.replace !== false) repo.clearContent();
+    const ids = new Map<string, number>();
+    const addCategory = (c: ManifestCategory, parentId: number | null, type: string) => {
+      const t = c.type ?? type;
+      const id = repo.insertCategory({
+        parent_id: parentId,
+        category_type: t,
+        name: c.name,
+        display_name: c.display_name ?? null,
+        sort: c.sort ?? 0,
+        bind_material_type: c.bind_material_type ?? 0,
+      });
+      ids.set(c.key, id);
+      summary.categories++;
+      for (const k of c.children ?? []) addCategory(k, id, t);
+    };
+    for (const c of m.categories) addCategory(c, null, c.type ?? "moments");
+
+    for (const mat of m.materials ?? []) {
+      const avatar = mat.author?.avatar;
+      repo.insertMaterial({
+        category_id: ids.get(mat.category)!,
+        material_type: mat.type,
+        title: mat.title ?? null,
+        description: mat.desc ?? null,
+        status: mat.status ?? 1,
+        copywriting: mat.copywriting ?? null,
+        author_name: mat.author?.name ?? null,
+        author_avatar: avatar ? (avatar.file ? fileRef(avatar.file).url : avatar.url!) : null,
+        author_introduction: mat.author?.introduction ?? null,
+        extra: mat.extra ?? null,
+        sort: mat.sort ?? 0,
+        created_at: opts.now,
+        media: (["cover", "image", "video", "aep"] as const).flatMap((role) => (mat[role] ?? []).map((s) => media(role, s))),
+      });
+      summary.materials++;
+    }
+    if (m.texts?.length) {
+      repo.insertTexts(m.texts);
+      summary.texts = m.texts.length;
+    }
+    const entries = Object.entries(m.config ?? {}).map(([k, v]): [string, string] => [k, configText(v)]);
+    if (entries.length) repo.setConfig(entries);
+    summary.config = entries.length;
+  };
+  repo.inTransaction(run);
+  return summary;
+}

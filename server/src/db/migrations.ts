@@ -1,0 +1,118 @@
+/** Numbered schema steps; each runs once, in order, inside its own transaction. */
+export const MIGRATIONS: readonly { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL);
+
+      CREATE TABLE devices (
+        id TEXT PRIMARY KEY,
+        host_device_id TEXT NOT NULL DEFAULT '',
+        bundle TEXT NOT NULL DEFAULT '',
+        channel TEXT NOT NULL DEFAULT '',
+        brand TEXT NOT NULL DEFAULT '',
+        model TEXT NOT NULL DEFAULT '',
+        os_version TEXT NOT NULL DEFAULT '',
+        app_version TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX devices_host ON devices(host_device_id);
+
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        login_way TEXT NOT NULL,
+        open_id TEXT NOT NULL,
+        union_id TEXT,
+        user_code TEXT NOT NULL UNIQUE,
+        username TEXT,
+        nickname TEXT,
+        avatar TEXT,
+        email TEXT,
+        phone TEXT,
+        gender INTEGER,
+        birthday TEXT,
+        status INTEGER NOT NULL DEFAULT 0,
+        delete_after INTEGER,
+        created_at INTEGER NOT NULL,
+        UNIQUE (login_way, open_id)
+      );
+
+      CREATE TABLE tokens (
+        hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device_id TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        refreshed INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX tokens_user ON tokens(user_id);
+
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        parent_id INTEGER REFERENCES categories(id) ON DELETE CASCADE,
+        category_type TEXT NOT NULL,
+        name TEXT NOT NULL,
+        display_name TEXT,
+        sort INTEGER NOT NULL DEFAULT 0,
+        bind_material_type INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX categories_parent ON categories(parent_id);
+
+      CREATE TABLE materials (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+        material_type INTEGER NOT NULL,
+        title TEXT,
+        description TEXT,
+        status INTEGER NOT NULL DEFAULT 1,
+        copywriting TEXT,
+        author_name TEXT,
+        author_avatar TEXT,
+        author_introduction TEXT,
+        extra TEXT,
+        sort INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX materials_list ON materials(category_id, material_type, sort DESC, id);
+
+      CREATE TABLE media_items (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        material_id INTEGER NOT NULL REFERENCES materials(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('cover', 'image', 'video', 'aep')),
+        position INTEGER NOT NULL,
+        url TEXT NOT NULL,
+        mime_type TEXT NOT NULL DEFAULT '',
+        size INTEGER NOT NULL DEFAULT 0,
+        width INTEGER NOT NULL DEFAULT 0,
+        height INTEGER NOT NULL DEFAULT 0,
+        duration INTEGER NOT NULL DEFAULT 0,
+        extra TEXT
+      );
+      CREATE INDEX media_material ON media_items(material_id, role, position);
+
+      CREATE TABLE caption_texts (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL UNIQUE);
+
+      CREATE TABLE config_entries (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        device_id TEXT NOT NULL DEFAULT '',
+        user_id INTEGER,
+        content TEXT NOT NULL,
+        contact TEXT NOT NULL,
+        feed_type TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE usage_events (
+        id TEXT PRIMARY KEY,
+        event TEXT NOT NULL,
+        event_time INTEGER NOT NULL,
+        device_id TEXT NOT NULL DEFAULT '',
+        user_id INTEGER,
+        received_at INTEGER NOT NULL
+      );
+    `,
+  },
+];

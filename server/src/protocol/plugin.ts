@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Session, Sessions } from "../auth/sessions";
+import { loginExpired } from "../util/envelope";
+import { encrypt } from "./cipher";
+import { NonceCache } from "./replay";
+import { verifyRequest, WINDOW_MS } from "./verify";
+
+export interface ApiContext {
+  query: Map<string, string | null>;
+  body: Record<string, unknown> | null;
+  /** The server device id when the app has one, else the host's own id. */
+  deviceId: string;
+  session: Session | null;
+  /** A bearer token came with the request but is unknown or expired. */
+  badToken: boolean;
+  encryptAnswer: boolean;
+}
+
+export type Auth = "required" | "optional" | "none";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    api: ApiContext | null;
+  }
+  interface FastifyContextConfig {
+    /** required: a valid login; optional: none, or a valid one; none: tokens only refresh. */
+    auth?: Auth;
+  }
+}
+
+export interface ProtocolOptions {
+  key: Buffer;
+  clock: () => number;
+  sessions: Sessions;
+  nonceCapacity?: number;
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== "string" || !/^bearer /i.test(h)) return null;
+  return h.slice(7).trim();
+}
+
+/**
+ * Installs the transport protocol on a scope: bodies arrive as Base64 text, every request
+ * is checked before its handler runs, every answer leaves encrypted.
+ */
+export function installProtocol(scope: FastifyInstance, opts: ProtocolOptions): void {
+  const nonces = new NonceCache(2 * WINDOW_MS, opts.nonceCapacity);
+
+  scope.removeAllContentTypeParsers();
+  // the body is the Base64 text itself, whatever type the client put on it
+  scope.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
+
+  scope.decorateRequest("api", null);
+
+  scope.addHook("preValidation", async (req: FastifyRequest, reply: FastifyReply) => {
+    const rawBody = typeof req.body === "string" ? req.body : undefined;
+    const verdict = verifyRequest({ url: req.url, headers: req.headers, rawBody }, opts.key, opts.clock(), nonces);
+    if (!verdict.ok) {
+      req.log.info({ reason: verdict.reason }, "request refused");
+      return reply.code(401).send({ error: verdict.reason });
+    }
+    const { query, body } = verdict.value;
+    const token = bearer(req);
+    const session = token ? opts.sessions.resolve(token) : null;
+    req.api = {
+      query,
+      body,
+      deviceId: (query.get("DeviceId") ?? "").slice(0, 128),
+      session,
+      badToken: token !== null && session === null,
+      encryptAnswer: true,
+    };
+    if (session?.refreshed) reply.header("x-refresh-token", session.refreshed);
+    const auth = req.routeOptions.config.auth ?? "none";
+    if ((auth === "required" && !session) || (auth === "optional" && req.api.badToken)) {
+      return reply.send(loginExpired());
+    }
+  });
+
+  scope.addHook("onSend", async (req, reply, payload) => {
+    if (!req.api?.encryptAnswer || reply.statusCode !== 200) return payload;
+    const text = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : JSON.stringify(payload);
+    reply.header("x-app-encrypt", "true");
+    reply.type("text/plain; charset=utf-8");
+    return encrypt(opts.key, text);
+  });
+}

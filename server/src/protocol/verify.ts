@@ -1,0 +1,70 @@
+import { decrypt, md5, parseQuery, sameDigest, signText } from "./cipher";
+import type { NonceCache } from "./replay";
+
+export const WINDOW_MS = 5 * 60 * 1000;
+
+/** The 24 query parameters every request of the app carries. */
+export const COMMON_PARAMS = [
+  "Bundle", "Os", "OAID", "AndroidId", "IMEI", "MAC", "IMSI", "Screen", "Brand", "Model", "Channel", "DeviceId",
+  "pcn", "ptoken", "Osv", "AppVersion", "idfa", "idfv", "paid", "paid3", "IPv6", "Ts", "Client", "UserId",
+] as const;
+
+export interface SignedRequest {
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  /** The raw body text, or undefined when the request has none. */
+  rawBody: string | undefined;
+}
+
+export interface Verified {
+  query: Map<string, string | null>;
+  body: Record<string, unknown> | null;
+}
+
+export type Verdict = { ok: true; value: Verified } | { ok: false; reason: string };
+
+const header = (h: SignedRequest["headers"], name: string): string | undefined => {
+  const v = h[name];
+  return Array.isArray(v) ? undefined : v;
+};
+
+const fail = (reason: string): Verdict => ({ ok: false, reason });
+
+/**
+ * Checks one request the way the app builds it: fresh timestamp, encrypted body, MD5
+ * signature over ts + nonce + body + sorted query, unseen nonce. The nonce is remembered
+ * only once everything else has passed, so a forged request cannot burn a real one.
+ */
+export function verifyRequest(req: SignedRequest, key: Buffer, now: number, nonces: NonceCache): Verdict {
+  const ts = header(req.headers, "x-app-ts");
+  const nonce = header(req.headers, "x-app-nonce");
+  const sign = header(req.headers, "x-app-sign");
+  if (!ts || !/^\d{1,16}$/.test(ts)) return fail("missing or malformed x-app-ts");
+  if (!nonce || nonce.length > 64 || !/^[\x21-\x7e]+$/.test(nonce)) return fail("missing or malformed x-app-nonce");
+  if (!sign || !/^[0-9a-f]{32}$/.test(sign)) return fail("missing or malformed x-app-sign");
+  if (Math.abs(now - Number(ts)) > WINDOW_MS) return fail("stale or future timestamp");
+
+  const query = parseQuery(req.url);
+  if (!query) return fail("malformed query");
+  for (const name of COMMON_PARAMS) if (!query.has(name)) return fail(`missing parameter ${name}`);
+
+  let bodyText: string | null = null;
+  if (req.rawBody !== undefined && req.rawBody !== "") {
+    bodyText = decrypt(key, req.rawBody.trim());
+    if (bodyText === null) return fail("body is not encrypted with the transport key");
+  }
+  if (!sameDigest(md5(signText(ts, nonce, bodyText, query)), sign)) return fail("bad signature");
+
+  let body: Record<string, unknown> | null = null;
+  if (bodyText !== null) {
+    try {
+      const parsed: unknown = JSON.parse(bodyText);
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return fail("body is not a JSON object");
+      body = parsed as Record<string, unknown>;
+    } catch {
+      return fail("body is not a JSON object");
+    }
+  }
+  if (!nonces.remember(nonce, now)) return fail("replayed nonce");
+  return { ok: true, value: { query, body } };
+}

@@ -1,0 +1,27 @@
+import type { FastifyRequest } from "fastify";
+import type { LoginProvider } from "../auth/providers/types";
+import type { Sessions } from "../auth/sessions";
+import type { PageTokens } from "../content/page_token";
+import type { Repository } from "../db/repository";
+import type { ApiContext } from "../protocol/plugin";
+import type { RateLimiter } from "../util/rate_limit";
+
+/** What the route plugins share; built once per server. */
+export interface Services {
+  repo: Repository;
+  clock: () => number;
+  sessions: Sessions;
+  pageTokens: PageTokens;
+  providers: LoginProvider[];
+  limits: { login: RateLimiter; feedback: RateLimiter };
+  originOf(req: FastifyRequest): string;
+}
+
+/** The checked request; the protocol hook has set it before any handler runs. */
+export function apiOf(req: FastifyRequest): ApiContext {
+  if (!req.api) throw new Error("protocol context missing");
+  return req.api;
+}
+
+/** Rate-limit keys of a request: its device and its address. */
+export const limitKeys = (req: FastifyRequest) => [`device:${apiOf(req).deviceId}`, `ip:${req.ip}`];

@@ -1,0 +1,112 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { avatarPath, makeNickname, makeUserCode } from "../auth/names";
+import { loginWayOf, type Identity, type LoginRequest, type LoginWay } from "../auth/providers/types";
+import type { UserRow } from "../db/accounts";
+import { absoluteUrl } from "../content/records";
+import { BadParamError, Code, failure, ok } from "../util/envelope";
+import { text } from "../util/params";
+import { apiOf, limitKeys, type Services } from "./services";
+
+export const DELETION_DELAY_MS = 3 * 24 * 3600_000;
+
+/** The user record the app reads; keys without a value are left out. */
+export function userJson(u: UserRow, origin: string, token?: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: u.id,
+    username: u.username,
+    email: u.email,
+    phone: u.phone,
+    userCode: u.user_code,
+    status: u.status,
+    nickname: u.nickname,
+    avatar: absoluteUrl(u.avatar, origin),
+    gender: u.gender,
+    birthday: u.birthday,
+    token,
+  };
+  for (const k of Object.keys(out)) if (out[k] === null || out[k] === undefined) delete out[k];
+  return out;
+}
+
+function loginRequest(body: Record<string, unknown> | null): LoginRequest {
+  const rawWay = body?.LoginWay;
+  if (rawWay !== undefined && rawWay !== null && typeof rawWay !== "string" && typeof rawWay !== "number") {
+    throw new BadParamError("LoginWay");
+  }
+  const loginWay = loginWayOf(rawWay);
+  if (!loginWay) throw new BadParamError("LoginWay");
+  return {
+    loginWay,
+    authCode: text(body, "AuthCode", { max: 512 }) ?? null,
+    accessToken: text(body, "AccessToken", { max: 1024 }) ?? null,
+    openId: text(body, "OpenId", { max: 128 }) ?? null,
+  };
+}
+
+export async function userRoutes(app: FastifyInstance, s: Services) {
+  function findOrCreate(way: LoginWay, id: Identity): UserRow {
+    const now = s.clock();
+    s.repo.purgeDueUsers(now);
+    const known = s.repo.userByLogin(way, id.openId);
+    if (known) {
+      // signing in again within the three days keeps the account
+      if (known.delete_after !== null) s.repo.clearDeletion(known.id);
+      if (id.nickname || id.avatar) {
+        s.repo.updateProfile(known.id, id.nickname ?? known.nickname, id.avatar ?? known.avatar, id.gender ?? known.gender);
+      }
+      return s.repo.userById(known.id)!;
+    }
+    let code = makeUserCode();
+    while (s.repo.userCodeTaken(code)) code = makeUserCode();
+    const userId = s.repo.insertUser(
+      {
+        login_way: way,
+        open_id: id.openId,
+        union_id: id.unionId ?? null,
+        user_code: code,
+        nickname: id.nickname ?? makeNickname(),
+        avatar: id.avatar ?? avatarPath(),
+        gender: id.gender ?? null,
+      },
+      now,
+    );
+    return s.repo.userById(userId)!;
+  }
+
+  app.post("/api/user/login", async (req: FastifyRequest) => {
+    const api = apiOf(req);
+    const login = loginRequest(api.body);
+    if (!s.limits.login.take(limitKeys(req))) return failure(Code.tooMany, "登录太频繁，请稍后再试");
+    const provider = s.providers.find((p) => p.accepts(login));
+    if (!provider) return failure(Code.failed, "暂不支持该登录方式");
+    const identity = await provider.identify(login);
+    if (!identity) return failure(Code.failed, "登录失败,请稍后重试");
+    const user = findOrCreate(login.loginWay, identity);
+    const token = s.sessions.issue(user.id, api.deviceId);
+    req.log.info({ userId: user.id, provider: provider.name }, "signed in");
+    return ok(userJson(user, s.originOf(req), token), "登录成功");
+  });
+
+  app.get("/api/user/info", { config: { auth: "required" } }, async (req) => {
+    return ok(userJson(apiOf(req).session!.user, s.originOf(req)));
+  });
+
+  // a token that is already gone counts as signed out
+  app.post("/api/user/logout", async (req, reply) => {
+    const session = apiOf(req).session;
+    if (session) {
+      s.sessions.end(session.hash);
+      if (session.refreshed) s.sessions.end(s.sessions.hashOf(session.refreshed));
+      reply.removeHeader("x-refresh-token");
+    }
+    return ok(undefined, "退出成功");
+  });
+
+  app.post("/api/user/destroy", { config: { auth: "required" } }, async (req, reply) => {
+    const user = apiOf(req).session!.user;
+    s.repo.markForDeletion(user.id, s.clock() + DELETION_DELAY_MS);
+    reply.removeHeader("x-refresh-token");
+    req.log.info({ userId: user.id }, "account marked for deletion");
+    return ok(undefined, "注销成功");
+  });
+}
