@@ -86,9 +86,12 @@ test("consent runs once, waits for the host and 2 s, then shows the main page; a
   page,
 }) => {
   await recordHostCalls(page);
-  await page.clock.install();
+  const start = new Date("2026-03-01T10:00:00+08:00");
+  await page.clock.install({ time: start });
   await page.goto("/");
   await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
+  // from here on time moves only when the test says so
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
 
   // two taps in one go, before anything could redraw
   await page.evaluate(() => {
