@@ -14,8 +14,6 @@ const TIMEOUT_MS = 90_000;
 export interface DioHelperOptions {
   /** The axios adapter; Node tests pass "http", unit tests a fake. */
   adapter?: AxiosAdapter | "http" | "xhr" | "fetch";
-  /** Leaves the request and response steps out (the benchmark's baseline). */
-  withoutSteps?: boolean;
 }
 
 /** Every server endpoint the pages use; page logic depends on this, tests fake it. */
@@ -34,15 +32,35 @@ export interface ApiClient {
   getTxtList(): Promise<TxtListRequest | undefined>;
 }
 
-/** A plain copy of a decoded answer; anything but a JSON object is nothing. */
+/**
+ * The shared client's shape: 90 s time-outs, answers as text, bodies sent as they are, our
+ * own address encoding, and (unless left out, as the benchmark's baseline does) the steps.
+ */
+export function createHttpClient(adapter?: DioHelperOptions["adapter"], withSteps = true): AxiosInstance {
+  const c = axios.create({
+    timeout: TIMEOUT_MS,
+    responseType: "text",
+    transformRequest: [(data: unknown) => data],
+    transformResponse: [(data: unknown) => data],
+    paramsSerializer: { serialize: (p) => serializeParams(p as QueryParams) },
+    ...(adapter ? { adapter } : {}),
+  });
+  if (withSteps) {
+    // the request step never waits, so axios may run it without a promise hop
+    c.interceptors.request.use(requestStep, undefined, { synchronous: true });
+    c.interceptors.response.use(responseStep);
+  }
+  return c;
+}
+
+/**
+ * The decoded answer as a plain map. The response step decodes with JSON.parse, so a plain
+ * object is already a map of JSON values; anything else (text, arrays, other objects) is nothing.
+ */
 function plainMap(data: unknown): JsonMap | undefined {
   if (data === null || typeof data !== "object" || Array.isArray(data)) return undefined;
-  try {
-    const copy: unknown = JSON.parse(JSON.stringify(data));
-    return copy !== null && typeof copy === "object" && !Array.isArray(copy) ? (copy as JsonMap) : undefined;
-  } catch {
-    return undefined;
-  }
+  const proto: unknown = Object.getPrototypeOf(data);
+  return proto === Object.prototype || proto === null ? (data as JsonMap) : undefined;
 }
 
 function decodeHostLogin(answer: JsonMap | string | null | undefined): JsonMap {
@@ -83,21 +101,7 @@ export class DioHelper implements ApiClient {
   constructor(private readonly options: DioHelperOptions = {}) {}
 
   private http(): AxiosInstance {
-    if (!this.client) {
-      const c = axios.create({
-        timeout: TIMEOUT_MS,
-        responseType: "text",
-        transformRequest: [(data: unknown) => data],
-        transformResponse: [(data: unknown) => data],
-        paramsSerializer: { serialize: (p) => serializeParams(p as QueryParams) },
-        ...(this.options.adapter ? { adapter: this.options.adapter } : {}),
-      });
-      if (!this.options.withoutSteps) {
-        c.interceptors.request.use(requestStep);
-        c.interceptors.response.use(responseStep);
-      }
-      this.client = c;
-    }
+    this.client ??= createHttpClient(this.options.adapter);
     return this.client;
   }
 

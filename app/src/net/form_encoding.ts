@@ -19,7 +19,10 @@ function encodeBytes(s: string): string {
  * Form encoding: letters, digits and "-._~*" stay, a space is "+", everything else is
  * percent-escaped UTF-8.
  */
+const UNRESERVED = /^[A-Za-z0-9\-._~*]*$/;
+
 export function formEncode(s: string): string {
+  if (UNRESERVED.test(s)) return s;
   try {
     return encodeURIComponent(s)
       .replace(/[!'()]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase())

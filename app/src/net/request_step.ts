@@ -73,8 +73,8 @@ const canSetUserAgent = typeof process !== "undefined" && typeof process.version
 export function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const serverDeviceId = serviceDeviceId();
   const device = readDeviceData();
-  const params: QueryParams = { ...((config.params as QueryParams | undefined) ?? {}) };
-  Object.assign(params, commonParams(device, serverDeviceId, nowMs()));
+  // Object.assign rather than spread: measurably cheaper on this hot path
+  const params: QueryParams = Object.assign({}, config.params as QueryParams | undefined, commonParams(device, serverDeviceId, nowMs()));
   config.params = params;
 
   const nonce = uuidV4();

@@ -5,8 +5,24 @@ import { settings } from "../config/settings";
 /** Fills a buffer with secure random bytes. The platform CSPRNG is the source. */
 export type RandomSource = (bytes: Uint8Array) => void;
 
+// Each call into the platform's generator costs microseconds, so bytes are drawn in blocks
+// and every byte is handed out once.
+const POOL_SIZE = 1024;
+let pool = new Uint8Array(0);
+let poolAt = 0;
+
 const platformRandom: RandomSource = (bytes) => {
-  crypto.getRandomValues(bytes);
+  if (bytes.length > POOL_SIZE / 4) {
+    crypto.getRandomValues(bytes);
+    return;
+  }
+  if (poolAt + bytes.length > pool.length) {
+    pool = crypto.getRandomValues(new Uint8Array(POOL_SIZE));
+    poolAt = 0;
+  }
+  bytes.set(pool.subarray(poolAt, poolAt + bytes.length));
+  pool.fill(0, poolAt, poolAt + bytes.length);
+  poolAt += bytes.length;
 };
 let random: RandomSource = platformRandom;
 
@@ -52,12 +68,17 @@ export function bytesToBase64(b: Uint8Array): string {
   return btoa(bin);
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Strict Base64 (padded, no whitespace); undefined when the text is not Base64. */
 export function base64ToBytes(text: string): Uint8Array | undefined {
-  if (!BASE64.test(text)) return undefined;
-  const bin = atob(text);
+  if (text.length % 4 !== 0 || !BASE64.test(text)) return undefined;
+  let bin: string;
+  try {
+    bin = atob(text);
+  } catch {
+    return undefined;
+  }
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
