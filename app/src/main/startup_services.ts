@@ -1,4 +1,5 @@
 import { OnlineConfig } from "../config/online_config";
+import { UserContext } from "../user/user_context";
 import { reportActive, reportToUm } from "../util/data_report";
 
 /** What the start-up and the main page start in other parts of the app, never waited for. */
@@ -17,9 +18,8 @@ export interface StartupServices {
 
 type Loose = Record<string, unknown>;
 
-// Parts that come later are picked up when their module exists, with the names they are
-// known by; until then these calls do nothing.
-const userModules = import.meta.glob<Loose>("../user/user_context.ts", { eager: true });
+// The text queue comes later: it is picked up when its module exists, by the names it is
+// known by; until then the call does nothing.
 const txtModules = import.meta.glob<Loose>("../util/txt_list_helper.ts", { eager: true });
 
 /** Calls `instance.<method>()` (or `<method>()` on the class) of an export, when it has one. */
@@ -47,7 +47,7 @@ const real: StartupServices = {
   loadConfig: () => settle(() => OnlineConfig.loadConfig()),
   reportActive: () => settle(() => reportActive()),
   reportToUm: (name, params) => settle(() => reportToUm(name, params)),
-  refreshUser: () => callOnSingleton(userModules, "UserContext", "refreshUser"),
+  refreshUser: () => settle(() => UserContext.instance.refreshUser()),
   loadTxtListByEnter: () => callOnSingleton(txtModules, "TxtListHelper", "loadDataByEnter"),
 };
 
