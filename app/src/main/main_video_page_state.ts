@@ -1,0 +1,211 @@
+import { OnlineConfig } from "../config/online_config";
+import type { CategoryItem } from "../model/category";
+import { ChangeNotifier } from "../platform/change_notifier";
+import { AppNavigator } from "../platform/navigator";
+import { createVideoPlayer, type VideoPlayerController, type VideoSource } from "../platform/video_player";
+import { reportToUm } from "../util/data_report";
+import { getWidth } from "../util/Util";
+import { VideoListState, type VideoListDeps } from "../video/video_list_state";
+import { RowScrollController, tabBarJumpTarget, VideoTabHelper, type CategoryApi } from "../video/video_tab_helper";
+import { PagerController } from "../widget/pager_controller";
+import { ScrollController } from "../widget/scroll_controller";
+import { MainPageHandleHelper, type MainPageVisibleChange } from "./main_page_handle_helper";
+import { FeedCollapse } from "./main_video_page_collapse";
+
+export const MAIN_VIDEO_TAG = "main_video_tag";
+export const HEADER_PICTURE = "images/first_page_head_log.png";
+export const SEARCH_EVENT = "home.search.CK";
+export const VIDEO_SEARCH_ROUTE = "/video_search";
+export const TAB_ANIMATION_MS = 300;
+
+/** The header's configuration: a video when `type` is 0, otherwise a picture. */
+export interface HeaderConfig {
+  type: number | undefined;
+  url: string;
+}
+
+/** Reads "main_video_tag"; a missing or unusable "url" counts as "". */
+export function readHeaderConfig(json: Record<string, unknown> | undefined): HeaderConfig | undefined {
+  if (!json) return undefined;
+  const type = Number.isInteger(json.type) ? (json.type as number) : undefined;
+  const url = typeof json.url === "string" ? json.url : "";
+  return { type, url };
+}
+
+/** What the feed works with; anything left out is the app's own. */
+export interface MainVideoPageDeps {
+  api?: CategoryApi;
+  helper?: MainPageHandleHelper;
+  navigator?: AppNavigator;
+  reportToUm?: (name: string, params?: Record<string, string | null | undefined>) => void;
+  readConfig?: (key: string) => Record<string, unknown> | undefined;
+  createPlayer?: (source: VideoSource) => VideoPlayerController;
+  screenWidth?: () => number;
+  /** Given to every category page. */
+  list?: VideoListDeps;
+}
+
+/**
+ * The dubbing feed, the first tab: the header with its picture or video, the categories and
+ * one page of templates per category. Kept while the tab is off screen.
+ */
+export class MainVideoPageState extends ChangeNotifier implements MainPageVisibleChange {
+  /** The collapse of the header: 0 open, up to `collapse.max` pinned. */
+  readonly scrollController = new ScrollController();
+  readonly pageController = new PagerController({ initialPage: 0, keepPage: true });
+  readonly tabScrollController = new RowScrollController();
+  readonly collapse = new FeedCollapse(this.scrollController);
+  readonly tabHelper: VideoTabHelper;
+  /** Read once, when the page is made. */
+  topTag: HeaderConfig | undefined;
+  headerPlayer: VideoPlayerController | undefined;
+  visible = true;
+  private readonly lists = new Map<number, VideoListState>();
+  private readonly helper: MainPageHandleHelper;
+  private readonly navigator: AppNavigator;
+  private readonly deps: MainVideoPageDeps;
+  private closed = false;
+  private readonly onPager = () => this.onPageChanged();
+  private readonly onTabs = () => this.pruneLists();
+
+  constructor(deps: MainVideoPageDeps = {}) {
+    super();
+    this.deps = deps;
+    this.helper = deps.helper ?? MainPageHandleHelper.instance;
+    this.navigator = deps.navigator ?? AppNavigator.instance;
+    this.tabHelper = new VideoTabHelper("video", deps.api);
+  }
+
+  initState(): void {
+    this.topTag = readHeaderConfig((this.deps.readConfig ?? ((k: string) => OnlineConfig.getConfigJson(k)))(MAIN_VIDEO_TAG));
+    this.pageController.addListener(this.onPager);
+    this.tabHelper.addListener(this.onTabs);
+    void this.tabHelper.loadTab();
+    this.helper.addListener(this);
+    this.initTopTagData();
+  }
+
+  /** Whether the header shows the configured video. */
+  get isVideoHeader(): boolean {
+    return this.topTag?.type === 0;
+  }
+
+  /** The ready header video's width-to-height ratio, or nothing while it is not ready. */
+  get headerVideoRatio(): number | undefined {
+    const v = this.headerPlayer?.value;
+    return v && v.initialised && v.aspectRatio > 0 ? v.aspectRatio : undefined;
+  }
+
+  private initTopTagData(): void {
+    if (!this.isVideoHeader) return;
+    const old = this.headerPlayer;
+    if (old) void old.dispose().catch(() => undefined);
+    let player: VideoPlayerController;
+    try {
+      player = (this.deps.createPlayer ?? createVideoPlayer)({ kind: "network", url: this.topTag?.url ?? "" });
+    } catch {
+      return;
+    }
+    this.headerPlayer = player;
+    void player
+      .initialize()
+      .then(async () => {
+        if (this.closed || this.headerPlayer !== player) return;
+        // ready while the tab is hidden: it starts when the tab shows again
+        if (this.visible) await player.play().catch(() => undefined);
+        await player.setLooping(true).catch(() => undefined);
+        this.notifyListeners();
+      })
+      .catch(() => undefined);
+  }
+
+  /** The pager moved: select its category and bring the tab into view. */
+  onPageChanged(): void {
+    try {
+      const index = this.pageController.currentPage;
+      this.tabHelper.refreshSelect(this.tabHelper.getItemByIndex(index)?.id ?? -1);
+      const n = this.tabHelper.categoryList?.length ?? 0;
+      const bar = this.tabScrollController;
+      const target = tabBarJumpTarget(bar.maxScrollExtent, (this.deps.screenWidth ?? getWidth)(), n, index);
+      if (target !== undefined) bar.jumpTo(target);
+    } catch {
+      // a bar or pager torn down meanwhile
+    }
+    this.collapse.alignPagesNear(this.pageController.page, (i) => this.tabHelper.getItemByIndex(i)?.id);
+  }
+
+  /** The category page state for `item`, made on first use and kept with the feed. */
+  listFor(item: CategoryItem): VideoListState {
+    let s = this.lists.get(item.id);
+    if (!s) {
+      s = new VideoListState(item, { navigator: this.navigator, ...this.deps.list });
+      this.lists.set(item.id, s);
+    }
+    return s;
+  }
+
+  /** Whether category `id` is the page in view. */
+  readonly isCurrentPage = (id: number): boolean => this.tabHelper.getItemByIndex(this.pageController.currentPage)?.id === id;
+
+  /** The tab's width and the status bar inset, whenever they change. */
+  setGeometry(width: number, top: number): void {
+    const old = this.collapse.geometry;
+    this.collapse.setGeometry(width, top);
+    if (this.collapse.geometry !== old) this.notifyListeners();
+  }
+
+  tapTab(index: number): void {
+    this.pageController.animateToPage(index, TAB_ANIMATION_MS);
+  }
+
+  tapSearch(): void {
+    (this.deps.reportToUm ?? reportToUm)(SEARCH_EVENT);
+    void this.navigator.pushNamed(VIDEO_SEARCH_ROUTE);
+  }
+
+  /** Tap on the empty content area: the categories again, unless they are loading. */
+  tapEmpty(): void {
+    if (!this.tabHelper.loading) void this.tabHelper.loadTab();
+  }
+
+  onVisibilityChanged(): void {
+    const visible = this.helper.mainVisible && this.helper.mainPageView === 0;
+    if (visible === this.visible) return;
+    this.visible = visible;
+    const player = this.headerPlayer;
+    if (!player) return;
+    try {
+      void (visible ? player.play() : player.pause()).catch(() => undefined);
+    } catch {
+      // the header keeps its last frame
+    }
+  }
+
+  /** Category pages whose category has gone go with it. */
+  private pruneLists(): void {
+    const ids = new Set((this.tabHelper.categoryList ?? []).map((c) => c.id));
+    for (const [id, s] of this.lists) {
+      if (ids.has(id)) continue;
+      s.dispose();
+      this.lists.delete(id);
+    }
+  }
+
+  override dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.pageController.removeListener(this.onPager);
+    this.pageController.dispose();
+    const player = this.headerPlayer;
+    this.headerPlayer = undefined;
+    if (player) void player.dispose().catch(() => undefined);
+    this.tabHelper.removeListener(this.onTabs);
+    this.tabHelper.dispose();
+    this.helper.removeListener(this);
+    for (const s of this.lists.values()) s.dispose();
+    this.lists.clear();
+    this.tabScrollController.dispose();
+    this.collapse.dispose();
+    super.dispose();
+  }
+}
