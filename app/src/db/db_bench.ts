@@ -39,7 +39,7 @@ export const runDbBench = {
     return performance.now() - t0;
   },
 
-  /** The baseline's cold start: load SQLite in a worker, install the VFS, open one file. */
+  /** The baseline's cold start: load SQLite in a worker, install the VFS, open both files. */
   async openDirect(): Promise<number> {
     const t0 = performance.now();
     await ask("open");
@@ -67,6 +67,19 @@ export const runDbBench = {
     const t0 = performance.now();
     const list = await CollectDbHelper.instance.readByPageType(0);
     return { ms: performance.now() - t0, count: list.length };
+  },
+
+  /** The query alone through our layer, without reading the records back. */
+  async queryOurs(): Promise<{ ms: number; count: number }> {
+    const db = await CollectDbHelper.instance.database;
+    const t0 = performance.now();
+    const rows = await db.query(COLLECT_TABLE, {
+      columns: ["_id", "uuid", "data", "type", "time", "index0", "index1", "index2", "index3", "index4", "index5"],
+      where: "type = ? OR type = ?",
+      whereArgs: [0, 1],
+      orderBy: "time DESC, _id DESC",
+    });
+    return { ms: performance.now() - t0, count: rows.length };
   },
 
   /** The same query straight on the baseline worker. */

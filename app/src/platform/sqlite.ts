@@ -6,7 +6,7 @@
  *
  * These calls reject on failure; the database helpers above them turn failures into empty results.
  */
-import type { QueryArgs, Row, SqlValue, SqliteRequest, SqliteResult, Statement } from "./sqlite_engine";
+import { rowObjects, type QueryArgs, type Row, type RowSet, type SqlValue, type SqliteRequest, type SqliteResult, type Statement } from "./sqlite_engine";
 import { createWorkerBackend } from "./sqlite_worker_backend";
 
 export type { QueryArgs, Row, SqlValue, Statement } from "./sqlite_engine";
@@ -71,7 +71,7 @@ class RemoteDatabase implements Database {
   }
 
   async query(table: string, args: QueryArgs = {}): Promise<Row[]> {
-    return (await this.via.request({ op: "query", db: this.handle, table, args })) as Row[];
+    return rowObjects((await this.via.request({ op: "query", db: this.handle, table, args })) as RowSet);
   }
 
   async delete(table: string, args: { where?: string; whereArgs?: SqlValue[] } = {}): Promise<number> {
@@ -83,7 +83,7 @@ class RemoteDatabase implements Database {
   }
 
   async rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
-    return (await this.via.request({ op: "rawQuery", db: this.handle, sql, args })) as Row[];
+    return rowObjects((await this.via.request({ op: "rawQuery", db: this.handle, sql, args })) as RowSet);
   }
 
   async close(): Promise<void> {

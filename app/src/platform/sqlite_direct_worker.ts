@@ -12,6 +12,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 let db: OoDatabase | undefined;
+let other: OoDatabase | undefined;
 
 async function open(): Promise<OoDatabase> {
   quietSqlite();
@@ -21,6 +22,11 @@ async function open(): Promise<OoDatabase> {
   d.exec(
     "CREATE TABLE IF NOT EXISTS collect_table (_id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL, data TEXT, " +
       "type INTEGER NOT NULL, time INTEGER NOT NULL, index0 TEXT, index1 TEXT, index2 TEXT, index3 TEXT, index4 TEXT, index5 TEXT)",
+  );
+  other = new pool.OpfsSAHPoolDb("/databases/mine_video.db");
+  other.exec(
+    "CREATE TABLE IF NOT EXISTS video_table (_id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL, data TEXT, type INTEGER NOT NULL, " +
+      "time INTEGER NOT NULL, video_path TEXT, index0 TEXT, index1 TEXT, index2 TEXT, index3 TEXT, index4 TEXT, index5 TEXT)",
   );
   return d;
 }

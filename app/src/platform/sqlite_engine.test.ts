@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sqlite3InitModule, { type Database as OoDatabase } from "@sqlite.org/sqlite-wasm";
 import { beforeAll, describe, expect, it } from "vitest";
-import { SqliteEngine, quietSqlite } from "./sqlite_engine";
+import { SqliteEngine, quietSqlite, rowObjects, type RowSet, type SqliteRequest } from "./sqlite_engine";
 
 let files: Map<string, OoDatabase>;
 let engine: SqliteEngine;
@@ -18,6 +18,9 @@ beforeAll(async () => {
   });
 });
 
+/** Runs a query request and gives its rows as objects. */
+const rows = (req: SqliteRequest) => rowObjects(engine.handle(req) as RowSet);
+
 const open = (path: string, onCreate: string[], version = 1) =>
   engine.handle({ op: "open", path, version, onCreate: onCreate.map((sql) => ({ sql })) }) as number;
 
@@ -28,15 +31,15 @@ describe("opening", () => {
     engine.handle({ op: "insert", db: h, table: "t", values: { a: "x" } });
     engine.handle({ op: "close", db: h });
     const again = open("/db/a.db", ["CREATE TABLE t (a TEXT)"]);
-    expect(engine.handle({ op: "rawQuery", db: again, sql: "SELECT a FROM t" })).toEqual([{ a: "x" }]);
-    expect(engine.handle({ op: "rawQuery", db: again, sql: "PRAGMA user_version" })).toEqual([{ user_version: 1 }]);
+    expect(rows({ op: "rawQuery", db: again, sql: "SELECT a FROM t" })).toEqual([{ a: "x" }]);
+    expect(rows({ op: "rawQuery", db: again, sql: "PRAGMA user_version" })).toEqual([{ user_version: 1 }]);
     engine.handle({ op: "close", db: again });
   });
 
   it("leaves a file whose create step failed unversioned, so the next opening creates it", () => {
     expect(() => open("/db/b.db", ["CREATE TABLE ok (a)", "CREATE TABLE broken ("])).toThrow();
     const h = open("/db/b.db", ["CREATE TABLE ok (a)"]);
-    expect(engine.handle({ op: "rawQuery", db: h, sql: "SELECT name FROM sqlite_master" })).toEqual([{ name: "ok" }]);
+    expect(rows({ op: "rawQuery", db: h, sql: "SELECT name FROM sqlite_master" })).toEqual([{ name: "ok" }]);
     engine.handle({ op: "close", db: h });
   });
 
@@ -50,7 +53,7 @@ describe("opening", () => {
     engine.handle({ op: "insert", db: h, table: "t", values: { a: 1 } });
     engine.suspend();
     expect(engine.openCount).toBe(0);
-    expect(engine.handle({ op: "query", db: h, table: "t", args: {} })).toEqual([{ a: 1 }]);
+    expect(rows({ op: "query", db: h, table: "t", args: {} })).toEqual([{ a: 1 }]);
     engine.handle({ op: "close", db: h });
   });
 });
@@ -64,15 +67,15 @@ describe("statements", () => {
   ])("refuses %s that is not a plain identifier", (_what, req) => {
     const h = open("/db/e.db", ["CREATE TABLE t (a)"]);
     expect(() => engine.handle({ ...req, db: h } as never)).toThrow();
-    expect(engine.handle({ op: "rawQuery", db: h, sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 't'" })).toEqual([{ n: 1 }]);
+    expect(rows({ op: "rawQuery", db: h, sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 't'" })).toEqual([{ n: 1 }]);
   });
 
   it("binds values and never runs a second statement hidden in a condition", () => {
     const h = open("/db/f.db", ["CREATE TABLE t (a TEXT, b INTEGER)"]);
     const evil = "x'; DROP TABLE t; --";
     engine.handle({ op: "insert", db: h, table: "t", values: { a: evil, b: 1 } });
-    expect(engine.handle({ op: "query", db: h, table: "t", args: { where: "a = ?", whereArgs: [evil] } })).toEqual([{ a: evil, b: 1 }]);
+    expect(rows({ op: "query", db: h, table: "t", args: { where: "a = ?", whereArgs: [evil] } })).toEqual([{ a: evil, b: 1 }]);
     expect(engine.handle({ op: "delete", db: h, table: "t", where: "b = ?; DROP TABLE t", whereArgs: [2] })).toBe(0);
-    expect(engine.handle({ op: "query", db: h, table: "t", args: { columns: ["b"], orderBy: "b DESC, a" } })).toEqual([{ b: 1 }]);
+    expect(rows({ op: "query", db: h, table: "t", args: { columns: ["b"], orderBy: "b DESC, a" } })).toEqual([{ b: 1 }]);
   });
 });

@@ -32,8 +32,27 @@ export type SqliteRequest =
   | { op: "rawQuery"; db: number; sql: string; args?: SqlValue[] }
   | { op: "close"; db: number };
 
+/** Rows as they cross from the worker: the column names once, then one array per row. */
+export interface RowSet {
+  columns: string[];
+  values: SqlValue[][];
+}
+
 /** The answer to one request: a handle, a row id, a count, rows, or nothing. */
-export type SqliteResult = number | Row[] | null;
+export type SqliteResult = number | RowSet | null;
+
+/** The rows of a row set as objects keyed by column name. */
+export function rowObjects(set: RowSet): Row[] {
+  const { columns, values } = set;
+  const rows: Row[] = new Array(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const v = values[r];
+    const row: Row = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = v[c];
+    rows[r] = row;
+  }
+  return rows;
+}
 
 /**
  * SQLite's own chatter (a warning per failed statement, start-up notes) stays out of the console:
@@ -176,7 +195,7 @@ export class SqliteEngine {
     return Number(db.selectValue("SELECT last_insert_rowid()") ?? 0);
   }
 
-  private query(h: number, table: string, a: QueryArgs): Row[] {
+  private query(h: number, table: string, a: QueryArgs): RowSet {
     const cols = a.columns && a.columns.length > 0 ? a.columns.map(ident).join(", ") : "*";
     let sql = `SELECT ${cols} FROM ${ident(table)}`;
     if (a.where) sql += ` WHERE ${a.where}`;
@@ -213,17 +232,18 @@ function run(db: OoDatabase, sql: string, args?: SqlValue[]): void {
   }
 }
 
-function select(db: OoDatabase, sql: string, args?: SqlValue[]): Row[] {
+// arrays rather than objects: far less for the structured copy to the page
+function select(db: OoDatabase, sql: string, args?: SqlValue[]): RowSet {
   const stmt = prepared(db, sql, args);
   try {
-    const names = stmt.getColumnNames();
-    const rows: Row[] = [];
+    const columns = stmt.getColumnNames();
+    const values: SqlValue[][] = [];
     while (stmt.step()) {
-      const row: Row = {};
-      for (let i = 0; i < names.length; i++) row[names[i]] = plainValue(stmt.get(i));
-      rows.push(row);
+      const row = stmt.get([]) as unknown[];
+      for (let i = 0; i < row.length; i++) if (typeof row[i] === "bigint") row[i] = plainValue(row[i]);
+      values.push(row as SqlValue[]);
     }
-    return rows;
+    return { columns, values };
   } finally {
     stmt.finalize();
   }
