@@ -26,10 +26,36 @@ export const PALETTES = [
 ];
 
 export type MediaJob =
-  | { kind: "template"; file: string; cover: string; width: number; height: number; palette: number; title: string; line: string }
-  | { kind: "clip"; file: string; cover: string; width: number; height: number; palette: number; title: string; line: string }
+  | {
+      kind: "template";
+      file: string;
+      cover: string;
+      width: number;
+      height: number;
+      palette: number;
+      title: string;
+      line: string;
+    }
+  | {
+      kind: "clip";
+      file: string;
+      cover: string;
+      width: number;
+      height: number;
+      palette: number;
+      title: string;
+      line: string;
+    }
   | { kind: "picture"; file: string; width: number; height: number; palette: number; title: string; line: string }
-  | { kind: "avatar" | "banner"; file: string; width: number; height: number; palette: number; title: string; line: string };
+  | {
+      kind: "avatar" | "banner";
+      file: string;
+      width: number;
+      height: number;
+      palette: number;
+      title: string;
+      line: string;
+    };
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
@@ -38,20 +64,64 @@ export function mediaPlan(): MediaJob[] {
   const jobs: MediaJob[] = [];
   TEMPLATES.forEach((t, i) => {
     const wide = i % 3 === 0; // a mix of 3:4 and 9:16 makes the feed's waterfall
-    jobs.push({ kind: "template", file: `video/t${pad(i + 1)}.mp4`, cover: `cover/t${pad(i + 1)}.jpg`, width: 360, height: wide ? 480 : 640, palette: i % PALETTES.length, title: t.title, line: t.scripts[0] });
+    jobs.push({
+      kind: "template",
+      file: `video/t${pad(i + 1)}.mp4`,
+      cover: `cover/t${pad(i + 1)}.jpg`,
+      width: 360,
+      height: wide ? 480 : 640,
+      palette: i % PALETTES.length,
+      title: t.title,
+      line: t.scripts[0],
+    });
   });
   VIDEO_POSTS.forEach((v, i) => {
-    jobs.push({ kind: "clip", file: `video/v${pad(i + 1)}.mp4`, cover: `cover/v${pad(i + 1)}.jpg`, width: 360, height: 640, palette: (i * 5) % PALETTES.length, title: v.line, line: v.caption });
+    jobs.push({
+      kind: "clip",
+      file: `video/v${pad(i + 1)}.mp4`,
+      cover: `cover/v${pad(i + 1)}.jpg`,
+      width: 360,
+      height: 640,
+      palette: (i * 5) % PALETTES.length,
+      title: v.line,
+      line: v.caption,
+    });
   });
   PICTURE_POSTS.forEach((p, i) => {
     p.pictures.forEach((word, j) => {
       const square = (i + j) % 4 === 3;
-      jobs.push({ kind: "picture", file: `image/p${pad(i + 1)}_${j + 1}.jpg`, width: 540, height: square ? 540 : 720, palette: (i * 7 + j) % PALETTES.length, title: word, line: j === 0 ? p.caption : "" });
+      jobs.push({
+        kind: "picture",
+        file: `image/p${pad(i + 1)}_${j + 1}.jpg`,
+        width: 540,
+        height: square ? 540 : 720,
+        palette: (i * 7 + j) % PALETTES.length,
+        title: word,
+        line: j === 0 ? p.caption : "",
+      });
     });
   });
   const marks = ["鹿", "木", "橙", "猫", "书", "山", "星", "云"];
-  marks.forEach((m, i) => jobs.push({ kind: "avatar", file: `avatar/a${pad(i + 1)}.jpg`, width: 160, height: 160, palette: (i * 3 + 1) % PALETTES.length, title: m, line: "" }));
-  jobs.push({ kind: "banner", file: "header/banner.jpg", width: 750, height: 552, palette: 8, title: "秀出你的声音", line: "挑一个模板，配上你自己的声音" });
+  marks.forEach((m, i) =>
+    jobs.push({
+      kind: "avatar",
+      file: `avatar/a${pad(i + 1)}.jpg`,
+      width: 160,
+      height: 160,
+      palette: (i * 3 + 1) % PALETTES.length,
+      title: m,
+      line: "",
+    }),
+  );
+  jobs.push({
+    kind: "banner",
+    file: "header/banner.jpg",
+    width: 750,
+    height: 552,
+    palette: 8,
+    title: "秀出你的声音",
+    line: "挑一个模板，配上你自己的声音",
+  });
   return jobs;
 }
 
@@ -80,7 +150,10 @@ export function seedManifest(): Manifest {
     const m = meta[file];
     return { file, width: m?.width ?? j?.width ?? 0, height: m?.height ?? j?.height ?? 0, duration: m?.duration ?? 0 };
   };
-  const author = (i: number) => ({ ...AUTHORS[i % AUTHORS.length], avatar: { file: `avatar/a${pad((i % AUTHORS.length) + 1)}.jpg` } });
+  const author = (i: number) => ({
+    ...AUTHORS[i % AUTHORS.length],
+    avatar: { file: `avatar/a${pad((i % AUTHORS.length) + 1)}.jpg` },
+  });
 
   const materials: ManifestMaterial[] = [];
   TEMPLATES.forEach((t, i) => {
@@ -121,7 +194,8 @@ export function seedManifest(): Manifest {
   for (const text of MORNING_TEXTS) materials.push({ category: "morning", type: 1, title: text });
   for (const text of MOMENTS_TEXTS) materials.push({ category: "moments_text", type: 1, title: text });
 
-  const hot = (words: [string, string?][]) => words.map(([keywords, color]) => ({ keywords, type: "hot", color: color ?? "" }));
+  const hot = (words: [string, string?][]) =>
+    words.map(([keywords, color]) => ({ keywords, type: "hot", color: color ?? "" }));
   return {
     categories: [
       { key: "hot", type: "video", name: "热门", display_name: "热门推荐", sort: 1, bind_material_type: 4 },
@@ -145,14 +219,27 @@ export function seedManifest(): Manifest {
       { key: "pictures", type: "moments", name: "图片", display_name: "美图", sort: 1, bind_material_type: 2 },
       { key: "clips", type: "moments", name: "视频", display_name: "短视频", sort: 2, bind_material_type: 3 },
       { key: "morning", type: "moments", name: "早安", display_name: "早安文案", sort: 3, bind_material_type: 1 },
-      { key: "moments_text", type: "moments", name: "朋友圈", display_name: "朋友圈文案", sort: 4, bind_material_type: 1 },
+      {
+        key: "moments_text",
+        type: "moments",
+        name: "朋友圈",
+        display_name: "朋友圈文案",
+        sort: 4,
+        bind_material_type: 1,
+      },
     ],
     materials,
     texts: [...MORNING_TEXTS, ...MOMENTS_TEXTS],
     config: {
       main_video_tag: { type: 1, url: "{origin}/media/seed/header/banner.jpg" },
-      video_searsh_hot: [...hot([["生日", "#FFD54F"], ["新年"], ["中秋"], ["打工人"], ["奶茶"], ["狗狗"]]), { keywords: "晚安", type: "0", color: "" }],
-      source_searsh_hot: [...hot([["早安", "#FFD54F"], ["周末"], ["旅行"], ["晚霞"]]), { keywords: "海边", type: "0", color: "" }],
+      video_searsh_hot: [
+        ...hot([["生日", "#FFD54F"], ["新年"], ["中秋"], ["打工人"], ["奶茶"], ["狗狗"]]),
+        { keywords: "晚安", type: "0", color: "" },
+      ],
+      source_searsh_hot: [
+        ...hot([["早安", "#FFD54F"], ["周末"], ["旅行"], ["晚霞"]]),
+        { keywords: "海边", type: "0", color: "" },
+      ],
     },
   };
 }

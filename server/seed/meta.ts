@@ -14,7 +14,21 @@ for (const f of files) {
     missing.push(f);
     continue;
   }
-  const out = execFileSync("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=width,height:format=duration", "-of", "json", abs], { encoding: "utf8" });
+  const out = execFileSync(
+    "ffprobe",
+    [
+      "-v",
+      "error",
+      "-select_streams",
+      "v:0",
+      "-show_entries",
+      "stream=width,height:format=duration",
+      "-of",
+      "json",
+      abs,
+    ],
+    { encoding: "utf8" },
+  );
   const info = JSON.parse(out) as { streams?: { width?: number; height?: number }[]; format?: { duration?: string } };
   const isVideo = f.endsWith(".mp4");
   meta[f] = {

@@ -24,7 +24,11 @@ export const AUTHORS = [
 ];
 
 export const PICTURE_POSTS: PicturePostSeed[] = [
-  { caption: "周末去海边走走，风很大，心很静。", pictures: ["海边"], alternatives: ["海浪一遍遍冲上沙滩，烦恼也被带走了。"] },
+  {
+    caption: "周末去海边走走，风很大，心很静。",
+    pictures: ["海边"],
+    alternatives: ["海浪一遍遍冲上沙滩，烦恼也被带走了。"],
+  },
   { caption: "今天的早餐，给自己打满分。", pictures: ["早餐", "豆浆"] },
   { caption: "阳台上的花都开了，春天终于来了。", pictures: ["花开", "春天", "阳台"] },
   { caption: "城市的夜晚，每一盏灯都是一个故事。", pictures: ["夜景", "灯火", "街角", "晚风"] },
@@ -42,7 +46,11 @@ export const PICTURE_POSTS: PicturePostSeed[] = [
   { caption: "健身打卡第三十天，坚持就是胜利。", pictures: ["健身", "汗水", "坚持", "打卡"] },
   { caption: "冬天的第一场雪，整个世界都安静了。", pictures: ["初雪", "雪人", "脚印", "暖阳", "冬天"] },
   { caption: "新家布置好了，每个角落都是喜欢的样子。", pictures: ["新家", "客厅", "绿植", "台灯", "沙发", "小窝"] },
-  { caption: "去公园野餐，阳光和草地都刚刚好。", pictures: ["野餐"], alternatives: ["草地、阳光和三明治，是周末的标配。"] },
+  {
+    caption: "去公园野餐，阳光和草地都刚刚好。",
+    pictures: ["野餐"],
+    alternatives: ["草地、阳光和三明治，是周末的标配。"],
+  },
   { caption: "给爸妈做了一桌菜，他们吃得好开心。", pictures: ["家常菜", "团圆"] },
   { caption: "夜市的烟火气，是最抚人心的味道。", pictures: ["夜市", "烤串", "小吃"] },
   { caption: "骑车穿过林荫道，夏天的风是绿色的。", pictures: ["骑行", "林荫道", "夏天", "微风"] },

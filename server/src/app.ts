@@ -78,7 +78,11 @@ function loggerOptions(opt: BuildOptions["logger"]): FastifyServerOptions["logge
     redact: { paths: REDACT, censor: "[redacted]" },
     // the query carries device identifiers: log the path only
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split("?")[0], remoteAddress: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split("?")[0],
+        remoteAddress: req.ip,
+      }),
     },
   };
 }
@@ -108,7 +112,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: "*",
     methods: ["GET", "HEAD", "POST", "OPTIONS"],
-    exposedHeaders: ["x-refresh-token", "x-device-id", "x-app-encrypt", "content-range", "accept-ranges", "content-length"],
+    exposedHeaders: [
+      "x-refresh-token",
+      "x-device-id",
+      "x-app-encrypt",
+      "content-range",
+      "accept-ranges",
+      "content-length",
+    ],
     maxAge: 600,
   });
 

@@ -16,10 +16,23 @@ export async function registerStatic(app: FastifyInstance, o: StaticOptions) {
   const hasApp = existsSync(o.appDist);
   if (hasApp) await app.register(fastifyStatic, { root: o.appDist, prefix: "/", wildcard: false });
   mkdirSync(o.mediaDir, { recursive: true });
-  const media = { acceptRanges: true, decorateReply: false, index: false as const, maxAge: "1d", dotfiles: "deny" as const };
-  if (existsSync(o.seedMediaDir)) await app.register(fastifyStatic, { ...media, root: o.seedMediaDir, prefix: "/media/seed/", immutable: true });
+  const media = {
+    acceptRanges: true,
+    decorateReply: false,
+    index: false as const,
+    maxAge: "1d",
+    dotfiles: "deny" as const,
+  };
+  if (existsSync(o.seedMediaDir))
+    await app.register(fastifyStatic, { ...media, root: o.seedMediaDir, prefix: "/media/seed/", immutable: true });
   await app.register(fastifyStatic, { ...media, root: o.mediaDir, prefix: "/media/files/", immutable: true });
-  await app.register(fastifyStatic, { root: o.legalDir, prefix: "/legal/", decorateReply: false, index: false, maxAge: "1h" });
+  await app.register(fastifyStatic, {
+    root: o.legalDir,
+    prefix: "/legal/",
+    decorateReply: false,
+    index: false,
+    maxAge: "1h",
+  });
 
   app.setNotFoundHandler((req, reply) => {
     const pathOnly = req.url.split("?")[0];

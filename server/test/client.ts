@@ -22,7 +22,9 @@ const md5 = (t: string) => createHash("md5").update(t, "utf8").digest("hex");
 
 /** Form encoding of the app: space as "+", unreserved characters kept. */
 export const formEncode = (s: string) =>
-  encodeURIComponent(s).replace(/%20/g, "+").replace(/[!'()]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
+  encodeURIComponent(s)
+    .replace(/%20/g, "+")
+    .replace(/[!'()]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
 
 export type QueryValue = string | number | null;
 
@@ -33,6 +35,8 @@ export interface CallOptions {
   ts?: number;
   nonce?: string;
   key?: Buffer;
+  /** Common parameters to leave out (still signed correctly). */
+  omitCommon?: string[];
   /** Change the request after signing: a fault to inject. */
   tamper?: (r: { url: string; headers: Record<string, string>; payload?: string }) => void;
 }
@@ -47,8 +51,39 @@ export interface Answer {
 
 export function commonParams(deviceId = "host-device-1", userId = ""): Record<string, QueryValue> {
   const p: Record<string, QueryValue> = {};
-  for (const n of ["OAID", "AndroidId", "IMEI", "MAC", "IMSI", "Screen", "Brand", "Model", "Channel", "pcn", "ptoken", "Osv", "idfa", "idfv", "paid", "paid3", "IPv6"]) p[n] = "";
-  return { ...p, Bundle: "Bundle", Os: "android", Brand: "Pixel", Model: "Pixel 8", Channel: "web", AppVersion: "1.0.0", DeviceId: deviceId, Ts: String(Date.now() / 1000), Client: "android", UserId: userId };
+  for (const n of [
+    "OAID",
+    "AndroidId",
+    "IMEI",
+    "MAC",
+    "IMSI",
+    "Screen",
+    "Brand",
+    "Model",
+    "Channel",
+    "pcn",
+    "ptoken",
+    "Osv",
+    "idfa",
+    "idfv",
+    "paid",
+    "paid3",
+    "IPv6",
+  ])
+    p[n] = "";
+  return {
+    ...p,
+    Bundle: "Bundle",
+    Os: "android",
+    Brand: "Pixel",
+    Model: "Pixel 8",
+    Channel: "web",
+    AppVersion: "1.0.0",
+    DeviceId: deviceId,
+    Ts: String(Date.now() / 1000),
+    Client: "android",
+    UserId: userId,
+  };
 }
 
 /** Signs, encrypts and sends one request the way the app does, and opens the answer. */
@@ -64,14 +99,26 @@ export class ApiClient {
 
   build(method: "GET" | "POST", path: string, o: CallOptions = {}) {
     const query: Record<string, QueryValue> = { ...(o.query ?? {}), ...commonParams(this.deviceId) };
+    for (const n of o.omitCommon ?? []) delete query[n];
     const ts = o.ts ?? this.now();
     const nonce = o.nonce ?? randomUUID();
     const bodyText = o.body === undefined || o.body === null ? null : JSON.stringify(o.body);
     const names = Object.keys(query).sort();
-    const signed = names.filter((n) => query[n] !== null).map((n) => `${n}=${String(query[n])}`).join("&");
+    const signed = names
+      .filter((n) => query[n] !== null)
+      .map((n) => `${n}=${String(query[n])}`)
+      .join("&");
     const sign = md5(`${ts}${nonce}${bodyText ?? ""}${signed}`);
-    const qs = names.map((n) => (query[n] === null ? formEncode(n) : `${formEncode(n)}=${formEncode(String(query[n]))}`)).join("&");
-    const headers: Record<string, string> = { "x-app-nonce": nonce, "x-app-sign": sign, "x-app-ts": String(ts), "x-app-encrypt": "true", "user-agent": "test" };
+    const qs = names
+      .map((n) => (query[n] === null ? formEncode(n) : `${formEncode(n)}=${formEncode(String(query[n]))}`))
+      .join("&");
+    const headers: Record<string, string> = {
+      "x-app-nonce": nonce,
+      "x-app-sign": sign,
+      "x-app-ts": String(ts),
+      "x-app-encrypt": "true",
+      "user-agent": "test",
+    };
     const token = o.token ?? this.token;
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
     const r: { url: string; headers: Record<string, string>; payload?: string } = { url: `${path}?${qs}`, headers };
@@ -92,12 +139,19 @@ export class ApiClient {
     return { status: res.statusCode, headers: res.headers, json, raw };
   }
 
-  get = (path: string, query?: Record<string, QueryValue>, o: CallOptions = {}) => this.call("GET", `/api/${path}`, { ...o, query });
-  post = (path: string, body?: Record<string, unknown> | null, o: CallOptions = {}) => this.call("POST", `/api/${path}`, { ...o, body });
+  get = (path: string, query?: Record<string, QueryValue>, o: CallOptions = {}) =>
+    this.call("GET", `/api/${path}`, { ...o, query });
+  post = (path: string, body?: Record<string, unknown> | null, o: CallOptions = {}) =>
+    this.call("POST", `/api/${path}`, { ...o, body });
 
   /** Signs in with the development provider and keeps the token. */
   async devLogin(openId = "tester") {
-    const a = await this.post("user/login", { LoginWay: "weixin", AuthCode: `dev-${openId}`, AccessToken: null, OpenId: openId });
+    const a = await this.post("user/login", {
+      LoginWay: "weixin",
+      AuthCode: `dev-${openId}`,
+      AccessToken: null,
+      OpenId: openId,
+    });
     this.token = (a.json.data as { token?: string } | undefined)?.token;
     return a;
   }

@@ -39,7 +39,9 @@ export function createSessions(repo: Repository, clock: () => number, opts: Sess
     const session: Session = { user, hash };
     if (!row.refreshed && now - row.created_at >= opts.lifetimeMs / 2) {
       const next = randomBytes(32).toString("base64url");
-      if (repo.rotateToken(hash, now + opts.graceMs, hashOf(next), user.id, row.device_id, now, now + opts.lifetimeMs)) {
+      if (
+        repo.rotateToken(hash, now + opts.graceMs, hashOf(next), user.id, row.device_id, now, now + opts.lifetimeMs)
+      ) {
         session.refreshed = next;
       }
     }

@@ -9,7 +9,10 @@ import { MEDIA_TYPES, type Manifest, type ManifestCategory, type MediaSpec } fro
 export type PlaceFile = (absPath: string, relPath: string) => string;
 
 /** Files stay where they are, under a served folder (the committed seed media). */
-export const servedFrom = (urlPrefix: string): PlaceFile => (_abs, rel) => `${urlPrefix}${rel.split(path.sep).join("/")}`;
+export const servedFrom =
+  (urlPrefix: string): PlaceFile =>
+  (_abs, rel) =>
+    `${urlPrefix}${rel.split(path.sep).join("/")}`;
 
 /** Files are copied into the media store under a name made from their content. */
 export function copiedInto(mediaDir: string, urlPrefix: string): PlaceFile {
@@ -68,7 +71,8 @@ export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): 
   };
   // files first: copying is the slow part and must not hold the write transaction
   for (const mat of m.materials ?? []) {
-    for (const role of ["cover", "image", "video", "aep"] as const) for (const s of mat[role] ?? []) if (s.file) fileRef(s.file);
+    for (const role of ["cover", "image", "video", "aep"] as const)
+      for (const s of mat[role] ?? []) if (s.file) fileRef(s.file);
     if (mat.author?.avatar?.file) fileRef(mat.author.avatar.file);
   }
 
@@ -107,7 +111,9 @@ export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): 
         extra: mat.extra ?? null,
         sort: mat.sort ?? 0,
         created_at: opts.now,
-        media: (["cover", "image", "video", "aep"] as const).flatMap((role) => (mat[role] ?? []).map((s) => media(role, s))),
+        media: (["cover", "image", "video", "aep"] as const).flatMap((role) =>
+          (mat[role] ?? []).map((s) => media(role, s)),
+        ),
       });
       summary.materials++;
     }

@@ -78,7 +78,8 @@ export function validateManifest(value: unknown, baseDir: string): string[] {
   if (!isObj(value)) return ["manifest: must be a JSON object"];
 
   const optText = (o: Record<string, unknown>, k: string, where: string, max = 5000) => {
-    if (o[k] !== undefined && (typeof o[k] !== "string" || (o[k] as string).length > max)) err(`${where}.${k}`, `must be a text of at most ${max} characters`);
+    if (o[k] !== undefined && (typeof o[k] !== "string" || (o[k] as string).length > max))
+      err(`${where}.${k}`, `must be a text of at most ${max} characters`);
   };
   const optInt = (o: Record<string, unknown>, k: string, where: string) => {
     if (o[k] !== undefined && !isInt(o[k])) err(`${where}.${k}`, "must be an integer");
@@ -100,7 +101,8 @@ export function validateManifest(value: unknown, baseDir: string): string[] {
     if (!isObj(ref)) return err(where, "must be an object with file or url");
     if ((ref.file === undefined) === (ref.url === undefined)) return err(where, "needs exactly one of file and url");
     if (ref.file !== undefined) checkFile(ref.file, `${where}.file`, kinds);
-    else if (typeof ref.url !== "string" || !/^https?:\/\/[^\s]+$/.test(ref.url)) err(`${where}.url`, "must be an http(s) address");
+    else if (typeof ref.url !== "string" || !/^https?:\/\/[^\s]+$/.test(ref.url))
+      err(`${where}.url`, "must be an http(s) address");
   };
 
   const keys = new Map<string, number>();
@@ -109,17 +111,23 @@ export function validateManifest(value: unknown, baseDir: string): string[] {
     if (typeof c.key !== "string" || c.key === "") err(`${where}.key`, "must be a non-empty text");
     else if (keys.has(c.key)) err(`${where}.key`, `"${c.key}" is used twice`);
     else keys.set(c.key, 0);
-    if (typeof c.name !== "string" || c.name === "" || c.name.length > 50) err(`${where}.name`, "must be a text of 1 to 50 characters");
+    if (typeof c.name !== "string" || c.name === "" || c.name.length > 50)
+      err(`${where}.name`, "must be a text of 1 to 50 characters");
     optText(c, "display_name", where, 50);
     optInt(c, "sort", where);
     optInt(c, "bind_material_type", where);
     const type = c.type ?? parentType;
-    if (typeof type !== "string" || !/^[a-z_]{1,32}$/.test(type)) err(`${where}.type`, 'must be a category type such as "video" or "moments"');
-    else if (parentType !== undefined && c.type !== undefined && c.type !== parentType) err(`${where}.type`, "must match its parent's");
+    if (typeof type !== "string" || !/^[a-z_]{1,32}$/.test(type))
+      err(`${where}.type`, 'must be a category type such as "video" or "moments"');
+    else if (parentType !== undefined && c.type !== undefined && c.type !== parentType)
+      err(`${where}.type`, "must match its parent's");
     if (c.children !== undefined) {
       if (!Array.isArray(c.children)) err(`${where}.children`, "must be a list");
       else if (depth >= 4) err(`${where}.children`, "nested too deep");
-      else c.children.forEach((k, i) => checkCategory(k, `${where}.children[${i}]`, typeof type === "string" ? type : undefined, depth + 1));
+      else
+        c.children.forEach((k, i) =>
+          checkCategory(k, `${where}.children[${i}]`, typeof type === "string" ? type : undefined, depth + 1),
+        );
     }
   };
 
@@ -132,14 +140,18 @@ export function validateManifest(value: unknown, baseDir: string): string[] {
   (Array.isArray(value.materials) ? value.materials : []).forEach((m: unknown, i: number) => {
     const where = `materials[${i}]`;
     if (!isObj(m)) return err(where, "must be an object");
-    if (typeof m.category !== "string" || !keys.has(m.category)) err(`${where}.category`, "must name a category key of this manifest");
+    if (typeof m.category !== "string" || !keys.has(m.category))
+      err(`${where}.category`, "must name a category key of this manifest");
     if (![1, 2, 3, 4].includes(m.type as number)) err(`${where}.type`, "must be 1, 2, 3 or 4");
     optText(m, "title", where);
     optText(m, "desc", where);
     optInt(m, "status", where);
     optInt(m, "sort", where);
     if (m.extra !== undefined && !isObj(m.extra)) err(`${where}.extra`, "must be an object");
-    if (m.copywriting !== undefined && (!Array.isArray(m.copywriting) || m.copywriting.some((t) => typeof t !== "string"))) {
+    if (
+      m.copywriting !== undefined &&
+      (!Array.isArray(m.copywriting) || m.copywriting.some((t) => typeof t !== "string"))
+    ) {
       err(`${where}.copywriting`, "must be a list of texts");
     }
     if (m.author !== undefined) {
@@ -166,17 +178,25 @@ export function validateManifest(value: unknown, baseDir: string): string[] {
         if (item.extra !== undefined && !isObj(item.extra)) err(`${w}.extra`, "must be an object");
       });
     }
-    if (m.type === 4 && !(Array.isArray(m.video) && m.video.length)) err(`${where}.video`, "a dubbing template needs a video");
-    if (m.type === 3 && !(Array.isArray(m.video) && m.video.length)) err(`${where}.video`, "a video post needs a video");
-    if (m.type === 2 && !(Array.isArray(m.image) && m.image.length)) err(`${where}.image`, "a picture post needs at least one picture");
+    if (m.type === 4 && !(Array.isArray(m.video) && m.video.length))
+      err(`${where}.video`, "a dubbing template needs a video");
+    if (m.type === 3 && !(Array.isArray(m.video) && m.video.length))
+      err(`${where}.video`, "a video post needs a video");
+    if (m.type === 2 && !(Array.isArray(m.image) && m.image.length))
+      err(`${where}.image`, "a picture post needs at least one picture");
   });
 
-  if (value.texts !== undefined && (!Array.isArray(value.texts) || value.texts.some((t) => typeof t !== "string" || t === ""))) {
+  if (
+    value.texts !== undefined &&
+    (!Array.isArray(value.texts) || value.texts.some((t) => typeof t !== "string" || t === ""))
+  ) {
     err("texts", "must be a list of non-empty texts");
   }
   if (value.config !== undefined) {
     if (!isObj(value.config)) err("config", "must be an object");
-    else for (const [k, v] of Object.entries(value.config)) if (!/^[\w.-]{1,64}$/.test(k) || v === null) err(`config.${k}`, "bad key or empty value");
+    else
+      for (const [k, v] of Object.entries(value.config))
+        if (!/^[\w.-]{1,64}$/.test(k) || v === null) err(`config.${k}`, "bad key or empty value");
   }
   return errors;
 }

@@ -81,7 +81,11 @@ export function toVideoModels(rows: MaterialRow[], media: MediaRow[], origin: st
       copywriting: parseJson<string[]>(r.copywriting),
       status: r.status,
       desc: r.description,
-      author: { name: r.author_name, avatar: absoluteUrl(r.author_avatar, origin), introduction: r.author_introduction },
+      author: {
+        name: r.author_name,
+        avatar: absoluteUrl(r.author_avatar, origin),
+        introduction: r.author_introduction,
+      },
       cover: of("cover"),
       image: of("image"),
       video: of("video"),

@@ -8,7 +8,8 @@ export function seedIfEmpty(repo: Repository, now: number): boolean {
   if (!repo.isEmpty()) return false;
   const manifest = seedManifest();
   const errors = validateManifest(manifest, SEED_MEDIA);
-  if (errors.length) throw new Error(`seed content is incomplete (run server/seed/make-media.sh):\n${errors.slice(0, 5).join("\n")}`);
+  if (errors.length)
+    throw new Error(`seed content is incomplete (run server/seed/make-media.sh):\n${errors.slice(0, 5).join("\n")}`);
   loadManifest(repo, manifest, { baseDir: SEED_MEDIA, place: servedFrom("/media/seed/"), now });
   return true;
 }

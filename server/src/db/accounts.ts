@@ -70,7 +70,9 @@ export function accountRepository(db: Db) {
     insertToken: db.prepare(
       "INSERT INTO tokens (hash, user_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
     ),
-    retireToken: db.prepare("UPDATE tokens SET refreshed = 1, expires_at = min(expires_at, ?) WHERE hash = ? AND refreshed = 0"),
+    retireToken: db.prepare(
+      "UPDATE tokens SET refreshed = 1, expires_at = min(expires_at, ?) WHERE hash = ? AND refreshed = 0",
+    ),
     deleteToken: db.prepare("DELETE FROM tokens WHERE hash = ?"),
     deleteUserTokens: db.prepare("DELETE FROM tokens WHERE user_id = ?"),
     purgeTokens: db.prepare("DELETE FROM tokens WHERE expires_at <= ?"),
@@ -80,7 +82,9 @@ export function accountRepository(db: Db) {
     deviceById: (id: string) => q.deviceById.get(id),
     deviceByHostId: (hostId: string) => q.deviceByHost.get(hostId),
     insertDevice: db.transaction((d: DeviceRow) => void q.insertDevice.run(d)),
-    touchDevice: db.transaction((id: string, now: number, appVersion: string) => void q.touchDevice.run(now, appVersion, id)),
+    touchDevice: db.transaction(
+      (id: string, now: number, appVersion: string) => void q.touchDevice.run(now, appVersion, id),
+    ),
 
     userById: (id: number) => q.userById.get(id),
     userByLogin: (way: string, openId: string) => q.userByLogin.get(way, openId),
@@ -89,9 +93,11 @@ export function accountRepository(db: Db) {
       const r = q.insertUser.run({ union_id: null, gender: null, ...u, created_at: now });
       return Number(r.lastInsertRowid);
     }),
-    updateProfile: db.transaction((id: number, nickname: string | null, avatar: string | null, gender: number | null) => {
-      q.updateProfile.run(nickname, avatar, gender, id);
-    }),
+    updateProfile: db.transaction(
+      (id: number, nickname: string | null, avatar: string | null, gender: number | null) => {
+        q.updateProfile.run(nickname, avatar, gender, id);
+      },
+    ),
     /** Account deletion: the user's tokens end now, the account itself at `after`. */
     markForDeletion: db.transaction((id: number, after: number) => {
       q.markDeletion.run(after, id);
@@ -110,7 +116,15 @@ export function accountRepository(db: Db) {
      * old one was already replaced (a concurrent request got there first).
      */
     rotateToken: db.transaction(
-      (oldHash: string, graceUntil: number, newHash: string, userId: number, deviceId: string, now: number, expiresAt: number) => {
+      (
+        oldHash: string,
+        graceUntil: number,
+        newHash: string,
+        userId: number,
+        deviceId: string,
+        now: number,
+        expiresAt: number,
+      ) => {
         if (q.retireToken.run(graceUntil, oldHash).changes === 0) return false;
         q.insertToken.run(newHash, userId, deviceId, now, expiresAt);
         return true;

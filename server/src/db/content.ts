@@ -60,9 +60,7 @@ const MAX_KEYWORDS = 5;
 /** Categories, materials with their media, caption texts and configuration entries. */
 export function contentRepository(db: Db) {
   const q = {
-    categories: db.prepare<[string], CategoryRow>(
-      "SELECT * FROM categories WHERE category_type = ? ORDER BY sort, id",
-    ),
+    categories: db.prepare<[string], CategoryRow>("SELECT * FROM categories WHERE category_type = ? ORDER BY sort, id"),
     insertCategory: db.prepare(
       `INSERT INTO categories (parent_id, category_type, name, display_name, sort, bind_material_type)
        VALUES (@parent_id, @category_type, @name, @display_name, @sort, @bind_material_type)`,

@@ -81,7 +81,12 @@ export function installProtocol(scope: FastifyInstance, opts: ProtocolOptions): 
 
   scope.addHook("onSend", async (req, reply, payload) => {
     if (!req.api?.encryptAnswer || reply.statusCode !== 200) return payload;
-    const text = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : JSON.stringify(payload);
+    const text =
+      typeof payload === "string"
+        ? payload
+        : Buffer.isBuffer(payload)
+          ? payload.toString("utf8")
+          : JSON.stringify(payload);
     reply.header("x-app-encrypt", "true");
     reply.type("text/plain; charset=utf-8");
     return encrypt(opts.key, text);

@@ -5,8 +5,30 @@ export const WINDOW_MS = 5 * 60 * 1000;
 
 /** The 24 query parameters every request of the app carries. */
 export const COMMON_PARAMS = [
-  "Bundle", "Os", "OAID", "AndroidId", "IMEI", "MAC", "IMSI", "Screen", "Brand", "Model", "Channel", "DeviceId",
-  "pcn", "ptoken", "Osv", "AppVersion", "idfa", "idfv", "paid", "paid3", "IPv6", "Ts", "Client", "UserId",
+  "Bundle",
+  "Os",
+  "OAID",
+  "AndroidId",
+  "IMEI",
+  "MAC",
+  "IMSI",
+  "Screen",
+  "Brand",
+  "Model",
+  "Channel",
+  "DeviceId",
+  "pcn",
+  "ptoken",
+  "Osv",
+  "AppVersion",
+  "idfa",
+  "idfv",
+  "paid",
+  "paid3",
+  "IPv6",
+  "Ts",
+  "Client",
+  "UserId",
 ] as const;
 
 export interface SignedRequest {
@@ -59,7 +81,8 @@ export function verifyRequest(req: SignedRequest, key: Buffer, now: number, nonc
   if (bodyText !== null) {
     try {
       const parsed: unknown = JSON.parse(bodyText);
-      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return fail("body is not a JSON object");
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
+        return fail("body is not a JSON object");
       body = parsed as Record<string, unknown>;
     } catch {
       return fail("body is not a JSON object");

@@ -52,7 +52,12 @@ export async function userRoutes(app: FastifyInstance, s: Services) {
       // signing in again within the three days keeps the account
       if (known.delete_after !== null) s.repo.clearDeletion(known.id);
       if (id.nickname || id.avatar) {
-        s.repo.updateProfile(known.id, id.nickname ?? known.nickname, id.avatar ?? known.avatar, id.gender ?? known.gender);
+        s.repo.updateProfile(
+          known.id,
+          id.nickname ?? known.nickname,
+          id.avatar ?? known.avatar,
+          id.gender ?? known.gender,
+        );
       }
       return s.repo.userById(known.id)!;
     }

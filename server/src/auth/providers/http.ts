@@ -6,7 +6,9 @@ export async function getJson(url: string, timeoutMs = 8000): Promise<Record<str
     const text = await res.text();
     if (text.length > 100_000) return null;
     const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

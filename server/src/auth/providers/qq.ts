@@ -30,13 +30,19 @@ export function qqProvider(cred: ProviderCredentials): LoginProvider {
     async identify(req: LoginRequest): Promise<Identity | null> {
       const accessToken = await tokenFor(req);
       if (!accessToken) return null;
-      const me = await getJson(withQuery(cred.apiBase, "oauth2.0/me", { access_token: accessToken, fmt: "json", unionid: "1" }));
+      const me = await getJson(
+        withQuery(cred.apiBase, "oauth2.0/me", { access_token: accessToken, fmt: "json", unionid: "1" }),
+      );
       const openId = str(me?.openid);
       if (!me || me.error || me.client_id !== cred.appId || !openId) return null;
       if (req.openId && req.openId !== openId) return null;
       const id: Identity = { openId, unionId: str(me.unionid) };
       const info = await getJson(
-        withQuery(cred.apiBase, "user/get_user_info", { access_token: accessToken, oauth_consumer_key: cred.appId, openid: openId }),
+        withQuery(cred.apiBase, "user/get_user_info", {
+          access_token: accessToken,
+          oauth_consumer_key: cred.appId,
+          openid: openId,
+        }),
       );
       if (info && info.ret === 0) {
         id.nickname = str(info.nickname);

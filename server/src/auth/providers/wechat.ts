@@ -21,7 +21,9 @@ export function wechatProvider(cred: ProviderCredentials): LoginProvider {
       if (!token || token.errcode || !accessToken || !openId) return null;
       if (req.openId && req.openId !== openId) return null;
       const id: Identity = { openId, unionId: str(token.unionid) };
-      const info = await getJson(withQuery(cred.apiBase, "sns/userinfo", { access_token: accessToken, openid: openId }));
+      const info = await getJson(
+        withQuery(cred.apiBase, "sns/userinfo", { access_token: accessToken, openid: openId }),
+      );
       if (info && !info.errcode && info.openid === openId) {
         id.nickname = str(info.nickname);
         id.avatar = str(info.headimgurl);

@@ -1,0 +1,99 @@
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ApiClient, decryptText, TEST_KEY } from "./client";
+
+const serverDir = path.resolve(import.meta.dirname, "..");
+const dir = mkdtempSync(path.join(tmpdir(), "morvelo-proc-"));
+const env = {
+  ...process.env,
+  MORVELO_DB: path.join(dir, "m.db"),
+  MORVELO_MEDIA_DIR: path.join(dir, "media"),
+  MORVELO_TRANSPORT_KEY: TEST_KEY.toString("base64"),
+};
+let child: ChildProcess;
+let base = "";
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const srv = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+
+beforeAll(async () => {
+  const port = await freePort();
+  base = `http://localhost:${port}`;
+  child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverDir,
+    env: { ...env, PORT: String(port) },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 20_000);
+    child.stdout!.on("data", (b: Buffer) => {
+      out += b;
+      if (out.includes("running on")) resolve(void clearTimeout(timer));
+    });
+    child.stderr!.on("data", (b: Buffer) => (out += b));
+    child.once("exit", () => reject(new Error(`exited:\n${out}`)));
+  });
+}, 30_000);
+
+afterAll(async () => {
+  if (child.exitCode === null) await new Promise((r) => (child.once("exit", r), child.kill("SIGTERM")));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the server process", () => {
+  it("seeds its database and answers a signed request from over the network", async () => {
+    const r = new ApiClient(null as never).build("GET", "/api/material/category", {
+      query: { categoryType: "moments" },
+    });
+    const res = await fetch(base + r.url, { headers: r.headers });
+    expect(res.headers.get("x-app-encrypt")).toBe("true");
+    const env = JSON.parse(decryptText(TEST_KEY, await res.text()));
+    expect(env.data.data_list).toHaveLength(4);
+  });
+
+  it("streams media by ranges", async () => {
+    const res = await fetch(`${base}/media/seed/video/t02.mp4`, { headers: { range: "bytes=0-7" } });
+    expect(res.status).toBe(206);
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(4, 8)
+        .toString("latin1"),
+    ).toBe("ftyp");
+  });
+
+  it("refuses a bad manifest from the import command and takes a good one", () => {
+    const bad = path.join(dir, "bad.json");
+    writeFileSync(bad, JSON.stringify({ categories: [{ key: "a", name: "" }] }));
+    const refused = spawnSync(process.execPath, ["--import", "tsx", "src/import.ts", bad], {
+      cwd: serverDir,
+      env,
+      encoding: "utf8",
+    });
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/refused; nothing was imported[\s\S]*categories\[0\]\.name/);
+    const good = path.join(dir, "good.json");
+    writeFileSync(
+      good,
+      JSON.stringify({
+        categories: [{ key: "a", type: "moments", name: "新分类", bind_material_type: 1 }],
+        materials: [{ category: "a", type: 1, title: "新文案" }],
+      }),
+    );
+    const taken = spawnSync(process.execPath, ["--import", "tsx", "src/import.ts", good], {
+      cwd: serverDir,
+      env,
+      encoding: "utf8",
+    });
+    expect(taken.stdout).toContain("Imported 1 categories, 1 materials");
+  });
+});
