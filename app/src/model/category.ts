@@ -1,5 +1,5 @@
-import { z } from "zod";
-import { int, intOr, optList, optText, readWith, type JsonMap } from "./json_read";
+import * as z from "zod/mini";
+import { build, int, intOr, optList, optText, readWith, type JsonMap, type Schema } from "./json_read";
 
 export interface CategoryItemInit {
   id: number;
@@ -49,17 +49,18 @@ export class CategoryItem {
   }
 }
 
-export const categoryItemSchema: z.ZodType<CategoryItem> = z.lazy(() =>
-  z
-    .object({
+export const categoryItemSchema: Schema<CategoryItem> = z.lazy(() =>
+  build(
+    z.object({
       id: int,
       name: optText,
       display_name: optText,
       sort: intOr(0),
       bind_material_type: intOr(0),
       sub_list: optList(categoryItemSchema),
-    })
-    .transform((f) => new CategoryItem(f)),
+    }),
+    (f) => new CategoryItem(f),
+  ),
 );
 
 /** The "data" of a category answer. */
@@ -75,6 +76,4 @@ export class CategoryResponse {
   }
 }
 
-export const categoryResponseSchema = z
-  .object({ data_list: optList(categoryItemSchema) })
-  .transform((f) => new CategoryResponse(f.data_list));
+export const categoryResponseSchema = build(z.object({ data_list: optList(categoryItemSchema) }), (f) => new CategoryResponse(f.data_list));

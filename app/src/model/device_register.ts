@@ -1,5 +1,5 @@
-import { z } from "zod";
-import { optText, readWith, type JsonMap } from "./json_read";
+import * as z from "zod/mini";
+import { build, optText, readWith, type JsonMap } from "./json_read";
 
 /** The server's answer to a device registration. */
 export class DeviceReisterData {
@@ -14,4 +14,4 @@ export class DeviceReisterData {
   }
 }
 
-export const deviceReisterDataSchema = z.object({ deviceId: optText }).transform((f) => new DeviceReisterData(f.deviceId));
+export const deviceReisterDataSchema = build(z.object({ deviceId: optText }), (f) => new DeviceReisterData(f.deviceId));

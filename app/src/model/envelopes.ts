@@ -1,7 +1,7 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { categoryResponseSchema, type CategoryResponse } from "./category";
 import { deviceReisterDataSchema, type DeviceReisterData } from "./device_register";
-import { int, isJsonMap, optText, readWith } from "./json_read";
+import { build, int, isJsonMap, optText, readWith, type JsonMap, type Schema } from "./json_read";
 import { sourceResponseSchema, txtResponeSchema, type SourceResponse, type TxtRespone } from "./source_response";
 import { userSchema, type User } from "./user";
 
@@ -17,15 +17,16 @@ export class BaseModel {
   }
 }
 
-export const baseModelSchema = z
-  .object({
-    code: z
-      .number()
-      .nullish()
-      .transform((v) => (v == null ? undefined : Math.trunc(v))),
+export const baseModelSchema = build(
+  z.object({
+    code: z.pipe(
+      z.nullish(z.number()),
+      z.transform((v: number | null | undefined) => (v === null || v === undefined ? undefined : Math.trunc(v))),
+    ),
     message: optText,
-  })
-  .transform((f) => new BaseModel(f.code, f.message));
+  }),
+  (f) => new BaseModel(f.code, f.message),
+);
 
 /** An envelope whose "code" is required and whose "data" is one record. */
 export interface DataEnvelope<T> {
@@ -35,12 +36,18 @@ export interface DataEnvelope<T> {
 }
 
 // "data" is read only when it is a JSON object; anything else leaves it absent.
-function dataOf<T>(schema: z.ZodType<T>) {
-  return z.preprocess((v) => (isJsonMap(v) ? v : undefined), schema.optional()).optional();
+function dataOf<T>(schema: Schema<T>) {
+  return z.optional(
+    z.pipe(
+      z.pipe(z.unknown(), z.transform((v) => (isJsonMap(v) ? v : undefined))),
+      // the inner schema reads any value; it only ever sees a map or nothing here
+      z.optional(schema) as unknown as z.ZodMiniType<T | undefined, JsonMap | undefined>,
+    ),
+  );
 }
 
-function envelope<T, E extends DataEnvelope<T>>(schema: z.ZodType<T>, make: (f: DataEnvelope<T>) => E) {
-  return z.object({ code: int, message: optText, data: dataOf(schema) }).transform((f) => make(f as DataEnvelope<T>));
+function envelope<T, E>(schema: Schema<T>, make: (f: DataEnvelope<T>) => E): Schema<E> {
+  return build(z.object({ code: int, message: optText, data: dataOf(schema) }), (f) => make(f as DataEnvelope<T>));
 }
 
 export class UserResult implements DataEnvelope<User> {

@@ -1,49 +1,58 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /**
  * Building blocks for reading server JSON. A missing or null key gives the field's default;
  * a value of the wrong JSON type fails the whole parse, so one bad record makes the answer
  * that holds it unreadable. Required fields accept neither missing nor null.
+ *
+ * zod/mini rather than the classic build: the classic namespace drags every locale into the
+ * bundle.
  */
 
 export type JsonMap = Record<string, unknown>;
+export type Schema<T> = z.ZodMiniType<T>;
 
 /** JSON integers; JSON has no separate integer type, so an integral number counts. */
-export const int = z.number().refine(Number.isInteger);
+export const int = z.number().check(z.refine(Number.isInteger));
 
-export const optText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? undefined);
+/** A nullable field: missing or null gives `fallback`. */
+function withDefault<T, D>(schema: Schema<T>, fallback: D) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((v: T | null | undefined): T | D => (v === null || v === undefined ? fallback : v)),
+  );
+}
 
-export const optInt = int.nullish().transform((v) => v ?? undefined);
+export const optText = withDefault(z.string(), undefined);
+export const optInt = withDefault(int, undefined);
 
 export function intOr(d: number) {
-  return int.nullish().transform((v) => v ?? d);
+  return withDefault(int, d);
 }
 
 export function textOr(d: string) {
-  return z
-    .string()
-    .nullish()
-    .transform((v) => v ?? d);
+  return withDefault(z.string(), d);
 }
 
 /** A JSON object kept as it came (arrays are not objects here). */
-export const optObject = z
-  .record(z.string(), z.unknown())
-  .nullish()
-  .transform((v) => v ?? undefined);
+export const optObject = withDefault(z.record(z.string(), z.unknown()), undefined);
 
-export function optList<T extends z.ZodType>(element: T) {
-  return z
-    .array(element)
-    .nullish()
-    .transform((v) => v ?? undefined);
+export function optList<T>(element: Schema<T>) {
+  return withDefault(z.array(element), undefined);
+}
+
+/** Any value run through `fn`; the key may be missing. */
+export function anyValue<T>(fn: (v: unknown) => T) {
+  return z.optional(z.pipe(z.unknown(), z.transform(fn)));
+}
+
+/** A schema whose result is built by `make` (a record class). */
+export function build<I, O>(schema: Schema<I>, make: (fields: I) => O): Schema<O> {
+  return z.pipe(schema, z.transform(make)) as unknown as Schema<O>;
 }
 
 /** Parses with a schema; an unreadable value yields undefined, never throws. */
-export function readWith<T>(schema: z.ZodType<T>, json: unknown): T | undefined {
+export function readWith<T>(schema: Schema<T>, json: unknown): T | undefined {
   const r = schema.safeParse(json);
   return r.success ? r.data : undefined;
 }
@@ -51,3 +60,4 @@ export function readWith<T>(schema: z.ZodType<T>, json: unknown): T | undefined 
 export function isJsonMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === "object" && !Array.isArray(v);
 }
+

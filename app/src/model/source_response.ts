@@ -1,5 +1,5 @@
-import { z } from "zod";
-import { optList, optText, readWith, type JsonMap } from "./json_read";
+import * as z from "zod/mini";
+import { build, optList, optText, readWith, type JsonMap } from "./json_read";
 import { VideoModel, videoModelSchema } from "./video_model";
 
 /** One page of content records and the token of the next page. */
@@ -18,9 +18,10 @@ export class SourceResponse {
   }
 }
 
-export const sourceResponseSchema = z
-  .object({ data_list: optList(videoModelSchema), page_token: optText })
-  .transform((f) => new SourceResponse(f.data_list, f.page_token));
+export const sourceResponseSchema = build(
+  z.object({ data_list: optList(videoModelSchema), page_token: optText }),
+  (f) => new SourceResponse(f.data_list, f.page_token),
+);
 
 /** A batch of ready-made texts. */
 export class TxtRespone {
@@ -35,4 +36,4 @@ export class TxtRespone {
   }
 }
 
-export const txtResponeSchema = z.object({ data_list: optList(z.string()) }).transform((f) => new TxtRespone(f.data_list));
+export const txtResponeSchema = build(z.object({ data_list: optList(z.string()) }), (f) => new TxtRespone(f.data_list));

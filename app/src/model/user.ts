@@ -1,5 +1,5 @@
-import { z } from "zod";
-import { intOr, optInt, optText, readWith, type JsonMap } from "./json_read";
+import * as z from "zod/mini";
+import { build, intOr, optInt, optText, readWith, type JsonMap } from "./json_read";
 
 export interface UserInit {
   id?: number;
@@ -70,8 +70,8 @@ export class User {
   }
 }
 
-export const userSchema = z
-  .object({
+export const userSchema = build(
+  z.object({
     id: intOr(0),
     username: optText,
     email: optText,
@@ -83,5 +83,6 @@ export const userSchema = z
     gender: optInt,
     birthday: optText,
     token: optText,
-  })
-  .transform((f) => new User(f));
+  }),
+  (f) => new User(f),
+);

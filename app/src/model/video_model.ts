@@ -1,5 +1,5 @@
-import { z } from "zod";
-import { int, intOr, optList, optObject, optText, readWith, textOr, type JsonMap } from "./json_read";
+import * as z from "zod/mini";
+import { anyValue, build, int, intOr, optList, optObject, optText, readWith, textOr, type JsonMap } from "./json_read";
 
 /** Services a record needs from other parts of the app, installed at start-up (and by tests). */
 export interface VideoModelServices {
@@ -224,13 +224,13 @@ export class VideoModel {
   }
 }
 
-export const authorSchema = z
-  .object({ name: optText, avatar: optText, introduction: optText })
-  .nullish()
-  .transform((a) => new Author(a ?? {}));
+export const authorSchema = build(
+  z.nullish(z.object({ name: optText, avatar: optText, introduction: optText })),
+  (a) => new Author(a ?? {}),
+);
 
-export const mediaItemSchema = z
-  .object({
+export const mediaItemSchema = build(
+  z.object({
     url: z.string(),
     mime_type: textOr(""),
     size: intOr(0),
@@ -238,21 +238,19 @@ export const mediaItemSchema = z
     height: intOr(0),
     duration: intOr(0),
     extra: optObject,
-  })
-  .transform((m) => new MediaItem(m));
+  }),
+  (m) => new MediaItem(m),
+);
 
 /** "id" is text; an integer becomes its decimal text; any other kind of value reads as absent. */
-const recordId = z
-  .unknown()
-  .transform((v) => {
-    if (typeof v === "string") return v;
-    if (typeof v === "number" && Number.isInteger(v)) return String(v);
-    return undefined;
-  })
-  .optional();
+const recordId = anyValue((v) => {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isInteger(v)) return String(v);
+  return undefined;
+});
 
-export const videoModelSchema = z
-  .object({
+export const videoModelSchema = build(
+  z.object({
     id: recordId,
     title: optText,
     type: int,
@@ -265,5 +263,6 @@ export const videoModelSchema = z
     video: optList(mediaItemSchema),
     aep: optList(mediaItemSchema),
     extra: optObject,
-  })
-  .transform((f) => new VideoModel(f));
+  }),
+  (f) => new VideoModel(f),
+);
