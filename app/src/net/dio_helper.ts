@@ -8,6 +8,8 @@ import { nowMs, requestStep } from "./request_step";
 import { responseStep } from "./response_step";
 
 export type JsonMap = Record<string, unknown>;
+export type { QueryParams, QueryValue } from "./form_encoding";
+export { refreshDeviceId } from "./device_values";
 
 const TIMEOUT_MS = 90_000;
 
