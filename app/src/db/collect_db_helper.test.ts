@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CollectDbHelper, CollectModel, TaskFields } from "./collect_db_helper";
 import { Author, MediaItem, VideoModel } from "../model/video_model";
 import { setSqliteBackend } from "../platform/sqlite";
-import { createMemorySqliteBackend, type MemorySqliteBackend } from "../platform/sqlite_memory";
+import type { MemorySqliteBackend } from "../platform/sqlite_memory";
+import { useMemoryDatabases } from "./memory_databases";
 import { resetPersistentStorageRequest } from "../platform/persist_storage";
 import { createSql, schemaNames, tableShape, userVersion } from "./test_schema";
 
@@ -11,9 +12,7 @@ let backend: MemorySqliteBackend;
 let clock = 1_700_000_000_000;
 
 beforeEach(() => {
-  backend = createMemorySqliteBackend();
-  setSqliteBackend(backend);
-  CollectDbHelper.resetInstance();
+  backend = useMemoryDatabases();
   resetPersistentStorageRequest();
   vi.spyOn(Date, "now").mockImplementation(() => ++clock);
 });

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VideoDbHelper } from "./video_db_helper";
 import { setSqliteBackend } from "../platform/sqlite";
-import { createMemorySqliteBackend, type MemorySqliteBackend } from "../platform/sqlite_memory";
+import type { MemorySqliteBackend } from "../platform/sqlite_memory";
+import { useMemoryDatabases } from "./memory_databases";
 import { useMemoryDocuments, exists, writeFile } from "../platform/documents";
 import { createSql, schemaNames, tableShape, userVersion } from "./test_schema";
 
@@ -10,9 +11,7 @@ let backend: MemorySqliteBackend;
 let clock = 1_700_000_000_000;
 
 beforeEach(() => {
-  backend = createMemorySqliteBackend();
-  setSqliteBackend(backend);
-  VideoDbHelper.resetInstance();
+  backend = useMemoryDatabases();
   vi.spyOn(Date, "now").mockImplementation(() => ++clock);
 });
 

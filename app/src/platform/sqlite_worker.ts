@@ -33,7 +33,14 @@ let busy = false;
 
 function loadSqlite(): Promise<Sqlite3Static> {
   quietSqlite();
-  sqlite3 ??= sqlite3InitModule();
+  if (!sqlite3) {
+    const loading = sqlite3InitModule();
+    sqlite3 = loading;
+    // a failed load is tried again by the next request
+    loading.catch(() => {
+      if (sqlite3 === loading) sqlite3 = undefined;
+    });
+  }
   return sqlite3;
 }
 
