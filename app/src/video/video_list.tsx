@@ -45,7 +45,7 @@ export const VideoList = memo(function VideoList({ state, collapse, geometry, is
   const hasChips = state.chips.length > 0;
   const items = state.shownItems;
   return (
-    <div className="video-list" data-category-id={id} data-loading={state.loading || undefined}>
+    <div className="video-list" data-category-id={id} data-shown={items.length} data-loading={state.loading || undefined}>
       <WaterfallGrid
         key={`${state.notifyKey}_${state.generation}`}
         className="video-list__grid"

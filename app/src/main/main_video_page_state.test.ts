@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CategoryItem, CategoryResponse } from "../model/category";
+import { CategoryRequest } from "../model/envelopes";
+import { AppNavigator } from "../platform/navigator";
+import { setVideoPlayerFactory } from "../platform/video_player";
+import { useFakeVideoPlayers } from "../platform/video_player_fake";
+import { ScrollController } from "../widget/scroll_controller";
+import { MainPageHandleHelper } from "./main_page_handle_helper";
+import { FeedCollapse, headerGeometry, nextCollapse } from "./main_video_page_collapse";
+import { MainVideoPageState, readHeaderConfig, type MainVideoPageDeps } from "./main_video_page_state";
+
+afterEach(() => setVideoPlayerFactory(undefined));
+
+const categories = (n: number) => Array.from({ length: n }, (_, i) => new CategoryItem({ id: 100 + i, name: `c${i}` }));
+
+function setup(tag: Record<string, unknown> | undefined, extra: MainVideoPageDeps = {}) {
+  const helper = new MainPageHandleHelper();
+  const navigator = new AppNavigator();
+  const events: string[] = [];
+  const s = new MainVideoPageState({
+    helper,
+    navigator,
+    api: { getCategoryList: async () => new CategoryRequest(0, undefined, new CategoryResponse(categories(10))) },
+    readConfig: () => tag,
+    reportToUm: (name) => events.push(name),
+    screenWidth: () => 400,
+    ...extra,
+  });
+  s.initState();
+  return { s, helper, navigator, events };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("header configuration", () => {
+  it.each([
+    [undefined, undefined],
+    [{ type: 0, url: "v.mp4" }, { type: 0, url: "v.mp4" }],
+    [{ type: 1 }, { type: 1, url: "" }],
+    [{ type: "0", url: 5 }, { type: undefined, url: "" }],
+  ])("%j reads as %j", (json, want) => {
+    expect(readHeaderConfig(json)).toEqual(want);
+  });
+
+  it("a picture configuration makes no player", () => {
+    const made = useFakeVideoPlayers();
+    const { s } = setup({ type: 1, url: "http://x/p.jpg" });
+    expect(s.isVideoHeader).toBe(false);
+    expect(made).toHaveLength(0);
+  });
+
+  it("a video configuration plays its video in a loop once it is ready", async () => {
+    const made = useFakeVideoPlayers();
+    const { s } = setup({ type: 0 });
+    expect(made.map((p) => p.source)).toEqual([{ kind: "network", url: "" }]);
+    expect(s.headerVideoRatio).toBeUndefined();
+    await made[0].completeInit({ width: 16, height: 9 });
+    expect(made[0].calls).toEqual(["initialize", "play", "setLooping true"]);
+    expect(s.headerVideoRatio).toBeCloseTo(16 / 9);
+    s.dispose();
+    expect(made[0].disposed).toBe(true);
+  });
+});
+
+describe("visibility", () => {
+  it("plays the header video only while the home page shows the first tab, once per change", async () => {
+    const made = useFakeVideoPlayers();
+    const { s, helper } = setup({ type: 0, url: "v.mp4" });
+    await made[0].completeInit();
+    const p = made[0];
+    p.calls.length = 0;
+    helper.setMainVisible(true); // visible already: nothing
+    helper.setMainPageView(1);
+    helper.setMainPageView(2); // still hidden: nothing
+    helper.setMainPageView(0);
+    helper.setMainVisible(false);
+    helper.setMainVisible(true);
+    await flush();
+    expect(p.calls).toEqual(["pause", "play", "pause", "play"]);
+    expect(s.visible).toBe(true);
+  });
+
+  it("a video that gets ready while the tab is hidden waits for the tab", async () => {
+    const made = useFakeVideoPlayers();
+    const { helper } = setup({ type: 0, url: "v.mp4" });
+    helper.setMainVisible(true);
+    helper.setMainPageView(1);
+    await made[0].completeInit();
+    expect(made[0].calls).not.toContain("play");
+    helper.setMainPageView(0);
+    await flush();
+    expect(made[0].calls.at(-1)).toBe("play");
+  });
+
+  it("leaves the coordinator when it goes", () => {
+    const { s, helper } = setup(undefined);
+    expect(helper.listeners).toContain(s);
+    s.dispose();
+    expect(helper.listeners).not.toContain(s);
+  });
+});
+
+describe("pager and category bar", () => {
+  it("selects the category of the page in view and moves the bar by the jump rule", async () => {
+    const { s } = setup(undefined);
+    await flush();
+    const bar = { scrollWidth: 900, clientWidth: 400, scrollLeft: 0 };
+    s.tabScrollController.ref(bar as unknown as HTMLElement);
+    s.pageController.setPageCount(10);
+    s.pageController.updatePosition(2.6);
+    expect(s.tabHelper.selectId).toBe(103);
+    expect(bar.scrollLeft).toBe(70);
+    s.pageController.updatePosition(9);
+    expect(bar.scrollLeft).toBe(500);
+    expect(s.isCurrentPage(109)).toBe(true);
+  });
+
+  it("the search row reports its event and opens the search", () => {
+    const { s, navigator, events } = setup(undefined);
+    s.tapSearch();
+    expect(events).toEqual(["home.search.CK"]);
+    expect(navigator.top.name).toBe("/video_search");
+  });
+
+  it("keeps one list state per category", async () => {
+    const { s } = setup(undefined);
+    await flush();
+    const item = s.tabHelper.getItemByIndex(1)!;
+    expect(s.listFor(item)).toBe(s.listFor(item));
+    expect(s.listFor(item).uuid).toBe(101);
+  });
+});
+
+describe("collapsing header", () => {
+  it("measures from the width and the status bar", () => {
+    expect(headerGeometry(375, 20)).toEqual({ width: 375, top: 20, full: 326, pinned: 131, max: 195, fadeDistance: 185 });
+  });
+
+  it.each([
+    // offset, scroll delta, list top, max → next offset
+    [0, 50, 50, 200, 50], // follows the list up
+    [190, 50, 900, 200, 200], // pinned at its max
+    [200, -30, 870, 200, 170], // back down as soon as the list goes back
+    [200, -5, 120, 200, 120], // never past the list's own top
+    [10, -40, 0, 200, 0],
+  ])("offset %i, delta %i, top %i, max %i → %i", (o, d, top, max, want) => {
+    expect(nextCollapse(o, d, top, max)).toBe(want);
+  });
+
+  it("only the page in view moves the header; a page swiped in lines up under it", () => {
+    const c = new FeedCollapse(new ScrollController());
+    c.setGeometry(375, 0);
+    const a = { scrollTop: 0 } as HTMLElement;
+    const b = { scrollTop: 0 } as HTMLElement;
+    c.register(1, a);
+    c.register(2, b);
+    a.scrollTop = 500;
+    c.onScroll(a, true);
+    expect(c.offset).toBe(c.geometry.max);
+    b.scrollTop = 30;
+    c.onScroll(b, false);
+    expect(c.offset).toBe(c.geometry.max);
+    c.alignPagesNear(0.5, (i) => [1, 2][i]);
+    expect(b.scrollTop).toBe(c.geometry.max);
+    expect(a.scrollTop).toBe(500);
+  });
+});
