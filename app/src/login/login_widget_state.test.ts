@@ -4,6 +4,7 @@ import { UserResult } from "../model/envelopes";
 import { User } from "../model/user";
 import { setChannelTransport } from "../platform/method_channel";
 import { AppNavigator } from "../platform/navigator";
+import { BrowserHistorySync } from "../platform/navigator_history";
 import { shownToasts } from "../platform/toast";
 import { UserContext } from "../user/user_context";
 import { checkLogin, LoginHelper, type LoginContext } from "./login_helper";
@@ -153,5 +154,54 @@ describe("the login sequence", () => {
     expect(reports().filter((r) => r.name === "loading.CK")).toEqual([
       { name: "loading.CK", params: { login_state: "false", login_method: "qq" } },
     ]);
+  });
+});
+
+describe("with the browser's history in step", () => {
+  /** Traversals land only when the test says so, as a slow browser would. */
+  function slowHistory() {
+    const entries: unknown[] = [null];
+    let index = 0;
+    let listener: ((e: { state: unknown }) => void) | undefined;
+    const pending: number[] = [];
+    return {
+      get state() {
+        return entries[index];
+      },
+      pushState(data: unknown) {
+        entries.splice(index + 1, entries.length, data);
+        index++;
+      },
+      replaceState(data: unknown) {
+        entries[index] = data;
+      },
+      go: (delta: number) => void pending.push(delta),
+      addEventListener: (_t: "popstate", l: (e: { state: unknown }) => void) => (listener = l),
+      removeEventListener: () => (listener = undefined),
+      land() {
+        for (const d of pending.splice(0)) {
+          index += d;
+          listener?.({ state: entries[index] });
+        }
+      },
+    };
+  }
+
+  it("asks the host only after the closed prompt's history step has landed", async () => {
+    const history = slowHistory();
+    const sync = new BrowserHistorySync(navigator, history, history);
+    sync.attach();
+    try {
+      const { state } = openSheet();
+      const attempt = state.login("weixin");
+      navigator.removeRoute(navigator.top, "ok");
+      await flush();
+      expect(hostLogins()).toEqual([]);
+      history.land();
+      await attempt;
+      expect(hostLogins()).toEqual([{ type: "weixin" }]);
+    } finally {
+      sync.detach();
+    }
   });
 });

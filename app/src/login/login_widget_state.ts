@@ -2,6 +2,7 @@ import type { UserResult } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
 import { decodeHostAnswer } from "../platform/method_channel";
 import type { AppNavigator, RouteEntry } from "../platform/navigator";
+import { historySettled } from "../platform/navigator_history";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { showToast } from "../platform/toast";
 import type { UserContext } from "../user/user_context";
@@ -57,6 +58,8 @@ export class LoginWidgetState extends ChangeNotifier {
       this.notifyListeners();
     }
 
+    // the closed prompt's history step is still on its way; the host's sheet would take it for a back action
+    await historySettled();
     const answer = await this.deps.hostLogin(type);
     const decoded = decodeHostAnswer(answer);
     // cancelled or failed on the host's side: the host has said all there is to say

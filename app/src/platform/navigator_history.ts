@@ -26,6 +26,27 @@ function depthOf(state: unknown): number | undefined {
 /** A traversal that never reports back (a browser quirk) must not stop the sync for good. */
 const TRAVERSAL_TIMEOUT_MS = 1000;
 
+// Traversals are asynchronous: a popstate that arrives later must not be taken for a back
+// action by whoever listens after us (the web host's own sheets close on popstate).
+let traversals = 0;
+let settledWaiters: Array<() => void> = [];
+
+function traversalEnded(): void {
+  traversals--;
+  queueMicrotask(() => {
+    if (traversals > 0) return;
+    const waiters = settledWaiters;
+    settledWaiters = [];
+    for (const w of waiters) w();
+  });
+}
+
+/** Settles once no history traversal of ours is under way; at once when none is. */
+export function historySettled(): Promise<void> {
+  if (traversals === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
+
 /**
  * Keeps the browser's history as deep as the navigator's stack, so the browser's back
  * action (the Android back key) reaches the navigator. Entries carry their depth; a back
@@ -70,6 +91,7 @@ export class BrowserHistorySync {
     this.navigator.removeListener(this.onNavigatorChange);
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.pendingTarget !== undefined) traversalEnded();
     this.pendingTarget = undefined;
   }
 
@@ -109,6 +131,7 @@ export class BrowserHistorySync {
     } else if (desired < this.current) {
       const target = desired;
       this.pendingTarget = target;
+      traversals++;
       this.timer = setTimeout(() => {
         if (this.pendingTarget !== target) return;
         this.finishTraversal();
@@ -120,6 +143,7 @@ export class BrowserHistorySync {
   }
 
   private finishTraversal(): void {
+    if (this.pendingTarget !== undefined) traversalEnded();
     this.pendingTarget = undefined;
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
