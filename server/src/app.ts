@@ -7,6 +7,7 @@ import { qqProvider } from "./auth/providers/qq";
 import type { LoginProvider } from "./auth/providers/types";
 import { wechatProvider } from "./auth/providers/wechat";
 import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/sessions";
+import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./content/seed";
 import { openDatabase, type Db } from "./db/open";
@@ -143,6 +144,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     clock,
     sessions,
     pageTokens: createPageTokens(repo.secret("page_token")),
+    answers: new AnswerCache(() => repo.contentVersion()),
     providers,
     limits: {
       login: new RateLimiter(opts.limits?.login ?? { max: 10, windowMs: 10 * 60_000 }, clock),

@@ -57,6 +57,8 @@ const good = {
 
 describe("import", () => {
   it("replaces the content and serves the imported media", async () => {
+    const seeded = await s.client.get("material/category", { categoryType: "video" });
+    expect((seeded.json.data as { data_list: unknown[] }).data_list.length).toBeGreaterThan(1);
     const r = importManifestFile(manifestFile(good), createRepository(s.db), path.join(dir, "store"), 1);
     expect(r).toEqual({ ok: true, summary: { categories: 4, materials: 3, texts: 2, config: 1 } });
     const cats = await s.client.get("material/category", { categoryType: "video" });

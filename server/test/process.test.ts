@@ -96,4 +96,13 @@ describe("the server process", () => {
     });
     expect(taken.stdout).toContain("Imported 1 categories, 1 materials");
   });
+
+  it("answers with the imported content at once, though it had answered that list before", async () => {
+    const r = new ApiClient(null as never).build("GET", "/api/material/category", {
+      query: { categoryType: "moments" },
+    });
+    const res = await fetch(base + r.url, { headers: r.headers });
+    const env = JSON.parse(decryptText(TEST_KEY, await res.text()));
+    expect(env.data.data_list.map((c: { name: string }) => c.name)).toEqual(["新分类"]);
+  });
 });

@@ -56,6 +56,7 @@ export interface PageQuery {
 }
 
 const MAX_KEYWORDS = 5;
+const generations = new WeakMap<Db, { n: number }>();
 
 /** Categories, materials with their media, caption texts and configuration entries. */
 export function contentRepository(db: Db) {
@@ -100,6 +101,8 @@ export function contentRepository(db: Db) {
       "INSERT INTO config_entries (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
     ),
     countMaterials: db.prepare<[], { n: number }>("SELECT count(*) AS n FROM materials"),
+    // changes whenever another connection (the import command) has written
+    dataVersion: db.prepare<[], number>("PRAGMA data_version").pluck(),
     countCategories: db.prepare<[], { n: number }>("SELECT count(*) AS n FROM categories"),
   };
 
@@ -122,7 +125,14 @@ export function contentRepository(db: Db) {
     return s;
   }
 
+  // and this one counts this connection's own content writes, whichever repository made them
+  let gen = generations.get(db);
+  if (!gen) generations.set(db, (gen = { n: 0 }));
+  const counter = gen;
+  const changed = () => void counter.n++;
+
   const insertMaterial = db.transaction((m: NewMaterial): number => {
+    changed();
     const { media, copywriting, extra, ...row } = m;
     const id = Number(
       q.insertMaterial.run({
@@ -142,7 +152,9 @@ export function contentRepository(db: Db) {
 
   return {
     categories: (type: string) => q.categories.all(type),
-    insertCategory: db.transaction((c: NewCategory): number => Number(q.insertCategory.run(c).lastInsertRowid)),
+    insertCategory: db.transaction(
+      (c: NewCategory): number => (changed(), Number(q.insertCategory.run(c).lastInsertRowid)),
+    ),
     insertMaterial,
     /** Materials of the given categories (with their sub-categories), or of all when null. */
     listMaterials(categoryIds: number[] | null, p: PageQuery): MaterialRow[] {
@@ -161,15 +173,20 @@ export function contentRepository(db: Db) {
     mediaFor: (ids: number[]) => (ids.length ? q.media.all(JSON.stringify(ids)) : []),
     randomTexts: (count: number) => q.randomTexts.all(count).map((r) => r.text),
     insertTexts: db.transaction((texts: string[]) => {
+      changed();
       for (const t of texts) q.insertText.run(t);
     }),
     configEntries: () => q.config.all(),
     setConfig: db.transaction((entries: [string, string][]) => {
+      changed();
       for (const [k, v] of entries) q.setConfig.run(k, v);
     }),
+    /** Differs after any change of the content, by this process or another. */
+    contentVersion: () => `${q.dataVersion.get()}:${counter.n}`,
     isEmpty: () => (q.countMaterials.get()?.n ?? 0) === 0 && (q.countCategories.get()?.n ?? 0) === 0,
     /** Drops all content (categories, materials, media, texts); configuration stays. */
     clearContent: db.transaction(() => {
+      changed();
       db.exec("DELETE FROM media_items; DELETE FROM materials; DELETE FROM categories; DELETE FROM caption_texts;");
     }),
   };

@@ -18,7 +18,8 @@ function materialTypes(api: ApiContext): number[] {
 export async function materialRoutes(app: FastifyInstance, s: Services) {
   /**
    * One page of a list: the position comes from the signed page token when there is one,
-   * else from "offset"; the answer's token points just past the page.
+   * else from "offset"; the answer's token points just past the page. Answers are kept as
+   * finished texts until the content changes.
    */
   function page(req: FastifyRequest, scope: string, fetch: (p: PageQuery) => MaterialRow[], types: number[]) {
     const api = apiOf(req);
@@ -31,14 +32,21 @@ export async function materialRoutes(app: FastifyInstance, s: Services) {
       if (p === null) return failure(Code.badParams, "分页参数无效");
       position = p;
     }
-    const rows = fetch({ types, offset: position, limit: count });
-    const list = toVideoModels(rows, s.repo.mediaFor(rows.map((r) => r.id)), s.originOf(req));
-    return ok({ data_list: list, page_token: rows.length ? s.pageTokens.make(scope, position + rows.length) : null });
+    const origin = s.originOf(req);
+    return s.answers.get(`${scope}|${position}|${count}|${origin}`, () => {
+      const rows = fetch({ types, offset: position, limit: count });
+      const list = toVideoModels(rows, s.repo.mediaFor(rows.map((r) => r.id)), origin);
+      return JSON.stringify(
+        ok({ data_list: list, page_token: rows.length ? s.pageTokens.make(scope, position + rows.length) : null }),
+      );
+    });
   }
 
   app.get("/api/material/category", async (req) => {
     const type = text(apiOf(req).query, "categoryType", { max: 32, required: true })!;
-    return ok({ data_list: toCategoryTree(s.repo.categories(type)) });
+    return s.answers.get(`categories|${type}`, () =>
+      JSON.stringify(ok({ data_list: toCategoryTree(s.repo.categories(type)) })),
+    );
   });
 
   app.get("/api/material/category/list", async (req) => {

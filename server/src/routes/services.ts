@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { LoginProvider } from "../auth/providers/types";
 import type { Sessions } from "../auth/sessions";
+import type { AnswerCache } from "../content/answer_cache";
 import type { PageTokens } from "../content/page_token";
 import type { Repository } from "../db/repository";
 import type { ApiContext } from "../protocol/plugin";
@@ -12,6 +13,7 @@ export interface Services {
   clock: () => number;
   sessions: Sessions;
   pageTokens: PageTokens;
+  answers: AnswerCache;
   providers: LoginProvider[];
   limits: { login: RateLimiter; feedback: RateLimiter };
   originOf(req: FastifyRequest): string;

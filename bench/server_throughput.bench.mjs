@@ -1,0 +1,167 @@
+// Requests per second and p99 latency of a signed, encrypted "material/category/list" on our
+// server, against a bare Fastify JSON route started in the same run (separate processes,
+// loopback, autocannon in this process). Every request carries its own nonce and signature.
+import autocannon from "autocannon";
+import { spawn } from "node:child_process";
+import { createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
+const CONNECTIONS = 16;
+const root = path.resolve(import.meta.dirname, "..");
+const key = randomBytes(32);
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+
+function start(args, env) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  const ready = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`did not start:\n${out}`)), 30_000);
+    child.stdout.on("data", (b) => {
+      out += b;
+      if (out.includes("running on")) resolve(void clearTimeout(timer));
+    });
+    child.stderr.on("data", (b) => (out += b));
+    child.once("exit", (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+  });
+  return { child, ready };
+}
+
+const BARE = `
+import Fastify from "fastify";
+const app = Fastify();
+const answer = JSON.parse(process.env.BARE_ANSWER);
+app.get("/bare", async () => answer);
+await app.listen({ port: Number(process.env.PORT), host: "127.0.0.1" });
+console.log("running on " + process.env.PORT);
+`;
+
+// the query of the dubbing feed's first page, with the 24 common parameters
+function signedRequest(port) {
+  const query = {
+    categoryId: "1,2,3",
+    material_type: "4",
+    pageToken: null,
+    offset: "0",
+    count: "20",
+    Bundle: "Bundle",
+    Os: "android",
+    OAID: "",
+    AndroidId: "",
+    IMEI: "",
+    MAC: "",
+    IMSI: "",
+    Screen: "1080x2400",
+    Brand: "Pixel",
+    Model: "Pixel 8",
+    Channel: "web",
+    DeviceId: "bench-device",
+    pcn: "",
+    ptoken: "",
+    Osv: "14",
+    AppVersion: "1.0.0",
+    idfa: "",
+    idfv: "",
+    paid: "",
+    paid3: "",
+    IPv6: "",
+    Ts: String(Date.now() / 1000),
+    Client: "android",
+    UserId: "",
+  };
+  const names = Object.keys(query).sort();
+  const signed = names
+    .filter((n) => query[n] !== null)
+    .map((n) => `${n}=${query[n]}`)
+    .join("&");
+  const url = `/api/material/category/list?${names.map((n) => (query[n] === null ? n : `${n}=${encodeURIComponent(query[n])}`)).join("&")}`;
+  return (req) => {
+    const ts = String(Date.now());
+    const nonce = randomUUID();
+    const sign = createHash("md5").update(`${ts}${nonce}${signed}`).digest("hex");
+    return {
+      ...req,
+      method: "GET",
+      path: url,
+      headers: {
+        host: `127.0.0.1:${port}`,
+        "x-app-ts": ts,
+        "x-app-nonce": nonce,
+        "x-app-sign": sign,
+        "x-app-encrypt": "true",
+      },
+    };
+  };
+}
+
+function decrypt(b64) {
+  const raw = Buffer.from(b64, "base64");
+  const d = createDecipheriv("aes-256-gcm", key, raw.subarray(0, 12));
+  d.setAuthTag(raw.subarray(raw.length - 16));
+  return Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString("utf8");
+}
+
+const run = (opts) =>
+  new Promise((resolve, reject) =>
+    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, r) => (err ? reject(err) : resolve(r))),
+  );
+
+const dir = mkdtempSync(path.join(tmpdir(), "morvelo-bench-"));
+const ourPort = await freePort();
+const ours = start(["--import", "tsx", "server/src/main.ts"], {
+  PORT: String(ourPort),
+  MORVELO_DB: path.join(dir, "bench.db"),
+  MORVELO_MEDIA_DIR: path.join(dir, "media"),
+  MORVELO_TRANSPORT_KEY: key.toString("base64"),
+  MORVELO_LOG_LEVEL: "warn",
+});
+let bare;
+try {
+  await ours.ready;
+  // one request by hand: the page must really be there, decrypted
+  const probe = signedRequest(ourPort)({});
+  const res = await fetch(`http://127.0.0.1:${ourPort}${probe.path}`, { headers: probe.headers });
+  const plain = decrypt(await res.text());
+  const page = JSON.parse(plain);
+  if (page.code !== 0 || page.data.data_list.length !== 20)
+    throw new Error(`unexpected answer: ${plain.slice(0, 200)}`);
+
+  // the baseline answers the same JSON, so both send the same amount of content
+  const barePort = await freePort();
+  bare = start(["--input-type=module", "-e", BARE], { PORT: String(barePort), BARE_ANSWER: plain });
+  await bare.ready;
+
+  const url = (port) => `http://127.0.0.1:${port}`;
+  await run({ url: `${url(barePort)}/bare`, duration: 1 });
+  await run({ url: url(ourPort), duration: 1, requests: [{ setupRequest: signedRequest(ourPort) }] });
+  const b = await run({ url: `${url(barePort)}/bare` });
+  const o = await run({ url: url(ourPort), requests: [{ setupRequest: signedRequest(ourPort) }] });
+
+  const failed = o.non2xx + o.errors + o.timeouts;
+  const ratio = o.requests.average / b.requests.average;
+  const p99 = o.latency.p99 / Math.max(b.latency.p99, 1);
+  console.log(`bare Fastify JSON route: ${b.requests.average.toFixed(0)} req/s, p99 ${b.latency.p99} ms`);
+  console.log(
+    `signed + encrypted material/category/list (20 records): ${o.requests.average.toFixed(0)} req/s, p99 ${o.latency.p99} ms, failed ${failed}`,
+  );
+  console.log(`throughput ratio: ${ratio.toFixed(2)} (target >= 0.5)   p99 ratio: ${p99.toFixed(2)} (target < 4)`);
+  if (failed > 0) process.exitCode = 1;
+} finally {
+  ours.child.kill("SIGTERM");
+  bare?.child.kill("SIGTERM");
+  rmSync(dir, { recursive: true, force: true });
+}

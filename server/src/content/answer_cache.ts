@@ -1,0 +1,33 @@
+/**
+ * Finished answer texts of content lists, kept until the content changes. Content is read
+ * far more often than written (only seeding and imports write it), and an answer depends
+ * only on its list, position, size and origin, so the same page is served many times.
+ */
+export class AnswerCache {
+  private entries = new Map<string, string>();
+  private version = "";
+
+  constructor(
+    private readonly versionOf: () => string,
+    private readonly max = 2000,
+  ) {}
+
+  get(key: string, compute: () => string): string {
+    const v = this.versionOf();
+    if (v !== this.version) {
+      this.entries.clear();
+      this.version = v;
+    }
+    const hit = this.entries.get(key);
+    if (hit !== undefined) {
+      // refresh its place: the oldest entries go first
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit;
+    }
+    const value = compute();
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, value);
+    return value;
+  }
+}
