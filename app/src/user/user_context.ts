@@ -5,6 +5,7 @@ import { Cache } from "../util/cache";
 import { putInfoToPlatform } from "./platform_info";
 
 export { User } from "../model/user";
+export { putInfoToPlatform } from "./platform_info";
 
 export interface UserContextDeps {
   /** Where `refreshUser` fetches the current record; the app's API client by default. */
