@@ -24,7 +24,7 @@ import { decodeTransportKey, SERVER_ROOT, type ProviderCredentials } from "./set
 import { registerStatic } from "./static";
 import { BadParamError, Code, failure } from "./util/envelope";
 import { originOf } from "./util/origin";
-import { RateLimiter, type Limit } from "./util/rate_limit";
+import { RateLimiter, type Limits } from "./util/rate_limit";
 
 export interface BuildOptions {
   /** Folder of the built app; served at "/" when it exists. */
@@ -46,11 +46,15 @@ export interface BuildOptions {
   wechat?: ProviderCredentials;
   qq?: ProviderCredentials;
   session?: SessionOptions;
-  limits?: { login?: Limit; feedback?: Limit };
+  limits?: { login?: Limits; feedback?: Limits };
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
+  trustProxy?: boolean;
 }
 
 export const DEFAULT_APP_DIST = path.resolve(SERVER_ROOT, "../app/dist");
 export const SEED_MEDIA_DIR = path.join(SERVER_ROOT, "seed", "media");
+
+const TEN_MIN = 10 * 60_000;
 
 const REDACT = [
   "req.headers.authorization",
@@ -95,7 +99,11 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const repo = createRepository(db);
   if (opts.seed !== false) seedIfEmpty(repo, clock());
 
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: 64 * 1024,
+    trustProxy: opts.trustProxy ?? false,
+  });
   app.addHook("onClose", async () => {
     clearInterval(sweep);
     if (typeof opts.db !== "object") db.close();
@@ -147,8 +155,14 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     answers: new AnswerCache(() => repo.contentVersion()),
     providers,
     limits: {
-      login: new RateLimiter(opts.limits?.login ?? { max: 10, windowMs: 10 * 60_000 }, clock),
-      feedback: new RateLimiter(opts.limits?.feedback ?? { max: 5, windowMs: 10 * 60_000 }, clock),
+      login: new RateLimiter(
+        opts.limits?.login ?? { device: { max: 10, windowMs: TEN_MIN }, address: { max: 60, windowMs: TEN_MIN } },
+        clock,
+      ),
+      feedback: new RateLimiter(
+        opts.limits?.feedback ?? { device: { max: 5, windowMs: TEN_MIN }, address: { max: 30, windowMs: TEN_MIN } },
+        clock,
+      ),
     },
     originOf: (req) => originOf(req, opts.publicUrl ?? "", opts.port ?? 8080),
   };

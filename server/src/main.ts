@@ -14,6 +14,7 @@ try {
     mediaDir: s.mediaDir,
     publicUrl: s.publicUrl,
     port: s.port,
+    trustProxy: s.trustProxy,
     wechat: s.wechat,
     qq: s.qq,
     session: s.tokenLifetimeMs ? { ...DEFAULT_SESSION, lifetimeMs: s.tokenLifetimeMs } : undefined,

@@ -24,6 +24,7 @@ export interface ServerSettings {
   /** Origin used for media addresses instead of the request's own, e.g. behind a proxy. */
   publicUrl: string;
   logLevel: string;
+  trustProxy: boolean;
   wechat?: ProviderCredentials;
   qq?: ProviderCredentials;
   /** MORVELO_TOKEN_LIFETIME_MS: login token lifetime; unset keeps the default. Browser tests shorten it to see refresh. */
@@ -52,6 +53,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     devLogin: flag(env.MORVELO_DEV_LOGIN),
     publicUrl: (env.MORVELO_PUBLIC_URL ?? "").replace(/\/+$/, ""),
     logLevel: env.MORVELO_LOG_LEVEL || "info",
+    trustProxy: flag(env.MORVELO_TRUST_PROXY),
     wechat: credentials(env, "MORVELO_WECHAT", "https://api.weixin.qq.com/"),
     qq: credentials(env, "MORVELO_QQ", "https://graph.qq.com/"),
     tokenLifetimeMs: positiveInt(env.MORVELO_TOKEN_LIFETIME_MS),

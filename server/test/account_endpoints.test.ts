@@ -111,18 +111,24 @@ describe("feedback and limits", () => {
   });
 
   it("limits sign-in per device and per address", async () => {
-    s = await testServer({ limits: { login: { max: 3, windowMs: 60_000 } } });
-    for (let i = 0; i < 3; i++) expect((await s.client.devLogin(`u${i}`)).json.code).toBe(0);
+    const minute = 60_000;
+    s = await testServer({
+      limits: { login: { device: { max: 2, windowMs: minute }, address: { max: 3, windowMs: minute } } },
+    });
+    for (let i = 0; i < 2; i++) expect((await s.client.devLogin(`u${i}`)).json.code).toBe(0);
     expect((await s.client.devLogin("u9")).json.code).toBe(429);
     s.client.deviceId = "another-device";
-    // the same address is still over its limit
+    // a fresh device on the same address gets what is left of the address's allowance
     expect((await s.client.devLogin("u9")).json.code).toBe(429);
-    s.advance(60_000);
+    s.advance(minute);
     expect((await s.client.devLogin("u9")).json.code).toBe(0);
+    expect(s.counts().users).toBe(3);
   });
 
   it("limits feedback", async () => {
-    s = await testServer({ limits: { feedback: { max: 2, windowMs: 60_000 } } });
+    s = await testServer({
+      limits: { feedback: { device: { max: 2, windowMs: 60_000 }, address: { max: 9, windowMs: 60_000 } } },
+    });
     const send = () => s.client.post("feedback/submit", { contact: "c", content: "x", feedType: "other" });
     expect((await send()).json.code).toBe(0);
     expect((await send()).json.code).toBe(0);

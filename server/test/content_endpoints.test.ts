@@ -1,3 +1,6 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MOMENTS_TEXTS, MORNING_TEXTS } from "../seed/texts";
 import type { QueryValue } from "./client";
@@ -249,5 +252,27 @@ describe("media and pages", () => {
     expect(pre.statusCode).toBe(204);
     const a = await s.client.get("config/get");
     expect(String(a.headers["access-control-expose-headers"])).toMatch(/x-refresh-token.*x-device-id.*x-app-encrypt/);
+  });
+
+  it("serves the built app with its entry page for client-side routes, never for the API", async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), "morvelo-dist-"));
+    mkdirSync(path.join(dist, "assets"));
+    writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Morvelo</title>");
+    writeFileSync(path.join(dist, "assets", "app.js"), "console.log(1)");
+    const web = await testServer({ appDist: dist });
+    try {
+      const get = (url: string) => web.app.inject({ method: "GET", url });
+      expect((await get("/")).body).toContain("<title>Morvelo</title>");
+      expect((await get("/assets/app.js")).headers["content-type"]).toContain("javascript");
+      expect((await get("/video_detail?x=1")).body).toContain("<title>Morvelo</title>");
+      for (const url of ["/api/nothing", "/media/seed/nothing.mp4", "/legal/nothing.html", "/stats/nothing"]) {
+        const a = await get(url);
+        expect(a.statusCode).toBe(404);
+        expect(a.json()).toEqual({ error: "not found" });
+      }
+    } finally {
+      await web.app.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -8,7 +8,7 @@ import { ApiClient, decryptText, TEST_KEY } from "./client";
 
 const serverDir = path.resolve(import.meta.dirname, "..");
 const dir = mkdtempSync(path.join(tmpdir(), "morvelo-proc-"));
-const env = {
+const serverEnv = {
   ...process.env,
   MORVELO_DB: path.join(dir, "m.db"),
   MORVELO_MEDIA_DIR: path.join(dir, "media"),
@@ -30,7 +30,7 @@ beforeAll(async () => {
   base = `http://localhost:${port}`;
   child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverDir,
-    env: { ...env, PORT: String(port) },
+    env: { ...serverEnv, PORT: String(port) },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
@@ -59,6 +59,7 @@ describe("the server process", () => {
     expect(res.headers.get("x-app-encrypt")).toBe("true");
     const env = JSON.parse(decryptText(TEST_KEY, await res.text()));
     expect(env.data.data_list).toHaveLength(4);
+    expect(existsSync(`${serverEnv.MORVELO_DB}-wal`)).toBe(true);
   });
 
   it("streams media by ranges", async () => {
@@ -76,7 +77,7 @@ describe("the server process", () => {
     writeFileSync(bad, JSON.stringify({ categories: [{ key: "a", name: "" }] }));
     const refused = spawnSync(process.execPath, ["--import", "tsx", "src/import.ts", bad], {
       cwd: serverDir,
-      env,
+      env: serverEnv,
       encoding: "utf8",
     });
     expect(refused.status).toBe(1);
@@ -91,7 +92,7 @@ describe("the server process", () => {
     );
     const taken = spawnSync(process.execPath, ["--import", "tsx", "src/import.ts", good], {
       cwd: serverDir,
-      env,
+      env: serverEnv,
       encoding: "utf8",
     });
     expect(taken.stdout).toContain("Imported 1 categories, 1 materials");

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { Code, failure, ok } from "../util/envelope";
 import { text } from "../util/params";
-import { apiOf, limitKeys, type Services } from "./services";
+import { apiOf, type Services } from "./services";
 
 /** Complaints and content reports. */
 export async function feedbackRoutes(app: FastifyInstance, s: Services) {
@@ -12,7 +12,7 @@ export async function feedbackRoutes(app: FastifyInstance, s: Services) {
     const feedType = text(api.body, "feedType", { max: 32 }) || "other";
     if (content === "") return failure(Code.badParams, "请输入反馈内容");
     if (contact === "") return failure(Code.badParams, "请输入联系方式");
-    if (!s.limits.feedback.take(limitKeys(req))) return failure(Code.tooMany, "提交太频繁，请稍后再试");
+    if (!s.limits.feedback.take(apiOf(req).deviceId, req.ip)) return failure(Code.tooMany, "提交太频繁，请稍后再试");
     s.repo.insertFeedback({
       device_id: api.deviceId,
       user_id: api.session?.user.id ?? null,

@@ -24,6 +24,3 @@ export function apiOf(req: FastifyRequest): ApiContext {
   if (!req.api) throw new Error("protocol context missing");
   return req.api;
 }
-
-/** Rate-limit keys of a request: its device and its address. */
-export const limitKeys = (req: FastifyRequest) => [`device:${apiOf(req).deviceId}`, `ip:${req.ip}`];

@@ -5,7 +5,7 @@ import type { UserRow } from "../db/accounts";
 import { absoluteUrl } from "../content/records";
 import { BadParamError, Code, failure, ok } from "../util/envelope";
 import { text } from "../util/params";
-import { apiOf, limitKeys, type Services } from "./services";
+import { apiOf, type Services } from "./services";
 
 export const DELETION_DELAY_MS = 3 * 24 * 3600_000;
 
@@ -81,7 +81,7 @@ export async function userRoutes(app: FastifyInstance, s: Services) {
   app.post("/api/user/login", async (req: FastifyRequest) => {
     const api = apiOf(req);
     const login = loginRequest(api.body);
-    if (!s.limits.login.take(limitKeys(req))) return failure(Code.tooMany, "登录太频繁，请稍后再试");
+    if (!s.limits.login.take(api.deviceId, req.ip)) return failure(Code.tooMany, "登录太频繁，请稍后再试");
     const provider = s.providers.find((p) => p.accepts(login));
     if (!provider) return failure(Code.failed, "暂不支持该登录方式");
     const identity = await provider.identify(login);
