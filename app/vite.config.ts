@@ -14,6 +14,10 @@ export default defineConfig({
   define: {
     __MORVELO_SETTINGS__: JSON.stringify(settings),
   },
+  resolve: {
+    // the entry page starts the web host, which lives beside the app
+    alias: [{ find: /^\/@host\//, replacement: fileURLToPath(new URL("../host/src/", import.meta.url)) }],
+  },
   server: { fs: { allow: [".."] } },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -50,14 +50,15 @@ test("the development sign-in sheet answers confirm and cancel", async ({ page }
   // the same browser signs in as the same test account, also after a reload
   await page.reload();
   const again = invoke(page, "morvelo/host", "Login", { type: "weixin" });
-  await page.getByRole("button", { name: "确认" }).click();
+  await sheet.getByRole("button", { name: "确认" }).click();
   const second = JSON.parse((await again) ?? "null");
   expect(second.OpenId).toBe(first.OpenId);
   expect(second.AuthCode).not.toBe(first.AuthCode);
 
   const cancelled = invoke(page, "morvelo/host", "Login", { type: "qq" });
-  await expect(page.getByRole("dialog", { name: "以测试账号登录" }).getByText("QQ")).toBeVisible();
-  await page.getByRole("button", { name: "取消" }).click();
+  await expect(sheet.getByText("QQ")).toBeVisible();
+  // scoped to the host's sheet: the consent screen behind it has a "取消" too
+  await sheet.getByRole("button", { name: "取消" }).click();
   expect(JSON.parse((await cancelled) ?? "null")).toEqual({ code: 0 });
 });
 

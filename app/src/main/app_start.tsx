@@ -3,6 +3,8 @@ import { AppNavigator } from "../platform/navigator";
 import { BrowserHistorySync } from "../platform/navigator_history";
 import { setToastPresenter } from "../platform/toast";
 import { installUserSession } from "../user/session_binding";
+import { setVideoModelServices } from "../model/video_model";
+import { DownloadHelper } from "../util/download_helper";
 import { AppLifecycle, bindAppLifecycleToDocument, routeObserver } from "../util/lifecycle_state";
 import { plainToasts } from "../util/ui_toast_queue";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
@@ -31,6 +33,8 @@ export function startApp(container: HTMLElement): AppHandle {
   applyStatusBarStyle();
   // every request sends the signed-in user's id and token and reports a refreshed or expired login back
   installUserSession();
+  // a record finds its media in the cache through this
+  setVideoModelServices({ cachedFile: (url) => DownloadHelper.loadCacheFile(url) });
   const navigator = AppNavigator.instance;
   navigator.setRouteNames(isRouteName);
   navigator.addObserver(routeObserver);

@@ -15,9 +15,12 @@ const noServices: VideoModelServices = {
 };
 let services: VideoModelServices = noServices;
 
-/** Installs the text queue and the media cache lookup; `undefined` goes back to none. */
+/**
+ * Installs the text queue and/or the media cache lookup, keeping the service not given, so
+ * each can be installed by its own module; `undefined` goes back to none.
+ */
 export function setVideoModelServices(s: Partial<VideoModelServices> | undefined): void {
-  services = { ...noServices, ...s };
+  services = s ? { ...services, ...s } : noServices;
 }
 
 export class Author {
