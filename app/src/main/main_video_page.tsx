@@ -1,25 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNavigator } from "../platform/navigator_hooks";
 import { useListenable } from "../platform/use_listenable";
-import { getTop } from "../util/Util";
 import { VideoList } from "../video/video_list";
 import { EmptyWidget } from "../widget/empty_widget";
 import { Pager } from "../widget/pager";
 import { MainVideoPageHeader } from "./main_video_page_header";
 import { MainVideoPageState, type MainVideoPageDeps } from "./main_video_page_state";
 import "./main_video_page.css";
-
-/** The main tab bar's height with the inset below it; the grids keep their last tiles clear of it. */
-function bottomInset(): number {
-  if (typeof document === "undefined" || !document.body) return 56;
-  const probe = document.createElement("div");
-  probe.style.cssText =
-    "position:fixed;bottom:0;left:0;visibility:hidden;pointer-events:none;height:calc(var(--main-tabbar-height, 56px) + env(safe-area-inset-bottom, 0px))";
-  document.body.appendChild(probe);
-  const h = probe.getBoundingClientRect().height || 56;
-  probe.remove();
-  return Math.ceil(h) + 8;
-}
 
 function FeedContent({ state, inset }: { state: MainVideoPageState; inset: number }) {
   useListenable(state.tabHelper.contentHelper);
@@ -53,15 +40,21 @@ export function MainVideoPage({ deps }: { deps?: MainVideoPageDeps } = {}) {
     return s;
   });
   useListenable(state);
-  const [inset, setInset] = useState(56);
+  const [inset, setInset] = useState(64);
   const root = useRef<HTMLDivElement>(null);
+  const insets = useRef<HTMLDivElement>(null);
 
+  // one layout read for everything the layout needs: the tab's size and the screen insets
   useLayoutEffect(() => {
     const el = root.current;
-    if (!el) return;
-    const measure = () => state.setGeometry(el.clientWidth, getTop());
+    const probe = insets.current;
+    if (!el || !probe) return;
+    const measure = () => {
+      const style = getComputedStyle(probe);
+      state.setGeometry(el.clientWidth, parseFloat(style.paddingTop) || 0, el.clientHeight);
+      setInset(Math.ceil(parseFloat(style.paddingBottom) || 56) + 8);
+    };
     measure();
-    setInset(bottomInset());
     const ro = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
     ro?.observe(el);
     return () => ro?.disconnect();
@@ -71,6 +64,7 @@ export function MainVideoPage({ deps }: { deps?: MainVideoPageDeps } = {}) {
 
   return (
     <div ref={root} className="main-video-page">
+      <div ref={insets} className="main-video-page__insets" aria-hidden />
       <FeedContent state={state} inset={inset} />
       <MainVideoPageHeader state={state} />
     </div>

@@ -7,6 +7,8 @@ export const PINNED_BELOW_STATUS_BAR = 111;
 
 export interface HeaderGeometry {
   width: number;
+  /** Height of the tab: the pages' height. */
+  height: number;
   /** Status bar inset. */
   top: number;
   /** Height of the open header. */
@@ -19,13 +21,13 @@ export interface HeaderGeometry {
   fadeDistance: number;
 }
 
-export function headerGeometry(width: number, top: number): HeaderGeometry {
+export function headerGeometry(width: number, top: number, height = 0): HeaderGeometry {
   const w = Math.max(0, width);
   const t = Math.max(0, top);
   const full = (w * 552) / 750 + CATEGORY_BAR_HEIGHT;
   const pinned = Math.min(full, t + PINNED_BELOW_STATUS_BAR);
   const max = full - pinned;
-  return { width: w, top: t, full, pinned, max, fadeDistance: max - 10 };
+  return { width: w, height: Math.max(0, height), top: t, full, pinned, max, fadeDistance: max - 10 };
 }
 
 /**
@@ -54,20 +56,23 @@ export class FeedCollapse {
     return this.controller.offset;
   }
 
-  setGeometry(width: number, top: number): void {
-    const g = headerGeometry(width, top);
+  setGeometry(width: number, top: number, height = this.geometry.height): void {
+    const g = headerGeometry(width, top, height);
     const old = this.geometry;
-    if (g.full === old.full && g.pinned === old.pinned && g.width === old.width) return;
+    if (g.full === old.full && g.pinned === old.pinned && g.width === old.width && g.height === old.height) return;
     this.geometry = g;
     if (this.offset > g.max) this.controller.setOffset(g.max);
     else this.controller.notifyListeners();
   }
 
-  /** The scrolling element of category page `id` (null when it goes). */
-  register(id: number, el: HTMLElement | null): void {
+  /**
+   * The scrolling element of category page `id` (null when it goes), which starts at
+   * `startTop` (taken as given: reading it here would force a layout while the page is built).
+   */
+  register(id: number, el: HTMLElement | null, startTop = 0): void {
     if (el) {
       this.pages.set(id, el);
-      this.lastTop.set(el, el.scrollTop);
+      this.lastTop.set(el, startTop);
     } else {
       this.pages.delete(id);
     }

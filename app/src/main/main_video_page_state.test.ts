@@ -133,7 +133,7 @@ describe("pager and category bar", () => {
 
 describe("collapsing header", () => {
   it("measures from the width and the status bar", () => {
-    expect(headerGeometry(375, 20)).toEqual({ width: 375, top: 20, full: 326, pinned: 131, max: 195, fadeDistance: 185 });
+    expect(headerGeometry(375, 20)).toEqual({ width: 375, height: 0, top: 20, full: 326, pinned: 131, max: 195, fadeDistance: 185 });
   });
 
   it.each([

@@ -66,7 +66,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   private readonly deps: MainVideoPageDeps;
   private closed = false;
   private readonly onPager = () => this.onPageChanged();
-  private readonly onTabs = () => this.pruneLists();
+  private readonly onTabs = () => this.onCategories();
 
   constructor(deps: MainVideoPageDeps = {}) {
     super();
@@ -147,10 +147,10 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   /** Whether category `id` is the page in view. */
   readonly isCurrentPage = (id: number): boolean => this.tabHelper.getItemByIndex(this.pageController.currentPage)?.id === id;
 
-  /** The tab's width and the status bar inset, whenever they change. */
-  setGeometry(width: number, top: number): void {
+  /** The tab's size and the status bar inset, whenever they change. */
+  setGeometry(width: number, top: number, height?: number): void {
     const old = this.collapse.geometry;
-    this.collapse.setGeometry(width, top);
+    this.collapse.setGeometry(width, top, height);
     if (this.collapse.geometry !== old) this.notifyListeners();
   }
 
@@ -179,6 +179,14 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     } catch {
       // the header keeps its last frame
     }
+  }
+
+  /** The categories changed: pages of gone categories go, and the page in view starts loading. */
+  private onCategories(): void {
+    this.pruneLists();
+    // its view is about to be built; the request need not wait for the pager's first frame
+    const item = this.tabHelper.getItemByIndex(this.pageController.currentPage);
+    if (item) this.listFor(item).start();
   }
 
   /** Category pages whose category has gone go with it. */

@@ -38,7 +38,7 @@ export const VideoList = memo(function VideoList({ state, collapse, geometry, is
     },
     [collapse, isCurrent, id, state],
   );
-  const scrollRef = useCallback((el: HTMLElement | null) => collapse.register(id, el), [collapse, id]);
+  const scrollRef = useCallback((el: HTMLElement | null) => collapse.register(id, el, collapse.offset), [collapse, id]);
   const tap = useCallback((m: VideoModel) => state.tapItem(m), [state]);
   const renderTile = useCallback((m: VideoModel) => <VideoListTile model={m} onTap={tap} />, [tap]);
 
@@ -56,6 +56,7 @@ export const VideoList = memo(function VideoList({ state, collapse, geometry, is
         paddingBottom={bottomInset}
         minScrollExtent={geometry.max}
         initialOffset={collapse.offset}
+        initialSize={geometry.height > 0 ? { width: geometry.width, height: geometry.height } : undefined}
         empty={state.restarting ? undefined : <EmptyWidget loading={state.loading} />}
         onScroll={onScroll}
         scrollRef={scrollRef}

@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from "@tanstack/react-virtual";
 import { columnWidth, contentHeight, laneLeft, tileHeight } from "./waterfall_grid_layout";
 import "./waterfall_grid.css";
 
@@ -32,6 +32,11 @@ export interface WaterfallGridProps<T> {
   overscan?: number;
   /** Where the scroll starts when the grid is built. */
   initialOffset?: number;
+  /**
+   * The view's size when the grid is built, if the caller knows it: the first tiles are then
+   * placed without reading the layout; a resize observer follows the real size.
+   */
+  initialSize?: TileBox;
   /** Shown under the top padding while there are no items. */
   empty?: ReactNode;
   onScroll?: (el: HTMLElement) => void;
@@ -74,19 +79,35 @@ export function WaterfallGrid<T>({
   minScrollExtent = 0,
   overscan = 4,
   initialOffset = 0,
+  initialSize,
   empty,
   onScroll,
   scrollRef,
   className,
 }: WaterfallGridProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [size, setSize] = useState<TileBox>(() => initialSize ?? { width: 0, height: 0 });
   const render = useRef(renderTile);
   render.current = renderTile;
   const ratio = useRef(ratioOf);
   ratio.current = ratioOf;
   const list = useRef(items);
   list.current = items;
+
+  const known = useRef(initialSize);
+  // a size given by the caller stands until the resize observer reports: no layout read on build
+  const [observeRect] = useState(
+    () =>
+      (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void): void | (() => void) => {
+        const el = instance.scrollElement;
+        const given = known.current;
+        if (!el || !given || typeof ResizeObserver === "undefined") return observeElementRect(instance, cb);
+        cb(given);
+        const ro = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
+        ro.observe(el);
+        return () => ro.disconnect();
+      },
+  );
 
   const colWidth = columnWidth(size.width, columns, spacing);
   const virtualizer = useVirtualizer({
@@ -100,6 +121,7 @@ export function WaterfallGrid<T>({
     overscan,
     initialOffset,
     initialRect: size,
+    observeElementRect: observeRect,
   });
 
   // the box is known before the first paint, so the first tiles come with it
@@ -108,7 +130,7 @@ export function WaterfallGrid<T>({
     if (!el) return;
     if (initialOffset > 0) el.scrollTop = initialOffset;
     const read = () => setSize((old) => (old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }));
-    read();
+    if (!initialSize) read();
     const ro = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(read);
     ro?.observe(el);
     return () => ro?.disconnect();

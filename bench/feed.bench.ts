@@ -1,0 +1,219 @@
+// The dubbing feed in headless Chromium at 4× CPU throttling, against the real server holding
+// 10,000 templates: time to the first tiles, and frame times while the grid is scrolled by
+// script for 5 s, each next to a plain static page of the same tiles measured in the same run
+// (first paint of a page holding the first 20 tiles; the same scroll over all tiles without
+// virtualisation). Counts the most tiles the feed ever had in the DOM.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { build } from "../server/src/app";
+import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
+import { SEED_MEDIA, writeFeedDb } from "./feed_seed";
+
+const TEMPLATES = 10_000;
+const THROTTLE = 4;
+const SCROLL_MS = 5000;
+const SCROLL_STEP = 40; // px per frame: a brisk fling
+const ROUNDS = 5;
+const VIEWPORT = { width: 390, height: 844 };
+const TARGET_FIRST = 2;
+const TARGET_FRAME = 1.2;
+const MAX_TILES = 50;
+
+const root = path.resolve(import.meta.dirname, "..");
+const work = mkdtempSync(path.join(tmpdir(), "morvelo-bench-feed-"));
+const out = path.join(work, "dist");
+const built = spawnSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"], {
+  cwd: path.join(root, "app"),
+  env: process.env,
+  stdio: "inherit",
+});
+if (built.status !== 0) process.exit(1);
+
+const dbFile = path.join(work, "feed.db");
+writeFeedDb(dbFile, [
+  { name: "推荐", templates: TEMPLATES },
+  { name: "搞笑", templates: 20 },
+  { name: "情感", templates: 20 },
+]);
+
+// the same tiles as the feed draws, placed into the shorter of two columns, all of them in the page
+const meta = JSON.parse(readFileSync(path.join(SEED_MEDIA, "meta.json"), "utf8")) as Record<string, { width: number; height: number }>;
+const pad = (n: number) => String(n).padStart(2, "0");
+function staticPage(count: number): string {
+  const spacing = 8;
+  const col = (VIEWPORT.width - spacing * 3) / 2;
+  const ends = [spacing, spacing];
+  const cells: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const cover = `cover/t${pad((i % 40) + 1)}.jpg`;
+    const m = meta[cover] ?? { width: 360, height: 640 };
+    const h = col / (m.width / m.height);
+    const lane = ends[1] < ends[0] ? 1 : 0;
+    const top = ends[lane];
+    ends[lane] += h + spacing;
+    cells.push(
+      `<div class="cell" style="width:${col}px;height:${h}px;transform:translate3d(${spacing + lane * (col + spacing)}px,${top}px,0)"><button class="tile"><img src="/media/seed/${cover}" alt="" loading="lazy" decoding="async"><span>推荐 ${i + 1}</span></button></div>`,
+    );
+  }
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>html,body{margin:0;height:100%;background:#0b0b0f;font-family:sans-serif}.scroller{position:absolute;inset:0;overflow-y:auto}
+.content{position:relative;height:${Math.max(...ends)}px}.cell{position:absolute;top:0;left:0}
+.tile{position:relative;display:block;width:100%;height:100%;padding:0;border:0;border-radius:8px;overflow:hidden;background:#16161c;box-shadow:0 1px 4px rgba(0,0,0,.35)}
+.tile img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.tile span{position:absolute;left:0;right:0;bottom:0;padding:18px 8px 6px;color:#fff;font-size:13px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;background:linear-gradient(to top,rgba(0,0,0,.6),transparent)}</style>
+</head><body><div class="scroller"><div class="content">${cells.join("")}</div></div></body></html>`;
+}
+
+const app = await build({ appDist: out, db: dbFile, seed: false, mediaDir: path.join(work, "media") });
+const first20 = staticPage(20);
+const all = staticPage(TEMPLATES);
+app.get("/__bench/static-20.html", async (_req, reply) => reply.type("text/html").send(first20));
+app.get("/__bench/static-all.html", async (_req, reply) => reply.type("text/html").send(all));
+await app.listen({ port: 0, host: "127.0.0.1" });
+const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+
+async function freshPage(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "zh-CN" });
+  // tsx keeps function names with a helper that page scripts lack
+  await ctx.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  await ctx.addInitScript(() => {
+    localStorage.setItem("online_params_cache/agree_privacy", "true");
+    // the frame after the first tile is put into the page
+    const w = window as unknown as { __firstTiles?: number; __feedShown?: number };
+    new MutationObserver((_m, obs) => {
+      if (w.__feedShown === undefined && document.querySelector(".main-video-page")) w.__feedShown = performance.now();
+      if (w.__firstTiles !== undefined || !document.querySelector(".video-tile")) return;
+      obs.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w.__firstTiles = performance.now()), 0));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return ctx.newPage();
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** Scrolls `selector` by a fixed step each frame for `ms`; frame times and the most tiles seen. */
+function scrollFrames(page: Page, selector: string, countTiles: boolean) {
+  return page.evaluate(
+    ([sel, ms, step, count]) =>
+      new Promise<{ frames: number[]; maxTiles: number; distance: number }>((resolve) => {
+        const el = document.querySelector(sel) as HTMLElement;
+        const frames: number[] = [];
+        let maxTiles = 0;
+        let last = 0;
+        const start = performance.now();
+        const from = el.scrollTop;
+        const tick = (t: number) => {
+          if (last) frames.push(t - last);
+          last = t;
+          if (count) maxTiles = Math.max(maxTiles, document.querySelectorAll(".video-tile").length);
+          if (t - start >= ms) return resolve({ frames, maxTiles, distance: el.scrollTop - from });
+          el.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    [selector, SCROLL_MS, SCROLL_STEP, countTiles] as const,
+  );
+}
+
+const GRID = '.video-list[data-category-id="1"] .waterfall-grid';
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+try {
+  // warm the HTTP cache for both, then measure throttled first views, alternating
+  const staticFirst: number[] = [];
+  const feedFirst: number[] = [];
+  const feedOwn: number[] = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    const s = await freshPage(browser);
+    await throttle(s, THROTTLE);
+    await s.goto(`${base}__bench/static-20.html`);
+    const fcp = await s.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const seen = performance.getEntriesByName("first-contentful-paint")[0];
+          if (seen) return resolve(seen.startTime);
+          new PerformanceObserver((l) => resolve(l.getEntries()[0].startTime)).observe({ type: "paint", buffered: true });
+        }),
+    );
+    await s.context().close();
+
+    const f = await freshPage(browser);
+    await throttle(f, THROTTLE);
+    await f.goto(base);
+    await f.waitForFunction(() => (window as unknown as { __firstTiles?: number }).__firstTiles !== undefined, null, { timeout: 60_000 });
+    const seen = await f.evaluate(() => {
+      const w = window as unknown as { __firstTiles: number; __feedShown: number };
+      return { __firstTiles: w.__firstTiles, __feedShown: w.__feedShown };
+    });
+    const tiles = seen.__firstTiles;
+    await f.context().close();
+    if (i === 0) continue;
+    staticFirst.push(fcp);
+    feedFirst.push(tiles);
+    feedOwn.push(tiles - seen.__feedShown);
+  }
+
+  // the feed holds all templates (paged in unthrottled), then scrolls throttled
+  const feed = await freshPage(browser);
+  await feed.goto(base);
+  await feed.waitForSelector(`${GRID} .video-tile`);
+  const loadStart = Date.now();
+  let maxTiles = 0;
+  for (;;) {
+    const state = await feed.evaluate((sel) => {
+      const el = document.querySelector(sel) as HTMLElement;
+      el.scrollTop = el.scrollHeight;
+      const list = el.closest(".video-list") as HTMLElement;
+      return { shown: Number(list.dataset.shown), loading: list.dataset.loading === "true", tiles: document.querySelectorAll(".video-tile").length };
+    }, GRID);
+    maxTiles = Math.max(maxTiles, state.tiles);
+    if (state.shown >= TEMPLATES) break;
+    if (Date.now() - loadStart > 300_000) throw new Error(`only ${state.shown} templates loaded`);
+    await feed.waitForTimeout(state.loading ? 20 : 5);
+  }
+  const loadMs = Date.now() - loadStart;
+  await feed.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).scrollTop = 0), GRID);
+  await feed.waitForTimeout(500);
+  await throttle(feed, THROTTLE);
+  const ours = await scrollFrames(feed, GRID, true);
+  maxTiles = Math.max(maxTiles, ours.maxTiles);
+  await feed.context().close();
+
+  const plain = await freshPage(browser);
+  await plain.goto(`${base}__bench/static-all.html`);
+  await plain.waitForTimeout(500);
+  await throttle(plain, THROTTLE);
+  const theirs = await scrollFrames(plain, ".scroller", false);
+  await plain.context().close();
+
+  const firstOurs = median(feedFirst);
+  const firstStatic = median(staticFirst);
+  const firstRatio = firstOurs / firstStatic;
+  const frameOurs = p95(ours.frames);
+  const frameStatic = p95(theirs.frames);
+  const frameRatio = frameOurs / frameStatic;
+  const met = (ok: boolean) => (ok ? "met" : "NOT met");
+  console.log(`feed of ${TEMPLATES} templates, CPU throttled ${THROTTLE}×, viewport ${VIEWPORT.width}×${VIEWPORT.height}`);
+  console.log(`first tiles: feed ${firstOurs.toFixed(0)} ms from navigation, static page of 20 tiles first paint ${firstStatic.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)} (target < ${TARGET_FIRST}, ${met(firstRatio < TARGET_FIRST)}; median of ${ROUNDS})`);
+  console.log(`  of which from the feed page's creation to its first tiles: ${median(feedOwn).toFixed(0)} ms (the rest is the app's start before the feed)`);
+  console.log(
+    `scroll ${SCROLL_MS / 1000} s at ${SCROLL_STEP} px/frame: p95 frame feed ${frameOurs.toFixed(1)} ms (${ours.frames.length} frames, ${Math.round(ours.distance)} px), static page of all tiles ${frameStatic.toFixed(1)} ms (${theirs.frames.length} frames, ${Math.round(theirs.distance)} px), ratio ${frameRatio.toFixed(2)} (target < ${TARGET_FRAME}, ${met(frameRatio < TARGET_FRAME)})`,
+  );
+  console.log(`most tiles in the DOM: ${maxTiles} (paging in all ${TEMPLATES} took ${(loadMs / 1000).toFixed(1)} s unthrottled; target ≤ ${MAX_TILES}, ${met(maxTiles <= MAX_TILES)})`);
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(work, { recursive: true, force: true });
+}
