@@ -1,16 +1,18 @@
 // Requests per second and p99 latency of a signed, encrypted "material/category/list" on our
 // server, against a bare Fastify JSON route started in the same run (separate processes,
-// loopback, autocannon in this process). Every request carries its own nonce and signature.
+// loopback, autocannon in this process). Every request carries its own nonce
+// and signature; the baseline answers the same JSON.
 import autocannon from "autocannon";
 import { spawn } from "node:child_process";
-import { createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { createDecipheriv, randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
-const CONNECTIONS = 16;
+const CONNECTIONS = 32;
 const root = path.resolve(import.meta.dirname, "..");
 const key = randomBytes(32);
 
@@ -50,63 +52,26 @@ await app.listen({ port: Number(process.env.PORT), host: "127.0.0.1" });
 console.log("running on " + process.env.PORT);
 `;
 
-// the query of the dubbing feed's first page, with the 24 common parameters
-function signedRequest(port) {
-  const query = {
-    categoryId: "1,2,3",
-    material_type: "4",
-    pageToken: null,
-    offset: "0",
-    count: "20",
-    Bundle: "Bundle",
-    Os: "android",
-    OAID: "",
-    AndroidId: "",
-    IMEI: "",
-    MAC: "",
-    IMSI: "",
-    Screen: "1080x2400",
-    Brand: "Pixel",
-    Model: "Pixel 8",
-    Channel: "web",
-    DeviceId: "bench-device",
-    pcn: "",
-    ptoken: "",
-    Osv: "14",
-    AppVersion: "1.0.0",
-    idfa: "",
-    idfv: "",
-    paid: "",
-    paid3: "",
-    IPv6: "",
-    Ts: String(Date.now() / 1000),
-    Client: "android",
-    UserId: "",
-  };
-  const names = Object.keys(query).sort();
-  const signed = names
-    .filter((n) => query[n] !== null)
-    .map((n) => `${n}=${query[n]}`)
-    .join("&");
-  const url = `/api/material/category/list?${names.map((n) => (query[n] === null ? n : `${n}=${encodeURIComponent(query[n])}`)).join("&")}`;
-  return (req) => {
-    const ts = String(Date.now());
-    const nonce = randomUUID();
-    const sign = createHash("md5").update(`${ts}${nonce}${signed}`).digest("hex");
-    return {
-      ...req,
-      method: "GET",
-      path: url,
-      headers: {
-        host: `127.0.0.1:${port}`,
-        "x-app-ts": ts,
-        "x-app-nonce": nonce,
-        "x-app-sign": sign,
-        "x-app-encrypt": "true",
-      },
-    };
-  };
-}
+// Each request gets its own timestamp, nonce and signature; autocannon loads this from a file
+// (as its worker threads would).
+const SETUP = `
+const { createHash, randomUUID } = require("node:crypto");
+const query = {
+  categoryId: "1,2,3", material_type: "4", pageToken: null, offset: "0", count: "20",
+  Bundle: "Bundle", Os: "android", OAID: "", AndroidId: "", IMEI: "", MAC: "", IMSI: "", Screen: "1080x2400",
+  Brand: "Pixel", Model: "Pixel 8", Channel: "web", DeviceId: "bench-device", pcn: "", ptoken: "", Osv: "14",
+  AppVersion: "1.0.0", idfa: "", idfv: "", paid: "", paid3: "", IPv6: "", Ts: String(Date.now() / 1000), Client: "android", UserId: "",
+};
+const names = Object.keys(query).sort();
+const signed = names.filter((n) => query[n] !== null).map((n) => n + "=" + query[n]).join("&");
+const path = "/api/material/category/list?" + names.map((n) => (query[n] === null ? n : n + "=" + encodeURIComponent(query[n]))).join("&");
+module.exports = (req) => {
+  const ts = String(Date.now());
+  const nonce = randomUUID();
+  const sign = createHash("md5").update(ts + nonce + signed).digest("hex");
+  return { ...req, method: "GET", path, headers: { ...req.headers, "x-app-ts": ts, "x-app-nonce": nonce, "x-app-sign": sign, "x-app-encrypt": "true" } };
+};
+`;
 
 function decrypt(b64) {
   const raw = Buffer.from(b64, "base64");
@@ -121,6 +86,9 @@ const run = (opts) =>
   );
 
 const dir = mkdtempSync(path.join(tmpdir(), "morvelo-bench-"));
+const setupFile = path.join(dir, "setup-request.cjs");
+writeFileSync(setupFile, SETUP);
+const signed = [{ setupRequest: setupFile }];
 const ourPort = await freePort();
 const ours = start(["--import", "tsx", "server/src/main.ts"], {
   PORT: String(ourPort),
@@ -133,7 +101,7 @@ let bare;
 try {
   await ours.ready;
   // one request by hand: the page must really be there, decrypted
-  const probe = signedRequest(ourPort)({});
+  const probe = createRequire(import.meta.url)(setupFile)({ headers: {} });
   const res = await fetch(`http://127.0.0.1:${ourPort}${probe.path}`, { headers: probe.headers });
   const plain = decrypt(await res.text());
   const page = JSON.parse(plain);
@@ -147,9 +115,9 @@ try {
 
   const url = (port) => `http://127.0.0.1:${port}`;
   await run({ url: `${url(barePort)}/bare`, duration: 1 });
-  await run({ url: url(ourPort), duration: 1, requests: [{ setupRequest: signedRequest(ourPort) }] });
+  await run({ url: url(ourPort), duration: 1, requests: signed });
   const b = await run({ url: `${url(barePort)}/bare` });
-  const o = await run({ url: url(ourPort), requests: [{ setupRequest: signedRequest(ourPort) }] });
+  const o = await run({ url: url(ourPort), requests: signed });
 
   const failed = o.non2xx + o.errors + o.timeouts;
   const ratio = o.requests.average / b.requests.average;

@@ -103,6 +103,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     logger: loggerOptions(opts.logger),
     bodyLimit: 64 * 1024,
     trustProxy: opts.trustProxy ?? false,
+    // the protocol reads the raw address itself (it must tell "name" from "name="); nothing reads req.query
+    querystringParser: () => ({}),
   });
   app.addHook("onClose", async () => {
     clearInterval(sweep);

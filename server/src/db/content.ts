@@ -130,6 +130,8 @@ export function contentRepository(db: Db) {
   if (!gen) generations.set(db, (gen = { n: 0 }));
   const counter = gen;
   const changed = () => void counter.n++;
+  let checkedAt = 0;
+  let dataVersion = 0;
 
   const insertMaterial = db.transaction((m: NewMaterial): number => {
     changed();
@@ -181,8 +183,16 @@ export function contentRepository(db: Db) {
       changed();
       for (const [k, v] of entries) q.setConfig.run(k, v);
     }),
-    /** Differs after any change of the content, by this process or another. */
-    contentVersion: () => `${q.dataVersion.get()}:${counter.n}`,
+    /** Differs after any change of the content: at once for this process's, within 250 ms for another's. */
+    contentVersion: () => {
+      // asking SQLite costs a statement; another process's import may take a moment to show
+      const now = Date.now();
+      if (now - checkedAt >= 250) {
+        checkedAt = now;
+        dataVersion = q.dataVersion.get() ?? 0;
+      }
+      return `${dataVersion}:${counter.n}`;
+    },
     isEmpty: () => (q.countMaterials.get()?.n ?? 0) === 0 && (q.countCategories.get()?.n ?? 0) === 0,
     /** Drops all content (categories, materials, media, texts); configuration stays. */
     clearContent: db.transaction(() => {

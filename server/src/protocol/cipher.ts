@@ -1,13 +1,26 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHash, randomFillSync, timingSafeEqual } from "node:crypto";
 
 const NONCE = 12;
 const TAG = 16;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
+// nonces come from a pool refilled from the system's source: one call per 341 answers
+const pool = Buffer.alloc(NONCE * 341);
+let poolAt = pool.length;
+function freshNonce(): Buffer {
+  if (poolAt + NONCE > pool.length) {
+    randomFillSync(pool);
+    poolAt = 0;
+  }
+  const nonce = Buffer.from(pool.subarray(poolAt, poolAt + NONCE));
+  poolAt += NONCE;
+  return nonce;
+}
+
 /** Base64 of nonce + AES-256-GCM ciphertext + tag, no additional data. */
 export function encrypt(key: Buffer, text: string): string {
-  const nonce = randomBytes(NONCE);
+  const nonce = freshNonce();
   const c = createCipheriv("aes-256-gcm", key, nonce);
   const body = Buffer.concat([c.update(text, "utf8"), c.final()]);
   return Buffer.concat([nonce, body, c.getAuthTag()]).toString("base64");
@@ -51,6 +64,7 @@ export function sameDigest(expected: string, given: string): boolean {
 }
 
 function formDecode(s: string): string {
+  if (!s.includes("%") && !s.includes("+")) return s;
   return decodeURIComponent(s.replace(/\+/g, " "));
 }
 
