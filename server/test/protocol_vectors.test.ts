@@ -32,6 +32,13 @@ describe("shared protocol vectors", () => {
     expect(decrypt(key, text)).toBeNull();
   });
 
+  it("never reuses a nonce, also across refills of its random pool", () => {
+    const nonces = Array.from({ length: 1000 }, () =>
+      Buffer.from(encrypt(key, "{}"), "base64").subarray(0, 12).toString("hex"),
+    );
+    expect(new Set(nonces).size).toBe(1000);
+  });
+
   it("refuses a ciphertext made with another key", () => {
     expect(decrypt(Buffer.alloc(32, 7), v.cipher[1].ciphertext)).toBeNull();
   });
