@@ -56,12 +56,12 @@ function staticPage(count: number): string {
     const top = ends[lane];
     ends[lane] += h + spacing;
     cells.push(
-      `<div class="cell" style="width:${col}px;height:${h}px;transform:translate3d(${spacing + lane * (col + spacing)}px,${top}px,0)"><button class="tile"><img src="/media/seed/${cover}" alt="" loading="lazy" decoding="async"><span>推荐 ${i + 1}</span></button></div>`,
+      `<div class="cell" style="width:${col}px;height:${h}px;left:${spacing + lane * (col + spacing)}px;top:${top}px"><button class="tile"><img src="/media/seed/${cover}" alt="" loading="lazy" decoding="async"><span>推荐 ${i + 1}</span></button></div>`,
     );
   }
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>html,body{margin:0;height:100%;background:#0b0b0f;font-family:sans-serif}.scroller{position:absolute;inset:0;overflow-y:auto}
-.content{position:relative;height:${Math.max(...ends)}px}.cell{position:absolute;top:0;left:0}
+.content{position:relative;height:${Math.max(...ends)}px}.cell{position:absolute}
 .tile{position:relative;display:block;width:100%;height:100%;padding:0;border:0;border-radius:8px;overflow:hidden;background:#16161c;box-shadow:0 1px 4px rgba(0,0,0,.35)}
 .tile img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .tile span{position:absolute;left:0;right:0;bottom:0;padding:18px 8px 6px;color:#fff;font-size:13px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;background:linear-gradient(to top,rgba(0,0,0,.6),transparent)}</style>

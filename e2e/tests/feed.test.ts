@@ -107,6 +107,25 @@ test("the categories fill the bar with the first selected, its templates in two 
   await expect(tiles(first).first()).toBeVisible();
   const lefts = await tiles(first).evaluateAll((els) => [...new Set(els.map((e) => Math.round(e.getBoundingClientRect().left)))]);
   expect(lefts).toHaveLength(2);
+  // each tile went into the column that was shorter at that point
+  const cells = await first.locator(".waterfall-grid__cell").evaluateAll((els) =>
+    els
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { index: Number((e as HTMLElement).dataset.index), left: Math.round(r.left), top: r.top, height: r.height };
+      })
+      .sort((a, b) => a.index - b.index),
+  );
+  const [leftCol, rightCol] = [...lefts].sort((a, b) => a - b);
+  const ends = new Map([
+    [leftCol, cells[0].top],
+    [rightCol, cells[0].top],
+  ]);
+  for (const c of cells) {
+    const shorter = ends.get(rightCol)! < ends.get(leftCol)! - 0.5 ? rightCol : leftCol;
+    expect([c.index, c.left, Math.round(c.top)]).toEqual([c.index, shorter, Math.round(ends.get(shorter)!)]);
+    ends.set(shorter, c.top + c.height + 8);
+  }
   expect(calls).toEqual([{ categoryId: "1", offset: "0", pageToken: null }]);
 
   // each page to the end asks for the next with the last answer's token and the count shown
@@ -151,6 +170,27 @@ test("each category keeps its own list and scroll position across swipes", async
   expect(await grid(first).evaluate((el) => el.scrollTop)).toBe(position);
   expect(await tiles(first).allTextContents()).toEqual(firstTitles);
   expect(calls.filter((c) => c.categoryId === "1")).toHaveLength(1);
+});
+
+test("the header collapses to its pinned height, darkens, and comes back as soon as the list goes back", async ({ page }) => {
+  await page.goto("/");
+  const first = page_(page, 1);
+  await expect(first).toHaveAttribute("data-shown", "20");
+  const barBottom = () => page.locator(".main-video-tabs").evaluate((e) => Math.round(e.getBoundingClientRect().bottom));
+  const shade = page.locator(".main-video-header__shade");
+  const width = await page.locator(".main-video-page").evaluate((e) => e.clientWidth);
+  const full = Math.round((width * 552) / 750 + 50);
+  expect(await barBottom()).toBe(full);
+  await expect(shade).toHaveAttribute("data-opacity", "0");
+
+  const scrollTo = (top: number) => grid(first).evaluate((el, t) => el.scrollTo({ top: t }), top);
+  await scrollTo(1200);
+  await expect.poll(barBottom).toBe(111); // no status bar inset on a desktop browser
+  await expect(shade).toHaveAttribute("data-opacity", "1");
+  await scrollTo(1150);
+  await expect.poll(barBottom).toBe(161);
+  await scrollTo(0);
+  await expect.poll(barBottom).toBe(full);
 });
 
 test("sub-category chips filter the list, several at once, in the order chosen", async ({ page }) => {

@@ -138,8 +138,11 @@ export function WaterfallGrid<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // tile heights follow the column width
+  // tile heights follow the column width (the first width is the one they were made with)
+  const measuredWidth = useRef(colWidth);
   useLayoutEffect(() => {
+    if (measuredWidth.current === colWidth) return;
+    measuredWidth.current = colWidth;
     virtualizer.measure();
   }, [virtualizer, colWidth]);
 
