@@ -11,7 +11,9 @@ if (!existsSync(path.join(dist, "index.html"))) {
   if (r.status !== 0) process.exit(1);
 }
 const html = readFileSync(path.join(dist, "index.html"), "utf8");
-const initial = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+const initial = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g)].map(
+  (m) => m[1],
+);
 const gz = (file) => gzipSync(readFileSync(file)).length;
 const initialKb = initial.reduce((n, f) => n + gz(path.join(dist, f)), 0) / 1024;
 

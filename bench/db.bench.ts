@@ -18,17 +18,27 @@ const TARGET = 1.3;
 
 const root = path.resolve(import.meta.dirname, "..");
 const out = mkdtempSync(path.join(tmpdir(), "morvelo-bench-db-"));
-const built = spawnSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"], {
-  cwd: path.join(root, "app"),
-  env: { ...process.env, MORVELO_DEV_LOGIN: "1" },
-  stdio: "inherit",
-});
+const built = spawnSync(
+  "npx",
+  ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
+  {
+    cwd: path.join(root, "app"),
+    env: { ...process.env, MORVELO_DEV_LOGIN: "1" },
+    stdio: "inherit",
+  },
+);
 if (built.status !== 0) process.exit(1);
 
-const types: Record<string, string> = { ".js": "text/javascript", ".html": "text/html", ".wasm": "application/wasm", ".css": "text/css" };
+const types: Record<string, string> = {
+  ".js": "text/javascript",
+  ".html": "text/html",
+  ".wasm": "application/wasm",
+  ".css": "text/css",
+};
 const server = createServer((req, res) => {
   let file = path.join(out, new URL(req.url ?? "/", "http://x").pathname);
-  if (!file.startsWith(out) || !statSync(file, { throwIfNoEntry: false })?.isFile()) file = path.join(out, "index.html");
+  if (!file.startsWith(out) || !statSync(file, { throwIfNoEntry: false })?.isFile())
+    file = path.join(out, "index.html");
   res.writeHead(200, { "content-type": types[path.extname(file)] ?? "application/octet-stream" });
   res.end(readFileSync(file));
 });
@@ -44,10 +54,14 @@ type Bench = {
   readDirect(): Promise<{ ms: number; count: number }>;
 };
 const run = <K extends keyof Bench>(page: Page, step: K, arg?: number) =>
-  page.evaluate(([s, a]) => {
-    const b = (window as unknown as { __morveloStorage: { bench: Record<string, (n?: number) => unknown> } }).__morveloStorage.bench;
-    return b[s](a) as Awaited<ReturnType<Bench[K]>>;
-  }, [step, arg] as const);
+  page.evaluate(
+    ([s, a]) => {
+      const b = (window as unknown as { __morveloStorage: { bench: Record<string, (n?: number) => unknown> } })
+        .__morveloStorage.bench;
+      return b[s](a) as Awaited<ReturnType<Bench[K]>>;
+    },
+    [step, arg] as const,
+  );
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -95,10 +109,18 @@ try {
   const rDirect = median(readDirect);
   const ratio = rOurs / rDirect;
 
-  console.log(`open both databases cold after a reload: ours ${coldOurs.toFixed(1)} ms, straight on the worker ${coldDirect.toFixed(1)} ms, ratio ${(coldOurs / coldDirect).toFixed(2)} (median of ${COLD_ROUNDS})`);
-  console.log(`readByPageType over ${FAVOURITES} favourites (rows ${counts}): ours ${rOurs.toFixed(2)} ms, same query straight on the worker ${rDirect.toFixed(2)} ms`);
-  console.log(`  of which the query through our layer, before reading the records back: ${median(queryOurs).toFixed(2)} ms`);
-  console.log(`ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}${ratio <= TARGET ? ", met" : ", NOT met"}; median of ${READ_ROUNDS})`);
+  console.log(
+    `open both databases cold after a reload: ours ${coldOurs.toFixed(1)} ms, straight on the worker ${coldDirect.toFixed(1)} ms, ratio ${(coldOurs / coldDirect).toFixed(2)} (median of ${COLD_ROUNDS})`,
+  );
+  console.log(
+    `readByPageType over ${FAVOURITES} favourites (rows ${counts}): ours ${rOurs.toFixed(2)} ms, same query straight on the worker ${rDirect.toFixed(2)} ms`,
+  );
+  console.log(
+    `  of which the query through our layer, before reading the records back: ${median(queryOurs).toFixed(2)} ms`,
+  );
+  console.log(
+    `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}${ratio <= TARGET ? ", met" : ", NOT met"}; median of ${READ_ROUNDS})`,
+  );
 } finally {
   await browser.close();
   server.close();

@@ -26,11 +26,15 @@ const MAX_TILES = 50;
 const root = path.resolve(import.meta.dirname, "..");
 const work = mkdtempSync(path.join(tmpdir(), "morvelo-bench-feed-"));
 const out = path.join(work, "dist");
-const built = spawnSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"], {
-  cwd: path.join(root, "app"),
-  env: process.env,
-  stdio: "inherit",
-});
+const built = spawnSync(
+  "npx",
+  ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
+  {
+    cwd: path.join(root, "app"),
+    env: process.env,
+    stdio: "inherit",
+  },
+);
 if (built.status !== 0) process.exit(1);
 
 const dbFile = path.join(work, "feed.db");
@@ -41,7 +45,10 @@ writeFeedDb(dbFile, [
 ]);
 
 // the same tiles as the feed draws, placed into the shorter of two columns, all of them in the page
-const meta = JSON.parse(readFileSync(path.join(SEED_MEDIA, "meta.json"), "utf8")) as Record<string, { width: number; height: number }>;
+const meta = JSON.parse(readFileSync(path.join(SEED_MEDIA, "meta.json"), "utf8")) as Record<
+  string,
+  { width: number; height: number }
+>;
 const pad = (n: number) => String(n).padStart(2, "0");
 function staticPage(count: number): string {
   const spacing = 8;
@@ -80,7 +87,13 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 async function freshPage(browser: Browser): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "zh-CN" });
+  const ctx = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
   // tsx keeps function names with a helper that page scripts lack
   await ctx.addInitScript({ content: "globalThis.__name = (f) => f;" });
   await ctx.addInitScript(() => {
@@ -144,7 +157,10 @@ try {
         new Promise<number>((resolve) => {
           const seen = performance.getEntriesByName("first-contentful-paint")[0];
           if (seen) return resolve(seen.startTime);
-          new PerformanceObserver((l) => resolve(l.getEntries()[0].startTime)).observe({ type: "paint", buffered: true });
+          new PerformanceObserver((l) => resolve(l.getEntries()[0].startTime)).observe({
+            type: "paint",
+            buffered: true,
+          });
         }),
     );
     await s.context().close();
@@ -152,7 +168,9 @@ try {
     const f = await freshPage(browser);
     await throttle(f, THROTTLE);
     await f.goto(base);
-    await f.waitForFunction(() => (window as unknown as { __firstTiles?: number }).__firstTiles !== undefined, null, { timeout: 60_000 });
+    await f.waitForFunction(() => (window as unknown as { __firstTiles?: number }).__firstTiles !== undefined, null, {
+      timeout: 60_000,
+    });
     const seen = await f.evaluate(() => {
       const w = window as unknown as { __firstTiles: number; __feedShown: number };
       return { __firstTiles: w.__firstTiles, __feedShown: w.__feedShown };
@@ -176,7 +194,11 @@ try {
       const el = document.querySelector(sel) as HTMLElement;
       el.scrollTop = el.scrollHeight;
       const list = el.closest(".video-list") as HTMLElement;
-      return { shown: Number(list.dataset.shown), loading: list.dataset.loading === "true", tiles: document.querySelectorAll(".video-tile").length };
+      return {
+        shown: Number(list.dataset.shown),
+        loading: list.dataset.loading === "true",
+        tiles: document.querySelectorAll(".video-tile").length,
+      };
     }, GRID);
     maxTiles = Math.max(maxTiles, state.tiles);
     if (state.shown >= TEMPLATES) break;
@@ -205,13 +227,21 @@ try {
   const frameStatic = p95(theirs.frames);
   const frameRatio = frameOurs / frameStatic;
   const met = (ok: boolean) => (ok ? "met" : "NOT met");
-  console.log(`feed of ${TEMPLATES} templates, CPU throttled ${THROTTLE}×, viewport ${VIEWPORT.width}×${VIEWPORT.height}`);
-  console.log(`first tiles: feed ${firstOurs.toFixed(0)} ms from navigation, static page of 20 tiles first paint ${firstStatic.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)} (target < ${TARGET_FIRST}, ${met(firstRatio < TARGET_FIRST)}; median of ${ROUNDS})`);
-  console.log(`  of which from the feed page's creation to its first tiles: ${median(feedOwn).toFixed(0)} ms (the rest is the app's start before the feed)`);
+  console.log(
+    `feed of ${TEMPLATES} templates, CPU throttled ${THROTTLE}×, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
+  );
+  console.log(
+    `first tiles: feed ${firstOurs.toFixed(0)} ms from navigation, static page of 20 tiles first paint ${firstStatic.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)} (target < ${TARGET_FIRST}, ${met(firstRatio < TARGET_FIRST)}; median of ${ROUNDS})`,
+  );
+  console.log(
+    `  of which from the feed page's creation to its first tiles: ${median(feedOwn).toFixed(0)} ms (the rest is the app's start before the feed)`,
+  );
   console.log(
     `scroll ${SCROLL_MS / 1000} s at ${SCROLL_STEP} px/frame: p95 frame feed ${frameOurs.toFixed(1)} ms (${ours.frames.length} frames, ${Math.round(ours.distance)} px), static page of all tiles ${frameStatic.toFixed(1)} ms (${theirs.frames.length} frames, ${Math.round(theirs.distance)} px), ratio ${frameRatio.toFixed(2)} (target < ${TARGET_FRAME}, ${met(frameRatio < TARGET_FRAME)})`,
   );
-  console.log(`most tiles in the DOM: ${maxTiles} (paging in all ${TEMPLATES} took ${(loadMs / 1000).toFixed(1)} s unthrottled; target ≤ ${MAX_TILES}, ${met(maxTiles <= MAX_TILES)})`);
+  console.log(
+    `most tiles in the DOM: ${maxTiles} (paging in all ${TEMPLATES} took ${(loadMs / 1000).toFixed(1)} s unthrottled; target ≤ ${MAX_TILES}, ${met(maxTiles <= MAX_TILES)})`,
+  );
 } finally {
   await browser.close();
   await app.close();

@@ -42,17 +42,35 @@ export function writeFeedDb(file: string, plan: FeedCategoryPlan[], config: Reco
         title: `${c.name} ${i + 1}`,
         copywriting: ["第一句台词", "第二句台词"],
         cover: [{ file: cover, width: meta[cover]?.width ?? 360, height: meta[cover]?.height ?? 640 }],
-        video: [{ file: video, width: meta[video]?.width ?? 360, height: meta[video]?.height ?? 640, duration: meta[video]?.duration ?? 0 }],
+        video: [
+          {
+            file: video,
+            width: meta[video]?.width ?? 360,
+            height: meta[video]?.height ?? 640,
+            duration: meta[video]?.duration ?? 0,
+          },
+        ],
         // listed order: the earlier the higher
         sort: 1_000_000 - made,
       });
     }
-    return { key: k, type: "video", name: c.name, sort: key, bind_material_type: 4, children: c.children?.map(category) };
+    return {
+      key: k,
+      type: "video",
+      name: c.name,
+      sort: key,
+      bind_material_type: 4,
+      children: c.children?.map(category),
+    };
   };
   const categories = plan.map(category);
   const db = openDatabase(file);
   try {
-    loadManifest(createRepository(db), { categories, materials, config }, { baseDir: SEED_MEDIA, place: servedFrom("/media/seed/"), now: Date.now() });
+    loadManifest(
+      createRepository(db),
+      { categories, materials, config },
+      { baseDir: SEED_MEDIA, place: servedFrom("/media/seed/"), now: Date.now() },
+    );
   } finally {
     db.close();
   }

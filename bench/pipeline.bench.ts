@@ -19,10 +19,32 @@ const record = (i: number) => ({
   status: 1,
   copywriting: ["秀出你的同款视频", "第二段文案"],
   author: { name: "作者", avatar: "https://cdn.example/a.png", introduction: null },
-  cover: [{ url: `https://cdn.example/c${i}.jpg`, mime_type: "image/jpeg", size: 12345, width: 720, height: 1280, duration: 0 }],
-  video: [{ url: `https://cdn.example/v${i}.mp4`, mime_type: "video/mp4", size: 2345678, width: 720, height: 1280, duration: 15000 }],
+  cover: [
+    {
+      url: `https://cdn.example/c${i}.jpg`,
+      mime_type: "image/jpeg",
+      size: 12345,
+      width: 720,
+      height: 1280,
+      duration: 0,
+    },
+  ],
+  video: [
+    {
+      url: `https://cdn.example/v${i}.mp4`,
+      mime_type: "video/mp4",
+      size: 2345678,
+      width: 720,
+      height: 1280,
+      duration: 15000,
+    },
+  ],
 });
-const pageAnswer = JSON.stringify({ code: 0, message: "ok", data: { data_list: Array.from({ length: 20 }, (_, i) => record(i)), page_token: "p2" } });
+const pageAnswer = JSON.stringify({
+  code: 0,
+  message: "ok",
+  data: { data_list: Array.from({ length: 20 }, (_, i) => record(i)), page_token: "p2" },
+});
 const smallAnswer = JSON.stringify({ code: 0, message: "ok", data: { data_list: [record(0)] } });
 
 function encrypt(text: string): string {
@@ -58,7 +80,10 @@ function serve(): void {
     if (body) JSON.parse(encrypted ? decrypt(body) : decrypt(encrypt(body)));
     const answer = req.url?.startsWith("/api/page") ? pageAnswer : smallAnswer;
     const sealed = encrypt(answer);
-    res.writeHead(200, { "content-type": "text/plain; charset=utf-8", ...(encrypted ? { "x-app-encrypt": "true" } : {}) });
+    res.writeHead(200, {
+      "content-type": "text/plain; charset=utf-8",
+      ...(encrypted ? { "x-app-encrypt": "true" } : {}),
+    });
     res.end(encrypted ? sealed : answer);
   });
   server.listen(0, "127.0.0.1", () => process.send?.((server.address() as AddressInfo).port));
@@ -66,7 +91,10 @@ function serve(): void {
 }
 
 async function measure(): Promise<void> {
-  (globalThis as Record<string, unknown>).__MORVELO_SETTINGS__ = { ...appSettingsFromEnv({}), apiBase: "http://127.0.0.1/" };
+  (globalThis as Record<string, unknown>).__MORVELO_SETTINGS__ = {
+    ...appSettingsFromEnv({}),
+    apiBase: "http://127.0.0.1/",
+  };
   const { AxiosHeaders } = await import("axios");
   const { createHttpClient, DioHelper } = await import("../app/src/net/dio_helper");
   const { requestStep } = await import("../app/src/net/request_step");
@@ -78,7 +106,19 @@ async function measure(): Promise<void> {
 
   OnlineConfig.put(
     "phone_info",
-    JSON.stringify({ bundle: "com.example.dub", oaid: "oaid-123", aid: "a1b2c3", brand: "Brand", model: "Model X", channel: "web", deviceId: "dev-1", osv: "14", app_version: "1.0.0", screen: "1080x2400", ua: "Mozilla/5.0 (Linux; Android 14)" }),
+    JSON.stringify({
+      bundle: "com.example.dub",
+      oaid: "oaid-123",
+      aid: "a1b2c3",
+      brand: "Brand",
+      model: "Model X",
+      channel: "web",
+      deviceId: "dev-1",
+      osv: "14",
+      app_version: "1.0.0",
+      screen: "1080x2400",
+      ua: "Mozilla/5.0 (Linux; Android 14)",
+    }),
   );
   DioHelper.reset({ adapter: "http" });
   const piped = DioHelper.instance;
@@ -92,7 +132,9 @@ async function measure(): Promise<void> {
     if (a?.code !== 0 || b?.code !== 0) throw new Error("pipeline round trip failed");
   };
   const plainRound = (getPath: string) => async () => {
-    const a = await plain.post(`${base}api/feedback/submit`, JSON.stringify(feedback), { headers: { "Content-Type": "application/json" } });
+    const a = await plain.post(`${base}api/feedback/submit`, JSON.stringify(feedback), {
+      headers: { "Content-Type": "application/json" },
+    });
     const b = await plain.get(`${base}api/${getPath}`, { params: query });
     const codes = [a, b].map((r) => (JSON.parse(r.data as string) as { code: number }).code);
     if (codes.some((c) => c !== 0)) throw new Error("plain round trip failed");
@@ -137,7 +179,13 @@ async function measure(): Promise<void> {
 
   // The request step alone: a POST with a body, the common parameters, signature and encryption.
   const stepOnce = () =>
-    requestStep({ url: `${base}api/feedback/submit`, method: "post", headers: new AxiosHeaders(), params: { a: "1" }, data: feedback });
+    requestStep({
+      url: `${base}api/feedback/submit`,
+      method: "post",
+      headers: new AxiosHeaders(),
+      params: { a: "1" },
+      data: feedback,
+    });
   for (let i = 0; i < 2000; i++) stepOnce();
   let n = 0;
   const t0 = performance.now();

@@ -27,22 +27,43 @@ function signText({ ts, nonce, body, query }) {
   return `${ts}${nonce}${body ?? ""}${pairs.join("&")}`;
 }
 const sign = [
-  { ts: 1700000000123, nonce: "3f2b8c1e-4d5a-4b6c-9d7e-8f9a0b1c2d3e", body: null, query: { Os: "android", Ts: "1700000000.12", UserId: "", pageToken: null, a: "x y" } },
-  { ts: 1700000000999, nonce: "6b1d2f30-7a4e-4c5b-8e9f-0a1b2c3d4e5f", body: "{}", query: { Bundle: "Bundle", Client: "android" } },
-  { ts: 1766140000000, nonce: "9e8d7c6b-5a4f-4e3d-ac1b-0f9e8d7c6b5a", body: '{"content":"意见反馈，谢谢","contact":"a@b.c"}', query: { "material_type": "4", category_id: "12,7", offset: 20, count: 20, Ts: "1766140000.0" } },
+  {
+    ts: 1700000000123,
+    nonce: "3f2b8c1e-4d5a-4b6c-9d7e-8f9a0b1c2d3e",
+    body: null,
+    query: { Os: "android", Ts: "1700000000.12", UserId: "", pageToken: null, a: "x y" },
+  },
+  {
+    ts: 1700000000999,
+    nonce: "6b1d2f30-7a4e-4c5b-8e9f-0a1b2c3d4e5f",
+    body: "{}",
+    query: { Bundle: "Bundle", Client: "android" },
+  },
+  {
+    ts: 1766140000000,
+    nonce: "9e8d7c6b-5a4f-4e3d-ac1b-0f9e8d7c6b5a",
+    body: '{"content":"意见反馈，谢谢","contact":"a@b.c"}',
+    query: { material_type: "4", category_id: "12,7", offset: 20, count: 20, Ts: "1766140000.0" },
+  },
 ].map((v) => {
   const text = signText(v);
   return { ...v, text, md5: md5(text) };
 });
 
-const md5Cases = ["", "abc", "秀出你的同款视频", "The quick brown fox jumps over the lazy dog"].map((t) => ({ text: t, md5: md5(t) }));
+const md5Cases = ["", "abc", "秀出你的同款视频", "The quick brown fox jumps over the lazy dog"].map((t) => ({
+  text: t,
+  md5: md5(t),
+}));
 
 // "Ts": whole milliseconds / 1000, shortest round-trip text, always with a fractional part.
 const tsText = (ms) => {
   const s = String(ms / 1000);
   return s.includes(".") || s.includes("e") ? s : `${s}.0`;
 };
-const ts = [1700000000000, 1700000000500, 1700000000123, 1700000000100, 1766140000001].map((ms) => ({ ms, text: tsText(ms) }));
+const ts = [1700000000000, 1700000000500, 1700000000123, 1700000000100, 1766140000001].map((ms) => ({
+  ms,
+  text: tsText(ms),
+}));
 
 // Address encoding: form encoding, "-._~*" and alphanumerics stay, space is "+".
 const formEncode = (s) =>
@@ -54,13 +75,21 @@ const formEncode = (s) =>
       return "%" + b.toString(16).toUpperCase().padStart(2, "0");
     })
     .join("");
-const encoding = ["12,7", "a b", "x:y$[0]", "秀", "~*-._", "a+b=c&d", ""].map((s) => ({ text: s, encoded: formEncode(s) }));
+const encoding = ["12,7", "a b", "x:y$[0]", "秀", "~*-._", "a+b=c&d", ""].map((s) => ({
+  text: s,
+  encoded: formEncode(s),
+}));
 
 const out = {
   note: "Shared by the app's and the server's tests. Regenerate with node scripts/make-protocol-vectors.mjs",
   key: key.toString("base64"),
   cipher,
-  bad_ciphertexts: ["", "not base64!!", Buffer.alloc(20).toString("base64"), cipher[1].ciphertext.slice(0, -8) + "AAAAAAA="],
+  bad_ciphertexts: [
+    "",
+    "not base64!!",
+    Buffer.alloc(20).toString("base64"),
+    cipher[1].ciphertext.slice(0, -8) + "AAAAAAA=",
+  ],
   sign,
   md5: md5Cases,
   ts,

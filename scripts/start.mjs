@@ -10,7 +10,11 @@ const keyFile = path.join(root, ".dev-key");
 if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString("base64") + "\n", { mode: 0o600 });
 const key = readFileSync(keyFile, "utf8").trim();
 
-const env = { ...process.env, MORVELO_TRANSPORT_KEY: process.env.MORVELO_TRANSPORT_KEY ?? key, MORVELO_DEV_LOGIN: process.env.MORVELO_DEV_LOGIN ?? "1" };
+const env = {
+  ...process.env,
+  MORVELO_TRANSPORT_KEY: process.env.MORVELO_TRANSPORT_KEY ?? key,
+  MORVELO_DEV_LOGIN: process.env.MORVELO_DEV_LOGIN ?? "1",
+};
 const built = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, env, stdio: "inherit" });
 if (built.status !== 0) process.exit(built.status ?? 1);
 const server = spawn("npm", ["run", "start", "-w", "server"], { cwd: root, env, stdio: "inherit" });

@@ -31,7 +31,13 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const dir = mkdtempSync(path.join(tmpdir(), "morvelo-e2e-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), MORVELO_DB: path.join(dir, "morvelo.db"), MORVELO_DEV_LOGIN: "1", ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      MORVELO_DB: path.join(dir, "morvelo.db"),
+      MORVELO_DEV_LOGIN: "1",
+      ...extraEnv,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

@@ -47,7 +47,11 @@ function recordListCalls(page: Page): ListCall[] {
     const url = new URL(r.url());
     if (url.pathname !== "/api/material/category/list") return;
     const q = url.searchParams;
-    calls.push({ categoryId: q.get("categoryId"), offset: q.get("offset"), pageToken: url.search.includes("pageToken=") ? q.get("pageToken") : null });
+    calls.push({
+      categoryId: q.get("categoryId"),
+      offset: q.get("offset"),
+      pageToken: url.search.includes("pageToken=") ? q.get("pageToken") : null,
+    });
   });
   return calls;
 }
@@ -73,19 +77,28 @@ async function swipe(page: Page, fromX: number, toX: number, y = 600): Promise<v
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
   for (let i = 1; i <= 12; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: fromX + ((toX - fromX) * i) / 12, y }] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / 12, y }],
+    });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
 
 const hostEvents = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __MORVELO_HOST_EVENTS__?: { name: string; params?: Record<string, string> }[] }).__MORVELO_HOST_EVENTS__ ?? []);
+  page.evaluate(
+    () =>
+      (globalThis as unknown as { __MORVELO_HOST_EVENTS__?: { name: string; params?: Record<string, string> }[] })
+        .__MORVELO_HOST_EVENTS__ ?? [],
+  );
 
 function serverEvents(db: string): string[] {
   const d = new Database(db, { readonly: true, fileMustExist: true });
   try {
-    return (d.prepare("SELECT event FROM usage_events ORDER BY received_at").all() as { event: string }[]).map((r) => r.event);
+    return (d.prepare("SELECT event FROM usage_events ORDER BY received_at").all() as { event: string }[]).map(
+      (r) => r.event,
+    );
   } finally {
     d.close();
   }
@@ -95,7 +108,9 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("online_params_cache/agree_privacy", "true"));
 });
 
-test("the categories fill the bar with the first selected, its templates in two columns, paged to the end", async ({ page }) => {
+test("the categories fill the bar with the first selected, its templates in two columns, paged to the end", async ({
+  page,
+}) => {
   const calls = recordListCalls(page);
   await page.goto("/");
   const bar = page.locator(".main-video-tabs");
@@ -105,14 +120,21 @@ test("the categories fill the bar with the first selected, its templates in two 
 
   const first = page_(page, 1);
   await expect(tiles(first).first()).toBeVisible();
-  const lefts = await tiles(first).evaluateAll((els) => [...new Set(els.map((e) => Math.round(e.getBoundingClientRect().left)))]);
+  const lefts = await tiles(first).evaluateAll((els) => [
+    ...new Set(els.map((e) => Math.round(e.getBoundingClientRect().left))),
+  ]);
   expect(lefts).toHaveLength(2);
   // each tile went into the column that was shorter at that point
   const cells = await first.locator(".waterfall-grid__cell").evaluateAll((els) =>
     els
       .map((e) => {
         const r = e.getBoundingClientRect();
-        return { index: Number((e as HTMLElement).dataset.index), left: Math.round(r.left), top: r.top, height: r.height };
+        return {
+          index: Number((e as HTMLElement).dataset.index),
+          left: Math.round(r.left),
+          top: r.top,
+          height: r.height,
+        };
       })
       .sort((a, b) => a.index - b.index),
   );
@@ -172,11 +194,14 @@ test("each category keeps its own list and scroll position across swipes", async
   expect(calls.filter((c) => c.categoryId === "1")).toHaveLength(1);
 });
 
-test("the header collapses to its pinned height, darkens, and comes back as soon as the list goes back", async ({ page }) => {
+test("the header collapses to its pinned height, darkens, and comes back as soon as the list goes back", async ({
+  page,
+}) => {
   await page.goto("/");
   const first = page_(page, 1);
   await expect(first).toHaveAttribute("data-shown", "20");
-  const barBottom = () => page.locator(".main-video-tabs").evaluate((e) => Math.round(e.getBoundingClientRect().bottom));
+  const barBottom = () =>
+    page.locator(".main-video-tabs").evaluate((e) => Math.round(e.getBoundingClientRect().bottom));
   const shade = page.locator(".main-video-header__shade");
   const width = await page.locator(".main-video-page").evaluate((e) => e.clientWidth);
   const full = Math.round((width * 552) / 750 + 50);
@@ -238,7 +263,10 @@ test("without network the tab shows 暂无数据 and a tap loads it again", asyn
   await expect(tiles(page_(page, 1)).first()).toBeVisible();
 });
 
-test("a tile tap asks for a login first, sending both events; signed in it opens the template", async ({ page, feedDb }) => {
+test("a tile tap asks for a login first, sending both events; signed in it opens the template", async ({
+  page,
+  feedDb,
+}) => {
   await page.goto("/");
   const first = page_(page, 1);
   const tile = tiles(first).first();

@@ -15,18 +15,37 @@ function phoneInfo(page: Page): Promise<Record<string, string> | null> {
   });
 }
 
-function invoke(page: Page, channel: string, method: string, args: Record<string, unknown> = {}): Promise<string | null> {
-  return page.evaluate(([c, m, a]) => (globalThis as unknown as HostGlobals).__MORVELO_HOST__.invoke(c, m, a), [channel, method, args] as const);
+function invoke(
+  page: Page,
+  channel: string,
+  method: string,
+  args: Record<string, unknown> = {},
+): Promise<string | null> {
+  return page.evaluate(([c, m, a]) => (globalThis as unknown as HostGlobals).__MORVELO_HOST__.invoke(c, m, a), [
+    channel,
+    method,
+    args,
+  ] as const);
 }
 
 test("phone_info is filled before the app starts and the device id survives a reload", async ({ page }) => {
   await page.goto("/");
   const info = await phoneInfo(page);
   const ua = await page.evaluate(() => navigator.userAgent);
-  expect(info).toMatchObject({ bundle: "Bundle", channel: "web", screen: "1170x2532", ua, deviceId: "", imei: "", oaid: "" });
+  expect(info).toMatchObject({
+    bundle: "Bundle",
+    channel: "web",
+    screen: "1170x2532",
+    ua,
+    deviceId: "",
+    imei: "",
+    oaid: "",
+  });
   expect(info?.app_version).toMatch(/^\d+\.\d+\.\d+/);
 
-  expect(JSON.parse((await invoke(page, "morvelo/host", "Setting", { event: "create_device_id" })) ?? "null")).toEqual({ code: 1 });
+  expect(JSON.parse((await invoke(page, "morvelo/host", "Setting", { event: "create_device_id" })) ?? "null")).toEqual({
+    code: 1,
+  });
   const id = (await phoneInfo(page))?.deviceId;
   expect(id).toMatch(/^[0-9a-f]{32}$/);
 
@@ -75,6 +94,8 @@ test("the app's request to close leaves the closed page, and reopening starts it
 test("analytics events reach the host's record in a development build", async ({ page }) => {
   await page.goto("/");
   await invoke(page, "data_report_channel", "report_um", { name: "home.IM", params: { tab: "0" } });
-  const events = await page.evaluate(() => (globalThis as unknown as HostGlobals).__MORVELO_HOST_EVENTS__?.map((e) => [e.name, e.params ?? null]));
+  const events = await page.evaluate(() =>
+    (globalThis as unknown as HostGlobals).__MORVELO_HOST_EVENTS__?.map((e) => [e.name, e.params ?? null]),
+  );
   expect(events).toContainEqual(["home.IM", { tab: "0" }]);
 });

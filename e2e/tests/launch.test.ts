@@ -41,10 +41,11 @@ async function recordHostCalls(page: Page): Promise<void> {
 }
 
 function hostCalls(page: Page, method: string, key: string, value: string): Promise<HostCall[]> {
-  return page.evaluate(
-    ([m, k, v]) => window.__hostCalls.filter((c) => c.method === m && c.args[k] === v),
-    [method, key, value] as const,
-  );
+  return page.evaluate(([m, k, v]) => window.__hostCalls.filter((c) => c.method === m && c.args[k] === v), [
+    method,
+    key,
+    value,
+  ] as const);
 }
 
 const CONSENT_TEXTS = [
@@ -105,8 +106,12 @@ test("consent runs once, waits for the host and 2 s, then shows the main page; a
   // a dialog over the home page does not change its visibility
   await expect(page.locator(".home-page")).toHaveAttribute("data-main-visible", "true");
 
-  await expect.poll(async () => (await hostCalls(page, "Event", "name", "init")).filter((c) => c.answered).length).toBe(1);
-  await expect.poll(async () => (await hostCalls(page, "Setting", "event", "create_device_id")).filter((c) => c.answered).length).toBe(1);
+  await expect
+    .poll(async () => (await hostCalls(page, "Event", "name", "init")).filter((c) => c.answered).length)
+    .toBe(1);
+  await expect
+    .poll(async () => (await hostCalls(page, "Setting", "event", "create_device_id")).filter((c) => c.answered).length)
+    .toBe(1);
   expect(await page.evaluate(() => localStorage.getItem("online_params_cache/agree_privacy"))).toBe("true");
 
   // the back action cannot leave the loading dialog
@@ -117,7 +122,8 @@ test("consent runs once, waits for the host and 2 s, then shows the main page; a
   await expect(loading).toBeVisible();
   await page.clock.runFor(200);
   await expect(loading).toBeHidden();
-  for (const label of ["配音视频", "发圈素材", "我的"]) await expect(page.getByRole("tab", { name: label })).toBeVisible();
+  for (const label of ["配音视频", "发圈素材", "我的"])
+    await expect(page.getByRole("tab", { name: label })).toBeVisible();
   await expect(page.getByText("用户协议及隐私协议")).toHaveCount(0);
 
   expect(await hostCalls(page, "Event", "name", "init")).toHaveLength(1);

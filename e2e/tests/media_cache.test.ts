@@ -23,10 +23,15 @@ interface Hook {
 }
 type Method = keyof Hook;
 /** Calls one of the page's storage operations with plain arguments. */
-const call = <M extends Method>(page: Page, method: M, ...args: Parameters<Hook[M]>): Promise<Awaited<ReturnType<Hook[M]>>> =>
+const call = <M extends Method>(
+  page: Page,
+  method: M,
+  ...args: Parameters<Hook[M]>
+): Promise<Awaited<ReturnType<Hook[M]>>> =>
   page.evaluate(
     ([m, a]) => {
-      const h = (window as unknown as { __morveloStorage: Record<string, (...x: unknown[]) => unknown> }).__morveloStorage;
+      const h = (window as unknown as { __morveloStorage: Record<string, (...x: unknown[]) => unknown> })
+        .__morveloStorage;
       return h[m](...a) as Awaited<ReturnType<Hook[M]>>;
     },
     [method, args] as const,
@@ -45,7 +50,11 @@ test.beforeAll(async () => {
     open.add(res);
     res.on("close", () => open.delete(res));
     const body = name.toLowerCase().endsWith(".mp4") ? CLIP : LARGE;
-    res.writeHead(200, { "content-type": "video/mp4", "content-length": body.length, "access-control-allow-origin": "*" });
+    res.writeHead(200, {
+      "content-type": "video/mp4",
+      "content-length": body.length,
+      "access-control-allow-origin": "*",
+    });
     if (cutNext) {
       cutNext = false;
       res.write(body.subarray(0, body.length / 2), () => setTimeout(() => res.socket?.destroy(), 50));
@@ -84,7 +93,9 @@ test("a downloaded address is served from its cache file without a second reques
   expect(hits.get("/media/once/Clip.MP4")).toBe(1);
 });
 
-test("a transfer cut in the middle leaves no file under the cache name and the next attempt succeeds", async ({ page }) => {
+test("a transfer cut in the middle leaves no file under the cache name and the next attempt succeeds", async ({
+  page,
+}) => {
   await openApp(page);
   const url = `${mediaBase}/media/cut/big.bin`;
   const path = await call(page, "cachePath", url);
@@ -103,7 +114,14 @@ test("rePlay at 0.0 on a cached template rewinds and mutes the same player witho
   const url = `${mediaBase}/media/template/t.mp4`;
   expect(await call(page, "downLoadReal", url)).toMatch(/^\/documents\/video-cache\//);
   const r = await call(page, "replayTemplate", url);
-  expect(r).toMatchObject({ durationBeforeInit: 5000, sourceType: 2, starts: 1, sameController: true, startsAfterReplay: 1, volumeAfterReplay: 0 });
+  expect(r).toMatchObject({
+    durationBeforeInit: 5000,
+    sourceType: 2,
+    starts: 1,
+    sameController: true,
+    startsAfterReplay: 1,
+    volumeAfterReplay: 0,
+  });
   expect(r.src).toMatch(/^blob:/);
   expect(r.duration).toBeGreaterThan(900);
   expect(r.duration).toBeLessThan(1100);

@@ -15,7 +15,13 @@ type Hook = {
 };
 type WithHook = { __morveloStorage: Hook };
 
-const record = (id: string, title: string) => ({ id, title, type: 4, status: 1, video: [{ url: `https://cdn.example.com/${id}.mp4` }] });
+const record = (id: string, title: string) => ({
+  id,
+  title,
+  type: 4,
+  status: 1,
+  video: [{ url: `https://cdn.example.com/${id}.mp4` }],
+});
 
 async function openApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
@@ -25,8 +31,13 @@ async function openApp(context: BrowserContext, url: string): Promise<Page> {
 }
 
 const favourites = (page: Page, pageType: number) =>
-  page.evaluate((t) => (window as unknown as WithHook).__morveloStorage.readFavourites(t), pageType).then((l) => l.map((f) => `${f.type}:${f.uuid}:${f.title}`));
-const myVideos = (page: Page) => page.evaluate(() => (window as unknown as WithHook).__morveloStorage.readMyVideos()).then((l) => l.map((v) => `${v.videoPath}|${v.text}|${v.cover}`));
+  page
+    .evaluate((t) => (window as unknown as WithHook).__morveloStorage.readFavourites(t), pageType)
+    .then((l) => l.map((f) => `${f.type}:${f.uuid}:${f.title}`));
+const myVideos = (page: Page) =>
+  page
+    .evaluate(() => (window as unknown as WithHook).__morveloStorage.readMyVideos())
+    .then((l) => l.map((v) => `${v.videoPath}|${v.text}|${v.cover}`));
 
 let profile = "";
 test.beforeEach(() => {
@@ -36,20 +47,28 @@ test.afterEach(() => {
   rmSync(profile, { recursive: true, force: true });
 });
 
-const launch = () => chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs(), viewport: { width: 390, height: 844 } });
+const launch = () =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    viewport: { width: 390, height: 844 },
+  });
 
 test("favourites and my videos survive a browser restart and are seen by a second tab", async ({ server }) => {
   let context = await launch();
   let page = await openApp(context, server.url);
-  const saved = await page.evaluate(async ([a, b, c]) => {
-    const s = (window as unknown as WithHook).__morveloStorage;
-    return [
-      await s.saveFavourite(a, 0),
-      await s.saveFavourite(b, 2),
-      await s.saveFavourite(c, 1),
-      await s.saveMyVideo("/documents/video-create/gd_1.mp4", "台词", "https://cdn.example.com/c.jpg"),
-    ];
-  }, [record("11", "模板"), record("22", "图片"), record("11", "素材视频")]);
+  const saved = await page.evaluate(
+    async ([a, b, c]) => {
+      const s = (window as unknown as WithHook).__morveloStorage;
+      return [
+        await s.saveFavourite(a, 0),
+        await s.saveFavourite(b, 2),
+        await s.saveFavourite(c, 1),
+        await s.saveMyVideo("/documents/video-create/gd_1.mp4", "台词", "https://cdn.example.com/c.jpg"),
+      ];
+    },
+    [record("11", "模板"), record("22", "图片"), record("11", "素材视频")],
+  );
   expect(saved).toEqual([true, true, true, true]);
   await context.close();
 
@@ -64,7 +83,14 @@ test("favourites and my videos survive a browser restart and are seen by a secon
   expect(await myVideos(second)).toEqual(["/documents/video-create/gd_1.mp4|台词|https://cdn.example.com/c.jpg"]);
 
   // and back: a write in the second tab is seen by the first
-  expect(await second.evaluate(() => (window as unknown as WithHook).__morveloStorage.saveMyVideo("/documents/video-create/gd_2.mp4"))).toBe(true);
-  expect(await myVideos(page)).toEqual(["/documents/video-create/gd_2.mp4||", "/documents/video-create/gd_1.mp4|台词|https://cdn.example.com/c.jpg"]);
+  expect(
+    await second.evaluate(() =>
+      (window as unknown as WithHook).__morveloStorage.saveMyVideo("/documents/video-create/gd_2.mp4"),
+    ),
+  ).toBe(true);
+  expect(await myVideos(page)).toEqual([
+    "/documents/video-create/gd_2.mp4||",
+    "/documents/video-create/gd_1.mp4|台词|https://cdn.example.com/c.jpg",
+  ]);
   await context.close();
 });

@@ -9,7 +9,12 @@ export function isAppHandle(v: unknown): v is AppHandle {
   return !!v && typeof (v as { unmount?: unknown }).unmount === "function";
 }
 
-export function showClosedPage(doc: Document, root: HTMLElement | null, handle: AppHandle | undefined, reload: () => void): void {
+export function showClosedPage(
+  doc: Document,
+  root: HTMLElement | null,
+  handle: AppHandle | undefined,
+  reload: () => void,
+): void {
   try {
     handle?.unmount();
   } catch {

@@ -28,7 +28,10 @@ export async function requestRecord(deps: PermissionDeps = browserPermissionDeps
   const stream = await withTimeout<MediaStream | null>(pending, PROMPT_TIMEOUT_MS, null);
   if (!stream) {
     // a grant that arrives after we gave up must not leave the microphone on
-    pending.then((late) => late.getTracks().forEach((t) => t.stop()), () => undefined);
+    pending.then(
+      (late) => late.getTracks().forEach((t) => t.stop()),
+      () => undefined,
+    );
     return answer(false);
   }
   for (const track of stream.getTracks()) track.stop();

@@ -5,13 +5,33 @@ import { parseUserAgent } from "./user_agent";
 
 const PIXEL_UA =
   "Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36";
-const REDUCED_UA = "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36";
+const REDUCED_UA =
+  "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36";
 
 const phone: BrowserFacts = { userAgent: PIXEL_UA, screenWidth: 390, screenHeight: 844, devicePixelRatio: 3 };
 
 const KEYS = [
-  "bundle", "oaid", "aid", "imei", "mac", "imsi", "screen", "brand", "model", "channel", "deviceId",
-  "pcn", "ptoken", "osv", "app_version", "idfa", "idfv", "paid", "paid3", "ipv6", "ua",
+  "bundle",
+  "oaid",
+  "aid",
+  "imei",
+  "mac",
+  "imsi",
+  "screen",
+  "brand",
+  "model",
+  "channel",
+  "deviceId",
+  "pcn",
+  "ptoken",
+  "osv",
+  "app_version",
+  "idfa",
+  "idfv",
+  "paid",
+  "paid3",
+  "ipv6",
+  "ua",
 ];
 
 describe("phone_info", () => {
@@ -50,7 +70,10 @@ describe("phone_info", () => {
   });
 
   it("keeps the user-agent facts when client hints fail", async () => {
-    await fillPhoneInfo({ ...phone, userAgentData: { getHighEntropyValues: () => Promise.reject(new Error("denied")) } }, "");
+    await fillPhoneInfo(
+      { ...phone, userAgentData: { getHighEntropyValues: () => Promise.reject(new Error("denied")) } },
+      "",
+    );
     expect(readPhoneInfo()).toMatchObject({ model: "Pixel 7", osv: "14" });
   });
 
@@ -62,11 +85,23 @@ describe("phone_info", () => {
 describe("parseUserAgent", () => {
   it.each([
     [PIXEL_UA, { brand: "Google", model: "Pixel 7", osv: "14" }],
-    ["Mozilla/5.0 (Linux; Android 12; SM-A525F) AppleWebKit/537.36", { brand: "samsung", model: "SM-A525F", osv: "12" }],
-    ["Mozilla/5.0 (Linux; U; Android 11; zh-cn; Redmi Note 9 Pro Build/RKQ1) AppleWebKit", { brand: "Xiaomi", model: "Redmi Note 9 Pro", osv: "11" }],
+    [
+      "Mozilla/5.0 (Linux; Android 12; SM-A525F) AppleWebKit/537.36",
+      { brand: "samsung", model: "SM-A525F", osv: "12" },
+    ],
+    [
+      "Mozilla/5.0 (Linux; U; Android 11; zh-cn; Redmi Note 9 Pro Build/RKQ1) AppleWebKit",
+      { brand: "Xiaomi", model: "Redmi Note 9 Pro", osv: "11" },
+    ],
     ["Mozilla/5.0 (Linux; Android 13; wv) AppleWebKit/537.36", { brand: "", model: "", osv: "13" }],
-    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15", { brand: "Apple", model: "iPhone", osv: "17.4.1" }],
-    ["Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36", { brand: "Apple", model: "Macintosh", osv: "10.15.7" }],
+    [
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15",
+      { brand: "Apple", model: "iPhone", osv: "17.4.1" },
+    ],
+    [
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36",
+      { brand: "Apple", model: "Macintosh", osv: "10.15.7" },
+    ],
     ["Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36", { brand: "", model: "Windows", osv: "10.0" }],
     ["Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36", { brand: "", model: "Linux", osv: "" }],
     ["", { brand: "", model: "", osv: "" }],

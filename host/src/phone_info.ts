@@ -3,8 +3,27 @@ import { KEY_PHONE_INFO, onlineStore } from "./stores";
 import { parseUserAgent, refineWithClientHints, type DeviceFacts, type UserAgentDataLike } from "./user_agent";
 
 export type PhoneInfo = Record<
-  | "bundle" | "oaid" | "aid" | "imei" | "mac" | "imsi" | "screen" | "brand" | "model" | "channel" | "deviceId"
-  | "pcn" | "ptoken" | "osv" | "app_version" | "idfa" | "idfv" | "paid" | "paid3" | "ipv6" | "ua",
+  | "bundle"
+  | "oaid"
+  | "aid"
+  | "imei"
+  | "mac"
+  | "imsi"
+  | "screen"
+  | "brand"
+  | "model"
+  | "channel"
+  | "deviceId"
+  | "pcn"
+  | "ptoken"
+  | "osv"
+  | "app_version"
+  | "idfa"
+  | "idfv"
+  | "paid"
+  | "paid3"
+  | "ipv6"
+  | "ua",
   string
 >;
 
@@ -36,7 +55,11 @@ export function screenText(b: BrowserFacts): string {
 }
 
 /** The device data object. Identifiers a browser cannot read stay "". */
-export function buildPhoneInfo(b: BrowserFacts, deviceId: string, facts: DeviceFacts = parseUserAgent(b.userAgent)): PhoneInfo {
+export function buildPhoneInfo(
+  b: BrowserFacts,
+  deviceId: string,
+  facts: DeviceFacts = parseUserAgent(b.userAgent),
+): PhoneInfo {
   return {
     bundle: settings.appId,
     oaid: "",

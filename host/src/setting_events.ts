@@ -17,7 +17,8 @@ export const browserSettingDeps: SettingDeps = {
     window.open(url, "_blank", "noopener,noreferrer");
     return true;
   },
-  serviceWorker: () => (typeof navigator !== "undefined" && "serviceWorker" in navigator ? navigator.serviceWorker : undefined),
+  serviceWorker: () =>
+    typeof navigator !== "undefined" && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
 };
 
 /** Only web addresses are opened: a setting is not a way to run script in our origin. */
@@ -45,7 +46,11 @@ async function checkUpgrade(deps: SettingDeps): Promise<unknown> {
   const reg = await withTimeout(sw.getRegistration(), 10_000, undefined);
   if (!reg) return null;
   // the new version is picked up by the service worker's own update flow
-  return withTimeout<unknown>(reg.update().then(() => OK), 30_000, FAILED);
+  return withTimeout<unknown>(
+    reg.update().then(() => OK),
+    30_000,
+    FAILED,
+  );
 }
 
 /** "Setting": device id, customer service, rating and update check. */

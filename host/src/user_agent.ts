@@ -65,7 +65,10 @@ export interface UserAgentDataLike {
  * Client hints replace what the reduced user-agent text hides (Chrome on Android reports
  * "Android 10; K" for every phone). Yields the facts unchanged when hints are missing.
  */
-export async function refineWithClientHints(facts: DeviceFacts, data: UserAgentDataLike | undefined): Promise<DeviceFacts> {
+export async function refineWithClientHints(
+  facts: DeviceFacts,
+  data: UserAgentDataLike | undefined,
+): Promise<DeviceFacts> {
   if (!data?.getHighEntropyValues) return facts;
   try {
     const v = await data.getHighEntropyValues(["model", "platformVersion"]);

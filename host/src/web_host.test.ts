@@ -99,38 +99,60 @@ describe("host services channel", () => {
     const withRegistration = makeHost({
       setting: {
         openUrl: () => true,
-        serviceWorker: () => ({ getRegistration: () => Promise.resolve({ update } as unknown as ServiceWorkerRegistration) }),
+        serviceWorker: () => ({
+          getRegistration: () => Promise.resolve({ update } as unknown as ServiceWorkerRegistration),
+        }),
       },
     });
     expect(await withRegistration.call("morvelo/host", "Setting", { event: "check_upgrade" })).toEqual({ code: 1 });
     expect(update).toHaveBeenCalledOnce();
   });
 
-  it.each([["File", { type: "download", path: "/documents/a.mp4", format: "video" }], ["Login", { type: "weixin" }]])(
-    "%s fails while nothing provides it",
-    async (method, args) => {
-      expect(await makeHost().call("morvelo/host", method, args)).toEqual({ code: 0 });
-    },
-  );
+  it.each([
+    ["File", { type: "download", path: "/documents/a.mp4", format: "video" }],
+    ["Login", { type: "weixin" }],
+  ])("%s fails while nothing provides it", async (method, args) => {
+    expect(await makeHost().call("morvelo/host", method, args)).toEqual({ code: 0 });
+  });
 
   it("merge_audio fails while nothing provides it", async () => {
-    expect(await makeHost().call("ffmpeg_channel", "merge_audio", { video: "a", audio: "b", videoSound: 0.5, audioSound: 0.5, outPath: "c" })).toEqual({ code: 0 });
+    expect(
+      await makeHost().call("ffmpeg_channel", "merge_audio", {
+        video: "a",
+        audio: "b",
+        videoSound: 0.5,
+        audioSound: 0.5,
+        outPath: "c",
+      }),
+    ).toEqual({ code: 0 });
   });
 });
 
 describe("report_um", () => {
   it("keeps events with text params and sends each as a beacon", async () => {
-    writePhoneInfo(buildPhoneInfo({ userAgent: "", screenWidth: 0, screenHeight: 0, devicePixelRatio: 1 }, "d".repeat(32)));
+    writePhoneInfo(
+      buildPhoneInfo({ userAgent: "", screenWidth: 0, screenHeight: 0, devicePixelRatio: 1 }, "d".repeat(32)),
+    );
     const { call, host, beacons } = makeHost();
     await call("data_report_channel", "report_um", { name: "home.IM" });
-    await call("data_report_channel", "report_um", { name: "loading.CK", params: { login_state: "true", n: 3, gone: null } });
+    await call("data_report_channel", "report_um", {
+      name: "loading.CK",
+      params: { login_state: "true", n: 3, gone: null },
+    });
     expect(await call("data_report_channel", "report_um", { params: {} })).toEqual({ code: 0 });
     expect(host.reporter.events).toEqual([
       { name: "home.IM", time: 1_700_000_000_000 },
       { name: "loading.CK", params: { login_state: "true", n: "3" }, time: 1_700_000_000_000 },
     ]);
-    expect(beacons.map((b) => b.url)).toEqual(["https://stats.example.test/collect", "https://stats.example.test/collect"]);
-    expect(JSON.parse(beacons[1].body)).toMatchObject({ name: "loading.CK", device_id: "d".repeat(32), app: settings.appId });
+    expect(beacons.map((b) => b.url)).toEqual([
+      "https://stats.example.test/collect",
+      "https://stats.example.test/collect",
+    ]);
+    expect(JSON.parse(beacons[1].body)).toMatchObject({
+      name: "loading.CK",
+      device_id: "d".repeat(32),
+      app: settings.appId,
+    });
   });
 
   it("sends nothing without an analytics address and survives a failing beacon", () => {
@@ -166,12 +188,17 @@ describe("request_permission_channel", () => {
     ["refused", { getUserMedia: () => Promise.reject(new DOMException("no", "NotAllowedError")) }],
     ["unavailable", {}],
   ])("record is %s → permission false", async (_label, permission) => {
-    expect(await makeHost({ permission }).call("request_permission_channel", "record")).toEqual({ code: 1, permission: false });
+    expect(await makeHost({ permission }).call("request_permission_channel", "record")).toEqual({
+      code: 1,
+      permission: false,
+    });
   });
 
   it("storage is granted and asks for persistent storage, also when that is refused", async () => {
     const persist = vi.fn(() => Promise.reject(new Error("refused")));
-    expect(await makeHost({ permission: { persistStorage: persist } }).call("request_permission_channel", "storage")).toEqual({ code: 1, permission: true });
+    expect(
+      await makeHost({ permission: { persistStorage: persist } }).call("request_permission_channel", "storage"),
+    ).toEqual({ code: 1, permission: true });
     expect(persist).toHaveBeenCalledOnce();
   });
 });

@@ -26,7 +26,14 @@ describe("OnlineConfig.loadConfig", () => {
     });
     expect(await OnlineConfig.loadConfig()).toBe(true);
     expect(OnlineConfig.getConfigJson("main_video_tag")).toEqual({ type: 0, url: "https://x/v.mp4" });
-    expect(["n", "r", "b", "f", "obj", "arr"].map((k) => OnlineConfig.getConfig(k))).toEqual(["12", "0.5", "true", "false", "{type: 1, url: u, list: [1, a]}", "[]"]);
+    expect(["n", "r", "b", "f", "obj", "arr"].map((k) => OnlineConfig.getConfig(k))).toEqual([
+      "12",
+      "0.5",
+      "true",
+      "false",
+      "{type: 1, url: u, list: [1, a]}",
+      "[]",
+    ]);
     // an object sent as an object, not as text, does not read back as JSON
     expect(OnlineConfig.getConfigJson("obj")).toBeUndefined();
   });

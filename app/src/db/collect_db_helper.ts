@@ -24,7 +24,19 @@ export class TaskFields {
   static readonly index3 = "index3";
   static readonly index4 = "index4";
   static readonly index5 = "index5";
-  static readonly values: readonly string[] = ["_id", "uuid", "data", "type", "time", "index0", "index1", "index2", "index3", "index4", "index5"];
+  static readonly values: readonly string[] = [
+    "_id",
+    "uuid",
+    "data",
+    "type",
+    "time",
+    "index0",
+    "index1",
+    "index2",
+    "index3",
+    "index4",
+    "index5",
+  ];
 }
 
 export const CREATE_COLLECT_TABLE =
@@ -61,7 +73,12 @@ export class CollectModel {
     const data = row[TaskFields.data];
     const record = VideoModel.fromJsonString(typeof data === "string" ? data : undefined);
     if (!record) return undefined;
-    return new CollectModel(text(row[TaskFields.uuid]), record, integer(row[TaskFields.type]), integer(row[TaskFields.time]));
+    return new CollectModel(
+      text(row[TaskFields.uuid]),
+      record,
+      integer(row[TaskFields.type]),
+      integer(row[TaskFields.time]),
+    );
   }
 }
 

@@ -9,7 +9,10 @@ import { MediaItem, VideoModel, Author } from "../model/video_model";
 let direct: Worker | undefined;
 
 function ask(op: string, rows?: unknown): Promise<{ ok: boolean; rows?: unknown[]; error?: string }> {
-  direct ??= new Worker(new URL("../platform/sqlite_direct_worker.ts", import.meta.url), { type: "module", name: "sqlite-direct" });
+  direct ??= new Worker(new URL("../platform/sqlite_direct_worker.ts", import.meta.url), {
+    type: "module",
+    name: "sqlite-direct",
+  });
   const w = direct;
   return new Promise((resolve, reject) => {
     w.onmessage = (ev) => (ev.data.ok ? resolve(ev.data) : reject(new Error(ev.data.error)));
@@ -27,7 +30,14 @@ function favourite(i: number): VideoModel {
     copywriting: [`第一句台词 ${i}`, `第二句台词 ${i}`],
     author: new Author({ name: `作者${i % 17}`, avatar: `https://cdn.example.com/a/${i % 17}.png` }),
     cover: [new MediaItem({ url: `https://cdn.example.com/c/${i}.jpg`, width: 720, height: 1280 })],
-    video: [new MediaItem({ url: `https://cdn.example.com/v/${i}.mp4`, mime_type: "video/mp4", size: 1_000_000 + i, duration: 15_000 })],
+    video: [
+      new MediaItem({
+        url: `https://cdn.example.com/v/${i}.mp4`,
+        mime_type: "video/mp4",
+        size: 1_000_000 + i,
+        duration: 15_000,
+      }),
+    ],
   });
 }
 

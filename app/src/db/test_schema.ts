@@ -9,13 +9,17 @@ export interface ColumnShape {
 }
 
 export async function tableShape(db: Database, table: string): Promise<ColumnShape[]> {
-  const rows = await db.rawQuery("SELECT name, type, \"notnull\" AS nn, pk FROM pragma_table_info(?) ORDER BY cid", [table]);
+  const rows = await db.rawQuery('SELECT name, type, "notnull" AS nn, pk FROM pragma_table_info(?) ORDER BY cid', [
+    table,
+  ]);
   return rows.map((r) => ({ name: String(r.name), type: String(r.type), notNull: r.nn === 1, primaryKey: r.pk === 1 }));
 }
 
 /** The names of every table and index in the file, except SQLite's own. */
 export async function schemaNames(db: Database): Promise<string[]> {
-  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%' ORDER BY name");
+  const rows = await db.rawQuery(
+    "SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%' ORDER BY name",
+  );
   return rows.map((r) => String(r.name));
 }
 

@@ -45,11 +45,24 @@ describe("mine_video.db", () => {
 
 describe("my videos", () => {
   it("writes one row per saved video and lists them newest first", async () => {
-    expect(await helper().saveVideo("/documents/video-create/gd_1.mp4", "第一句", "https://cdn.example.com/c1.jpg")).toBe(true);
+    expect(
+      await helper().saveVideo("/documents/video-create/gd_1.mp4", "第一句", "https://cdn.example.com/c1.jpg"),
+    ).toBe(true);
     expect(await helper().saveVideo("/documents/video-create/gd_2.mp4")).toBe(true);
     const [second, first] = await helper().readAllTasks();
-    expect(second).toMatchObject({ videoPath: "/documents/video-create/gd_2.mp4", text: "", cover: "", type: 0, time: clock, selected: false });
-    expect(first).toMatchObject({ videoPath: "/documents/video-create/gd_1.mp4", text: "第一句", cover: "https://cdn.example.com/c1.jpg" });
+    expect(second).toMatchObject({
+      videoPath: "/documents/video-create/gd_2.mp4",
+      text: "",
+      cover: "",
+      type: 0,
+      time: clock,
+      selected: false,
+    });
+    expect(first).toMatchObject({
+      videoPath: "/documents/video-create/gd_1.mp4",
+      text: "第一句",
+      cover: "https://cdn.example.com/c1.jpg",
+    });
     expect(first.uuid).toMatch(UUID_V4);
     expect(first.uuid).not.toBe(second.uuid);
     const rows = await (await helper().database).query("video_table", { orderBy: "_id" });

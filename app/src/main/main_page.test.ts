@@ -5,7 +5,8 @@ import { fakeStartupServices } from "./testing";
 
 function recorder(helper: MainPageHandleHelper, log: string[], name: string): MainPageVisibleChange {
   return {
-    onVisibilityChanged: () => log.push(`${name}:${helper.mainVisible}/${helper.mainPageView}/${helper.sourcePageView}`),
+    onVisibilityChanged: () =>
+      log.push(`${name}:${helper.mainVisible}/${helper.mainPageView}/${helper.sourcePageView}`),
   };
 }
 
@@ -20,10 +21,14 @@ describe("MainPageHandleHelper", () => {
     helper.setMainPageView(1);
     helper.setSourcePageView(2);
     expect(log).toEqual([
-      "a:true/0/0", "b:true/0/0",
-      "a:true/1/0", "b:true/1/0",
-      "a:true/1/0", "b:true/1/0",
-      "a:true/1/2", "b:true/1/2",
+      "a:true/0/0",
+      "b:true/0/0",
+      "a:true/1/0",
+      "b:true/1/0",
+      "a:true/1/0",
+      "b:true/1/0",
+      "a:true/1/2",
+      "b:true/1/2",
     ]);
   });
 

@@ -15,8 +15,18 @@ interface TabSpec {
 }
 
 const TABS: readonly TabSpec[] = [
-  { label: "配音视频", icon: "images/main_tab_video.png", selectedIcon: "images/main_tab_video_select.png", page: MainVideoPage },
-  { label: "发圈素材", icon: "images/main_tab_source.png", selectedIcon: "images/main_tab_source_select.png", page: MainSourcePage },
+  {
+    label: "配音视频",
+    icon: "images/main_tab_video.png",
+    selectedIcon: "images/main_tab_video_select.png",
+    page: MainVideoPage,
+  },
+  {
+    label: "发圈素材",
+    icon: "images/main_tab_source.png",
+    selectedIcon: "images/main_tab_source_select.png",
+    page: MainSourcePage,
+  },
   { label: "我的", icon: "images/main_tab_me.png", selectedIcon: "images/main_tab_me_select.png", page: MainMePage },
 ];
 
@@ -35,7 +45,12 @@ export function MainPage() {
         const Page = tab.page;
         const shown = i === state.current;
         return (
-          <div key={i} className={`main-page__tab${shown ? "" : " main-page__tab--hidden"}`} aria-hidden={!shown || undefined} inert={!shown}>
+          <div
+            key={i}
+            className={`main-page__tab${shown ? "" : " main-page__tab--hidden"}`}
+            aria-hidden={!shown || undefined}
+            inert={!shown}
+          >
             <Page />
           </div>
         );

@@ -18,7 +18,10 @@ export class MainPageState extends ChangeNotifier {
   private readonly helper: MainPageHandleHelper;
   private readonly services: StartupServices;
 
-  constructor(helper: MainPageHandleHelper = MainPageHandleHelper.instance, services: StartupServices = startupServices()) {
+  constructor(
+    helper: MainPageHandleHelper = MainPageHandleHelper.instance,
+    services: StartupServices = startupServices(),
+  ) {
     super();
     this.helper = helper;
     this.services = services;

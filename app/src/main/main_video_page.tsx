@@ -17,12 +17,28 @@ function FeedContent({ state, inset }: { state: MainVideoPageState; inset: numbe
     (i: number) => {
       const item = tabs.getItemByIndex(i);
       if (!item) return null;
-      return <VideoList state={state.listFor(item)} collapse={state.collapse} geometry={g} isCurrent={state.isCurrentPage} bottomInset={inset} />;
+      return (
+        <VideoList
+          state={state.listFor(item)}
+          collapse={state.collapse}
+          geometry={g}
+          isCurrent={state.isCurrentPage}
+          bottomInset={inset}
+        />
+      );
     },
     [state, tabs, g, inset],
   );
   if (list && list.length > 0) {
-    return <Pager controller={state.pageController} itemCount={list.length} pageKey={(i) => list[i].id} renderPage={renderPage} className="main-video-page__pager" />;
+    return (
+      <Pager
+        controller={state.pageController}
+        itemCount={list.length}
+        pageKey={(i) => list[i].id}
+        renderPage={renderPage}
+        className="main-video-page__pager"
+      />
+    );
   }
   return (
     <div className="main-video-page__empty" style={{ paddingTop: g.full }}>

@@ -13,7 +13,16 @@ const SHADE_COLOR = "#0B0B0F";
 function HeaderPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (!url || failed) return null;
-  return <img className="main-video-header__picture" src={url} alt="" decoding="async" draggable={false} onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="main-video-header__picture"
+      src={url}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function HeaderMedia({ state }: { state: MainVideoPageState }) {
@@ -21,7 +30,9 @@ function HeaderMedia({ state }: { state: MainVideoPageState }) {
   if (!tag) return <AssetImage src={HEADER_PICTURE} className="main-video-header__picture" />;
   if (state.isVideoHeader) {
     // nothing until the video knows its size
-    return state.headerVideoRatio ? <VideoPlayerView controller={state.headerPlayer} fit="cover" className="main-video-header__video" /> : null;
+    return state.headerVideoRatio ? (
+      <VideoPlayerView controller={state.headerPlayer} fit="cover" className="main-video-header__video" />
+    ) : null;
   }
   return <HeaderPicture url={tag.url} />;
 }
@@ -30,7 +41,12 @@ function CategoryBar({ state }: { state: MainVideoPageState }) {
   const tabs = useListenable(state.tabHelper);
   const list = tabs.categoryList ?? [];
   return (
-    <div ref={state.tabScrollController.ref} className="main-video-tabs" role="tablist" style={{ height: CATEGORY_BAR_HEIGHT }}>
+    <div
+      ref={state.tabScrollController.ref}
+      className="main-video-tabs"
+      role="tablist"
+      style={{ height: CATEGORY_BAR_HEIGHT }}
+    >
       {list.map((c, i) => {
         const selected = c.id === tabs.selectId;
         return (
@@ -77,10 +93,19 @@ export function MainVideoPageHeader({ state }: { state: MainVideoPageState }) {
 
   return (
     <header ref={header} className="main-video-header" style={{ height: g.full }}>
-      <div ref={media} className="main-video-header__media" style={{ height: Math.max(0, g.full - CATEGORY_BAR_HEIGHT) }}>
+      <div
+        ref={media}
+        className="main-video-header__media"
+        style={{ height: Math.max(0, g.full - CATEGORY_BAR_HEIGHT) }}
+      >
         <HeaderMedia state={state} />
       </div>
-      <OverlayController controller={state.scrollController} fadeDistance={g.fadeDistance} color={SHADE_COLOR} className="main-video-header__shade" />
+      <OverlayController
+        controller={state.scrollController}
+        fadeDistance={g.fadeDistance}
+        color={SHADE_COLOR}
+        className="main-video-header__shade"
+      />
       <div ref={search} className="main-video-header__search-row">
         <button type="button" className="main-video-search" onClick={() => state.tapSearch()}>
           <AssetImage src="images/main_video_search_icon.png" className="main-video-search__icon" />

@@ -35,9 +35,15 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe("header configuration", () => {
   it.each([
     [undefined, undefined],
-    [{ type: 0, url: "v.mp4" }, { type: 0, url: "v.mp4" }],
+    [
+      { type: 0, url: "v.mp4" },
+      { type: 0, url: "v.mp4" },
+    ],
     [{ type: 1 }, { type: 1, url: "" }],
-    [{ type: "0", url: 5 }, { type: undefined, url: "" }],
+    [
+      { type: "0", url: 5 },
+      { type: undefined, url: "" },
+    ],
   ])("%j reads as %j", (json, want) => {
     expect(readHeaderConfig(json)).toEqual(want);
   });
@@ -133,7 +139,15 @@ describe("pager and category bar", () => {
 
 describe("collapsing header", () => {
   it("measures from the width and the status bar", () => {
-    expect(headerGeometry(375, 20)).toEqual({ width: 375, height: 0, top: 20, full: 326, pinned: 131, max: 195, fadeDistance: 185 });
+    expect(headerGeometry(375, 20)).toEqual({
+      width: 375,
+      height: 0,
+      top: 20,
+      full: 326,
+      pinned: 131,
+      max: 195,
+      fadeDistance: 185,
+    });
   });
 
   it.each([

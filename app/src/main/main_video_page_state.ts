@@ -77,7 +77,9 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   }
 
   initState(): void {
-    this.topTag = readHeaderConfig((this.deps.readConfig ?? ((k: string) => OnlineConfig.getConfigJson(k)))(MAIN_VIDEO_TAG));
+    this.topTag = readHeaderConfig(
+      (this.deps.readConfig ?? ((k: string) => OnlineConfig.getConfigJson(k)))(MAIN_VIDEO_TAG),
+    );
     this.pageController.addListener(this.onPager);
     this.tabHelper.addListener(this.onTabs);
     void this.tabHelper.loadTab();
@@ -145,7 +147,8 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   }
 
   /** Whether category `id` is the page in view. */
-  readonly isCurrentPage = (id: number): boolean => this.tabHelper.getItemByIndex(this.pageController.currentPage)?.id === id;
+  readonly isCurrentPage = (id: number): boolean =>
+    this.tabHelper.getItemByIndex(this.pageController.currentPage)?.id === id;
 
   /** The tab's size and the status bar inset, whenever they change. */
   setGeometry(width: number, top: number, height?: number): void {

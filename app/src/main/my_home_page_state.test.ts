@@ -44,7 +44,8 @@ function makeHome(): MyHomePageState {
   return home;
 }
 
-const hostMethods = () => calls.filter((c) => c.channel === "morvelo/host").map((c) => `${c.method} ${JSON.stringify(c.args)}`);
+const hostMethods = () =>
+  calls.filter((c) => c.channel === "morvelo/host").map((c) => `${c.method} ${JSON.stringify(c.args)}`);
 
 describe("MyHomePageState start-up", () => {
   it("on a first start shows the consent dialog and starts only the user refresh", () => {
@@ -145,7 +146,13 @@ describe("home page", () => {
     nav.addObserver(observer);
     const lifecycle = new AppLifecycle();
     OnlineConfig.putBool();
-    const home = new MyHomePageState({ navigator: nav, helper, services, routeObserver: observer, appLifecycle: lifecycle });
+    const home = new MyHomePageState({
+      navigator: nav,
+      helper,
+      services,
+      routeObserver: observer,
+      appLifecycle: lifecycle,
+    });
     home.initState();
     home.mount(nav.home);
     void nav.pushNamed("/video_detail");

@@ -86,11 +86,17 @@ export class MyHomePageState extends LifecycleAwaveState {
   }
 
   openUserAgreement(): void {
-    void this.navigator.pushNamed<unknown, WebParams>("/web", { title: "用户协议", address: settings.userAgreementUrl });
+    void this.navigator.pushNamed<unknown, WebParams>("/web", {
+      title: "用户协议",
+      address: settings.userAgreementUrl,
+    });
   }
 
   openPrivacyPolicy(): void {
-    void this.navigator.pushNamed<unknown, WebParams>("/web", { title: "隐私政策", address: settings.privacyPolicyUrl });
+    void this.navigator.pushNamed<unknown, WebParams>("/web", {
+      title: "隐私政策",
+      address: settings.privacyPolicyUrl,
+    });
   }
 
   /** The start reports, then the main tab page (no delay, despite the name). */

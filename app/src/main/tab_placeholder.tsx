@@ -24,7 +24,11 @@ export function TabPlaceholder({ title, links }: { title: string; links: readonl
       <ul className="tab-placeholder__links">
         {links.map((link) => (
           <li key={link.route}>
-            <button type="button" className="tab-placeholder__link" onClick={() => void navigator.pushNamed(link.route)}>
+            <button
+              type="button"
+              className="tab-placeholder__link"
+              onClick={() => void navigator.pushNamed(link.route)}
+            >
               {link.label}
             </button>
           </li>

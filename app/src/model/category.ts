@@ -76,4 +76,7 @@ export class CategoryResponse {
   }
 }
 
-export const categoryResponseSchema = build(z.object({ data_list: optList(categoryItemSchema) }), (f) => new CategoryResponse(f.data_list));
+export const categoryResponseSchema = build(
+  z.object({ data_list: optList(categoryItemSchema) }),
+  (f) => new CategoryResponse(f.data_list),
+);

@@ -39,7 +39,10 @@ export interface DataEnvelope<T> {
 function dataOf<T>(schema: Schema<T>) {
   return z.optional(
     z.pipe(
-      z.pipe(z.unknown(), z.transform((v) => (isJsonMap(v) ? v : undefined))),
+      z.pipe(
+        z.unknown(),
+        z.transform((v) => (isJsonMap(v) ? v : undefined)),
+      ),
       // the inner schema reads any value; it only ever sees a map or nothing here
       z.optional(schema) as unknown as z.ZodMiniType<T | undefined, JsonMap | undefined>,
     ),
@@ -111,7 +114,13 @@ export class TxtListRequest implements DataEnvelope<TxtRespone> {
 }
 
 export const userResultSchema = envelope(userSchema, (f) => new UserResult(f.code, f.message, f.data));
-export const deviceRegisterRequestSchema = envelope(deviceReisterDataSchema, (f) => new DeviceRegisterRequest(f.code, f.message, f.data));
-export const categoryRequestSchema = envelope(categoryResponseSchema, (f) => new CategoryRequest(f.code, f.message, f.data));
+export const deviceRegisterRequestSchema = envelope(
+  deviceReisterDataSchema,
+  (f) => new DeviceRegisterRequest(f.code, f.message, f.data),
+);
+export const categoryRequestSchema = envelope(
+  categoryResponseSchema,
+  (f) => new CategoryRequest(f.code, f.message, f.data),
+);
 export const sourceRequestSchema = envelope(sourceResponseSchema, (f) => new SourceRequest(f.code, f.message, f.data));
 export const txtListRequestSchema = envelope(txtResponeSchema, (f) => new TxtListRequest(f.code, f.message, f.data));

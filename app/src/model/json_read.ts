@@ -60,4 +60,3 @@ export function readWith<T>(schema: Schema<T>, json: unknown): T | undefined {
 export function isJsonMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === "object" && !Array.isArray(v);
 }
-

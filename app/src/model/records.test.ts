@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { CategoryItem, CategoryResponse } from "./category";
 import { DeviceReisterData } from "./device_register";
-import { BaseModel, CategoryRequest, DeviceRegisterRequest, SourceRequest, TxtListRequest, UserResult } from "./envelopes";
+import {
+  BaseModel,
+  CategoryRequest,
+  DeviceRegisterRequest,
+  SourceRequest,
+  TxtListRequest,
+  UserResult,
+} from "./envelopes";
 import { SourceResponse, TxtRespone } from "./source_response";
 import { User } from "./user";
 
@@ -33,7 +40,12 @@ describe("envelopes", () => {
     ["missing code", { data: { data_list: [] } }, false, undefined],
     ["real code", { code: 0.5 }, false, undefined],
     ["list of records", { code: 0, data: { data_list: [video], page_token: "p2" } }, true, 1],
-    ["one unreadable record spoils the answer", { code: 0, data: { data_list: [video, { type: 1 }] } }, false, undefined],
+    [
+      "one unreadable record spoils the answer",
+      { code: 0, data: { data_list: [video, { type: 1 }] } },
+      false,
+      undefined,
+    ],
     ["text page token only", { code: 0, data: { page_token: 3 } }, false, undefined],
   ])("SourceRequest: %s", (_n, json, readable, count) => {
     const e = SourceRequest.fromJson(json);
@@ -42,18 +54,33 @@ describe("envelopes", () => {
   });
 
   it("each envelope reads its own data", () => {
-    expect(UserResult.fromJson({ code: 0, data: { id: 5, token: "t" } })?.data).toEqual(new User({ id: 5, token: "t" }));
-    expect(DeviceRegisterRequest.fromJson({ code: 0, data: { deviceId: "d1" } })?.data).toEqual(new DeviceReisterData("d1"));
-    expect(TxtListRequest.fromJson({ code: 0, message: "ok", data: { data_list: ["a", "b"] } })?.data?.data_list).toEqual(["a", "b"]);
+    expect(UserResult.fromJson({ code: 0, data: { id: 5, token: "t" } })?.data).toEqual(
+      new User({ id: 5, token: "t" }),
+    );
+    expect(DeviceRegisterRequest.fromJson({ code: 0, data: { deviceId: "d1" } })?.data).toEqual(
+      new DeviceReisterData("d1"),
+    );
+    expect(
+      TxtListRequest.fromJson({ code: 0, message: "ok", data: { data_list: ["a", "b"] } })?.data?.data_list,
+    ).toEqual(["a", "b"]);
     expect(TxtListRequest.fromJson({ code: 0, data: { data_list: ["a", 1] } })).toBeUndefined();
-    expect(CategoryRequest.fromJson({ code: 0, data: { data_list: [{ id: 1, sub_list: [{ id: 2, sub_list: [{ name: "x" }] }] }] } })).toBeUndefined();
+    expect(
+      CategoryRequest.fromJson({
+        code: 0,
+        data: { data_list: [{ id: 1, sub_list: [{ id: 2, sub_list: [{ name: "x" }] }] }] },
+      }),
+    ).toBeUndefined();
     expect(DeviceRegisterRequest.fromJson({ code: 0, data: { deviceId: 12 } })).toBeUndefined();
   });
 });
 
 describe("category tree", () => {
   it("reads to any depth with defaults and writes in key order", () => {
-    const c = CategoryItem.fromJson({ id: 1, name: "n", sub_list: [{ id: 2, display_name: "d", sort: 3, sub_list: [{ id: 3 }] }] })!;
+    const c = CategoryItem.fromJson({
+      id: 1,
+      name: "n",
+      sub_list: [{ id: 2, display_name: "d", sort: 3, sub_list: [{ id: 3 }] }],
+    })!;
     expect(c.sort).toBe(0);
     expect(c.bind_material_type).toBe(0);
     expect(c.sub_list![0].sub_list![0].id).toBe(3);

@@ -14,7 +14,10 @@ export class SourceResponse {
   }
 
   toJson(): JsonMap {
-    return { data_list: this.data_list ? this.data_list.map((v) => v.toJson()) : null, page_token: this.page_token ?? null };
+    return {
+      data_list: this.data_list ? this.data_list.map((v) => v.toJson()) : null,
+      page_token: this.page_token ?? null,
+    };
   }
 }
 

@@ -15,7 +15,19 @@ export interface UserInit {
   token?: string;
 }
 
-const FIELDS = ["id", "username", "email", "phone", "userCode", "status", "nickname", "avatar", "gender", "birthday", "token"] as const;
+const FIELDS = [
+  "id",
+  "username",
+  "email",
+  "phone",
+  "userCode",
+  "status",
+  "nickname",
+  "avatar",
+  "gender",
+  "birthday",
+  "token",
+] as const;
 
 /** The signed-in user's record, as the server sends it and as the session stores it. */
 export class User {

@@ -12,7 +12,11 @@ describe("VideoModel reading", () => {
     ["null title is absent", { ...base, title: null }, { title: undefined }],
     ["missing lists are absent", base, { cover: undefined, copywriting: undefined, extra: undefined }],
     ["media defaults", { ...base, video: [{ url: "v.mp4" }] }, { video: [new MediaItem({ url: "v.mp4" })] }],
-    ["media nulls give defaults", { ...base, cover: [{ url: "c", width: null, mime_type: null }] }, { cover: [new MediaItem({ url: "c" })] }],
+    [
+      "media nulls give defaults",
+      { ...base, cover: [{ url: "c", width: null, mime_type: null }] },
+      { cover: [new MediaItem({ url: "c" })] },
+    ],
     ["null author is an empty author", { ...base, author: null }, { author: new Author() }],
   ])("%s", (_name, json, expected) => {
     const m = VideoModel.fromJson(json);
@@ -70,7 +74,9 @@ describe("VideoModel writing", () => {
       status: 0,
       desc: "d",
       author: { name: "n", avatar: "a.png", introduction: "i" },
-      cover: [{ url: "c.jpg", mime_type: "image/jpeg", size: 10, width: 300, height: 400, duration: 0, extra: { k: [1] } }],
+      cover: [
+        { url: "c.jpg", mime_type: "image/jpeg", size: 10, width: 300, height: 400, duration: 0, extra: { k: [1] } },
+      ],
       image: [{ url: "i.jpg" }],
       video: [{ url: "v.mp4", duration: 12000 }],
       aep: [],
@@ -80,12 +86,21 @@ describe("VideoModel writing", () => {
     const again = VideoModel.fromJson(JSON.parse(JSON.stringify(m.toJson())));
     expect(again).toEqual(m);
     expect(m.toJson().id).toBe("99");
-    expect(Object.keys(m.cover![0].toJson())).toEqual(["url", "mime_type", "size", "width", "height", "duration", "extra"]);
+    expect(Object.keys(m.cover![0].toJson())).toEqual([
+      "url",
+      "mime_type",
+      "size",
+      "width",
+      "height",
+      "duration",
+      "extra",
+    ]);
   });
 });
 
 describe("VideoModel helpers", () => {
-  const withMedia = (cover: object[]) => VideoModel.fromJson({ ...base, cover, video: [{ url: "v1" }, { url: "v2" }], image: [] })!;
+  const withMedia = (cover: object[]) =>
+    VideoModel.fromJson({ ...base, cover, video: [{ url: "v1" }, { url: "v2" }], image: [] })!;
 
   it("first urls and cover ratio", () => {
     const m = withMedia([{ url: "c1", width: 300, height: 600 }]);
@@ -93,9 +108,12 @@ describe("VideoModel helpers", () => {
     expect(m.getCoverRatio()).toBe(0.5);
   });
 
-  it.each([[[{ url: "c", width: 0, height: 400 }]], [[{ url: "c", width: 300, height: 0 }]], [[]]])("cover ratio falls back to 0.8 (%j)", (cover) => {
-    expect(withMedia(cover).getCoverRatio()).toBe(0.8);
-  });
+  it.each([[[{ url: "c", width: 0, height: 400 }]], [[{ url: "c", width: 300, height: 0 }]], [[]]])(
+    "cover ratio falls back to 0.8 (%j)",
+    (cover) => {
+      expect(withMedia(cover).getCoverRatio()).toBe(0.8);
+    },
+  );
 
   it("getCopyTxt walks the scripts and wraps; one script takes the shared queue", async () => {
     setVideoModelServices({ nextText: async () => "queued" });
@@ -114,7 +132,11 @@ describe("VideoModel helpers", () => {
     const m = withMedia([]);
     expect(await m.loadCacheFile()).toBe("/documents/video-cache/v1");
     expect(m.localPath).toBe("/documents/video-cache/v1");
-    setVideoModelServices({ cachedFile: async () => { throw new Error("x"); } });
+    setVideoModelServices({
+      cachedFile: async () => {
+        throw new Error("x");
+      },
+    });
     expect(await m.loadCacheFile()).toBeUndefined();
     setVideoModelServices(undefined);
   });

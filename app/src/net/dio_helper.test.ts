@@ -12,14 +12,19 @@ beforeEach(() => {
   seen = [];
   reply = { code: 0 };
   DioHelper.reset({
-    adapter: fakeAdapter(() => ({ data: AesCrypto.encrypt(JSON.stringify(reply)), headers: { "x-app-encrypt": "true" } }), seen),
+    adapter: fakeAdapter(
+      () => ({ data: AesCrypto.encrypt(JSON.stringify(reply)), headers: { "x-app-encrypt": "true" } }),
+      seen,
+    ),
   });
 });
 afterEach(() => DioHelper.reset());
 
 const api = () => DioHelper.instance;
-const body = (r: SeenRequest) => (r.data === undefined ? undefined : (JSON.parse(AesCrypto.decrypt(r.data as string)) as unknown));
-const callerQuery = (r: SeenRequest, names: string[]) => Object.fromEntries(names.map((n) => [n, new URL(r.url).searchParams.get(n)]));
+const body = (r: SeenRequest) =>
+  r.data === undefined ? undefined : (JSON.parse(AesCrypto.decrypt(r.data as string)) as unknown);
+const callerQuery = (r: SeenRequest, names: string[]) =>
+  Object.fromEntries(names.map((n) => [n, new URL(r.url).searchParams.get(n)]));
 
 describe("endpoints", () => {
   it.each<[string, () => Promise<unknown>, string, string, Record<string, string | null> | undefined, unknown]>([
@@ -28,11 +33,46 @@ describe("endpoints", () => {
     ["refreshUser", () => api().refreshUser(), "GET", "api/user/info", undefined, undefined],
     ["logout", () => api().logout(), "POST", "api/user/logout", undefined, undefined],
     ["destroyUser", () => api().destroyUser(), "POST", "api/user/destroy", undefined, undefined],
-    ["commitFeedback default type", () => api().commitFeedback("内容", "a@b.c"), "POST", "api/feedback/submit", undefined, { contact: "a@b.c", content: "内容", feedType: "other" }],
-    ["commitFeedback report", () => api().commitFeedback("r1,r2", "55", "material"), "POST", "api/feedback/submit", undefined, { contact: "55", content: "r1,r2", feedType: "material" }],
-    ["getCategoryList", () => api().getCategoryList("moments"), "GET", "api/material/category", { categoryType: "moments" }, undefined],
-    ["getSourceList", () => api().getSourceList("3,4", "1,2,3", "tok", 40, 40), "GET", "api/material/category/list", { categoryId: "3,4", material_type: "1,2,3", pageToken: "tok", offset: "40", count: "40" }, undefined],
-    ["searchSourceList", () => api().searchSourceList("猫 狗", "2", null, 0), "GET", "api/material/search", { keywords: "猫 狗", material_type: "2", pageToken: "", offset: "0", count: "20" }, undefined],
+    [
+      "commitFeedback default type",
+      () => api().commitFeedback("内容", "a@b.c"),
+      "POST",
+      "api/feedback/submit",
+      undefined,
+      { contact: "a@b.c", content: "内容", feedType: "other" },
+    ],
+    [
+      "commitFeedback report",
+      () => api().commitFeedback("r1,r2", "55", "material"),
+      "POST",
+      "api/feedback/submit",
+      undefined,
+      { contact: "55", content: "r1,r2", feedType: "material" },
+    ],
+    [
+      "getCategoryList",
+      () => api().getCategoryList("moments"),
+      "GET",
+      "api/material/category",
+      { categoryType: "moments" },
+      undefined,
+    ],
+    [
+      "getSourceList",
+      () => api().getSourceList("3,4", "1,2,3", "tok", 40, 40),
+      "GET",
+      "api/material/category/list",
+      { categoryId: "3,4", material_type: "1,2,3", pageToken: "tok", offset: "40", count: "40" },
+      undefined,
+    ],
+    [
+      "searchSourceList",
+      () => api().searchSourceList("猫 狗", "2", null, 0),
+      "GET",
+      "api/material/search",
+      { keywords: "猫 狗", material_type: "2", pageToken: "", offset: "0", count: "20" },
+      undefined,
+    ],
     ["getTxtList", () => api().getTxtList(), "GET", "api/material/random/text", { count: "50" }, undefined],
     [
       "loginThird",
@@ -55,7 +95,10 @@ describe("endpoints", () => {
     const before = Date.now();
     await api().reportEvent("app.open");
     await api().reportEvent("app.open");
-    expect(seen.map((r) => r.url.split("?")[0])).toEqual([`${settings.apiBase}stats/submit`, `${settings.apiBase}stats/submit`]);
+    expect(seen.map((r) => r.url.split("?")[0])).toEqual([
+      `${settings.apiBase}stats/submit`,
+      `${settings.apiBase}stats/submit`,
+    ]);
     const [a, b] = seen.map(body) as { event: string; id: string; event_time: number }[];
     expect(a.event).toBe("app.open");
     expect(a.id).toMatch(/^[0-9a-f]{32}$/);
@@ -81,10 +124,20 @@ describe("endpoints", () => {
 
 describe("kept device values", () => {
   it("are read once, also when empty, with their defaults", () => {
-    expect([DioHelper.getBundle(), DioHelper.getChannel(), DioHelper.getVersionName(), DioHelper.isHonor()]).toEqual([settings.appId, "huawei", "1.0.0", false]);
+    expect([DioHelper.getBundle(), DioHelper.getChannel(), DioHelper.getVersionName(), DioHelper.isHonor()]).toEqual([
+      settings.appId,
+      "huawei",
+      "1.0.0",
+      false,
+    ]);
     OnlineConfig.put("phone_info", JSON.stringify({ bundle: "b", channel: "honor", app_version: "3.0" }));
     expect(DioHelper.getChannel()).toBe("huawei");
     DioHelper.reset();
-    expect([DioHelper.getBundle(), DioHelper.getChannel(), DioHelper.getVersionName(), DioHelper.isHonor()]).toEqual(["b", "honor", "3.0", true]);
+    expect([DioHelper.getBundle(), DioHelper.getChannel(), DioHelper.getVersionName(), DioHelper.isHonor()]).toEqual([
+      "b",
+      "honor",
+      "3.0",
+      true,
+    ]);
   });
 });

@@ -1,6 +1,13 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from "axios";
 import { settings } from "../config/settings";
-import { CategoryRequest, DeviceRegisterRequest, SourceRequest, TxtListRequest, UserResult, BaseModel } from "../model/envelopes";
+import {
+  CategoryRequest,
+  DeviceRegisterRequest,
+  SourceRequest,
+  TxtListRequest,
+  UserResult,
+  BaseModel,
+} from "../model/envelopes";
 import { uuidV4 } from "../util/crypto_config";
 import { getBundle, getChannel, getVersionName, isHonor, resetKeptDeviceValues } from "./device_values";
 import { serializeParams, type QueryParams } from "./form_encoding";
@@ -29,8 +36,19 @@ export interface ApiClient {
   destroyUser(): Promise<BaseModel | undefined>;
   commitFeedback(content: string, contact: string, feedType?: string): Promise<BaseModel | undefined>;
   getCategoryList(categoryType: string): Promise<CategoryRequest | undefined>;
-  getSourceList(categoryId: string, materialType: string, pageToken: string | null | undefined, offset: number, count?: number): Promise<SourceRequest | undefined>;
-  searchSourceList(keywords: string, materialType: string, pageToken: string | null | undefined, offset: number): Promise<SourceRequest | undefined>;
+  getSourceList(
+    categoryId: string,
+    materialType: string,
+    pageToken: string | null | undefined,
+    offset: number,
+    count?: number,
+  ): Promise<SourceRequest | undefined>;
+  searchSourceList(
+    keywords: string,
+    materialType: string,
+    pageToken: string | null | undefined,
+    offset: number,
+  ): Promise<SourceRequest | undefined>;
   getTxtList(): Promise<TxtListRequest | undefined>;
 }
 
@@ -203,7 +221,12 @@ export class DioHelper implements ApiClient {
     return SourceRequest.fromJson(await this.get(this.apiUrl("material/category/list"), query));
   }
 
-  async searchSourceList(keywords: string, materialType: string, pageToken: string | null | undefined, offset: number): Promise<SourceRequest | undefined> {
+  async searchSourceList(
+    keywords: string,
+    materialType: string,
+    pageToken: string | null | undefined,
+    offset: number,
+  ): Promise<SourceRequest | undefined> {
     const query = { keywords, material_type: materialType, pageToken: pageToken ?? null, offset, count: 20 };
     return SourceRequest.fromJson(await this.get(this.apiUrl("material/search"), query));
   }

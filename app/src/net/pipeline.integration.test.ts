@@ -30,7 +30,18 @@ afterAll(async () => {
 beforeEach(() => {
   DioHelper.reset({ adapter: "http" });
   setSessionPort(undefined);
-  OnlineConfig.put("phone_info", JSON.stringify({ bundle: "com.example.dub", deviceId: "host-device-it", brand: "Brand", model: "Model X", channel: "web", app_version: "1.0.0", ua: "MorveloTest/1.0" }));
+  OnlineConfig.put(
+    "phone_info",
+    JSON.stringify({
+      bundle: "com.example.dub",
+      deviceId: "host-device-it",
+      brand: "Brand",
+      model: "Model X",
+      channel: "web",
+      app_version: "1.0.0",
+      ua: "MorveloTest/1.0",
+    }),
+  );
 });
 
 const api = () => DioHelper.instance;

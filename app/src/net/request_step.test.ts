@@ -124,25 +124,51 @@ describe("request step", () => {
     expect(req.url).toMatch(/[?&]pageToken(&|$)/);
     expect(req.url).toContain("categoryId=12%2C7");
     const q = query(req);
-    const pairs = [...q.keys()].filter((k) => k !== "pageToken").sort().map((k) => `${k}=${q.get(k)}`);
+    const pairs = [...q.keys()]
+      .filter((k) => k !== "pageToken")
+      .sort()
+      .map((k) => `${k}=${q.get(k)}`);
     expect(req.headers.get("x-app-sign")).toBe(toMd5(`${T2}${NONCE}${pairs.join("&")}`));
     expect(q.get("count")).toBe("20");
     expect(q.get("offset")).toBe("0");
   });
 
-  it.each([["no entry", undefined], ["not JSON", "{oops"], ["a JSON array", "[1,2]"], ["JSON text", '"x"']])(
-    "device data with %s counts as none",
-    async (_name, stored) => {
-      if (stored !== undefined) OnlineConfig.put("phone_info", stored);
-      await DioHelper.instance.get("http://api.test/api/x", null);
-      const q = query(seen[0]);
-      expect(q.get("Bundle")).toBe(settings.appId);
-      for (const k of ["OAID", "AndroidId", "IMEI", "MAC", "IMSI", "Screen", "Brand", "Model", "Channel", "DeviceId", "pcn", "ptoken", "Osv", "AppVersion", "idfa", "idfv", "paid", "paid3", "IPv6", "UserId"]) {
-        expect(q.get(k), k).toBe("");
-      }
-      expect(seen[0].headers.get("User-Agent")).toBe("");
-    },
-  );
+  it.each([
+    ["no entry", undefined],
+    ["not JSON", "{oops"],
+    ["a JSON array", "[1,2]"],
+    ["JSON text", '"x"'],
+  ])("device data with %s counts as none", async (_name, stored) => {
+    if (stored !== undefined) OnlineConfig.put("phone_info", stored);
+    await DioHelper.instance.get("http://api.test/api/x", null);
+    const q = query(seen[0]);
+    expect(q.get("Bundle")).toBe(settings.appId);
+    for (const k of [
+      "OAID",
+      "AndroidId",
+      "IMEI",
+      "MAC",
+      "IMSI",
+      "Screen",
+      "Brand",
+      "Model",
+      "Channel",
+      "DeviceId",
+      "pcn",
+      "ptoken",
+      "Osv",
+      "AppVersion",
+      "idfa",
+      "idfv",
+      "paid",
+      "paid3",
+      "IPv6",
+      "UserId",
+    ]) {
+      expect(q.get(k), k).toBe("");
+    }
+    expect(seen[0].headers.get("User-Agent")).toBe("");
+  });
 
   it.each([
     ["a token", "tok-1", "Bearer tok-1"],

@@ -67,14 +67,19 @@ export function signText(ts: number, nonce: string, bodyJson: string | undefined
 }
 
 // Browsers forbid scripts to set it; only Node lets it through.
-const canSetUserAgent = typeof process !== "undefined" && typeof process.versions === "object" && !!process.versions?.node;
+const canSetUserAgent =
+  typeof process !== "undefined" && typeof process.versions === "object" && !!process.versions?.node;
 
 /** The request interceptor: common parameters, signature, encrypted body, headers. */
 export function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const serverDeviceId = serviceDeviceId();
   const device = readDeviceData();
   // Object.assign rather than spread: measurably cheaper on this hot path
-  const params: QueryParams = Object.assign({}, config.params as QueryParams | undefined, commonParams(device, serverDeviceId, nowMs()));
+  const params: QueryParams = Object.assign(
+    {},
+    config.params as QueryParams | undefined,
+    commonParams(device, serverDeviceId, nowMs()),
+  );
   config.params = params;
 
   const nonce = uuidV4();

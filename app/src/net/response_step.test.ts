@@ -42,7 +42,11 @@ afterEach(() => {
 
 describe("response step", () => {
   it.each<[string, FakeAnswer, unknown]>([
-    ["encrypted answer", { data: enc({ code: 0, data: { a: 1 } }), headers: { "x-app-encrypt": "true" } }, { code: 0, data: { a: 1 } }],
+    [
+      "encrypted answer",
+      { data: enc({ code: 0, data: { a: 1 } }), headers: { "x-app-encrypt": "true" } },
+      { code: 0, data: { a: 1 } },
+    ],
     ["plain JSON answer", { data: '{"code":3}' }, { code: 3 }],
     ["header name in any case", { data: enc({ code: 0 }), headers: { "X-App-Encrypt": "true" } }, { code: 0 }],
     ["encrypted text without the header", { data: enc({ code: 0 }) }, undefined],
@@ -74,9 +78,15 @@ describe("response step", () => {
   it("signed in: a refreshed token goes to the session; code 61 signs out and toasts once", async () => {
     const s = fakeSession();
     setSessionPort(s);
-    const api = answering({ data: enc({ code: 61, message: "expired" }), headers: { "x-app-encrypt": "true", "x-refresh-token": "new-t" } });
+    const api = answering({
+      data: enc({ code: 61, message: "expired" }),
+      headers: { "x-app-encrypt": "true", "x-refresh-token": "new-t" },
+    });
     const answers = await Promise.all([api.post("http://api.test/api/a"), api.get("http://api.test/api/b")]);
-    expect(answers).toEqual([{ code: 61, message: "expired" }, { code: 61, message: "expired" }]);
+    expect(answers).toEqual([
+      { code: 61, message: "expired" },
+      { code: 61, message: "expired" },
+    ]);
     expect(s.signOuts).toBe(1);
     expect(shownToasts().filter((t) => t === EXPIRED_LOGIN_TOAST)).toHaveLength(1);
     expect(s.tokens).toEqual(["new-t"]);
@@ -110,7 +120,9 @@ describe("response step, arbitrary answers", () => {
       fc.json(),
       fc.jsonValue().map((v) => AesCrypto.encrypt(JSON.stringify(v) ?? "")),
       fc.string().map((t) => AesCrypto.encrypt(t)),
-      fc.record({ code: fc.oneof(fc.integer(), fc.double(), fc.string(), fc.constant(null)), data: fc.jsonValue() }).map((v) => AesCrypto.encrypt(JSON.stringify(v))),
+      fc
+        .record({ code: fc.oneof(fc.integer(), fc.double(), fc.string(), fc.constant(null)), data: fc.jsonValue() })
+        .map((v) => AesCrypto.encrypt(JSON.stringify(v))),
     ),
     encrypt: header,
     deviceId: header,

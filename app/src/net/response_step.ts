@@ -8,7 +8,10 @@ export const EXPIRED_LOGIN_TOAST = "登录过期，请重新登录";
 const CODE_LOGIN_EXPIRED = 61;
 
 /** A header by name, matched without regard to case; undefined when absent. */
-export function headerValue(headers: RawAxiosResponseHeaders | AxiosResponseHeaders | undefined, name: string): string | undefined {
+export function headerValue(
+  headers: RawAxiosResponseHeaders | AxiosResponseHeaders | undefined,
+  name: string,
+): string | undefined {
   if (!headers) return undefined;
   let v: unknown;
   if (headers instanceof AxiosHeaders) {
@@ -56,7 +59,12 @@ export function responseStep(response: AxiosResponse): AxiosResponse {
     const token = headerValue(headers, "x-refresh-token");
     if (token) session.takeRefreshedToken(token);
     const data: unknown = response.data;
-    if (data !== null && typeof data === "object" && !Array.isArray(data) && (data as Record<string, unknown>).code === CODE_LOGIN_EXPIRED) {
+    if (
+      data !== null &&
+      typeof data === "object" &&
+      !Array.isArray(data) &&
+      (data as Record<string, unknown>).code === CODE_LOGIN_EXPIRED
+    ) {
       session.signOutExpired();
       showToast(EXPIRED_LOGIN_TOAST);
     }

@@ -1,4 +1,10 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
 import axios from "axios";
 
 /** What a fake server saw: the final address, the headers and the body as sent. */
@@ -20,7 +26,10 @@ export interface FakeAnswer {
  * An axios adapter for tests that runs no network: it records each request and answers as
  * `reply` says, rejecting statuses outside 2xx the way axios's own adapters do.
  */
-export function fakeAdapter(reply: (req: SeenRequest) => FakeAnswer | Promise<FakeAnswer>, seen: SeenRequest[] = []): AxiosAdapter {
+export function fakeAdapter(
+  reply: (req: SeenRequest) => FakeAnswer | Promise<FakeAnswer>,
+  seen: SeenRequest[] = [],
+): AxiosAdapter {
   return async (config) => {
     const req: SeenRequest = {
       method: (config.method ?? "get").toUpperCase(),

@@ -1,5 +1,17 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { deleteFile, documentsParts, exists, isInsideDocuments, listFolder, makeFolders, openWrite, readFile, rename, useMemoryDocuments, writeFile } from "./documents";
+import {
+  deleteFile,
+  documentsParts,
+  exists,
+  isInsideDocuments,
+  listFolder,
+  makeFolders,
+  openWrite,
+  readFile,
+  rename,
+  useMemoryDocuments,
+  writeFile,
+} from "./documents";
 
 let docs: ReturnType<typeof useMemoryDocuments>;
 beforeEach(() => {

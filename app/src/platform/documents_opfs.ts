@@ -17,7 +17,10 @@ export class OpfsDocuments implements DocumentsBackend {
     return dir;
   }
 
-  private async file(parts: string[], create: boolean): Promise<{ dir: FileSystemDirectoryHandle; handle: FileSystemFileHandle }> {
+  private async file(
+    parts: string[],
+    create: boolean,
+  ): Promise<{ dir: FileSystemDirectoryHandle; handle: FileSystemFileHandle }> {
     const dir = await this.folder(parts.slice(0, -1), create);
     const handle = await dir.getFileHandle(parts[parts.length - 1], { create });
     return { dir, handle };

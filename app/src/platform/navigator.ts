@@ -258,7 +258,12 @@ export class AppNavigator extends ChangeNotifier {
     return this.stack.length - 1 + guard;
   }
 
-  private showModal<R>(kind: RouteKind, builder: ModalBuilder, o: ModalOptions, animationMs: number): Promise<R | undefined> {
+  private showModal<R>(
+    kind: RouteKind,
+    builder: ModalBuilder,
+    o: ModalOptions,
+    animationMs: number,
+  ): Promise<R | undefined> {
     const route = new RouteEntry(
       o.name ?? kind,
       undefined,

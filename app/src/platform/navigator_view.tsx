@@ -52,8 +52,20 @@ function RoutePage({ route, routes }: { route: RouteEntry; routes: RouteTable })
   return <Page />;
 }
 
-function PageLayer({ route, covered, animate, children }: { route: RouteEntry; covered: boolean; animate: boolean; children: ReactNode }) {
-  const className = ["nav-page", covered ? "nav-page--covered" : "", animate ? "nav-page--enter" : ""].filter(Boolean).join(" ");
+function PageLayer({
+  route,
+  covered,
+  animate,
+  children,
+}: {
+  route: RouteEntry;
+  covered: boolean;
+  animate: boolean;
+  children: ReactNode;
+}) {
+  const className = ["nav-page", covered ? "nav-page--covered" : "", animate ? "nav-page--enter" : ""]
+    .filter(Boolean)
+    .join(" ");
   return (
     <section className={className} data-route={route.name} aria-hidden={covered || undefined} inert={covered}>
       {children}

@@ -6,7 +6,16 @@
  *
  * These calls reject on failure; the database helpers above them turn failures into empty results.
  */
-import { rowObjects, type QueryArgs, type Row, type RowSet, type SqlValue, type SqliteRequest, type SqliteResult, type Statement } from "./sqlite_engine";
+import {
+  rowObjects,
+  type QueryArgs,
+  type Row,
+  type RowSet,
+  type SqlValue,
+  type SqliteRequest,
+  type SqliteResult,
+  type Statement,
+} from "./sqlite_engine";
 import { createWorkerBackend } from "./sqlite_worker_backend";
 
 export type { QueryArgs, Row, SqlValue, Statement } from "./sqlite_engine";
@@ -75,7 +84,13 @@ class RemoteDatabase implements Database {
   }
 
   async delete(table: string, args: { where?: string; whereArgs?: SqlValue[] } = {}): Promise<number> {
-    return (await this.via.request({ op: "delete", db: this.handle, table, where: args.where, whereArgs: args.whereArgs })) as number;
+    return (await this.via.request({
+      op: "delete",
+      db: this.handle,
+      table,
+      where: args.where,
+      whereArgs: args.whereArgs,
+    })) as number;
   }
 
   async execute(sql: string, args?: SqlValue[]): Promise<void> {

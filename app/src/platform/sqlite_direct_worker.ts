@@ -17,7 +17,10 @@ let other: OoDatabase | undefined;
 async function open(): Promise<OoDatabase> {
   quietSqlite();
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool-direct", directory: ".morvelo-direct-baseline" });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: "opfs-sahpool-direct",
+    directory: ".morvelo-direct-baseline",
+  });
   const d = new pool.OpfsSAHPoolDb("/databases/tasks.db");
   d.exec(
     "CREATE TABLE IF NOT EXISTS collect_table (_id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL, data TEXT, " +
@@ -41,7 +44,8 @@ scope.onmessage = async (ev) => {
       const d = db;
       d.transaction(() => {
         d.exec("DELETE FROM collect_table");
-        for (const r of rows) d.exec({ sql: "INSERT INTO collect_table (uuid, data, type, time) VALUES (?, ?, ?, ?)", bind: r });
+        for (const r of rows)
+          d.exec({ sql: "INSERT INTO collect_table (uuid, data, type, time) VALUES (?, ?, ?, ?)", bind: r });
       });
       scope.postMessage({ ok: true });
     } else if (op === "query" && db) {

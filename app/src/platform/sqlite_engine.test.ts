@@ -67,15 +67,21 @@ describe("statements", () => {
   ])("refuses %s that is not a plain identifier", (_what, req) => {
     const h = open("/db/e.db", ["CREATE TABLE t (a)"]);
     expect(() => engine.handle({ ...req, db: h } as never)).toThrow();
-    expect(rows({ op: "rawQuery", db: h, sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 't'" })).toEqual([{ n: 1 }]);
+    expect(rows({ op: "rawQuery", db: h, sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 't'" })).toEqual([
+      { n: 1 },
+    ]);
   });
 
   it("binds values and never runs a second statement hidden in a condition", () => {
     const h = open("/db/f.db", ["CREATE TABLE t (a TEXT, b INTEGER)"]);
     const evil = "x'; DROP TABLE t; --";
     engine.handle({ op: "insert", db: h, table: "t", values: { a: evil, b: 1 } });
-    expect(rows({ op: "query", db: h, table: "t", args: { where: "a = ?", whereArgs: [evil] } })).toEqual([{ a: evil, b: 1 }]);
+    expect(rows({ op: "query", db: h, table: "t", args: { where: "a = ?", whereArgs: [evil] } })).toEqual([
+      { a: evil, b: 1 },
+    ]);
     expect(engine.handle({ op: "delete", db: h, table: "t", where: "b = ?; DROP TABLE t", whereArgs: [2] })).toBe(0);
-    expect(rows({ op: "query", db: h, table: "t", args: { columns: ["b"], orderBy: "b DESC, a" } })).toEqual([{ b: 1 }]);
+    expect(rows({ op: "query", db: h, table: "t", args: { columns: ["b"], orderBy: "b DESC, a" } })).toEqual([
+      { b: 1 },
+    ]);
   });
 });

@@ -191,7 +191,11 @@ export class SqliteEngine {
       cols.length === 0
         ? `INSERT INTO ${ident(table)} DEFAULT VALUES`
         : `INSERT INTO ${ident(table)} (${cols.map(ident).join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`;
-    run(db, sql, cols.map((c) => values[c]));
+    run(
+      db,
+      sql,
+      cols.map((c) => values[c]),
+    );
     return Number(db.selectValue("SELECT last_insert_rowid()") ?? 0);
   }
 

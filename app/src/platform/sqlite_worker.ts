@@ -59,7 +59,11 @@ async function retrying<T>(step: () => Promise<T>): Promise<T> {
 async function activate(s: Sqlite3Static): Promise<void> {
   if (!pool) {
     // keep the pool's files when the handles cannot be had: the default would delete them
-    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, initialCapacity: POOL_CAPACITY };
+    const options = {
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+      initialCapacity: POOL_CAPACITY,
+    };
     pool = await retrying(() => s.installOpfsSAHPoolVfs(options));
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
     const p = pool;

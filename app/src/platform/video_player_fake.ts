@@ -1,5 +1,11 @@
 /** A scripted video player for tests: initialisation completes (or fails) when the test says. */
-import { initialVideoValue, setVideoPlayerFactory, type VideoPlayerController, type VideoPlayerValue, type VideoSource } from "./video_player";
+import {
+  initialVideoValue,
+  setVideoPlayerFactory,
+  type VideoPlayerController,
+  type VideoPlayerValue,
+  type VideoSource,
+} from "./video_player";
 
 export class FakeVideoPlayer implements VideoPlayerController {
   readonly element = undefined;
@@ -33,7 +39,12 @@ export class FakeVideoPlayer implements VideoPlayerController {
   async completeInit(facts: { duration?: number; width?: number; height?: number } = {}): Promise<void> {
     const width = facts.width ?? 720;
     const height = facts.height ?? 1280;
-    this.change({ initialised: true, duration: facts.duration ?? 15_000, size: { width, height }, aspectRatio: width / height });
+    this.change({
+      initialised: true,
+      duration: facts.duration ?? 15_000,
+      size: { width, height },
+      aspectRatio: width / height,
+    });
     this.pending?.resolve();
     this.pending = undefined;
     // let the owner's continuation run

@@ -49,5 +49,12 @@ export function VideoPlayerView({ controller, fit = "contain", className, style 
     if (el && el.parentElement === ref.current) el.style.objectFit = fit;
   }, [el, fit]);
 
-  return <div ref={ref} data-fit={fit} className={className} style={{ position: "relative", overflow: "hidden", ...style }} />;
+  return (
+    <div
+      ref={ref}
+      data-fit={fit}
+      className={className}
+      style={{ position: "relative", overflow: "hidden", ...style }}
+    />
+  );
 }

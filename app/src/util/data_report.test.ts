@@ -14,7 +14,8 @@ function server(routes: Record<string, Route>): SeenRequest[] {
   DioHelper.reset({
     adapter: fakeAdapter((r) => {
       const path = new URL(r.url).pathname;
-      const body = r.data === undefined ? undefined : (JSON.parse(AesCrypto.decrypt(r.data as string)) as Record<string, unknown>);
+      const body =
+        r.data === undefined ? undefined : (JSON.parse(AesCrypto.decrypt(r.data as string)) as Record<string, unknown>);
       const route = routes[path];
       if (!route) return { status: 404 };
       return { data: AesCrypto.encrypt(JSON.stringify(route(body))), headers: { "x-app-encrypt": "true" } };
@@ -25,7 +26,9 @@ function server(routes: Record<string, Route>): SeenRequest[] {
 afterEach(() => DioHelper.reset());
 
 const events = (seen: SeenRequest[]) =>
-  seen.filter((r) => r.url.includes("/stats/submit")).map((r) => (JSON.parse(AesCrypto.decrypt(r.data as string)) as { event: string }).event);
+  seen
+    .filter((r) => r.url.includes("/stats/submit"))
+    .map((r) => (JSON.parse(AesCrypto.decrypt(r.data as string)) as { event: string }).event);
 
 async function settle() {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
@@ -79,7 +82,11 @@ describe("reportToUm", () => {
     await settle();
     expect(calls).toEqual([
       ["data_report_channel", "report_um", { name: "home.IM" }],
-      ["data_report_channel", "report_um", { name: "materials.IM", params: { source_id: null, cate_name: "推荐", other: null } }],
+      [
+        "data_report_channel",
+        "report_um",
+        { name: "materials.IM", params: { source_id: null, cate_name: "推荐", other: null } },
+      ],
     ]);
   });
 

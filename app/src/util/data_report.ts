@@ -36,6 +36,8 @@ export async function reportActive(): Promise<void> {
 
 /** Hands an analytics event to the host; callers never wait for it. */
 export function reportToUm(name: string, params?: Record<string, string | null | undefined>): void {
-  const args = params ? { name, params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v ?? null])) } : { name };
+  const args = params
+    ? { name, params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v ?? null])) }
+    : { name };
   void dataReportChannel.invokeMethod("report_um", args);
 }

@@ -118,7 +118,8 @@ describe("downLoadReal", () => {
 });
 
 describe("loadCacheFileOf", () => {
-  const record = (url?: string) => new VideoModel({ type: 4, status: 1, video: url ? [new MediaItem({ url })] : undefined });
+  const record = (url?: string) =>
+    new VideoModel({ type: 4, status: 1, video: url ? [new MediaItem({ url })] : undefined });
 
   it("stores the cached path in localPath, and clears it when the file is not cached", async () => {
     const url = "https://cdn.example.com/t/c.mp4";

@@ -5,7 +5,16 @@
  */
 import type { VideoModel } from "../model/video_model";
 import { toMd5, randomBytes, bytesToHex } from "./crypto_config";
-import { VIDEO_CACHE_DIR, DocumentFile, deleteFile, isInsideDocuments, makeFolders, openWrite, rename, type DocumentWriter } from "../platform/documents";
+import {
+  VIDEO_CACHE_DIR,
+  DocumentFile,
+  deleteFile,
+  isInsideDocuments,
+  makeFolders,
+  openWrite,
+  rename,
+  type DocumentWriter,
+} from "../platform/documents";
 
 /** A transfer that receives nothing for this long fails. */
 export const DOWNLOAD_STALL_MS = 30_000;
@@ -129,7 +138,8 @@ async function transfer(url: string, target: string, stallMs: number): Promise<s
       received += value.length;
       await writer.write(value);
     }
-    if (expected !== undefined && Number.isFinite(expected) && received !== expected) throw new Error("incomplete transfer");
+    if (expected !== undefined && Number.isFinite(expected) && received !== expected)
+      throw new Error("incomplete transfer");
     await writer.close();
     writer = undefined;
     if (!(await rename(temp, target))) throw new Error("cannot store the file");

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { setChannelTransport, type ChannelArgs } from "../platform/method_channel";
 import { keepTwoDecimals, mergeAudio } from "./ffmpeg_channel";
 
-const request = { video: "/documents/video-cache/a.mp4", audio: "/documents/recording.aac", videoSound: 0.5, audioSound: 0.5, outPath: "/documents/video-create/gd_1.mp4" };
+const request = {
+  video: "/documents/video-cache/a.mp4",
+  audio: "/documents/recording.aac",
+  videoSound: 0.5,
+  audioSound: 0.5,
+  outPath: "/documents/video-create/gd_1.mp4",
+};
 
 function hostAnswering(answer: string | null | Error) {
   const calls: { channel: string; method: string; args: ChannelArgs }[] = [];
@@ -39,7 +45,13 @@ describe("mergeAudio", () => {
       {
         channel: "ffmpeg_channel",
         method: "merge_audio",
-        args: { video: request.video, audio: request.audio, videoSound: 0.34, audioSound: 0.33, outPath: request.outPath },
+        args: {
+          video: request.video,
+          audio: request.audio,
+          videoSound: 0.34,
+          audioSound: 0.33,
+          outPath: request.outPath,
+        },
       },
     ]);
   });

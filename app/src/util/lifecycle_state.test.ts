@@ -57,13 +57,23 @@ describe("route events", () => {
     ["a sheet opened over it", () => void nav.showBottomSheet(() => null), true, []],
     ["a dialog opened and closed", () => (void nav.showDialog(() => null), nav.pop()), true, []],
     ["a page opened and closed", () => (void nav.pushNamed("/a"), nav.pop()), true, ["invisible", "visible"]],
-    ["a dialog, then a page over it, then both closed", () => {
-      void nav.showDialog(() => null);
-      void nav.pushNamed("/a");
-      nav.pop();
-      nav.pop();
-    }, true, ["invisible", "visible"]],
-    ["the app paused and resumed", () => (lifecycle.setState("paused"), lifecycle.setState("resumed")), true, ["invisible", "visible"]],
+    [
+      "a dialog, then a page over it, then both closed",
+      () => {
+        void nav.showDialog(() => null);
+        void nav.pushNamed("/a");
+        nav.pop();
+        nav.pop();
+      },
+      true,
+      ["invisible", "visible"],
+    ],
+    [
+      "the app paused and resumed",
+      () => (lifecycle.setState("paused"), lifecycle.setState("resumed")),
+      true,
+      ["invisible", "visible"],
+    ],
     ["the app inactive (ignored)", () => lifecycle.setState("inactive"), true, []],
   ])("home page hears %s", (_what, act, onTop, heard) => {
     const home = mountOn(nav.home);

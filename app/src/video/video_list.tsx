@@ -22,7 +22,13 @@ interface VideoListProps {
 const ratioOf = (m: VideoModel) => m.getCoverRatio();
 
 /** One category page: its chips and its waterfall of templates, under the feed's header. */
-export const VideoList = memo(function VideoList({ state, collapse, geometry, isCurrent, bottomInset }: VideoListProps) {
+export const VideoList = memo(function VideoList({
+  state,
+  collapse,
+  geometry,
+  isCurrent,
+  bottomInset,
+}: VideoListProps) {
   useListenable(state);
   useEffect(() => {
     state.attach();
@@ -45,7 +51,12 @@ export const VideoList = memo(function VideoList({ state, collapse, geometry, is
   const hasChips = state.chips.length > 0;
   const items = state.shownItems;
   return (
-    <div className="video-list" data-category-id={id} data-shown={items.length} data-loading={state.loading || undefined}>
+    <div
+      className="video-list"
+      data-category-id={id}
+      data-shown={items.length}
+      data-loading={state.loading || undefined}
+    >
       <WaterfallGrid
         key={`${state.notifyKey}_${state.generation}`}
         className="video-list__grid"

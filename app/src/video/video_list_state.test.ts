@@ -13,11 +13,30 @@ interface Call {
   offset: number;
 }
 
-const model = (id: number) => new VideoModel({ id: String(id), type: 4, status: 1, title: `t${id}`, cover: [new MediaItem({ url: `/c${id}.jpg`, width: 3, height: 4 })] });
-const page = (from: number, n: number, token?: string) => new SourceRequest(0, undefined, new SourceResponse(Array.from({ length: n }, (_, i) => model(from + i)), token));
+const model = (id: number) =>
+  new VideoModel({
+    id: String(id),
+    type: 4,
+    status: 1,
+    title: `t${id}`,
+    cover: [new MediaItem({ url: `/c${id}.jpg`, width: 3, height: 4 })],
+  });
+const page = (from: number, n: number, token?: string) =>
+  new SourceRequest(
+    0,
+    undefined,
+    new SourceResponse(
+      Array.from({ length: n }, (_, i) => model(from + i)),
+      token,
+    ),
+  );
 
 /** A category page over a scripted server: each call takes the next answer. */
-function setup(answers: Array<SourceRequest | undefined>, category = new CategoryItem({ id: 4 }), extra: VideoListDeps = {}) {
+function setup(
+  answers: Array<SourceRequest | undefined>,
+  category = new CategoryItem({ id: 4 }),
+  extra: VideoListDeps = {},
+) {
   const calls: Call[] = [];
   const events: string[] = [];
   const waits: number[] = [];
@@ -43,7 +62,11 @@ function setup(answers: Array<SourceRequest | undefined>, category = new Categor
   return { s, calls, events, waits };
 }
 
-const withSubs = (...ids: number[]) => new CategoryItem({ id: 4, sub_list: ids.map((id) => new CategoryItem({ id, name: `n${id}`, display_name: `d${id}` })) });
+const withSubs = (...ids: number[]) =>
+  new CategoryItem({
+    id: 4,
+    sub_list: ids.map((id) => new CategoryItem({ id, name: `n${id}`, display_name: `d${id}` })),
+  });
 
 describe("VideoListState", () => {
   it("is known by its category id", () => {
@@ -96,7 +119,10 @@ describe("VideoListState", () => {
   });
 
   it("selects chips in order and reloads from the start, back to the category's own id", async () => {
-    const { s, calls, waits } = setup([page(1, 20, "t1"), page(50, 20, "x"), page(70, 3, "y"), page(1, 20, "t1")], withSubs(12, 7));
+    const { s, calls, waits } = setup(
+      [page(1, 20, "t1"), page(50, 20, "x"), page(70, 3, "y"), page(1, 20, "t1")],
+      withSubs(12, 7),
+    );
     s.start();
     await Promise.resolve();
     await Promise.resolve();

@@ -95,7 +95,12 @@ export class VideoListState extends ChangeNotifier {
     const offset = isClean ? 0 : (this.items?.length ?? 0);
     let answer: SourceRequest | undefined;
     try {
-      answer = await (this.deps.api ?? DioHelper.instance).getSourceList(categoryIds, TEMPLATE_MATERIAL_TYPE, this.pageToken ?? null, offset);
+      answer = await (this.deps.api ?? DioHelper.instance).getSourceList(
+        categoryIds,
+        TEMPLATE_MATERIAL_TYPE,
+        this.pageToken ?? null,
+        offset,
+      );
     } catch {
       answer = undefined;
     }

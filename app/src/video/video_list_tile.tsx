@@ -13,7 +13,15 @@ export const VideoListTile = memo(function VideoListTile({ model, onTap }: Video
   return (
     <button type="button" className="video-tile" data-source-id={model.id ?? ""} onClick={() => onTap(model)}>
       {url && !failed ? (
-        <img className="video-tile__cover" src={url} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />
+        <img
+          className="video-tile__cover"
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
       ) : null}
       <span className="video-tile__title">{model.title ?? ""}</span>
     </button>

@@ -22,7 +22,8 @@ afterEach(() => {
   setVideoPlayerFactory(undefined);
 });
 
-const template = (url: string | null = URL_A) => new VideoModel({ id: "1", type: 4, status: 1, video: url ? [new MediaItem({ url })] : undefined });
+const template = (url: string | null = URL_A) =>
+  new VideoModel({ id: "1", type: 4, status: 1, video: url ? [new MediaItem({ url })] : undefined });
 
 async function cache(url: string): Promise<string> {
   const path = (await DownloadHelper.getCacheFile(url)).path;

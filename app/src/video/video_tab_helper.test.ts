@@ -18,7 +18,10 @@ function api(answer: CategoryRequest | undefined | Error, seen: string[] = []): 
 describe("VideoTabHelper.loadTab", () => {
   it("takes the categories of its type and selects the first", async () => {
     const seen: string[] = [];
-    const h = new VideoTabHelper("video", api(new CategoryRequest(0, undefined, new CategoryResponse(cats(4, 9))), seen));
+    const h = new VideoTabHelper(
+      "video",
+      api(new CategoryRequest(0, undefined, new CategoryResponse(cats(4, 9))), seen),
+    );
     let content = 0;
     h.contentHelper.addListener(() => content++);
     expect(h.loading).toBe(true);

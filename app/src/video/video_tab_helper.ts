@@ -77,7 +77,12 @@ export class VideoTabHelper extends ChangeNotifier {
  * over the bar's scroll range, keeps the tab near the middle of the screen, and stays inside
  * 0…maxExtent. Nothing when there is nothing to move.
  */
-export function tabBarJumpTarget(maxExtent: number, screenWidth: number, count: number, index: number): number | undefined {
+export function tabBarJumpTarget(
+  maxExtent: number,
+  screenWidth: number,
+  count: number,
+  index: number,
+): number | undefined {
   if (!(count > 0) || !(maxExtent > 0)) return undefined;
   const target = ((maxExtent + screenWidth) / count) * index - screenWidth / 2;
   return Math.min(maxExtent, Math.max(0, target));

@@ -9,7 +9,12 @@ describe("WebPageState", () => {
     ["a null argument", null, "", BLANK_ADDRESS],
     ["a text argument", "用户协议", "", BLANK_ADDRESS],
     ["no address", { title: "隐私政策" }, "隐私政策", BLANK_ADDRESS],
-    ["a relative address", { title: "用户协议", address: "/legal/user-agreement.html" }, "用户协议", `${BASE}legal/user-agreement.html`],
+    [
+      "a relative address",
+      { title: "用户协议", address: "/legal/user-agreement.html" },
+      "用户协议",
+      `${BASE}legal/user-agreement.html`,
+    ],
     ["an https address", { title: "t", address: "https://example.org/p" }, "t", "https://example.org/p"],
   ])("binds %s", (_what, argument, title, address) => {
     const state = new WebPageState(BASE);
@@ -35,8 +40,15 @@ describe("WebPageState", () => {
     const ours = { contentDocument: { body: { style: { setProperty } } } } as unknown as HTMLIFrameElement;
     state.pageFinished(ours);
     state.pageFinished(ours);
-    expect(setProperty.mock.calls).toEqual([["zoom", "1.7"], ["zoom", "1.7"]]);
-    const foreign = { get contentDocument(): Document { throw new Error("cross-origin"); } } as unknown as HTMLIFrameElement;
+    expect(setProperty.mock.calls).toEqual([
+      ["zoom", "1.7"],
+      ["zoom", "1.7"],
+    ]);
+    const foreign = {
+      get contentDocument(): Document {
+        throw new Error("cross-origin");
+      },
+    } as unknown as HTMLIFrameElement;
     expect(() => state.pageFinished(foreign)).not.toThrow();
     expect(() => state.pageFinished({ contentDocument: null } as HTMLIFrameElement)).not.toThrow();
   });

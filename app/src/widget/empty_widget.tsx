@@ -11,7 +11,10 @@ interface EmptyWidgetProps {
 export function EmptyWidget({ loading, onTap }: EmptyWidgetProps) {
   return (
     <div className={`empty-widget${onTap ? " empty-widget--tappable" : ""}`} onClick={onTap}>
-      <AssetImage src={loading ? "images/empty_loading.png" : "images/empty_no_data.png"} className="empty-widget__pic" />
+      <AssetImage
+        src={loading ? "images/empty_loading.png" : "images/empty_no_data.png"}
+        className="empty-widget__pic"
+      />
       <p className="empty-widget__text">{loading ? "加载中…" : "暂无数据"}</p>
     </div>
   );

@@ -22,10 +22,18 @@ export function TipsDialog({ route, title, content, confirmText, cancelText, con
       <h2 className="tips-dialog__title">{title}</h2>
       <p className={`tips-dialog__content${contentCenter ? " tips-dialog__content--center" : ""}`}>{content}</p>
       <div className="tips-dialog__buttons">
-        <button type="button" className="tips-dialog__button tips-dialog__button--cancel" onClick={() => close("cancel")}>
+        <button
+          type="button"
+          className="tips-dialog__button tips-dialog__button--cancel"
+          onClick={() => close("cancel")}
+        >
           {cancelText}
         </button>
-        <button type="button" className="tips-dialog__button tips-dialog__button--confirm" onClick={() => close("okay")}>
+        <button
+          type="button"
+          className="tips-dialog__button tips-dialog__button--confirm"
+          onClick={() => close("okay")}
+        >
           {confirmText}
         </button>
       </div>

@@ -57,7 +57,11 @@ interface CellProps {
 
 const Cell = memo(function Cell({ index, item, left, top, width, height, render }: CellProps) {
   return (
-    <div className="waterfall-grid__cell" data-index={index} style={{ width, height, transform: `translate3d(${left}px, ${top}px, 0)` }}>
+    <div
+      className="waterfall-grid__cell"
+      data-index={index}
+      style={{ width, height, transform: `translate3d(${left}px, ${top}px, 0)` }}
+    >
       {render.current(item as never, index, { width, height })}
     </div>
   );
@@ -129,7 +133,12 @@ export function WaterfallGrid<T>({
     const el = scroller.current;
     if (!el) return;
     if (initialOffset > 0) el.scrollTop = initialOffset;
-    const read = () => setSize((old) => (old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }));
+    const read = () =>
+      setSize((old) =>
+        old.width === el.clientWidth && old.height === el.clientHeight
+          ? old
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
     if (!initialSize) read();
     const ro = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(read);
     ro?.observe(el);

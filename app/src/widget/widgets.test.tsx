@@ -50,7 +50,11 @@ describe("DownloadRotateView", () => {
   it("is a square of the given size turning once per period", () => {
     const { container } = render(<DownloadRotateView periodMs={1000} size={50} />);
     const box = container.firstElementChild as HTMLElement;
-    expect([box.style.width, box.style.height, box.style.getPropertyValue("--rotate-period")]).toEqual(["50px", "50px", "1000ms"]);
+    expect([box.style.width, box.style.height, box.style.getPropertyValue("--rotate-period")]).toEqual([
+      "50px",
+      "50px",
+      "1000ms",
+    ]);
   });
 });
 

@@ -7,7 +7,9 @@ const noOAuth: OAuthConfig = { weixinAppId: "", qqAppId: "", redirectUrl: "" };
 const devHandler = () => createLoginHandler({ devLogin: true, oauth: noOAuth });
 
 function sheetButton(text: string): HTMLButtonElement {
-  const b = [...document.querySelectorAll<HTMLButtonElement>("[data-morvelo-host=sheet] button")].find((x) => x.textContent === text);
+  const b = [...document.querySelectorAll<HTMLButtonElement>("[data-morvelo-host=sheet] button")].find(
+    (x) => x.textContent === text,
+  );
   if (!b) throw new Error(`no button ${text}`);
   return b;
 }
@@ -127,9 +129,13 @@ describe("OAuth sign-in", () => {
   });
 
   it("uses the in-app page inside WeChat and QQ's own page for QQ", () => {
-    expect(authorizeUrl("weixin", cfg, "s", "Mozilla/5.0 MicroMessenger/8.0")).toContain("/connect/oauth2/authorize?appid=wx123");
+    expect(authorizeUrl("weixin", cfg, "s", "Mozilla/5.0 MicroMessenger/8.0")).toContain(
+      "/connect/oauth2/authorize?appid=wx123",
+    );
     expect(authorizeUrl("weixin", cfg, "s", "Mozilla/5.0 MicroMessenger/8.0")).toContain("scope=snsapi_userinfo");
-    expect(authorizeUrl("qq", cfg, "s")).toMatch(/^https:\/\/graph\.qq\.com\/oauth2\.0\/authorize\?response_type=code&client_id=101&/);
+    expect(authorizeUrl("qq", cfg, "s")).toMatch(
+      /^https:\/\/graph\.qq\.com\/oauth2\.0\/authorize\?response_type=code&client_id=101&/,
+    );
   });
 
   it("only a configured provider goes to OAuth", async () => {

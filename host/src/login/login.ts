@@ -9,7 +9,10 @@ export interface LoginOptions {
   oauth: OAuthConfig;
 }
 
-export const loginOptionsFromSettings = (): LoginOptions => ({ devLogin: settings.devLogin, oauth: oauthConfigFrom(settings) });
+export const loginOptionsFromSettings = (): LoginOptions => ({
+  devLogin: settings.devLogin,
+  oauth: oauthConfigFrom(settings),
+});
 
 /** "Login": the development sheet when enabled, else the provider's OAuth when configured, else failure. */
 export function createLoginHandler(opts: LoginOptions = loginOptionsFromSettings()) {

@@ -40,7 +40,9 @@ export function authorizeUrl(type: LoginType, cfg: OAuthConfig, state: string, u
     return `https://graph.qq.com/oauth2.0/authorize?response_type=code&client_id=${encodeURIComponent(cfg.qqAppId)}&redirect_uri=${redirect}&state=${state}&scope=get_user_info`;
   }
   const inWeChat = /MicroMessenger/i.test(userAgent);
-  const base = inWeChat ? "https://open.weixin.qq.com/connect/oauth2/authorize" : "https://open.weixin.qq.com/connect/qrconnect";
+  const base = inWeChat
+    ? "https://open.weixin.qq.com/connect/oauth2/authorize"
+    : "https://open.weixin.qq.com/connect/qrconnect";
   const scope = inWeChat ? "snsapi_userinfo" : "snsapi_login";
   return `${base}?appid=${encodeURIComponent(cfg.weixinAppId)}&redirect_uri=${redirect}&response_type=code&scope=${scope}&state=${state}#wechat_redirect`;
 }
@@ -58,7 +60,11 @@ export const browserOAuthDeps: OAuthDeps = {
 };
 
 /** Runs one sign-in; {"code":0} when blocked, closed, denied or timed out. */
-export function oauthLogin(type: LoginType, cfg: OAuthConfig, deps: OAuthDeps = browserOAuthDeps): Promise<LoginAnswer> {
+export function oauthLogin(
+  type: LoginType,
+  cfg: OAuthConfig,
+  deps: OAuthDeps = browserOAuthDeps,
+): Promise<LoginAnswer> {
   const state = `mvo.${type}.${randomHex(16)}`;
   const channel = deps.channel();
   if (!channel) return Promise.resolve({ code: 0 });
