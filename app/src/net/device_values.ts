@@ -4,13 +4,37 @@ import { settings } from "../config/settings";
 const PHONE_INFO = "phone_info";
 const SERVICE_DEVICE_ID = "service_device_id";
 
-/** The host's device facts, read again on every call; anything but a JSON object is none. */
-export function readDeviceData(): Record<string, unknown> {
-  return OnlineConfig.getConfigJson(PHONE_INFO) ?? {};
+const NO_DEVICE_DATA: Readonly<Record<string, unknown>> = Object.freeze({});
+let lastText: string | undefined;
+let lastData = NO_DEVICE_DATA;
+
+function decodeDeviceData(text: string | undefined): Readonly<Record<string, unknown>> {
+  if (!text) return NO_DEVICE_DATA;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === "object" && !Array.isArray(v)
+      ? Object.freeze(v as Record<string, unknown>)
+      : NO_DEVICE_DATA;
+  } catch {
+    return NO_DEVICE_DATA;
+  }
+}
+
+/**
+ * The host's device facts, read from the store on every call; anything but a JSON object is
+ * none. The decoding is kept while the stored text stays the same (the same object then).
+ */
+export function readDeviceData(): Readonly<Record<string, unknown>> {
+  const text = OnlineConfig.getConfig(PHONE_INFO);
+  if (text !== lastText) {
+    lastText = text;
+    lastData = decodeDeviceData(text);
+  }
+  return lastData;
 }
 
 /** A device value as text: missing and null are the empty text. */
-export function deviceText(data: Record<string, unknown>, key: string): string {
+export function deviceText(data: Readonly<Record<string, unknown>>, key: string): string {
   const v = data[key];
   if (typeof v === "string") return v;
   if (typeof v === "number" || typeof v === "boolean") return String(v);

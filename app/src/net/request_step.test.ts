@@ -133,6 +133,18 @@ describe("request step", () => {
     expect(q.get("offset")).toBe("0");
   });
 
+  it("names whose joined forms look alike still sign in their own sorted order", async () => {
+    // both lists join to "b&a" with the separator the sorted-order memo uses
+    await DioHelper.instance.get("http://api.test/api/x", { "b&a": "1" });
+    await DioHelper.instance.get("http://api.test/api/x", { b: "2", a: "3" });
+    await DioHelper.instance.get("http://api.test/api/x", { "b&a": "1" });
+    for (const req of seen) {
+      const q = query(req);
+      const pairs = [...q.keys()].sort().map((k) => `${k}=${q.get(k)}`);
+      expect(req.headers.get("x-app-sign")).toBe(toMd5(`${T2}${NONCE}${pairs.join("&")}`));
+    }
+  });
+
   it.each([
     ["no entry", undefined],
     ["not JSON", "{oops"],

@@ -24,46 +24,82 @@ export function tsText(ms: number): string {
   return s.includes(".") || s.includes("e") ? s : `${s}.0`;
 }
 
-/** The 24 common query parameters, in the order they are added. */
-export function commonParams(device: Record<string, unknown>, serverDeviceId: string, nowMs: number): QueryParams {
-  const t = (k: string) => deviceText(device, k);
+/**
+ * The 24 common query parameters, in the order they are added. One literal on purpose: V8
+ * keeps it a fast object, where an object filled key by key past a dozen keys turns into a
+ * slow dictionary that every later step (sorting, signing, serialising) pays for.
+ */
+export function commonParams(
+  device: Readonly<Record<string, unknown>>,
+  serverDeviceId: string,
+  nowMs: number,
+): QueryParams {
   return {
     Bundle: getBundle(),
     Os: "android",
-    OAID: t("oaid"),
-    AndroidId: t("aid"),
-    IMEI: t("imei"),
-    MAC: t("mac"),
-    IMSI: t("imsi"),
-    Screen: t("screen"),
-    Brand: t("brand"),
-    Model: t("model"),
-    Channel: t("channel"),
-    DeviceId: serverDeviceId || t("deviceId"),
-    pcn: t("pcn"),
-    ptoken: t("ptoken"),
-    Osv: t("osv"),
-    AppVersion: t("app_version"),
-    idfa: t("idfa"),
-    idfv: t("idfv"),
-    paid: t("paid"),
-    paid3: t("paid3"),
-    IPv6: t("ipv6"),
+    OAID: deviceText(device, "oaid"),
+    AndroidId: deviceText(device, "aid"),
+    IMEI: deviceText(device, "imei"),
+    MAC: deviceText(device, "mac"),
+    IMSI: deviceText(device, "imsi"),
+    Screen: deviceText(device, "screen"),
+    Brand: deviceText(device, "brand"),
+    Model: deviceText(device, "model"),
+    Channel: deviceText(device, "channel"),
+    DeviceId: serverDeviceId || deviceText(device, "deviceId"),
+    pcn: deviceText(device, "pcn"),
+    ptoken: deviceText(device, "ptoken"),
+    Osv: deviceText(device, "osv"),
+    AppVersion: deviceText(device, "app_version"),
+    idfa: deviceText(device, "idfa"),
+    idfv: deviceText(device, "idfv"),
+    paid: deviceText(device, "paid"),
+    paid3: deviceText(device, "paid3"),
+    IPv6: deviceText(device, "ipv6"),
     Ts: tsText(nowMs),
     Client: "android",
     UserId: sessionPort().userId(),
   };
 }
 
+/** The request's own parameters joined to the common ones; a common one wins a shared name. */
+export function withCommonParams(own: QueryParams | undefined, common: QueryParams): QueryParams {
+  // the caller's few names go onto the common literal, which keeps it a fast object
+  if (own) for (const name of Object.keys(own)) if (!Object.hasOwn(common, name)) common[name] = own[name];
+  return common;
+}
+
+// Requests to one endpoint carry the same parameter names, so their sorted order is kept.
+const sortedNames = new Map<string, { names: string[]; sorted: string[] }>();
+const SORTED_NAMES_LIMIT = 256;
+
+function sameNames(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sortedKeys(params: QueryParams): string[] {
+  const names = Object.keys(params);
+  const id = names.join("&");
+  const hit = sortedNames.get(id);
+  // compared in full: a name may itself hold the separator
+  if (hit && sameNames(hit.names, names)) return hit.sorted;
+  if (sortedNames.size >= SORTED_NAMES_LIMIT) sortedNames.clear();
+  const sorted = [...names].sort();
+  sortedNames.set(id, { names, sorted });
+  return sorted;
+}
+
 /** The text to sign: ts, nonce, the body's JSON, then the sorted query pairs (nulls left out). */
 export function signText(ts: number, nonce: string, bodyJson: string | undefined, params: QueryParams): string {
-  const pairs: string[] = [];
-  for (const name of Object.keys(params).sort()) {
+  let query = "";
+  for (const name of sortedKeys(params)) {
     const v = params[name];
     if (v === null || v === undefined) continue;
-    pairs.push(`${name}=${String(v)}`);
+    query += query === "" ? `${name}=${String(v)}` : `&${name}=${String(v)}`;
   }
-  return `${ts}${nonce}${bodyJson ?? ""}${pairs.join("&")}`;
+  return `${ts}${nonce}${bodyJson ?? ""}${query}`;
 }
 
 // Browsers forbid scripts to set it; only Node lets it through.
@@ -74,9 +110,7 @@ const canSetUserAgent =
 export function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const serverDeviceId = serviceDeviceId();
   const device = readDeviceData();
-  // Object.assign rather than spread: measurably cheaper on this hot path
-  const params: QueryParams = Object.assign(
-    {},
+  const params = withCommonParams(
     config.params as QueryParams | undefined,
     commonParams(device, serverDeviceId, nowMs()),
   );

@@ -1,6 +1,17 @@
+import { md5 } from "@noble/hashes/legacy.js";
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
-import { AesCrypto, setRandomSource, toMd5, uuidV4 } from "./crypto_config";
+import {
+  AesCrypto,
+  base64ToBytes,
+  bytesToBase64,
+  bytesToHex,
+  setRandomSource,
+  toMd5,
+  useBufferBase64,
+  uuidV4,
+} from "./crypto_config";
 
 const hex = (h: string) => Uint8Array.from(h.match(/../g)!.map((b) => parseInt(b, 16)));
 
@@ -46,9 +57,97 @@ describe("hashes and ids", () => {
     expect(toMd5(text)).toBe(md5);
   });
 
+  it("md5 agrees with an independent implementation across block boundaries", () => {
+    const lengths = fc.oneof(fc.integer({ min: 0, max: 200 }), fc.constantFrom(55, 56, 57, 63, 64, 65, 119, 120));
+    fc.assert(
+      fc.property(
+        lengths.chain((n) => fc.string({ unit: "binary", minLength: n, maxLength: n })),
+        (text) => toMd5(text) === bytesToHex(md5(new TextEncoder().encode(text))),
+      ),
+      { numRuns: 500 },
+    );
+    const long = "签".repeat(5000);
+    expect(toMd5(long)).toBe(bytesToHex(md5(new TextEncoder().encode(long))));
+  });
+
   it("uuid v4 form", () => {
     const ids = new Set(Array.from({ length: 50 }, uuidV4));
     expect(ids.size).toBe(50);
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+// The reading rule both decoders must keep: padded, no whitespace, only the standard alphabet.
+function referenceBase64(text: string): Uint8Array | undefined {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return undefined;
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+describe.each([
+  ["native", true],
+  ["browser", false],
+])("Base64 on the %s path", (_name, native) => {
+  beforeEach(() => useBufferBase64(native));
+  afterEach(() => useBufferBase64(true));
+
+  it.each(["", "AA==", "AAA=", "AAAA", "/+9z", "AB==", "AAAAAB=="])("reads %j as atob does", (text) => {
+    expect(base64ToBytes(text)).toEqual(referenceBase64(text));
+  });
+
+  it.each([
+    "A",
+    "AB=",
+    "AB C",
+    "AB\nC",
+    "AB-_",
+    "ABC\u00e9",
+    "A\u0141==",
+    "A===",
+    "====",
+    "AB=C",
+    "AB==CD==",
+    "ABC\u0000",
+  ])("rejects %j", (text) => {
+    expect(base64ToBytes(text)).toBeUndefined();
+  });
+
+  it("agrees with the reading rule on arbitrary text", () => {
+    const char = fc.oneof(
+      { weight: 8, arbitrary: fc.constantFrom(..."ABCXYZabcxyz0189+/") },
+      { weight: 2, arbitrary: fc.constantFrom("=", " ", "\n", "-", "_", "\u00e9", "\u0141", "!", "\u0000") },
+    );
+    const text = fc
+      .array(char, { maxLength: 16 })
+      .chain((cs) => fc.constantFrom("", "=", "==").map((pad) => cs.join("") + pad));
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(base64ToBytes(t)).toEqual(referenceBase64(t));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("writes what it reads, from a view into a larger buffer too", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 100 }), fc.nat(3), (bytes, skip) => {
+        const view = bytes.subarray(Math.min(skip, bytes.length));
+        const text = bytesToBase64(view);
+        expect(text).toBe(btoa(String.fromCharCode(...view)));
+        expect(base64ToBytes(text)).toEqual(new Uint8Array(view));
+      }),
+    );
+  });
+
+  it("keeps the shared cipher vectors", () => {
+    AesCrypto.setKey(vectors.key);
+    try {
+      for (const { plaintext, nonce, ciphertext } of vectors.cipher) {
+        expect(AesCrypto.encryptWithNonce(plaintext, hex(nonce))).toBe(ciphertext);
+        expect(AesCrypto.decrypt(ciphertext)).toBe(plaintext);
+      }
+      for (const c of vectors.bad_ciphertexts) expect(AesCrypto.decrypt(c)).toBe("");
+    } finally {
+      AesCrypto.setKey(undefined);
+    }
   });
 });
