@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { appSettingsFromEnv } from "../scripts/settings.mjs";
 
 const settings = appSettingsFromEnv();
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
@@ -26,6 +27,25 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // the start-up libraries in two chunks beside our code, so their compiles run in
+        // parallel while they stream in; libraries loaded later stay in their own chunks
+        codeSplitting: {
+          groups: [
+            {
+              name: "vendor-react",
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ["$initial"],
+            },
+            { name: "vendor", test: /node_modules[\\/]/, tags: ["$initial"] },
+          ],
+        },
+        // nearly all start-up code runs before the first tiles: compiled off the main thread
+        // as it streams in, instead of function by function on the first call
+        postBanner: (chunk) => (chunk.isEntry || chunk.name.startsWith("vendor") ? COMPILE_HINT : ""),
+      },
+    },
   },
   test: {
     name: "app",

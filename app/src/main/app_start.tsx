@@ -7,9 +7,12 @@ import { setVideoModelServices } from "../model/video_model";
 import { DownloadHelper } from "../util/download_helper";
 import { AppLifecycle, bindAppLifecycleToDocument, routeObserver } from "../util/lifecycle_state";
 import { plainToasts } from "../util/ui_toast_queue";
+import { OnlineConfig } from "../config/online_config";
+import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
+import { dropPrefetchedCategories, prefetchFeedCategories } from "./main_video_page_state";
 import { MyApp } from "./my_app";
-import { isRouteName } from "./routes";
+import { isRouteName, preloadRoutes } from "./routes";
 import "../styles/global.css";
 
 /** What the host keeps of a running app, to close it. */
@@ -43,8 +46,12 @@ export function startApp(container: HTMLElement): AppHandle {
   const unbindLifecycle = bindAppLifecycleToDocument(document);
   setToastPresenter((text) => plainToasts.replace(text));
 
+  // a consented start shows the feed first: its categories are on their way while it is built
+  if (OnlineConfig.getBool()) prefetchFeedCategories();
+
   const root = createRoot(container);
   root.render(<MyApp navigator={navigator} />);
+  FeedStartGate.instance.whenOpen(() => void preloadRoutes());
 
   let running = true;
   return {
@@ -62,6 +69,8 @@ export function startApp(container: HTMLElement): AppHandle {
       AppNavigator.reset();
       AppLifecycle.reset();
       MainPageHandleHelper.reset();
+      dropPrefetchedCategories();
+      FeedStartGate.reset();
     },
   };
 }

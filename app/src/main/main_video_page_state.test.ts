@@ -1,15 +1,29 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CategoryItem, CategoryResponse } from "../model/category";
-import { CategoryRequest } from "../model/envelopes";
+import { CategoryRequest, SourceRequest } from "../model/envelopes";
+import { SourceResponse } from "../model/source_response";
+import { DioHelper } from "../net/dio_helper";
+import { fakeAdapter, type SeenRequest } from "../net/testing";
+import { FeedStartGate } from "./feed_start_gate";
 import { AppNavigator } from "../platform/navigator";
 import { setVideoPlayerFactory } from "../platform/video_player";
 import { useFakeVideoPlayers } from "../platform/video_player_fake";
 import { ScrollController } from "../widget/scroll_controller";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
 import { FeedCollapse, headerGeometry, nextCollapse } from "./main_video_page_collapse";
-import { MainVideoPageState, readHeaderConfig, type MainVideoPageDeps } from "./main_video_page_state";
+import {
+  dropPrefetchedCategories,
+  MainVideoPageState,
+  prefetchFeedCategories,
+  readHeaderConfig,
+  type MainVideoPageDeps,
+} from "./main_video_page_state";
 
-afterEach(() => setVideoPlayerFactory(undefined));
+afterEach(() => {
+  setVideoPlayerFactory(undefined);
+  dropPrefetchedCategories();
+  DioHelper.reset();
+});
 
 const categories = (n: number) => Array.from({ length: n }, (_, i) => new CategoryItem({ id: 100 + i, name: `c${i}` }));
 
@@ -134,6 +148,76 @@ describe("pager and category bar", () => {
     const item = s.tabHelper.getItemByIndex(1)!;
     expect(s.listFor(item)).toBe(s.listFor(item));
     expect(s.listFor(item).uuid).toBe(101);
+  });
+});
+
+describe("first screen", () => {
+  /** A gate that says when it opened, and a list call answered by hand. */
+  function gated(categoriesOk = true) {
+    const opened: string[] = [];
+    const gate = new FeedStartGate((run) => run());
+    gate.whenOpen(() => opened.push("open"));
+    let answer: (r: SourceRequest | undefined) => void = () => {};
+    const lists: string[] = [];
+    const { s } = setup(undefined, {
+      startGate: gate,
+      api: {
+        getCategoryList: async () =>
+          categoriesOk ? new CategoryRequest(0, undefined, new CategoryResponse(categories(3))) : undefined,
+      },
+      list: {
+        api: {
+          getSourceList: (ids) => {
+            lists.push(ids);
+            return new Promise((resolve) => (answer = resolve));
+          },
+          reportEvent: async () => undefined,
+        },
+      },
+    });
+    return { s, opened, lists, answer: (r: SourceRequest | undefined) => answer(r) };
+  }
+
+  it("lets the held start-up work go once the first category page has its first answer", async () => {
+    const { opened, lists, answer } = gated();
+    await flush();
+    expect(lists).toEqual(["100"]);
+    expect(opened).toEqual([]);
+    answer(new SourceRequest(0, undefined, new SourceResponse([])));
+    await flush();
+    expect(opened).toEqual(["open"]);
+  });
+
+  it("lets it go at once when there are no categories", async () => {
+    const { opened, lists } = gated(false);
+    await flush();
+    expect(lists).toEqual([]);
+    expect(opened).toEqual(["open"]);
+  });
+
+  it("takes the categories asked for at the start on its first load, and asks again on a retry", async () => {
+    let early = 0;
+    prefetchFeedCategories({
+      getCategoryList: async (type) => {
+        early++;
+        expect(type).toBe("video");
+        return undefined;
+      },
+    });
+    const seen: SeenRequest[] = [];
+    DioHelper.reset({ adapter: fakeAdapter(() => ({ status: 500 }), seen) });
+    const s = new MainVideoPageState({ helper: new MainPageHandleHelper(), navigator: new AppNavigator() });
+    s.initState();
+    await flush();
+    expect(early).toBe(1);
+    expect(seen).toHaveLength(0);
+    expect(s.tabHelper.loading).toBe(false);
+    expect(s.tabHelper.categoryList).toBeUndefined();
+    s.tapEmpty();
+    await vi.waitFor(() => expect(s.tabHelper.loading).toBe(false));
+    expect(early).toBe(1);
+    expect(seen.map((r) => r.url)).toEqual([expect.stringContaining("material/category")]);
+    s.dispose();
   });
 });
 

@@ -9,6 +9,9 @@ import { VideoListState, type VideoListDeps } from "../video/video_list_state";
 import { RowScrollController, tabBarJumpTarget, VideoTabHelper, type CategoryApi } from "../video/video_tab_helper";
 import { PagerController } from "../widget/pager_controller";
 import { ScrollController } from "../widget/scroll_controller";
+import { DioHelper } from "../net/dio_helper";
+import type { CategoryRequest } from "../model/envelopes";
+import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper, type MainPageVisibleChange } from "./main_page_handle_helper";
 import { FeedCollapse } from "./main_video_page_collapse";
 
@@ -17,6 +20,38 @@ export const HEADER_PICTURE = "images/first_page_head_log.png";
 export const SEARCH_EVENT = "home.search.CK";
 export const VIDEO_SEARCH_ROUTE = "/video_search";
 export const TAB_ANIMATION_MS = 300;
+export const FEED_CATEGORY_TYPE = "video";
+
+let earlyCategories: Promise<CategoryRequest | undefined> | undefined;
+
+/**
+ * Program start, once consent is given: the feed's categories are asked for at once, so the
+ * answer is on its way while the first page is built. The feed takes it on its first load.
+ */
+export function prefetchFeedCategories(api: CategoryApi = DioHelper.instance): void {
+  try {
+    earlyCategories ??= api.getCategoryList(FEED_CATEGORY_TYPE).catch(() => undefined);
+  } catch {
+    // the feed asks again when it loads
+  }
+}
+
+/** A start that ends without a feed leaves nothing for the next one. */
+export function dropPrefetchedCategories(): void {
+  earlyCategories = undefined;
+}
+
+/** The app's category calls, handing out the prefetched answer to the first one. */
+const appCategoryApi: CategoryApi = {
+  getCategoryList(categoryType: string) {
+    const early = categoryType === FEED_CATEGORY_TYPE ? earlyCategories : undefined;
+    if (early) {
+      earlyCategories = undefined;
+      return early;
+    }
+    return DioHelper.instance.getCategoryList(categoryType);
+  },
+};
 
 /** The header's configuration: a video when `type` is 0, otherwise a picture. */
 export interface HeaderConfig {
@@ -43,6 +78,8 @@ export interface MainVideoPageDeps {
   screenWidth?: () => number;
   /** Given to every category page. */
   list?: VideoListDeps;
+  /** Opened once the first category page has its first answer. */
+  startGate?: FeedStartGate;
 }
 
 /**
@@ -73,7 +110,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     this.deps = deps;
     this.helper = deps.helper ?? MainPageHandleHelper.instance;
     this.navigator = deps.navigator ?? AppNavigator.instance;
-    this.tabHelper = new VideoTabHelper("video", deps.api);
+    this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, deps.api ?? appCategoryApi);
   }
 
   initState(): void {
@@ -189,7 +226,12 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     this.pruneLists();
     // its view is about to be built; the request need not wait for the pager's first frame
     const item = this.tabHelper.getItemByIndex(this.pageController.currentPage);
-    if (item) this.listFor(item).start();
+    const gate = this.deps.startGate ?? FeedStartGate.instance;
+    if (!item) return gate.open();
+    void this.listFor(item)
+      .start()
+      .catch(() => undefined)
+      .then(() => gate.open());
   }
 
   /** Category pages whose category has gone go with it. */

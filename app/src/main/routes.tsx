@@ -1,16 +1,54 @@
-import type { ComponentType } from "react";
+import { Suspense, use, type ComponentType } from "react";
 import type { RouteDefinition, RouteTable } from "../platform/navigator_view";
-import { WebPage } from "../web/web_page";
-import { PlaceholderPage } from "./placeholder_page";
 
-/** A finished page. */
-function page(component: ComponentType): RouteDefinition {
-  return { page: component };
+/** A page whose code loads on its first use, or earlier through `preload`. */
+interface OnDemand<P> {
+  Page: ComponentType<P>;
+  preload(): Promise<unknown>;
+}
+
+/** Drawn only when a page's code could not be loaded; the next opening tries again. */
+function Unloaded() {
+  return null;
+}
+
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (c) => (loaded = c),
+      () => {
+        pending = undefined;
+        return Unloaded;
+      },
+    ));
+  function Page(props: P) {
+    // once loaded, drawn at once: no blank frame for a page opened after the preload
+    const C = loaded ?? use(preload());
+    return <C {...props} />;
+  }
+  return { Page, preload };
+}
+
+const web = onDemand(() => import("../web/web_page").then((m) => m.WebPage));
+const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
+
+/** A finished page; one whose code is still on its way shows nothing for that moment. */
+function page(Component: ComponentType): RouteDefinition {
+  return {
+    page: () => (
+      <Suspense fallback={null}>
+        <Component />
+      </Suspense>
+    ),
+  };
 }
 
 /** A page still to come: the common frame and its title. */
 function placeholder(title: string): RouteDefinition {
-  return { page: () => <PlaceholderPage title={title} /> };
+  const Placeholder = placeholderPage.Page;
+  return page(() => <Placeholder title={title} />);
 }
 
 /**
@@ -19,7 +57,7 @@ function placeholder(title: string): RouteDefinition {
  */
 export const routes: RouteTable = {
   "/setting": placeholder("设置"),
-  "/web": page(WebPage),
+  "/web": page(web.Page),
   "/abount": placeholder("关于我们"),
   "/video_search": placeholder("搜索"),
   "/video_detail": placeholder("视频详情"),
@@ -37,4 +75,9 @@ export const routes: RouteTable = {
 
 export function isRouteName(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(routes, name);
+}
+
+/** The pages' code, fetched once the first screen is up, so they open without a wait. */
+export function preloadRoutes(): Promise<unknown> {
+  return Promise.all([web.preload(), placeholderPage.preload()]);
 }

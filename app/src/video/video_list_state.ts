@@ -74,12 +74,12 @@ export class VideoListState extends ChangeNotifier {
     return this.selectIds.includes(id);
   }
 
-  /** The page is built: the first page of the whole category. Runs once per state. */
-  start(): void {
-    if (this.started) return;
+  /** The page is built: the first page of the whole category. Runs once per state; ends when it is in. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
     this.started = true;
     this.selectIds = [];
-    void this.loadData();
+    return this.loadData();
   }
 
   /** Fetches the next page, or the first page again when `isClean`. */

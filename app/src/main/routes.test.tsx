@@ -1,0 +1,33 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppNavigator } from "../platform/navigator";
+import { NavigatorHost } from "../platform/navigator_view";
+import { preloadRoutes, routes } from "./routes";
+
+afterEach(cleanup);
+
+function host() {
+  const navigator = new AppNavigator();
+  render(<NavigatorHost navigator={navigator} home={<p>home</p>} routes={routes} />);
+  return navigator;
+}
+
+describe("routes loaded on demand", () => {
+  it("a page opened before its code is there shows once it has loaded", async () => {
+    const navigator = host();
+    await act(async () => {
+      void navigator.pushNamed("/web", { title: "用户协议", address: "about:blank" });
+      expect(screen.queryByTitle("用户协议")).toBeNull();
+      await preloadRoutes();
+    });
+    expect(screen.getByTitle("用户协议")).toBeTruthy();
+  });
+
+  it("after the preload a page draws in the same update that opens it", async () => {
+    await preloadRoutes();
+    const navigator = host();
+    act(() => void navigator.pushNamed("/setting"));
+    expect(screen.getByText("设置")).toBeTruthy();
+    expect(screen.getByText("敬请期待")).toBeTruthy();
+  });
+});
