@@ -149,23 +149,31 @@ async function measure(): Promise<void> {
     return [Number(process.hrtime.bigint() - t0) / 1e6, (c.user + c.system) / 1000];
   }
 
-  // Warm both paths, then alternate blocks so drift hits both alike; compare medians of blocks.
+  // Warm both paths, then run paired blocks, alternating which side goes first, so drift and
+  // order hit both alike. The overhead is the median of the per-pair ratios: a neighbour's
+  // burst on this busy machine then spoils one pair, not the comparison of two medians.
   async function compare(label: string, getPath: string): Promise<number> {
     const p = pipedRound(getPath);
     const q = plainRound(getPath);
     await time(p, 300);
     await time(q, 300);
-    const BLOCK = 150;
+    const BLOCK = 100;
+    const PAIRS = 21;
     const ps: [number, number][] = [];
     const qs: [number, number][] = [];
-    for (let i = 0; i < 11; i++) {
-      ps.push(await time(p, BLOCK));
-      qs.push(await time(q, BLOCK));
+    for (let i = 0; i < PAIRS; i++) {
+      if (i % 2 === 0) {
+        ps.push(await time(p, BLOCK));
+        qs.push(await time(q, BLOCK));
+      } else {
+        qs.push(await time(q, BLOCK));
+        ps.push(await time(p, BLOCK));
+      }
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const per = (xs: [number, number][], i: 0 | 1) => (median(xs.map((x) => x[i])) / BLOCK) * 1000;
     const [wallPiped, wallPlain, cpuPiped, cpuPlain] = [per(ps, 0), per(qs, 0), per(ps, 1), per(qs, 1)];
-    const added = wallPiped / wallPlain - 1;
+    const added = median(ps.map((x, i) => x[0] / qs[i][0])) - 1;
     console.log(
       `${label}: round trip ${wallPlain.toFixed(0)} µs plain, ${wallPiped.toFixed(0)} µs with the pipeline → adds ${(added * 100).toFixed(1)} % (target ≤ 15 %); ` +
         `client CPU ${cpuPlain.toFixed(0)} → ${cpuPiped.toFixed(0)} µs (+${(cpuPiped - cpuPlain).toFixed(0)} µs)`,

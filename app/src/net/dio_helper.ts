@@ -60,8 +60,9 @@ export function createHttpClient(adapter?: DioHelperOptions["adapter"], withStep
   const c = axios.create({
     timeout: TIMEOUT_MS,
     responseType: "text",
-    transformRequest: [(data: unknown) => data],
-    transformResponse: [(data: unknown) => data],
+    // no transforms at all: axios re-normalises every header once per transform it runs
+    transformRequest: [],
+    transformResponse: [],
     paramsSerializer: { serialize: (p) => serializeParams(p as QueryParams) },
     ...(adapter ? { adapter } : {}),
   });

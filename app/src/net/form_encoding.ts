@@ -15,14 +15,24 @@ function encodeBytes(s: string): string {
   return out;
 }
 
+const UNRESERVED = new Uint8Array(128);
+for (const c of "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~*") UNRESERVED[c.charCodeAt(0)] = 1;
+
+// most names and values need no escaping; a table walk answers that faster than a regex call
+function isUnreserved(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 128 || UNRESERVED[c] === 0) return false;
+  }
+  return true;
+}
+
 /**
  * Form encoding: letters, digits and "-._~*" stay, a space is "+", everything else is
  * percent-escaped UTF-8.
  */
-const UNRESERVED = /^[A-Za-z0-9\-._~*]*$/;
-
 export function formEncode(s: string): string {
-  if (UNRESERVED.test(s)) return s;
+  if (isUnreserved(s)) return s;
   try {
     return encodeURIComponent(s)
       .replace(/[!'()]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase())
