@@ -150,8 +150,8 @@ async function measure(): Promise<void> {
   }
 
   // Warm both paths, then run paired blocks, alternating which side goes first, so drift and
-  // order hit both alike. The overhead is the median of the per-pair ratios: a neighbour's
-  // burst on this busy machine then spoils one pair, not the comparison of two medians.
+  // order hit both alike. The headline is the ratio of the two medians; the median of the
+  // per-pair ratios is printed beside it as a check on how much a busy machine moved it.
   async function compare(label: string, getPath: string): Promise<number> {
     const p = pipedRound(getPath);
     const q = plainRound(getPath);
@@ -173,9 +173,10 @@ async function measure(): Promise<void> {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const per = (xs: [number, number][], i: 0 | 1) => (median(xs.map((x) => x[i])) / BLOCK) * 1000;
     const [wallPiped, wallPlain, cpuPiped, cpuPlain] = [per(ps, 0), per(qs, 0), per(ps, 1), per(qs, 1)];
-    const added = median(ps.map((x, i) => x[0] / qs[i][0])) - 1;
+    const added = wallPiped / wallPlain - 1;
+    const paired = median(ps.map((x, i) => x[0] / qs[i][0])) - 1;
     console.log(
-      `${label}: round trip ${wallPlain.toFixed(0)} µs plain, ${wallPiped.toFixed(0)} µs with the pipeline → adds ${(added * 100).toFixed(1)} % (target ≤ 15 %); ` +
+      `${label}: round trip ${wallPlain.toFixed(0)} µs plain, ${wallPiped.toFixed(0)} µs with the pipeline → adds ${(added * 100).toFixed(1)} % (target ≤ 15 %; paired blocks ${(paired * 100).toFixed(1)} %); ` +
         `client CPU ${cpuPlain.toFixed(0)} → ${cpuPiped.toFixed(0)} µs (+${(cpuPiped - cpuPlain).toFixed(0)} µs)`,
     );
     return added;

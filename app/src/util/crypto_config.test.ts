@@ -9,7 +9,7 @@ import {
   bytesToHex,
   setRandomSource,
   toMd5,
-  useBufferBase64,
+  setNativeBase64,
   uuidV4,
 } from "./crypto_config";
 
@@ -66,7 +66,7 @@ describe("hashes and ids", () => {
       ),
       { numRuns: 500 },
     );
-    const long = "签".repeat(5000);
+    const long = "签".repeat(30000);
     expect(toMd5(long)).toBe(bytesToHex(md5(new TextEncoder().encode(long))));
   });
 
@@ -87,8 +87,8 @@ describe.each([
   ["native", true],
   ["browser", false],
 ])("Base64 on the %s path", (_name, native) => {
-  beforeEach(() => useBufferBase64(native));
-  afterEach(() => useBufferBase64(true));
+  beforeEach(() => setNativeBase64(native));
+  afterEach(() => setNativeBase64(true));
 
   it.each(["", "AA==", "AAA=", "AAAA", "/+9z", "AB==", "AAAAAB=="])("reads %j as atob does", (text) => {
     expect(base64ToBytes(text)).toEqual(referenceBase64(text));

@@ -59,13 +59,15 @@ const strictDecoder = new TextDecoder("utf-8", { fatal: true });
 // MD5 (RFC 1321) over one reused buffer, its 64 steps written out: the sign text of every
 // request is hashed, and a general-purpose hash object per call costs several times that.
 const MD5_M = new Int32Array(16);
+const MD5_KEPT_LIMIT = 1 << 16;
 let md5Buffer = new Uint8Array(1024);
 
 function md5Hex(text: string): string {
   // UTF-8 takes at most 3 bytes per UTF-16 unit; 72 more for the padding
   const room = text.length * 3 + 72;
-  if (md5Buffer.length < room) md5Buffer = new Uint8Array(room * 2);
-  const buf = md5Buffer;
+  // a rare long text gets a buffer of its own rather than one kept for ever
+  if (md5Buffer.length < room && room <= MD5_KEPT_LIMIT) md5Buffer = new Uint8Array(MD5_KEPT_LIMIT);
+  const buf = md5Buffer.length < room ? new Uint8Array(room) : md5Buffer;
   const len = encoder.encodeInto(text, buf).written;
   const end = (((len + 8) >>> 6) + 1) * 64;
   buf[len] = 0x80;
@@ -249,7 +251,7 @@ const platformBuffer: NativeBuffer | undefined =
 let nativeBuffer = platformBuffer;
 
 /** Tests run the browser path with `false`; `true` goes back to the platform's best. */
-export function useBufferBase64(on: boolean): void {
+export function setNativeBase64(on: boolean): void {
   nativeBuffer = on ? platformBuffer : undefined;
 }
 
