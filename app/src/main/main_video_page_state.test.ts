@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CategoryItem, CategoryResponse } from "../model/category";
 import { CategoryRequest, SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
@@ -18,6 +18,11 @@ import {
   readHeaderConfig,
   type MainVideoPageDeps,
 } from "./main_video_page_state";
+
+// category pages fetch their lists through the shared client: keep them off the network
+beforeEach(() => {
+  DioHelper.reset({ adapter: fakeAdapter(() => ({ status: 500 })) });
+});
 
 afterEach(() => {
   setVideoPlayerFactory(undefined);

@@ -64,6 +64,9 @@ export function createHttpClient(adapter?: DioHelperOptions["adapter"], withStep
     transformRequest: [],
     transformResponse: [],
     paramsSerializer: { serialize: (p) => serializeParams(p as QueryParams) },
+    // no cookies in this protocol; reading the XSRF cookie would hold each request for the cookie store
+    withXSRFToken: false,
+    xsrfCookieName: undefined,
     ...(adapter ? { adapter } : {}),
   });
   if (withSteps) {
