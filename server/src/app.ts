@@ -104,7 +104,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     trustProxy: opts.trustProxy ?? false,
     // the protocol reads the raw address itself (it must tell "name" from "name="); nothing reads req.query
-    querystringParser: () => ({}),
+    routerOptions: { querystringParser: () => ({}) },
   });
   app.addHook("onClose", async () => {
     clearInterval(sweep);
