@@ -145,7 +145,7 @@ function readMeta(): Record<string, Meta> {
 export function seedManifest(): Manifest {
   const meta = readMeta();
   const plan = new Map(mediaPlan().map((j) => [j.file, j]));
-  const spec = (file: string): MediaSpec => {
+  const mediaEntry = (file: string): MediaSpec => {
     const j = plan.get(file);
     const m = meta[file];
     return { file, width: m?.width ?? j?.width ?? 0, height: m?.height ?? j?.height ?? 0, duration: m?.duration ?? 0 };
@@ -164,8 +164,8 @@ export function seedManifest(): Manifest {
       desc: t.desc,
       copywriting: t.scripts,
       author: author(i),
-      cover: [spec(`cover/t${pad(i + 1)}.jpg`)],
-      video: [spec(`video/t${pad(i + 1)}.mp4`)],
+      cover: [mediaEntry(`cover/t${pad(i + 1)}.jpg`)],
+      video: [mediaEntry(`video/t${pad(i + 1)}.mp4`)],
       // the busiest ones first
       sort: i < 4 ? 10 - i : 0,
     });
@@ -177,8 +177,8 @@ export function seedManifest(): Manifest {
       title: p.caption,
       copywriting: p.alternatives ? [p.caption, ...p.alternatives] : undefined,
       author: author(i + 1),
-      cover: [spec(`image/p${pad(i + 1)}_1.jpg`)],
-      image: p.pictures.map((_, j) => spec(`image/p${pad(i + 1)}_${j + 1}.jpg`)),
+      cover: [mediaEntry(`image/p${pad(i + 1)}_1.jpg`)],
+      image: p.pictures.map((_, j) => mediaEntry(`image/p${pad(i + 1)}_${j + 1}.jpg`)),
     });
   });
   VIDEO_POSTS.forEach((v, i) => {
@@ -187,8 +187,8 @@ export function seedManifest(): Manifest {
       type: 3,
       title: v.caption,
       author: author(i + 2),
-      cover: [spec(`cover/v${pad(i + 1)}.jpg`)],
-      video: [spec(`video/v${pad(i + 1)}.mp4`)],
+      cover: [mediaEntry(`cover/v${pad(i + 1)}.jpg`)],
+      video: [mediaEntry(`video/v${pad(i + 1)}.mp4`)],
     });
   });
   for (const text of MORNING_TEXTS) materials.push({ category: "morning", type: 1, title: text });

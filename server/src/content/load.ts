@@ -55,18 +55,18 @@ export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): 
     }
     return p;
   };
-  const media = (role: MediaRole, spec: MediaSpec): NewMedia => {
-    const ref = spec.file !== undefined ? fileRef(spec.file) : { url: spec.url!, size: 0 };
-    const source = spec.file ?? new URL(spec.url!).pathname;
+  const media = (role: MediaRole, entry: MediaSpec): NewMedia => {
+    const ref = entry.file !== undefined ? fileRef(entry.file) : { url: entry.url!, size: 0 };
+    const source = entry.file ?? new URL(entry.url!).pathname;
     return {
       role,
       url: ref.url,
-      mime_type: spec.mime_type ?? MEDIA_TYPES[path.extname(source).toLowerCase()] ?? "",
+      mime_type: entry.mime_type ?? MEDIA_TYPES[path.extname(source).toLowerCase()] ?? "",
       size: ref.size,
-      width: spec.width ?? 0,
-      height: spec.height ?? 0,
-      duration: spec.duration ?? 0,
-      extra: spec.extra ? JSON.stringify(spec.extra) : null,
+      width: entry.width ?? 0,
+      height: entry.height ?? 0,
+      duration: entry.duration ?? 0,
+      extra: entry.extra ? JSON.stringify(entry.extra) : null,
     };
   };
   // files first: copying is the slow part and must not hold the write transaction
