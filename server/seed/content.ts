@@ -25,37 +25,19 @@ export const PALETTES = [
   ["#e0c3fc", "#8ec5fc", "#c2e9fb"],
 ];
 
+interface DrawnMedia {
+  file: string;
+  width: number;
+  height: number;
+  palette: number;
+  title: string;
+  line: string;
+}
+
+/** A video ("template" speaks its line, "clip" only plays a melody) with its cover, or a picture. */
 export type MediaJob =
-  | {
-      kind: "template";
-      file: string;
-      cover: string;
-      width: number;
-      height: number;
-      palette: number;
-      title: string;
-      line: string;
-    }
-  | {
-      kind: "clip";
-      file: string;
-      cover: string;
-      width: number;
-      height: number;
-      palette: number;
-      title: string;
-      line: string;
-    }
-  | { kind: "picture"; file: string; width: number; height: number; palette: number; title: string; line: string }
-  | {
-      kind: "avatar" | "banner";
-      file: string;
-      width: number;
-      height: number;
-      palette: number;
-      title: string;
-      line: string;
-    };
+  | (DrawnMedia & { kind: "template" | "clip"; cover: string })
+  | (DrawnMedia & { kind: "picture" | "avatar" | "banner" });
 
 const pad = (n: number) => String(n).padStart(2, "0");
 

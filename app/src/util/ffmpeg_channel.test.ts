@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { setChannelTransport, type ChannelArgs } from "../platform/method_channel";
+import { hostAnswering } from "../platform/fake_host";
 import { keepTwoDecimals, mergeAudio } from "./ffmpeg_channel";
 
 const request = {
@@ -9,18 +9,6 @@ const request = {
   audioSound: 0.5,
   outPath: "/documents/video-create/gd_1.mp4",
 };
-
-function hostAnswering(answer: string | null | Error) {
-  const calls: { channel: string; method: string; args: ChannelArgs }[] = [];
-  setChannelTransport({
-    async invoke(channel, method, args) {
-      calls.push({ channel, method, args });
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  });
-  return calls;
-}
 
 describe("mergeAudio", () => {
   it.each([

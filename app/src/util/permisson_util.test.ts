@@ -1,18 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { setChannelTransport, type ChannelArgs } from "../platform/method_channel";
+import { hostAnswering } from "../platform/fake_host";
+import { setChannelTransport } from "../platform/method_channel";
 import { isGranted, requestPermission, requestRecordPermission, requestStoragePermission } from "./permisson_util";
-
-function hostAnswering(answer: string | null | undefined | Error) {
-  const calls: { channel: string; method: string; args: ChannelArgs }[] = [];
-  setChannelTransport({
-    async invoke(channel, method, args) {
-      calls.push({ channel, method, args });
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  });
-  return calls;
-}
 
 describe("requestPermission", () => {
   it.each([
