@@ -8,6 +8,8 @@ import { DownloadHelper } from "../util/download_helper";
 import { AppLifecycle, bindAppLifecycleToDocument, routeObserver } from "../util/lifecycle_state";
 import { plainToasts } from "../util/ui_toast_queue";
 import { OnlineConfig } from "../config/online_config";
+import { setAppContext } from "../context/app_context";
+import { createAppContext } from "../context/create_app_context";
 import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
 import { dropPrefetchedCategories, prefetchFeedCategories } from "./main_video_page_state";
@@ -34,6 +36,7 @@ function applyStatusBarStyle(): void {
 /** Starts the app in `container` and hands back how to stop it. */
 export function startApp(container: HTMLElement): AppHandle {
   applyStatusBarStyle();
+  setAppContext(createAppContext());
   // every request sends the signed-in user's id and token and reports a refreshed or expired login back
   installUserSession();
   // a record finds its media in the cache through this
@@ -71,6 +74,7 @@ export function startApp(container: HTMLElement): AppHandle {
       MainPageHandleHelper.reset();
       dropPrefetchedCategories();
       FeedStartGate.reset();
+      setAppContext(undefined);
     },
   };
 }
