@@ -1,0 +1,49 @@
+/**
+ * The voice recorder: the microphone recorded and written as AAC (ADTS) into the documents
+ * folder. Operations never throw; failures answer false.
+ */
+export interface AudioRecorder {
+  /** Asks for the microphone and keeps it open (a warm device starts without delay). */
+  open(): Promise<boolean>;
+  /** Whether the microphone is open. */
+  readonly isOpen: boolean;
+  /**
+   * Starts recording into `outPath`. `templateTime` is the template player's position in
+   * seconds: the file's first sample is aligned to template time 0 with it.
+   */
+  start(outPath: string, templateTime: () => number): Promise<boolean>;
+  /** Stops and writes the file; true when the file is complete. */
+  stop(): Promise<boolean>;
+  /** Length of the last recording in milliseconds (ADTS carries none). */
+  readonly recordedMs: number;
+  /** Stops any recording and releases the microphone. */
+  close(): Promise<void>;
+}
+
+/** Until the browser recorder is in place: a microphone that cannot be opened. */
+class UnavailableRecorder implements AudioRecorder {
+  readonly isOpen = false;
+  readonly recordedMs = 0;
+  async open(): Promise<boolean> {
+    return false;
+  }
+  async start(): Promise<boolean> {
+    return false;
+  }
+  async stop(): Promise<boolean> {
+    return false;
+  }
+  async close(): Promise<void> {}
+}
+
+let shared: AudioRecorder | undefined;
+
+/** The app's one recorder. */
+export function audioRecorder(): AudioRecorder {
+  return (shared ??= new UnavailableRecorder());
+}
+
+/** Tests install a fake; `undefined` goes back to the app's own. */
+export function setAudioRecorder(r: AudioRecorder | undefined): void {
+  shared = r;
+}
