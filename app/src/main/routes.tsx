@@ -32,6 +32,8 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
 }
 
 const web = onDemand(() => import("../web/web_page").then((m) => m.WebPage));
+const videoSearch = onDemand(() => import("../video/search/video_search_page").then((m) => m.VideoSearchPage));
+const sourceSearch = onDemand(() => import("../source/search/source_search_page").then((m) => m.SourceSearchPage));
 const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
 
 /** A finished page; one whose code is still on its way shows nothing for that moment. */
@@ -59,14 +61,14 @@ export const routes: RouteTable = {
   "/setting": placeholder("设置"),
   "/web": page(web.Page),
   "/abount": placeholder("关于我们"),
-  "/video_search": placeholder("搜索"),
+  "/video_search": page(videoSearch.Page),
   "/video_detail": placeholder("视频详情"),
   "/video_prepare": placeholder("视频配音"),
   "/video_record": placeholder("录制配音"),
   "/video_save": placeholder("保存配音"),
   "/mine_video": placeholder("我的配音视频"),
   "/collect_page": placeholder("我的收藏"),
-  "/source_search": placeholder("搜索素材"),
+  "/source_search": page(sourceSearch.Page),
   "/source_video_detail": placeholder("视频素材"),
   "/source_image_detail": placeholder("图片素材"),
   "/feedback": placeholder("举报投诉"),
@@ -79,5 +81,5 @@ export function isRouteName(name: string): boolean {
 
 /** The pages' code, fetched once the first screen is up, so they open without a wait. */
 export function preloadRoutes(): Promise<unknown> {
-  return Promise.all([web.preload(), placeholderPage.preload()]);
+  return Promise.all([web.preload(), videoSearch.preload(), sourceSearch.preload(), placeholderPage.preload()]);
 }

@@ -1,0 +1,53 @@
+import { appContext } from "../../context/app_context";
+import { usePageState } from "../../platform/navigator_hooks";
+import { SearchBar } from "../../video/search/search_bar";
+import { SearchWords } from "../../video/search/search_words";
+import { Pager } from "../../widget/pager";
+import { SourceSearchContent } from "./source_search_content";
+import { SourceSearchPageState } from "./source_search_page_state";
+import { SEARCH_TABS } from "./source_search_result_state";
+import "../../video/search/search.css";
+import "./source_search.css";
+
+function SearchResults({ state }: { state: SourceSearchPageState }) {
+  return (
+    <div className="source-search-results">
+      <div className="source-search-tabs" role="tablist">
+        {SEARCH_TABS.map((tab, i) => (
+          <button
+            key={tab.kind}
+            type="button"
+            role="tab"
+            aria-selected={i === state.selectedTab}
+            className={`source-search-tabs__tab${i === state.selectedTab ? " source-search-tabs__tab--selected" : ""}`}
+            onClick={() => state.tapTab(i)}
+          >
+            {tab.text}
+          </button>
+        ))}
+      </div>
+      <div className="source-search-results__pager">
+        {/* a new keyword: a new pager on the same page, whose pages are made when shown */}
+        <Pager
+          key={state.currentKey}
+          controller={state.pager}
+          itemCount={SEARCH_TABS.length}
+          renderPage={(i) => <SourceSearchContent state={state.createSearchContent(i)} />}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Route "/source_search". */
+export function SourceSearchPage() {
+  const state = usePageState(() => new SourceSearchPageState(appContext()));
+  return (
+    <div className="search-page">
+      <SearchBar state={state} />
+      <div className="search-page__body">
+        {state.showResults ? <SearchResults state={state} /> : <SearchWords state={state} />}
+      </div>
+    </div>
+  );
+}
