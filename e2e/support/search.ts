@@ -176,3 +176,14 @@ export const hotBlock = (p: Locator) => p.getByRole("region", { name: "热门搜
 export const chips = (block: Locator) => block.locator(".search-chip");
 export const storedHistory = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`preferences/${k}`), key);
+
+/** The analytics events the web host received, by name. */
+export const hostEvents = (page: Page, name: string) =>
+  page.evaluate(
+    (n) =>
+      (
+        (globalThis as unknown as { __MORVELO_HOST_EVENTS__?: { name: string; params?: Record<string, string> }[] })
+          .__MORVELO_HOST_EVENTS__ ?? []
+      ).filter((e) => e.name === n),
+    name,
+  );

@@ -3,6 +3,7 @@ import {
   chips,
   expect,
   historyBlock,
+  hostEvents,
   hotBlock,
   openApp,
   openSourceSearch,
@@ -132,14 +133,7 @@ test("copy puts the full caption on the clipboard once signed in; cards open the
   await cards(list(p, "txt")).first().getByRole("button", { name: "复制" }).click();
   await expect(page.getByText("已复制")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("\n海边文案 1 早安");
-  const copies = await page.evaluate(
-    () =>
-      (
-        (globalThis as unknown as { __MORVELO_HOST_EVENTS__?: { name: string; params?: Record<string, string> }[] })
-          .__MORVELO_HOST_EVENTS__ ?? []
-      ).filter((e) => e.name === "materials.text.copy.CK").length,
-  );
-  expect(copies).toBe(2);
+  expect(await hostEvents(page, "materials.text.copy.CK")).toHaveLength(2);
 
   // a caption card opens nothing; a picture card opens the picture page with the record
   await cards(list(p, "txt")).first().locator(".search-card__caption").click();

@@ -2,6 +2,7 @@ import {
   chips,
   expect,
   historyBlock,
+  hostEvents,
   hotBlock,
   openApp,
   openSourceSearch,
@@ -14,13 +15,6 @@ import {
 } from "../support/search";
 
 // The video search against a real server whose content is known (see support/search).
-
-const hostEvents = (page: import("@playwright/test").Page) =>
-  page.evaluate(
-    () =>
-      (globalThis as unknown as { __MORVELO_HOST_EVENTS__?: { name: string; params?: Record<string, string> }[] })
-        .__MORVELO_HOST_EVENTS__ ?? [],
-  );
 
 test("recent searches: five, newest first, a repeat moves to the front, kept apart per page and across a reload", async ({
   page,
@@ -126,7 +120,7 @@ test("hot words: their own colour, orange for hot, white otherwise; a tap search
   await p.getByRole("searchbox").press("Enter");
   await page.waitForTimeout(300);
   expect(calls).toHaveLength(1);
-  const events = (await hostEvents(page)).filter((e) => e.name === "search.yes.CK");
+  const events = await hostEvents(page, "search.yes.CK");
   expect(events.map((e) => e.params)).toEqual([{ search_content: "小猫" }]);
 });
 
@@ -139,7 +133,7 @@ test("an empty box submitted while results show reports the empty text and shows
   await search(p, "");
   await expect(p.getByText("暂无数据")).toBeVisible();
   await expect(p.locator(".video-search-list")).toHaveAttribute("data-shown", "0");
-  const events = (await hostEvents(page)).filter((e) => e.name === "search.yes.CK");
+  const events = await hostEvents(page, "search.yes.CK");
   expect(events.map((e) => e.params)).toEqual([{ search_content: "小猫" }, { search_content: "" }]);
   expect(calls).toHaveLength(1);
   expect(await storedHistory(page, "history_face_search_list")).toBe("小猫");

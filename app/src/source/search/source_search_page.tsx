@@ -1,12 +1,10 @@
 import { appContext } from "../../context/app_context";
 import { usePageState } from "../../platform/navigator_hooks";
-import { SearchBar } from "../../video/search/search_bar";
-import { SearchWords } from "../../video/search/search_words";
+import { SearchPageFrame } from "../../video/search/search_page_frame";
 import { Pager } from "../../widget/pager";
 import { SourceSearchContent } from "./source_search_content";
 import { SourceSearchPageState } from "./source_search_page_state";
 import { SEARCH_TABS } from "./source_search_result_state";
-import "../../video/search/search.css";
 import "./source_search.css";
 
 function SearchResults({ state }: { state: SourceSearchPageState }) {
@@ -42,12 +40,5 @@ function SearchResults({ state }: { state: SourceSearchPageState }) {
 /** Route "/source_search". */
 export function SourceSearchPage() {
   const state = usePageState(() => new SourceSearchPageState(appContext()));
-  return (
-    <div className="search-page">
-      <SearchBar state={state} />
-      <div className="search-page__body">
-        {state.showResults ? <SearchResults state={state} /> : <SearchWords state={state} />}
-      </div>
-    </div>
-  );
+  return <SearchPageFrame state={state} results={<SearchResults state={state} />} />;
 }
