@@ -36,7 +36,7 @@ export function VideoRecordDetailPage() {
               </div>
             )}
           </div>
-          <button type="button" className="record-detail__save" onClick={() => void state.saveToLocal()}>
+          <button type="button" className="primary-button record-detail__save" onClick={() => void state.saveToLocal()}>
             保存至本地
             <AssetImage src="images/video_record_save_icon.png" width={20} height={20} />
           </button>
