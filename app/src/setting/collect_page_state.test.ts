@@ -91,6 +91,16 @@ describe("the two tabs", () => {
     state.dispatchPageState(1);
     await vi.waitFor(() => expect(titles(state)).toEqual(["a"]));
   });
+
+  it("a list found empty on return is not left in manage mode", async () => {
+    await collect(["1", "a", 0]);
+    const state = await openPage();
+    state.rows.toggleManage();
+    await CollectDbHelper.instance.delete("1", 0);
+    state.onPageVisible();
+    await vi.waitFor(() => expect(state.rows.isEmpty).toBe(true));
+    expect(state.rows.managing).toBe(false);
+  });
 });
 
 describe("opening a favourite", () => {

@@ -64,6 +64,8 @@ export class ManagedList<T extends Selectable> extends ChangeNotifier {
     await this.list.load({ clean: true });
     // the rows read back are all unselected
     this.allSelected = false;
+    // with nothing left there is no "取消" to leave manage mode by
+    if (this.isEmpty) this.managing = false;
     this.notifyListeners();
   }
 
