@@ -15,6 +15,7 @@ export interface StorageTestHook {
   saveFavourite(json: unknown, type: number): Promise<boolean>;
   readFavourites(pageType: number): Promise<Array<{ uuid: string; type: number; time: number; title: string | null }>>;
   isCollect(uuid: string, type: number): Promise<boolean>;
+  deleteFavourite(uuid: string, type: number): Promise<number>;
   saveMyVideo(path: string, text?: string, cover?: string): Promise<boolean>;
   readMyVideos(): Promise<Array<{ uuid: string; videoPath: string; text: string; cover: string; time: number }>>;
   downLoadReal(url: string): Promise<string | undefined>;
@@ -108,6 +109,7 @@ export function installStorageTestHook(): void {
       return list.map((m) => ({ uuid: m.uuid, type: m.type, time: m.time, title: m.videoModel.title ?? null }));
     },
     isCollect: (uuid, type) => CollectDbHelper.instance.isCollect(uuid, type),
+    deleteFavourite: (uuid, type) => CollectDbHelper.instance.delete(uuid, type),
     saveMyVideo: (path, text, cover) => VideoDbHelper.instance.saveVideo(path, text, cover),
     async readMyVideos() {
       const list = await VideoDbHelper.instance.readAllTasks();

@@ -28,6 +28,6 @@ describe("routes loaded on demand", () => {
     const navigator = host();
     act(() => void navigator.pushNamed("/setting"));
     expect(screen.getByText("设置")).toBeTruthy();
-    expect(screen.getByText("敬请期待")).toBeTruthy();
+    expect(screen.getByText("检查更新")).toBeTruthy();
   });
 });

@@ -34,6 +34,13 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
 const web = onDemand(() => import("../web/web_page").then((m) => m.WebPage));
 const videoSearch = onDemand(() => import("../video/search/video_search_page").then((m) => m.VideoSearchPage));
 const sourceSearch = onDemand(() => import("../source/search/source_search_page").then((m) => m.SourceSearchPage));
+const setting = onDemand(() => import("../setting/setting_other_page").then((m) => m.SettingOtherPage));
+const about = onDemand(() => import("../setting/about_page").then((m) => m.AboutPage));
+const collect = onDemand(() => import("../setting/collect_page").then((m) => m.CollectPage));
+const mineVideo = onDemand(() => import("../setting/video_record_page").then((m) => m.VideoRecordPage));
+const mineVideoDetail = onDemand(() =>
+  import("../setting/video_record_detail_page").then((m) => m.VideoRecordDetailPage),
+);
 const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
 
 /** A finished page; one whose code is still on its way shows nothing for that moment. */
@@ -58,21 +65,21 @@ function placeholder(title: string): RouteDefinition {
  * with `page(TheNewPage)`; the page reads its argument with `useRouteArgument<T>()`.
  */
 export const routes: RouteTable = {
-  "/setting": placeholder("设置"),
+  "/setting": page(setting.Page),
   "/web": page(web.Page),
-  "/abount": placeholder("关于我们"),
+  "/abount": page(about.Page),
   "/video_search": page(videoSearch.Page),
   "/video_detail": placeholder("视频详情"),
   "/video_prepare": placeholder("视频配音"),
   "/video_record": placeholder("录制配音"),
   "/video_save": placeholder("保存配音"),
-  "/mine_video": placeholder("我的配音视频"),
-  "/collect_page": placeholder("我的收藏"),
+  "/mine_video": page(mineVideo.Page),
+  "/collect_page": page(collect.Page),
   "/source_search": page(sourceSearch.Page),
   "/source_video_detail": placeholder("视频素材"),
   "/source_image_detail": placeholder("图片素材"),
   "/feedback": placeholder("举报投诉"),
-  "/video_record_detail": placeholder("我的配音视频"),
+  "/video_record_detail": page(mineVideoDetail.Page),
 };
 
 export function isRouteName(name: string): boolean {
@@ -81,5 +88,9 @@ export function isRouteName(name: string): boolean {
 
 /** The pages' code, fetched once the first screen is up, so they open without a wait. */
 export function preloadRoutes(): Promise<unknown> {
-  return Promise.all([web.preload(), videoSearch.preload(), sourceSearch.preload(), placeholderPage.preload()]);
+  return Promise.all(
+    [web, videoSearch, sourceSearch, setting, about, collect, mineVideo, mineVideoDetail, placeholderPage].map((r) =>
+      r.preload(),
+    ),
+  );
 }

@@ -1,0 +1,23 @@
+import { appContext } from "../context/app_context";
+import type { MineVideoModel } from "../db/video_db_helper";
+import { usePageState } from "../platform/navigator_hooks";
+import { PageFrame } from "../widget/page_frame";
+import { ManagedListView, ManageToggle, type RowFace } from "./managed_list_view";
+import { VideoRecordPageState } from "./video_record_page_state";
+
+const face = (item: MineVideoModel): RowFace => ({ thumbnail: item.cover, title: item.text, time: item.time });
+
+/** Route "/mine_video": "我的视频". */
+export function VideoRecordPage() {
+  const state = usePageState(() => new VideoRecordPageState(appContext()));
+  return (
+    <PageFrame title="我的视频" right={<ManageToggle rows={state.rows} />}>
+      <ManagedListView
+        rows={state.rows}
+        face={face}
+        onTap={(item) => state.tapRow(item)}
+        rowKey={(item) => item.uuid}
+      />
+    </PageFrame>
+  );
+}

@@ -1,0 +1,31 @@
+import type { AppContext } from "../context/app_context";
+import type { MineVideoModel } from "../db/video_db_helper";
+import { WidgetBoundedState } from "../util/lifecycle_state";
+import { ManagedList, wholeTableSource } from "./managed_list";
+
+export const VIDEO_RECORD_DETAIL_ROUTE = "/video_record_detail";
+
+/** "我的视频": the dubbed videos saved on this device. Only the rows are deleted, never the files. */
+export class VideoRecordPageState extends WidgetBoundedState {
+  readonly rows: ManagedList<MineVideoModel>;
+
+  constructor(private readonly context: AppContext) {
+    super();
+    this.rows = new ManagedList(
+      context,
+      wholeTableSource(() => context.videoDb.readAllTasks()),
+      (item) => context.videoDb.delete(item.uuid, item.type),
+    );
+    this.rows.addListener(() => this.notifyListeners());
+  }
+
+  /** Read once; again only after a deletion. */
+  override initState(): void {
+    void this.rows.reload();
+  }
+
+  tapRow(item: MineVideoModel): void {
+    if (this.rows.managing) this.rows.toggle(item);
+    else void this.context.navigator.pushNamed(VIDEO_RECORD_DETAIL_ROUTE, item);
+  }
+}
