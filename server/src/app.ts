@@ -1,4 +1,3 @@
-import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import path from "node:path";
 import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
@@ -12,17 +11,13 @@ import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./content/seed";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
-import { installProtocol } from "./protocol/plugin";
-import { configRoutes } from "./routes/config";
-import { deviceRoutes } from "./routes/device";
-import { feedbackRoutes } from "./routes/feedback";
-import { materialRoutes } from "./routes/material";
+import { apiPlugin } from "./plugins/api";
+import { cleanupPlugin } from "./plugins/cleanup";
+import { corsPlugin } from "./plugins/cors";
+import { errorsPlugin } from "./plugins/errors";
 import type { Services } from "./routes/services";
-import { statsRoutes } from "./routes/stats";
-import { userRoutes } from "./routes/user";
 import { decodeTransportKey, SERVER_ROOT, type ProviderCredentials } from "./settings";
 import { registerStatic } from "./static";
-import { BadParamError, Code, failure } from "./util/envelope";
 import { originOf } from "./util/origin";
 import { RateLimiter, type Limits } from "./util/rate_limit";
 
@@ -103,59 +98,21 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     logger: loggerOptions(opts.logger),
     bodyLimit: 64 * 1024,
     trustProxy: opts.trustProxy ?? false,
-    // the protocol reads the raw address itself (it must tell "name" from "name="); nothing reads req.query
+    // the protocol reads the raw address itself (it must tell "name" from "name="), then hands the schema its query
     routerOptions: { querystringParser: () => ({}) },
   });
   app.addHook("onClose", async () => {
-    clearInterval(sweep);
     if (typeof opts.db !== "object") db.close();
   });
-  const sweep = setInterval(() => {
-    try {
-      repo.purgeDueUsers(clock());
-      repo.purgeExpiredTokens(clock());
-    } catch (err) {
-      app.log.error(err, "sweep failed");
-    }
-  }, 3600_000);
-  sweep.unref();
 
-  await app.register(cors, {
-    origin: "*",
-    methods: ["GET", "HEAD", "POST", "OPTIONS"],
-    exposedHeaders: [
-      "x-refresh-token",
-      "x-device-id",
-      "x-app-encrypt",
-      "content-range",
-      "accept-ranges",
-      "content-length",
-    ],
-    maxAge: 600,
-  });
-
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (err instanceof BadParamError && req.api) {
-      return reply.code(200).send(failure(Code.badParams, "参数错误"));
-    }
-    if (req.api) req.api.encryptAnswer = false;
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status >= 500) req.log.error(err, "request failed");
-    return reply.code(status).send({ error: status >= 500 ? "internal error" : err.message.slice(0, 120) });
-  });
-
-  const providers: LoginProvider[] = [];
-  if (opts.devLogin) providers.push(devProvider());
-  if (opts.wechat) providers.push(wechatProvider(opts.wechat));
-  if (opts.qq) providers.push(qqProvider(opts.qq));
-  const sessions = createSessions(repo, clock, opts.session ?? DEFAULT_SESSION);
+  const sessions = createSessions(repo.accounts, clock, opts.session ?? DEFAULT_SESSION);
   const services: Services = {
     repo,
     clock,
     sessions,
-    pageTokens: createPageTokens(repo.secret("page_token")),
-    answers: new AnswerCache(() => repo.contentVersion()),
-    providers,
+    pageTokens: createPageTokens(repo.records.secret("page_token")),
+    answers: new AnswerCache(() => repo.content.contentVersion()),
+    providers: loginProviders(opts),
     limits: {
       login: new RateLimiter(
         opts.limits?.login ?? { device: { max: 10, windowMs: TEN_MIN }, address: { max: 60, windowMs: TEN_MIN } },
@@ -169,13 +126,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     originOf: (req) => originOf(req, opts.publicUrl ?? "", opts.port ?? 8080),
   };
 
-  await app.register(async (api) => {
-    installProtocol(api, { key, clock, sessions });
-    for (const routes of [deviceRoutes, configRoutes, statsRoutes, userRoutes, feedbackRoutes, materialRoutes]) {
-      await api.register(routes, services);
-    }
-  });
-
+  await app.register(corsPlugin);
+  await app.register(errorsPlugin);
+  await app.register(cleanupPlugin, { repo, clock });
+  await app.register(apiPlugin, { protocol: { key, clock, sessions }, services });
   await registerStatic(app, {
     appDist: opts.appDist ?? DEFAULT_APP_DIST,
     seedMediaDir: opts.seedMediaDir ?? SEED_MEDIA_DIR,
@@ -183,4 +137,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     legalDir: path.join(SERVER_ROOT, "legal"),
   });
   return app;
+}
+
+function loginProviders(opts: BuildOptions): LoginProvider[] {
+  const providers: LoginProvider[] = [];
+  if (opts.devLogin) providers.push(devProvider());
+  if (opts.wechat) providers.push(wechatProvider(opts.wechat));
+  if (opts.qq) providers.push(qqProvider(opts.qq));
+  return providers;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
 import type { Session, Sessions } from "../auth/sessions";
 import { loginExpired } from "../util/envelope";
 import { encrypt } from "./cipher";
@@ -6,8 +7,8 @@ import { NonceCache } from "./replay";
 import { verifyRequest, WINDOW_MS } from "./verify";
 
 export interface ApiContext {
+  /** The raw query; routes read their parameters from the schema's output (req.query). */
   query: Map<string, string | null>;
-  body: Record<string, unknown> | null;
   /** The server device id when the app has one, else the host's own id. */
   deviceId: string;
   session: Session | null;
@@ -42,10 +43,11 @@ function bearer(req: FastifyRequest): string | null {
 }
 
 /**
- * Installs the transport protocol on a scope: bodies arrive as Base64 text, every request
- * is checked before its handler runs, every answer leaves encrypted.
+ * The transport protocol on the scope that registers it: bodies arrive as Base64 text,
+ * every request is checked and opened before its route's schema runs, every answer leaves
+ * encrypted.
  */
-export function installProtocol(scope: FastifyInstance, opts: ProtocolOptions): void {
+export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOptions) => {
   const nonces = new NonceCache(2 * WINDOW_MS, opts.nonceCapacity);
 
   scope.removeAllContentTypeParsers();
@@ -64,9 +66,11 @@ export function installProtocol(scope: FastifyInstance, opts: ProtocolOptions): 
     const { query, body } = verdict.value;
     const token = bearer(req);
     const session = token ? opts.sessions.resolve(token) : null;
+    // the route's schema reads the opened query and body, as if they had come in clear
+    (req as { query: unknown }).query = Object.fromEntries(query);
+    req.body = body ?? undefined;
     req.api = {
       query,
-      body,
       deviceId: (query.get("DeviceId") ?? "").slice(0, 128),
       session,
       badToken: token !== null && session === null,
@@ -91,4 +95,4 @@ export function installProtocol(scope: FastifyInstance, opts: ProtocolOptions): 
     reply.type("text/plain; charset=utf-8");
     return encrypt(opts.key, text);
   });
-}
+});
