@@ -1,3 +1,4 @@
+import type { FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import path from "node:path";
 import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
@@ -9,17 +10,28 @@ import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/ses
 import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./content/seed";
+import { MemoryReplayStore, ReplayGuard } from "./protocol/replay";
+import { SqliteReplayStore } from "./protocol/replay_sqlite";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
+import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
+import { memoryRateStore } from "./limits/memory_store";
 import { apiPlugin } from "./plugins/api";
 import { cleanupPlugin } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
 import { errorsPlugin } from "./plugins/errors";
+import { rangesPlugin } from "./plugins/ranges";
 import type { Services } from "./routes/services";
-import { decodeTransportKey, SERVER_ROOT, type ProviderCredentials } from "./settings";
+import {
+  decodeTransportKey,
+  DEFAULT_TIMEOUTS,
+  SERVER_ROOT,
+  type ProviderCredentials,
+  type Timeouts,
+  type TrustProxy,
+} from "./settings";
 import { registerStatic } from "./static";
-import { originOf } from "./util/origin";
-import { RateLimiter, type Limits } from "./util/rate_limit";
+import { ownHostNames, originOf } from "./util/origin";
 
 export interface BuildOptions {
   /** Folder of the built app; served at "/" when it exists. */
@@ -41,15 +53,21 @@ export interface BuildOptions {
   wechat?: ProviderCredentials;
   qq?: ProviderCredentials;
   session?: SessionOptions;
-  limits?: { login?: Limits; feedback?: Limits };
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /** Request limits; missing ones keep their defaults. */
+  limits?: Partial<LimitSettings>;
+  /** Counter store of the limits (in-process by default, on `clock`). */
+  rateStore?: FastifyRateLimitStoreCtor;
+  /** Behind proxies: how many hops, or which addresses, may name the client in X-Forwarded-For. */
+  trustProxy?: TrustProxy;
+  /** The address the server listens on: with loopback, the host names media addresses may carry. */
+  host?: string;
+  timeouts?: Partial<Timeouts>;
+  /** How many nonces one client may have remembered at a time. */
+  replayShare?: number;
 }
 
 export const DEFAULT_APP_DIST = path.resolve(SERVER_ROOT, "../app/dist");
 export const SEED_MEDIA_DIR = path.join(SERVER_ROOT, "seed", "media");
-
-const TEN_MIN = 10 * 60_000;
 
 const REDACT = [
   "req.headers.authorization",
@@ -94,10 +112,17 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const repo = createRepository(db);
   if (opts.seed !== false) seedIfEmpty(repo, clock());
 
+  const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: 64 * 1024,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: proxyTrust(opts.trustProxy ?? false),
+    // a client that stalls gives its socket back: nobody can hold the process's sockets
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.connectionMs,
+    keepAliveTimeout: t.keepAliveMs,
+    maxRequestsPerSocket: t.maxRequestsPerSocket,
+    http: { headersTimeout: Math.min(t.headersMs, t.requestMs), connectionsCheckingInterval: 1000 },
     // the protocol reads the raw address itself (it must tell "name" from "name="), then hands the schema its query
     routerOptions: { querystringParser: () => ({}) },
   });
@@ -105,6 +130,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     if (typeof opts.db !== "object") db.close();
   });
 
+  const limits: LimitSettings = { ...DEFAULT_LIMITS, ...opts.limits };
+  const replay = new ReplayGuard(new MemoryReplayStore(opts.replayShare), new SqliteReplayStore(db));
   const sessions = createSessions(repo.accounts, clock, opts.session ?? DEFAULT_SESSION);
   const services: Services = {
     repo,
@@ -113,23 +140,24 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     pageTokens: createPageTokens(repo.records.secret("page_token")),
     answers: new AnswerCache(() => repo.content.contentVersion()),
     providers: loginProviders(opts),
-    limits: {
-      login: new RateLimiter(
-        opts.limits?.login ?? { device: { max: 10, windowMs: TEN_MIN }, address: { max: 60, windowMs: TEN_MIN } },
-        clock,
-      ),
-      feedback: new RateLimiter(
-        opts.limits?.feedback ?? { device: { max: 5, windowMs: TEN_MIN }, address: { max: 30, windowMs: TEN_MIN } },
-        clock,
-      ),
-    },
-    originOf: (req) => originOf(req, opts.publicUrl ?? "", opts.port ?? 8080),
+    limits,
+    originOf: (req) => originOf(req, origins),
+  };
+  const origins = {
+    publicUrl: opts.publicUrl ?? "",
+    port: opts.port ?? 8080,
+    hostNames: ownHostNames(opts.host ?? ""),
   };
 
   await app.register(corsPlugin);
   await app.register(errorsPlugin);
   await app.register(cleanupPlugin, { repo, clock });
-  await app.register(apiPlugin, { protocol: { key, clock, sessions }, services });
+  await app.register(apiPlugin, {
+    protocol: { key, clock, sessions, replay },
+    limits: { store: opts.rateStore ?? memoryRateStore(clock), api: limits.api },
+    services,
+  });
+  await app.register(rangesPlugin);
   await registerStatic(app, {
     appDist: opts.appDist ?? DEFAULT_APP_DIST,
     seedMediaDir: opts.seedMediaDir ?? SEED_MEDIA_DIR,
@@ -138,6 +166,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   });
   return app;
 }
+
+/** A hop count trusts that many proxies nearest to us, never the client's own claims. */
+const proxyTrust = (t: TrustProxy) => (typeof t === "number" ? (_addr: string, hop: number) => hop < t : t);
 
 function loginProviders(opts: BuildOptions): LoginProvider[] {
   const providers: LoginProvider[] = [];

@@ -3,7 +3,8 @@ import fp from "fastify-plugin";
 import type { Session, Sessions } from "../auth/sessions";
 import { loginExpired } from "../util/envelope";
 import { encrypt } from "./cipher";
-import { NonceCache } from "./replay";
+import { addressKey } from "../limits/limits";
+import type { ReplayGuard } from "./replay";
 import { verifyRequest, WINDOW_MS } from "./verify";
 
 export interface ApiContext {
@@ -33,7 +34,7 @@ export interface ProtocolOptions {
   key: Buffer;
   clock: () => number;
   sessions: Sessions;
-  nonceCapacity?: number;
+  replay: ReplayGuard;
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -48,8 +49,6 @@ function bearer(req: FastifyRequest): string | null {
  * encrypted.
  */
 export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOptions) => {
-  const nonces = new NonceCache(2 * WINDOW_MS, opts.nonceCapacity);
-
   scope.removeAllContentTypeParsers();
   // the body is the Base64 text itself, whatever type the client put on it
   scope.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
@@ -58,10 +57,22 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
 
   scope.addHook("preValidation", async (req: FastifyRequest, reply: FastifyReply) => {
     const rawBody = typeof req.body === "string" ? req.body : undefined;
-    const verdict = verifyRequest({ url: req.url, headers: req.headers, rawBody }, opts.key, opts.clock(), nonces);
-    if (!verdict.ok) {
-      req.log.info({ reason: verdict.reason }, "request refused");
-      return reply.code(401).send({ error: verdict.reason });
+    const now = opts.clock();
+    const verdict = verifyRequest({ url: req.url, headers: req.headers, rawBody }, opts.key, now);
+    // a nonce is kept for twice the window: a timestamp may be that far from the one before
+    const fresh =
+      verdict.ok &&
+      (await opts.replay.remember(
+        verdict.value.nonce,
+        addressKey(req),
+        now,
+        now + 2 * WINDOW_MS,
+        req.method === "POST",
+      ));
+    if (!verdict.ok || !fresh) {
+      const reason = verdict.ok ? "replayed nonce" : verdict.reason;
+      req.log.info({ reason }, "request refused");
+      return reply.code(401).send({ error: reason });
     }
     const { query, body } = verdict.value;
     const token = bearer(req);

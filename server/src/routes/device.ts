@@ -16,29 +16,34 @@ const registerQuery = z.object({
 /** Device registration: the app learns the id we know it by. */
 export const deviceRoutes: AreaPlugin = async (app, s) => {
   const devices = s.repo.accounts;
-  app.post("/api/device/register", { schema: { querystring: registerQuery } }, async (req, reply) => {
-    const { deviceId } = apiOf(req);
-    const q = req.query;
-    const now = s.clock();
-    let device = deviceId ? (devices.deviceById(deviceId) ?? devices.deviceByHostId(deviceId)) : undefined;
-    if (device) {
-      devices.touchDevice(device.id, now, q.AppVersion);
-    } else {
-      device = {
-        id: randomBytes(16).toString("hex"),
-        host_device_id: deviceId,
-        bundle: q.Bundle,
-        channel: q.Channel,
-        brand: q.Brand,
-        model: q.Model,
-        os_version: q.Osv,
-        app_version: q.AppVersion,
-        created_at: now,
-        last_seen_at: now,
-      };
-      devices.insertDevice(device);
-    }
-    reply.header("X-DEVICE-ID", device.id);
-    return ok({ deviceId: device.id });
-  });
+  const limits = { ...s.limits.register, message: "请求太频繁，请稍后再试" };
+  app.post(
+    "/api/device/register",
+    { config: { limits }, schema: { querystring: registerQuery } },
+    async (req, reply) => {
+      const { deviceId } = apiOf(req);
+      const q = req.query;
+      const now = s.clock();
+      let device = deviceId ? (devices.deviceById(deviceId) ?? devices.deviceByHostId(deviceId)) : undefined;
+      if (device) {
+        devices.touchDevice(device.id, now, q.AppVersion);
+      } else {
+        device = {
+          id: randomBytes(16).toString("hex"),
+          host_device_id: deviceId,
+          bundle: q.Bundle,
+          channel: q.Channel,
+          brand: q.Brand,
+          model: q.Model,
+          os_version: q.Osv,
+          app_version: q.AppVersion,
+          created_at: now,
+          last_seen_at: now,
+        };
+        devices.insertDevice(device);
+      }
+      reply.header("X-DEVICE-ID", device.id);
+      return ok({ deviceId: device.id });
+    },
+  );
 };

@@ -6,22 +6,26 @@ const submitBody = bodyOf({ content: text(2000), contact: text(200), feedType: t
 
 /** Complaints and content reports. */
 export const feedbackRoutes: AreaPlugin = async (app, s) => {
-  app.post("/api/feedback/submit", { config: { auth: "optional" }, schema: { body: submitBody } }, async (req) => {
-    const api = apiOf(req);
-    const content = req.body.content ?? "";
-    const contact = req.body.contact ?? "";
-    const feedType = req.body.feedType || "other";
-    if (content === "") return failure(Code.badParams, "请输入反馈内容");
-    if (contact === "") return failure(Code.badParams, "请输入联系方式");
-    if (!s.limits.feedback.take(api.deviceId, req.ip)) return failure(Code.tooMany, "提交太频繁，请稍后再试");
-    s.repo.records.insertFeedback({
-      device_id: api.deviceId,
-      user_id: api.session?.user.id ?? null,
-      content,
-      contact,
-      feed_type: feedType,
-      created_at: s.clock(),
-    });
-    return ok(undefined, "提交成功");
-  });
+  const limits = { ...s.limits.feedback, message: "提交太频繁，请稍后再试" };
+  app.post(
+    "/api/feedback/submit",
+    { config: { auth: "optional", limits }, schema: { body: submitBody } },
+    async (req) => {
+      const api = apiOf(req);
+      const content = req.body.content ?? "";
+      const contact = req.body.contact ?? "";
+      const feedType = req.body.feedType || "other";
+      if (content === "") return failure(Code.badParams, "请输入反馈内容");
+      if (contact === "") return failure(Code.badParams, "请输入联系方式");
+      s.repo.records.insertFeedback({
+        device_id: api.deviceId,
+        user_id: api.session?.user.id ?? null,
+        content,
+        contact,
+        feed_type: feedType,
+        created_at: s.clock(),
+      });
+      return ok(undefined, "提交成功");
+    },
+  );
 };

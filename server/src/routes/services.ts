@@ -6,7 +6,7 @@ import type { PageTokens } from "../content/page_token";
 import type { Repository } from "../db/repository";
 import type { ApiContext } from "../protocol/plugin";
 import type { ZodTypeProvider } from "../schema/zod";
-import type { RateLimiter } from "../util/rate_limit";
+import type { LimitSettings } from "../limits/limits";
 
 /** What the area plugins share; built once per server. */
 export interface Services {
@@ -16,7 +16,7 @@ export interface Services {
   pageTokens: PageTokens;
   answers: AnswerCache;
   providers: LoginProvider[];
-  limits: { login: RateLimiter; feedback: RateLimiter };
+  limits: LimitSettings;
   originOf(req: FastifyRequest): string;
 }
 

@@ -10,7 +10,8 @@ const submitBody = bodyOf({
 
 /** Usage events; a resent event (same id) is taken once. */
 export const statsRoutes: AreaPlugin = async (app, s) => {
-  app.post("/stats/submit", { schema: { body: submitBody } }, async (req) => {
+  const limits = { ...s.limits.stats, message: "请求太频繁，请稍后再试" };
+  app.post("/stats/submit", { config: { limits }, schema: { body: submitBody } }, async (req) => {
     const api = apiOf(req);
     const { event, id, event_time } = req.body;
     s.repo.records.insertEvent({

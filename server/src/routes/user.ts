@@ -77,11 +77,11 @@ export const userRoutes: AreaPlugin = async (app, s) => {
     return accounts.userById(userId)!;
   }
 
-  app.post("/api/user/login", { schema: { body: loginBody } }, async (req) => {
+  const limits = { ...s.limits.login, message: "登录太频繁，请稍后再试" };
+  app.post("/api/user/login", { config: { limits }, schema: { body: loginBody } }, async (req) => {
     const api = apiOf(req);
     const b = req.body;
     const login = { loginWay: b.LoginWay, authCode: b.AuthCode, accessToken: b.AccessToken, openId: b.OpenId };
-    if (!s.limits.login.take(api.deviceId, req.ip)) return failure(Code.tooMany, "登录太频繁，请稍后再试");
     const provider = s.providers.find((p) => p.accepts(login));
     if (!provider) return failure(Code.failed, "暂不支持该登录方式");
     const identity = await provider.identify(login);
