@@ -78,7 +78,10 @@ describe("no one client can deny the others", () => {
   });
 
   it("a flood from one client for a bounded time leaves another client's requests answered", async () => {
-    s = await testServer({ replayShare: 200 });
+    s = await testServer({
+      replayShare: 200,
+      limits: { api: { device: { max: 50, windowMs: 5000 }, address: { max: 200, windowMs: 5000 } } },
+    });
     const flooder = s.clientAt("10.0.0.1", "flood");
     const other = s.clientAt("10.0.0.2", "calm");
     const until = Date.now() + 1500;
@@ -97,12 +100,13 @@ describe("no one client can deny the others", () => {
         const r = await other.get("material/category", { categoryType: "video" });
         counts.other++;
         if (r.json.code === 0) counts.otherOk++;
-        await new Promise((res) => setTimeout(res, 10));
+        await new Promise((res) => setTimeout(res, 50));
       }
     };
     await Promise.all([...Array.from({ length: 16 }, flood), calm()]);
     expect(counts.refused).toBeGreaterThan(0);
     expect(counts.other).toBeGreaterThan(10);
+    expect(counts.flood).toBeGreaterThan(200);
     expect(counts.otherOk).toBe(counts.other);
   });
 });

@@ -1,11 +1,13 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { scaledLimits } from "../src/limits/limits";
 import { formEncode } from "./client";
 import { testServer, type TestServer } from "./helpers";
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await testServer({ replayShare: 1_000_000 });
+  // the protocol step is under test here, not the limits
+  s = await testServer({ replayShare: 1_000_000, limits: scaledLimits(1000) });
 });
 afterAll(async () => {
   await s.app.close();
