@@ -10,6 +10,7 @@ import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/ses
 import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./content/seed";
+import { sqliteContentVersion, type ContentVersion } from "./content/version";
 import { MemoryReplayStore, ReplayGuard } from "./protocol/replay";
 import { SqliteReplayStore } from "./protocol/replay_sqlite";
 import { openDatabase, type Db } from "./db/open";
@@ -62,6 +63,8 @@ export interface BuildOptions {
   /** The address the server listens on: with loopback, the host names media addresses may carry. */
   host?: string;
   timeouts?: Partial<Timeouts>;
+  /** Tells when the content changed (the database's own counters by default). */
+  contentVersion?: ContentVersion;
   /** How many nonces one client may have remembered at a time. */
   replayShare?: number;
 }
@@ -138,7 +141,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     clock,
     sessions,
     pageTokens: createPageTokens(repo.records.secret("page_token")),
-    answers: new AnswerCache(() => repo.content.contentVersion()),
+    answers: new AnswerCache(opts.contentVersion ?? sqliteContentVersion(repo.content)),
     providers: loginProviders(opts),
     limits,
     originOf: (req) => originOf(req, origins),
