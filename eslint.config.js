@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 
 export default tseslint.config(
   {
@@ -46,6 +47,17 @@ export default tseslint.config(
         TextDecoder: "readonly",
       },
     },
+  },
+  {
+    // the server's modules form no import circle
+    files: ["server/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".mjs", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".mjs", ".js"] })],
+    },
+    rules: { "import-x/no-cycle": "error" },
   },
   {
     files: ["server/**/*.ts", "scripts/**", "bench/**", "e2e/**"],

@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { secretsInLog } from "./log_scan";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -69,6 +70,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         });
       }
       rmSync(dir, { recursive: true, force: true });
+      // the log at its default level, as an operator keeps it
+      const leaks = secretsInLog(output, extraEnv.MORVELO_TRANSPORT_KEY ?? process.env.MORVELO_TRANSPORT_KEY ?? "");
+      if (leaks.length) throw new Error(`the server's log holds ${leaks.join(", ")}`);
     },
   };
 }

@@ -1,4 +1,4 @@
-import cors from "@fastify/cors";
+import type { FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import path from "node:path";
 import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
@@ -10,21 +10,29 @@ import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/ses
 import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./content/seed";
+import { sqliteContentVersion, type ContentVersion } from "./content/version";
+import { MemoryReplayStore, ReplayGuard } from "./protocol/replay";
+import { SqliteReplayStore } from "./protocol/replay_sqlite";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
-import { installProtocol } from "./protocol/plugin";
-import { configRoutes } from "./routes/config";
-import { deviceRoutes } from "./routes/device";
-import { feedbackRoutes } from "./routes/feedback";
-import { materialRoutes } from "./routes/material";
+import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
+import { memoryRateStore } from "./limits/memory_store";
+import { apiPlugin } from "./plugins/api";
+import { cleanupPlugin } from "./plugins/cleanup";
+import { corsPlugin } from "./plugins/cors";
+import { errorsPlugin } from "./plugins/errors";
+import { rangesPlugin } from "./plugins/ranges";
 import type { Services } from "./routes/services";
-import { statsRoutes } from "./routes/stats";
-import { userRoutes } from "./routes/user";
-import { decodeTransportKey, SERVER_ROOT, type ProviderCredentials } from "./settings";
+import {
+  decodeTransportKey,
+  DEFAULT_TIMEOUTS,
+  SERVER_ROOT,
+  type ProviderCredentials,
+  type Timeouts,
+  type TrustProxy,
+} from "./settings";
 import { registerStatic } from "./static";
-import { BadParamError, Code, failure } from "./util/envelope";
-import { originOf } from "./util/origin";
-import { RateLimiter, type Limits } from "./util/rate_limit";
+import { ownHostNames, originOf } from "./util/origin";
 
 export interface BuildOptions {
   /** Folder of the built app; served at "/" when it exists. */
@@ -46,15 +54,23 @@ export interface BuildOptions {
   wechat?: ProviderCredentials;
   qq?: ProviderCredentials;
   session?: SessionOptions;
-  limits?: { login?: Limits; feedback?: Limits };
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy?: boolean;
+  /** Request limits; missing ones keep their defaults. */
+  limits?: Partial<LimitSettings>;
+  /** Counter store of the limits (in-process by default, on `clock`). */
+  rateStore?: FastifyRateLimitStoreCtor;
+  /** Behind proxies: how many hops, or which addresses, may name the client in X-Forwarded-For. */
+  trustProxy?: TrustProxy;
+  /** The address the server listens on: with loopback, the host names media addresses may carry. */
+  host?: string;
+  timeouts?: Partial<Timeouts>;
+  /** Tells when the content changed (the database's own counters by default). */
+  contentVersion?: ContentVersion;
+  /** How many nonces one client may have remembered at a time. */
+  replayShare?: number;
 }
 
 export const DEFAULT_APP_DIST = path.resolve(SERVER_ROOT, "../app/dist");
 export const SEED_MEDIA_DIR = path.join(SERVER_ROOT, "seed", "media");
-
-const TEN_MIN = 10 * 60_000;
 
 const REDACT = [
   "req.headers.authorization",
@@ -99,83 +115,52 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const repo = createRepository(db);
   if (opts.seed !== false) seedIfEmpty(repo, clock());
 
+  const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: 64 * 1024,
-    trustProxy: opts.trustProxy ?? false,
-    // the protocol reads the raw address itself (it must tell "name" from "name="); nothing reads req.query
+    trustProxy: proxyTrust(opts.trustProxy ?? false),
+    // a client that stalls gives its socket back: nobody can hold the process's sockets
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.connectionMs,
+    keepAliveTimeout: t.keepAliveMs,
+    maxRequestsPerSocket: t.maxRequestsPerSocket,
+    http: { headersTimeout: Math.min(t.headersMs, t.requestMs), connectionsCheckingInterval: 1000 },
+    // the protocol reads the raw address itself (it must tell "name" from "name="), then hands the schema its query
     routerOptions: { querystringParser: () => ({}) },
   });
   app.addHook("onClose", async () => {
-    clearInterval(sweep);
     if (typeof opts.db !== "object") db.close();
   });
-  const sweep = setInterval(() => {
-    try {
-      repo.purgeDueUsers(clock());
-      repo.purgeExpiredTokens(clock());
-    } catch (err) {
-      app.log.error(err, "sweep failed");
-    }
-  }, 3600_000);
-  sweep.unref();
 
-  await app.register(cors, {
-    origin: "*",
-    methods: ["GET", "HEAD", "POST", "OPTIONS"],
-    exposedHeaders: [
-      "x-refresh-token",
-      "x-device-id",
-      "x-app-encrypt",
-      "content-range",
-      "accept-ranges",
-      "content-length",
-    ],
-    maxAge: 600,
-  });
-
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (err instanceof BadParamError && req.api) {
-      return reply.code(200).send(failure(Code.badParams, "参数错误"));
-    }
-    if (req.api) req.api.encryptAnswer = false;
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status >= 500) req.log.error(err, "request failed");
-    return reply.code(status).send({ error: status >= 500 ? "internal error" : err.message.slice(0, 120) });
-  });
-
-  const providers: LoginProvider[] = [];
-  if (opts.devLogin) providers.push(devProvider());
-  if (opts.wechat) providers.push(wechatProvider(opts.wechat));
-  if (opts.qq) providers.push(qqProvider(opts.qq));
-  const sessions = createSessions(repo, clock, opts.session ?? DEFAULT_SESSION);
+  const limits: LimitSettings = { ...DEFAULT_LIMITS, ...opts.limits };
+  const replay = new ReplayGuard(new MemoryReplayStore(opts.replayShare), new SqliteReplayStore(db));
+  const sessions = createSessions(repo.accounts, clock, opts.session ?? DEFAULT_SESSION);
   const services: Services = {
     repo,
     clock,
     sessions,
-    pageTokens: createPageTokens(repo.secret("page_token")),
-    answers: new AnswerCache(() => repo.contentVersion()),
-    providers,
-    limits: {
-      login: new RateLimiter(
-        opts.limits?.login ?? { device: { max: 10, windowMs: TEN_MIN }, address: { max: 60, windowMs: TEN_MIN } },
-        clock,
-      ),
-      feedback: new RateLimiter(
-        opts.limits?.feedback ?? { device: { max: 5, windowMs: TEN_MIN }, address: { max: 30, windowMs: TEN_MIN } },
-        clock,
-      ),
-    },
-    originOf: (req) => originOf(req, opts.publicUrl ?? "", opts.port ?? 8080),
+    pageTokens: createPageTokens(repo.records.secret("page_token")),
+    answers: new AnswerCache(opts.contentVersion ?? sqliteContentVersion(repo.content)),
+    providers: loginProviders(opts),
+    limits,
+    originOf: (req) => originOf(req, origins),
+  };
+  const origins = {
+    publicUrl: opts.publicUrl ?? "",
+    port: opts.port ?? 8080,
+    hostNames: ownHostNames(opts.host ?? ""),
   };
 
-  await app.register(async (api) => {
-    installProtocol(api, { key, clock, sessions });
-    for (const routes of [deviceRoutes, configRoutes, statsRoutes, userRoutes, feedbackRoutes, materialRoutes]) {
-      await api.register(routes, services);
-    }
+  await app.register(corsPlugin);
+  await app.register(errorsPlugin);
+  await app.register(cleanupPlugin, { repo, clock });
+  await app.register(apiPlugin, {
+    protocol: { key, clock, sessions, replay },
+    limits: { store: opts.rateStore ?? memoryRateStore(clock), api: limits.api },
+    services,
   });
-
+  await app.register(rangesPlugin);
   await registerStatic(app, {
     appDist: opts.appDist ?? DEFAULT_APP_DIST,
     seedMediaDir: opts.seedMediaDir ?? SEED_MEDIA_DIR,
@@ -183,4 +168,15 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     legalDir: path.join(SERVER_ROOT, "legal"),
   });
   return app;
+}
+
+/** A hop count trusts that many proxies nearest to us, never the client's own claims. */
+const proxyTrust = (t: TrustProxy) => (typeof t === "number" ? (_addr: string, hop: number) => hop < t : t);
+
+function loginProviders(opts: BuildOptions): LoginProvider[] {
+  const providers: LoginProvider[] = [];
+  if (opts.devLogin) providers.push(devProvider());
+  if (opts.wechat) providers.push(wechatProvider(opts.wechat));
+  if (opts.qq) providers.push(qqProvider(opts.qq));
+  return providers;
 }

@@ -1,20 +1,29 @@
+import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
 import { build } from "./app";
 import { DEFAULT_SESSION } from "./auth/sessions";
+import { scaledLimits } from "./limits/limits";
 import { settingsFromEnv } from "./settings";
+import { checkStartup } from "./startup";
 
-const s = settingsFromEnv();
 process.on("unhandledRejection", (err) => console.error("unhandled rejection", err));
 
 try {
+  const s = settingsFromEnv();
+  const verdict = checkStartup(s);
+  if (verdict.error) throw new Error(verdict.error);
+  for (const w of verdict.warnings) console.warn(w);
   const app = await build({
     logger: { level: s.logLevel },
     db: s.dbPath,
-    transportKey: s.transportKey,
+    transportKey: s.transportKey || DEV_TRANSPORT_KEY,
     devLogin: s.devLogin,
     mediaDir: s.mediaDir,
     publicUrl: s.publicUrl,
+    host: s.host,
     port: s.port,
     trustProxy: s.trustProxy,
+    timeouts: s.timeouts,
+    limits: scaledLimits(s.limitFactor),
     wechat: s.wechat,
     qq: s.qq,
     session: s.tokenLifetimeMs ? { ...DEFAULT_SESSION, lifetimeMs: s.tokenLifetimeMs } : undefined,

@@ -1,6 +1,6 @@
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, "..");
@@ -17,19 +17,46 @@ export interface ProviderCredentials {
 export interface ServerSettings {
   port: number;
   host: string;
+  /** "" when not set: only development sign-in may then fall back to the development key. */
   transportKey: string;
   dbPath: string;
   mediaDir: string;
   devLogin: boolean;
+  /** MORVELO_DEV_LOGIN_ANY_HOST: development sign-in on an address other than loopback, confirmed. */
+  devLoginAnyHost: boolean;
   /** Origin used for media addresses instead of the request's own, e.g. behind a proxy. */
   publicUrl: string;
   logLevel: string;
-  trustProxy: boolean;
+  /** Proxies in front of us: a hop count or their addresses; false for none. */
+  trustProxy: TrustProxy;
+  timeouts: Timeouts;
+  /** MORVELO_LIMIT_FACTOR: multiplies every request limit (load tests); 1 by default. */
+  limitFactor: number;
   wechat?: ProviderCredentials;
   qq?: ProviderCredentials;
   /** MORVELO_TOKEN_LIFETIME_MS: login token lifetime; unset keeps the default. Browser tests shorten it to see refresh. */
   tokenLifetimeMs?: number;
 }
+
+export type TrustProxy = false | number | string[];
+
+export interface Timeouts {
+  /** The whole request (headers and body) must arrive within this. */
+  requestMs: number;
+  headersMs: number;
+  /** A socket with no traffic for this long is closed. */
+  connectionMs: number;
+  keepAliveMs: number;
+  maxRequestsPerSocket: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  connectionMs: 60_000,
+  keepAliveMs: 5_000,
+  maxRequestsPerSocket: 1000,
+};
 
 const flag = (v: string | undefined) => v === "1" || v === "true";
 const positiveInt = (v: string | undefined) => (v && /^[1-9]\d*$/.test(v) ? Number(v) : undefined);
@@ -43,17 +70,45 @@ function credentials(env: NodeJS.ProcessEnv, prefix: string, defaultBase: string
   return { appId, appSecret, apiBase, redirectUri: env[`${prefix}_REDIRECT_URI`] };
 }
 
+/** MORVELO_TRUST_PROXY: a hop count, or proxy addresses (CIDR too) joined by ","; never a plain "trust all". */
+export function parseTrustProxy(v: string | undefined): TrustProxy {
+  const text = (v ?? "").trim();
+  if (text === "" || text === "0") return false;
+  if (/^[1-9]\d?$/.test(text)) return Number(text);
+  const list = text.split(",").map((a) => a.trim());
+  const valid = (a: string) => {
+    const [ip, bits, extra] = a.split("/");
+    return extra === undefined && isIP(ip!) > 0 && (bits === undefined || /^\d{1,3}$/.test(bits));
+  };
+  if (list.every(valid)) return list;
+  throw new Error("MORVELO_TRUST_PROXY takes the number of proxies in front of the server or their addresses");
+}
+
+function timeoutsFromEnv(env: NodeJS.ProcessEnv): Timeouts {
+  const t = { ...DEFAULT_TIMEOUTS };
+  t.requestMs = positiveInt(env.MORVELO_REQUEST_TIMEOUT_MS) ?? t.requestMs;
+  t.headersMs = Math.min(positiveInt(env.MORVELO_HEADERS_TIMEOUT_MS) ?? t.headersMs, t.requestMs);
+  t.connectionMs = positiveInt(env.MORVELO_CONNECTION_TIMEOUT_MS) ?? t.connectionMs;
+  t.keepAliveMs = positiveInt(env.MORVELO_KEEP_ALIVE_TIMEOUT_MS) ?? t.keepAliveMs;
+  t.maxRequestsPerSocket = positiveInt(env.MORVELO_MAX_REQUESTS_PER_SOCKET) ?? t.maxRequestsPerSocket;
+  return t;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const factor = Number(env.MORVELO_LIMIT_FACTOR ?? 1);
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? "127.0.0.1",
-    transportKey: env.MORVELO_TRANSPORT_KEY || DEV_TRANSPORT_KEY,
+    transportKey: env.MORVELO_TRANSPORT_KEY ?? "",
     dbPath: env.MORVELO_DB || path.join(SERVER_ROOT, "data", "morvelo.db"),
     mediaDir: env.MORVELO_MEDIA_DIR || path.join(SERVER_ROOT, "data", "media"),
     devLogin: flag(env.MORVELO_DEV_LOGIN),
+    devLoginAnyHost: flag(env.MORVELO_DEV_LOGIN_ANY_HOST),
     publicUrl: (env.MORVELO_PUBLIC_URL ?? "").replace(/\/+$/, ""),
     logLevel: env.MORVELO_LOG_LEVEL || "info",
-    trustProxy: flag(env.MORVELO_TRUST_PROXY),
+    trustProxy: parseTrustProxy(env.MORVELO_TRUST_PROXY),
+    timeouts: timeoutsFromEnv(env),
+    limitFactor: Number.isFinite(factor) && factor > 0 ? factor : 1,
     wechat: credentials(env, "MORVELO_WECHAT", "https://api.weixin.qq.com/"),
     qq: credentials(env, "MORVELO_QQ", "https://graph.qq.com/"),
     tokenLifetimeMs: positiveInt(env.MORVELO_TOKEN_LIFETIME_MS),

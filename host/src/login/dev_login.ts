@@ -23,7 +23,8 @@ export async function devLogin(type: LoginType, doc: Document = document): Promi
   return {
     code: 1,
     loginWay: type,
-    AuthCode: `dev-${randomHex(16)}`,
+    // the server knows a test account by its code alone
+    AuthCode: devOpenId(type),
     AccessToken: randomHex(32),
     OpenId: devOpenId(type),
   };

@@ -18,7 +18,7 @@ describe("development sign-in", () => {
   it.each([
     ["weixin", "微信"],
     ["qq", "QQ"],
-  ] as const)("confirming the %s sheet answers a fresh code and a stable OpenId", async (type, name) => {
+  ] as const)("confirming the %s sheet answers the same test account each time", async (type, name) => {
     const login = devHandler();
     const first = login({ type });
     const sheet = document.querySelector("[data-morvelo-host=sheet]");
@@ -33,8 +33,9 @@ describe("development sign-in", () => {
     sheetButton("确认").click();
     const b = await second;
     if (a.code !== 1 || b.code !== 1) throw new Error("not signed in");
-    expect(a.AuthCode).toMatch(/^dev-[0-9a-f]{32}$/);
-    expect(b.AuthCode).not.toBe(a.AuthCode);
+    // the server knows a test account by its code alone: the same code finds the same account
+    expect(a.AuthCode).toMatch(new RegExp(`^dev-${type}-[0-9a-f]{24}$`));
+    expect(b.AuthCode).toBe(a.AuthCode);
     expect(b.AccessToken).not.toBe(a.AccessToken);
     expect(a.AccessToken).toMatch(/^[0-9a-f]{64}$/);
     expect(b.OpenId).toBe(a.OpenId);

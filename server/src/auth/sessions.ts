@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { UserRow } from "../db/accounts";
-import type { Repository } from "../db/repository";
+import type { AccountRepository } from "../db/repository";
 
 export interface SessionOptions {
   lifetimeMs: number;
@@ -20,7 +20,7 @@ export interface Session {
 const hashOf = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
 
 /** Login tokens: 256 random bits handed out once, kept only as SHA-256 hashes. */
-export function createSessions(repo: Repository, clock: () => number, opts: SessionOptions = DEFAULT_SESSION) {
+export function createSessions(repo: AccountRepository, clock: () => number, opts: SessionOptions = DEFAULT_SESSION) {
   function issue(userId: number, deviceId: string): string {
     const token = randomBytes(32).toString("base64url");
     const now = clock();

@@ -1,3 +1,5 @@
+import type { ContentVersion } from "./version";
+
 /**
  * Finished answer texts of content lists, kept until the content changes. Content is read
  * far more often than written (only seeding and imports write it), and an answer depends
@@ -5,18 +7,18 @@
  */
 export class AnswerCache {
   private entries = new Map<string, string>();
-  private version = "";
+  private seenVersion = "";
 
   constructor(
-    private readonly versionOf: () => string,
+    private readonly contentVersion: ContentVersion,
     private readonly max = 2000,
   ) {}
 
   get(key: string, compute: () => string): string {
-    const v = this.versionOf();
-    if (v !== this.version) {
+    const v = this.contentVersion.current();
+    if (v !== this.seenVersion) {
       this.entries.clear();
-      this.version = v;
+      this.seenVersion = v;
     }
     const hit = this.entries.get(key);
     if (hit !== undefined) {

@@ -78,11 +78,11 @@ export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): 
 
   const summary: LoadSummary = { categories: 0, materials: 0, texts: 0, config: 0 };
   const run = () => {
-    if (m.replace !== false) repo.clearContent();
+    if (m.replace !== false) repo.content.clearContent();
     const ids = new Map<string, number>();
     const addCategory = (c: ManifestCategory, parentId: number | null, type: string) => {
       const t = c.type ?? type;
-      const id = repo.insertCategory({
+      const id = repo.content.insertCategory({
         parent_id: parentId,
         category_type: t,
         name: c.name,
@@ -98,7 +98,7 @@ export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): 
 
     for (const mat of m.materials ?? []) {
       const avatar = mat.author?.avatar;
-      repo.insertMaterial({
+      repo.content.insertMaterial({
         category_id: ids.get(mat.category)!,
         material_type: mat.type,
         title: mat.title ?? null,
@@ -118,11 +118,11 @@ export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): 
       summary.materials++;
     }
     if (m.texts?.length) {
-      repo.insertTexts(m.texts);
+      repo.content.insertTexts(m.texts);
       summary.texts = m.texts.length;
     }
     const entries = Object.entries(m.config ?? {}).map(([k, v]): [string, string] => [k, configText(v)]);
-    if (entries.length) repo.setConfig(entries);
+    if (entries.length) repo.content.setConfig(entries);
     summary.config = entries.length;
   };
   repo.inTransaction(run);

@@ -5,7 +5,7 @@ import { validateManifest } from "./manifest";
 
 /** Fills an empty database with the seed content; its media are served where they lie. */
 export function seedIfEmpty(repo: Repository, now: number): boolean {
-  if (!repo.isEmpty()) return false;
+  if (!repo.content.isEmpty()) return false;
   const manifest = seedManifest();
   const errors = validateManifest(manifest, SEED_MEDIA);
   if (errors.length)

@@ -115,4 +115,26 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- nonces of state-changing requests, so a restart forgets none within the time window
+      CREATE TABLE seen_nonces (nonce TEXT PRIMARY KEY, until INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX seen_nonces_until ON seen_nonces(until);
+
+      -- an event id is unique within its device only
+      CREATE TABLE usage_events_new (
+        id TEXT NOT NULL,
+        event TEXT NOT NULL,
+        event_time INTEGER NOT NULL,
+        device_id TEXT NOT NULL DEFAULT '',
+        user_id INTEGER,
+        received_at INTEGER NOT NULL,
+        PRIMARY KEY (device_id, id)
+      );
+      INSERT INTO usage_events_new SELECT id, event, event_time, device_id, user_id, received_at FROM usage_events;
+      DROP TABLE usage_events;
+      ALTER TABLE usage_events_new RENAME TO usage_events;
+    `,
+  },
 ];

@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
 import type { Session, Sessions } from "../auth/sessions";
 import { loginExpired } from "../util/envelope";
 import { encrypt } from "./cipher";
-import { NonceCache } from "./replay";
+import { addressKey } from "../limits/limits";
+import type { ReplayGuard } from "./replay";
 import { verifyRequest, WINDOW_MS } from "./verify";
 
 export interface ApiContext {
+  /** The raw query; routes read their parameters from the schema's output (req.query). */
   query: Map<string, string | null>;
-  body: Record<string, unknown> | null;
   /** The server device id when the app has one, else the host's own id. */
   deviceId: string;
   session: Session | null;
@@ -32,7 +34,7 @@ export interface ProtocolOptions {
   key: Buffer;
   clock: () => number;
   sessions: Sessions;
-  nonceCapacity?: number;
+  replay: ReplayGuard;
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -42,12 +44,11 @@ function bearer(req: FastifyRequest): string | null {
 }
 
 /**
- * Installs the transport protocol on a scope: bodies arrive as Base64 text, every request
- * is checked before its handler runs, every answer leaves encrypted.
+ * The transport protocol on the scope that registers it: bodies arrive as Base64 text,
+ * every request is checked and opened before its route's schema runs, every answer leaves
+ * encrypted.
  */
-export function installProtocol(scope: FastifyInstance, opts: ProtocolOptions): void {
-  const nonces = new NonceCache(2 * WINDOW_MS, opts.nonceCapacity);
-
+export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOptions) => {
   scope.removeAllContentTypeParsers();
   // the body is the Base64 text itself, whatever type the client put on it
   scope.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
@@ -56,17 +57,31 @@ export function installProtocol(scope: FastifyInstance, opts: ProtocolOptions): 
 
   scope.addHook("preValidation", async (req: FastifyRequest, reply: FastifyReply) => {
     const rawBody = typeof req.body === "string" ? req.body : undefined;
-    const verdict = verifyRequest({ url: req.url, headers: req.headers, rawBody }, opts.key, opts.clock(), nonces);
-    if (!verdict.ok) {
-      req.log.info({ reason: verdict.reason }, "request refused");
-      return reply.code(401).send({ error: verdict.reason });
+    const now = opts.clock();
+    const verdict = verifyRequest({ url: req.url, headers: req.headers, rawBody }, opts.key, now);
+    // a nonce is kept for twice the window: a timestamp may be that far from the one before
+    const fresh =
+      verdict.ok &&
+      (await opts.replay.remember(
+        verdict.value.nonce,
+        addressKey(req),
+        now,
+        now + 2 * WINDOW_MS,
+        req.method === "POST",
+      ));
+    if (!verdict.ok || !fresh) {
+      const reason = verdict.ok ? "replayed nonce" : verdict.reason;
+      req.log.info({ reason }, "request refused");
+      return reply.code(401).send({ error: reason });
     }
     const { query, body } = verdict.value;
     const token = bearer(req);
     const session = token ? opts.sessions.resolve(token) : null;
+    // the route's schema reads the opened query and body, as if they had come in clear
+    (req as { query: unknown }).query = Object.fromEntries(query);
+    req.body = body ?? undefined;
     req.api = {
       query,
-      body,
       deviceId: (query.get("DeviceId") ?? "").slice(0, 128),
       session,
       badToken: token !== null && session === null,
@@ -91,4 +106,4 @@ export function installProtocol(scope: FastifyInstance, opts: ProtocolOptions): 
     reply.type("text/plain; charset=utf-8");
     return encrypt(opts.key, text);
   });
-}
+});

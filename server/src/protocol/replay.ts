@@ -1,31 +1,69 @@
 /**
- * Nonces seen within the time window. Entries expire in insertion order (each is kept for
- * twice the window from its arrival), so pruning only ever looks at the front.
+ * Memory of nonces already taken. A store answers one question: is this nonce new? It is kept
+ * until `until`, and a client (its address) may hold only its share of the memory, so no one
+ * client can fill it for everyone. In-process and SQLite stores here; a shared one (Redis)
+ * implements the same for several processes.
  */
-export class NonceCache {
-  private readonly seen = new Map<string, number>();
+export interface ReplayStore {
+  /** True when the nonce was taken and is still remembered. */
+  seen(nonce: string, now: number): boolean | Promise<boolean>;
+  /** True when the nonce is new and now remembered; false for a replay or a client over its share. */
+  remember(nonce: string, client: string, now: number, until: number): boolean | Promise<boolean>;
+}
 
-  constructor(
-    private readonly keepMs: number,
-    private readonly capacity = 1_000_000,
-  ) {}
+/**
+ * In memory, for reads. Entries expire in insertion order (each is kept for the same time
+ * from its arrival), so pruning only ever looks at the front.
+ */
+export class MemoryReplayStore implements ReplayStore {
+  private readonly entries = new Map<string, { until: number; client: string }>();
+  private readonly perClient = new Map<string, number>();
 
-  /** True when the nonce is new and now remembered; false for a replay or when full. */
-  remember(nonce: string, now: number): boolean {
+  constructor(private readonly share = 100_000) {}
+
+  seen(nonce: string, now: number): boolean {
+    const e = this.entries.get(nonce);
+    return e !== undefined && e.until > now;
+  }
+
+  remember(nonce: string, client: string, now: number, until: number): boolean {
     this.prune(now);
-    if (this.seen.has(nonce) || this.seen.size >= this.capacity) return false;
-    this.seen.set(nonce, now + this.keepMs);
+    const held = this.perClient.get(client) ?? 0;
+    if (this.entries.has(nonce) || held >= this.share) return false;
+    this.entries.set(nonce, { until, client });
+    this.perClient.set(client, held + 1);
     return true;
   }
 
   get size(): number {
-    return this.seen.size;
+    return this.entries.size;
   }
 
   private prune(now: number): void {
-    for (const [nonce, until] of this.seen) {
-      if (until > now) break;
-      this.seen.delete(nonce);
+    for (const [nonce, e] of this.entries) {
+      if (e.until > now) break;
+      this.entries.delete(nonce);
+      const left = (this.perClient.get(e.client) ?? 1) - 1;
+      if (left > 0) this.perClient.set(e.client, left);
+      else this.perClient.delete(e.client);
     }
+  }
+}
+
+/**
+ * Reads are remembered in memory; state-changing requests also durably, so a restart forgets
+ * none of them. Every nonce is looked up in both: a read's bytes sent again as a write are a
+ * replay too.
+ */
+export class ReplayGuard {
+  constructor(
+    private readonly reads: ReplayStore,
+    private readonly writes: ReplayStore,
+  ) {}
+
+  async remember(nonce: string, client: string, now: number, until: number, write: boolean): Promise<boolean> {
+    if (await this.writes.seen(nonce, now)) return false;
+    if (!(await this.reads.remember(nonce, client, now, until))) return false;
+    return !write || this.writes.remember(nonce, client, now, until);
   }
 }

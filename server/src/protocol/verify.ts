@@ -1,5 +1,4 @@
 import { decrypt, md5, parseQuery, sameDigest, signText } from "./cipher";
-import type { NonceCache } from "./replay";
 
 export const WINDOW_MS = 5 * 60 * 1000;
 
@@ -39,6 +38,7 @@ export interface SignedRequest {
 }
 
 export interface Verified {
+  nonce: string;
   query: Map<string, string | null>;
   body: Record<string, unknown> | null;
 }
@@ -54,16 +54,17 @@ const fail = (reason: string): Verdict => ({ ok: false, reason });
 
 /**
  * Checks one request the way the app builds it: fresh timestamp, encrypted body, MD5
- * signature over ts + nonce + body + sorted query, unseen nonce. The nonce is remembered
- * only once everything else has passed, so a forged request cannot burn a real one.
+ * signature over ts + nonce + body + sorted query. The caller checks the nonce against the
+ * replay memory only once all this has passed, so a forged request cannot burn a real one.
  */
-export function verifyRequest(req: SignedRequest, key: Buffer, now: number, nonces: NonceCache): Verdict {
+export function verifyRequest(req: SignedRequest, key: Buffer, now: number): Verdict {
   const ts = header(req.headers, "x-app-ts");
   const nonce = header(req.headers, "x-app-nonce");
   const sign = header(req.headers, "x-app-sign");
   if (!ts || !/^\d{1,16}$/.test(ts)) return fail("missing or malformed x-app-ts");
   if (!nonce || nonce.length > 64 || !/^[\x21-\x7e]+$/.test(nonce)) return fail("missing or malformed x-app-nonce");
   if (!sign || !/^[0-9a-f]{32}$/.test(sign)) return fail("missing or malformed x-app-sign");
+  if (header(req.headers, "x-app-encrypt") !== "true") return fail("missing x-app-encrypt");
   if (Math.abs(now - Number(ts)) > WINDOW_MS) return fail("stale or future timestamp");
 
   const query = parseQuery(req.url);
@@ -88,6 +89,5 @@ export function verifyRequest(req: SignedRequest, key: Buffer, now: number, nonc
       return fail("body is not a JSON object");
     }
   }
-  if (!nonces.remember(nonce, now)) return fail("replayed nonce");
-  return { ok: true, value: { query, body } };
+  return { ok: true, value: { nonce, query, body } };
 }

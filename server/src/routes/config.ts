@@ -1,14 +1,13 @@
-import type { FastifyInstance } from "fastify";
 import { ok } from "../util/envelope";
-import type { Services } from "./services";
+import type { AreaPlugin } from "./services";
 
 /** Remote configuration: every entry as text, nested under "data"/"data". */
-export async function configRoutes(app: FastifyInstance, s: Services) {
+export const configRoutes: AreaPlugin = async (app, s) => {
   app.get("/api/config/get", async (req) => {
     const origin = s.originOf(req);
     const data: Record<string, string> = {};
     // entries that name our own media say "{origin}" for wherever the app reached us
-    for (const { key, value } of s.repo.configEntries()) data[key] = value.replaceAll("{origin}", origin);
+    for (const { key, value } of s.repo.content.configEntries()) data[key] = value.replaceAll("{origin}", origin);
     return ok({ data });
   });
-}
+};

@@ -1,33 +1,49 @@
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { clipped } from "../schema/params";
 import { ok } from "../util/envelope";
-import { apiOf, type Services } from "./services";
+import { apiOf, type AreaPlugin } from "./services";
+
+const registerQuery = z.object({
+  Bundle: clipped(128),
+  Channel: clipped(128),
+  Brand: clipped(128),
+  Model: clipped(128),
+  Osv: clipped(128),
+  AppVersion: clipped(128),
+});
 
 /** Device registration: the app learns the id we know it by. */
-export async function deviceRoutes(app: FastifyInstance, s: Services) {
-  app.post("/api/device/register", async (req, reply) => {
-    const { query, deviceId } = apiOf(req);
-    const now = s.clock();
-    const param = (name: string) => (query.get(name) ?? "").slice(0, 128);
-    let device = deviceId ? (s.repo.deviceById(deviceId) ?? s.repo.deviceByHostId(deviceId)) : undefined;
-    if (device) {
-      s.repo.touchDevice(device.id, now, param("AppVersion"));
-    } else {
-      device = {
-        id: randomBytes(16).toString("hex"),
-        host_device_id: deviceId,
-        bundle: param("Bundle"),
-        channel: param("Channel"),
-        brand: param("Brand"),
-        model: param("Model"),
-        os_version: param("Osv"),
-        app_version: param("AppVersion"),
-        created_at: now,
-        last_seen_at: now,
-      };
-      s.repo.insertDevice(device);
-    }
-    reply.header("X-DEVICE-ID", device.id);
-    return ok({ deviceId: device.id });
-  });
-}
+export const deviceRoutes: AreaPlugin = async (app, s) => {
+  const devices = s.repo.accounts;
+  const limits = { ...s.limits.register, message: "请求太频繁，请稍后再试" };
+  app.post(
+    "/api/device/register",
+    { config: { limits }, schema: { querystring: registerQuery } },
+    async (req, reply) => {
+      const { deviceId } = apiOf(req);
+      const q = req.query;
+      const now = s.clock();
+      let device = deviceId ? (devices.deviceById(deviceId) ?? devices.deviceByHostId(deviceId)) : undefined;
+      if (device) {
+        devices.touchDevice(device.id, now, q.AppVersion);
+      } else {
+        device = {
+          id: randomBytes(16).toString("hex"),
+          host_device_id: deviceId,
+          bundle: q.Bundle,
+          channel: q.Channel,
+          brand: q.Brand,
+          model: q.Model,
+          os_version: q.Osv,
+          app_version: q.AppVersion,
+          created_at: now,
+          last_seen_at: now,
+        };
+        devices.insertDevice(device);
+      }
+      reply.header("X-DEVICE-ID", device.id);
+      return ok({ deviceId: device.id });
+    },
+  );
+};

@@ -1,26 +1,31 @@
-import type { FastifyInstance } from "fastify";
+import { bodyOf, text } from "../schema/params";
 import { Code, failure, ok } from "../util/envelope";
-import { text } from "../util/params";
-import { apiOf, type Services } from "./services";
+import { apiOf, type AreaPlugin } from "./services";
+
+const submitBody = bodyOf({ content: text(2000), contact: text(200), feedType: text(32) });
 
 /** Complaints and content reports. */
-export async function feedbackRoutes(app: FastifyInstance, s: Services) {
-  app.post("/api/feedback/submit", { config: { auth: "optional" } }, async (req) => {
-    const api = apiOf(req);
-    const content = text(api.body, "content", { max: 2000 }) ?? "";
-    const contact = text(api.body, "contact", { max: 200 }) ?? "";
-    const feedType = text(api.body, "feedType", { max: 32 }) || "other";
-    if (content === "") return failure(Code.badParams, "请输入反馈内容");
-    if (contact === "") return failure(Code.badParams, "请输入联系方式");
-    if (!s.limits.feedback.take(apiOf(req).deviceId, req.ip)) return failure(Code.tooMany, "提交太频繁，请稍后再试");
-    s.repo.insertFeedback({
-      device_id: api.deviceId,
-      user_id: api.session?.user.id ?? null,
-      content,
-      contact,
-      feed_type: feedType,
-      created_at: s.clock(),
-    });
-    return ok(undefined, "提交成功");
-  });
-}
+export const feedbackRoutes: AreaPlugin = async (app, s) => {
+  const limits = { ...s.limits.feedback, message: "提交太频繁，请稍后再试" };
+  app.post(
+    "/api/feedback/submit",
+    { config: { auth: "optional", limits }, schema: { body: submitBody } },
+    async (req) => {
+      const api = apiOf(req);
+      const content = req.body.content ?? "";
+      const contact = req.body.contact ?? "";
+      const feedType = req.body.feedType || "other";
+      if (content === "") return failure(Code.badParams, "请输入反馈内容");
+      if (contact === "") return failure(Code.badParams, "请输入联系方式");
+      s.repo.records.insertFeedback({
+        device_id: api.deviceId,
+        user_id: api.session?.user.id ?? null,
+        content,
+        contact,
+        feed_type: feedType,
+        created_at: s.clock(),
+      });
+      return ok(undefined, "提交成功");
+    },
+  );
+};

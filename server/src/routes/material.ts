@@ -1,74 +1,79 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { z } from "zod";
 import { toCategoryTree, toVideoModels } from "../content/records";
 import type { MaterialRow, PageQuery } from "../db/content";
-import type { ApiContext } from "../protocol/plugin";
-import { BadParamError, Code, failure, ok } from "../util/envelope";
-import { int, intList, text } from "../util/params";
-import { apiOf, type Services } from "./services";
+import { int, intList, requiredText, text } from "../schema/params";
+import { Code, failure, ok } from "../util/envelope";
+import type { AreaPlugin } from "./services";
 
 const ALL_TYPES = [1, 2, 3, 4];
 
-function materialTypes(api: ApiContext): number[] {
-  const types = intList(api.query, "material_type", { max: 20, maxItems: 4 }) ?? ALL_TYPES;
-  if (types.some((t) => !ALL_TYPES.includes(t))) throw new BadParamError("material_type");
-  return [...types].sort();
-}
+const materialTypes = intList(4)
+  .refine((types) => !types || types.every((t) => ALL_TYPES.includes(t)))
+  .transform((types) => [...(types ?? ALL_TYPES)].sort());
+
+const paging = {
+  count: int({ min: 1, max: 100, fallback: 20 }),
+  offset: int({ min: 0, max: 100_000, fallback: 0 }),
+  pageToken: text(200),
+  material_type: materialTypes,
+};
+type Paging = { count: number; offset: number; pageToken?: string; material_type: number[] };
+
+const categoryQuery = z.object({ categoryType: requiredText(32) });
+const listQuery = z.object({ ...paging, categoryId: intList(50) });
+const searchQuery = z.object({ ...paging, keywords: text(100) });
+const randomTextQuery = z.object({ count: int({ min: 1, max: 100, fallback: 50 }) });
 
 /** Contents, their lists and search. */
-export async function materialRoutes(app: FastifyInstance, s: Services) {
+export const materialRoutes: AreaPlugin = async (app, s) => {
+  const content = s.repo.content;
+
   /**
    * One page of a list: the position comes from the signed page token when there is one,
    * else from "offset"; the answer's token points just past the page. Answers are kept as
    * finished texts until the content changes.
    */
-  function page(req: FastifyRequest, scope: string, fetch: (p: PageQuery) => MaterialRow[], types: number[]) {
-    const api = apiOf(req);
-    const count = int(api.query, "count", { min: 1, max: 100, fallback: 20 });
-    const offset = int(api.query, "offset", { min: 0, max: 100_000, fallback: 0 });
-    const token = text(api.query, "pageToken", { max: 200 });
-    let position = offset;
-    if (token) {
-      const p = s.pageTokens.read(scope, token);
+  function page(req: FastifyRequest, q: Paging, scope: string, fetch: (p: PageQuery) => MaterialRow[]) {
+    let position = q.offset;
+    if (q.pageToken) {
+      const p = s.pageTokens.read(scope, q.pageToken);
       if (p === null) return failure(Code.badParams, "分页参数无效");
       position = p;
     }
     const origin = s.originOf(req);
-    return s.answers.get(`${scope}|${position}|${count}|${origin}`, () => {
-      const rows = fetch({ types, offset: position, limit: count });
-      const list = toVideoModels(rows, s.repo.mediaFor(rows.map((r) => r.id)), origin);
+    return s.answers.get(`${scope}|${position}|${q.count}|${origin}`, () => {
+      const rows = fetch({ types: q.material_type, offset: position, limit: q.count });
+      const list = toVideoModels(rows, content.mediaFor(rows.map((r) => r.id)), origin);
       return JSON.stringify(
         ok({ data_list: list, page_token: rows.length ? s.pageTokens.make(scope, position + rows.length) : null }),
       );
     });
   }
 
-  app.get("/api/material/category", async (req) => {
-    const type = text(apiOf(req).query, "categoryType", { max: 32, required: true })!;
+  app.get("/api/material/category", { schema: { querystring: categoryQuery } }, async (req) => {
+    const type = req.query.categoryType;
     return s.answers.get(`categories|${type}`, () =>
-      JSON.stringify(ok({ data_list: toCategoryTree(s.repo.categories(type)) })),
+      JSON.stringify(ok({ data_list: toCategoryTree(content.categories(type)) })),
     );
   });
 
-  app.get("/api/material/category/list", async (req) => {
-    const api = apiOf(req);
-    const ids = intList(api.query, "categoryId", { max: 2000, maxItems: 50 });
-    const types = materialTypes(api);
-    const sortedIds = ids ? [...ids].sort((a, b) => a - b) : null;
-    const scope = `list|${sortedIds?.join(",") ?? "*"}|${types.join(",")}`;
-    return page(req, scope, (p) => s.repo.listMaterials(sortedIds, p), types);
+  app.get("/api/material/category/list", { schema: { querystring: listQuery } }, async (req) => {
+    const q = req.query;
+    const sortedIds = q.categoryId ? [...q.categoryId].sort((a, b) => a - b) : null;
+    const scope = `list|${sortedIds?.join(",") ?? "*"}|${q.material_type.join(",")}`;
+    return page(req, q, scope, (p) => content.listMaterials(sortedIds, p));
   });
 
-  app.get("/api/material/search", async (req) => {
-    const api = apiOf(req);
-    const keywords = (text(api.query, "keywords", { max: 100 }) ?? "").split(/\s+/u).filter(Boolean);
-    const types = materialTypes(api);
+  app.get("/api/material/search", { schema: { querystring: searchQuery } }, async (req) => {
+    const q = req.query;
+    const keywords = (q.keywords ?? "").split(/\s+/u).filter(Boolean);
     if (keywords.length === 0) return ok({ data_list: [], page_token: null });
-    const scope = `search|${keywords.join(" ")}|${types.join(",")}`;
-    return page(req, scope, (p) => s.repo.searchMaterials(keywords, p), types);
+    const scope = `search|${keywords.join(" ")}|${q.material_type.join(",")}`;
+    return page(req, q, scope, (p) => content.searchMaterials(keywords, p));
   });
 
-  app.get("/api/material/random/text", async (req) => {
-    const count = int(apiOf(req).query, "count", { min: 1, max: 100, fallback: 50 });
-    return ok({ data_list: s.repo.randomTexts(count) });
+  app.get("/api/material/random/text", { schema: { querystring: randomTextQuery } }, async (req) => {
+    return ok({ data_list: content.randomTexts(req.query.count) });
   });
-}
+};

@@ -1,13 +1,14 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest, RawServerDefault } from "fastify";
 import type { LoginProvider } from "../auth/providers/types";
 import type { Sessions } from "../auth/sessions";
 import type { AnswerCache } from "../content/answer_cache";
 import type { PageTokens } from "../content/page_token";
 import type { Repository } from "../db/repository";
 import type { ApiContext } from "../protocol/plugin";
-import type { RateLimiter } from "../util/rate_limit";
+import type { ZodTypeProvider } from "../schema/zod";
+import type { LimitSettings } from "../limits/limits";
 
-/** What the route plugins share; built once per server. */
+/** What the area plugins share; built once per server. */
 export interface Services {
   repo: Repository;
   clock: () => number;
@@ -15,9 +16,12 @@ export interface Services {
   pageTokens: PageTokens;
   answers: AnswerCache;
   providers: LoginProvider[];
-  limits: { login: RateLimiter; feedback: RateLimiter };
+  limits: LimitSettings;
   originOf(req: FastifyRequest): string;
 }
+
+/** An area of the API: its routes, each with a schema for what it reads. */
+export type AreaPlugin = FastifyPluginAsync<Services, RawServerDefault, ZodTypeProvider>;
 
 /** The checked request; the protocol hook has set it before any handler runs. */
 export function apiOf(req: FastifyRequest): ApiContext {

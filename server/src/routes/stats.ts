@@ -1,25 +1,27 @@
-import type { FastifyInstance } from "fastify";
-import { BadParamError, ok } from "../util/envelope";
-import { int, text } from "../util/params";
-import { apiOf, type Services } from "./services";
+import { bodyOf, int, requiredText } from "../schema/params";
+import { ok } from "../util/envelope";
+import { apiOf, type AreaPlugin } from "./services";
+
+const submitBody = bodyOf({
+  event: requiredText(64).regex(/^[\w.-]+$/),
+  id: requiredText(64).regex(/^[0-9A-Za-z-]+$/),
+  event_time: int({ min: 0, max: 8.64e15, fallback: undefined }),
+});
 
 /** Usage events; a resent event (same id) is taken once. */
-export async function statsRoutes(app: FastifyInstance, s: Services) {
-  app.post("/stats/submit", async (req) => {
+export const statsRoutes: AreaPlugin = async (app, s) => {
+  const limits = { ...s.limits.stats, message: "请求太频繁，请稍后再试" };
+  app.post("/stats/submit", { config: { limits }, schema: { body: submitBody } }, async (req) => {
     const api = apiOf(req);
-    const event = text(api.body, "event", { max: 64, required: true })!;
-    const id = text(api.body, "id", { max: 64, required: true })!;
-    if (!/^[\w.-]+$/.test(event)) throw new BadParamError("event");
-    if (!/^[0-9A-Za-z-]+$/.test(id)) throw new BadParamError("id");
-    const eventTime = int(api.body, "event_time", { min: 0, max: 8.64e15, fallback: s.clock() });
-    s.repo.insertEvent({
+    const { event, id, event_time } = req.body;
+    s.repo.records.insertEvent({
       id,
       event,
-      event_time: eventTime,
+      event_time: event_time ?? s.clock(),
       device_id: api.deviceId,
       user_id: api.session?.user.id ?? null,
       received_at: s.clock(),
     });
     return ok();
   });
-}
+};

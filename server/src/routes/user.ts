@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
 import { avatarPath, makeNickname, makeUserCode } from "../auth/names";
-import { loginWayOf, type Identity, type LoginRequest, type LoginWay } from "../auth/providers/types";
+import { loginWayOf, type Identity, type LoginWay } from "../auth/providers/types";
 import type { UserRow } from "../db/accounts";
 import { absoluteUrl } from "../content/records";
-import { BadParamError, Code, failure, ok } from "../util/envelope";
-import { text } from "../util/params";
-import { apiOf, type Services } from "./services";
+import { bodyOf, text } from "../schema/params";
+import { Code, failure, ok } from "../util/envelope";
+import { apiOf, type AreaPlugin } from "./services";
 
 export const DELETION_DELAY_MS = 3 * 24 * 3600_000;
 
@@ -28,42 +28,41 @@ export function userJson(u: UserRow, origin: string, token?: string): Record<str
   return out;
 }
 
-function loginRequest(body: Record<string, unknown> | null): LoginRequest {
-  const rawWay = body?.LoginWay;
-  if (rawWay !== undefined && rawWay !== null && typeof rawWay !== "string" && typeof rawWay !== "number") {
-    throw new BadParamError("LoginWay");
-  }
-  const loginWay = loginWayOf(rawWay);
-  if (!loginWay) throw new BadParamError("LoginWay");
-  return {
-    loginWay,
-    authCode: text(body, "AuthCode", { max: 512 }) ?? null,
-    accessToken: text(body, "AccessToken", { max: 1024 }) ?? null,
-    openId: text(body, "OpenId", { max: 128 }) ?? null,
-  };
-}
+const orNull = (t: z.ZodType<string | undefined>) => t.transform((v) => v ?? null);
 
-export async function userRoutes(app: FastifyInstance, s: Services) {
+/** The host's login answer as the app forwards it; older hosts name the way by number. */
+const loginBody = bodyOf({
+  LoginWay: z
+    .union([z.string(), z.number()])
+    .nullish()
+    .transform((v, ctx) => loginWayOf(v) ?? (ctx.addIssue({ code: "custom", message: "unknown way" }), z.NEVER)),
+  AuthCode: orNull(text(512)),
+  AccessToken: orNull(text(1024)),
+  OpenId: orNull(text(128)),
+});
+
+export const userRoutes: AreaPlugin = async (app, s) => {
+  const accounts = s.repo.accounts;
   function findOrCreate(way: LoginWay, id: Identity): UserRow {
     const now = s.clock();
-    s.repo.purgeDueUsers(now);
-    const known = s.repo.userByLogin(way, id.openId);
+    accounts.purgeDueUsers(now);
+    const known = accounts.userByLogin(way, id.openId);
     if (known) {
       // signing in again within the three days keeps the account
-      if (known.delete_after !== null) s.repo.clearDeletion(known.id);
+      if (known.delete_after !== null) accounts.clearDeletion(known.id);
       if (id.nickname || id.avatar) {
-        s.repo.updateProfile(
+        accounts.updateProfile(
           known.id,
           id.nickname ?? known.nickname,
           id.avatar ?? known.avatar,
           id.gender ?? known.gender,
         );
       }
-      return s.repo.userById(known.id)!;
+      return accounts.userById(known.id)!;
     }
     let code = makeUserCode();
-    while (s.repo.userCodeTaken(code)) code = makeUserCode();
-    const userId = s.repo.insertUser(
+    while (accounts.userCodeTaken(code)) code = makeUserCode();
+    const userId = accounts.insertUser(
       {
         login_way: way,
         open_id: id.openId,
@@ -75,13 +74,14 @@ export async function userRoutes(app: FastifyInstance, s: Services) {
       },
       now,
     );
-    return s.repo.userById(userId)!;
+    return accounts.userById(userId)!;
   }
 
-  app.post("/api/user/login", async (req: FastifyRequest) => {
+  const limits = { ...s.limits.login, message: "登录太频繁，请稍后再试" };
+  app.post("/api/user/login", { config: { limits }, schema: { body: loginBody } }, async (req) => {
     const api = apiOf(req);
-    const login = loginRequest(api.body);
-    if (!s.limits.login.take(api.deviceId, req.ip)) return failure(Code.tooMany, "登录太频繁，请稍后再试");
+    const b = req.body;
+    const login = { loginWay: b.LoginWay, authCode: b.AuthCode, accessToken: b.AccessToken, openId: b.OpenId };
     const provider = s.providers.find((p) => p.accepts(login));
     if (!provider) return failure(Code.failed, "暂不支持该登录方式");
     const identity = await provider.identify(login);
@@ -109,9 +109,9 @@ export async function userRoutes(app: FastifyInstance, s: Services) {
 
   app.post("/api/user/destroy", { config: { auth: "required" } }, async (req, reply) => {
     const user = apiOf(req).session!.user;
-    s.repo.markForDeletion(user.id, s.clock() + DELETION_DELAY_MS);
+    accounts.markForDeletion(user.id, s.clock() + DELETION_DELAY_MS);
     reply.removeHeader("x-refresh-token");
     req.log.info({ userId: user.id }, "account marked for deletion");
     return ok(undefined, "注销成功");
   });
-}
+};

@@ -1,14 +1,38 @@
 import type { FastifyRequest } from "fastify";
+import { networkInterfaces } from "node:os";
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST = /^(?<name>[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const WILDCARD = new Set(["0.0.0.0", "::", "[::]", ""]);
+
+const bracket = (a: string) => (a.includes(":") ? `[${a}]` : a);
 
 /**
- * The origin the client reached us on, for absolute media addresses (the app treats an
- * address that does not start with "http" as a local file). A configured public address
- * wins; a Host header that is not a plain host name is not echoed back.
+ * The names a request may reach us by: loopback, the bound address, and when bound to every
+ * interface, each interface's address (a phone on the same network).
  */
-export function originOf(req: FastifyRequest, publicUrl: string, port: number): string {
-  if (publicUrl) return publicUrl;
-  const host = req.host;
-  return `${req.protocol}://${host && HOST.test(host) ? host : `localhost:${port}`}`;
+export function ownHostNames(bound: string): Set<string> {
+  const names = new Set(["localhost", "127.0.0.1", "[::1]"]);
+  if (!WILDCARD.has(bound)) names.add(bracket(bound.toLowerCase()));
+  else
+    for (const list of Object.values(networkInterfaces()))
+      for (const a of list ?? []) names.add(bracket(a.address.toLowerCase()));
+  return names;
+}
+
+export interface OriginOptions {
+  publicUrl: string;
+  port: number;
+  hostNames: ReadonlySet<string>;
+}
+
+/**
+ * The origin written into absolute media addresses (the app treats an address that does not
+ * start with "http" as a local file). A configured public address wins; else the request's
+ * Host when it names this server, never a Host we do not know.
+ */
+export function originOf(req: FastifyRequest, o: OriginOptions): string {
+  if (o.publicUrl) return o.publicUrl;
+  const host = req.host ?? "";
+  const name = HOST.exec(host)?.groups?.name?.toLowerCase();
+  return `${req.protocol}://${name && o.hostNames.has(name) ? host : `localhost:${o.port}`}`;
 }
