@@ -42,12 +42,12 @@ export class OnlineConfig {
     OnlineConfig.store().putString(key, value);
   }
 
-  static getConfig(key: string): string | undefined {
-    return OnlineConfig.store().getString(key);
+  static getConfig(key: string, store = OnlineConfig.store()): string | undefined {
+    return store.getString(key);
   }
 
-  static getConfigJson(key: string): Record<string, unknown> | undefined {
-    const v = decodeJson(OnlineConfig.getConfig(key));
+  static getConfigJson(key: string, store = OnlineConfig.store()): Record<string, unknown> | undefined {
+    const v = decodeJson(OnlineConfig.getConfig(key, store));
     return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
   }
 

@@ -7,7 +7,11 @@ import { AppNavigator } from "../platform/navigator";
 import { BrowserHistorySync } from "../platform/navigator_history";
 import { shownToasts } from "../platform/toast";
 import { UserContext } from "../user/user_context";
-import { checkLogin, LoginHelper, type LoginContext } from "./login_helper";
+import type { AppContext } from "../context/app_context";
+import { fakeApi, fakeAppContext } from "../context/fake_app_context";
+import { reportToUm } from "../util/data_report";
+import { showToast } from "../platform/toast";
+import { checkLogin, LoginHelper } from "./login_helper";
 import type { LoginWidgetState } from "./login_widget_state";
 
 let navigator: AppNavigator;
@@ -33,7 +37,15 @@ beforeEach(() => {
   });
 });
 
-const context = (): LoginContext => ({ navigator, session, api: { loginThird } });
+// the real report and toast paths, so the test reads what reaches the host and the screen
+const context = (): AppContext =>
+  fakeAppContext({
+    navigator,
+    session,
+    api: fakeApi({ loginThird }),
+    reports: { toUm: reportToUm, event: async () => undefined },
+    toasts: { show: showToast, showCopy: () => undefined },
+  });
 const reports = () => hostCalls.filter((c) => c.method === "report_um").map((c) => c.args);
 const hostLogins = () => hostCalls.filter((c) => c.method === "Login").map((c) => c.args);
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -4,6 +4,10 @@ import { User } from "../model/user";
 import { setChannelTransport } from "../platform/method_channel";
 import { AppNavigator } from "../platform/navigator";
 import { NavigatorContext } from "../platform/navigator_hooks";
+import { OnlineConfig } from "../config/online_config";
+import { setAppContext, type AppContext } from "../context/app_context";
+import { fakeAppContext } from "../context/fake_app_context";
+import { loginGate } from "../login/login_helper";
 import { UserContext } from "../user/user_context";
 import { MainMePage } from "./main_me_page";
 import { MainMePageState } from "./main_me_page_state";
@@ -15,6 +19,8 @@ let hostCalls: string[];
 beforeEach(() => {
   navigator = new AppNavigator();
   session = new UserContext();
+  const ctx: AppContext = fakeAppContext({ navigator, session, login: loginGate(() => ctx) });
+  setAppContext(ctx);
   hostCalls = [];
   setChannelTransport({
     invoke: async (channel, method, args) => {
@@ -25,10 +31,15 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+/** The channel the host reports in "phone_info". */
+const onChannel = (isHonor: boolean) =>
+  OnlineConfig.put("phone_info", JSON.stringify({ channel: isHonor ? "honor" : "huawei" }));
+
 function renderPage(isHonor = false) {
+  onChannel(isHonor);
   return render(
     <NavigatorContext.Provider value={navigator}>
-      <MainMePage deps={{ session, isHonor: () => isHonor }} />
+      <MainMePage />
     </NavigatorContext.Provider>,
   );
 }
@@ -85,7 +96,8 @@ describe("MainMePage", () => {
     [false, ["我的配音视频", "我的收藏", "联系客服", "举报投诉", "给个好评"]],
     [true, ["我的配音视频", "我的收藏", "联系客服", "举报投诉"]],
   ])("on the honor channel (%s) the rows are %j", (isHonor, labels) => {
-    const state = new MainMePageState({ navigator, session, isHonor: () => isHonor });
+    onChannel(isHonor);
+    const state = new MainMePageState();
     expect(state.rows().map((r) => r.label)).toEqual(labels);
   });
 });

@@ -1,4 +1,5 @@
-import { useNavigator, usePageState, useWillPop } from "../platform/navigator_hooks";
+import { appContext } from "../context/app_context";
+import { usePageState, useWillPop } from "../platform/navigator_hooks";
 import { useListenable } from "../platform/use_listenable";
 import { ConsentDialog } from "./consent_dialog";
 import { MainPage } from "./main_page";
@@ -9,8 +10,7 @@ import "./my_home_page.css";
 
 /** The app's first page, by stage: splash, splash with consent, the main tab page. */
 export function MyHomePage() {
-  const navigator = useNavigator();
-  const state = usePageState(() => new MyHomePageState({ navigator }));
+  const state = usePageState(() => new MyHomePageState(appContext()));
   useWillPop(() => state.canPop());
   const helper = MainPageHandleHelper.instance;
   useListenable(helper.changes);
