@@ -12,7 +12,7 @@ import { setChannelTransport } from "./platform/method_channel";
 import { AppNavigator } from "./platform/navigator";
 import { resetToasts } from "./platform/toast";
 import { UserContext } from "./user/user_context";
-import { AppLifecycle } from "./util/lifecycle_state";
+import { AppLifecycle } from "./platform/widget_bounded_state";
 import { VideoPlayHelper } from "./video/video_play_helper";
 
 // Every test starts on a fresh install: empty stores, no host, no singleton made yet.

@@ -1,6 +1,6 @@
 // The web host starts the app, as the native host does on a phone: channels first, then the app.
 import { main } from "../../app/src/main";
-import { settings } from "../../app/src/config/settings";
+import { settings } from "../../app/src/platform/host_contract";
 import { isAppHandle, showClosedPage, type AppHandle } from "./closed_page";
 import { ensureDeviceId, storedDeviceId } from "./device_id";
 import { dismissSheets } from "./login/login_sheet";

@@ -3,7 +3,7 @@ import { useListenable } from "../platform/use_listenable";
 import { VideoPlayerView } from "../platform/video_player_view";
 import { AssetImage } from "../widget/asset_image";
 import { OverlayController } from "../widget/overlay_controller";
-import { CATEGORY_BAR_HEIGHT } from "./main_video_page_collapse";
+import { CATEGORY_BAR_HEIGHT } from "../widget/feed_collapse";
 import { HEADER_PICTURE, type MainVideoPageState } from "./main_video_page_state";
 
 /** The page's background colour: the header fades into it. */

@@ -12,7 +12,7 @@ import { setVideoPlayerFactory } from "../platform/video_player";
 import { useFakeVideoPlayers } from "../platform/video_player_fake";
 import { ScrollController } from "../widget/scroll_controller";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
-import { FeedCollapse, headerGeometry, nextCollapse } from "./main_video_page_collapse";
+import { FeedCollapse, headerGeometry, nextCollapse } from "../widget/feed_collapse";
 import {
   dropPrefetchedCategories,
   MainVideoPageState,

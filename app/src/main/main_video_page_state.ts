@@ -11,7 +11,7 @@ import { PagerController } from "../widget/pager_controller";
 import { ScrollController } from "../widget/scroll_controller";
 import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper, type MainPageVisibleChange } from "./main_page_handle_helper";
-import { FeedCollapse } from "./main_video_page_collapse";
+import { FeedCollapse } from "../widget/feed_collapse";
 
 export const MAIN_VIDEO_TAG = "main_video_tag";
 export const HEADER_PICTURE = "images/first_page_head_log.png";

@@ -2,6 +2,7 @@ import { settings } from "../config/settings";
 import { OnlineConfig } from "../config/online_config";
 import { appContext, type AppContext } from "../context/app_context";
 import type { AppNavigator } from "../platform/navigator";
+import { CHANNEL_SYSTEM, SYSTEM_METHOD_POP } from "../platform/host_contract";
 import { MethodChannel } from "../platform/method_channel";
 import { Cache } from "../util/cache";
 import { createDeviceId, notifyInit } from "../util/dev_info";
@@ -69,7 +70,7 @@ export class MyHomePageState extends LifecycleAwaveState {
 
   /** "取消": the host closes the app; nothing is stored. */
   cancel(): void {
-    void new MethodChannel("morvelo/system").invokeMethod("SystemNavigator.pop", {});
+    void new MethodChannel(CHANNEL_SYSTEM).invokeMethod(SYSTEM_METHOD_POP, {});
   }
 
   openUserAgreement(): void {

@@ -62,7 +62,7 @@ function session(id: number, token: string): SessionPort & { signedIn: boolean; 
 
 describe("against the reference server", () => {
   it("loads the remote configuration into the store", async () => {
-    expect(await OnlineConfig.loadConfig()).toBe(true);
+    expect(await OnlineConfig.loadConfig(DioHelper.instance)).toBe(true);
     const tag = OnlineConfig.getConfigJson("main_video_tag");
     expect(tag).toMatchObject({ type: expect.any(Number), url: expect.any(String) });
     expect(OnlineConfig.getConfigJsonArray("video_searsh_hot")?.length).toBeGreaterThan(0);

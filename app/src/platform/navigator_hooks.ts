@@ -2,7 +2,7 @@ import { createContext, useContext, useLayoutEffect, useRef, useState } from "re
 import { appContext } from "../context/app_context";
 import type { AppNavigator, RouteEntry } from "./navigator";
 import { useListenable } from "./use_listenable";
-import type { WidgetBoundedState } from "../util/lifecycle_state";
+import type { WidgetBoundedState } from "./widget_bounded_state";
 
 export const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);

@@ -8,8 +8,6 @@ import { formatTime } from "./ui_time";
 
 export type { TipsResult } from "../widget/tips_dialog";
 export { colorToCss, cssColor, formatTime, toColor };
-// the login check sits with the dialogs; it lives with the login sheet it opens
-export { checkLogin } from "../login/login_helper";
 
 export const DEFAULT_LOADING_TEXT = "加载中...";
 export const DOWNLOAD_LOADING_TEXT = "下载中，请稍后";
