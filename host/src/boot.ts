@@ -1,6 +1,5 @@
 // The web host starts the app, as the native host does on a phone: channels first, then the app.
 import { main } from "../../app/src/main";
-import { settings } from "../../app/src/platform/host_contract";
 import { isAppHandle, showClosedPage, type AppHandle } from "./closed_page";
 import { ensureDeviceId, storedDeviceId } from "./device_id";
 import { dismissSheets } from "./login/login_sheet";
@@ -24,7 +23,7 @@ function start(): void {
     },
   });
   globalThis.__MORVELO_HOST__ = host.router;
-  if (import.meta.env.DEV || settings.devLogin) globalThis.__MORVELO_HOST_EVENTS__ = host.reporter.events;
+  if (import.meta.env.DEV || __MORVELO_TEST_HOOKS__) globalThis.__MORVELO_HOST_EVENTS__ = host.reporter.events;
 
   // once the user has consented the id exists on every start, also when the app stopped before asking for it
   const deviceId = onlineStore.getBool(KEY_AGREE_PRIVACY) ? ensureDeviceId() : storedDeviceId();
