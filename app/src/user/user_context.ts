@@ -76,16 +76,8 @@ export class UserContext extends ChangeNotifier {
     if (!newUser) return;
     const u = this.user;
     if (u) {
-      u.id = newUser.id;
-      u.username = newUser.username;
-      u.email = newUser.email;
-      u.phone = newUser.phone;
-      u.userCode = newUser.userCode;
-      u.status = newUser.status;
-      u.nickname = newUser.nickname;
-      u.avatar = newUser.avatar;
-      u.gender = newUser.gender;
-      u.birthday = newUser.birthday;
+      const { token: _own, ...fields } = newUser;
+      Object.assign(u, fields);
     }
     this.notifyListeners();
     this.saveToCache();
