@@ -50,7 +50,7 @@ const row = (label: string) => screen.getByRole("button", { name: label });
 describe("MainMePage", () => {
   it("signed out: invites to sign in, and a complaint needs a login first", () => {
     renderPage();
-    expect(screen.getByText("点击登录")).toBeTruthy();
+    expect(screen.queryByText("点击登录")).not.toBeNull();
     expect(screen.queryByText(/ID : /)).toBeNull();
     fireEvent.click(row("举报投诉"));
     expect(pageNames()).toEqual(["login"]);
@@ -62,15 +62,15 @@ describe("MainMePage", () => {
   it("follows the session: sign-in and sign-out from elsewhere redraw the header", () => {
     renderPage();
     act(() => session.login(new User({ id: 1, nickname: "Nick", userCode: "C123", token: "t" })));
-    expect(screen.getByText("Nick")).toBeTruthy();
-    expect(screen.getByText("ID : C123")).toBeTruthy();
+    expect(screen.queryByText("Nick")).not.toBeNull();
+    expect(screen.queryByText("ID : C123")).not.toBeNull();
     // no picture address: the built-in avatar, and tapping it does nothing
     fireEvent.click(row("头像"));
     expect(pageNames()).toEqual([]);
     fireEvent.click(row("举报投诉"));
     expect(pageNames()).toEqual(["/feedback"]);
     act(() => session.loginOut());
-    expect(screen.getByText("点击登录")).toBeTruthy();
+    expect(screen.queryByText("点击登录")).not.toBeNull();
   });
 
   it("a user picture leads to the settings, as the settings icon does", () => {

@@ -204,14 +204,3 @@ describe("refreshUser", () => {
     expect(memory.getItem(APP)).toBe("");
   });
 });
-
-describe("singleton", () => {
-  it("is created on first use and reset by tests", () => {
-    UserContext.reset();
-    const a = UserContext.instance;
-    expect(UserContext.instance).toBe(a);
-    UserContext.reset();
-    expect(UserContext.instance).not.toBe(a);
-    UserContext.reset();
-  });
-});

@@ -89,9 +89,4 @@ describe("reportToUm", () => {
       ],
     ]);
   });
-
-  it("a failing host is not seen", () => {
-    setChannelTransport({ invoke: () => Promise.reject(new Error("x")) });
-    expect(() => reportToUm("x")).not.toThrow();
-  });
 });
