@@ -62,6 +62,18 @@ describe("host services channel", () => {
     expect(hostUser()).toEqual({ token: "tok", userId: "42", userIdInt: "42" });
   });
 
+  it("stores nothing about the device before consent, and all of it with the device id at consent", async () => {
+    const { call } = makeHost();
+    expect(readPhoneInfo()).toEqual({});
+    expect(await call("morvelo/host", "Setting", { event: "create_device_id" })).toEqual({ code: 1 });
+    expect(readPhoneInfo()).toMatchObject({
+      ua: navigator.userAgent,
+      bundle: settings.appId,
+      deviceId: storedDeviceId(),
+    });
+    expect(storedDeviceId()).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it("creates one persistent device id and writes it into phone_info, keeping the other keys", async () => {
     writePhoneInfo(buildPhoneInfo({ userAgent: "UA", screenWidth: 1, screenHeight: 2, devicePixelRatio: 1 }, ""));
     const { call } = makeHost();
