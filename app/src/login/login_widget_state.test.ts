@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UserResult } from "../model/envelopes";
 import { User } from "../model/user";
-import { setChannelTransport } from "../platform/method_channel";
+import { fakeHost, type HostCall } from "../platform/fake_host";
 import { AppNavigator } from "../platform/navigator";
 import { BrowserHistorySync } from "../platform/navigator_history";
 import { shownToasts } from "../platform/toast";
@@ -16,7 +16,7 @@ import type { LoginWidgetState } from "./login_widget_state";
 
 let navigator: AppNavigator;
 let session: UserContext;
-let hostCalls: { channel: string; method: string; args: Record<string, unknown> }[];
+let hostCalls: HostCall[];
 let hostAnswer: string | null;
 let loginThird: ReturnType<typeof vi.fn<(a: unknown) => Promise<UserResult | undefined>>>;
 
@@ -26,15 +26,9 @@ const serverUser = () => new User({ id: 9, nickname: "Nick", userCode: "C9", tok
 beforeEach(() => {
   navigator = new AppNavigator();
   session = new UserContext();
-  hostCalls = [];
   hostAnswer = DEV_ANSWER;
   loginThird = vi.fn(async () => new UserResult(0, "ok", serverUser()));
-  setChannelTransport({
-    invoke: async (channel, method, args) => {
-      hostCalls.push({ channel, method, args });
-      return method === "Login" ? hostAnswer : null;
-    },
-  });
+  hostCalls = fakeHost((call) => (call.method === "Login" ? hostAnswer : null));
 });
 
 // the real report and toast paths, so the test reads what reaches the host and the screen

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../model/user";
-import { setChannelTransport } from "../platform/method_channel";
+import { fakeHost } from "../platform/fake_host";
 import { AppNavigator } from "../platform/navigator";
 import { NavigatorContext } from "../platform/navigator_hooks";
 import { OnlineConfig } from "../config/online_config";
@@ -22,12 +22,7 @@ beforeEach(() => {
   const ctx: AppContext = fakeAppContext({ navigator, session, login: loginGate(() => ctx) });
   setAppContext(ctx);
   hostCalls = [];
-  setChannelTransport({
-    invoke: async (channel, method, args) => {
-      hostCalls.push(`${method} ${JSON.stringify(args)}`);
-      return null;
-    },
-  });
+  fakeHost((call) => void hostCalls.push(`${call.method} ${JSON.stringify(call.args)}`));
 });
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { AppNavigator, HOME_ROUTE } from "../platform/navigator";
-import { setChannelTransport, type ChannelArgs } from "../platform/method_channel";
+import { fakeHost, type HostCall } from "../platform/fake_host";
 import { Cache } from "../util/cache";
 import { setAppContext } from "../context/app_context";
 import { systemClock } from "../context/create_app_context";
@@ -13,29 +13,16 @@ import { MyHomePageState } from "./my_home_page_state";
 import { setStartupServices } from "./startup_services";
 import { fakeStartupServices, type FakeStartupServices } from "./testing";
 
-interface Call {
-  channel: string;
-  method: string;
-  args: ChannelArgs;
-}
-
-let calls: Call[];
-let hostAnswers: (call: Call) => Promise<string | null>;
+let calls: HostCall[];
+let hostAnswers: (call: HostCall) => Promise<string | null>;
 let services: FakeStartupServices;
 let nav: AppNavigator;
 let helper: MainPageHandleHelper;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  calls = [];
   hostAnswers = async () => '{"code":1}';
-  setChannelTransport({
-    invoke: (channel, method, args) => {
-      const call = { channel, method, args };
-      calls.push(call);
-      return hostAnswers(call);
-    },
-  });
+  calls = fakeHost((call) => hostAnswers(call));
   services = fakeStartupServices();
   setStartupServices(services);
   setAppContext(fakeAppContext({ clock: systemClock }));

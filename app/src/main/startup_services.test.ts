@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setChannelTransport } from "../platform/method_channel";
+import { fakeHost } from "../platform/fake_host";
 import { setStartupServices, startupServices } from "./startup_services";
 
 afterEach(() => setStartupServices(undefined));
 
 describe("startup services", () => {
   it("hands analytics events to the host's data report channel", async () => {
-    const calls: unknown[] = [];
-    setChannelTransport({ invoke: async (channel, method, args) => (calls.push([channel, method, args]), null) });
+    const calls = fakeHost();
     startupServices().reportToUm("first.open.CK");
-    await vi.waitFor(() => expect(calls).toEqual([["data_report_channel", "report_um", { name: "first.open.CK" }]]));
+    await vi.waitFor(() =>
+      expect(calls.map((c) => [c.channel, c.method, c.args])).toEqual([
+        ["data_report_channel", "report_um", { name: "first.open.CK" }],
+      ]),
+    );
   });
 });

@@ -6,7 +6,7 @@ import {
   useMemoryKeyValueBackend as freshMemoryBackend,
   type KeyValueBackend,
 } from "../platform/kv_store";
-import { setChannelTransport } from "../platform/method_channel";
+import { fakeHost } from "../platform/fake_host";
 import { setAppContext } from "../context/app_context";
 import { fakeApi, fakeAppContext } from "../context/fake_app_context";
 import type { ApiClient } from "../net/dio_helper";
@@ -36,12 +36,7 @@ function recordWrites() {
     removeItem: (k) => memory.removeItem(k),
   };
   setKeyValueBackend(backend);
-  setChannelTransport({
-    invoke: async (channel, method, args) => {
-      log.push(`host ${method} ${JSON.stringify(args)}`);
-      return null;
-    },
-  });
+  fakeHost((call) => void log.push(`host ${call.method} ${JSON.stringify(call.args)}`));
   return { memory, log };
 }
 
