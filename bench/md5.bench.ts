@@ -4,6 +4,7 @@
 import { md5 as nobleMd5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { appSettingsFromEnv } from "../scripts/settings.mjs";
+import { BENCH_PHONE_INFO } from "./bench_device";
 
 (globalThis as Record<string, unknown>).__MORVELO_SETTINGS__ = {
   ...appSettingsFromEnv({}),
@@ -16,21 +17,7 @@ const { responseStep } = await import("../app/src/net/response_step");
 const { AesCrypto } = await import("../app/src/util/crypto_config");
 const { OnlineConfig } = await import("../app/src/config/online_config");
 
-OnlineConfig.put(
-  "phone_info",
-  JSON.stringify({
-    bundle: "com.example.dub",
-    oaid: "oaid-123",
-    aid: "a1b2c3",
-    brand: "Brand",
-    model: "Model X",
-    channel: "web",
-    deviceId: "dev-1",
-    osv: "14",
-    app_version: "1.0.0",
-    screen: "1080x2400",
-  }),
-);
+OnlineConfig.put("phone_info", BENCH_PHONE_INFO);
 
 // the shape of a real sign text: ts, nonce, the body, the sorted query
 const text =
