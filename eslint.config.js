@@ -25,6 +25,33 @@ export default tseslint.config(
     },
   },
   {
+    // no import cycles in the app and the host
+    files: ["app/src/**/*.{ts,tsx}", "host/src/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+  },
+  {
+    // the host reaches the app only through the shared contract and the app's entry
+    files: ["host/src/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "/app/src/(?!(main|platform/host_contract)$)",
+              message: "The host imports only app/src/platform/host_contract and the app's entry (app/src/main).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{ts,tsx}"],
     rules: {
       "@typescript-eslint/no-unused-vars": ["warn", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],

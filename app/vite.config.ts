@@ -14,6 +14,8 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __MORVELO_SETTINGS__: JSON.stringify(settings),
+    // the test hooks exist only in a build for the browser tests
+    __MORVELO_TEST_HOOKS__: JSON.stringify(settings.devLogin === true),
   },
   resolve: {
     // the entry page starts the web host, which lives beside the app

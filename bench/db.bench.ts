@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
+import type { DbBench } from "../app/src/test_support/storage_test_hook_types";
 
 const COLD_ROUNDS = 7;
 const READ_ROUNDS = 40;
@@ -45,14 +46,7 @@ const server = createServer((req, res) => {
 await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
 const url = `http://localhost:${(server.address() as AddressInfo).port}/`;
 
-type Bench = {
-  openOurs(): Promise<number>;
-  openDirect(): Promise<number>;
-  seed(n: number): Promise<void>;
-  readOurs(): Promise<{ ms: number; count: number }>;
-  queryOurs(): Promise<{ ms: number; count: number }>;
-  readDirect(): Promise<{ ms: number; count: number }>;
-};
+type Bench = DbBench;
 const run = <K extends keyof Bench>(page: Page, step: K, arg?: number) =>
   page.evaluate(
     ([s, a]) => {

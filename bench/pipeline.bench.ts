@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { DEV_TRANSPORT_KEY, appSettingsFromEnv } from "../scripts/settings.mjs";
+import { BENCH_PHONE_INFO } from "./bench_device";
 
 const key = Buffer.from(DEV_TRANSPORT_KEY, "base64");
 
@@ -104,22 +105,7 @@ async function measure(): Promise<void> {
   const port = await new Promise<number>((resolve) => child.once("message", (m) => resolve(Number(m))));
   const base = `http://127.0.0.1:${port}/`;
 
-  OnlineConfig.put(
-    "phone_info",
-    JSON.stringify({
-      bundle: "com.example.dub",
-      oaid: "oaid-123",
-      aid: "a1b2c3",
-      brand: "Brand",
-      model: "Model X",
-      channel: "web",
-      deviceId: "dev-1",
-      osv: "14",
-      app_version: "1.0.0",
-      screen: "1080x2400",
-      ua: "Mozilla/5.0 (Linux; Android 14)",
-    }),
-  );
+  OnlineConfig.put("phone_info", BENCH_PHONE_INFO);
   DioHelper.reset({ adapter: "http" });
   const piped = DioHelper.instance;
   const plain = createHttpClient("http", false);

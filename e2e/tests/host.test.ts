@@ -28,26 +28,21 @@ function invoke(
   ] as const);
 }
 
-test("phone_info is filled before the app starts and the device id survives a reload", async ({ page }) => {
+test("phone_info is filled at consent, with the device id, and both survive a reload", async ({ page }) => {
   await page.goto("/");
-  const info = await phoneInfo(page);
+  // nothing about the device is kept before the user consents
+  expect(await phoneInfo(page)).toBeNull();
   const ua = await page.evaluate(() => navigator.userAgent);
-  expect(info).toMatchObject({
-    bundle: "Bundle",
-    channel: "web",
-    screen: "1170x2532",
-    ua,
-    deviceId: "",
-    imei: "",
-    oaid: "",
-  });
-  expect(info?.app_version).toMatch(/^\d+\.\d+\.\d+/);
 
   expect(JSON.parse((await invoke(page, "morvelo/host", "Setting", { event: "create_device_id" })) ?? "null")).toEqual({
     code: 1,
   });
-  const id = (await phoneInfo(page))?.deviceId;
+  const info = await phoneInfo(page);
+  expect(info).toMatchObject({ bundle: "Bundle", channel: "web", screen: "1170x2532", ua, imei: "", oaid: "" });
+  expect(info?.app_version).toMatch(/^\d+\.\d+\.\d+/);
+  const id = info?.deviceId;
   expect(id).toMatch(/^[0-9a-f]{32}$/);
+  await page.evaluate(() => localStorage.setItem("online_params_cache/agree_privacy", "true"));
 
   await page.reload();
   expect((await phoneInfo(page))?.deviceId).toBe(id);

@@ -104,7 +104,7 @@ test("consent runs once, waits for the host and 2 s, then shows the main page; a
   await expect(loading).toBeVisible();
   await expect(page.getByText("配置加载中...")).toHaveCount(1);
   // a dialog over the home page does not change its visibility
-  await expect(page.locator(".home-page")).toHaveAttribute("data-main-visible", "true");
+  await expect(page.locator(".home-page [data-main-visible]")).toHaveAttribute("data-main-visible", "true");
 
   await expect
     .poll(async () => (await hostCalls(page, "Event", "name", "init")).filter((c) => c.answered).length)

@@ -2,6 +2,7 @@ import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { test, expect } from "../support/fixtures";
+import type { StorageTestHook } from "../../app/src/test_support/storage_test_hook_types";
 
 // The media cache on OPFS in the browser, against a media server that counts requests and can
 // cut a transfer in the middle; then the shared player on a cached template.
@@ -13,14 +14,7 @@ const CLIP = Buffer.from(
 );
 const LARGE = Buffer.alloc(512 * 1024, 3);
 
-interface Hook {
-  downLoadReal(url: string): Promise<string | undefined>;
-  loadCacheFile(url: string): Promise<string | undefined>;
-  cachePath(url: string): string;
-  listFolder(path: string): Promise<string[]>;
-  fileSize(path: string): Promise<number>;
-  replayTemplate(url: string): Promise<Record<string, number | string | boolean>>;
-}
+type Hook = Omit<StorageTestHook, "bench">;
 type Method = keyof Hook;
 /** Calls one of the page's storage operations with plain arguments. */
 const call = <M extends Method>(

@@ -4,16 +4,11 @@ import path from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { test, expect } from "../support/fixtures";
 import { chromiumArgs, chromiumPath } from "../support/chromium";
+import type { WithStorageTestHook } from "../../app/src/test_support/storage_test_hook_types";
 
 // The two databases on the real SQLite worker in OPFS: they outlive the browser and are shared by tabs.
 
-type Hook = {
-  saveFavourite(json: unknown, type: number): Promise<boolean>;
-  readFavourites(pageType: number): Promise<Array<{ uuid: string; type: number; title: string | null }>>;
-  saveMyVideo(path: string, text?: string, cover?: string): Promise<boolean>;
-  readMyVideos(): Promise<Array<{ videoPath: string; text: string; cover: string }>>;
-};
-type WithHook = { __morveloStorage: Hook };
+type WithHook = WithStorageTestHook;
 
 const record = (id: string, title: string) => ({
   id,

@@ -1,8 +1,7 @@
 // The web host starts the app, as the native host does on a phone: channels first, then the app.
 import { main } from "../../app/src/main";
-import { settings } from "../../app/src/config/settings";
 import { isAppHandle, showClosedPage, type AppHandle } from "./closed_page";
-import { ensureDeviceId, storedDeviceId } from "./device_id";
+import { ensureDeviceId } from "./device_id";
 import { dismissSheets } from "./login/login_sheet";
 import { handleOAuthCallback } from "./login/oauth";
 import { currentBrowserFacts, fillPhoneInfo } from "./phone_info";
@@ -24,11 +23,13 @@ function start(): void {
     },
   });
   globalThis.__MORVELO_HOST__ = host.router;
-  if (import.meta.env.DEV || settings.devLogin) globalThis.__MORVELO_HOST_EVENTS__ = host.reporter.events;
+  if (import.meta.env.DEV || __MORVELO_TEST_HOOKS__) globalThis.__MORVELO_HOST_EVENTS__ = host.reporter.events;
 
-  // once the user has consented the id exists on every start, also when the app stopped before asking for it
-  const deviceId = onlineStore.getBool(KEY_AGREE_PRIVACY) ? ensureDeviceId() : storedDeviceId();
-  void fillPhoneInfo(currentBrowserFacts(), deviceId).catch(() => undefined);
+  // the device data is stored only once the user has consented (before, the app asks for
+  // nothing that needs it); from then on the id exists on every start, also when the app
+  // stopped before asking for it
+  if (onlineStore.getBool(KEY_AGREE_PRIVACY))
+    void fillPhoneInfo(currentBrowserFacts(), ensureDeviceId()).catch(() => undefined);
 
   const started: unknown = main(document.getElementById("root") as HTMLElement);
   if (isAppHandle(started)) handle = started;

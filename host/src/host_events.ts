@@ -1,4 +1,4 @@
-import type { ChannelArgs } from "../../app/src/platform/method_channel";
+import { KEY_USER_ID, KEY_USER_ID_INT, KEY_USER_TOKEN, type ChannelArgs } from "../../app/src/platform/host_contract";
 import { FAILED, OK } from "./channel_router";
 import { onlineStore } from "./stores";
 
@@ -17,9 +17,9 @@ export function hostUser(): HostUser {
 
 export function readUserKeys(): HostUser {
   return {
-    token: onlineStore.getString("user_token") ?? "",
-    userId: onlineStore.getString("user_id") ?? "",
-    userIdInt: onlineStore.getString("user_id_int") ?? "",
+    token: onlineStore.getString(KEY_USER_TOKEN) ?? "",
+    userId: onlineStore.getString(KEY_USER_ID) ?? "",
+    userIdInt: onlineStore.getString(KEY_USER_ID_INT) ?? "",
   };
 }
 

@@ -1,4 +1,4 @@
-import type { ChannelArgs } from "../../app/src/platform/method_channel";
+import type { ChannelArgs } from "../../app/src/platform/host_contract";
 import { FAILED } from "./channel_router";
 
 /**

@@ -1,4 +1,4 @@
-import { settings } from "../../app/src/config/settings";
+import { settings } from "../../app/src/platform/host_contract";
 import { KEY_PHONE_INFO, onlineStore } from "./stores";
 import { parseUserAgent, refineWithClientHints, type DeviceFacts, type UserAgentDataLike } from "./user_agent";
 

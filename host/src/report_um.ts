@@ -1,5 +1,5 @@
-import { settings } from "../../app/src/config/settings";
-import type { ChannelArgs } from "../../app/src/platform/method_channel";
+import { settings } from "../../app/src/platform/host_contract";
+import type { ChannelArgs } from "../../app/src/platform/host_contract";
 import { FAILED, OK } from "./channel_router";
 import { readPhoneInfo } from "./phone_info";
 

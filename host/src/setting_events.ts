@@ -1,8 +1,8 @@
-import { settings } from "../../app/src/config/settings";
-import type { ChannelArgs } from "../../app/src/platform/method_channel";
+import { settings } from "../../app/src/platform/host_contract";
+import type { ChannelArgs } from "../../app/src/platform/host_contract";
 import { FAILED, OK } from "./channel_router";
 import { ensureDeviceId } from "./device_id";
-import { updatePhoneInfo } from "./phone_info";
+import { currentBrowserFacts, fillPhoneInfo, readPhoneInfo, updatePhoneInfo } from "./phone_info";
 import { withTimeout } from "./timeout";
 
 export interface SettingDeps {
@@ -53,13 +53,24 @@ async function checkUpgrade(deps: SettingDeps): Promise<unknown> {
   );
 }
 
+/**
+ * The user has consented: the device id, and the device data with it the first time (nothing
+ * about the device is stored before consent).
+ */
+function createDeviceId(): unknown {
+  const deviceId = ensureDeviceId();
+  if (Object.keys(readPhoneInfo()).length === 0)
+    void fillPhoneInfo(currentBrowserFacts(), deviceId).catch(() => undefined);
+  else updatePhoneInfo({ deviceId });
+  return OK;
+}
+
 /** "Setting": device id, customer service, rating and update check. */
 export function createSettingHandler(deps: SettingDeps = browserSettingDeps) {
   return (args: ChannelArgs): unknown => {
     switch (args.event) {
       case "create_device_id":
-        updatePhoneInfo({ deviceId: ensureDeviceId() });
-        return OK;
+        return createDeviceId();
       case "collect_kefu":
         return openConfigured(settings.customerServiceUrl, deps);
       case "evaluate":

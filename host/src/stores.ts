@@ -1,10 +1,14 @@
-import { KeyValueStore, STORE_ONLINE_PARAMS } from "../../app/src/platform/kv_store";
+import {
+  KEY_AGREE_PRIVACY,
+  KEY_PHONE_INFO,
+  KeyValueStore,
+  STORE_ONLINE_PARAMS,
+} from "../../app/src/platform/host_contract";
+
+export { KEY_AGREE_PRIVACY, KEY_PHONE_INFO };
 
 /** The store shared with the app: the host writes "phone_info" and reads the user keys. */
 export const onlineStore = new KeyValueStore(STORE_ONLINE_PARAMS);
 
 /** The host's own store, which the app never reads (device id, development OpenIds). */
 export const hostStore = new KeyValueStore("morvelo_host");
-
-export const KEY_PHONE_INFO = "phone_info";
-export const KEY_AGREE_PRIVACY = "agree_privacy";

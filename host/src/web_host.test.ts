@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { settings } from "../../app/src/config/settings";
+import { settings } from "../../app/src/platform/host_contract";
 import { ChannelRouter } from "./channel_router";
 import { showClosedPage } from "./closed_page";
 import { storedDeviceId } from "./device_id";
@@ -60,6 +60,18 @@ describe("host services channel", () => {
     onlineStore.putString("user_id_int", "42");
     expect(await call("morvelo/host", "Event", { name: "user_change" })).toEqual({ code: 1 });
     expect(hostUser()).toEqual({ token: "tok", userId: "42", userIdInt: "42" });
+  });
+
+  it("stores nothing about the device before consent, and all of it with the device id at consent", async () => {
+    const { call } = makeHost();
+    expect(readPhoneInfo()).toEqual({});
+    expect(await call("morvelo/host", "Setting", { event: "create_device_id" })).toEqual({ code: 1 });
+    expect(readPhoneInfo()).toMatchObject({
+      ua: navigator.userAgent,
+      bundle: settings.appId,
+      deviceId: storedDeviceId(),
+    });
+    expect(storedDeviceId()).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it("creates one persistent device id and writes it into phone_info, keeping the other keys", async () => {

@@ -3,7 +3,13 @@ import {
   CHANNEL_FFMPEG,
   CHANNEL_HOST,
   CHANNEL_PERMISSION,
-} from "../../app/src/platform/method_channel";
+  CHANNEL_SYSTEM,
+  DATA_REPORT_METHOD,
+  FFMPEG_METHOD_MERGE_AUDIO,
+  HOST_METHODS,
+  PERMISSION_METHODS,
+  SYSTEM_METHOD_POP,
+} from "../../app/src/platform/host_contract";
 import { ChannelRouter } from "./channel_router";
 import { handleFile } from "./file";
 import { handleEvent } from "./host_events";
@@ -13,7 +19,7 @@ import { requestRecord, requestStorage, type PermissionDeps } from "./permission
 import { EventReporter } from "./report_um";
 import { createSettingHandler, type SettingDeps } from "./setting_events";
 
-export const CHANNEL_SYSTEM = "morvelo/system";
+export { CHANNEL_SYSTEM };
 
 export interface WebHostOptions {
   /** "SystemNavigator.pop": the app asks to be closed. */
@@ -33,15 +39,15 @@ export interface WebHost {
 export function createWebHost(opts: WebHostOptions): WebHost {
   const reporter = opts.reporter ?? new EventReporter();
   const router = new ChannelRouter()
-    .register(CHANNEL_HOST, "Event", handleEvent)
-    .register(CHANNEL_HOST, "Setting", createSettingHandler(opts.setting))
-    .register(CHANNEL_HOST, "Login", createLoginHandler(opts.login))
-    .register(CHANNEL_HOST, "File", handleFile)
-    .register(CHANNEL_PERMISSION, "record", () => requestRecord(opts.permission))
-    .register(CHANNEL_PERMISSION, "storage", () => requestStorage(opts.permission))
-    .register(CHANNEL_FFMPEG, "merge_audio", handleMergeAudio)
-    .register(CHANNEL_DATA_REPORT, "report_um", (args) => reporter.report(args))
-    .register(CHANNEL_SYSTEM, "SystemNavigator.pop", () => {
+    .register(CHANNEL_HOST, HOST_METHODS.event, handleEvent)
+    .register(CHANNEL_HOST, HOST_METHODS.setting, createSettingHandler(opts.setting))
+    .register(CHANNEL_HOST, HOST_METHODS.login, createLoginHandler(opts.login))
+    .register(CHANNEL_HOST, HOST_METHODS.file, handleFile)
+    .register(CHANNEL_PERMISSION, PERMISSION_METHODS.record, () => requestRecord(opts.permission))
+    .register(CHANNEL_PERMISSION, PERMISSION_METHODS.storage, () => requestStorage(opts.permission))
+    .register(CHANNEL_FFMPEG, FFMPEG_METHOD_MERGE_AUDIO, handleMergeAudio)
+    .register(CHANNEL_DATA_REPORT, DATA_REPORT_METHOD, (args) => reporter.report(args))
+    .register(CHANNEL_SYSTEM, SYSTEM_METHOD_POP, () => {
       opts.onClose();
       return null;
     });

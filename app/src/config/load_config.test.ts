@@ -24,7 +24,7 @@ describe("OnlineConfig.loadConfig", () => {
         },
       },
     });
-    expect(await OnlineConfig.loadConfig()).toBe(true);
+    expect(await OnlineConfig.loadConfig(DioHelper.instance)).toBe(true);
     expect(OnlineConfig.getConfigJson("main_video_tag")).toEqual({ type: 0, url: "https://x/v.mp4" });
     expect(["n", "r", "b", "f", "obj", "arr"].map((k) => OnlineConfig.getConfig(k))).toEqual([
       "12",
@@ -48,14 +48,14 @@ describe("OnlineConfig.loadConfig", () => {
   ])("%s: nothing is written and earlier values stay", async (_name, answer, status) => {
     OnlineConfig.put("k", "old");
     serverAnswers(answer, status);
-    expect(await OnlineConfig.loadConfig()).toBe(true);
+    expect(await OnlineConfig.loadConfig(DioHelper.instance)).toBe(true);
     expect(OnlineConfig.getConfig("k")).toBe("old");
   });
 
   it("keeps settings the server no longer sends", async () => {
     OnlineConfig.put("gone", "kept");
     serverAnswers({ code: 0, data: { data: { k: "v" } } });
-    await OnlineConfig.loadConfig();
+    await OnlineConfig.loadConfig(DioHelper.instance);
     expect([OnlineConfig.getConfig("gone"), OnlineConfig.getConfig("k")]).toEqual(["kept", "v"]);
   });
 });

@@ -1,7 +1,7 @@
-import { DioHelper } from "../net/dio_helper";
+import type { ApiClient } from "../net/dio_helper";
 import { KeyValueStore, STORE_ONLINE_PARAMS } from "../platform/kv_store";
 
-const AGREE_KEY = "agree_privacy";
+import { KEY_AGREE_PRIVACY as AGREE_KEY } from "../platform/host_contract";
 
 function decodeJson(text: string | undefined): unknown {
   if (!text) return undefined;
@@ -42,12 +42,12 @@ export class OnlineConfig {
     OnlineConfig.store().putString(key, value);
   }
 
-  static getConfig(key: string): string | undefined {
-    return OnlineConfig.store().getString(key);
+  static getConfig(key: string, store = OnlineConfig.store()): string | undefined {
+    return store.getString(key);
   }
 
-  static getConfigJson(key: string): Record<string, unknown> | undefined {
-    const v = decodeJson(OnlineConfig.getConfig(key));
+  static getConfigJson(key: string, store = OnlineConfig.store()): Record<string, unknown> | undefined {
+    const v = decodeJson(OnlineConfig.getConfig(key, store));
     return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
   }
 
@@ -68,9 +68,9 @@ export class OnlineConfig {
    * Fetches the remote configuration and stores each entry under its own key. Entries are only
    * added or overwritten; a failed fetch keeps the last values. Always yields true.
    */
-  static async loadConfig(): Promise<boolean> {
+  static async loadConfig(api: Pick<ApiClient, "getConfig">): Promise<boolean> {
     try {
-      const answer = await DioHelper.instance.getConfig();
+      const answer = await api.getConfig();
       if (answer?.code !== 0) return true;
       const data = answer.data;
       if (!isNonEmptyMap(data)) return true;

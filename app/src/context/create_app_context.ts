@@ -1,6 +1,6 @@
 import { CollectDbHelper } from "../db/collect_db_helper";
 import { VideoDbHelper } from "../db/video_db_helper";
-import { checkLogin, LoginHelper } from "../login/login_helper";
+import { loginGate } from "../login/login_helper";
 import { DioHelper } from "../net/dio_helper";
 import { KeyValueStore, STORE_APP_CACHE, STORE_ONLINE_PARAMS, STORE_PREFERENCES } from "../platform/kv_store";
 import { dataReportChannel, ffmpegChannel, hostChannel, permissionChannel } from "../platform/method_channel";
@@ -11,7 +11,13 @@ import { showCopyToast } from "../util/Util";
 import { reportToUm } from "../util/data_report";
 import { DownloadHelper } from "../util/download_helper";
 import { VideoPlayHelper } from "../video/video_play_helper";
-import type { AppContext } from "./app_context";
+import type { AppContext, Clock } from "./app_context";
+
+/** The real clock. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+};
 
 /** The app's own context over its singletons (read on each use, so a reset singleton is seen). */
 export function createAppContext(): AppContext {
@@ -20,7 +26,7 @@ export function createAppContext(): AppContext {
     onlineParams: new KeyValueStore(STORE_ONLINE_PARAMS),
     preferences: new KeyValueStore(STORE_PREFERENCES),
   };
-  return {
+  const ctx: AppContext = {
     get api() {
       return DioHelper.instance;
     },
@@ -43,16 +49,13 @@ export function createAppContext(): AppContext {
       return UserContext.instance;
     },
     toasts: { show: showToast, showCopy: () => showCopyToast() },
-    clock: { now: () => Date.now(), wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)) },
+    clock: systemClock,
     stores,
     reports: {
       toUm: reportToUm,
       event: (name) => DioHelper.instance.reportEvent(name).catch(() => undefined),
     },
-    login: {
-      checkLogin: () => checkLogin(),
-      showLogin: () => LoginHelper.showLogin(),
-    },
+    login: loginGate(() => ctx),
     media: {
       loadCacheFile: (url) => DownloadHelper.loadCacheFile(url),
       downLoadReal: (url) => DownloadHelper.downLoadReal(url),
@@ -61,4 +64,5 @@ export function createAppContext(): AppContext {
       return VideoPlayHelper.instance;
     },
   };
+  return ctx;
 }

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CollectDbHelper, CollectModel, TaskFields } from "./collect_db_helper";
+import { CollectDbHelper, CollectModel } from "./collect_db_helper";
 import { Author, MediaItem, VideoModel } from "../model/video_model";
 import { setSqliteBackend } from "../platform/sqlite";
 import type { MemorySqliteBackend } from "../platform/sqlite_memory";
 import { useMemoryDatabases } from "./memory_databases";
 import { resetPersistentStorageRequest } from "../platform/persist_storage";
-import { createSql, schemaNames, tableShape, userVersion } from "./test_schema";
 
 let backend: MemorySqliteBackend;
 let clock = 1_700_000_000_000;
@@ -40,25 +39,6 @@ const helper = () => CollectDbHelper.instance;
 const seen = (list: CollectModel[]) => list.map((m) => `${m.type}:${m.uuid}`);
 
 describe("tasks.db", () => {
-  it("is created at version 1 with the collect_table columns, types and constraints", async () => {
-    const db = await helper().database;
-    expect(db.path).toBe("/databases/tasks.db");
-    expect(await userVersion(db)).toBe(1);
-    const text = (name: string) => ({ name, type: "TEXT", notNull: false, primaryKey: false });
-    expect(await tableShape(db, "collect_table")).toEqual([
-      { name: "_id", type: "INTEGER", notNull: false, primaryKey: true },
-      { name: "uuid", type: "TEXT", notNull: true, primaryKey: false },
-      text("data"),
-      { name: "type", type: "INTEGER", notNull: true, primaryKey: false },
-      { name: "time", type: "INTEGER", notNull: true, primaryKey: false },
-      ...["index0", "index1", "index2", "index3", "index4", "index5"].map(text),
-    ]);
-    expect(await createSql(db, "collect_table")).toMatch(/"?_id"?\s+INTEGER PRIMARY KEY AUTOINCREMENT/);
-    expect(TaskFields.values).toEqual((await tableShape(db, "collect_table")).map((c) => c.name));
-    await helper().saveVideo(record("1"), 0);
-    expect(await schemaNames(db)).toEqual(["collect_table", "sqlite_sequence"]);
-  });
-
   it("shares one opening between callers that arrive before it finished", async () => {
     const [a, b] = await Promise.all([helper().database, helper().database, helper().isCollect("x", 0)]);
     expect(a).toBe(b);

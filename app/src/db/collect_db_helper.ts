@@ -91,7 +91,7 @@ export class CollectDbHelper {
   }
 
   /** Tests start from a process that has not opened the database yet. */
-  static resetInstance(): void {
+  static reset(): void {
     CollectDbHelper.shared = undefined;
   }
 

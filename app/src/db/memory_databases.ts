@@ -10,7 +10,7 @@ import { VideoDbHelper } from "./video_db_helper";
 export function useMemoryDatabases(): MemorySqliteBackend {
   const backend = createMemorySqliteBackend();
   setSqliteBackend(backend);
-  CollectDbHelper.resetInstance();
-  VideoDbHelper.resetInstance();
+  CollectDbHelper.reset();
+  VideoDbHelper.reset();
   return backend;
 }

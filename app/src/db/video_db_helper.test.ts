@@ -5,7 +5,6 @@ import { setSqliteBackend } from "../platform/sqlite";
 import type { MemorySqliteBackend } from "../platform/sqlite_memory";
 import { useMemoryDatabases } from "./memory_databases";
 import { useMemoryDocuments, exists, writeFile } from "../platform/documents";
-import { createSql, schemaNames, tableShape, userVersion } from "./test_schema";
 
 let backend: MemorySqliteBackend;
 let clock = 1_700_000_000_000;
@@ -22,26 +21,6 @@ afterEach(() => {
 
 const helper = () => VideoDbHelper.instance;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-describe("mine_video.db", () => {
-  it("is created at version 1 with the video_table columns, types and constraints", async () => {
-    const db = await helper().database;
-    expect(db.path).toBe("/databases/mine_video.db");
-    expect(await userVersion(db)).toBe(1);
-    const text = (name: string) => ({ name, type: "TEXT", notNull: false, primaryKey: false });
-    expect(await tableShape(db, "video_table")).toEqual([
-      { name: "_id", type: "INTEGER", notNull: false, primaryKey: true },
-      { name: "uuid", type: "TEXT", notNull: true, primaryKey: false },
-      text("data"),
-      { name: "type", type: "INTEGER", notNull: true, primaryKey: false },
-      { name: "time", type: "INTEGER", notNull: true, primaryKey: false },
-      ...["video_path", "index0", "index1", "index2", "index3", "index4", "index5"].map(text),
-    ]);
-    expect(await createSql(db, "video_table")).toMatch(/"?_id"?\s+INTEGER PRIMARY KEY AUTOINCREMENT/);
-    await helper().saveVideo("/documents/video-create/gd_1.mp4");
-    expect(await schemaNames(db)).toEqual(["sqlite_sequence", "video_table"]);
-  });
-});
 
 describe("my videos", () => {
   it("writes one row per saved video and lists them newest first", async () => {

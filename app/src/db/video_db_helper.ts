@@ -61,7 +61,7 @@ export class VideoDbHelper {
   }
 
   /** Tests start from a process that has not opened the database yet. */
-  static resetInstance(): void {
+  static reset(): void {
     VideoDbHelper.shared = undefined;
   }
 

@@ -1,8 +1,8 @@
-import { hostChannel } from "../platform/method_channel";
+import { hostChannel, type MethodChannel } from "../platform/method_channel";
 
 export type LoginType = "weixin" | "qq";
 
 /** The host's own sign-in; its JSON answer, or null when it gave none. Waits for the user. */
-export function hostLogin(type: LoginType): Promise<string | null> {
-  return hostChannel.invokeMethod("Login", { type });
+export function hostLogin(type: LoginType, channel: MethodChannel = hostChannel): Promise<string | null> {
+  return channel.invokeMethod("Login", { type });
 }

@@ -2,17 +2,21 @@ import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UserResult } from "../model/envelopes";
 import { User } from "../model/user";
-import { setChannelTransport } from "../platform/method_channel";
+import { fakeHost, type HostCall } from "../platform/fake_host";
 import { AppNavigator } from "../platform/navigator";
 import { BrowserHistorySync } from "../platform/navigator_history";
 import { shownToasts } from "../platform/toast";
 import { UserContext } from "../user/user_context";
-import { checkLogin, LoginHelper, type LoginContext } from "./login_helper";
+import type { AppContext } from "../context/app_context";
+import { fakeApi, fakeAppContext } from "../context/fake_app_context";
+import { reportToUm } from "../util/data_report";
+import { showToast } from "../platform/toast";
+import { checkLogin, LoginHelper } from "./login_helper";
 import type { LoginWidgetState } from "./login_widget_state";
 
 let navigator: AppNavigator;
 let session: UserContext;
-let hostCalls: { channel: string; method: string; args: Record<string, unknown> }[];
+let hostCalls: HostCall[];
 let hostAnswer: string | null;
 let loginThird: ReturnType<typeof vi.fn<(a: unknown) => Promise<UserResult | undefined>>>;
 
@@ -22,18 +26,20 @@ const serverUser = () => new User({ id: 9, nickname: "Nick", userCode: "C9", tok
 beforeEach(() => {
   navigator = new AppNavigator();
   session = new UserContext();
-  hostCalls = [];
   hostAnswer = DEV_ANSWER;
   loginThird = vi.fn(async () => new UserResult(0, "ok", serverUser()));
-  setChannelTransport({
-    invoke: async (channel, method, args) => {
-      hostCalls.push({ channel, method, args });
-      return method === "Login" ? hostAnswer : null;
-    },
-  });
+  hostCalls = fakeHost((call) => (call.method === "Login" ? hostAnswer : null));
 });
 
-const context = (): LoginContext => ({ navigator, session, api: { loginThird } });
+// the real report and toast paths, so the test reads what reaches the host and the screen
+const context = (): AppContext =>
+  fakeAppContext({
+    navigator,
+    session,
+    api: fakeApi({ loginThird }),
+    reports: { toUm: reportToUm, event: async () => undefined },
+    toasts: { show: showToast, showCopy: () => undefined },
+  });
 const reports = () => hostCalls.filter((c) => c.method === "report_um").map((c) => c.args);
 const hostLogins = () => hostCalls.filter((c) => c.method === "Login").map((c) => c.args);
 const flush = () => new Promise((r) => setTimeout(r, 0));

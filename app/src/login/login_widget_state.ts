@@ -1,12 +1,9 @@
+import type { AppContext } from "../context/app_context";
 import type { UserResult } from "../model/envelopes";
-import type { ApiClient } from "../net/dio_helper";
 import { decodeHostAnswer } from "../platform/method_channel";
-import type { AppNavigator, RouteEntry } from "../platform/navigator";
+import type { RouteEntry } from "../platform/navigator";
 import { historySettled } from "../platform/navigator_history";
 import { ChangeNotifier } from "../platform/change_notifier";
-import { showToast } from "../platform/toast";
-import type { UserContext } from "../user/user_context";
-import { reportToUm } from "../util/data_report";
 import { showLoading } from "../util/Util";
 import { openAgreement, type Agreement } from "./agreement_links";
 import type { LoginType } from "./host_login";
@@ -17,22 +14,18 @@ export const LOGIN_SUCCESS_TOAST = "登录成功";
 export const LOGIN_FAILED_TOAST = "登录失败,请稍后重试";
 export const LOGIN_CLICK_EVENT = "loading.CK";
 
-export interface LoginWidgetDeps {
-  navigator: AppNavigator;
-  session: UserContext;
-  api: Pick<ApiClient, "loginThird">;
-  hostLogin: (type: LoginType) => Promise<string | null>;
-  /** The consent prompt: true when its button was pressed. */
-  showPrivacy: (buttonText: string) => Promise<boolean>;
-}
-
 /** The login sheet: the agreement tick and the sign-in sequence. Made anew on each opening. */
 export class LoginWidgetState extends ChangeNotifier {
   agreed = false;
   /** The sheet's own route, once it is on the stack. */
   route: RouteEntry | undefined;
 
-  constructor(private readonly deps: LoginWidgetDeps) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly hostLogin: (type: LoginType) => Promise<string | null>,
+    /** The consent prompt: true when its button was pressed. */
+    private readonly showPrivacy: (buttonText: string) => Promise<boolean>,
+  ) {
     super();
   }
 
@@ -42,25 +35,25 @@ export class LoginWidgetState extends ChangeNotifier {
   }
 
   openAgreement(which: Agreement): void {
-    openAgreement(this.deps.navigator, which);
+    openAgreement(this.ctx.navigator, which);
   }
 
   close(): void {
-    if (this.route) this.deps.navigator.removeRoute(this.route);
+    if (this.route) this.ctx.navigator.removeRoute(this.route);
   }
 
   /** One attempt: consent, host sign-in, server sign-in. Ends in exactly one report. */
   async login(type: LoginType): Promise<void> {
-    const { navigator, session, api } = this.deps;
+    const { navigator, session, api, toasts } = this.ctx;
     if (!this.agreed) {
-      if (!(await this.deps.showPrivacy(CONSENT_BUTTON_TEXT))) return this.report(type, false);
+      if (!(await this.showPrivacy(CONSENT_BUTTON_TEXT))) return this.report(type, false);
       this.agreed = true;
       this.notifyListeners();
     }
 
     // the closed prompt's history step is still on its way; the host's sheet would take it for a back action
     await historySettled();
-    const answer = await this.deps.hostLogin(type);
+    const answer = await this.hostLogin(type);
     const decoded = decodeHostAnswer(answer);
     // cancelled or failed on the host's side: the host has said all there is to say
     if (decoded?.code !== 1) return this.report(type, false);
@@ -80,16 +73,16 @@ export class LoginWidgetState extends ChangeNotifier {
     if (result?.code !== 0 || !result.data) {
       this.report(type, false);
       const message = result && result.code !== 0 ? result.message : undefined;
-      showToast(message || LOGIN_FAILED_TOAST);
+      toasts.show(message || LOGIN_FAILED_TOAST);
       return;
     }
     this.report(type, true);
-    showToast(LOGIN_SUCCESS_TOAST);
+    toasts.show(LOGIN_SUCCESS_TOAST);
     session.login(result.data);
     this.close();
   }
 
   private report(type: LoginType, success: boolean): void {
-    reportToUm(LOGIN_CLICK_EVENT, { login_state: String(success), login_method: type });
+    this.ctx.reports.toUm(LOGIN_CLICK_EVENT, { login_state: String(success), login_method: type });
   }
 }

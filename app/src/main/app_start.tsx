@@ -5,7 +5,8 @@ import { setToastPresenter } from "../platform/toast";
 import { installUserSession } from "../user/session_binding";
 import { setVideoModelServices } from "../model/video_model";
 import { DownloadHelper } from "../util/download_helper";
-import { AppLifecycle, bindAppLifecycleToDocument, routeObserver } from "../util/lifecycle_state";
+import { AppLifecycle, bindAppLifecycleToDocument } from "../platform/widget_bounded_state";
+import { routeObserver } from "../util/lifecycle_state";
 import { plainToasts } from "../util/ui_toast_queue";
 import { OnlineConfig } from "../config/online_config";
 import { setAppContext } from "../context/app_context";
@@ -22,15 +23,26 @@ export interface AppHandle {
   unmount(): void;
 }
 
-/** Dark status bar area with light content. */
-function applyStatusBarStyle(): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+/** The status bar's colour where it cannot be see-through: the splash's top edge, its dark shade. */
+export const STATUS_BAR_COLOR = "#000000";
+
+function setMeta(name: string, content: string): void {
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
   if (!meta) {
     meta = document.createElement("meta");
-    meta.name = "theme-color";
+    meta.name = name;
     document.head.appendChild(meta);
   }
-  meta.content = "#0b0b0f";
+  meta.content = content;
+}
+
+/**
+ * A see-through status bar with light icons where the platform allows it (the page runs under
+ * it, `viewport-fit=cover`, and pads itself by the safe area); elsewhere the splash's colour.
+ */
+export function applyStatusBarStyle(): void {
+  setMeta("theme-color", STATUS_BAR_COLOR);
+  setMeta("apple-mobile-web-app-status-bar-style", "black-translucent");
 }
 
 /** Starts the app in `container` and hands back how to stop it. */

@@ -22,10 +22,10 @@ export class FeedStartGate {
     return FeedStartGate.shared;
   }
 
-  /** Tests, and a new start in the same document: a closed gate again. */
-  static reset(): void {
+  /** Tests, and a new start in the same document: a closed gate again (or `next`). */
+  static reset(next?: FeedStartGate): void {
     FeedStartGate.shared?.cancel();
-    FeedStartGate.shared = undefined;
+    FeedStartGate.shared = next;
   }
 
   private opened = false;

@@ -1,9 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../model/user";
-import { setChannelTransport } from "../platform/method_channel";
+import { fakeHost } from "../platform/fake_host";
 import { AppNavigator } from "../platform/navigator";
 import { NavigatorContext } from "../platform/navigator_hooks";
+import { OnlineConfig } from "../config/online_config";
+import { setAppContext, type AppContext } from "../context/app_context";
+import { fakeAppContext } from "../context/fake_app_context";
+import { loginGate } from "../login/login_helper";
 import { UserContext } from "../user/user_context";
 import { MainMePage } from "./main_me_page";
 import { MainMePageState } from "./main_me_page_state";
@@ -15,20 +19,22 @@ let hostCalls: string[];
 beforeEach(() => {
   navigator = new AppNavigator();
   session = new UserContext();
+  const ctx: AppContext = fakeAppContext({ navigator, session, login: loginGate(() => ctx) });
+  setAppContext(ctx);
   hostCalls = [];
-  setChannelTransport({
-    invoke: async (channel, method, args) => {
-      hostCalls.push(`${method} ${JSON.stringify(args)}`);
-      return null;
-    },
-  });
+  fakeHost((call) => void hostCalls.push(`${call.method} ${JSON.stringify(call.args)}`));
 });
 afterEach(cleanup);
 
+/** The channel the host reports in "phone_info". */
+const onChannel = (isHonor: boolean) =>
+  OnlineConfig.put("phone_info", JSON.stringify({ channel: isHonor ? "honor" : "huawei" }));
+
 function renderPage(isHonor = false) {
+  onChannel(isHonor);
   return render(
     <NavigatorContext.Provider value={navigator}>
-      <MainMePage deps={{ session, isHonor: () => isHonor }} />
+      <MainMePage />
     </NavigatorContext.Provider>,
   );
 }
@@ -39,7 +45,7 @@ const row = (label: string) => screen.getByRole("button", { name: label });
 describe("MainMePage", () => {
   it("signed out: invites to sign in, and a complaint needs a login first", () => {
     renderPage();
-    expect(screen.getByText("点击登录")).toBeTruthy();
+    expect(screen.queryByText("点击登录")).not.toBeNull();
     expect(screen.queryByText(/ID : /)).toBeNull();
     fireEvent.click(row("举报投诉"));
     expect(pageNames()).toEqual(["login"]);
@@ -51,15 +57,15 @@ describe("MainMePage", () => {
   it("follows the session: sign-in and sign-out from elsewhere redraw the header", () => {
     renderPage();
     act(() => session.login(new User({ id: 1, nickname: "Nick", userCode: "C123", token: "t" })));
-    expect(screen.getByText("Nick")).toBeTruthy();
-    expect(screen.getByText("ID : C123")).toBeTruthy();
+    expect(screen.queryByText("Nick")).not.toBeNull();
+    expect(screen.queryByText("ID : C123")).not.toBeNull();
     // no picture address: the built-in avatar, and tapping it does nothing
     fireEvent.click(row("头像"));
     expect(pageNames()).toEqual([]);
     fireEvent.click(row("举报投诉"));
     expect(pageNames()).toEqual(["/feedback"]);
     act(() => session.loginOut());
-    expect(screen.getByText("点击登录")).toBeTruthy();
+    expect(screen.queryByText("点击登录")).not.toBeNull();
   });
 
   it("a user picture leads to the settings, as the settings icon does", () => {
@@ -85,7 +91,8 @@ describe("MainMePage", () => {
     [false, ["我的配音视频", "我的收藏", "联系客服", "举报投诉", "给个好评"]],
     [true, ["我的配音视频", "我的收藏", "联系客服", "举报投诉"]],
   ])("on the honor channel (%s) the rows are %j", (isHonor, labels) => {
-    const state = new MainMePageState({ navigator, session, isHonor: () => isHonor });
+    onChannel(isHonor);
+    const state = new MainMePageState();
     expect(state.rows().map((r) => r.label)).toEqual(labels);
   });
 });

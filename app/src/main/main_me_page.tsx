@@ -1,14 +1,13 @@
 import { useState } from "react";
-import { useNavigator } from "../platform/navigator_hooks";
+import { appContext } from "../context/app_context";
 import { useListenable } from "../platform/use_listenable";
 import { AssetImage } from "../widget/asset_image";
-import { MainMePageState, type MainMePageDeps } from "./main_me_page_state";
+import { MainMePageState } from "./main_me_page_state";
 import "./main_me_page.css";
 
 /** The third tab, "我的": who is signed in, and the ways to the user's own things. */
-export function MainMePage(props: { deps?: MainMePageDeps } = {}) {
-  const navigator = useNavigator();
-  const [state] = useState(() => new MainMePageState({ navigator, ...props.deps }));
+export function MainMePage() {
+  const [state] = useState(() => new MainMePageState(appContext()));
   useListenable(state.session);
   const avatar = state.avatar;
   return (

@@ -1,7 +1,7 @@
-import { checkLogin, LoginHelper } from "../login/login_helper";
-import { DioHelper } from "../net/dio_helper";
-import { AppNavigator } from "../platform/navigator";
-import { UserContext } from "../user/user_context";
+import { appContext, type AppContext } from "../context/app_context";
+import { isHonor } from "../net/device_values";
+import type { AppNavigator } from "../platform/navigator";
+import type { UserContext } from "../user/user_context";
 import { collectKefu, evaluate } from "../util/dev_info";
 
 export interface MeRow {
@@ -10,35 +10,14 @@ export interface MeRow {
   action: () => void;
 }
 
-export interface MainMePageDeps {
-  navigator?: AppNavigator;
-  session?: UserContext;
-  isHonor?: () => boolean;
-  checkLogin?: () => boolean;
-  showLogin?: () => Promise<void>;
-  collectKefu?: () => Promise<unknown>;
-  evaluate?: () => Promise<unknown>;
-}
-
 /** The Me tab: no data of its own; the header follows the session. */
 export class MainMePageState {
   readonly navigator: AppNavigator;
   readonly session: UserContext;
-  private readonly isHonor: () => boolean;
-  private readonly checkLogin: () => boolean;
-  private readonly showLogin: () => Promise<void>;
-  private readonly collectKefu: () => Promise<unknown>;
-  private readonly evaluate: () => Promise<unknown>;
 
-  constructor(deps: MainMePageDeps = {}) {
-    this.navigator = deps.navigator ?? AppNavigator.instance;
-    this.session = deps.session ?? UserContext.instance;
-    const context = { navigator: this.navigator, session: this.session };
-    this.isHonor = deps.isHonor ?? (() => DioHelper.isHonor());
-    this.checkLogin = deps.checkLogin ?? (() => checkLogin(context));
-    this.showLogin = deps.showLogin ?? (() => LoginHelper.showLogin(context));
-    this.collectKefu = deps.collectKefu ?? collectKefu;
-    this.evaluate = deps.evaluate ?? evaluate;
+  constructor(private readonly ctx: AppContext = appContext()) {
+    this.navigator = ctx.navigator;
+    this.session = ctx.session;
   }
 
   get signedIn(): boolean {
@@ -62,11 +41,11 @@ export class MainMePageState {
 
   tapAvatar(): void {
     if (this.session.hasHead()) this.openSetting();
-    else if (!this.session.isSignedIn) void this.showLogin();
+    else if (!this.session.isSignedIn) void this.ctx.login.showLogin();
   }
 
   tapTitle(): void {
-    if (!this.session.isSignedIn) void this.showLogin();
+    if (!this.session.isSignedIn) void this.ctx.login.showLogin();
   }
 
   openSetting(): void {
@@ -86,15 +65,14 @@ export class MainMePageState {
         icon: "images/setting_collect.png",
         action: () => void this.navigator.pushNamed("/collect_page"),
       },
-      { label: "联系客服", icon: "images/setting_kefu.png", action: () => void this.collectKefu() },
+      { label: "联系客服", icon: "images/setting_kefu.png", action: () => void collectKefu() },
       {
         label: "举报投诉",
         icon: "images/setting_toushu.png",
-        action: () => this.checkLogin() && void this.navigator.pushNamed("/feedback"),
+        action: () => this.ctx.login.checkLogin() && void this.navigator.pushNamed("/feedback"),
       },
     ];
-    if (!this.isHonor())
-      rows.push({ label: "给个好评", icon: "images/setting_comment.png", action: () => void this.evaluate() });
+    if (!isHonor()) rows.push({ label: "给个好评", icon: "images/setting_comment.png", action: () => void evaluate() });
     return rows;
   }
 }

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useNavigator } from "../platform/navigator_hooks";
+import { appContext } from "../context/app_context";
 import { useListenable } from "../platform/use_listenable";
 import { VideoList } from "../video/video_list";
 import { EmptyWidget } from "../widget/empty_widget";
 import { Pager } from "../widget/pager";
 import { MainVideoPageHeader } from "./main_video_page_header";
-import { MainVideoPageState, type MainVideoPageDeps } from "./main_video_page_state";
+import { MainVideoPageState } from "./main_video_page_state";
 import "./main_video_page.css";
 
 function FeedContent({ state, inset }: { state: MainVideoPageState; inset: number }) {
@@ -48,10 +48,9 @@ function FeedContent({ state, inset }: { state: MainVideoPageState; inset: numbe
 }
 
 /** Tab 0: the dubbing feed. */
-export function MainVideoPage({ deps }: { deps?: MainVideoPageDeps } = {}) {
-  const navigator = useNavigator();
+export function MainVideoPage() {
   const [state] = useState(() => {
-    const s = new MainVideoPageState({ navigator, ...deps });
+    const s = new MainVideoPageState(appContext());
     s.initState();
     return s;
   });

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { useListenable } from "../platform/use_listenable";
 import { VideoPlayerView } from "../platform/video_player_view";
 import { AssetImage } from "../widget/asset_image";
 import { OverlayController } from "../widget/overlay_controller";
-import { CATEGORY_BAR_HEIGHT } from "./main_video_page_collapse";
+import { CATEGORY_BAR_HEIGHT } from "../widget/feed_collapse";
 import { HEADER_PICTURE, type MainVideoPageState } from "./main_video_page_state";
+import { CategoryBar } from "./main_nested_bar";
 
 /** The page's background colour: the header fades into it. */
 const SHADE_COLOR = "#0B0B0F";
@@ -35,36 +35,6 @@ function HeaderMedia({ state }: { state: MainVideoPageState }) {
     ) : null;
   }
   return <HeaderPicture url={tag.url} />;
-}
-
-function CategoryBar({ state }: { state: MainVideoPageState }) {
-  const tabs = useListenable(state.tabHelper);
-  const list = tabs.categoryList ?? [];
-  return (
-    <div
-      ref={state.tabScrollController.ref}
-      className="main-video-tabs"
-      role="tablist"
-      style={{ height: CATEGORY_BAR_HEIGHT }}
-    >
-      {list.map((c, i) => {
-        const selected = c.id === tabs.selectId;
-        return (
-          <button
-            key={c.id}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            data-category-id={c.id}
-            className={`main-video-tabs__tab${selected ? " main-video-tabs__tab--selected" : ""}`}
-            onClick={() => state.tapTab(i)}
-          >
-            {c.showName()}
-          </button>
-        );
-      })}
-    </div>
-  );
 }
 
 /**

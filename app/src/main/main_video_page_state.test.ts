@@ -5,18 +5,20 @@ import { SourceResponse } from "../model/source_response";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type SeenRequest } from "../net/testing";
 import { FeedStartGate } from "./feed_start_gate";
-import { AppNavigator } from "../platform/navigator";
+import { fakeApi, fakeAppContext } from "../context/fake_app_context";
+import { OnlineConfig } from "../config/online_config";
+import type { AppContext } from "../context/app_context";
 import { setVideoPlayerFactory } from "../platform/video_player";
 import { useFakeVideoPlayers } from "../platform/video_player_fake";
 import { ScrollController } from "../widget/scroll_controller";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
-import { FeedCollapse, headerGeometry, nextCollapse } from "./main_video_page_collapse";
+import { FeedCollapse, headerGeometry, nextCollapse } from "../widget/feed_collapse";
 import {
   dropPrefetchedCategories,
   MainVideoPageState,
   prefetchFeedCategories,
+  MAIN_VIDEO_TAG,
   readHeaderConfig,
-  type MainVideoPageDeps,
 } from "./main_video_page_state";
 
 // category pages fetch their lists through the shared client: keep them off the network
@@ -32,21 +34,20 @@ afterEach(() => {
 
 const categories = (n: number) => Array.from({ length: n }, (_, i) => new CategoryItem({ id: 100 + i, name: `c${i}` }));
 
-function setup(tag: Record<string, unknown> | undefined, extra: MainVideoPageDeps = {}) {
-  const helper = new MainPageHandleHelper();
-  const navigator = new AppNavigator();
-  const events: string[] = [];
-  const s = new MainVideoPageState({
-    helper,
-    navigator,
-    api: { getCategoryList: async () => new CategoryRequest(0, undefined, new CategoryResponse(categories(10))) },
-    readConfig: () => tag,
-    reportToUm: (name) => events.push(name),
-    screenWidth: () => 400,
+function setup(tag: Record<string, unknown> | undefined, extra: Partial<AppContext> = {}) {
+  if (tag) OnlineConfig.put(MAIN_VIDEO_TAG, JSON.stringify(tag));
+  Object.defineProperty(window, "innerWidth", { value: 400, configurable: true });
+  const helper = MainPageHandleHelper.instance;
+  const ctx = fakeAppContext({
+    api: fakeApi({
+      getCategoryList: async () => new CategoryRequest(0, undefined, new CategoryResponse(categories(10))),
+    }),
     ...extra,
   });
+  const s = new MainVideoPageState(ctx);
   s.initState();
-  return { s, helper, navigator, events };
+  const events = () => ctx.reports.umEvents.map((e) => e.name);
+  return { s, helper, navigator: ctx.navigator, events };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -143,7 +144,7 @@ describe("pager and category bar", () => {
   it("the search row reports its event and opens the search", () => {
     const { s, navigator, events } = setup(undefined);
     s.tapSearch();
-    expect(events).toEqual(["home.search.CK"]);
+    expect(events()).toEqual(["home.search.CK"]);
     expect(navigator.top.name).toBe("/video_search");
   });
 
@@ -161,24 +162,19 @@ describe("first screen", () => {
   function gated(categoriesOk = true) {
     const opened: string[] = [];
     const gate = new FeedStartGate((run) => run());
+    FeedStartGate.reset(gate);
     gate.whenOpen(() => opened.push("open"));
     let answer: (r: SourceRequest | undefined) => void = () => {};
     const lists: string[] = [];
     const { s } = setup(undefined, {
-      startGate: gate,
-      api: {
+      api: fakeApi({
         getCategoryList: async () =>
           categoriesOk ? new CategoryRequest(0, undefined, new CategoryResponse(categories(3))) : undefined,
-      },
-      list: {
-        api: {
-          getSourceList: (ids) => {
-            lists.push(ids);
-            return new Promise((resolve) => (answer = resolve));
-          },
-          reportEvent: async () => undefined,
+        getSourceList: (ids) => {
+          lists.push(ids);
+          return new Promise((resolve) => (answer = resolve));
         },
-      },
+      }),
     });
     return { s, opened, lists, answer: (r: SourceRequest | undefined) => answer(r) };
   }
@@ -211,7 +207,7 @@ describe("first screen", () => {
     });
     const seen: SeenRequest[] = [];
     DioHelper.reset({ adapter: fakeAdapter(() => ({ status: 500 }), seen) });
-    const s = new MainVideoPageState({ helper: new MainPageHandleHelper(), navigator: new AppNavigator() });
+    const s = new MainVideoPageState(fakeAppContext({ api: DioHelper.instance }));
     s.initState();
     await flush();
     expect(early).toBe(1);

@@ -1,19 +1,17 @@
 import { OnlineConfig } from "../config/online_config";
+import { appContext, type AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
+import type { CategoryRequest } from "../model/envelopes";
 import { ChangeNotifier } from "../platform/change_notifier";
-import { AppNavigator } from "../platform/navigator";
-import { createVideoPlayer, type VideoPlayerController, type VideoSource } from "../platform/video_player";
-import { reportToUm } from "../util/data_report";
+import { createVideoPlayer, type VideoPlayerController } from "../platform/video_player";
 import { getWidth } from "../util/Util";
-import { VideoListState, type VideoListDeps } from "../video/video_list_state";
+import { VideoListState } from "../video/video_list_state";
 import { RowScrollController, tabBarJumpTarget, VideoTabHelper, type CategoryApi } from "../video/video_tab_helper";
 import { PagerController } from "../widget/pager_controller";
 import { ScrollController } from "../widget/scroll_controller";
-import { DioHelper } from "../net/dio_helper";
-import type { CategoryRequest } from "../model/envelopes";
 import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper, type MainPageVisibleChange } from "./main_page_handle_helper";
-import { FeedCollapse } from "./main_video_page_collapse";
+import { FeedCollapse } from "../widget/feed_collapse";
 
 export const MAIN_VIDEO_TAG = "main_video_tag";
 export const HEADER_PICTURE = "images/first_page_head_log.png";
@@ -28,7 +26,7 @@ let earlyCategories: Promise<CategoryRequest | undefined> | undefined;
  * Program start, once consent is given: the feed's categories are asked for at once, so the
  * answer is on its way while the first page is built. The feed takes it on its first load.
  */
-export function prefetchFeedCategories(api: CategoryApi = DioHelper.instance): void {
+export function prefetchFeedCategories(api: CategoryApi = appContext().api): void {
   try {
     earlyCategories ??= api.getCategoryList(FEED_CATEGORY_TYPE).catch(() => undefined);
   } catch {
@@ -41,17 +39,19 @@ export function dropPrefetchedCategories(): void {
   earlyCategories = undefined;
 }
 
-/** The app's category calls, handing out the prefetched answer to the first one. */
-const appCategoryApi: CategoryApi = {
-  getCategoryList(categoryType: string) {
-    const early = categoryType === FEED_CATEGORY_TYPE ? earlyCategories : undefined;
-    if (early) {
-      earlyCategories = undefined;
-      return early;
-    }
-    return DioHelper.instance.getCategoryList(categoryType);
-  },
-};
+/** The context's category calls, handing out the prefetched answer to the first one. */
+function feedCategoryApi(ctx: AppContext): CategoryApi {
+  return {
+    getCategoryList(categoryType: string) {
+      const early = categoryType === FEED_CATEGORY_TYPE ? earlyCategories : undefined;
+      if (early) {
+        earlyCategories = undefined;
+        return early;
+      }
+      return ctx.api.getCategoryList(categoryType);
+    },
+  };
+}
 
 /** The header's configuration: a video when `type` is 0, otherwise a picture. */
 export interface HeaderConfig {
@@ -65,21 +65,6 @@ export function readHeaderConfig(json: Record<string, unknown> | undefined): Hea
   const type = Number.isInteger(json.type) ? (json.type as number) : undefined;
   const url = typeof json.url === "string" ? json.url : "";
   return { type, url };
-}
-
-/** What the feed works with; anything left out is the app's own. */
-export interface MainVideoPageDeps {
-  api?: CategoryApi;
-  helper?: MainPageHandleHelper;
-  navigator?: AppNavigator;
-  reportToUm?: (name: string, params?: Record<string, string | null | undefined>) => void;
-  readConfig?: (key: string) => Record<string, unknown> | undefined;
-  createPlayer?: (source: VideoSource) => VideoPlayerController;
-  screenWidth?: () => number;
-  /** Given to every category page. */
-  list?: VideoListDeps;
-  /** Opened once the first category page has its first answer. */
-  startGate?: FeedStartGate;
 }
 
 /**
@@ -98,25 +83,18 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   headerPlayer: VideoPlayerController | undefined;
   visible = true;
   private readonly lists = new Map<number, VideoListState>();
-  private readonly helper: MainPageHandleHelper;
-  private readonly navigator: AppNavigator;
-  private readonly deps: MainVideoPageDeps;
+  private readonly helper = MainPageHandleHelper.instance;
   private closed = false;
   private readonly onPager = () => this.onPageChanged();
   private readonly onTabs = () => this.onCategories();
 
-  constructor(deps: MainVideoPageDeps = {}) {
+  constructor(private readonly ctx: AppContext = appContext()) {
     super();
-    this.deps = deps;
-    this.helper = deps.helper ?? MainPageHandleHelper.instance;
-    this.navigator = deps.navigator ?? AppNavigator.instance;
-    this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, deps.api ?? appCategoryApi);
+    this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, feedCategoryApi(ctx));
   }
 
   initState(): void {
-    this.topTag = readHeaderConfig(
-      (this.deps.readConfig ?? ((k: string) => OnlineConfig.getConfigJson(k)))(MAIN_VIDEO_TAG),
-    );
+    this.topTag = readHeaderConfig(OnlineConfig.getConfigJson(MAIN_VIDEO_TAG, this.ctx.stores.onlineParams));
     this.pageController.addListener(this.onPager);
     this.tabHelper.addListener(this.onTabs);
     void this.tabHelper.loadTab();
@@ -141,7 +119,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     if (old) void old.dispose().catch(() => undefined);
     let player: VideoPlayerController;
     try {
-      player = (this.deps.createPlayer ?? createVideoPlayer)({ kind: "network", url: this.topTag?.url ?? "" });
+      player = createVideoPlayer({ kind: "network", url: this.topTag?.url ?? "" });
     } catch {
       return;
     }
@@ -165,7 +143,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
       this.tabHelper.refreshSelect(this.tabHelper.getItemByIndex(index)?.id ?? -1);
       const n = this.tabHelper.categoryList?.length ?? 0;
       const bar = this.tabScrollController;
-      const target = tabBarJumpTarget(bar.maxScrollExtent, (this.deps.screenWidth ?? getWidth)(), n, index);
+      const target = tabBarJumpTarget(bar.maxScrollExtent, getWidth(), n, index);
       if (target !== undefined) bar.jumpTo(target);
     } catch {
       // a bar or pager torn down meanwhile
@@ -177,7 +155,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   listFor(item: CategoryItem): VideoListState {
     let s = this.lists.get(item.id);
     if (!s) {
-      s = new VideoListState(item, { navigator: this.navigator, ...this.deps.list });
+      s = new VideoListState(item, this.ctx);
       this.lists.set(item.id, s);
     }
     return s;
@@ -199,8 +177,8 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   }
 
   tapSearch(): void {
-    (this.deps.reportToUm ?? reportToUm)(SEARCH_EVENT);
-    void this.navigator.pushNamed(VIDEO_SEARCH_ROUTE);
+    this.ctx.reports.toUm(SEARCH_EVENT);
+    void this.ctx.navigator.pushNamed(VIDEO_SEARCH_ROUTE);
   }
 
   /** Tap on the empty content area: the categories again, unless they are loading. */
@@ -226,7 +204,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     this.pruneLists();
     // its view is about to be built; the request need not wait for the pager's first frame
     const item = this.tabHelper.getItemByIndex(this.pageController.currentPage);
-    const gate = this.deps.startGate ?? FeedStartGate.instance;
+    const gate = FeedStartGate.instance;
     if (!item) return gate.open();
     void this.listFor(item)
       .start()

@@ -1,45 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { AppNavigator, HOME_ROUTE } from "../platform/navigator";
-import { setChannelTransport, type ChannelArgs } from "../platform/method_channel";
+import { fakeHost, type HostCall } from "../platform/fake_host";
 import { Cache } from "../util/cache";
-import { AppLifecycle, RouteObserver } from "../util/lifecycle_state";
+import { setAppContext } from "../context/app_context";
+import { systemClock } from "../context/create_app_context";
+import { fakeAppContext } from "../context/fake_app_context";
+import { AppLifecycle } from "../platform/widget_bounded_state";
+import { routeObserver } from "../util/lifecycle_state";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
 import { MyHomePageState } from "./my_home_page_state";
+import { setStartupServices } from "./startup_services";
 import { fakeStartupServices, type FakeStartupServices } from "./testing";
 
-interface Call {
-  channel: string;
-  method: string;
-  args: ChannelArgs;
-}
-
-let calls: Call[];
-let hostAnswers: (call: Call) => Promise<string | null>;
+let calls: HostCall[];
+let hostAnswers: (call: HostCall) => Promise<string | null>;
 let services: FakeStartupServices;
 let nav: AppNavigator;
 let helper: MainPageHandleHelper;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  calls = [];
   hostAnswers = async () => '{"code":1}';
-  setChannelTransport({
-    invoke: (channel, method, args) => {
-      const call = { channel, method, args };
-      calls.push(call);
-      return hostAnswers(call);
-    },
-  });
+  calls = fakeHost((call) => hostAnswers(call));
   services = fakeStartupServices();
-  nav = new AppNavigator();
-  helper = new MainPageHandleHelper();
+  setStartupServices(services);
+  setAppContext(fakeAppContext({ clock: systemClock }));
+  nav = AppNavigator.instance;
+  helper = MainPageHandleHelper.instance;
 });
 
 afterEach(() => vi.useRealTimers());
 
 function makeHome(): MyHomePageState {
-  const home = new MyHomePageState({ navigator: nav, helper, services });
+  const home = new MyHomePageState();
   home.initState();
   return home;
 }
@@ -142,17 +136,10 @@ describe("home page", () => {
   });
 
   it("sets mainVisible by its own visibility, and empties the listeners when removed", () => {
-    const observer = new RouteObserver();
-    nav.addObserver(observer);
-    const lifecycle = new AppLifecycle();
+    nav.addObserver(routeObserver);
+    const lifecycle = AppLifecycle.instance;
     OnlineConfig.putBool();
-    const home = new MyHomePageState({
-      navigator: nav,
-      helper,
-      services,
-      routeObserver: observer,
-      appLifecycle: lifecycle,
-    });
+    const home = new MyHomePageState();
     home.initState();
     home.mount(nav.home);
     void nav.pushNamed("/video_detail");

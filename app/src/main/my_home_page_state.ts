@@ -1,10 +1,12 @@
 import { settings } from "../config/settings";
 import { OnlineConfig } from "../config/online_config";
-import { AppNavigator } from "../platform/navigator";
+import { appContext, type AppContext } from "../context/app_context";
+import type { AppNavigator } from "../platform/navigator";
+import { CHANNEL_SYSTEM, SYSTEM_METHOD_POP } from "../platform/host_contract";
 import { MethodChannel } from "../platform/method_channel";
 import { Cache } from "../util/cache";
 import { createDeviceId, notifyInit } from "../util/dev_info";
-import { LifecycleAwaveState, type AppLifecycle, type RouteObserver } from "../util/lifecycle_state";
+import { LifecycleAwaveState } from "../util/lifecycle_state";
 import { showLoading } from "../util/Util";
 import type { WebParams } from "../web/web_page_state";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
@@ -17,33 +19,19 @@ export const FIRST_OPEN_KEY = "first.open.CK";
 export const CONSENT_PAUSE_MS = 2000;
 export const CONFIG_LOADING_TEXT = "配置加载中...";
 
-export interface MyHomePageDeps {
-  navigator?: AppNavigator;
-  helper?: MainPageHandleHelper;
-  services?: StartupServices;
-  routeObserver?: RouteObserver;
-  appLifecycle?: AppLifecycle;
-  /** The pause after consent. */
-  wait?: (ms: number) => Promise<void>;
-}
-
-const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The first page: consent on the first start, then the main tab page. */
 export class MyHomePageState extends LifecycleAwaveState {
   stage: HomeStage = 0;
   agreeTapped = false;
-  private readonly navigator: AppNavigator;
-  private readonly helper: MainPageHandleHelper;
-  private readonly services: StartupServices;
-  private readonly wait: (ms: number) => Promise<void>;
+  private readonly helper = MainPageHandleHelper.instance;
+  private readonly services: StartupServices = startupServices();
 
-  constructor(deps: MyHomePageDeps = {}) {
-    super(deps.routeObserver, deps.appLifecycle);
-    this.navigator = deps.navigator ?? AppNavigator.instance;
-    this.helper = deps.helper ?? MainPageHandleHelper.instance;
-    this.services = deps.services ?? startupServices();
-    this.wait = deps.wait ?? realWait;
+  constructor(private readonly ctx: AppContext = appContext()) {
+    super();
+  }
+
+  private get navigator(): AppNavigator {
+    return this.ctx.navigator;
   }
 
   /** Runs while the page is created, so a consented start is first drawn at stage 2. */
@@ -75,14 +63,14 @@ export class MyHomePageState extends LifecycleAwaveState {
     await notifyInit();
     await createDeviceId();
     this.services.loadConfig();
-    await this.wait(CONSENT_PAUSE_MS);
+    await this.ctx.clock.wait(CONSENT_PAUSE_MS);
     this.navigator.removeRoute(loading);
     this.delayEnterMain();
   }
 
   /** "取消": the host closes the app; nothing is stored. */
   cancel(): void {
-    void new MethodChannel("morvelo/system").invokeMethod("SystemNavigator.pop", {});
+    void new MethodChannel(CHANNEL_SYSTEM).invokeMethod(SYSTEM_METHOD_POP, {});
   }
 
   openUserAgreement(): void {

@@ -20,14 +20,14 @@ describe("routes loaded on demand", () => {
       expect(screen.queryByTitle("用户协议")).toBeNull();
       await preloadRoutes();
     });
-    expect(screen.getByTitle("用户协议")).toBeTruthy();
+    expect(screen.queryByTitle("用户协议")).not.toBeNull();
   });
 
   it("after the preload a page draws in the same update that opens it", async () => {
     await preloadRoutes();
     const navigator = host();
     act(() => void navigator.pushNamed("/setting"));
-    expect(screen.getByText("设置")).toBeTruthy();
-    expect(screen.getByText("检查更新")).toBeTruthy();
+    expect(screen.queryByText("设置")).not.toBeNull();
+    expect(screen.queryByText("检查更新")).not.toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { OnlineConfig } from "../config/online_config";
+import { appContext } from "../context/app_context";
 import { UserContext } from "../user/user_context";
 import { reportActive, reportToUm } from "../util/data_report";
 import { FeedStartGate } from "./feed_start_gate";
@@ -45,7 +46,7 @@ function settle(f: () => unknown): void {
 }
 
 const real: StartupServices = {
-  loadConfig: () => settle(() => OnlineConfig.loadConfig()),
+  loadConfig: () => settle(() => OnlineConfig.loadConfig(appContext().api)),
   // nothing waits for these: they go out once the feed has had its first page
   reportActive: () => FeedStartGate.instance.whenOpen(() => settle(() => reportActive())),
   reportToUm: (name, params) => settle(() => reportToUm(name, params)),

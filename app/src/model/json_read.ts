@@ -60,3 +60,26 @@ export function readWith<T>(schema: Schema<T>, json: unknown): T | undefined {
 export function isJsonMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === "object" && !Array.isArray(v);
 }
+
+/** `T` with every field that may be undefined made optional. */
+type Loose<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] } & {
+  [K in keyof T as undefined extends T[K] ? K : never]?: T[K];
+};
+
+/** The fields a schema reads, as a type: records take their shape from their schema. */
+export type FieldsOf<S> = S extends Schema<infer T> ? Loose<T> : never;
+
+/**
+ * A base class whose instances carry the fields of `fields` (every one an own property, also
+ * when undefined), copied from the constructor's argument, so a record class spells its fields
+ * once, in its schema.
+ */
+export function recordOf<S extends z.ZodMiniObject>(fields: S): new (init: FieldsOf<S>) => FieldsOf<S> {
+  const keys = Object.keys(fields.shape);
+  return class {
+    constructor(init: FieldsOf<S>) {
+      const from = init as Record<string, unknown>;
+      for (const k of keys) (this as Record<string, unknown>)[k] = from[k];
+    }
+  } as unknown as new (init: FieldsOf<S>) => FieldsOf<S>;
+}

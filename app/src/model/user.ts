@@ -1,60 +1,30 @@
 import * as z from "zod/mini";
-import { build, intOr, optInt, optText, readWith, type JsonMap } from "./json_read";
+import { build, intOr, optInt, optText, readWith, recordOf, type FieldsOf, type JsonMap } from "./json_read";
 
-export interface UserInit {
-  id?: number;
-  username?: string;
-  email?: string;
-  phone?: string;
-  userCode?: string;
-  status?: number;
-  nickname?: string;
-  avatar?: string;
-  gender?: number;
-  birthday?: string;
-  token?: string;
-}
+/** The user record's fields and how each is read. */
+export const userFields = z.object({
+  id: intOr(0),
+  username: optText,
+  email: optText,
+  phone: optText,
+  userCode: optText,
+  status: optInt,
+  nickname: optText,
+  avatar: optText,
+  gender: optInt,
+  birthday: optText,
+  token: optText,
+});
 
-const FIELDS = [
-  "id",
-  "username",
-  "email",
-  "phone",
-  "userCode",
-  "status",
-  "nickname",
-  "avatar",
-  "gender",
-  "birthday",
-  "token",
-] as const;
+type UserFields = FieldsOf<typeof userFields>;
+export type UserInit = Partial<UserFields>;
+
+const FIELDS = Object.keys(userFields.shape) as Array<keyof UserFields>;
 
 /** The signed-in user's record, as the server sends it and as the session stores it. */
-export class User {
-  id: number;
-  username?: string;
-  email?: string;
-  phone?: string;
-  userCode?: string;
-  status?: number;
-  nickname?: string;
-  avatar?: string;
-  gender?: number;
-  birthday?: string;
-  token?: string;
-
+export class User extends recordOf(userFields) {
   constructor(init: UserInit = {}) {
-    this.id = init.id ?? 0;
-    this.username = init.username;
-    this.email = init.email;
-    this.phone = init.phone;
-    this.userCode = init.userCode;
-    this.status = init.status;
-    this.nickname = init.nickname;
-    this.avatar = init.avatar;
-    this.gender = init.gender;
-    this.birthday = init.birthday;
-    this.token = init.token;
+    super({ ...init, id: init.id ?? 0 });
   }
 
   static fromJson(json: unknown): User | undefined {
@@ -82,19 +52,4 @@ export class User {
   }
 }
 
-export const userSchema = build(
-  z.object({
-    id: intOr(0),
-    username: optText,
-    email: optText,
-    phone: optText,
-    userCode: optText,
-    status: optInt,
-    nickname: optText,
-    avatar: optText,
-    gender: optInt,
-    birthday: optText,
-    token: optText,
-  }),
-  (f) => new User(f),
-);
+export const userSchema = build(userFields, (f) => new User(f));

@@ -1,5 +1,18 @@
 import * as z from "zod/mini";
-import { anyValue, build, int, intOr, optList, optObject, optText, readWith, textOr, type JsonMap } from "./json_read";
+import {
+  anyValue,
+  build,
+  int,
+  intOr,
+  optList,
+  optObject,
+  optText,
+  readWith,
+  recordOf,
+  textOr,
+  type FieldsOf,
+  type JsonMap,
+} from "./json_read";
 
 /** Services a record needs from other parts of the app, installed at start-up (and by tests). */
 export interface VideoModelServices {
@@ -23,15 +36,11 @@ export function setVideoModelServices(s: Partial<VideoModelServices> | undefined
   services = s ? { ...services, ...s } : noServices;
 }
 
-export class Author {
-  name?: string;
-  avatar?: string;
-  introduction?: string;
+const authorFields = z.object({ name: optText, avatar: optText, introduction: optText });
 
-  constructor(init: Partial<Author> = {}) {
-    this.name = init.name;
-    this.avatar = init.avatar;
-    this.introduction = init.introduction;
+export class Author extends recordOf(authorFields) {
+  constructor(init: FieldsOf<typeof authorFields> = {}) {
+    super(init);
   }
 
   static fromJson(json: unknown): Author | undefined {
@@ -43,33 +52,32 @@ export class Author {
   }
 }
 
-export interface MediaItemInit {
-  url: string;
-  mime_type?: string;
-  size?: number;
-  width?: number;
-  height?: number;
-  duration?: number;
-  extra?: JsonMap;
-}
+export const authorSchema = build(z.nullish(authorFields), (a) => new Author(a ?? {}));
 
-export class MediaItem {
-  url: string;
-  mime_type: string;
-  size: number;
-  width: number;
-  height: number;
-  duration: number;
-  extra?: JsonMap;
+const mediaItemFields = z.object({
+  url: z.string(),
+  mime_type: textOr(""),
+  size: intOr(0),
+  width: intOr(0),
+  height: intOr(0),
+  duration: intOr(0),
+  extra: optObject,
+});
 
+type MediaItemFields = FieldsOf<typeof mediaItemFields>;
+/** The address is required; the other fields have their defaults. */
+export type MediaItemInit = Pick<MediaItemFields, "url"> & Partial<MediaItemFields>;
+
+export class MediaItem extends recordOf(mediaItemFields) {
   constructor(init: MediaItemInit) {
-    this.url = init.url;
-    this.mime_type = init.mime_type ?? "";
-    this.size = init.size ?? 0;
-    this.width = init.width ?? 0;
-    this.height = init.height ?? 0;
-    this.duration = init.duration ?? 0;
-    this.extra = init.extra;
+    super({
+      ...init,
+      mime_type: init.mime_type ?? "",
+      size: init.size ?? 0,
+      width: init.width ?? 0,
+      height: init.height ?? 0,
+      duration: init.duration ?? 0,
+    });
   }
 
   static fromJson(json: unknown): MediaItem | undefined {
@@ -89,51 +97,41 @@ export class MediaItem {
   }
 }
 
-export interface VideoModelInit {
-  id?: string;
-  title?: string;
-  type: number;
-  copywriting?: string[];
-  status: number;
-  desc?: string;
-  author?: Author;
-  cover?: MediaItem[];
-  image?: MediaItem[];
-  video?: MediaItem[];
-  aep?: MediaItem[];
-  extra?: JsonMap;
-}
+export const mediaItemSchema = build(mediaItemFields, (m) => new MediaItem(m));
+
+/** "id" is text; an integer becomes its decimal text; any other kind of value reads as absent. */
+const recordId = anyValue((v) => {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isInteger(v)) return String(v);
+  return undefined;
+});
+
+const videoModelFields = z.object({
+  id: recordId,
+  title: optText,
+  type: int,
+  copywriting: optList(z.string()),
+  status: int,
+  desc: optText,
+  author: authorSchema,
+  cover: optList(mediaItemSchema),
+  image: optList(mediaItemSchema),
+  video: optList(mediaItemSchema),
+  aep: optList(mediaItemSchema),
+  extra: optObject,
+});
+
+type VideoModelFields = FieldsOf<typeof videoModelFields>;
+/** The author may be left out (an empty one). */
+export type VideoModelInit = Omit<VideoModelFields, "author"> & Partial<Pick<VideoModelFields, "author">>;
 
 /** One content record: a template video, a picture post, a video post or a caption text. */
-export class VideoModel {
-  id?: string;
-  title?: string;
-  type: number;
-  copywriting?: string[];
-  status: number;
-  desc?: string;
-  author: Author;
-  cover?: MediaItem[];
-  image?: MediaItem[];
-  video?: MediaItem[];
-  aep?: MediaItem[];
-  extra?: JsonMap;
+export class VideoModel extends recordOf(videoModelFields) {
   /** Local file of the record's video, set at run time; never written to JSON. */
   localPath?: string;
 
   constructor(init: VideoModelInit) {
-    this.id = init.id;
-    this.title = init.title;
-    this.type = init.type;
-    this.copywriting = init.copywriting;
-    this.status = init.status;
-    this.desc = init.desc;
-    this.author = init.author ?? new Author();
-    this.cover = init.cover;
-    this.image = init.image;
-    this.video = init.video;
-    this.aep = init.aep;
-    this.extra = init.extra;
+    super({ ...init, author: init.author ?? new Author() });
   }
 
   /** Reads a decoded JSON value; undefined when it is not a readable record. */
@@ -227,45 +225,4 @@ export class VideoModel {
   }
 }
 
-export const authorSchema = build(
-  z.nullish(z.object({ name: optText, avatar: optText, introduction: optText })),
-  (a) => new Author(a ?? {}),
-);
-
-export const mediaItemSchema = build(
-  z.object({
-    url: z.string(),
-    mime_type: textOr(""),
-    size: intOr(0),
-    width: intOr(0),
-    height: intOr(0),
-    duration: intOr(0),
-    extra: optObject,
-  }),
-  (m) => new MediaItem(m),
-);
-
-/** "id" is text; an integer becomes its decimal text; any other kind of value reads as absent. */
-const recordId = anyValue((v) => {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" && Number.isInteger(v)) return String(v);
-  return undefined;
-});
-
-export const videoModelSchema = build(
-  z.object({
-    id: recordId,
-    title: optText,
-    type: int,
-    copywriting: optList(z.string()),
-    status: int,
-    desc: optText,
-    author: authorSchema,
-    cover: optList(mediaItemSchema),
-    image: optList(mediaItemSchema),
-    video: optList(mediaItemSchema),
-    aep: optList(mediaItemSchema),
-    extra: optObject,
-  }),
-  (f) => new VideoModel(f),
-);
+export const videoModelSchema = build(videoModelFields, (f) => new VideoModel(f));

@@ -1,8 +1,6 @@
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
-
-const PHONE_INFO = "phone_info";
-const SERVICE_DEVICE_ID = "service_device_id";
+import { KEY_PHONE_INFO as PHONE_INFO, KEY_SERVICE_DEVICE_ID as SERVICE_DEVICE_ID } from "../platform/host_contract";
 
 const NO_DEVICE_DATA: Readonly<Record<string, unknown>> = Object.freeze({});
 let lastText: string | undefined;

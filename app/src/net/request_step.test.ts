@@ -5,7 +5,7 @@ import { settings } from "../config/settings";
 import { AesCrypto, setRandomSource, toMd5 } from "../util/crypto_config";
 import { DioHelper } from "./dio_helper";
 import { formEncode, serializeParams } from "./form_encoding";
-import { setClock, tsText } from "./request_step";
+import { commonParams, setClock, tsText } from "./request_step";
 import { setSessionPort, signedOutSession } from "./session_port";
 import { fakeAdapter, type SeenRequest } from "./testing";
 
@@ -216,5 +216,43 @@ describe("shared encoding vectors", () => {
   it("serializes nulls as the name alone and numbers in decimal, skipping undefined", () => {
     expect(serializeParams({ "a b": null, n: 20, t: "x&y", u: undefined, f: false })).toBe("a+b&n=20&t=x%26y&f=false");
     expect(formEncode("\ud800!'()")).toBe("%EF%BF%BD%21%27%28%29");
+  });
+});
+
+describe("the common parameters of the shared vectors", () => {
+  // every device key a distinct value, so each parameter shows where it came from
+  const keys = vectors.common_params.flatMap((p) => (p.source.startsWith("device:") ? [p.source.slice(7)] : []));
+  const deviceOf = (extra: Record<string, string> = {}) => ({
+    ...Object.fromEntries(keys.map((k) => [k, `v-${k}`])),
+    bundle: "com.example.dub",
+    deviceId: "host-dev",
+    ...extra,
+  });
+
+  /** What the vectors say parameter `source` holds for this device, server id and session. */
+  function expected(source: string, dev: Record<string, string>, serverId: string): string {
+    if (source.startsWith("device:")) return dev[source.slice(7)] ?? "";
+    if (source.startsWith("fixed:")) return source.slice(6);
+    const named: Record<string, string> = {
+      bundle: dev.bundle || settings.appId,
+      device_id: serverId || dev.deviceId,
+      ts: tsText(T1),
+      user_id: "u-9",
+    };
+    if (!(source in named)) throw new Error(`unknown source ${source}`);
+    return named[source];
+  }
+
+  it.each([
+    ["a server id and a full device", deviceOf(), "srv-1"],
+    ["no server id, no bundle from the host", deviceOf({ bundle: "" }), ""],
+  ])("with %s: the 24 names in their order, each from its source", (_name, dev, serverId) => {
+    setSessionPort({ ...signedOutSession, isSignedIn: () => true, token: () => "t", userId: () => "u-9" });
+    OnlineConfig.put("phone_info", JSON.stringify(dev)); // the package is read from the store
+    const params = commonParams(dev, serverId, T1);
+    expect(vectors.common_params).toHaveLength(24);
+    expect(Object.keys(params)).toEqual(vectors.common_params.map((p) => p.name));
+    for (const p of vectors.common_params)
+      expect([p.name, params[p.name]]).toEqual([p.name, expected(p.source, dev, serverId)]);
   });
 });

@@ -6,15 +6,30 @@ export interface HostCall {
   args: ChannelArgs;
 }
 
-/** Tests: installs a host that gives every call `answer` (or throws it) and records the calls. */
-export function hostAnswering(answer: string | null | undefined | Error): HostCall[] {
+/** An answer of the host; an error is thrown by the call. */
+export type HostAnswer = string | null | undefined | Error;
+
+/**
+ * Tests: installs a host that records every call and answers it: the same answer each time, or
+ * the one `answer` gives for the call (also later, through a promise).
+ */
+export function fakeHost(
+  answer: HostAnswer | ((call: HostCall) => HostAnswer | Promise<HostAnswer>) = null,
+): HostCall[] {
   const calls: HostCall[] = [];
   setChannelTransport({
     async invoke(channel, method, args) {
-      calls.push({ channel, method, args });
-      if (answer instanceof Error) throw answer;
-      return answer;
+      const call = { channel, method, args };
+      calls.push(call);
+      const given = typeof answer === "function" ? await answer(call) : answer;
+      if (given instanceof Error) throw given;
+      return given;
     },
   });
   return calls;
+}
+
+/** Tests: a host that gives every call `answer` (or throws it). */
+export function hostAnswering(answer: HostAnswer): HostCall[] {
+  return fakeHost(answer);
 }

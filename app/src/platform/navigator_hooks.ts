@@ -1,14 +1,15 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState } from "react";
-import { AppNavigator, type RouteEntry } from "./navigator";
+import { appContext } from "../context/app_context";
+import type { AppNavigator, RouteEntry } from "./navigator";
 import { useListenable } from "./use_listenable";
-import type { WidgetBoundedState } from "../util/lifecycle_state";
+import type { WidgetBoundedState } from "./widget_bounded_state";
 
 export const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
 /** The navigator the view lives in (the app's one outside a host, e.g. in tests). */
 export function useNavigator(): AppNavigator {
-  return useContext(NavigatorContext) ?? AppNavigator.instance;
+  return useContext(NavigatorContext) ?? appContext().navigator;
 }
 
 /** The route the calling view belongs to; undefined outside the navigator. */

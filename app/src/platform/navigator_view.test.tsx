@@ -34,7 +34,7 @@ describe("NavigatorHost", () => {
     const nav = setup();
     fireEvent.click(screen.getByText("count 0"));
     act(() => void nav.pushNamed("/detail", { id: 7 }));
-    expect(screen.getByText("detail 7")).toBeTruthy();
+    expect(screen.queryByText("detail 7")).not.toBeNull();
     const home = layer(screen.getByText("count 1"));
     expect(home.className).toContain("nav-page--covered");
     expect(home.hasAttribute("inert")).toBe(true);
@@ -52,7 +52,7 @@ describe("NavigatorHost", () => {
     expect(layer(screen.getByText("count 0")).className).not.toContain("covered");
     // a tap outside does nothing; confirm closes with "okay"
     fireEvent.click(layer(screen.getByText("确认删除？")));
-    expect(screen.getByText("确认删除？")).toBeTruthy();
+    expect(screen.queryByText("确认删除？")).not.toBeNull();
     fireEvent.click(screen.getByText("确定"));
     await expect(result).resolves.toBe("okay");
     expect(screen.queryByText("确认删除？")).toBeNull();
@@ -77,7 +77,7 @@ describe("NavigatorHost", () => {
     const overlay = layer(screen.getByText("配置加载中..."));
     fireEvent.click(overlay);
     act(() => void nav.handleBack());
-    expect(screen.getByText("配置加载中...")).toBeTruthy();
+    expect(screen.queryByText("配置加载中...")).not.toBeNull();
     act(() => void nav.popDialog());
     expect(screen.queryByText("配置加载中...")).toBeNull();
   });

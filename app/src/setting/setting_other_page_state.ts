@@ -2,7 +2,7 @@ import type { AppContext } from "../context/app_context";
 import { openAgreement } from "../login/agreement_links";
 import type { BaseModel } from "../model/envelopes";
 import type { RouteEntry } from "../platform/navigator";
-import { WidgetBoundedState } from "../util/lifecycle_state";
+import { WidgetBoundedState } from "../platform/widget_bounded_state";
 import { closeTopDialog, showDefaultLoading, showTips } from "../util/Util";
 
 export const ABOUT_ROUTE = "/abount";

@@ -1,9 +1,9 @@
 import { KeyValueStore, STORE_ONLINE_PARAMS } from "../platform/kv_store";
 import { notifyUserChange } from "../util/dev_info";
 
-export const KEY_USER_TOKEN = "user_token";
-export const KEY_USER_ID = "user_id";
-export const KEY_USER_ID_INT = "user_id_int";
+import { KEY_USER_ID, KEY_USER_ID_INT, KEY_USER_TOKEN } from "../platform/host_contract";
+
+export { KEY_USER_ID, KEY_USER_ID_INT, KEY_USER_TOKEN };
 
 /**
  * Tells the host who is signed in: the three keys it reads, in this order, then the

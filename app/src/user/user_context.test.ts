@@ -6,8 +6,17 @@ import {
   useMemoryKeyValueBackend as freshMemoryBackend,
   type KeyValueBackend,
 } from "../platform/kv_store";
-import { setChannelTransport } from "../platform/method_channel";
+import { fakeHost } from "../platform/fake_host";
+import { setAppContext } from "../context/app_context";
+import { fakeApi, fakeAppContext } from "../context/fake_app_context";
+import type { ApiClient } from "../net/dio_helper";
 import { UserContext } from "./user_context";
+
+/** A session whose refresh asks `refreshUser`. */
+function sessionOver(refreshUser: ApiClient["refreshUser"]): UserContext {
+  setAppContext(fakeAppContext({ api: fakeApi({ refreshUser }) }));
+  return new UserContext();
+}
 
 const APP = "app_cache/user_info_data";
 const TOKEN = "online_params_cache/user_token";
@@ -27,12 +36,7 @@ function recordWrites() {
     removeItem: (k) => memory.removeItem(k),
   };
   setKeyValueBackend(backend);
-  setChannelTransport({
-    invoke: async (channel, method, args) => {
-      log.push(`host ${method} ${JSON.stringify(args)}`);
-      return null;
-    },
-  });
+  fakeHost((call) => void log.push(`host ${call.method} ${JSON.stringify(call.args)}`));
   return { memory, log };
 }
 
@@ -155,7 +159,7 @@ describe("refreshUser", () => {
 
   it("asks nothing while signed out", async () => {
     const refreshUser = answer(new UserResult(0, undefined, alice()));
-    await new UserContext({ api: { refreshUser } }).refreshUser();
+    await sessionOver(refreshUser).refreshUser();
     expect(refreshUser).not.toHaveBeenCalled();
   });
 
@@ -166,7 +170,7 @@ describe("refreshUser", () => {
     ["a failing client", new Error("down")],
   ])("changes nothing on %s", async (_name, r) => {
     recordWrites();
-    const ctx = new UserContext({ api: { refreshUser: answer(r) } });
+    const ctx = sessionOver(answer(r));
     ctx.login(alice());
     await ctx.refreshUser();
     expect(ctx.user).toMatchObject({ nickname: "Alice", token: "t-1" });
@@ -174,11 +178,9 @@ describe("refreshUser", () => {
 
   it("merges the fetched record", async () => {
     recordWrites();
-    const ctx = new UserContext({
-      api: {
-        refreshUser: answer(new UserResult(0, undefined, new User({ id: 42, nickname: "New", userCode: "U42" }))),
-      },
-    });
+    const ctx = sessionOver(
+      answer(new UserResult(0, undefined, new User({ id: 42, nickname: "New", userCode: "U42" }))),
+    );
     ctx.login(alice());
     await ctx.refreshUser();
     expect(ctx.user).toMatchObject({ nickname: "New", token: "t-1" });
@@ -187,7 +189,7 @@ describe("refreshUser", () => {
   it("a sign-out during the request wins", async () => {
     const { memory } = recordWrites();
     let release!: (r: UserResult) => void;
-    const ctx = new UserContext({ api: { refreshUser: () => new Promise<UserResult>((r) => (release = r)) } });
+    const ctx = sessionOver(() => new Promise<UserResult>((r) => (release = r)));
     ctx.login(alice());
     const pending = ctx.refreshUser();
     ctx.loginOut();
@@ -195,16 +197,5 @@ describe("refreshUser", () => {
     await pending;
     expect(ctx.user).toBeUndefined();
     expect(memory.getItem(APP)).toBe("");
-  });
-});
-
-describe("singleton", () => {
-  it("is created on first use and reset by tests", () => {
-    UserContext.reset();
-    const a = UserContext.instance;
-    expect(UserContext.instance).toBe(a);
-    UserContext.reset();
-    expect(UserContext.instance).not.toBe(a);
-    UserContext.reset();
   });
 });

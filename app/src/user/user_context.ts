@@ -1,4 +1,4 @@
-import { DioHelper, type ApiClient } from "../net/dio_helper";
+import { appContext } from "../context/app_context";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { User } from "../model/user";
 import { Cache } from "../util/cache";
@@ -6,11 +6,6 @@ import { putInfoToPlatform } from "./platform_info";
 
 export { User } from "../model/user";
 export { putInfoToPlatform } from "./platform_info";
-
-export interface UserContextDeps {
-  /** Where `refreshUser` fetches the current record; the app's API client by default. */
-  api?: Pick<ApiClient, "refreshUser">;
-}
 
 /**
  * The app's one session: the signed-in user, or nobody. Every change is saved at once
@@ -29,12 +24,9 @@ export class UserContext extends ChangeNotifier {
   }
 
   user: User | undefined;
-  private readonly api: () => Pick<ApiClient, "refreshUser">;
 
-  constructor(deps: UserContextDeps = {}) {
+  constructor() {
     super();
-    const api = deps.api;
-    this.api = api ? () => api : () => DioHelper.instance;
     // an unreadable stored record counts as signed out
     const stored = User.fromJsonString(Cache.getString());
     if (stored) {
@@ -71,7 +63,8 @@ export class UserContext extends ChangeNotifier {
   async refreshUser(): Promise<void> {
     if (!this.user) return;
     try {
-      const r = await this.api().refreshUser();
+      // the context's client, read when asked: the session is part of that context
+      const r = await appContext().api.refreshUser();
       if (r?.code === 0) this.replace(r.data);
     } catch {
       // a failed refresh keeps the stored user
@@ -83,16 +76,8 @@ export class UserContext extends ChangeNotifier {
     if (!newUser) return;
     const u = this.user;
     if (u) {
-      u.id = newUser.id;
-      u.username = newUser.username;
-      u.email = newUser.email;
-      u.phone = newUser.phone;
-      u.userCode = newUser.userCode;
-      u.status = newUser.status;
-      u.nickname = newUser.nickname;
-      u.avatar = newUser.avatar;
-      u.gender = newUser.gender;
-      u.birthday = newUser.birthday;
+      const { token: _own, ...fields } = newUser;
+      Object.assign(u, fields);
     }
     this.notifyListeners();
     this.saveToCache();

@@ -1,4 +1,5 @@
-import { AppNavigator } from "../platform/navigator";
+import { appContext } from "../context/app_context";
+import type { AppNavigator } from "../platform/navigator";
 import { LoadingDialog } from "../widget/loading_dialog";
 import { TipsDialog, type TipsResult } from "../widget/tips_dialog";
 import { ensureToastLayer } from "../widget/toast_layer";
@@ -8,8 +9,6 @@ import { formatTime } from "./ui_time";
 
 export type { TipsResult } from "../widget/tips_dialog";
 export { colorToCss, cssColor, formatTime, toColor };
-// the login check sits with the dialogs; it lives with the login sheet it opens
-export { checkLogin } from "../login/login_helper";
 
 export const DEFAULT_LOADING_TEXT = "加载中...";
 export const DOWNLOAD_LOADING_TEXT = "下载中，请稍后";
@@ -24,7 +23,7 @@ export function showTips(
   confirmText: string,
   cancelText: string,
   contentCenter = false,
-  navigator: AppNavigator = AppNavigator.instance,
+  navigator: AppNavigator = appContext().navigator,
 ): Promise<TipsResult | undefined> {
   return navigator.showDialog<TipsResult>(
     (route) => (
@@ -48,7 +47,7 @@ export function showTips(
 export async function showLoading(
   text: string,
   dismissible: boolean,
-  navigator: AppNavigator = AppNavigator.instance,
+  navigator: AppNavigator = appContext().navigator,
 ): Promise<void> {
   await navigator.showDialog(() => <LoadingDialog text={text} />, {
     barrierDismissible: dismissible,
@@ -58,17 +57,17 @@ export async function showLoading(
   });
 }
 
-export function showDefaultLoading(navigator: AppNavigator = AppNavigator.instance): Promise<void> {
+export function showDefaultLoading(navigator: AppNavigator = appContext().navigator): Promise<void> {
   return showLoading(DEFAULT_LOADING_TEXT, false, navigator);
 }
 
 /** The download overlay: the user can never close it. */
-export function showDownloadLoading(navigator: AppNavigator = AppNavigator.instance): Promise<void> {
+export function showDownloadLoading(navigator: AppNavigator = appContext().navigator): Promise<void> {
   return showLoading(DOWNLOAD_LOADING_TEXT, false, navigator);
 }
 
 /** Closes the topmost dialog or sheet; a page on top is left alone (false then). */
-export function closeTopDialog(result?: unknown, navigator: AppNavigator = AppNavigator.instance): boolean {
+export function closeTopDialog(result?: unknown, navigator: AppNavigator = appContext().navigator): boolean {
   return navigator.popDialog(result);
 }
 

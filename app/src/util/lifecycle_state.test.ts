@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppNavigator, type RouteEntry } from "../platform/navigator";
-import { AppLifecycle, LifecycleAwaveState, RouteObserver } from "./lifecycle_state";
+import { AppLifecycle } from "../platform/widget_bounded_state";
+import { LifecycleAwaveState, RouteObserver } from "./lifecycle_state";
 
 class TestPage extends LifecycleAwaveState {
   readonly heard: string[] = [];

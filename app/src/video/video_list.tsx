@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect } from "react";
-import type { FeedCollapse, HeaderGeometry } from "../main/main_video_page_collapse";
+import type { FeedCollapse, HeaderGeometry } from "../widget/feed_collapse";
 import type { VideoModel } from "../model/video_model";
 import { useListenable } from "../platform/use_listenable";
 import { EmptyWidget } from "../widget/empty_widget";

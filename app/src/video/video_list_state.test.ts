@@ -3,8 +3,10 @@ import { CategoryItem } from "../model/category";
 import { SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
 import { MediaItem, VideoModel } from "../model/video_model";
+import type { AppContext } from "../context/app_context";
+import { fakeApi, fakeAppContext } from "../context/fake_app_context";
 import { AppNavigator } from "../platform/navigator";
-import { VideoListState, type VideoListDeps } from "./video_list_state";
+import { VideoListState } from "./video_list_state";
 
 interface Call {
   ids: string;
@@ -35,13 +37,13 @@ const page = (from: number, n: number, token?: string) =>
 function setup(
   answers: Array<SourceRequest | undefined>,
   category = new CategoryItem({ id: 4 }),
-  extra: VideoListDeps = {},
+  extra: Partial<AppContext> = {},
 ) {
   const calls: Call[] = [];
   const events: string[] = [];
   const waits: number[] = [];
-  const deps: VideoListDeps = {
-    api: {
+  const ctx = fakeAppContext({
+    api: fakeApi({
       getSourceList: async (ids, type, token, offset) => {
         calls.push({ ids, type, token, offset });
         return answers.shift();
@@ -50,14 +52,15 @@ function setup(
         events.push(`server ${e}`);
         return undefined;
       },
+    }),
+    reports: {
+      toUm: (name, params) => void events.push(`um ${name} ${JSON.stringify(params ?? {})}`),
+      event: (e) => ctx.api.reportEvent(e),
     },
-    reportToUm: (name, params) => events.push(`um ${name} ${JSON.stringify(params ?? {})}`),
-    wait: async (ms) => {
-      waits.push(ms);
-    },
+    clock: { now: () => 0, wait: async (ms) => void waits.push(ms) },
     ...extra,
-  };
-  const s = new VideoListState(category, deps);
+  });
+  const s = new VideoListState(category, ctx);
   s.attach();
   return { s, calls, events, waits };
 }
@@ -175,8 +178,8 @@ describe("VideoListState", () => {
   it("a clean reload empties the grid for a moment, then shows the new first page", async () => {
     const shown: number[] = [];
     let release: () => void = () => {};
-    const { s } = setup([page(1, 20, "a"), page(100, 3, "b")], withSubs(1, 2), {
-      wait: () => new Promise<void>((r) => (release = r)),
+    const { s, calls } = setup([page(1, 20, "a"), page(100, 3, "b"), page(103, 1, "c")], withSubs(1, 2), {
+      clock: { now: () => 0, wait: () => new Promise<void>((r) => (release = r)) },
     });
     s.addListener(() => shown.push(s.shownItems.length));
     await s.loadData();
@@ -184,11 +187,14 @@ describe("VideoListState", () => {
     await settle();
     expect(s.shownItems).toHaveLength(0);
     expect(s.items).toHaveLength(3);
-    expect(s.pageToken).toBe("b"); // ready for the next page during the pause
+    s.onScrolled(0); // a next page asked for during the pause goes on from the new first page
+    expect(calls.at(-1)).toEqual({ ids: "1", type: "4", token: "b", offset: 3 });
+    await settle();
+    expect(s.shownItems).toHaveLength(0);
     release();
     await settle();
-    expect(s.shownItems.map((m) => m.id)).toEqual(["100", "101", "102"]);
-    expect(shown.slice(-2)).toEqual([0, 3]);
+    expect(s.shownItems.map((m) => m.id)).toEqual(["100", "101", "102", "103"]);
+    expect(shown.slice(-2)).toEqual([0, 4]);
   });
 
   it("keeps a page that came while the view was away without redrawing", async () => {
@@ -206,7 +212,8 @@ describe("VideoListState", () => {
     [false, []],
   ])("a tile tap (signed in: %s) sends both events and opens the detail page only for a user", (signedIn, opened) => {
     const navigator = new AppNavigator();
-    const { s, events } = setup([], undefined, { navigator, checkLogin: () => signedIn });
+    const login = { checkLogin: () => signedIn, showLogin: async () => undefined };
+    const { s, events } = setup([], undefined, { navigator, login });
     const m = model(42);
     s.tapItem(m);
     expect(events).toEqual(['um home.voice.CK {"source_id":"42"}', "server app.material.ck"]);

@@ -1,11 +1,10 @@
-import { checkLogin } from "../login/login_helper";
+import { appContext, type AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
-import type { SourceRequest } from "../model/envelopes";
+import type { ListSource } from "../model/paging";
 import type { VideoModel } from "../model/video_model";
-import { DioHelper, type ApiClient } from "../net/dio_helper";
+import { categoryListSource } from "../net/list_sources";
 import { ChangeNotifier } from "../platform/change_notifier";
-import { AppNavigator } from "../platform/navigator";
-import { reportToUm } from "../util/data_report";
+import { PagedList } from "../util/paged_list";
 import { VideoChildTabHelper } from "./video_child_tab_helper";
 import { RowScrollController } from "./video_tab_helper";
 
@@ -13,20 +12,11 @@ import { RowScrollController } from "./video_tab_helper";
 export const TEMPLATE_MATERIAL_TYPE = "4";
 /** Pause between emptying the grid and showing a fresh first page, so it starts from the top. */
 export const RESTART_PAUSE_MS = 100;
+/** Templates asked for per page. */
+export const PAGE_SIZE = 20;
 export const TILE_TAP_EVENT = "home.voice.CK";
 export const TILE_TAP_SERVER_EVENT = "app.material.ck";
 export const VIDEO_DETAIL_ROUTE = "/video_detail";
-
-/** What a category page works with; anything left out is the app's own. */
-export interface VideoListDeps {
-  api?: Pick<ApiClient, "getSourceList" | "reportEvent">;
-  reportToUm?: (name: string, params?: Record<string, string | null | undefined>) => void;
-  checkLogin?: () => boolean;
-  navigator?: AppNavigator;
-  wait?: (ms: number) => Promise<void>;
-}
-
-const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * One category page of the feed: its templates, fetched page by page, and the selected
@@ -38,11 +28,8 @@ export class VideoListState extends ChangeNotifier {
   readonly uuid: number;
   /** The grid's identity. */
   readonly notifyKey: string;
-  /** Absent until the first answer. */
-  items: VideoModel[] | undefined;
-  loading = false;
-  hasMore = true;
-  pageToken: string | undefined;
+  /** The templates fetched so far; its own notifications are not the page's (see `refresh`). */
+  readonly list: PagedList<VideoModel>;
   /** Selected sub-category ids, in the order they were selected. */
   selectIds: number[] = [];
   /** True for a moment after a clean reload: the grid shows nothing, then starts again at its top. */
@@ -54,14 +41,29 @@ export class VideoListState extends ChangeNotifier {
   readonly childTabHelper = new VideoChildTabHelper();
   readonly chipScrollController = new RowScrollController();
   private started = false;
-  private readonly deps: VideoListDeps;
 
-  constructor(categoryItem: CategoryItem | undefined, deps: VideoListDeps = {}) {
+  constructor(
+    categoryItem: CategoryItem | undefined,
+    private readonly ctx: AppContext = appContext(),
+  ) {
     super();
     this.categoryItem = categoryItem;
     this.uuid = categoryItem?.id ?? -1;
     this.notifyKey = `main_child_list_${this.uuid}`;
-    this.deps = deps;
+    this.list = new PagedList(this.sourceFor([]), PAGE_SIZE);
+  }
+
+  /** Absent until the first answer. */
+  get items(): VideoModel[] | undefined {
+    return this.list.items;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
   }
 
   /** The chips: only a category with more than one sub-category has them. */
@@ -82,63 +84,32 @@ export class VideoListState extends ChangeNotifier {
     return this.loadData();
   }
 
-  /** Fetches the next page, or the first page again when `isClean`. */
+  /** Fetches the next page, or the first page again when `isClean` (with the chips' ids). */
   async loadData({ isClean = false }: { isClean?: boolean } = {}): Promise<void> {
-    if (isClean) {
-      this.hasMore = true;
-      this.pageToken = undefined;
-    }
-    if (!this.hasMore || this.loading) return;
-    this.loading = true;
-    if (!this.items || this.items.length === 0) this.refresh();
-    const categoryIds = this.selectIds.length === 0 ? String(this.uuid) : this.selectIds.join(",");
-    const offset = isClean ? 0 : (this.items?.length ?? 0);
-    let answer: SourceRequest | undefined;
-    try {
-      answer = await (this.deps.api ?? DioHelper.instance).getSourceList(
-        categoryIds,
-        TEMPLATE_MATERIAL_TYPE,
-        this.pageToken ?? null,
-        offset,
-      );
-    } catch {
-      answer = undefined;
-    }
-    this.loading = false;
-    if (!answer || answer.code !== 0) {
-      const shown = this.appendList(undefined, isClean);
-      this.hasMore = false;
-      await shown;
-      return;
-    }
-    const shown = this.appendList(answer.data?.data_list, isClean);
-    // taken at once: a next page asked for during the restart pause must carry it
-    this.pageToken = answer.data?.page_token;
-    await shown;
+    if (this.list.loading || (!isClean && !this.list.hasMore)) return;
+    const hadItems = this.list.length > 0;
+    if (isClean) this.list.setSource(this.sourceFor(this.selectIds));
+    const loaded = this.list.load({ clean: isClean });
+    if (!hadItems) this.refresh();
+    if ((await loaded) === "skipped") return;
+    if (!this.mounted) return;
+    if (!isClean || !hadItems) return this.refresh();
+    this.restarting = true;
+    this.generation++;
+    this.refresh();
+    await this.ctx.clock.wait(RESTART_PAUSE_MS);
+    this.restarting = false;
+    this.refresh();
   }
 
-  /** Merges a fetched page (nothing for a failed call) into the items and redraws. */
-  async appendList(list: VideoModel[] | undefined, isClean: boolean): Promise<void> {
-    const hadItems = (this.items?.length ?? 0) > 0;
-    const next = isClean ? [] : [...(this.items ?? [])];
-    if (!list) {
-      this.hasMore = false;
-    } else {
-      next.push(...list);
-      this.hasMore = list.length > 0;
-    }
-    this.items = next;
-    if (!this.mounted) return;
-    if (isClean && hadItems) {
-      this.restarting = true;
-      this.generation++;
-      this.refresh();
-      await (this.deps.wait ?? realWait)(RESTART_PAUSE_MS);
-      this.restarting = false;
-      this.refresh();
-    } else {
-      this.refresh();
-    }
+  /** The selected sub-categories, or the category itself when none is. */
+  private sourceFor(selectIds: readonly number[]): ListSource<VideoModel> {
+    const ids = selectIds.length === 0 ? String(this.uuid) : selectIds.join(",");
+    // read on each page, so a client replaced meanwhile is the one asked
+    const api = {
+      getSourceList: (...a: Parameters<AppContext["api"]["getSourceList"]>) => this.ctx.api.getSourceList(...a),
+    };
+    return categoryListSource(api, ids, TEMPLATE_MATERIAL_TYPE);
   }
 
   /** What the grid shows. */
@@ -163,17 +134,14 @@ export class VideoListState extends ChangeNotifier {
 
   /** A tile tap: the two events, then the login check before the detail page. */
   tapItem(model: VideoModel): void {
-    (this.deps.reportToUm ?? reportToUm)(TILE_TAP_EVENT, { source_id: model.id ?? null });
-    const api = this.deps.api ?? DioHelper.instance;
+    this.ctx.reports.toUm(TILE_TAP_EVENT, { source_id: model.id ?? null });
     try {
-      void api.reportEvent(TILE_TAP_SERVER_EVENT).catch(() => undefined);
+      void this.ctx.reports.event(TILE_TAP_SERVER_EVENT).catch(() => undefined);
     } catch {
       // a usage event never stops the tap
     }
-    const navigator = this.deps.navigator ?? AppNavigator.instance;
-    const signedIn = this.deps.checkLogin ? this.deps.checkLogin() : checkLogin({ navigator });
-    if (!signedIn) return;
-    void navigator.pushNamed(VIDEO_DETAIL_ROUTE, model);
+    if (!this.ctx.login.checkLogin()) return;
+    void this.ctx.navigator.pushNamed(VIDEO_DETAIL_ROUTE, model);
   }
 
   /** The view is on screen; items that came while it was away show now. */
@@ -191,6 +159,7 @@ export class VideoListState extends ChangeNotifier {
     this.mounted = false;
     this.childTabHelper.dispose();
     this.chipScrollController.dispose();
+    this.list.dispose();
     super.dispose();
   }
 

@@ -12,13 +12,13 @@ let players: FakeVideoPlayer[];
 const helper = () => VideoPlayHelper.instance;
 
 beforeEach(() => {
-  VideoPlayHelper.resetInstance();
+  VideoPlayHelper.reset();
   useMemoryDocuments();
   players = useFakeVideoPlayers();
 });
 
 afterEach(() => {
-  VideoPlayHelper.resetInstance();
+  VideoPlayHelper.reset();
   setVideoPlayerFactory(undefined);
 });
 

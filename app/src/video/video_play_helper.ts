@@ -29,7 +29,7 @@ export class VideoPlayHelper {
   }
 
   /** Tests start without a player; the old one is released. */
-  static resetInstance(): void {
+  static reset(): void {
     VideoPlayHelper.shared?.clear();
     VideoPlayHelper.shared = undefined;
   }

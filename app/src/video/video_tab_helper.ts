@@ -1,6 +1,6 @@
 import type { CategoryItem } from "../model/category";
 import type { CategoryRequest } from "../model/envelopes";
-import { DioHelper } from "../net/dio_helper";
+import { appContext } from "../context/app_context";
 import { ChangeNotifier } from "../platform/change_notifier";
 
 /** The category call the tab needs; tests pass a fake. */
@@ -26,14 +26,11 @@ export class VideoTabHelper extends ChangeNotifier {
   /** True from creation until the first load has ended. */
   loading = true;
   readonly contentHelper = new VideoTabContentHelper();
-  private readonly api: CategoryApi | undefined;
-
   constructor(
     readonly value: string,
-    api?: CategoryApi,
+    private readonly api: CategoryApi = appContext().api,
   ) {
     super();
-    this.api = api;
   }
 
   async loadTab(): Promise<void> {
@@ -41,7 +38,7 @@ export class VideoTabHelper extends ChangeNotifier {
     this.contentHelper.refresh();
     let answer: CategoryRequest | undefined;
     try {
-      answer = await (this.api ?? DioHelper.instance).getCategoryList(this.value);
+      answer = await this.api.getCategoryList(this.value);
     } catch {
       answer = undefined;
     }

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useRouteArgument } from "../platform/navigator_hooks";
 import { useListenable } from "../platform/use_listenable";
 import { PageFrame } from "../widget/page_frame";
-import { WebPageState } from "./web_page_state";
+import { WEB_SANDBOX, WebPageState } from "./web_page_state";
 import "./web_page.css";
 
 export type { WebParams } from "./web_page_state";
@@ -22,6 +22,7 @@ export function WebPage() {
         className="web-page__view"
         title={state.title}
         src={state.address}
+        sandbox={WEB_SANDBOX}
         data-blank={state.address === "about:blank" || undefined}
         onLoad={(e) => state.pageFinished(e.currentTarget)}
       />

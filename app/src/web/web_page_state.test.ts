@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { BLANK_ADDRESS, WebPageState, safeWebAddress } from "./web_page_state";
+import { BLANK_ADDRESS, WebPageState, keepLinksInView, safeWebAddress } from "./web_page_state";
 
 const BASE = "http://localhost:8080/";
 
@@ -51,5 +51,25 @@ describe("WebPageState", () => {
     } as unknown as HTMLIFrameElement;
     expect(() => state.pageFinished(foreign)).not.toThrow();
     expect(() => state.pageFinished({ contentDocument: null } as HTMLIFrameElement)).not.toThrow();
+  });
+});
+
+describe("links of a page in the view", () => {
+  it("open in the view, also those added after the load", () => {
+    const doc = document.implementation.createHTMLDocument("legal");
+    doc.body.innerHTML =
+      '<a id="top" href="/a" target="_top">a</a><a id="blank" href="/b" target="_blank">b</a>' +
+      '<a id="plain" href="/c">c</a><form id="f" target="_parent"></form>';
+    keepLinksInView(doc);
+    const target = (id: string) => (doc.getElementById(id) as HTMLAnchorElement).target;
+    expect(["top", "blank", "plain", "f"].map(target)).toEqual(["_self", "_self", "", "_self"]);
+
+    const late = doc.createElement("a");
+    late.href = "/d";
+    late.target = "_top";
+    late.innerHTML = "<span>d</span>";
+    doc.body.append(late);
+    late.querySelector("span")!.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    expect(late.target).toBe("_self");
   });
 });

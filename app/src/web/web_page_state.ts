@@ -8,6 +8,11 @@ export interface WebParams {
 
 export const BLANK_ADDRESS = "about:blank";
 export const WEB_ZOOM = "1.7";
+/**
+ * The frame's sandbox: scripts, forms and its own origin, but no top-level navigation and no
+ * new windows, so no page can unload the app or lead out of the view.
+ */
+export const WEB_SANDBOX = "allow-scripts allow-same-origin allow-forms";
 
 /** Only web addresses load; a "javascript:" or "data:" text would run in our own origin. */
 export function safeWebAddress(address: string, base: string): string {
@@ -50,11 +55,32 @@ export class WebPageState extends ChangeNotifier {
       const body = frame.contentDocument?.body;
       body?.style.setProperty("zoom", WEB_ZOOM);
       const win = frame.contentWindow;
-      if (win && frame.contentDocument) keepHistoryFlat(win);
+      const doc = frame.contentDocument;
+      if (doc) keepLinksInView(doc);
+      if (win && doc) keepHistoryFlat(win);
     } catch {
       // another origin: its page is shown as it is
     }
   }
+}
+
+const TARGETED = "a[target], area[target], form[target]";
+
+/**
+ * Links and forms of a page of our origin open in the view itself: "_top" would unload the app,
+ * "_blank" would leave it. Set on load, and again just before a later one is followed.
+ */
+export function keepLinksInView(doc: Document): void {
+  const inView = (el: Element | null) => {
+    if (el && (el as HTMLAnchorElement).target !== "_self") (el as HTMLAnchorElement).target = "_self";
+  };
+  for (const el of Array.from(doc.querySelectorAll(TARGETED))) inView(el);
+  doc.addEventListener(
+    "click",
+    (e) => inView((e.target as Element | null)?.closest?.("a[target], area[target]") ?? null),
+    true,
+  );
+  doc.addEventListener("submit", (e) => inView(e.target as Element | null), true);
 }
 
 interface NavigateEventLike extends Event {

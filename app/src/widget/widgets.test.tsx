@@ -16,7 +16,7 @@ describe("EmptyWidget", () => {
     [false, "暂无数据", "images/empty_no_data.png"],
   ])("loading %s shows %s", (loading, text, picture) => {
     const { container } = render(<EmptyWidget loading={loading} />);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(text)).not.toBeNull();
     expect(container.querySelector("img")?.dataset.asset).toBe(picture);
   });
 });
@@ -88,6 +88,6 @@ describe("toasts", () => {
       plainToasts.replace("已保存到相册");
     });
     expect(screen.queryByText("保存失败")).toBeNull();
-    expect(screen.getByText("已保存到相册")).toBeTruthy();
+    expect(screen.queryByText("已保存到相册")).not.toBeNull();
   });
 });

@@ -1,33 +1,39 @@
-// The pipeline against a real server process: signing, encryption, device id, events, paging,
-// sign-in and the expired-login answer, end to end over loopback HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../../../e2e/support/server";
-import { OnlineConfig } from "../config/online_config";
-import { settings } from "../config/settings";
-import type { VideoModel } from "../model/video_model";
-import { shownToasts } from "../platform/toast";
-import { Cache } from "../util/cache";
-import { registerDevice, reportActive } from "../util/data_report";
-import { DioHelper } from "./dio_helper";
-import { EXPIRED_LOGIN_TOAST } from "./response_step";
-import { setSessionPort, type SessionPort } from "./session_port";
+// The app's request pipeline against a real server process, in Node: signing, encryption, the
+// device id, events, paging, sign-in and the expired-login answer, over loopback HTTP.
+import { expect, test } from "@playwright/test";
+// @ts-expect-error plain ES module shared with the start script
+import { appSettingsFromEnv } from "../../scripts/settings.mjs";
+import { startServer, type RunningServer } from "../support/server";
+import type { SessionPort } from "../../app/src/net/session_port";
+import type { VideoModel } from "../../app/src/model/video_model";
+
+// the app's modules read their build settings and stores at load: both are set up first
+(globalThis as Record<string, unknown>).__MORVELO_SETTINGS__ = appSettingsFromEnv();
+const { useMemoryKeyValueBackend } = await import("../../app/src/platform/kv_store");
+useMemoryKeyValueBackend();
+const { OnlineConfig } = await import("../../app/src/config/online_config");
+const { settings } = await import("../../app/src/config/settings");
+const { shownToasts } = await import("../../app/src/platform/toast");
+const { Cache } = await import("../../app/src/util/cache");
+const { registerDevice, reportActive } = await import("../../app/src/util/data_report");
+const { DioHelper } = await import("../../app/src/net/dio_helper");
+const { EXPIRED_LOGIN_TOAST } = await import("../../app/src/net/response_step");
+const { setSessionPort } = await import("../../app/src/net/session_port");
 
 let server: RunningServer;
-const originalBase = settings.apiBase;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   server = await startServer();
   settings.apiBase = server.url;
-}, 30_000);
+});
 
-afterAll(async () => {
-  settings.apiBase = originalBase;
+test.afterAll(async () => {
   DioHelper.reset();
   setSessionPort(undefined);
   await server?.stop();
 });
 
-beforeEach(() => {
+test.beforeEach(() => {
   DioHelper.reset({ adapter: "http" });
   setSessionPort(undefined);
   OnlineConfig.put(
@@ -60,15 +66,17 @@ function session(id: number, token: string): SessionPort & { signedIn: boolean; 
   return s;
 }
 
-describe("against the reference server", () => {
-  it("loads the remote configuration into the store", async () => {
-    expect(await OnlineConfig.loadConfig()).toBe(true);
+test.describe("against the reference server", () => {
+  test.describe.configure({ mode: "serial" });
+
+  test("loads the remote configuration into the store", async () => {
+    expect(await OnlineConfig.loadConfig(DioHelper.instance)).toBe(true);
     const tag = OnlineConfig.getConfigJson("main_video_tag");
     expect(tag).toMatchObject({ type: expect.any(Number), url: expect.any(String) });
     expect(OnlineConfig.getConfigJsonArray("video_searsh_hot")?.length).toBeGreaterThan(0);
   });
 
-  it("takes over the server's device id, and the server knows the device by it afterwards", async () => {
+  test("takes over the server's device id, and the server knows the device by it afterwards", async () => {
     await registerDevice();
     const id = OnlineConfig.getConfig("service_device_id");
     expect(id).toMatch(/^\w{8,}$/);
@@ -78,14 +86,14 @@ describe("against the reference server", () => {
     expect(again?.data?.deviceId).toBe(id);
   });
 
-  it("sends the start events; app.active is accepted once and then no longer sent", async () => {
+  test("sends the start events; app.active is accepted once and then no longer sent", async () => {
     await reportActive();
     expect(Cache.getBool("report_active")).toBe(true);
     const [a, b] = await Promise.all([api().reportEvent("home.open.test"), api().reportEvent("home.open.test")]);
     expect([a?.code, b?.code]).toEqual([0, 0]);
   });
 
-  it("pages a category list to its end without repeats", async () => {
+  test("pages a category list to its end without repeats", async () => {
     const cats = await api().getCategoryList("video");
     expect(cats?.code).toBe(0);
     const ids = (cats?.data?.data_list ?? []).map((c) => c.id);
@@ -106,7 +114,7 @@ describe("against the reference server", () => {
     expect(seen.every((v) => v.type === 4 && v.getVideoUrl())).toBe(true);
   });
 
-  it("searches, fetches texts and takes feedback with text that needs escaping", async () => {
+  test("searches, fetches texts and takes feedback with text that needs escaping", async () => {
     const texts = await api().getTxtList();
     expect(texts?.code).toBe(0);
     expect(texts?.data?.data_list?.length).toBeGreaterThan(0);
@@ -117,7 +125,7 @@ describe("against the reference server", () => {
     expect((await api().commitFeedback("界面很好 & 100% ok", "a@b.c"))?.code).toBe(0);
   });
 
-  it("signs in, sends the bearer token, and signs out once on an expired login", async () => {
+  test("signs in, sends the bearer token, and signs out once on an expired login", async () => {
     const login = await api().loginThird(JSON.stringify({ code: 1, loginWay: "weixin", AuthCode: "dev-pipeline-it" }));
     expect(login?.code).toBe(0);
     const user = login!.data!;
@@ -135,7 +143,7 @@ describe("against the reference server", () => {
     expect(shownToasts().filter((t) => t === EXPIRED_LOGIN_TOAST)).toHaveLength(1);
   });
 
-  it("yields nothing for an address the server does not know", async () => {
+  test("yields nothing for an address the server does not know", async () => {
     expect(await api().get(`${server.url}api/no/such/endpoint`)).toBeUndefined();
   });
 });

@@ -1,47 +1,16 @@
 /**
- * Development builds only: lets the browser tests and the benchmark drive the databases, the
- * documents folder and the media cache from the page before any page uses them. Installed by
- * the program entry only when the development sign-in is on; plain values in and out.
+ * Test builds only: lets the browser tests and the benchmark drive the databases, the
+ * documents folder, the media cache and the shared player from the page before any page uses
+ * them. The program entry loads it only in a build made with the development sign-in.
  */
-import { CollectDbHelper } from "./collect_db_helper";
-import { VideoDbHelper } from "./video_db_helper";
+import { CollectDbHelper } from "../db/collect_db_helper";
+import { VideoDbHelper } from "../db/video_db_helper";
 import { MediaItem, VideoModel } from "../model/video_model";
 import { VideoPlayHelper, type IVideoListener } from "../video/video_play_helper";
 import { DownloadHelper } from "../util/download_helper";
 import { deleteFile, listFolder, readFile } from "../platform/documents";
 import { runDbBench } from "./db_bench";
-
-export interface StorageTestHook {
-  saveFavourite(json: unknown, type: number): Promise<boolean>;
-  readFavourites(pageType: number): Promise<Array<{ uuid: string; type: number; time: number; title: string | null }>>;
-  isCollect(uuid: string, type: number): Promise<boolean>;
-  deleteFavourite(uuid: string, type: number): Promise<number>;
-  saveMyVideo(path: string, text?: string, cover?: string): Promise<boolean>;
-  readMyVideos(): Promise<Array<{ uuid: string; videoPath: string; text: string; cover: string; time: number }>>;
-  downLoadReal(url: string): Promise<string | undefined>;
-  loadCacheFile(url: string): Promise<string | undefined>;
-  cachePath(url: string): string;
-  listFolder(path: string): Promise<string[]>;
-  fileSize(path: string): Promise<number>;
-  deleteFile(path: string): Promise<boolean>;
-  setStallTimeout(ms: number): void;
-  replayTemplate(url: string): Promise<ReplaySummary>;
-  bench: typeof runDbBench;
-}
-
-export interface ReplaySummary {
-  durationBeforeInit: number;
-  sourceType: number;
-  src: string;
-  duration: number;
-  aspectRatio: number;
-  starts: number;
-  positionBeforeReplay: number;
-  sameController: boolean;
-  startsAfterReplay: number;
-  volumeAfterReplay: number;
-  positionAfterReplay: number;
-}
+import { STORAGE_TEST_HOOK, type ReplaySummary, type StorageTestHook } from "./storage_test_hook_types";
 
 async function until(test: () => boolean, ms = 10_000): Promise<void> {
   const end = performance.now() + ms;
@@ -94,12 +63,12 @@ async function replayTemplate(url: string): Promise<ReplaySummary> {
 
 declare global {
   interface Window {
-    __morveloStorage?: StorageTestHook;
+    [STORAGE_TEST_HOOK]?: StorageTestHook;
   }
 }
 
 export function installStorageTestHook(): void {
-  window.__morveloStorage = {
+  window[STORAGE_TEST_HOOK] = {
     async saveFavourite(json, type) {
       const record = VideoModel.fromJson(json);
       return record ? CollectDbHelper.instance.saveVideo(record, type) : false;

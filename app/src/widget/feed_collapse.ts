@@ -1,4 +1,4 @@
-import type { ScrollController } from "../widget/scroll_controller";
+import type { ScrollController } from "./scroll_controller";
 
 /** Height of the category bar along the header's bottom edge. */
 export const CATEGORY_BAR_HEIGHT = 50;

@@ -1,15 +1,16 @@
 /**
- * Development builds only: the steps the database benchmark times in the page, each with a
+ * Test builds only: the steps the database benchmark times in the page, each with a
  * baseline that uses the same SQLite build and VFS directly, without our layer.
  */
-import { CollectDbHelper, COLLECT_TABLE } from "./collect_db_helper";
-import { VideoDbHelper } from "./video_db_helper";
+import { CollectDbHelper, COLLECT_TABLE } from "../db/collect_db_helper";
+import { VideoDbHelper } from "../db/video_db_helper";
 import { MediaItem, VideoModel, Author } from "../model/video_model";
+import type { DbBench } from "./storage_test_hook_types";
 
 let direct: Worker | undefined;
 
 function ask(op: string, rows?: unknown): Promise<{ ok: boolean; rows?: unknown[]; error?: string }> {
-  direct ??= new Worker(new URL("../platform/sqlite_direct_worker.ts", import.meta.url), {
+  direct ??= new Worker(new URL("./sqlite_direct_worker.ts", import.meta.url), {
     type: "module",
     name: "sqlite-direct",
   });
@@ -41,7 +42,7 @@ function favourite(i: number): VideoModel {
   });
 }
 
-export const runDbBench = {
+export const runDbBench: DbBench = {
   /** Opens both databases for the first time in this page; milliseconds. */
   async openOurs(): Promise<number> {
     const t0 = performance.now();

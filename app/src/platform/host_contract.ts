@@ -1,0 +1,41 @@
+/**
+ * Everything the app and its host agree on: channels, methods, the shared store and its keys,
+ * and the build settings both read. The host imports this module and the app's entry, nothing
+ * else of the app, so what crosses the boundary is listed here.
+ */
+export type { ChannelArgs, ChannelTransport } from "./method_channel";
+export { CHANNEL_DATA_REPORT, CHANNEL_FFMPEG, CHANNEL_HOST, CHANNEL_PERMISSION } from "./method_channel";
+export { KeyValueStore, STORE_APP_CACHE, STORE_ONLINE_PARAMS, STORE_PREFERENCES } from "./kv_store";
+export { useMemoryKeyValueBackend } from "./kv_store";
+export { settings, type AppSettings } from "../config/settings";
+
+/** The app asks its host to close it here. */
+export const CHANNEL_SYSTEM = "morvelo/system";
+
+/** The methods, by channel. */
+export const HOST_METHODS = {
+  event: "Event",
+  setting: "Setting",
+  login: "Login",
+  file: "File",
+} as const;
+export const PERMISSION_METHODS = { record: "record", storage: "storage" } as const;
+export const FFMPEG_METHOD_MERGE_AUDIO = "merge_audio";
+export const DATA_REPORT_METHOD = "report_um";
+export const SYSTEM_METHOD_POP = "SystemNavigator.pop";
+
+/** The events of the "Setting" method. */
+export const SETTING_EVENTS = {
+  createDeviceId: "create_device_id",
+  collectKefu: "collect_kefu",
+  evaluate: "evaluate",
+  checkUpgrade: "check_upgrade",
+} as const;
+
+/** Keys of "online_params_cache": the host writes the device facts, the app the user keys. */
+export const KEY_PHONE_INFO = "phone_info";
+export const KEY_AGREE_PRIVACY = "agree_privacy";
+export const KEY_SERVICE_DEVICE_ID = "service_device_id";
+export const KEY_USER_TOKEN = "user_token";
+export const KEY_USER_ID = "user_id";
+export const KEY_USER_ID_INT = "user_id_int";

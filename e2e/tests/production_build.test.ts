@@ -1,0 +1,53 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, test } from "@playwright/test";
+
+// A production build carries none of the browser tests' hooks; a test build does (so the
+// search below can find them at all).
+
+const appDir = fileURLToPath(new URL("../../app/", import.meta.url));
+const MARKERS = [
+  "storage_test_hook",
+  "sqlite_direct_worker",
+  "sqlite-direct",
+  "__morveloStorage",
+  "__MORVELO_HOST_EVENTS__",
+  "data-main-visible",
+];
+
+/** Builds the app with `devLogin` on or off into a fresh folder; every file's name and text. */
+function build(devLogin: boolean): Array<{ name: string; text: string }> {
+  const out = mkdtempSync(path.join(tmpdir(), "morvelo-dist-"));
+  try {
+    const env = { ...process.env };
+    delete env.MORVELO_DEV_LOGIN;
+    if (devLogin) env.MORVELO_DEV_LOGIN = "1";
+    execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error"], {
+      cwd: appDir,
+      env,
+      stdio: "pipe",
+    });
+    const files = readdirSync(out, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    return files.map((f) => {
+      const file = path.join(f.parentPath, f.name);
+      return {
+        name: path.relative(out, file),
+        text: /\.(js|html|css)$/.test(f.name) ? readFileSync(file, "utf8") : "",
+      };
+    });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const found = (files: Array<{ name: string; text: string }>) =>
+  MARKERS.filter((m) => files.some((f) => f.name.includes(m) || f.text.includes(m)));
+
+test("a production build contains no test hook and no direct SQLite worker", () => {
+  test.setTimeout(120_000);
+  expect(found(build(false))).toEqual([]);
+  expect(found(build(true))).toEqual(MARKERS);
+});
