@@ -21,6 +21,7 @@ import type { Services } from "./routes/services";
 import { statsRoutes } from "./routes/stats";
 import { userRoutes } from "./routes/user";
 import { decodeTransportKey, SERVER_ROOT, type ProviderCredentials } from "./settings";
+import { registerServing } from "./serving/serving";
 import { registerStatic } from "./static";
 import { BadParamError, Code, failure } from "./util/envelope";
 import { originOf } from "./util/origin";
@@ -120,6 +121,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   }, 3600_000);
   sweep.unref();
 
+  await registerServing(app);
   await app.register(cors, {
     origin: "*",
     methods: ["GET", "HEAD", "POST", "OPTIONS"],
