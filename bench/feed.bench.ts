@@ -4,14 +4,15 @@
 // (first paint of a page holding the first 20 tiles; the same scroll over all tiles without
 // virtualisation). Counts the most tiles the feed ever had in the DOM.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
-import { SEED_MEDIA, writeFeedDb } from "./feed_seed";
+import { writeFeedDb } from "./feed_seed";
+import { serveStaticPage, staticTilesPage } from "./static_tiles";
 
 const TEMPLATES = 10_000;
 const THROTTLE = 4;
@@ -44,42 +45,11 @@ writeFeedDb(dbFile, [
   { name: "情感", templates: 20 },
 ]);
 
-// the same tiles as the feed draws, placed into the shorter of two columns, all of them in the page
-const meta = JSON.parse(readFileSync(path.join(SEED_MEDIA, "meta.json"), "utf8")) as Record<
-  string,
-  { width: number; height: number }
->;
-const pad = (n: number) => String(n).padStart(2, "0");
-function staticPage(count: number): string {
-  const spacing = 8;
-  const col = (VIEWPORT.width - spacing * 3) / 2;
-  const ends = [spacing, spacing];
-  const cells: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const cover = `cover/t${pad((i % 40) + 1)}.jpg`;
-    const m = meta[cover] ?? { width: 360, height: 640 };
-    const h = col / (m.width / m.height);
-    const lane = ends[1] < ends[0] ? 1 : 0;
-    const top = ends[lane];
-    ends[lane] += h + spacing;
-    cells.push(
-      `<div class="cell" style="width:${col}px;height:${h}px;left:${spacing + lane * (col + spacing)}px;top:${top}px"><button class="tile"><img src="/media/seed/${cover}" alt="" loading="lazy" decoding="async"><span>推荐 ${i + 1}</span></button></div>`,
-    );
-  }
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>html,body{margin:0;height:100%;background:#0b0b0f;font-family:sans-serif}.scroller{position:absolute;inset:0;overflow-y:auto}
-.content{position:relative;height:${Math.max(...ends)}px}.cell{position:absolute}
-.tile{position:relative;display:block;width:100%;height:100%;padding:0;border:0;border-radius:8px;overflow:hidden;background:#16161c;box-shadow:0 1px 4px rgba(0,0,0,.35)}
-.tile img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.tile span{position:absolute;left:0;right:0;bottom:0;padding:18px 8px 6px;color:#fff;font-size:13px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;background:linear-gradient(to top,rgba(0,0,0,.6),transparent)}</style>
-</head><body><div class="scroller"><div class="content">${cells.join("")}</div></div></body></html>`;
-}
-
 const app = await build({ appDist: out, db: dbFile, seed: false, mediaDir: path.join(work, "media") });
-const first20 = staticPage(20);
-const all = staticPage(TEMPLATES);
-app.get("/__bench/static-20.html", async (_req, reply) => reply.type("text/html").send(first20));
-app.get("/__bench/static-all.html", async (_req, reply) => reply.type("text/html").send(all));
+const first20 = staticTilesPage(20, VIEWPORT.width);
+const all = staticTilesPage(TEMPLATES, VIEWPORT.width);
+serveStaticPage(app, "/__bench/static-20.html", first20);
+serveStaticPage(app, "/__bench/static-all.html", all);
 await app.listen({ port: 0, host: "127.0.0.1" });
 const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
 
