@@ -3,15 +3,15 @@
 // script for 5 s, each next to a plain static page of the same tiles measured in the same run
 // (first paint of a page holding the first 20 tiles; the same scroll over all tiles without
 // virtualisation). Counts the most tiles the feed ever had in the DOM.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { writeFeedDb } from "./feed_seed";
+import { buildAppIntoTemp } from "./app_build";
+import { consentedPhoneContext } from "./phone_context";
 import { serveStaticPage, staticTilesPage } from "./static_tiles";
 
 const TEMPLATES = 10_000;
@@ -24,19 +24,7 @@ const TARGET_FIRST = 2;
 const TARGET_FRAME = 1.2;
 const MAX_TILES = 50;
 
-const root = path.resolve(import.meta.dirname, "..");
-const work = mkdtempSync(path.join(tmpdir(), "morvelo-bench-feed-"));
-const out = path.join(work, "dist");
-const built = spawnSync(
-  "npx",
-  ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
-  {
-    cwd: path.join(root, "app"),
-    env: process.env,
-    stdio: "inherit",
-  },
-);
-if (built.status !== 0) process.exit(1);
+const { work, out } = buildAppIntoTemp("morvelo-bench-feed-");
 
 const dbFile = path.join(work, "feed.db");
 writeFeedDb(dbFile, [
@@ -57,17 +45,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 async function freshPage(browser: Browser): Promise<Page> {
-  const ctx = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  // tsx keeps function names with a helper that page scripts lack
-  await ctx.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  const ctx = await consentedPhoneContext(browser, VIEWPORT);
   await ctx.addInitScript(() => {
-    localStorage.setItem("online_params_cache/agree_privacy", "true");
     // the frame after the first tile is put into the page
     const w = window as unknown as { __firstTiles?: number; __feedShown?: number };
     new MutationObserver((_m, obs) => {

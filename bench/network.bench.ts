@@ -3,14 +3,14 @@
 // content: the time from navigation to the first feed cover drawn and the bytes it took, on
 // fast and slow 4G, then a repeat visit on slow 4G; each next to a static page of 20 covers
 // served by the same server under the same conditions, measured in the same run.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
+import { buildAppIntoTemp } from "./app_build";
+import { consentedPhoneContext } from "./phone_context";
 import { serveStaticPage, staticTilesPage } from "./static_tiles";
 
 const ROUNDS = 5;
@@ -31,15 +31,7 @@ const NETWORKS: Network[] = [
 ];
 const TARGET_RATIO = 1.5;
 
-const root = path.resolve(import.meta.dirname, "..");
-const work = mkdtempSync(path.join(tmpdir(), "morvelo-bench-net-"));
-const out = path.join(work, "dist");
-const built = spawnSync(
-  "npx",
-  ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
-  { cwd: path.join(root, "app"), env: process.env, stdio: "inherit" },
-);
-if (built.status !== 0) process.exit(1);
+const { work, out } = buildAppIntoTemp("morvelo-bench-net-");
 
 const app = await build({ appDist: out, mediaDir: path.join(work, "media") });
 serveStaticPage(app, "/__bench/static-20.html", staticTilesPage(20, VIEWPORT.width));
@@ -49,16 +41,8 @@ const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const ctx = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  await ctx.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  const ctx = await consentedPhoneContext(browser, VIEWPORT);
   await ctx.addInitScript(() => {
-    localStorage.setItem("online_params_cache/agree_privacy", "true");
     // the frame after the first cover of either page has been decoded into the page
     const w = window as unknown as { __firstCover?: number };
     document.addEventListener(
