@@ -96,7 +96,9 @@ describe("security headers", () => {
     });
     const directive = (name: string) => csp.split("; ").find((d) => d.startsWith(`${name} `));
     expect(directive("media-src")).toBe("media-src 'self' blob: https://api.example.com https://cdn.example.net");
-    expect(directive("img-src")).toBe("img-src 'self' blob: data: https://api.example.com https://cdn.example.net");
+    expect(directive("img-src")).toBe(
+      "img-src 'self' blob: data: https: https://api.example.com https://cdn.example.net",
+    );
     expect(directive("connect-src")).toBe(
       "connect-src 'self' blob: data: https://api.example.com https://cdn.example.net https://stats.example.org",
     );

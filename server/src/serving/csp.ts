@@ -47,7 +47,8 @@ export function appPolicy(o: PolicyOrigins): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     "style-src 'self'",
-    `img-src ${join(["'self'", "blob:", "data:"], mediaHosts)}`,
+    // sign-in providers hand out avatars on their own picture hosts
+    `img-src ${join(["'self'", "blob:", "data:", "https:"], mediaHosts)}`,
     `media-src ${join(["'self'", "blob:"], mediaHosts)}`,
     // the media cache downloads into the documents folder; object URLs are read back
     `connect-src ${join(["'self'", "blob:", "data:"], connectHosts)}`,
