@@ -132,6 +132,21 @@ try {
     feedOwn.push(tiles - seen.__feedShown);
   }
 
+  // printed at once: the paging below takes minutes on a busy machine
+  const firstOurs = median(feedFirst);
+  const firstStatic = median(staticFirst);
+  const firstRatio = firstOurs / firstStatic;
+  const met = (ok: boolean) => (ok ? "met" : "NOT met");
+  console.log(
+    `feed of ${TEMPLATES} templates, CPU throttled ${THROTTLE}×, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
+  );
+  console.log(
+    `first tiles: feed ${firstOurs.toFixed(0)} ms from navigation, static page of 20 tiles first paint ${firstStatic.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)} (target < ${TARGET_FIRST}, ${met(firstRatio < TARGET_FIRST)}; median of ${ROUNDS})`,
+  );
+  console.log(
+    `  of which from the feed page's creation to its first tiles: ${median(feedOwn).toFixed(0)} ms (the rest is the app's start before the feed)`,
+  );
+
   // the feed holds all templates (paged in unthrottled), then scrolls throttled
   const feed = await freshPage(browser);
   await feed.goto(base);
@@ -169,22 +184,9 @@ try {
   const theirs = await scrollFrames(plain, ".scroller", false);
   await plain.context().close();
 
-  const firstOurs = median(feedFirst);
-  const firstStatic = median(staticFirst);
-  const firstRatio = firstOurs / firstStatic;
   const frameOurs = p95(ours.frames);
   const frameStatic = p95(theirs.frames);
   const frameRatio = frameOurs / frameStatic;
-  const met = (ok: boolean) => (ok ? "met" : "NOT met");
-  console.log(
-    `feed of ${TEMPLATES} templates, CPU throttled ${THROTTLE}×, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
-  );
-  console.log(
-    `first tiles: feed ${firstOurs.toFixed(0)} ms from navigation, static page of 20 tiles first paint ${firstStatic.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)} (target < ${TARGET_FIRST}, ${met(firstRatio < TARGET_FIRST)}; median of ${ROUNDS})`,
-  );
-  console.log(
-    `  of which from the feed page's creation to its first tiles: ${median(feedOwn).toFixed(0)} ms (the rest is the app's start before the feed)`,
-  );
   console.log(
     `scroll ${SCROLL_MS / 1000} s at ${SCROLL_STEP} px/frame: p95 frame feed ${frameOurs.toFixed(1)} ms (${ours.frames.length} frames, ${Math.round(ours.distance)} px), static page of all tiles ${frameStatic.toFixed(1)} ms (${theirs.frames.length} frames, ${Math.round(theirs.distance)} px), ratio ${frameRatio.toFixed(2)} (target < ${TARGET_FRAME}, ${met(frameRatio < TARGET_FRAME)})`,
   );
