@@ -2,6 +2,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { precompress } from "./vite/precompress.ts";
 // @ts-expect-error plain ES module shared with the server's start script
 import { appSettingsFromEnv } from "../scripts/settings.mjs";
 
@@ -11,7 +12,7 @@ const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: {
     __MORVELO_SETTINGS__: JSON.stringify(settings),
     // the test hooks exist only in a build for the browser tests

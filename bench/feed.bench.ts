@@ -3,16 +3,17 @@
 // script for 5 s, each next to a plain static page of the same tiles measured in the same run
 // (first paint of a page holding the first 20 tiles; the same scroll over all tiles without
 // virtualisation). Counts the most tiles the feed ever had in the DOM.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { scaledLimits } from "../server/src/limits/limits";
 import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
-import { SEED_MEDIA, writeFeedDb } from "./feed_seed";
+import { writeFeedDb } from "./feed_seed";
+import { buildAppIntoTemp } from "./app_build";
+import { consentedPhoneContext } from "./phone_context";
+import { serveStaticPage, staticTilesPage } from "./static_tiles";
 
 const TEMPLATES = 10_000;
 const THROTTLE = 4;
@@ -24,19 +25,7 @@ const TARGET_FIRST = 2;
 const TARGET_FRAME = 1.2;
 const MAX_TILES = 50;
 
-const root = path.resolve(import.meta.dirname, "..");
-const work = mkdtempSync(path.join(tmpdir(), "morvelo-bench-feed-"));
-const out = path.join(work, "dist");
-const built = spawnSync(
-  "npx",
-  ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
-  {
-    cwd: path.join(root, "app"),
-    env: process.env,
-    stdio: "inherit",
-  },
-);
-if (built.status !== 0) process.exit(1);
+const { work, out } = buildAppIntoTemp("morvelo-bench-feed-");
 
 const dbFile = path.join(work, "feed.db");
 writeFeedDb(dbFile, [
@@ -45,38 +34,6 @@ writeFeedDb(dbFile, [
   { name: "情感", templates: 20 },
 ]);
 
-// the same tiles as the feed draws, placed into the shorter of two columns, all of them in the page
-const meta = JSON.parse(readFileSync(path.join(SEED_MEDIA, "meta.json"), "utf8")) as Record<
-  string,
-  { width: number; height: number }
->;
-const pad = (n: number) => String(n).padStart(2, "0");
-function staticPage(count: number): string {
-  const spacing = 8;
-  const col = (VIEWPORT.width - spacing * 3) / 2;
-  const ends = [spacing, spacing];
-  const cells: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const cover = `cover/t${pad((i % 40) + 1)}.jpg`;
-    const m = meta[cover] ?? { width: 360, height: 640 };
-    const h = col / (m.width / m.height);
-    const lane = ends[1] < ends[0] ? 1 : 0;
-    const top = ends[lane];
-    ends[lane] += h + spacing;
-    cells.push(
-      `<div class="cell" style="width:${col}px;height:${h}px;left:${spacing + lane * (col + spacing)}px;top:${top}px"><button class="tile"><img src="/media/seed/${cover}" alt="" loading="lazy" decoding="async"><span>推荐 ${i + 1}</span></button></div>`,
-    );
-  }
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>html,body{margin:0;height:100%;background:#0b0b0f;font-family:sans-serif}.scroller{position:absolute;inset:0;overflow-y:auto}
-.content{position:relative;height:${Math.max(...ends)}px}.cell{position:absolute}
-.tile{position:relative;display:block;width:100%;height:100%;padding:0;border:0;border-radius:8px;overflow:hidden;background:#16161c;box-shadow:0 1px 4px rgba(0,0,0,.35)}
-.tile img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.tile span{position:absolute;left:0;right:0;bottom:0;padding:18px 8px 6px;color:#fff;font-size:13px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;background:linear-gradient(to top,rgba(0,0,0,.6),transparent)}</style>
-</head><body><div class="scroller"><div class="content">${cells.join("")}</div></div></body></html>`;
-}
-
-// many fresh pages from one address: the page is measured here, not the request limits
 const app = await build({
   appDist: out,
   db: dbFile,
@@ -84,10 +41,10 @@ const app = await build({
   mediaDir: path.join(work, "media"),
   limits: scaledLimits(1000),
 });
-const first20 = staticPage(20);
-const all = staticPage(TEMPLATES);
-app.get("/__bench/static-20.html", async (_req, reply) => reply.type("text/html").send(first20));
-app.get("/__bench/static-all.html", async (_req, reply) => reply.type("text/html").send(all));
+const first20 = staticTilesPage(20, VIEWPORT.width);
+const all = staticTilesPage(TEMPLATES, VIEWPORT.width);
+serveStaticPage(app, "/__bench/static-20.html", first20);
+serveStaticPage(app, "/__bench/static-all.html", all);
 await app.listen({ port: 0, host: "127.0.0.1" });
 const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
 
@@ -95,17 +52,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 async function freshPage(browser: Browser): Promise<Page> {
-  const ctx = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  // tsx keeps function names with a helper that page scripts lack
-  await ctx.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  const ctx = await consentedPhoneContext(browser, VIEWPORT);
   await ctx.addInitScript(() => {
-    localStorage.setItem("online_params_cache/agree_privacy", "true");
     // the frame after the first tile is put into the page
     const w = window as unknown as { __firstTiles?: number; __feedShown?: number };
     new MutationObserver((_m, obs) => {
@@ -191,6 +139,21 @@ try {
     feedOwn.push(tiles - seen.__feedShown);
   }
 
+  // printed at once: the paging below takes minutes on a busy machine
+  const firstOurs = median(feedFirst);
+  const firstStatic = median(staticFirst);
+  const firstRatio = firstOurs / firstStatic;
+  const met = (ok: boolean) => (ok ? "met" : "NOT met");
+  console.log(
+    `feed of ${TEMPLATES} templates, CPU throttled ${THROTTLE}×, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
+  );
+  console.log(
+    `first tiles: feed ${firstOurs.toFixed(0)} ms from navigation, static page of 20 tiles first paint ${firstStatic.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)} (target < ${TARGET_FIRST}, ${met(firstRatio < TARGET_FIRST)}; median of ${ROUNDS})`,
+  );
+  console.log(
+    `  of which from the feed page's creation to its first tiles: ${median(feedOwn).toFixed(0)} ms (the rest is the app's start before the feed)`,
+  );
+
   // the feed holds all templates (paged in unthrottled), then scrolls throttled
   const feed = await freshPage(browser);
   await feed.goto(base);
@@ -228,22 +191,9 @@ try {
   const theirs = await scrollFrames(plain, ".scroller", false);
   await plain.context().close();
 
-  const firstOurs = median(feedFirst);
-  const firstStatic = median(staticFirst);
-  const firstRatio = firstOurs / firstStatic;
   const frameOurs = p95(ours.frames);
   const frameStatic = p95(theirs.frames);
   const frameRatio = frameOurs / frameStatic;
-  const met = (ok: boolean) => (ok ? "met" : "NOT met");
-  console.log(
-    `feed of ${TEMPLATES} templates, CPU throttled ${THROTTLE}×, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
-  );
-  console.log(
-    `first tiles: feed ${firstOurs.toFixed(0)} ms from navigation, static page of 20 tiles first paint ${firstStatic.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)} (target < ${TARGET_FIRST}, ${met(firstRatio < TARGET_FIRST)}; median of ${ROUNDS})`,
-  );
-  console.log(
-    `  of which from the feed page's creation to its first tiles: ${median(feedOwn).toFixed(0)} ms (the rest is the app's start before the feed)`,
-  );
   console.log(
     `scroll ${SCROLL_MS / 1000} s at ${SCROLL_STEP} px/frame: p95 frame feed ${frameOurs.toFixed(1)} ms (${ours.frames.length} frames, ${Math.round(ours.distance)} px), static page of all tiles ${frameStatic.toFixed(1)} ms (${theirs.frames.length} frames, ${Math.round(theirs.distance)} px), ratio ${frameRatio.toFixed(2)} (target < ${TARGET_FRAME}, ${met(frameRatio < TARGET_FRAME)})`,
   );

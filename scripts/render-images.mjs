@@ -121,6 +121,20 @@ function render(svg) {
   return resvg.render();
 }
 
+// The browser tab's icon: the app icon at a tab's size, not the 512-pixel picture, which would
+// otherwise download beside the first screen's covers.
+const FAVICON = { art: "app_icon.svg", target: join(root, "app/public/favicon.png"), size: 64 };
+
+function writeFavicon() {
+  const svg = readFileSync(join(artDir, FAVICON.art), "utf8");
+  const image = new Resvg(svg, {
+    fitTo: { mode: "width", value: FAVICON.size },
+    font: { loadSystemFonts: false },
+  }).render();
+  writeFileSync(FAVICON.target, encodePng(image.pixels, image.width, image.height));
+  console.log(`${basename(FAVICON.target).padEnd(36)} ${`${image.width}×${image.height}`.padStart(10)}`);
+}
+
 function hasFfmpeg() {
   const probe = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" });
   return probe.status === 0;
@@ -169,6 +183,7 @@ function main() {
     rmSync(scratch, { recursive: true, force: true });
   }
   console.log(`${sources.length} pictures, ${(total / 1024).toFixed(1)} KB`);
+  writeFavicon();
 }
 
 main();

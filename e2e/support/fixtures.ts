@@ -2,10 +2,11 @@ import { test as base } from "@playwright/test";
 import { startServer, type RunningServer } from "./server";
 
 /** Every test gets its own server process; `page` opens on its address. */
-export const test = base.extend<{ server: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
-  server: async ({}, use) => {
-    const server = await startServer();
+export const test = base.extend<{ server: RunningServer; serverEnv: Record<string, string> }>({
+  /** More environment for the server process (`test.use`). */
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const server = await startServer(serverEnv);
     await use(server);
     await server.stop();
   },

@@ -7,7 +7,7 @@ import type { ManifestMaterial } from "../../server/src/content/manifest";
 import { openDatabase } from "../../server/src/db/open";
 import { createRepository } from "../../server/src/db/repository";
 import { SEED_MEDIA } from "../../bench/feed_seed";
-import { test as base, expect } from "./fixtures";
+import { test as base, expect } from "./test";
 import { startServer } from "./server";
 
 // A server whose content is known: 25 templates "小猫 n", 22 video posts "海边视频 n",

@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 import { startServer } from "../support/server";
 
 // The account against the real server: the Me page, the login sheet, the host's sign-in, the session.

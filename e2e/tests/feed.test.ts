@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Locator, Page, Request } from "@playwright/test";
-import { test as base, expect } from "../support/fixtures";
+import { test as base, expect } from "../support/test";
 import { startServer } from "../support/server";
 import { writeFeedDb } from "../../bench/feed_seed";
 

@@ -1,4 +1,4 @@
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 import type { Page } from "@playwright/test";
 
 // The web host as the app sees it: the bridge on globalThis and the shared store in localStorage.

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 import { collect, openApp, openMeTab, prepareMe, storage, toasts } from "../support/me_app";
 
 // The favourites page against the real server and the real databases. The detail pages that

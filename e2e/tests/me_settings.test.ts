@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 import { hostCalls, openApp, openMeTab, prepareMe, signInFromMe, toasts } from "../support/me_app";
 
 // The settings and about pages against the real server; sign-out answers the server never

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 import { CLIP_3600_S, CLIP_3725_S, CLIP_59_S, PLAY_CLIP } from "../support/me_clips";
 import {
   hostCalls,

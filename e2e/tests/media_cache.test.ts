@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 import type { StorageTestHook } from "../../app/src/test_support/storage_test_hook_types";
 
 // The media cache on OPFS in the browser, against a media server that counts requests and can
@@ -65,6 +65,10 @@ test.afterAll(async () => {
   media.closeAllConnections();
   await new Promise((r) => media.close(r));
 });
+
+// media from another origin, as from a CDN: the server's policy names it
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
+test.use({ serverEnv: async ({}, use) => use({ MORVELO_MEDIA_ORIGINS: mediaBase }) });
 
 async function openApp(page: Page): Promise<void> {
   await page.goto("/");

@@ -1,5 +1,5 @@
 import type { Frame, Page } from "@playwright/test";
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 
 const home = (page: Page) => page.locator(".home-page");
 /** The coordinator's "main page visible", shown in test builds only. */

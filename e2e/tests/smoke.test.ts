@@ -1,4 +1,4 @@
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 
 test("the server serves the app and its legal pages", async ({ page, request }) => {
   await page.goto("/");

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { test, expect } from "../support/fixtures";
+import { test, expect, type CspGuard } from "../support/test";
 import { chromiumArgs, chromiumPath } from "../support/chromium";
 import type { WithStorageTestHook } from "../../app/src/test_support/storage_test_hook_types";
 
@@ -42,15 +42,18 @@ test.afterEach(() => {
   rmSync(profile, { recursive: true, force: true });
 });
 
-const launch = () =>
-  chromium.launchPersistentContext(profile, {
+async function launch(csp: CspGuard): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: chromiumArgs(),
     viewport: { width: 390, height: 844 },
   });
+  await csp.watch(context);
+  return context;
+}
 
-test("favourites and my videos survive a browser restart and are seen by a second tab", async ({ server }) => {
-  let context = await launch();
+test("favourites and my videos survive a browser restart and are seen by a second tab", async ({ server, csp }) => {
+  let context = await launch(csp);
   let page = await openApp(context, server.url);
   const saved = await page.evaluate(
     async ([a, b, c]) => {
@@ -67,7 +70,7 @@ test("favourites and my videos survive a browser restart and are seen by a secon
   expect(saved).toEqual([true, true, true, true]);
   await context.close();
 
-  context = await launch();
+  context = await launch(csp);
   page = await openApp(context, server.url);
   expect(await favourites(page, 0)).toEqual(["1:11:素材视频", "0:11:模板"]);
   expect(await favourites(page, 1)).toEqual(["2:22:图片"]);

@@ -31,6 +31,7 @@ import {
   type Timeouts,
   type TrustProxy,
 } from "./settings";
+import { registerServing } from "./serving/serving";
 import { registerStatic } from "./static";
 import { ownHostNames, originOf } from "./util/origin";
 
@@ -152,6 +153,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     hostNames: ownHostNames(opts.host ?? ""),
   };
 
+  await registerServing(app);
   await app.register(corsPlugin);
   await app.register(errorsPlugin);
   await app.register(cleanupPlugin, { repo, clock });

@@ -1,6 +1,7 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
+import { appCacheControl, NO_CACHE } from "./serving/cache_rules";
 
 export interface StaticOptions {
   appDist: string;
@@ -14,24 +15,41 @@ const API_PATHS = ["/api/", "/stats/", "/media/", "/legal/"];
 /** The built app, media (with ranges, for streaming and seeking) and the legal pages. */
 export async function registerStatic(app: FastifyInstance, o: StaticOptions) {
   const hasApp = existsSync(o.appDist);
-  if (hasApp) await app.register(fastifyStatic, { root: o.appDist, prefix: "/", wildcard: false });
+  if (hasApp)
+    await app.register(fastifyStatic, {
+      root: o.appDist,
+      prefix: "/",
+      wildcard: false,
+      // the build writes .br and .gz twins; the one the client takes is sent as it is
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header("cache-control", appCacheControl(o.appDist, file)),
+    });
   mkdirSync(o.mediaDir, { recursive: true });
   const media = {
     acceptRanges: true,
     decorateReply: false,
     index: false as const,
-    maxAge: "1d",
     dotfiles: "deny" as const,
+    etag: true,
   };
   if (existsSync(o.seedMediaDir))
-    await app.register(fastifyStatic, { ...media, root: o.seedMediaDir, prefix: "/media/seed/", immutable: true });
-  await app.register(fastifyStatic, { ...media, root: o.mediaDir, prefix: "/media/files/", immutable: true });
+    await app.register(fastifyStatic, { ...media, root: o.seedMediaDir, prefix: "/media/seed/", maxAge: "30d" });
+  // imported files are named by their content
+  await app.register(fastifyStatic, {
+    ...media,
+    root: o.mediaDir,
+    prefix: "/media/files/",
+    maxAge: "365d",
+    immutable: true,
+  });
   await app.register(fastifyStatic, {
     root: o.legalDir,
     prefix: "/legal/",
     decorateReply: false,
     index: false,
-    maxAge: "1h",
+    cacheControl: false,
+    setHeaders: (reply) => void reply.header("cache-control", NO_CACHE),
   });
 
   app.setNotFoundHandler((req, reply) => {

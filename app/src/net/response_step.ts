@@ -39,13 +39,13 @@ function decodeJson(text: string): unknown {
 }
 
 /** The response interceptor: decrypts and decodes, takes over device id and token, handles 61. */
-export function responseStep(response: AxiosResponse): AxiosResponse {
+export async function responseStep(response: AxiosResponse): Promise<AxiosResponse> {
   if (response.status !== 200) return response;
   const headers = response.headers;
   if (typeof response.data === "string") {
     const text = response.data;
     if (headerValue(headers, "x-app-encrypt") === "true") {
-      const plain = AesCrypto.decrypt(text);
+      const plain = await AesCrypto.decryptAsync(text);
       if (plain !== "") response.data = decodeJson(plain);
     } else if (text !== "") {
       response.data = decodeJson(text);

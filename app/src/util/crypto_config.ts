@@ -1,6 +1,7 @@
 import { gcm } from "@noble/ciphers/aes.js";
 import { settings } from "../config/settings";
 import { md5Hex } from "./md5";
+import { hasNativeAes, nativeOpen } from "./aes_webcrypto";
 
 /** Fills a buffer with secure random bytes. The platform CSPRNG is the source. */
 export type RandomSource = (bytes: Uint8Array) => void;
@@ -164,6 +165,19 @@ export class AesCrypto {
       if (!key || !bytes || bytes.length < NONCE_LENGTH + TAG_LENGTH) return "";
       const plain = gcm(key, bytes.subarray(0, NONCE_LENGTH)).decrypt(bytes.subarray(NONCE_LENGTH));
       return strictDecoder.decode(plain);
+    } catch {
+      return "";
+    }
+  }
+
+  /** As `decrypt`, through the platform's native cipher where the page has one. */
+  static async decryptAsync(text: string): Promise<string> {
+    if (!hasNativeAes()) return AesCrypto.decrypt(text);
+    try {
+      const key = transportKey();
+      const bytes = base64ToBytes(text);
+      if (!key || !bytes || bytes.length < NONCE_LENGTH + TAG_LENGTH) return "";
+      return strictDecoder.decode(await nativeOpen(key, bytes, NONCE_LENGTH));
     } catch {
       return "";
     }

@@ -1,23 +1,6 @@
 // The host's own confirmation sheet: plain DOM above the app, like a native dialog over a web view.
-
-const STYLE_ID = "morvelo-host-sheet-style";
-const CSS = `
-.mh-sheet-backdrop{position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;font-family:system-ui,"Noto Sans CJK SC",sans-serif}
-.mh-sheet{box-sizing:border-box;width:100%;max-width:430px;background:#16161c;color:#f2f2f2;border-radius:16px 16px 0 0;border-top:1px solid #3a3220;padding:22px 20px calc(18px + env(safe-area-inset-bottom));box-shadow:0 -8px 24px rgba(0,0,0,.5)}
-.mh-sheet-title{font-size:17px;font-weight:600;text-align:center;margin:0 0 8px}
-.mh-sheet-provider{font-size:15px;color:#d9b15a;text-align:center;margin:0 0 20px}
-.mh-sheet-buttons{display:flex;gap:12px}
-.mh-sheet-buttons button{flex:1;height:44px;border-radius:22px;font-size:16px;cursor:pointer;border:1px solid #4a4a52;background:#24242b;color:#e6e6e6}
-.mh-sheet-buttons button.mh-primary{border-color:#d9b15a;background:#d9b15a;color:#17130a;font-weight:600}
-`;
-
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement("style");
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  doc.head.appendChild(style);
-}
+// Its look is a stylesheet of the build: the page's policy refuses style elements made at run time.
+import "./login_sheet.css";
 
 export interface SheetOptions {
   title: string;
@@ -35,7 +18,6 @@ export function dismissSheets(): void {
 
 /** Shows the sheet; true for confirm, false for cancel, a tap outside, Escape or the back action. */
 export function showConfirmSheet(opts: SheetOptions, doc: Document = document): Promise<boolean> {
-  ensureStyle(doc);
   const backdrop = doc.createElement("div");
   backdrop.className = "mh-sheet-backdrop";
   backdrop.dataset.morveloHost = "sheet";

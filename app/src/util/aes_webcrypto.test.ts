@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import vectors from "../../../testdata/protocol-vectors.json";
+import { hasNativeAes, setNativeAes } from "./aes_webcrypto";
+import { AesCrypto } from "./crypto_config";
+
+/** Sets the page's flag (undefined removes it) and lets the cipher look again. */
+function secureContext(flag: boolean | undefined): void {
+  if (flag === undefined) Reflect.deleteProperty(globalThis, "isSecureContext");
+  else Object.defineProperty(globalThis, "isSecureContext", { value: flag, configurable: true });
+  setNativeAes(true);
+}
+
+describe.each([
+  ["the native cipher", true],
+  ["the script cipher", false],
+])("decryptAsync through %s", (_name, native) => {
+  beforeEach(() => {
+    AesCrypto.setKey(vectors.key);
+    secureContext(true);
+    setNativeAes(native);
+  });
+  afterEach(() => {
+    AesCrypto.setKey(undefined);
+    secureContext(undefined);
+  });
+
+  it("takes the path it is meant to", () => {
+    expect(hasNativeAes()).toBe(native);
+  });
+
+  it.each(vectors.cipher)("opens the shared vector %j", async ({ plaintext, ciphertext }) => {
+    expect(await AesCrypto.decryptAsync(ciphertext)).toBe(plaintext);
+  });
+
+  it.each(vectors.bad_ciphertexts)("opens bad ciphertext %j to the empty text", async (c) => {
+    expect(await AesCrypto.decryptAsync(c)).toBe("");
+  });
+
+  it("opens what the script cipher sealed, and nothing under another key", async () => {
+    const text = JSON.stringify({ code: 0, data: { title: "模板 ✓" }, pad: "x".repeat(2000) });
+    const sealed = AesCrypto.encrypt(text);
+    expect(await AesCrypto.decryptAsync(sealed)).toBe(text);
+    AesCrypto.setKey("QkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkI=");
+    expect(await AesCrypto.decryptAsync(sealed)).toBe("");
+  });
+});
+
+describe("outside a secure page", () => {
+  afterEach(() => secureContext(undefined));
+
+  it.each([
+    ["an insecure page", false],
+    ["Node, which has no such flag", undefined],
+  ])("%s has no native cipher", (_name, flag) => {
+    secureContext(flag);
+    expect(hasNativeAes()).toBe(false);
+  });
+});
