@@ -13,8 +13,13 @@ interface MediaHook {
   readBase64(path: string): Promise<string | null>;
   warm(): Promise<boolean>;
   encodeTone(freq: number, seconds: number, segments: number): Promise<{ adts: string; cuts: number[] } | null>;
-  startRecording(outPath: string): Promise<boolean>;
-  stopRecording(): Promise<{ ok: boolean; recordedMs: number; timing: { firstSampleTime: number } | null }>;
+  openMicrophone(): Promise<boolean>;
+  startRecording(outPath: string, selector: string): Promise<boolean>;
+  stopRecording(): Promise<{
+    ok: boolean;
+    recordedMs: number;
+    timing: { firstSampleTime: number; inputLatency: number } | null;
+  }>;
   timeConversion(path: string, outPath: string): Promise<number>;
 }
 
@@ -158,4 +163,55 @@ export async function mergeAudio(page: Page, args: Record<string, unknown>): Pro
     args,
   );
   return text === null ? null : JSON.parse(text);
+}
+
+/**
+ * Replaces the microphone with a Web Audio stream that beeps (1 kHz, 100 ms) when the clock of
+ * the page's `video#template` passes each of `times` (seconds); the beep is scheduled on the
+ * audio clock from the template's position, so it enters the stream at that template time.
+ */
+export async function installBeepingMicrophone(page: Page, times: number[]): Promise<void> {
+  await page.addInitScript((beeps: number[]) => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const ctx = new AudioContext({ sampleRate: 48000 });
+      await ctx.resume();
+      const out = ctx.createMediaStreamDestination();
+      out.channelCount = 1;
+      const osc = ctx.createOscillator();
+      osc.frequency.value = 1000;
+      const gate = ctx.createGain();
+      gate.gain.value = 0;
+      osc.connect(gate).connect(out);
+      osc.start();
+      const pending = [...beeps];
+      const tick = () => {
+        const video = document.querySelector<HTMLVideoElement>("video#template");
+        if (video && !video.paused && pending.length) {
+          const lead = pending[0] - video.currentTime;
+          if (lead < 0.25 && lead > 0) {
+            const at = ctx.currentTime + lead;
+            gate.gain.setValueAtTime(0.5, at);
+            gate.gain.setValueAtTime(0, at + 0.1);
+            pending.shift();
+          }
+        }
+        setTimeout(tick, 10);
+      };
+      tick();
+      return out.stream;
+    };
+  }, times);
+}
+
+/** Times (s) where a beep starts: the envelope crosses a tenth of full scale after silence. */
+export function beepOnsets(x: Float32Array, threshold = 0.1): number[] {
+  const onsets: number[] = [];
+  let quietUntil = 0;
+  for (let i = 0; i < x.length; i++) {
+    if (Math.abs(x[i]) > threshold) {
+      if (i >= quietUntil) onsets.push(i / RATE);
+      quietUntil = i + RATE / 2;
+    }
+  }
+  return onsets;
 }

@@ -25,6 +25,8 @@ export interface RecordingTiming {
   firstSampleTime: number;
   /** the track's reported input latency, in seconds */
   inputLatency: number;
+  /** from the start call to the recorder's "start" event */
+  startEventDelayMs: number;
 }
 
 export class BrowserAudioRecorder implements AudioRecorder {
@@ -35,6 +37,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private readings: ClockReading[] = [];
   private clockTimer: ReturnType<typeof setInterval> | undefined;
   private startedAt = 0;
+  private startCalledAt = 0;
   private _recordedMs = 0;
   /** the last recording's alignment, for tests and logs */
   lastTiming: RecordingTiming | undefined;
@@ -92,6 +95,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
       });
       this.recorder = recorder;
       read();
+      // the recorder takes the track's audio from this call on; its "start" event comes only
+      // after the encoder is set up (≈ 55 ms later in Chromium), so it is no anchor
+      this.startCalledAt = performance.now();
       recorder.start();
       const at = await timeout(started, START_TIMEOUT_MS, -1);
       if (at < 0) {
@@ -143,9 +149,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
       const track = this.stream?.getAudioTracks()[0];
       const latency = (track?.getSettings() as { latency?: number } | undefined)?.latency;
       const inputLatency = Number.isFinite(latency) ? (latency as number) : 0;
-      const startTime = templateTimeAt(this.readings, this.startedAt) ?? 0;
+      const startTime = templateTimeAt(this.readings, this.startCalledAt) ?? 0;
       const firstSampleTime = startTime - inputLatency;
-      this.lastTiming = { firstSampleTime, inputLatency };
+      this.lastTiming = { firstSampleTime, inputLatency, startEventDelayMs: this.startedAt - this.startCalledAt };
       const ms = await convertRecording(blob, firstSampleTime, this.outPath);
       if (ms === undefined) return false;
       this._recordedMs = ms;

@@ -26,8 +26,9 @@ export interface MediaTestHook {
   warm(): Promise<boolean>;
   /** a sine tone through the pool in `segments` segments: the ADTS stream and the cut points */
   encodeTone(freq: number, seconds: number, segments: number): Promise<{ adts: string; cuts: number[] } | null>;
-  /** records against the first <video> of the page; resolves once recording runs */
-  startRecording(outPath: string): Promise<boolean>;
+  openMicrophone(): Promise<boolean>;
+  /** records against the template clock of the <video> matching `selector`; resolves once recording runs */
+  startRecording(outPath: string, selector: string): Promise<boolean>;
   stopRecording(): Promise<{ ok: boolean; recordedMs: number; timing: RecordingTiming | null }>;
   /** the opus → "recording.aac" conversion alone, in milliseconds */
   timeConversion(path: string, outPath: string): Promise<number>;
@@ -60,8 +61,9 @@ export function installMediaTestHook(): void {
         .map((s) => s.keepFrom);
       return { adts: toBase64(adts), cuts };
     },
-    startRecording(outPath) {
-      const video = document.querySelector("video");
+    openMicrophone: () => audioRecorder().open(),
+    startRecording(outPath, selector) {
+      const video = document.querySelector<HTMLVideoElement>(selector);
       return audioRecorder().start(outPath, () => video?.currentTime ?? 0);
     },
     async stopRecording() {
