@@ -41,6 +41,8 @@ export interface TemplateOptions {
   seconds: number;
   /** frequency of the template's stereo tone; none: no sound track */
   toneHz?: number;
+  /** an ffmpeg aevalsrc expression for the sound instead of the tone */
+  soundExpr?: string;
   size?: string;
 }
 
@@ -48,12 +50,13 @@ export interface TemplateOptions {
 export function makeTemplate(dir: string, name: string, o: TemplateOptions): string {
   const out = path.join(dir, name);
   const video = ["-f", "lavfi", "-i", `testsrc2=size=${o.size ?? "320x240"}:rate=30:duration=${o.seconds}`];
-  const audio =
-    o.toneHz === undefined
-      ? []
-      : ["-f", "lavfi", "-i", `sine=frequency=${o.toneHz}:sample_rate=${RATE}:duration=${o.seconds}`, "-ac", "2"];
+  const source = o.soundExpr
+    ? `aevalsrc=${o.soundExpr}:s=${RATE}:d=${o.seconds}`
+    : `sine=frequency=${o.toneHz}:sample_rate=${RATE}:duration=${o.seconds}`;
+  const sound = o.toneHz !== undefined || o.soundExpr !== undefined;
+  const audio = sound ? ["-f", "lavfi", "-i", source, "-ac", "2"] : [];
   const codecs = ["-c:v", "libx264", "-preset", "veryfast", "-pix_fmt", "yuv420p", "-g", "30"];
-  const audioCodecs = o.toneHz === undefined ? [] : ["-c:a", "aac", "-b:a", "128k", "-ar", String(RATE)];
+  const audioCodecs = sound ? ["-c:a", "aac", "-b:a", "128k", "-ar", String(RATE)] : [];
   ffmpeg([...video, ...audio, ...codecs, ...audioCodecs, "-movflags", "+faststart", out]);
   return out;
 }

@@ -2,6 +2,7 @@ import path from "node:path";
 import { test, expect } from "../support/fixtures";
 import {
   RATE,
+  beepOnsets,
   decode,
   getFile,
   makeTemplate,
@@ -24,6 +25,11 @@ const dir = tempDir();
 const template = makeTemplate(dir, "t.mp4", { seconds: 4, toneHz: TEMPLATE_HZ });
 const silent = makeTemplate(dir, "silent.mp4", { seconds: 3 });
 const voice = makeVoice(dir, "v.aac", 4, VOICE_HZ);
+// beeps of 440 Hz at 1.0–1.5 s and 2.5–3.0 s
+const beeping = makeTemplate(dir, "beeps.mp4", {
+  seconds: 4,
+  soundExpr: "'0.5*sin(2*PI*440*t)*(between(t,1,1.5)+between(t,2.5,3))'",
+});
 const longVoice = makeVoice(dir, "long.aac", 7, VOICE_HZ);
 
 const T = "/documents/video-cache/t.mp4";
@@ -123,4 +129,29 @@ test("missing files and paths outside the output folder answer code 0 and write 
   for (const c of cases)
     expect(await mergeAudio(page, { ...c, videoSound: 0.5, audioSound: 0.5 })).toEqual({ code: 0 });
   expect(await page.evaluate(() => window.__morveloMedia!.readBase64("/documents/video-create/a.mp4"))).toBeNull();
+});
+
+test("the template's sound keeps its timing and its shape through decoding, mixing and encoding", async ({ page }) => {
+  await openMediaHook(page);
+  await putFile(page, "/documents/video-cache/beeps.mp4", beeping);
+  await putFile(page, V, voice);
+  const out = "/documents/video-create/gd_4.mp4";
+  const args = { video: "/documents/video-cache/beeps.mp4", audio: V, videoSound: 1, audioSound: 0, outPath: out };
+  expect(await mergeAudio(page, args)).toEqual({ code: 1 });
+  const mixed = path.join(dir, "gd_4.mp4");
+  expect(await getFile(page, out, mixed)).toBe(true);
+  const [source] = decode(beeping);
+  const [got] = decode(mixed);
+  const onsets = beepOnsets(got);
+  expect(onsets).toHaveLength(2);
+  beepOnsets(source).forEach((t, i) => expect(Math.abs(onsets[i] - t)).toBeLessThan(0.002));
+  // what differs is the second encoding's noise, not a shift or a gap anywhere
+  let signal = 0;
+  let error = 0;
+  for (let i = 0; i < Math.min(source.length, got.length); i++) {
+    signal += source[i] ** 2;
+    error += (got[i] - source[i]) ** 2;
+  }
+  // (a shift of a single sample would already show at −24 dB)
+  expect(10 * Math.log10(error / signal)).toBeLessThan(-40);
 });

@@ -1,7 +1,7 @@
 import type { ChannelArgs } from "../../app/src/platform/method_channel";
 import { VIDEO_CREATE_DIR, documentsParts, isInsideDocuments } from "../../app/src/platform/documents";
 import { reportHostProgress } from "../../app/src/platform/host_progress";
-import { connectPoolPorts } from "@morvelo/media";
+import { connectPoolPorts, onWarmEncoders } from "@morvelo/media";
 import { FAILED, OK } from "./channel_router";
 import type { MergeJob } from "./merge_mix";
 import type { MergeMessage, MergeRequest } from "./merge_worker";
@@ -31,6 +31,12 @@ export type StartMergeWorker = () => Worker;
 const defaultWorker: StartMergeWorker = () =>
   new Worker(new URL("./merge_worker.ts", import.meta.url), { type: "module", name: "merge_audio" });
 
+// one loaded worker kept for the next mix; it is started with the encoders while the user records
+let idle: Worker | undefined;
+onWarmEncoders(() => {
+  idle ??= defaultWorker();
+});
+
 /**
  * "merge_audio" {"video", "audio", "videoSound", "audioSound", "outPath"}: mixes the template's
  * sound with the voice into a new MP4 in a module worker; {"code": 1} only once the file is
@@ -40,11 +46,13 @@ export async function handleMergeAudio(args: ChannelArgs, start: StartMergeWorke
   const job = mergeJob(args);
   if (!job) return FAILED;
   let worker: Worker | undefined;
+  let ok = false;
   try {
-    worker = start();
+    worker = idle ?? start();
+    idle = undefined;
     const w = worker;
     const ports = connectPoolPorts();
-    const ok = await new Promise<boolean>((resolve) => {
+    ok = await new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), MERGE_TIMEOUT_MS);
       const finish = (v: boolean) => {
         clearTimeout(timer);
@@ -64,6 +72,8 @@ export async function handleMergeAudio(args: ChannelArgs, start: StartMergeWorke
   } catch {
     return FAILED;
   } finally {
-    worker?.terminate();
+    // a worker that answered is kept; one that failed or hung is not trusted again
+    if (ok && worker && !idle) idle = worker;
+    else worker?.terminate();
   }
 }

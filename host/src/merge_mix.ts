@@ -42,18 +42,17 @@ export interface MergeDeps {
   onProgress(fraction: number): void;
 }
 
-/** True when the file at `outPath` is complete; nothing is left behind otherwise. */
+/** True when the file at `outPath` is complete and reads back; nothing is left behind otherwise. */
 export async function mergeFiles(job: MergeJob, deps: MergeDeps): Promise<boolean> {
   const partial = `${job.outPath}.part`;
   try {
     const mp4 = await mix(job, deps);
-    if (!mp4 || !(await readsBack(new Blob([mp4])))) throw new Error("the mix does not read back");
-    if (!(await writeFile(partial, mp4))) return false;
-    if (!(await rename(partial, job.outPath))) return false;
-    const written = await readFile(job.outPath);
-    if (written && written.size === mp4.length && (await readsBack(written))) {
-      deps.onProgress(1);
-      return true;
+    if (mp4 && (await writeFile(partial, mp4)) && (await rename(partial, job.outPath))) {
+      const written = await readFile(job.outPath);
+      if (written && written.size === mp4.length && (await readsBack(written))) {
+        deps.onProgress(1);
+        return true;
+      }
     }
   } catch (e) {
     console.warn("merge_audio failed", e instanceof Error ? e.message : String(e));
@@ -87,6 +86,9 @@ async function mixInputs(
   const duration = await template.computeDuration();
   if (!(duration > 0)) throw new Error("the template has no length");
   const length = Math.round(duration * MIX_RATE);
+  // the video packets are read while the sound is decoded and encoded
+  const videoPackets = readPackets(videoTrack);
+  videoPackets.catch(() => undefined);
 
   const templateTrack = job.videoSound > 0 ? await template.getPrimaryAudioTrack() : null;
   const voiceTrack = await voiceInput.getPrimaryAudioTrack();
@@ -107,10 +109,20 @@ async function mixInputs(
   );
   const encoded = await encodeAac(pcm, MIX_RATE, deps.pool, (f) => deps.onProgress(0.25 + 0.65 * f));
   if (!encoded) throw new Error("the sound did not encode");
-  return mux(videoTrack, encoded);
+  return mux(videoTrack, await videoPackets, encoded);
 }
 
-async function mux(videoTrack: InputVideoTrack, audio: EncodedAudio): Promise<Uint8Array<ArrayBuffer> | undefined> {
+async function readPackets(track: InputVideoTrack): Promise<EncodedPacket[]> {
+  const packets: EncodedPacket[] = [];
+  for await (const p of new EncodedPacketSink(track).packets()) packets.push(p);
+  return packets;
+}
+
+async function mux(
+  videoTrack: InputVideoTrack,
+  videoPackets: EncodedPacket[],
+  audio: EncodedAudio,
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
   const codec = videoTrack.codec;
   const videoConfig = await videoTrack.getDecoderConfig();
   if (!codec || !videoConfig) throw new Error("the video track cannot be copied");
@@ -137,7 +149,7 @@ async function mux(videoTrack: InputVideoTrack, audio: EncodedAudio): Promise<Ui
       await audioSource.add(packet, a === 0 ? { decoderConfig: audioConfig } : undefined);
     }
   };
-  for await (const packet of new EncodedPacketSink(videoTrack).packets()) {
+  for (const packet of videoPackets) {
     await addAudioUntil(packet.timestamp);
     await videoSource.add(packet, firstVideo ? { decoderConfig: videoConfig } : undefined);
     firstVideo = false;

@@ -62,11 +62,24 @@ interface Context {
 
 // a context that has been flushed stays at its end (a reset does not reopen it), so each
 // segment gets a fresh one: cheap next to the module's compile, which happens once
-async function openContext(a: Api, channels: number, rate: number, bitrate: number): Promise<Context> {
+function newContext(a: Api, channels: number, rate: number, bitrate: number): Context {
   const ctx = a.init(channels, rate, bitrate);
   if (ctx === 0) throw new Error("AAC encoder did not start");
   const p = a.extradata(ctx);
   return { ctx, frameSize: a.frameSize(ctx), description: a.m.HEAPU8.slice(p, p + a.extradataSize(ctx)) };
+}
+
+// one context opened ahead per layout, while the worker waits for its next segment
+const spare = new Map<string, Context>();
+
+function takeContext(a: Api, channels: number, rate: number, bitrate: number): Context {
+  const key = `${channels}/${rate}/${bitrate}`;
+  const ready = spare.get(key);
+  spare.delete(key);
+  setTimeout(() => {
+    if (!spare.has(key)) spare.set(key, newContext(a, channels, rate, bitrate));
+  }, 0);
+  return ready ?? newContext(a, channels, rate, bitrate);
 }
 
 function drain(a: Api, ctx: number, out: EncodedFrame[]): void {
@@ -80,7 +93,7 @@ function drain(a: Api, ctx: number, out: EncodedFrame[]): void {
 /** Encodes interleaved samples starting at sample `from` on a context of its own. */
 async function encodeAll(pcm: Float32Array, channels: number, rate: number, bitrate: number, from: number) {
   const a = await load();
-  const c = await openContext(a, channels, rate, bitrate);
+  const c = takeContext(a, channels, rate, bitrate);
   const frames: EncodedFrame[] = [];
   const step = c.frameSize * channels;
   try {

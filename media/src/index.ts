@@ -5,7 +5,15 @@ export type { Planar } from "./mix";
 export { FRAME, isContinuous, keepPackets, planSegments } from "./segments";
 export type { Segment } from "./segments";
 export type { EncodedFrame } from "./encoder_protocol";
-export { EncoderPool, MAX_POOL_SIZE, connectPoolPorts, poolSizeFor, sharedEncoderPool, warmEncoders } from "./pool";
+export {
+  EncoderPool,
+  MAX_POOL_SIZE,
+  connectPoolPorts,
+  onWarmEncoders,
+  poolSizeFor,
+  sharedEncoderPool,
+  warmEncoders,
+} from "./pool";
 export type { EncodedAudio, PoolEndpoint } from "./pool";
 export { encodeNative, nativeAacSupported } from "./native_aac";
 export { AAC_BITRATE, encodeAac, toAdts } from "./encode";

@@ -164,11 +164,25 @@ export function connectPoolPorts(): MessagePort[] {
   });
 }
 
+const warmups: Array<() => void> = [];
+
+/** Further work to start with the encoders (the mixing worker, say), without importing its owner. */
+export function onWarmEncoders(start: () => void): void {
+  warmups.push(start);
+}
+
 /**
  * Starts the encoders and runs silence through them (never the user's voice), so that the
  * next encoding finds them ready. Call it while the user records.
  */
 export function warmEncoders(): Promise<boolean> {
+  for (const w of warmups) {
+    try {
+      w();
+    } catch {
+      // a warm-up is only a head start
+    }
+  }
   try {
     return sharedEncoderPool().warm();
   } catch {
