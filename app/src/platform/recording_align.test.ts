@@ -10,6 +10,15 @@ describe("template clock", () => {
     expect(templateTimeAt(readings, 1500)).toBeCloseTo(0.803, 2);
   });
 
+  it("puts the start before time 0 when the template starts playing after the recorder", () => {
+    // recorder started at 1000 ms; the template sat at 0 until 1200 ms, then played
+    const readings = [0, 20, 40, 60, 80, 100, 120, 140, 160, 180, 200, 220, 240, 260, 280, 300, 320].map((d) => ({
+      at: 1000 + d * 5,
+      templateTime: Math.max(0, (d * 5 - 200) / 1000),
+    }));
+    expect(templateTimeAt(readings, 1000)).toBeCloseTo(-0.2, 3);
+  });
+
   it("reads a clock that does not move as it stands, and nothing without readings", () => {
     const paused = [0, 1, 2, 3].map((i) => ({ at: 1000 + i * 100, templateTime: 2 }));
     expect(templateTimeAt(paused, 1200)).toBe(2);

@@ -13,22 +13,27 @@ export interface ClockReading {
 
 /**
  * The template time at performance time `at`, from readings taken around it: the clock's
- * offset to performance time is the median over the readings while the template plays; a
- * clock that does not move is read as it stands.
+ * offset to performance time is the median over the stretches where the template plays, so a
+ * template that starts playing after the recorder puts the recording's start before its time 0.
+ * A clock that never moves is read as it stands.
  */
 export function templateTimeAt(readings: ClockReading[], at: number): number | undefined {
   if (readings.length === 0) return undefined;
-  const first = readings[0];
-  const last = readings[readings.length - 1];
-  const elapsed = (last.at - first.at) / 1000;
-  const moved = last.templateTime - first.templateTime;
-  // paused, seeking or looping: no steady clock to fit
-  if (readings.length < 3 || elapsed <= 0 || Math.abs(moved / elapsed - 1) > 0.2) {
-    let nearest = first;
+  const offsets: number[] = [];
+  for (let i = 1; i < readings.length; i++) {
+    const a = readings[i - 1];
+    const b = readings[i];
+    const dt = (b.at - a.at) / 1000;
+    // a reading each few ms: the clock's own steps (a frame, ≈ 16–40 ms) allow a wide band
+    if (dt > 0 && Math.abs((b.templateTime - a.templateTime) / dt - 1) < 0.5)
+      offsets.push(b.templateTime - b.at / 1000);
+  }
+  if (offsets.length < 3) {
+    let nearest = readings[0];
     for (const r of readings) if (Math.abs(r.at - at) < Math.abs(nearest.at - at)) nearest = r;
     return nearest.templateTime;
   }
-  const offsets = readings.map((r) => r.templateTime - r.at / 1000).sort((a, b) => a - b);
+  offsets.sort((x, y) => x - y);
   return offsets[Math.floor(offsets.length / 2)] + at / 1000;
 }
 
