@@ -20,7 +20,16 @@ export default defineConfig({
   },
   resolve: {
     // the entry page starts the web host, which lives beside the app
-    alias: [{ find: /^\/@host\//, replacement: fileURLToPath(new URL("../host/src/", import.meta.url)) }],
+    alias: [
+      { find: /^\/@host\//, replacement: fileURLToPath(new URL("../host/src/", import.meta.url)) },
+      // the AAC encoder's wasm build, loaded by our own encoder workers (its package exports only a Blob-URL worker)
+      {
+        find: /^@morvelo\/aac-wasm$/,
+        replacement: fileURLToPath(
+          new URL("../node_modules/@mediabunny/aac-encoder/dist/modules/build/aac.js", import.meta.url),
+        ),
+      },
+    ],
   },
   server: { fs: { allow: [".."] } },
   worker: { format: "es" },

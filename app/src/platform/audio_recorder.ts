@@ -1,3 +1,5 @@
+import { BrowserAudioRecorder } from "./audio_recorder_browser";
+
 /**
  * The voice recorder: the microphone recorded and written as AAC (ADTS) into the documents
  * folder. Operations never throw; failures answer false.
@@ -20,27 +22,11 @@ export interface AudioRecorder {
   close(): Promise<void>;
 }
 
-/** Until the browser recorder is in place: a microphone that cannot be opened. */
-class UnavailableRecorder implements AudioRecorder {
-  readonly isOpen = false;
-  readonly recordedMs = 0;
-  async open(): Promise<boolean> {
-    return false;
-  }
-  async start(): Promise<boolean> {
-    return false;
-  }
-  async stop(): Promise<boolean> {
-    return false;
-  }
-  async close(): Promise<void> {}
-}
-
 let shared: AudioRecorder | undefined;
 
 /** The app's one recorder. */
 export function audioRecorder(): AudioRecorder {
-  return (shared ??= new UnavailableRecorder());
+  return (shared ??= new BrowserAudioRecorder());
 }
 
 /** Tests install a fake; `undefined` goes back to the app's own. */

@@ -4,6 +4,14 @@ import type { DocumentWriter, DocumentsBackend } from "./documents";
 const ROOT_NAME = "documents";
 
 type Movable = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+type SyncHandle = {
+  write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+};
+type SyncCapable = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncHandle> };
+declare const WorkerGlobalScope: unknown;
 type Listable = FileSystemDirectoryHandle & { keys(): AsyncIterableIterator<string> };
 
 function isNotFound(e: unknown): boolean {
@@ -59,6 +67,24 @@ export class OpfsDocuments implements DocumentsBackend {
 
   async openWrite(parts: string[]): Promise<DocumentWriter> {
     const { handle } = await this.file(parts, true);
+    // in a worker the synchronous handle writes in place, many times faster than a stream
+    // (which copies into a swap file); the file is partial until `close`, as the interface allows
+    const sync = handle as SyncCapable;
+    if (typeof WorkerGlobalScope !== "undefined" && typeof sync.createSyncAccessHandle === "function") {
+      const h = await sync.createSyncAccessHandle();
+      h.truncate(0);
+      let at = 0;
+      return {
+        write: async (chunk) => {
+          at += h.write(chunk, { at });
+        },
+        close: async () => {
+          h.flush();
+          h.close();
+        },
+        abort: async () => h.close(),
+      };
+    }
     const stream = await handle.createWritable({ keepExistingData: false });
     return {
       write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),

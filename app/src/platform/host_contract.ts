@@ -39,3 +39,17 @@ export const KEY_SERVICE_DEVICE_ID = "service_device_id";
 export const KEY_USER_TOKEN = "user_token";
 export const KEY_USER_ID = "user_id";
 export const KEY_USER_ID_INT = "user_id_int";
+
+/** The documents folder both sides write (the media cache, the recording, the dubbed videos). */
+export {
+  DOCUMENTS_PATH,
+  VIDEO_CREATE_DIR,
+  deleteFile,
+  documentsParts,
+  isInsideDocuments,
+  readFile,
+  rename,
+  writeFile,
+} from "./documents";
+/** Progress of long host work, sent to the app. */
+export { reportHostProgress } from "./host_progress";

@@ -1,0 +1,161 @@
+// The dubbing's media work in headless Chromium against Debian's ffmpeg CLI on the same files,
+// in one run, rounds interleaved: the mix of a 15 s 720×1280 template with a 15 s voice through
+// the host's "merge_audio" (video copied, AAC 128 kbit/s) against `ffmpeg` doing the same mix,
+// and the recording's conversion (webm/opus → AAC ADTS 44.1 kHz) against `ffmpeg`. The encoder
+// pool is warmed first, as the app does while the user records.
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { chromium } from "@playwright/test";
+import { build } from "../server/src/app";
+import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
+
+const ROUNDS = 11;
+const SECONDS = 15;
+const TARGET = 1.0;
+const STRETCH = 0.6;
+
+const root = path.resolve(import.meta.dirname, "..");
+const work = mkdtempSync(path.join(tmpdir(), "morvelo-bench-media-"));
+const out = path.join(work, "dist");
+const built = spawnSync(
+  "npx",
+  ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
+  // the development hooks drive the media from the page
+  { cwd: path.join(root, "app"), env: { ...process.env, MORVELO_DEV_LOGIN: "1" }, stdio: "inherit" },
+);
+if (built.status !== 0) process.exit(1);
+
+const ff = (args: string[]) =>
+  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args], { maxBuffer: 1 << 28 });
+const file = (name: string) => path.join(work, name);
+
+// our own test media: a test pattern with pink noise as the template's sound, brown noise as the voice
+ff([
+  ...["-f", "lavfi", "-i", `testsrc2=size=720x1280:rate=30:duration=${SECONDS}`],
+  ...["-f", "lavfi", "-i", `anoisesrc=color=pink:amplitude=0.3:sample_rate=44100:duration=${SECONDS}`],
+  ...["-ac", "2", "-c:v", "libx264", "-preset", "veryfast", "-pix_fmt", "yuv420p", "-g", "30", "-b:v", "2M"],
+  ...["-c:a", "aac", "-b:a", "128k", "-movflags", "+faststart", file("template.mp4")],
+]);
+const voiceSrc = ["-f", "lavfi", "-i", `anoisesrc=color=brown:amplitude=0.4:sample_rate=48000:duration=${SECONDS}`];
+ff([...voiceSrc, "-ac", "1", "-ar", "44100", "-c:a", "aac", "-b:a", "128k", "-f", "adts", file("voice.aac")]);
+ff([...voiceSrc, "-ac", "1", "-c:a", "libopus", "-b:a", "128k", file("voice.webm")]);
+
+function nativeMix(): number {
+  const t0 = performance.now();
+  ff([
+    ...["-i", file("template.mp4"), "-i", file("voice.aac")],
+    "-filter_complex",
+    "[0:a]volume=0.5[t];[1:a]volume=0.5,pan=stereo|c0=c0|c1=c0[v];[t][v]amix=inputs=2:duration=first:normalize=0[a]",
+    ...["-map", "0:v", "-map", "[a]", "-c:v", "copy", "-c:a", "aac", "-b:a", "128k", file("native.mp4")],
+  ]);
+  return performance.now() - t0;
+}
+
+function nativeConversion(): number {
+  const t0 = performance.now();
+  ff([
+    "-i",
+    file("voice.webm"),
+    "-ac",
+    "1",
+    "-ar",
+    "44100",
+    "-c:a",
+    "aac",
+    "-b:a",
+    "128k",
+    "-f",
+    "adts",
+    file("n.aac"),
+  ]);
+  return performance.now() - t0;
+}
+
+const app = await build({ appDist: out, db: file("bench.db"), seed: false, mediaDir: path.join(work, "media") });
+await app.listen({ port: 0, host: "127.0.0.1" });
+const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+type Hook = { writeBase64(p: string, b: string): Promise<boolean>; warm(): Promise<boolean> } & {
+  timeConversion(p: string, o: string): Promise<number>;
+};
+type Host = { invoke(c: string, m: string, a: unknown): Promise<string | null> };
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+try {
+  const page = await (await browser.newContext()).newPage();
+  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  await page.goto(base);
+  await page.waitForFunction(() => "__morveloMedia" in window && "__MORVELO_HOST__" in globalThis);
+  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+  for (const [docPath, name] of [
+    ["/documents/video-cache/template.mp4", "template.mp4"],
+    ["/documents/recording.aac", "voice.aac"],
+    ["/documents/voice.webm", "voice.webm"],
+  ]) {
+    const b64 = readFileSync(file(name)).toString("base64");
+    const ok = await page.evaluate(
+      ([p, b]) => (window as unknown as { __morveloMedia: Hook }).__morveloMedia.writeBase64(p, b),
+      [docPath, b64] as const,
+    );
+    if (!ok) throw new Error(`could not write ${docPath}`);
+  }
+  const warmStart = performance.now();
+  await page.evaluate(() => (window as unknown as { __morveloMedia: Hook }).__morveloMedia.warm());
+  const warmMs = performance.now() - warmStart;
+
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  const convOurs: number[] = [];
+  const convTheirs: number[] = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    const mix = await page.evaluate(async (n) => {
+      const host = (globalThis as unknown as { __MORVELO_HOST__: Host }).__MORVELO_HOST__;
+      const t0 = performance.now();
+      const answer = await host.invoke("ffmpeg_channel", "merge_audio", {
+        video: "/documents/video-cache/template.mp4",
+        audio: "/documents/recording.aac",
+        videoSound: 0.5,
+        audioSound: 0.5,
+        outPath: `/documents/video-create/gd_${n}.mp4`,
+      });
+      return { ms: performance.now() - t0, answer };
+    }, i);
+    if (mix.answer !== '{"code":1}') throw new Error(`merge_audio answered ${mix.answer}`);
+    const native = nativeMix();
+    const conv = await page.evaluate(() =>
+      (window as unknown as { __morveloMedia: Hook }).__morveloMedia.timeConversion(
+        "/documents/voice.webm",
+        "/documents/recording-bench.aac",
+      ),
+    );
+    if (conv < 0) throw new Error("conversion failed");
+    const nativeConv = nativeConversion();
+    // the first round only warms caches
+    if (i === 0) continue;
+    ours.push(mix.ms);
+    theirs.push(native);
+    convOurs.push(conv);
+    convTheirs.push(nativeConv);
+  }
+  const verdict = (r: number) => (r <= STRETCH ? "stretch met" : r <= TARGET ? "target met" : "NOT met");
+  const mixRatio = median(ours) / median(theirs);
+  const convRatio = median(convOurs) / median(convTheirs);
+  console.log(
+    `${SECONDS} s 720×1280 template, ${cores} cores reported, encoder pool warmed in ${warmMs.toFixed(0)} ms`,
+  );
+  console.log(
+    `mix ("merge_audio"): ours ${median(ours).toFixed(0)} ms, ffmpeg CLI ${median(theirs).toFixed(0)} ms, ratio ${mixRatio.toFixed(2)} (target ≤ ${TARGET}, stretch ${STRETCH}: ${verdict(mixRatio)}; medians of ${ROUNDS})`,
+  );
+  console.log(
+    `recording conversion (webm/opus → AAC ADTS): ours ${median(convOurs).toFixed(0)} ms, ffmpeg CLI ${median(convTheirs).toFixed(0)} ms, ratio ${convRatio.toFixed(2)} (${verdict(convRatio)})`,
+  );
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,176 @@
+/**
+ * The mix behind "merge_audio": the template's video packets copied as they are, its sound and
+ * the voice decoded, mixed at their volumes, encoded as AAC and written with the video into a
+ * new MP4, which must read back before it counts as written.
+ */
+import {
+  ALL_FORMATS,
+  BlobSource,
+  BufferTarget,
+  EncodedAudioPacketSource,
+  EncodedPacket,
+  EncodedPacketSink,
+  EncodedVideoPacketSource,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  type InputVideoTrack,
+} from "mediabunny";
+import {
+  decodeTrack,
+  encodeAac,
+  mixSounds,
+  resample,
+  toMono,
+  type EncodedAudio,
+  type EncoderPool,
+} from "@morvelo/media";
+import { deleteFile, readFile, rename, writeFile } from "../../app/src/platform/host_contract";
+
+export const MIX_RATE = 44100;
+
+export interface MergeJob {
+  video: string;
+  audio: string;
+  videoSound: number;
+  audioSound: number;
+  outPath: string;
+}
+
+export interface MergeDeps {
+  pool(): EncoderPool;
+  onProgress(fraction: number): void;
+}
+
+/** True when the file at `outPath` is complete and reads back; nothing is left behind otherwise. */
+export async function mergeFiles(job: MergeJob, deps: MergeDeps): Promise<boolean> {
+  const partial = `${job.outPath}.part`;
+  try {
+    const mp4 = await mix(job, deps);
+    if (mp4 && (await writeFile(partial, mp4)) && (await rename(partial, job.outPath))) {
+      const written = await readFile(job.outPath);
+      if (written && written.size === mp4.length && (await readsBack(written))) {
+        deps.onProgress(1);
+        return true;
+      }
+    }
+  } catch (e) {
+    console.warn("merge_audio failed", e instanceof Error ? e.message : String(e));
+  }
+  await deleteFile(partial);
+  await deleteFile(job.outPath);
+  return false;
+}
+
+async function mix(job: MergeJob, deps: MergeDeps): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  const [videoFile, voiceFile] = await Promise.all([readFile(job.video), readFile(job.audio)]);
+  if (!videoFile || !voiceFile) throw new Error("a file is missing");
+  const template = new Input({ source: new BlobSource(videoFile), formats: ALL_FORMATS });
+  const voiceInput = new Input({ source: new BlobSource(voiceFile), formats: ALL_FORMATS });
+  try {
+    return await mixInputs(template, voiceInput, job, deps);
+  } finally {
+    template.dispose();
+    voiceInput.dispose();
+  }
+}
+
+async function mixInputs(
+  template: Input,
+  voiceInput: Input,
+  job: MergeJob,
+  deps: MergeDeps,
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  const videoTrack = await template.getPrimaryVideoTrack();
+  if (!videoTrack) throw new Error("the template has no video");
+  const duration = await template.computeDuration();
+  if (!(duration > 0)) throw new Error("the template has no length");
+  const length = Math.round(duration * MIX_RATE);
+  // the video packets are read while the sound is decoded and encoded
+  const videoPackets = readPackets(videoTrack);
+  videoPackets.catch(() => undefined);
+
+  const templateTrack = job.videoSound > 0 ? await template.getPrimaryAudioTrack() : null;
+  const voiceTrack = await voiceInput.getPrimaryAudioTrack();
+  if (!voiceTrack) throw new Error("the voice has no sound");
+  const [templateSound, voice] = await Promise.all([
+    templateTrack ? decodeTrack(templateTrack, duration) : undefined,
+    decodeTrack(voiceTrack, duration),
+  ]);
+  if (!voice) throw new Error("the voice did not decode");
+  deps.onProgress(0.25);
+
+  const pcm = mixSounds(
+    templateSound && resample(templateSound.pcm.slice(0, 2), templateSound.sampleRate, MIX_RATE),
+    job.videoSound,
+    resample([toMono(voice.pcm)], voice.sampleRate, MIX_RATE),
+    job.audioSound,
+    length,
+  );
+  const encoded = await encodeAac(pcm, MIX_RATE, deps.pool, (f) => deps.onProgress(0.25 + 0.65 * f));
+  if (!encoded) throw new Error("the sound did not encode");
+  return mux(videoTrack, await videoPackets, encoded);
+}
+
+async function readPackets(track: InputVideoTrack): Promise<EncodedPacket[]> {
+  const packets: EncodedPacket[] = [];
+  for await (const p of new EncodedPacketSink(track).packets()) packets.push(p);
+  return packets;
+}
+
+async function mux(
+  videoTrack: InputVideoTrack,
+  videoPackets: EncodedPacket[],
+  audio: EncodedAudio,
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  const codec = videoTrack.codec;
+  const videoConfig = await videoTrack.getDecoderConfig();
+  if (!codec || !videoConfig) throw new Error("the video track cannot be copied");
+  const target = new BufferTarget();
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target });
+  const videoSource = new EncodedVideoPacketSource(codec);
+  const audioSource = new EncodedAudioPacketSource("aac");
+  output.addVideoTrack(videoSource, { rotation: videoTrack.rotation });
+  output.addAudioTrack(audioSource);
+  await output.start();
+
+  const audioConfig: AudioDecoderConfig = {
+    codec: "mp4a.40.2",
+    sampleRate: audio.sampleRate,
+    numberOfChannels: audio.channels,
+    description: audio.description,
+  };
+  let a = 0;
+  let firstVideo = true;
+  const addAudioUntil = async (t: number) => {
+    for (; a < audio.frames.length && audio.frames[a].pts / audio.sampleRate <= t; a++) {
+      const f = audio.frames[a];
+      const packet = new EncodedPacket(f.data, "key", f.pts / audio.sampleRate, f.duration / audio.sampleRate);
+      await audioSource.add(packet, a === 0 ? { decoderConfig: audioConfig } : undefined);
+    }
+  };
+  for (const packet of videoPackets) {
+    await addAudioUntil(packet.timestamp);
+    await videoSource.add(packet, firstVideo ? { decoderConfig: videoConfig } : undefined);
+    firstVideo = false;
+  }
+  await addAudioUntil(Infinity);
+  await output.finalize();
+  return target.buffer ? new Uint8Array(target.buffer) : undefined;
+}
+
+/** A complete MP4 with a video and a sound track that has a length. */
+async function readsBack(file: Blob): Promise<boolean> {
+  try {
+    const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+    try {
+      const [v, s] = await Promise.all([input.getPrimaryVideoTrack(), input.getPrimaryAudioTrack()]);
+      if (!v || !s || s.codec !== "aac") return false;
+      return (await input.computeDuration()) > 0;
+    } finally {
+      input.dispose();
+    }
+  } catch {
+    return false;
+  }
+}

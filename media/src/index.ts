@@ -1,0 +1,21 @@
+export { ADTS_SAMPLE_RATES, adtsHeader, audioSpecificConfig, parseAudioSpecificConfig, writeAdts } from "./adts";
+export type { AacConfig } from "./adts";
+export { interleave, limit, mixSounds, resample } from "./mix";
+export type { Planar } from "./mix";
+export { FRAME, isContinuous, keepPackets, planSegments } from "./segments";
+export type { Segment } from "./segments";
+export type { EncodedFrame } from "./encoder_protocol";
+export {
+  EncoderPool,
+  MAX_POOL_SIZE,
+  connectPoolPorts,
+  onWarmEncoders,
+  poolSizeFor,
+  sharedEncoderPool,
+  warmEncoders,
+} from "./pool";
+export type { EncodedAudio, PoolEndpoint } from "./pool";
+export { encodeNative, nativeAacSupported } from "./native_aac";
+export { AAC_BITRATE, encodeAac, toAdts } from "./encode";
+export { decodeTrack, toMono } from "./decode";
+export type { DecodedSound } from "./decode";
