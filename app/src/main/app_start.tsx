@@ -5,6 +5,7 @@ import { setToastPresenter } from "../platform/toast";
 import { installUserSession } from "../user/session_binding";
 import { setVideoModelServices } from "../model/video_model";
 import { DownloadHelper } from "../util/download_helper";
+import { TxtListHelper } from "../util/txt_list_helper";
 import { AppLifecycle, bindAppLifecycleToDocument, routeObserver } from "../util/lifecycle_state";
 import { plainToasts } from "../util/ui_toast_queue";
 import { OnlineConfig } from "../config/online_config";
@@ -40,7 +41,10 @@ export function startApp(container: HTMLElement): AppHandle {
   // every request sends the signed-in user's id and token and reports a refreshed or expired login back
   installUserSession();
   // a record finds its media in the cache through this
-  setVideoModelServices({ cachedFile: (url) => DownloadHelper.loadCacheFile(url) });
+  setVideoModelServices({
+    cachedFile: (url) => DownloadHelper.loadCacheFile(url),
+    nextText: () => TxtListHelper.instance.getTxt(),
+  });
   const navigator = AppNavigator.instance;
   navigator.setRouteNames(isRouteName);
   navigator.addObserver(routeObserver);
