@@ -32,6 +32,7 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
 }
 
 const web = onDemand(() => import("../web/web_page").then((m) => m.WebPage));
+const feedback = onDemand(() => import("../setting/feedback_page").then((m) => m.FeedbackPage));
 const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
 
 /** A finished page; one whose code is still on its way shows nothing for that moment. */
@@ -69,7 +70,7 @@ export const routes: RouteTable = {
   "/source_search": placeholder("搜索素材"),
   "/source_video_detail": placeholder("视频素材"),
   "/source_image_detail": placeholder("图片素材"),
-  "/feedback": placeholder("举报投诉"),
+  "/feedback": page(feedback.Page),
   "/video_record_detail": placeholder("我的配音视频"),
 };
 
@@ -79,5 +80,5 @@ export function isRouteName(name: string): boolean {
 
 /** The pages' code, fetched once the first screen is up, so they open without a wait. */
 export function preloadRoutes(): Promise<unknown> {
-  return Promise.all([web.preload(), placeholderPage.preload()]);
+  return Promise.all([web.preload(), placeholderPage.preload(), feedback.preload()]);
 }
