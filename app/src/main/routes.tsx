@@ -33,6 +33,7 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
 
 const web = onDemand(() => import("../web/web_page").then((m) => m.WebPage));
 const feedback = onDemand(() => import("../setting/feedback_page").then((m) => m.FeedbackPage));
+const videoDetail = onDemand(() => import("../video/video_detail_page").then((m) => m.VideoDetailPage));
 const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
 
 /** A finished page; one whose code is still on its way shows nothing for that moment. */
@@ -61,7 +62,7 @@ export const routes: RouteTable = {
   "/web": page(web.Page),
   "/abount": placeholder("关于我们"),
   "/video_search": placeholder("搜索"),
-  "/video_detail": placeholder("视频详情"),
+  "/video_detail": page(videoDetail.Page),
   "/video_prepare": placeholder("视频配音"),
   "/video_record": placeholder("录制配音"),
   "/video_save": placeholder("保存配音"),
@@ -80,5 +81,5 @@ export function isRouteName(name: string): boolean {
 
 /** The pages' code, fetched once the first screen is up, so they open without a wait. */
 export function preloadRoutes(): Promise<unknown> {
-  return Promise.all([web.preload(), placeholderPage.preload(), feedback.preload()]);
+  return Promise.all([web.preload(), placeholderPage.preload(), feedback.preload(), videoDetail.preload()]);
 }

@@ -1,0 +1,90 @@
+/** Shared set-up of the detail and dubbing page tests: fake players, host, stores, a template. */
+import { fakeApi, fakeAppContext, type FakeAppContext } from "../../context/fake_app_context";
+import type { MediaFiles } from "../../context/app_context";
+import { useMemoryDatabases } from "../../db/memory_databases";
+import { MediaItem, VideoModel } from "../../model/video_model";
+import { useMemoryDocuments, writeFile } from "../../platform/documents";
+import type { HostCall } from "../../platform/fake_host";
+import { setChannelTransport } from "../../platform/method_channel";
+import { AppNavigator } from "../../platform/navigator";
+import { useFakeVideoPlayers, type FakeVideoPlayer } from "../../platform/video_player_fake";
+import type { ApiClient } from "../../net/dio_helper";
+import { DownloadHelper } from "../../util/download_helper";
+import { VideoPlayHelper } from "../video_play_helper";
+
+export const TEMPLATE_URL = "https://cdn.example.com/t/a.mp4";
+/** Where the media cache keeps the template, so the shared player finds it too. */
+export const TEMPLATE_FILE = DownloadHelper.cachePath(TEMPLATE_URL);
+
+export const template = (init: Partial<ConstructorParameters<typeof VideoModel>[0]> = {}) =>
+  new VideoModel({
+    id: "7",
+    title: "开心的一天",
+    type: 4,
+    status: 1,
+    copywriting: ["服务器文案一", "服务器文案二"],
+    cover: [new MediaItem({ url: "https://cdn.example.com/t/a.jpg", width: 3, height: 4 })],
+    video: [new MediaItem({ url: TEMPLATE_URL })],
+    ...init,
+  });
+
+/** Host answers by "channel/method"; every call recorded. */
+export type HostAnswers = Record<string, string | null | ((args: Record<string, unknown>) => Promise<string | null>)>;
+
+export interface Dubbing {
+  ctx: FakeAppContext;
+  navigator: AppNavigator;
+  players: FakeVideoPlayer[];
+  hostCalls: HostCall[];
+  downloads: string[];
+  /** What the media cache holds (URL → path). */
+  cached: Map<string, string>;
+}
+
+/** Puts `url` into the media cache. */
+export async function cacheTemplate(cached: Map<string, string>, url = TEMPLATE_URL): Promise<string> {
+  const path = DownloadHelper.cachePath(url);
+  await writeFile(path, new Uint8Array([1]));
+  cached.set(url, path);
+  return path;
+}
+
+export function useDubbing(opts: { api?: Partial<ApiClient>; host?: HostAnswers; signedIn?: boolean } = {}): Dubbing {
+  VideoPlayHelper.resetInstance();
+  useMemoryDatabases();
+  useMemoryDocuments();
+  const players = useFakeVideoPlayers();
+  const navigator = new AppNavigator();
+  const hostCalls: HostCall[] = [];
+  const host = opts.host ?? {};
+  setChannelTransport({
+    async invoke(channel, method, args) {
+      hostCalls.push({ channel, method, args });
+      const a = host[`${channel}/${method}`];
+      return typeof a === "function" ? a(args) : (a ?? null);
+    },
+  });
+  const downloads: string[] = [];
+  const cached = new Map<string, string>();
+  const media: MediaFiles = {
+    loadCacheFile: async (url) => (url ? cached.get(url) : undefined),
+    downLoadReal: async (url) => {
+      if (!url) return undefined;
+      const hit = cached.get(url);
+      if (hit) return hit;
+      downloads.push(url);
+      return cacheTemplate(cached, url);
+    },
+  };
+  const signedIn = opts.signedIn ?? true;
+  const ctx = fakeAppContext({
+    api: fakeApi(opts.api),
+    navigator,
+    media,
+    login: { checkLogin: () => signedIn, showLogin: async () => undefined },
+  });
+  return { ctx, navigator, players, hostCalls, downloads, cached };
+}
+
+/** Lets pending promise steps run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
