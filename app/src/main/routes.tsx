@@ -34,6 +34,9 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
 const web = onDemand(() => import("../web/web_page").then((m) => m.WebPage));
 const feedback = onDemand(() => import("../setting/feedback_page").then((m) => m.FeedbackPage));
 const videoDetail = onDemand(() => import("../video/video_detail_page").then((m) => m.VideoDetailPage));
+const videoPrepare = onDemand(() =>
+  import("../video/create/video_create_step_prepare_page").then((m) => m.VideoCreateStepPreparePage),
+);
 const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
 
 /** A finished page; one whose code is still on its way shows nothing for that moment. */
@@ -63,7 +66,7 @@ export const routes: RouteTable = {
   "/abount": placeholder("关于我们"),
   "/video_search": placeholder("搜索"),
   "/video_detail": page(videoDetail.Page),
-  "/video_prepare": placeholder("视频配音"),
+  "/video_prepare": page(videoPrepare.Page),
   "/video_record": placeholder("录制配音"),
   "/video_save": placeholder("保存配音"),
   "/mine_video": placeholder("我的配音视频"),
@@ -81,5 +84,11 @@ export function isRouteName(name: string): boolean {
 
 /** The pages' code, fetched once the first screen is up, so they open without a wait. */
 export function preloadRoutes(): Promise<unknown> {
-  return Promise.all([web.preload(), placeholderPage.preload(), feedback.preload(), videoDetail.preload()]);
+  return Promise.all([
+    web.preload(),
+    placeholderPage.preload(),
+    feedback.preload(),
+    videoDetail.preload(),
+    videoPrepare.preload(),
+  ]);
 }

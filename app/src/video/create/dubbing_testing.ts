@@ -1,6 +1,7 @@
 /** Shared set-up of the detail and dubbing page tests: fake players, host, stores, a template. */
 import { fakeApi, fakeAppContext, type FakeAppContext } from "../../context/fake_app_context";
-import type { MediaFiles } from "../../context/app_context";
+import { setAppContext, type MediaFiles } from "../../context/app_context";
+import { setAudioRecorder, type AudioRecorder } from "../../platform/audio_recorder";
 import { useMemoryDatabases } from "../../db/memory_databases";
 import { MediaItem, VideoModel } from "../../model/video_model";
 import { useMemoryDocuments, writeFile } from "../../platform/documents";
@@ -83,8 +84,53 @@ export function useDubbing(opts: { api?: Partial<ApiClient>; host?: HostAnswers;
     media,
     login: { checkLogin: () => signedIn, showLogin: async () => undefined },
   });
+  // singletons (the text queue) reach the app through the installed context
+  setAppContext(ctx);
   return { ctx, navigator, players, hostCalls, downloads, cached };
 }
 
 /** Lets pending promise steps run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** A recorder that writes a small file on stop, unless told to fail. */
+export class FakeRecorder implements AudioRecorder {
+  isOpen = false;
+  recordedMs = 0;
+  readonly calls: string[] = [];
+  failOpen = false;
+  failStart = false;
+  writeOnStop = true;
+  templateTime: (() => number) | undefined;
+  private out: string | undefined;
+
+  async open(): Promise<boolean> {
+    this.calls.push("open");
+    this.isOpen = !this.failOpen;
+    return this.isOpen;
+  }
+
+  async start(outPath: string, templateTime: () => number): Promise<boolean> {
+    this.calls.push(`start ${outPath}`);
+    if (this.failStart) return false;
+    this.out = outPath;
+    this.templateTime = templateTime;
+    return true;
+  }
+
+  async stop(): Promise<boolean> {
+    this.calls.push("stop");
+    if (!this.out || !this.writeOnStop) return false;
+    return writeFile(this.out, new Uint8Array([0xff, 0xf1]));
+  }
+
+  async close(): Promise<void> {
+    this.calls.push("close");
+    this.isOpen = false;
+  }
+}
+
+export function useFakeRecorder(): FakeRecorder {
+  const r = new FakeRecorder();
+  setAudioRecorder(r);
+  return r;
+}
