@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BaseModel } from "../model/envelopes";
 import { setVideoPlayerFactory } from "../platform/video_player";
-import { cacheTemplate, useDubbing, settle, template, TEMPLATE_FILE, TEMPLATE_URL } from "./create/dubbing_testing";
+import { cacheTemplate, setUpDubbing, settle, template, TEMPLATE_FILE, TEMPLATE_URL } from "./create/dubbing_testing";
 import { VideoDetailPageState } from "./video_detail_page_state";
 import { VideoPlayHelper } from "./video_play_helper";
 import { videoTimeText } from "./video_time";
@@ -11,7 +11,7 @@ afterEach(() => {
   setVideoPlayerFactory(undefined);
 });
 
-function open(d: ReturnType<typeof useDubbing>, argument: unknown = template()) {
+function open(d: ReturnType<typeof setUpDubbing>, argument: unknown = template()) {
   void d.navigator.pushNamed("/video_detail", argument);
   const s = new VideoDetailPageState(d.ctx, argument);
   s.initState();
@@ -21,7 +21,7 @@ function open(d: ReturnType<typeof useDubbing>, argument: unknown = template()) 
 
 describe("VideoDetailPageState", () => {
   it("streams the template at full volume, cover first, video once the player is ready", async () => {
-    const d = useDubbing();
+    const d = setUpDubbing();
     const s = open(d);
     await settle();
     expect(d.players).toHaveLength(1);
@@ -35,7 +35,7 @@ describe("VideoDetailPageState", () => {
   });
 
   it("seeks to the whole second chosen", async () => {
-    const d = useDubbing();
+    const d = setUpDubbing();
     const s = open(d);
     await settle();
     await d.players[0].completeInit();
@@ -46,7 +46,7 @@ describe("VideoDetailPageState", () => {
   });
 
   it("collecting twice returns the database and the icon to their first state", async () => {
-    const d = useDubbing();
+    const d = setUpDubbing();
     const s = open(d);
     await s.loadCollect();
     expect(s.collected).toBe(false);
@@ -57,7 +57,7 @@ describe("VideoDetailPageState", () => {
   });
 
   it("'开始配音' downloads once, opens the script page with the local file, and the second time asks nothing", async () => {
-    const d = useDubbing();
+    const d = setUpDubbing();
     const s = open(d);
     const record = s.record!;
     await s.prepareRecord();
@@ -73,7 +73,7 @@ describe("VideoDetailPageState", () => {
   });
 
   it("signed out, '开始配音' shows no overlay and opens nothing", async () => {
-    const d = useDubbing({ signedIn: false });
+    const d = setUpDubbing({ signedIn: false });
     const s = open(d);
     await s.prepareRecord();
     expect(d.downloads).toEqual([]);
@@ -81,7 +81,7 @@ describe("VideoDetailPageState", () => {
   });
 
   it("a failed template download says so and stays", async () => {
-    const d = useDubbing();
+    const d = setUpDubbing();
     d.ctx.media.downLoadReal = async () => "e-HTTP 404";
     const s = open(d);
     await s.prepareRecord();
@@ -94,7 +94,7 @@ describe("VideoDetailPageState", () => {
     [JSON.stringify({ code: 0 }), "保存失败"],
     [null, "保存失败"],
   ])("'下载' hands the cached file to the host; answer %s → %s", async (answer, toast) => {
-    const d = useDubbing({ host: { "morvelo/host/File": answer } });
+    const d = setUpDubbing({ host: { "morvelo/host/File": answer } });
     const s = open(d);
     await s.downloadVideo();
     expect(d.hostCalls.at(-1)).toMatchObject({
@@ -106,7 +106,7 @@ describe("VideoDetailPageState", () => {
   });
 
   it("'下载' without a file asks the host nothing", async () => {
-    const d = useDubbing();
+    const d = setUpDubbing();
     d.ctx.media.downLoadReal = async () => "e-下载失败";
     const s = open(d);
     await s.downloadVideo();
@@ -115,7 +115,7 @@ describe("VideoDetailPageState", () => {
   });
 
   it("closing releases the shared player; without a record nothing starts", async () => {
-    const d = useDubbing();
+    const d = setUpDubbing();
     await cacheTemplate(d.cached);
     const s = open(d);
     await settle();
@@ -123,7 +123,7 @@ describe("VideoDetailPageState", () => {
     s.dispose();
     expect(d.players[0].disposed).toBe(true);
     expect(d.ctx.player.listeners).not.toContain(s);
-    const none = open(useDubbing(), new BaseModel(0));
+    const none = open(setUpDubbing(), new BaseModel(0));
     expect(none.record).toBeUndefined();
   });
 });

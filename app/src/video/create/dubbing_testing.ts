@@ -2,13 +2,13 @@
 import { fakeApi, fakeAppContext, type FakeAppContext } from "../../context/fake_app_context";
 import { setAppContext, type MediaFiles } from "../../context/app_context";
 import { setAudioRecorder, type AudioRecorder } from "../../platform/audio_recorder";
-import { useMemoryDatabases } from "../../db/memory_databases";
+import { useMemoryDatabases as memoryDatabases } from "../../db/memory_databases";
 import { MediaItem, VideoModel } from "../../model/video_model";
-import { useMemoryDocuments, writeFile } from "../../platform/documents";
+import { useMemoryDocuments as memoryDocuments, writeFile } from "../../platform/documents";
 import type { HostCall } from "../../platform/fake_host";
 import { setChannelTransport } from "../../platform/method_channel";
 import { AppNavigator } from "../../platform/navigator";
-import { useFakeVideoPlayers, type FakeVideoPlayer } from "../../platform/video_player_fake";
+import { useFakeVideoPlayers as fakeVideoPlayers, type FakeVideoPlayer } from "../../platform/video_player_fake";
 import type { ApiClient } from "../../net/dio_helper";
 import { DownloadHelper } from "../../util/download_helper";
 import { VideoPlayHelper } from "../video_play_helper";
@@ -50,11 +50,11 @@ export async function cacheTemplate(cached: Map<string, string>, url = TEMPLATE_
   return path;
 }
 
-export function useDubbing(opts: { api?: Partial<ApiClient>; host?: HostAnswers; signedIn?: boolean } = {}): Dubbing {
+export function setUpDubbing(opts: { api?: Partial<ApiClient>; host?: HostAnswers; signedIn?: boolean } = {}): Dubbing {
   VideoPlayHelper.resetInstance();
-  useMemoryDatabases();
-  useMemoryDocuments();
-  const players = useFakeVideoPlayers();
+  memoryDatabases();
+  memoryDocuments();
+  const players = fakeVideoPlayers();
   const navigator = new AppNavigator();
   const hostCalls: HostCall[] = [];
   const host = opts.host ?? {};
@@ -129,7 +129,7 @@ export class FakeRecorder implements AudioRecorder {
   }
 }
 
-export function useFakeRecorder(): FakeRecorder {
+export function installFakeRecorder(): FakeRecorder {
   const r = new FakeRecorder();
   setAudioRecorder(r);
   return r;

@@ -6,7 +6,7 @@ import { setAudioRecorder } from "../../platform/audio_recorder";
 import { setVideoPlayerFactory } from "../../platform/video_player";
 import { TxtListHelper } from "../../util/txt_list_helper";
 import { VideoPlayHelper } from "../video_play_helper";
-import { cacheTemplate, settle, template, useDubbing, useFakeRecorder } from "./dubbing_testing";
+import { cacheTemplate, settle, template, setUpDubbing, installFakeRecorder } from "./dubbing_testing";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoCreateStepPreparePageState } from "./video_create_step_prepare_page_state";
 
@@ -23,7 +23,7 @@ const granted = JSON.stringify({ code: 1, permission: true });
 /** The script page over a cached template, with the ready-made queue on the fake API. */
 async function openScript(opts: { texts?: string[][]; permission?: string | null } = {}) {
   const answers = [...(opts.texts ?? [])];
-  const d = useDubbing({
+  const d = setUpDubbing({
     api: {
       getTxtList: async () => {
         const list = answers.shift();
@@ -80,7 +80,7 @@ describe("VideoCreateStepPreparePageState", () => {
 
   it("granted: opens the microphone and the recording with script and length", async () => {
     const { d, s, record } = await openScript({ permission: granted });
-    const mic = useFakeRecorder();
+    const mic = installFakeRecorder();
     await d.players[0].completeInit({ duration: 6000 });
     s.openEditor();
     s.closeEditor();
@@ -99,7 +99,7 @@ describe("VideoCreateStepPreparePageState", () => {
     "refused (%s): the toast, nothing opened or recorded",
     async (answer) => {
       const { d, s } = await openScript({ permission: answer });
-      const mic = useFakeRecorder();
+      const mic = installFakeRecorder();
       await s.goRecord();
       expect(d.ctx.toasts.shown).toEqual(["开启麦克风权限才能录制声音"]);
       expect(mic.calls).toEqual([]);
@@ -109,7 +109,7 @@ describe("VideoCreateStepPreparePageState", () => {
 
   it("an uninitialised player passes on 5000 ms; visible again restores the volume", async () => {
     const { d, s } = await openScript({ permission: granted });
-    useFakeRecorder();
+    installFakeRecorder();
     await s.goRecord();
     expect((d.navigator.top.argument as VideoCreateModel).duration).toBe(5000);
     await d.players[0].completeInit();
