@@ -37,6 +37,9 @@ const videoDetail = onDemand(() => import("../video/video_detail_page").then((m)
 const videoPrepare = onDemand(() =>
   import("../video/create/video_create_step_prepare_page").then((m) => m.VideoCreateStepPreparePage),
 );
+const videoRecord = onDemand(() =>
+  import("../video/create/video_create_step_record_page").then((m) => m.VideoCreateStepRecordPage),
+);
 const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
 
 /** A finished page; one whose code is still on its way shows nothing for that moment. */
@@ -67,7 +70,7 @@ export const routes: RouteTable = {
   "/video_search": placeholder("搜索"),
   "/video_detail": page(videoDetail.Page),
   "/video_prepare": page(videoPrepare.Page),
-  "/video_record": placeholder("录制配音"),
+  "/video_record": page(videoRecord.Page),
   "/video_save": placeholder("保存配音"),
   "/mine_video": placeholder("我的配音视频"),
   "/collect_page": placeholder("我的收藏"),
