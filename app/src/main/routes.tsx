@@ -40,6 +40,9 @@ const videoPrepare = onDemand(() =>
 const videoRecord = onDemand(() =>
   import("../video/create/video_create_step_record_page").then((m) => m.VideoCreateStepRecordPage),
 );
+const videoSave = onDemand(() =>
+  import("../video/create/video_create_step_save_page").then((m) => m.VideoCreateStepSavePage),
+);
 const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
 
 /** A finished page; one whose code is still on its way shows nothing for that moment. */
@@ -71,7 +74,7 @@ export const routes: RouteTable = {
   "/video_detail": page(videoDetail.Page),
   "/video_prepare": page(videoPrepare.Page),
   "/video_record": page(videoRecord.Page),
-  "/video_save": placeholder("保存配音"),
+  "/video_save": page(videoSave.Page),
   "/mine_video": placeholder("我的配音视频"),
   "/collect_page": placeholder("我的收藏"),
   "/source_search": placeholder("搜索素材"),
