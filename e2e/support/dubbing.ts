@@ -1,6 +1,6 @@
 // The dubbing road's fixtures: templates made here with ffmpeg (a test picture over a pure
 // tone), a server database holding them, a fake microphone, and file checks with ffmpeg.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -230,22 +230,12 @@ export function videoStreamHash(file: string): string {
 /** Mean level (dB) of a file's sound in a narrow band around `hz`, over `from`..`to` seconds. */
 export function bandLevel(file: string, hz: number, from = 0.5, to?: number): number {
   const trim = to === undefined ? `atrim=start=${from}` : `atrim=start=${from}:end=${to}`;
-  const out = execFileSync(
-    "ffmpeg",
-    [
-      "-hide_banner",
-      "-nostats",
-      "-i",
-      file,
-      "-af",
-      `${trim},bandpass=f=${hz}:t=q:w=12,volumedetect`,
-      "-f",
-      "null",
-      "-",
-    ],
-    { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] },
-  );
-  return parseVolume(out);
+  const filter = `${trim},bandpass=f=${hz}:t=q:w=12,volumedetect`;
+  // volumedetect reports on stderr
+  const run = spawnSync("ffmpeg", ["-hide_banner", "-nostats", "-i", file, "-af", filter, "-f", "null", "-"], {
+    encoding: "utf8",
+  });
+  return parseVolume(run.stderr);
 }
 
 function parseVolume(text: string): number {
@@ -265,10 +255,14 @@ export function durationSeconds(file: string, stream: "a" | "v" | "format" = "fo
 /** Onset times (s) of the beeps in a file's sound: where the beep band's energy first rises. */
 export function beepOnsets(file: string): number[] {
   const rate = 44100;
-  const pcm = execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-i", file],
-    ...["-af", `highpass=f=2000,highpass=f=2000`, "-ac", "1", "-ar", String(rate), "-f", "f32le", "-"],
-  ]);
+  const pcm = execFileSync(
+    "ffmpeg",
+    [
+      ...["-hide_banner", "-loglevel", "error", "-i", file, "-vn"],
+      ...["-af", "highpass=f=2000,highpass=f=2000", "-ac", "1", "-ar", String(rate), "-f", "f32le", "-"],
+    ],
+    { maxBuffer: 256 * 1024 * 1024 },
+  );
   const samples = new Float32Array(pcm.buffer, pcm.byteOffset, Math.floor(pcm.length / 4));
   // energy over 2 ms windows against a threshold of a quarter of the loudest window
   const win = Math.round(rate * 0.002);

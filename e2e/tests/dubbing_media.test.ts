@@ -120,6 +120,7 @@ test("saving untouched: the template's video copied bit for bit, both tones at h
   const templateDrop = bandLevel(out, TEMPLATE_TONE_HZ, 0.5, 5.5) - bandLevel(source, TEMPLATE_TONE_HZ, 0.5, 5.5);
   const voiceDrop = bandLevel(out, VOICE_TONE_HZ, 1, 5) - bandLevel(voice, VOICE_TONE_HZ, 1, 5);
   info.annotations.push({ type: "levels", description: `template ${templateDrop} dB, voice ${voiceDrop} dB` });
+  console.log(`levels against their sources: template ${templateDrop.toFixed(1)} dB, voice ${voiceDrop.toFixed(1)} dB`);
   expect(templateDrop).toBeGreaterThan(-8);
   expect(templateDrop).toBeLessThan(-4);
   expect(voiceDrop).toBeGreaterThan(-8);
