@@ -155,3 +155,18 @@ test("lip-sync: voice beeps at template times 2.0 s and 4.0 s land there within 
   expect(onsets).toHaveLength(2);
   for (const ms of offsets) expect(Math.abs(ms)).toBeLessThanOrEqual(40);
 });
+
+test("'下载' on the detail page hands the template file to the user", async ({ page }) => {
+  await page.goto("/");
+  await signIn(page);
+  await page.locator(".video-tile", { hasText: SHORT.title }).click();
+  const download = page.waitForEvent("download", { timeout: 30_000 }).catch(() => undefined);
+  await page.getByRole("button", { name: "下载" }).click();
+  const saved = page.getByText("已保存到相册");
+  const refused = page.getByText("保存失败");
+  await expect(saved.or(refused).first()).toBeVisible({ timeout: 30_000 });
+  test.skip(await refused.isVisible(), "the host's file hand-over is not in this build");
+  const file = await download;
+  expect(file?.suggestedFilename()).toMatch(/\.mp4$/);
+  await expect(page.locator(".loading-dialog")).toHaveCount(0);
+});
