@@ -1,4 +1,7 @@
+import { render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { reportHostProgress } from "../../platform/host_progress";
+import type { RouteEntry } from "../../platform/navigator";
 import { exists, listFolder, writeFile } from "../../platform/documents";
 import { setVideoPlayerFactory } from "../../platform/video_player";
 import { setVoicePlayerFactory, type VoicePlayer } from "../../platform/voice_player";
@@ -137,44 +140,51 @@ describe("VideoCreateStepSavePageState", () => {
     expect(names()).toEqual(["/"]);
   });
 
-  it.each<[string, HostAnswers, ((m: VideoCreateModel) => VideoCreateModel) | undefined, string, string]>([
+  const dropLocalPath = (m: VideoCreateModel) => {
+    m.videoModel.localPath = undefined;
+    return m;
+  };
+  const dropVoice = (m: VideoCreateModel) => new VideoCreateModel(m.videoModel, m.text, m.duration);
+  it.each<[string, string, string, HostAnswers, ((m: VideoCreateModel) => VideoCreateModel) | undefined]>([
     [
       "storage refused",
-      { "request_permission_channel/storage": null },
-      undefined,
       "开启存储权限才能保存视频",
       "/video_save",
+      { "request_permission_channel/storage": null },
+      undefined,
     ],
     [
       "mixing failed",
-      { "ffmpeg_channel/merge_audio": JSON.stringify({ code: 0 }) },
-      undefined,
       "合并视频失败",
       "/video_save",
+      { "ffmpeg_channel/merge_audio": JSON.stringify({ code: 0 }) },
+      undefined,
     ],
-    [
-      "template file missing",
-      {},
-      (m) => {
-        m.videoModel.localPath = undefined;
-        return m;
-      },
-      "视频文件不存在，请重新制作",
-      "/video_detail",
-    ],
-    [
-      "voice file missing",
-      {},
-      (m) => new VideoCreateModel(m.videoModel, m.text, m.duration),
-      "音频文件不存在，请重新制作",
-      "/video_detail",
-    ],
-  ])("%s → %s, ends on %s", async (_, host, model, toast, where) => {
+    ["template file missing", "视频文件不存在，请重新制作", "/video_detail", {}, dropLocalPath],
+    ["voice file missing", "音频文件不存在，请重新制作", "/video_detail", {}, dropVoice],
+  ])("%s → %s, ends on %s", async (_, toast, where, host, model) => {
     const { d, s, names } = await openSave(host, model);
     await s.saveVideo();
     expect(d.ctx.toasts.shown).toEqual([toast]);
     expect(names().at(-1)).toBe(where);
     expect(await d.ctx.videoDb.readAllTasks()).toEqual([]);
+  });
+
+  it("the saving overlay shows the mix's percentage under its text while the host mixes", async () => {
+    let overlay: RouteEntry | undefined;
+    const { d, s } = await openSave({
+      "morvelo/host/File": ok,
+      "ffmpeg_channel/merge_audio": async (args) => {
+        reportHostProgress("merge_audio", 0.425);
+        overlay = d.navigator.top;
+        return mixer(args);
+      },
+    });
+    await s.saveVideo();
+    expect(overlay?.name).toBe("loading");
+    const view = render(<>{overlay!.builder!(overlay!)}</>);
+    expect(view.container.textContent).toBe("保存中，请稍后42%");
+    view.unmount();
   });
 
   it("'重录' goes back to the detail page, not the script page", async () => {
