@@ -4,7 +4,9 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { test as base } from "./fixtures";
+import { startServer } from "./server";
 import { copiedInto, loadManifest } from "../../server/src/content/load";
 import { openDatabase } from "../../server/src/db/open";
 import { createRepository } from "../../server/src/db/repository";
@@ -283,4 +285,28 @@ export function beepOnsets(file: string): number[] {
     }
   });
   return onsets;
+}
+
+/** Tests against a server holding the dubbing content made here. */
+export const dubbingTest = base.extend<{ content: DubbingContent }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
+  content: async ({}, use) => {
+    const content = writeDubbingContent();
+    await use(content);
+    content.remove();
+  },
+  server: async ({ content }, use) => {
+    const server = await startServer({ MORVELO_DB: content.db, MORVELO_MEDIA_DIR: content.mediaDir });
+    await use(server);
+    await server.stop();
+  },
+});
+
+/** Moves a range input to `value` as a drag would: the value set, then its input event. */
+export function setSlider(slider: Locator, value: number): Promise<void> {
+  return slider.evaluate((el: HTMLInputElement, v) => {
+    const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+    set.call(el, String(v));
+    el.dispatchEvent(new Event("input", { bubbles: true }));
+  }, value);
 }

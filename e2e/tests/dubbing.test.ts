@@ -1,7 +1,6 @@
 import Database from "better-sqlite3";
 import type { Page, Request } from "@playwright/test";
-import { test as base, expect } from "../support/fixtures";
-import { startServer } from "../support/server";
+import { expect } from "../support/fixtures";
 import {
   consented,
   fakeMicrophone,
@@ -9,26 +8,14 @@ import {
   LONG,
   SCRIPT_TEXTS,
   signIn,
-  writeDubbingContent,
-  type DubbingContent,
+  dubbingTest,
+  setSlider,
 } from "../support/dubbing";
 
 // The dubbing road up to the recording, against a real server holding two templates made here:
 // the feed tile, the detail page on the shared player, the script page, the disclaimer and report.
 
-const test = base.extend<{ content: DubbingContent }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
-  content: async ({}, use) => {
-    const content = writeDubbingContent();
-    await use(content);
-    content.remove();
-  },
-  server: async ({ content }, use) => {
-    const server = await startServer({ MORVELO_DB: content.db, MORVELO_MEDIA_DIR: content.mediaDir });
-    await use(server);
-    await server.stop();
-  },
-});
+const test = dubbingTest;
 
 const detail = (page: Page) => page.locator(".video-detail");
 const view = (page: Page) => detail(page).locator(".video-detail__view");
@@ -68,11 +55,7 @@ test("a feed tile opens the detail page: cover, then video; the progress moves; 
   await expect(page.getByTestId("elapsed")).not.toHaveText("00:00", { timeout: 5000 });
 
   const slider = page.getByRole("slider", { name: "进度" });
-  await slider.evaluate((el: HTMLInputElement) => {
-    const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
-    set.call(el, "12.7");
-    el.dispatchEvent(new Event("input", { bubbles: true }));
-  });
+  await setSlider(slider, 12.7);
   const position = await page.locator(".video-detail video").evaluate((v: HTMLVideoElement) => v.currentTime);
   expect(position).toBeGreaterThanOrEqual(12);
   expect(position).toBeLessThan(12.5);

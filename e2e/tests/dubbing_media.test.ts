@@ -1,7 +1,6 @@
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { test as base, expect } from "../support/fixtures";
-import { startServer } from "../support/server";
+import { expect } from "../support/fixtures";
 import {
   bandLevel,
   beepOnsets,
@@ -13,7 +12,8 @@ import {
   TEMPLATE_TONE_HZ,
   VOICE_TONE_HZ,
   videoStreamHash,
-  writeDubbingContent,
+  dubbingTest,
+  setSlider,
   type DubbingContent,
 } from "../support/dubbing";
 
@@ -21,19 +21,7 @@ import {
 // fake microphone: a steady tone for the levels, beeps on the template's clock for lip-sync.
 // A build whose recorder or mixer cannot work yet skips these, saying which.
 
-const test = base.extend<{ content: DubbingContent }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
-  content: async ({}, use) => {
-    const content = writeDubbingContent();
-    await use(content);
-    content.remove();
-  },
-  server: async ({ content }, use) => {
-    const server = await startServer({ MORVELO_DB: content.db, MORVELO_MEDIA_DIR: content.mediaDir });
-    await use(server);
-    await server.stop();
-  },
-});
+const test = dubbingTest;
 
 test.describe.configure({ timeout: 120_000 });
 test.beforeEach(async ({ page }) => consented(page));
@@ -136,11 +124,7 @@ test("lip-sync: voice beeps at template times 2.0 s and 4.0 s land there within 
   test.skip(!(await startRecording(page)), "the browser recorder is not in this build");
   await expect(saveActions(page)).toBeVisible({ timeout: 15_000 });
   const slider = page.getByRole("slider", { name: "视频原声" });
-  await slider.evaluate((el: HTMLInputElement) => {
-    const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
-    set.call(el, "0");
-    el.dispatchEvent(new Event("input", { bubbles: true }));
-  });
+  await setSlider(slider, 0);
   await expect(page.locator(".save-row__value").nth(1)).toHaveText("0%");
   test.skip(!(await save(page)), "the host's mixer is not in this build");
   const [row] = await myVideos(page);
