@@ -1,4 +1,4 @@
-import { decodeHostAnswer, hostChannel, type MethodChannel } from "../platform/method_channel";
+import { hostChannel } from "../platform/method_channel";
 
 /** Waited-for host calls give up after this long, as if the host had answered nothing. */
 export const HOST_WAIT_MS = 10_000;
@@ -47,14 +47,4 @@ export function evaluate(): Promise<string | null> {
 /** The update check. */
 export function checkUpgrade(): Promise<string | null> {
   return hostChannel.invokeMethod("Setting", { event: "check_upgrade" });
-}
-
-/** Hands a saved file to the user (the gallery on a phone); true only on the host's code 1. */
-export async function saveFileToGallery(
-  path: string,
-  format: "video" | "image",
-  channel: MethodChannel = hostChannel,
-): Promise<boolean> {
-  const answer = await channel.invokeMethod("File", { type: "download", path, format });
-  return decodeHostAnswer(answer)?.code === 1;
 }

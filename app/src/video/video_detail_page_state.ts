@@ -1,7 +1,7 @@
 import type { AppContext } from "../context/app_context";
 import { CollectType } from "../db/collect_db_helper";
 import { VideoModel } from "../model/video_model";
-import { saveFileToGallery } from "../util/dev_info";
+import { saveFileToGallery } from "../util/file_channel";
 import { onDownloadProgress } from "../util/download_helper";
 import { LifecycleAwaveState } from "../util/lifecycle_state";
 import { DOWNLOAD_LOADING_TEXT } from "../util/Util";
@@ -132,7 +132,7 @@ export class VideoDetailPageState extends LifecycleAwaveState implements IVideoL
     if (!this.ctx.login.checkLogin()) return;
     const toast = await this.withTemplate(async (path) => {
       if (failed(path)) return "下载失败";
-      return (await saveFileToGallery(path!, "video", this.ctx.channels.host)) ? "已保存到相册" : "保存失败";
+      return (await saveFileToGallery(this.ctx.channels.host, path!, "video")) ? "已保存到相册" : "保存失败";
     });
     this.ctx.toasts.show(toast);
   }

@@ -3,7 +3,7 @@ import { deleteFile, exists, makeFolders, VIDEO_CREATE_DIR } from "../../platfor
 import { onHostProgress } from "../../platform/host_progress";
 import { HOME_ROUTE } from "../../platform/navigator";
 import { createVoicePlayer, type VoicePlayer } from "../../platform/voice_player";
-import { saveFileToGallery } from "../../util/dev_info";
+import { saveFileToGallery } from "../../util/file_channel";
 import { keepTwoDecimals, mergeAudio } from "../../util/ffmpeg_channel";
 import { LifecycleAwaveState } from "../../util/lifecycle_state";
 import { isGranted, requestStoragePermission } from "../../util/permisson_util";
@@ -136,7 +136,7 @@ export class VideoCreateStepSavePageState extends LifecycleAwaveState implements
     const outcome = await runWithProgress(this.ctx.navigator, SAVING_TEXT, async (progress) => {
       const out = await this.mix(video, videoSound, audioSound, (f) => progress.set(f));
       if (!out) return "mix-failed" as const;
-      return (await saveFileToGallery(out, "video", this.ctx.channels.host)) ? out : ("save-failed" as const);
+      return (await saveFileToGallery(this.ctx.channels.host, out, "video")) ? out : ("save-failed" as const);
     });
     if (outcome === "mix-failed") return this.ctx.toasts.show("合并视频失败");
     if (outcome === "save-failed") return this.ctx.toasts.show("保存失败");
