@@ -13,6 +13,7 @@ import { AppNavigator } from "./platform/navigator";
 import { resetToasts } from "./platform/toast";
 import { UserContext } from "./user/user_context";
 import { AppLifecycle } from "./platform/widget_bounded_state";
+import { TxtListHelper } from "./util/txt_list_helper";
 import { VideoPlayHelper } from "./video/video_play_helper";
 
 // Every test starts on a fresh install: empty stores, no host, no singleton made yet.
@@ -31,6 +32,7 @@ beforeEach(() => {
     CollectDbHelper,
     VideoDbHelper,
     VideoPlayHelper,
+    TxtListHelper,
   ])
     singleton.reset();
   setAppContext(fakeAppContext());

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 import { openMediaHook } from "../support/media";
 
 // "File" in a browser without a share sheet (desktop Chromium): a download named like the file.

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 import {
   RATE,
   beepOnsets,

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 import {
   beepOnsets,
   decode,

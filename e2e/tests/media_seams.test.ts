@@ -1,6 +1,6 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { test, expect } from "../support/fixtures";
+import { test, expect } from "../support/test";
 import { RATE, decode, energyAboveDb, openMediaHook, tempDir, toneDb } from "../support/media";
 
 // A pure tone encoded in parallel segments sounds like the tone encoded in one piece: around

@@ -12,6 +12,7 @@ const appDir = fileURLToPath(new URL("../../app/", import.meta.url));
 const MARKERS = [
   "storage_test_hook",
   "sqlite_direct_worker",
+  "media_test_hook",
   "sqlite-direct",
   "__morveloStorage",
   "__MORVELO_HOST_EVENTS__",

@@ -7,6 +7,7 @@ import { setVideoModelServices } from "../model/video_model";
 import { DownloadHelper } from "../util/download_helper";
 import { AppLifecycle, bindAppLifecycleToDocument } from "../platform/widget_bounded_state";
 import { routeObserver } from "../util/lifecycle_state";
+import { TxtListHelper } from "../util/txt_list_helper";
 import { plainToasts } from "../util/ui_toast_queue";
 import { OnlineConfig } from "../config/online_config";
 import { setAppContext } from "../context/app_context";
@@ -52,7 +53,10 @@ export function startApp(container: HTMLElement): AppHandle {
   // every request sends the signed-in user's id and token and reports a refreshed or expired login back
   installUserSession();
   // a record finds its media in the cache through this
-  setVideoModelServices({ cachedFile: (url) => DownloadHelper.loadCacheFile(url) });
+  setVideoModelServices({
+    cachedFile: (url) => DownloadHelper.loadCacheFile(url),
+    nextText: () => TxtListHelper.instance.getTxt(),
+  });
   const navigator = AppNavigator.instance;
   navigator.setRouteNames(isRouteName);
   navigator.addObserver(routeObserver);

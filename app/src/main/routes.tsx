@@ -41,6 +41,17 @@ const mineVideo = onDemand(() => import("../setting/video_record_page").then((m)
 const mineVideoDetail = onDemand(() =>
   import("../setting/video_record_detail_page").then((m) => m.VideoRecordDetailPage),
 );
+const feedback = onDemand(() => import("../setting/feedback_page").then((m) => m.FeedbackPage));
+const videoDetail = onDemand(() => import("../video/video_detail_page").then((m) => m.VideoDetailPage));
+const videoPrepare = onDemand(() =>
+  import("../video/create/video_create_step_prepare_page").then((m) => m.VideoCreateStepPreparePage),
+);
+const videoRecord = onDemand(() =>
+  import("../video/create/video_create_step_record_page").then((m) => m.VideoCreateStepRecordPage),
+);
+const videoSave = onDemand(() =>
+  import("../video/create/video_create_step_save_page").then((m) => m.VideoCreateStepSavePage),
+);
 const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
 
 /** A finished page; one whose code is still on its way shows nothing for that moment. */
@@ -69,16 +80,16 @@ export const routes: RouteTable = {
   "/web": page(web.Page),
   "/abount": page(about.Page),
   "/video_search": page(videoSearch.Page),
-  "/video_detail": placeholder("视频详情"),
-  "/video_prepare": placeholder("视频配音"),
-  "/video_record": placeholder("录制配音"),
-  "/video_save": placeholder("保存配音"),
+  "/video_detail": page(videoDetail.Page),
+  "/video_prepare": page(videoPrepare.Page),
+  "/video_record": page(videoRecord.Page),
+  "/video_save": page(videoSave.Page),
   "/mine_video": page(mineVideo.Page),
   "/collect_page": page(collect.Page),
   "/source_search": page(sourceSearch.Page),
   "/source_video_detail": placeholder("视频素材"),
   "/source_image_detail": placeholder("图片素材"),
-  "/feedback": placeholder("举报投诉"),
+  "/feedback": page(feedback.Page),
   "/video_record_detail": page(mineVideoDetail.Page),
 };
 
@@ -89,8 +100,19 @@ export function isRouteName(name: string): boolean {
 /** The pages' code, fetched once the first screen is up, so they open without a wait. */
 export function preloadRoutes(): Promise<unknown> {
   return Promise.all(
-    [web, videoSearch, sourceSearch, setting, about, collect, mineVideo, mineVideoDetail, placeholderPage].map((r) =>
-      r.preload(),
-    ),
+    [
+      web,
+      placeholderPage,
+      videoSearch,
+      sourceSearch,
+      setting,
+      about,
+      collect,
+      mineVideo,
+      mineVideoDetail,
+      feedback,
+      videoDetail,
+      videoPrepare,
+    ].map((r) => r.preload()),
   );
 }

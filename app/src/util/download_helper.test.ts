@@ -2,7 +2,7 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DOWNLOAD_STALL_MS, DownloadHelper, loadCacheFileOf } from "./download_helper";
+import { DOWNLOAD_STALL_MS, DownloadHelper, loadCacheFileOf, onDownloadProgress } from "./download_helper";
 import { toMd5 } from "./crypto_config";
 import { useMemoryDocuments, writeFile } from "../platform/documents";
 import type { MemoryDocuments } from "../platform/documents_memory";
@@ -78,6 +78,18 @@ describe("downLoadReal", () => {
     expect(await DownloadHelper.loadCacheFile(url)).toBe(path);
     expect(hits.get("/media/a.mp4")).toBe(1);
     expect(cacheEntries()).toEqual([`video-cache/${toMd5(url)}.mp4`]);
+  });
+
+  it("reports the transfer's progress up to the whole file to those following that address", async () => {
+    const url = `${base}/media/progress.mp4`;
+    const seen: number[] = [];
+    const stop = onDownloadProgress(url, (f) => seen.push(f));
+    await DownloadHelper.downLoadReal(url);
+    stop();
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen[0]).toBeCloseTo(1000 / BODY.length, 2);
+    expect(seen.at(-1)).toBe(1);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
   });
 
   it("shares one transfer between two downloads of the same address", async () => {

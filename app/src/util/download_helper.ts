@@ -94,6 +94,24 @@ export class DownloadHelper {
   }
 }
 
+type ProgressListener = (fraction: number) => void;
+const progressListeners = new Map<string, Set<ProgressListener>>();
+
+/** Follows the transfer of `url` (0 to 1, only when its length is known); returns how to stop. */
+export function onDownloadProgress(url: string, listener: ProgressListener): () => void {
+  let set = progressListeners.get(url);
+  if (!set) progressListeners.set(url, (set = new Set()));
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0) progressListeners.delete(url);
+  };
+}
+
+function reportProgress(url: string, fraction: number): void {
+  for (const l of [...(progressListeners.get(url) ?? [])]) l(fraction);
+}
+
 /** `VideoModel.loadCacheFile` on the media cache: the result also lands in `localPath`. */
 export async function loadCacheFileOf(model: VideoModel): Promise<string | undefined> {
   const path = await DownloadHelper.loadCacheFile(model.getVideoUrl());
@@ -137,6 +155,7 @@ async function transfer(url: string, target: string, stallMs: number): Promise<s
       if (done) break;
       received += value.length;
       await writer.write(value);
+      if (expected) reportProgress(url, Math.min(1, received / expected));
     }
     if (expected !== undefined && Number.isFinite(expected) && received !== expected)
       throw new Error("incomplete transfer");

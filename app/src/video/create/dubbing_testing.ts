@@ -1,0 +1,136 @@
+/** Shared set-up of the detail and dubbing page tests: fake players, host, stores, a template. */
+import { fakeApi, fakeAppContext, type FakeAppContext } from "../../context/fake_app_context";
+import { setAppContext, type MediaFiles } from "../../context/app_context";
+import { setAudioRecorder, type AudioRecorder } from "../../platform/audio_recorder";
+import { useMemoryDatabases as memoryDatabases } from "../../db/memory_databases";
+import { MediaItem, VideoModel } from "../../model/video_model";
+import { useMemoryDocuments as memoryDocuments, writeFile } from "../../platform/documents";
+import type { HostCall } from "../../platform/fake_host";
+import { setChannelTransport } from "../../platform/method_channel";
+import { AppNavigator } from "../../platform/navigator";
+import { useFakeVideoPlayers as fakeVideoPlayers, type FakeVideoPlayer } from "../../platform/video_player_fake";
+import type { ApiClient } from "../../net/dio_helper";
+import { DownloadHelper } from "../../util/download_helper";
+import { VideoPlayHelper } from "../video_play_helper";
+
+export const TEMPLATE_URL = "https://cdn.example.com/t/a.mp4";
+/** Where the media cache keeps the template, so the shared player finds it too. */
+export const TEMPLATE_FILE = DownloadHelper.cachePath(TEMPLATE_URL);
+
+export const template = (init: Partial<ConstructorParameters<typeof VideoModel>[0]> = {}) =>
+  new VideoModel({
+    id: "7",
+    title: "开心的一天",
+    type: 4,
+    status: 1,
+    copywriting: ["服务器文案一", "服务器文案二"],
+    cover: [new MediaItem({ url: "https://cdn.example.com/t/a.jpg", width: 3, height: 4 })],
+    video: [new MediaItem({ url: TEMPLATE_URL })],
+    ...init,
+  });
+
+/** Host answers by "channel/method"; every call recorded. */
+export type HostAnswers = Record<string, string | null | ((args: Record<string, unknown>) => Promise<string | null>)>;
+
+export interface Dubbing {
+  ctx: FakeAppContext;
+  navigator: AppNavigator;
+  players: FakeVideoPlayer[];
+  hostCalls: HostCall[];
+  downloads: string[];
+  /** What the media cache holds (URL → path). */
+  cached: Map<string, string>;
+}
+
+/** Puts `url` into the media cache. */
+export async function cacheTemplate(cached: Map<string, string>, url = TEMPLATE_URL): Promise<string> {
+  const path = DownloadHelper.cachePath(url);
+  await writeFile(path, new Uint8Array([1]));
+  cached.set(url, path);
+  return path;
+}
+
+export function setUpDubbing(opts: { api?: Partial<ApiClient>; host?: HostAnswers; signedIn?: boolean } = {}): Dubbing {
+  VideoPlayHelper.reset();
+  memoryDatabases();
+  memoryDocuments();
+  const players = fakeVideoPlayers();
+  const navigator = new AppNavigator();
+  const hostCalls: HostCall[] = [];
+  const host = opts.host ?? {};
+  setChannelTransport({
+    async invoke(channel, method, args) {
+      hostCalls.push({ channel, method, args });
+      const a = host[`${channel}/${method}`];
+      return typeof a === "function" ? a(args) : (a ?? null);
+    },
+  });
+  const downloads: string[] = [];
+  const cached = new Map<string, string>();
+  const media: MediaFiles = {
+    loadCacheFile: async (url) => (url ? cached.get(url) : undefined),
+    downLoadReal: async (url) => {
+      if (!url) return undefined;
+      const hit = cached.get(url);
+      if (hit) return hit;
+      downloads.push(url);
+      return cacheTemplate(cached, url);
+    },
+  };
+  const signedIn = opts.signedIn ?? true;
+  const ctx = fakeAppContext({
+    api: fakeApi(opts.api),
+    navigator,
+    media,
+    login: { checkLogin: () => signedIn, showLogin: async () => undefined },
+  });
+  // singletons (the text queue) reach the app through the installed context
+  setAppContext(ctx);
+  return { ctx, navigator, players, hostCalls, downloads, cached };
+}
+
+/** Lets pending promise steps run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** A recorder that writes a small file on stop, unless told to fail. */
+export class FakeRecorder implements AudioRecorder {
+  isOpen = false;
+  recordedMs = 0;
+  readonly calls: string[] = [];
+  failOpen = false;
+  failStart = false;
+  writeOnStop = true;
+  templateTime: (() => number) | undefined;
+  private out: string | undefined;
+
+  async open(): Promise<boolean> {
+    this.calls.push("open");
+    this.isOpen = !this.failOpen;
+    return this.isOpen;
+  }
+
+  async start(outPath: string, templateTime: () => number): Promise<boolean> {
+    this.calls.push(`start ${outPath}`);
+    if (this.failStart) return false;
+    this.out = outPath;
+    this.templateTime = templateTime;
+    return true;
+  }
+
+  async stop(): Promise<boolean> {
+    this.calls.push("stop");
+    if (!this.out || !this.writeOnStop) return false;
+    return writeFile(this.out, new Uint8Array([0xff, 0xf1]));
+  }
+
+  async close(): Promise<void> {
+    this.calls.push("close");
+    this.isOpen = false;
+  }
+}
+
+export function installFakeRecorder(): FakeRecorder {
+  const r = new FakeRecorder();
+  setAudioRecorder(r);
+  return r;
+}

@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { TxtListRequest } from "../../model/envelopes";
+import { setVideoModelServices } from "../../model/video_model";
+import { TxtRespone } from "../../model/source_response";
+import { setAudioRecorder } from "../../platform/audio_recorder";
+import { setVideoPlayerFactory } from "../../platform/video_player";
+import { TxtListHelper } from "../../util/txt_list_helper";
+import { VideoPlayHelper } from "../video_play_helper";
+import { cacheTemplate, settle, template, setUpDubbing, installFakeRecorder } from "./dubbing_testing";
+import { VideoCreateModel } from "./video_create_model";
+import { VideoCreateStepPreparePageState } from "./video_create_step_prepare_page_state";
+
+afterEach(() => {
+  VideoPlayHelper.reset();
+  setVideoPlayerFactory(undefined);
+  setVideoModelServices(undefined);
+  setAudioRecorder(undefined);
+  TxtListHelper.reset();
+});
+
+const granted = JSON.stringify({ code: 1, permission: true });
+
+/** The script page over a cached template, with the ready-made queue on the fake API. */
+async function openScript(opts: { texts?: string[][]; permission?: string | null } = {}) {
+  const answers = [...(opts.texts ?? [])];
+  const d = setUpDubbing({
+    api: {
+      getTxtList: async () => {
+        const list = answers.shift();
+        return list ? new TxtListRequest(0, "", new TxtRespone(list)) : undefined;
+      },
+    },
+    host: { "request_permission_channel/record": opts.permission ?? null },
+  });
+  setVideoModelServices({ nextText: () => TxtListHelper.instance.getTxt() });
+  const record = template();
+  record.localPath = await cacheTemplate(d.cached);
+  d.ctx.player.init(record);
+  void d.navigator.pushNamed("/video_prepare", record);
+  const s = new VideoCreateStepPreparePageState(d.ctx, record);
+  s.initState();
+  s.mount(d.navigator.top);
+  await settle();
+  return { d, s, record };
+}
+
+describe("VideoCreateStepPreparePageState", () => {
+  it("starts as the title even when the record has scripts, and refreshes walk the server's texts", async () => {
+    const { d, s, record } = await openScript({ texts: [["甲", "乙"], ["丙"]] });
+    expect(s.script).toBe("开心的一天");
+    await s.refresh();
+    expect(s.script).toBe("甲");
+    await s.refresh();
+    expect(s.script).toBe("乙");
+    await s.refresh();
+    expect(s.script).toBe("丙");
+    // the shared record keeps its own scripts
+    expect(record.copywriting).toEqual(["服务器文案一", "服务器文案二"]);
+    expect(d.navigator.top.name).toBe("/video_prepare");
+  });
+
+  it("no text from the server: the toast, the script unchanged", async () => {
+    const { d, s } = await openScript({ texts: [] });
+    await s.refresh();
+    expect(s.script).toBe("开心的一天");
+    expect(d.ctx.toasts.shown).toEqual(["网络异常，请稍后重试"]);
+  });
+
+  it("the editor refuses what goes beyond 100 characters and allows an empty script", async () => {
+    const { s } = await openScript();
+    s.openEditor();
+    expect(s.inputText).toBe("开心的一天");
+    s.setInput("字".repeat(100));
+    s.setInput("字".repeat(101));
+    expect(s.inputText).toBe("字".repeat(100));
+    s.setInput("");
+    s.closeEditor();
+    expect([s.script, s.editorOpen]).toEqual(["", false]);
+  });
+
+  it("granted: opens the microphone and the recording with script and length", async () => {
+    const { d, s, record } = await openScript({ permission: granted });
+    const mic = installFakeRecorder();
+    await d.players[0].completeInit({ duration: 6000 });
+    s.openEditor();
+    s.closeEditor();
+    await s.goRecord();
+    expect(mic.calls).toEqual(["open"]);
+    const arg = d.navigator.top.argument as VideoCreateModel;
+    expect(d.navigator.top.name).toBe("/video_record");
+    expect([arg.videoModel, arg.text, arg.duration]).toEqual([record, "开心的一天", 6000]);
+    expect(d.ctx.reports.umEvents.at(-1)).toEqual({
+      name: "video.make.vioce.CK",
+      params: { source_id: "7", refresh_txt: "false", edit_txt: "true" },
+    });
+  });
+
+  it.each([[JSON.stringify({ code: 1, permission: false })], [null], [JSON.stringify({ code: 0, permission: true })]])(
+    "refused (%s): the toast, nothing opened or recorded",
+    async (answer) => {
+      const { d, s } = await openScript({ permission: answer });
+      const mic = installFakeRecorder();
+      await s.goRecord();
+      expect(d.ctx.toasts.shown).toEqual(["开启麦克风权限才能录制声音"]);
+      expect(mic.calls).toEqual([]);
+      expect(d.navigator.top.name).toBe("/video_prepare");
+    },
+  );
+
+  it("an uninitialised player passes on 5000 ms; visible again restores the volume", async () => {
+    const { d, s } = await openScript({ permission: granted });
+    installFakeRecorder();
+    await s.goRecord();
+    expect((d.navigator.top.argument as VideoCreateModel).duration).toBe(5000);
+    await d.players[0].completeInit();
+    s.onPageVisible();
+    await settle();
+    expect(d.players[0].calls.at(-1)).toBe("setVolume 1");
+  });
+});

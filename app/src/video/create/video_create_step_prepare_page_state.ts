@@ -1,0 +1,117 @@
+import type { AppContext } from "../../context/app_context";
+import { VideoModel } from "../../model/video_model";
+import { audioRecorder } from "../../platform/audio_recorder";
+import { LifecycleAwaveState } from "../../util/lifecycle_state";
+import { isGranted, requestRecordPermission } from "../../util/permisson_util";
+import type { IVideoListener } from "../video_play_helper";
+import { VideoCreateModel } from "./video_create_model";
+import { VideoPreCreateModelHelper } from "./video_pre_create_model_helper";
+
+export const VIDEO_RECORD_ROUTE = "/video_record";
+export const SCRIPT_MAX_LENGTH = 100;
+export const MIC_REFUSED = "开启麦克风权限才能录制声音";
+
+/** Step 1: the template with sound, the script to read, and the way to the recording. */
+export class VideoCreateStepPreparePageState extends LifecycleAwaveState implements IVideoListener {
+  readonly record: VideoModel | undefined;
+  readonly helper: VideoPreCreateModelHelper;
+  refreshed = false;
+  edited = false;
+  editorOpen = false;
+  /** The editor's text. */
+  inputText = "";
+  private opened = false;
+  private starting = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    argument: unknown,
+  ) {
+    super();
+    this.record = argument instanceof VideoModel ? argument : undefined;
+    this.helper = new VideoPreCreateModelHelper(ctx);
+    this.helper.addListener(() => this.notifyListeners());
+  }
+
+  override initState(): void {
+    this.ctx.player.addListener(this);
+    if (this.opened) return;
+    this.opened = true;
+    this.inputText = this.record?.title ?? "";
+    this.helper.setCreateVideoModel(this.record);
+    void this.ctx.player.rePlay({ volume: 1.0 });
+  }
+
+  override dispose(): void {
+    this.ctx.player.removeListener(this);
+    super.dispose();
+  }
+
+  onVideoStart(): void {
+    this.notifyListeners();
+  }
+
+  onVideoListener(): void {}
+
+  /** Back from the recording, which muted the template. */
+  override onPageVisible(): void {
+    this.ctx.player.addListener(this);
+    this.ctx.player.setVolume(1);
+  }
+
+  get script(): string {
+    return this.helper.text;
+  }
+
+  openEditor(): void {
+    this.edited = true;
+    this.inputText = this.helper.text;
+    this.editorOpen = true;
+    this.notifyListeners();
+  }
+
+  /** What the editor accepts: at most 100 characters; whatever goes beyond is refused. */
+  setInput(text: string): void {
+    const chars = [...text];
+    this.inputText = chars.length > SCRIPT_MAX_LENGTH ? chars.slice(0, SCRIPT_MAX_LENGTH).join("") : text;
+    this.notifyListeners();
+  }
+
+  /** The done icon: the script becomes the input exactly as typed, empty included. */
+  closeEditor(): void {
+    this.editorOpen = false;
+    this.helper.changeCreateText(this.inputText);
+  }
+
+  async refresh(): Promise<void> {
+    this.refreshed = true;
+    this.ctx.reports.toUm("video.make.text.CK", { source_id: this.record?.id ?? "" });
+    await this.helper.refreshText();
+  }
+
+  /** The record button: the microphone, then the recording step with the script and length. */
+  async goRecord(): Promise<void> {
+    if (this.starting) return;
+    this.starting = true;
+    try {
+      this.ctx.reports.toUm("video.make.vioce.CK", {
+        source_id: this.record?.id ?? "",
+        refresh_txt: String(this.refreshed),
+        edit_txt: String(this.edited),
+      });
+      if (!isGranted(await requestRecordPermission())) {
+        this.ctx.toasts.show(MIC_REFUSED);
+        return;
+      }
+      // the microphone stays open from here on: a warm device starts recording without delay
+      await audioRecorder()
+        .open()
+        .catch(() => false);
+      if (!this.record) return;
+      const model = new VideoCreateModel(this.record, this.helper.text, this.ctx.player.getDuration());
+      void this.ctx.navigator.pushNamed(VIDEO_RECORD_ROUTE, model);
+    } finally {
+      this.starting = false;
+    }
+  }
+}

@@ -1,0 +1,113 @@
+import type { AppContext } from "../../context/app_context";
+import { audioRecorder } from "../../platform/audio_recorder";
+import type { RouteEntry } from "../../platform/navigator";
+import { LifecycleAwaveState } from "../../util/lifecycle_state";
+import type { IVideoListener } from "../video_play_helper";
+import { videoTimeText } from "../video_time";
+import { readCreateModel, type VideoCreateModel } from "./video_create_model";
+import { VideoRecordHelper } from "./video_record_helper";
+
+export const VIDEO_SAVE_ROUTE = "/video_save";
+
+/** Step 2: the template rewound and muted while the voice is recorded. */
+export class VideoCreateStepRecordPageState extends LifecycleAwaveState implements IVideoListener {
+  readonly model: VideoCreateModel | undefined;
+  readonly helper: VideoRecordHelper;
+  private route: RouteEntry | undefined;
+  private opened = false;
+  private closed = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    argument: unknown,
+  ) {
+    super();
+    this.model = readCreateModel(argument);
+    this.helper = new VideoRecordHelper({
+      recorder: audioRecorder(),
+      now: () => ctx.clock.now(),
+      templateTime: () => this.templateSeconds(),
+      toast: (t) => ctx.toasts.show(t),
+    });
+    this.helper.addListener(this.onHelper);
+  }
+
+  get text(): string {
+    return this.model?.text ?? "";
+  }
+
+  get duration(): number {
+    return this.model?.duration ?? 0;
+  }
+
+  /** "00:03/00:06". */
+  get timeLabel(): string {
+    return `${videoTimeText(this.helper.getRecordTime())}/${videoTimeText(this.duration)}`;
+  }
+
+  /** The element's own clock: exact, where the player's value moves in steps of its events. */
+  private templateSeconds(): number {
+    const c = this.ctx.player.controller;
+    return c?.element ? c.element.currentTime : (c?.value.position ?? 0) / 1000;
+  }
+
+  override mount(route?: RouteEntry): void {
+    super.mount(route);
+    this.route = route;
+  }
+
+  override initState(): void {
+    this.ctx.player.addListener(this);
+    if (this.opened) return;
+    this.opened = true;
+    this.helper.limit = this.duration;
+    void this.start();
+  }
+
+  /** The template is rewound first, so the recorder reads its clock from time 0 on. */
+  private async start(): Promise<void> {
+    await this.ctx.player.rePlay({ volume: 0.0 });
+    if (!this.closed) await this.helper.initRecorder();
+  }
+
+  private readonly onHelper = () => {
+    if (this.closed || !this.model) return;
+    if (this.helper.state === 2) {
+      const next = this.model.withAudio(this.helper.outputFile);
+      if (this.route && this.ctx.navigator.top !== this.route) this.ctx.navigator.removeRoute(this.route);
+      if (this.route?.isActive) void this.ctx.navigator.pushReplacementNamed(VIDEO_SAVE_ROUTE, next);
+      else void this.ctx.navigator.pushNamed(VIDEO_SAVE_ROUTE, next);
+    } else if (this.helper.state === 3) {
+      if (this.route) this.ctx.navigator.removeRoute(this.route);
+    } else this.notifyListeners();
+  };
+
+  /** The finish button. */
+  async finish(): Promise<void> {
+    await this.helper.stopRecorder();
+    this.ctx.reports.toUm("make.vioce.finish.CK", { video_duration: String(this.helper.getRecordTime()) });
+  }
+
+  onVideoStart(): void {
+    this.notifyListeners();
+  }
+
+  onVideoListener(): void {}
+
+  override onPageVisible(): void {
+    this.ctx.player.addListener(this);
+  }
+
+  override onPageInvisible(): void {
+    this.ctx.player.removeListener(this);
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    this.ctx.player.removeListener(this);
+    this.helper.removeListener(this.onHelper);
+    this.helper.dispose();
+    void this.helper.closeRecorder();
+    super.dispose();
+  }
+}

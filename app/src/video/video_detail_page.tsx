@@ -1,0 +1,95 @@
+import { appContext } from "../context/app_context";
+import { usePageState, useRouteArgument } from "../platform/navigator_hooks";
+import { VideoPlayerView } from "../platform/video_player_view";
+import { AssetImage } from "../widget/asset_image";
+import { PageFrame } from "../widget/page_frame";
+import { UniformSlider } from "../widget/uniform_slider";
+import { VideoDetailPageState } from "./video_detail_page_state";
+import { videoTimeText } from "./video_time";
+import "./video_detail_page.css";
+
+function Cover({ state }: { state: VideoDetailPageState }) {
+  const record = state.record!;
+  const url = record.getCoverUrl();
+  if (!url) return null;
+  return (
+    <div className="video-detail__box" style={{ aspectRatio: String(record.getCoverRatio()) }}>
+      <img
+        className="video-detail__cover"
+        src={url}
+        alt=""
+        onError={(e) => (e.currentTarget.style.visibility = "hidden")}
+      />
+    </div>
+  );
+}
+
+function Video({ state }: { state: VideoDetailPageState }) {
+  const player = appContext().player;
+  const total = state.durationSeconds;
+  return (
+    <div className="video-detail__box" style={{ aspectRatio: String(player.getAspectRatio()) }}>
+      <VideoPlayerView controller={player.controller} className="video-detail__video" />
+      <button type="button" className="video-detail__play-layer" aria-label="播放" onClick={() => state.togglePlay()}>
+        {!state.isPlaying && <AssetImage src="images/video_play_button.png" width={60} height={60} />}
+      </button>
+      <div className="video-detail__progress">
+        <span className="video-detail__time" data-testid="elapsed">
+          {videoTimeText(state.positionSeconds * 1000)}
+        </span>
+        <UniformSlider
+          label="进度"
+          value={Math.min(state.positionSeconds, total)}
+          max={total}
+          onChange={(v) => state.seekTo(v)}
+        />
+        <span className="video-detail__time" data-testid="total">
+          {videoTimeText(total * 1000)}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** Route "/video_detail": one template full screen; collect, save, the notice, "开始配音". */
+export function VideoDetailPage() {
+  const argument = useRouteArgument<unknown>();
+  const state = usePageState(() => new VideoDetailPageState(appContext(), argument));
+  const record = state.record;
+  if (!record) return null;
+  return (
+    <PageFrame title={record.title ?? ""} className="video-detail">
+      <div className="video-detail__area">
+        <div className="video-detail__view" data-showing={state.showsVideo ? "video" : "cover"}>
+          {state.showsVideo ? <Video state={state} /> : <Cover state={state} />}
+        </div>
+        <button type="button" className="video-detail__notice" onClick={() => void state.showDisclaimer()}>
+          <AssetImage src="images/video_detail_tips_icon.png" width={14} height={14} />
+          该视频仅供娱乐
+        </button>
+        <div className="video-detail__actions">
+          <button
+            type="button"
+            className="video-detail__action"
+            aria-pressed={state.collected}
+            onClick={() => void state.clickCollect()}
+          >
+            <AssetImage
+              src={state.collected ? "images/video_collect_enable.png" : "images/video_collect_icon.png"}
+              width={36}
+              height={36}
+            />
+            收藏
+          </button>
+          <button type="button" className="video-detail__action" onClick={() => void state.downloadVideo()}>
+            <AssetImage src="images/video_collect_download.png" width={36} height={36} />
+            下载
+          </button>
+        </div>
+      </div>
+      <button type="button" className="primary-button video-detail__start" onClick={() => void state.prepareRecord()}>
+        开始配音
+      </button>
+    </PageFrame>
+  );
+}
