@@ -32,6 +32,12 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDe
 }
 
 const web = onDemand(() => import("../web/web_page").then((m) => m.WebPage));
+const sourceImageDetail = onDemand(() =>
+  import("../source/source_image_detail_page").then((m) => m.SourceImageDetailPage),
+);
+const sourceVideoDetail = onDemand(() =>
+  import("../source/source_video_detail_page").then((m) => m.SourceVideoDetailPage),
+);
 const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
 
 /** A finished page; one whose code is still on its way shows nothing for that moment. */
@@ -67,8 +73,8 @@ export const routes: RouteTable = {
   "/mine_video": placeholder("我的配音视频"),
   "/collect_page": placeholder("我的收藏"),
   "/source_search": placeholder("搜索素材"),
-  "/source_video_detail": placeholder("视频素材"),
-  "/source_image_detail": placeholder("图片素材"),
+  "/source_video_detail": page(sourceVideoDetail.Page),
+  "/source_image_detail": page(sourceImageDetail.Page),
   "/feedback": placeholder("举报投诉"),
   "/video_record_detail": placeholder("我的配音视频"),
 };
@@ -79,5 +85,10 @@ export function isRouteName(name: string): boolean {
 
 /** The pages' code, fetched once the first screen is up, so they open without a wait. */
 export function preloadRoutes(): Promise<unknown> {
-  return Promise.all([web.preload(), placeholderPage.preload()]);
+  return Promise.all([
+    web.preload(),
+    placeholderPage.preload(),
+    sourceImageDetail.preload(),
+    sourceVideoDetail.preload(),
+  ]);
 }
