@@ -10,6 +10,7 @@ import { VideoPlayHelper, type IVideoListener } from "../video/video_play_helper
 import { DownloadHelper } from "../util/download_helper";
 import { deleteFile, listFolder, readFile } from "../platform/documents";
 import { runDbBench } from "./db_bench";
+import { AppNavigator } from "../platform/navigator";
 
 export interface StorageTestHook {
   saveFavourite(json: unknown, type: number): Promise<boolean>;
@@ -26,6 +27,8 @@ export interface StorageTestHook {
   setStallTimeout(ms: number): void;
   replayTemplate(url: string): Promise<ReplaySummary>;
   bench: typeof runDbBench;
+  /** Opens a named page with a record read from `json` (nothing when it is not one). */
+  openRoute(name: string, json?: unknown): void;
 }
 
 export interface ReplaySummary {
@@ -126,5 +129,8 @@ export function installStorageTestHook(): void {
     },
     replayTemplate,
     bench: runDbBench,
+    openRoute(name, json) {
+      void AppNavigator.instance.pushNamed(name, json === undefined ? undefined : VideoModel.fromJson(json));
+    },
   };
 }
