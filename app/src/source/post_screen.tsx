@@ -1,20 +1,35 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { VideoModel } from "../model/video_model";
 import { useListenable } from "../platform/use_listenable";
 import { VideoPlayerView } from "../platform/video_player_view";
 import { AssetImage } from "../widget/asset_image";
+import type { PagerController } from "../widget/pager_controller";
 import type { ImagePostState, PostState, VideoPostState } from "./post_state";
 import "./source.css";
 
+/** Whether any part of page `index` shows; redraws only when that changes. */
+export function usePageInView(controller: PagerController, index: number): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => Math.abs(controller.page - index) < 1);
+}
+
 /**
  * A post screen's state made afresh whenever `generation` or the record changes (the category
- * page redrew), and started once; the view's elements are kept, so nothing reloads.
+ * page redrew), and started once it shows (a neighbour built ahead by the pager waits); the
+ * view's elements are kept, so nothing reloads.
  */
 export function usePostState<S extends PostState>(
   make: () => S,
   generation: number,
   model: VideoModel | undefined,
   extra?: unknown,
+  shown = true,
 ): S {
   const held = useRef<{ state: S; generation: number; model: VideoModel | undefined; extra: unknown }>(undefined);
   const h = held.current;
@@ -22,10 +37,10 @@ export function usePostState<S extends PostState>(
     held.current = { state: make(), generation, model, extra };
   }
   const state = held.current!.state;
+  useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+    if (shown) state.start();
+  }, [state, shown]);
   useListenable(state);
   return state;
 }

@@ -14,8 +14,16 @@ export function SourceImagePage({ state }: { state: SourceImagePageState }) {
   const generation = state.generation;
   const name = state.category.name;
   const renderPage = useCallback(
-    (i: number) => <ImageItemPage model={records[i]} cateName={name} generation={generation} />,
-    [records, name, generation],
+    (i: number) => (
+      <ImageItemPage
+        model={records[i]}
+        cateName={name}
+        generation={generation}
+        pager={state.pageController}
+        index={i}
+      />
+    ),
+    [records, name, generation, state],
   );
   return (
     <div className="source-page" data-category-id={state.category.id} data-count={records.length}>
