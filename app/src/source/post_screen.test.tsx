@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setAppContext } from "../context/app_context";
 import { FakeVideoPlayer } from "../platform/video_player_fake";
+import { PagerController } from "../widget/pager_controller";
 import { ImageItemPage } from "./image_item_page";
 import { VideoItemPage } from "./video_item_page";
 import { post, settle, sourceContext, type SourceTestContext } from "./testing";
@@ -48,6 +49,17 @@ describe("ImageItemPage", () => {
       await settle();
     });
     expect(container.querySelector(".post__caption")?.textContent).toBe("B");
+  });
+
+  it("a neighbour built ahead by the pager counts as created only once part of it shows", async () => {
+    const pager = new PagerController();
+    pager.setPageCount(3);
+    render(<ImageItemPage model={post("n", { pictures: 1 })} cateName="美图" generation={1} pager={pager} index={1} />);
+    await act(settle);
+    expect(t.log).toEqual([]);
+    act(() => pager.updatePosition(0.3));
+    await act(settle);
+    expect(t.log).toEqual(['um materials.IM {"source_id":"n","cate_name":"美图"}']);
   });
 });
 
