@@ -3,17 +3,12 @@ import { FakeVideoPlayer } from "../platform/video_player_fake";
 import { setVideoPlayerFactory } from "../platform/video_player";
 import { setClipboard } from "./clipboard";
 import { SourceImageDetailState, SourceVideoDetailState } from "./source_detail_state";
-import { post, settle, sourceContext } from "./testing";
+import { post, settle, sourceContext, installFakePlayers } from "./testing";
 
 let players: FakeVideoPlayer[];
 
 beforeEach(() => {
-  players = [];
-  setVideoPlayerFactory((source) => {
-    const p = new FakeVideoPlayer(source);
-    players.push(p);
-    return p;
-  });
+  players = installFakePlayers();
 });
 
 afterEach(() => {

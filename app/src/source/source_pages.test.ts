@@ -9,7 +9,7 @@ import { contentKind, MainSourcePageState } from "./main_source_page_state";
 import { SourceImagePageState } from "./source_pager_state";
 import { SourceTxtPageState } from "./source_txt_page_state";
 import { SourceVideoPageState } from "./source_video_page_state";
-import { page, post, posts, settle, sourceContext } from "./testing";
+import { page, post, posts, settle, sourceContext, installFakePlayers } from "./testing";
 
 let helper: MainPageHandleHelper;
 let players: FakeVideoPlayer[];
@@ -19,12 +19,7 @@ beforeEach(() => {
   helper.mainVisible = true;
   helper.mainPageView = 1;
   helper.sourcePageView = 0;
-  players = [];
-  setVideoPlayerFactory((source) => {
-    const p = new FakeVideoPlayer(source);
-    players.push(p);
-    return p;
-  });
+  players = installFakePlayers();
 });
 
 afterEach(() => {

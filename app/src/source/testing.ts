@@ -4,6 +4,8 @@ import { fakeAppContext, type FakeAppContext } from "../context/fake_app_context
 import { SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
 import { Author, MediaItem, VideoModel } from "../model/video_model";
+import { FakeVideoPlayer } from "../platform/video_player_fake";
+import { setVideoPlayerFactory } from "../platform/video_player";
 import { setClipboard } from "./clipboard";
 
 /** A picture post with `pictures` pictures, or a video post when `video` is set. */
@@ -116,3 +118,14 @@ export function sourceContext(overrides: Partial<AppContext> = {}): SourceTestCo
 
 /** Lets pending promise chains run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** Every player made from now on is a scripted fake, listed in the returned array. */
+export function installFakePlayers(): FakeVideoPlayer[] {
+  const players: FakeVideoPlayer[] = [];
+  setVideoPlayerFactory((source) => {
+    const p = new FakeVideoPlayer(source);
+    players.push(p);
+    return p;
+  });
+  return players;
+}
