@@ -75,7 +75,11 @@ app.get("/__bench/one-post.html", async (_req, reply) => reply.type("text/html")
 await app.listen({ port: 0, host: "127.0.0.1" });
 const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+const p95 = (xs: number[]) => quantile(xs, 0.95);
+/** Frames that took at least two vsyncs. */
+const long = (xs: number[]) => xs.filter((f) => f > 25).length;
 
 async function freshPage(browser: Browser): Promise<Page> {
   const ctx = await browser.newContext({
