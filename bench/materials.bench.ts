@@ -183,6 +183,9 @@ try {
     `p95 frame during swipes: pager ${frameOurs.toFixed(1)} ms (${mine.frames.length} frames), static page of one post ${frameStatic.toFixed(1)} ms (${theirs.frames.length} frames), ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_FRAME}, ${met(ratio <= TARGET_FRAME)})`,
   );
   console.log(
+    `  p99 pager ${quantile(mine.frames, 0.99).toFixed(1)} ms, static ${quantile(theirs.frames, 0.99).toFixed(1)} ms; frames over 25 ms: pager ${long(mine.frames)}, static ${long(theirs.frames)}`,
+  );
+  console.log(
     `most post screens in the DOM: ${mine.maxPosts} (target ≤ ${MAX_POSTS}, ${met(mine.maxPosts <= MAX_POSTS)})`,
   );
 } finally {
