@@ -52,7 +52,12 @@ const videoRecord = onDemand(() =>
 const videoSave = onDemand(() =>
   import("../video/create/video_create_step_save_page").then((m) => m.VideoCreateStepSavePage),
 );
-const placeholderPage = onDemand(() => import("./placeholder_page").then((m) => m.PlaceholderPage));
+const sourceImageDetail = onDemand(() =>
+  import("../source/source_image_detail_page").then((m) => m.SourceImageDetailPage),
+);
+const sourceVideoDetail = onDemand(() =>
+  import("../source/source_video_detail_page").then((m) => m.SourceVideoDetailPage),
+);
 
 /** A finished page; one whose code is still on its way shows nothing for that moment. */
 function page(Component: ComponentType): RouteDefinition {
@@ -65,15 +70,9 @@ function page(Component: ComponentType): RouteDefinition {
   };
 }
 
-/** A page still to come: the common frame and its title. */
-function placeholder(title: string): RouteDefinition {
-  const Placeholder = placeholderPage.Page;
-  return page(() => <Placeholder title={title} />);
-}
-
 /**
- * Every named route of the app, one line each. To add a page, replace its `placeholder(...)`
- * with `page(TheNewPage)`; the page reads its argument with `useRouteArgument<T>()`.
+ * Every named route of the app, one line each; a page reads its argument with
+ * `useRouteArgument<T>()`.
  */
 export const routes: RouteTable = {
   "/setting": page(setting.Page),
@@ -87,8 +86,8 @@ export const routes: RouteTable = {
   "/mine_video": page(mineVideo.Page),
   "/collect_page": page(collect.Page),
   "/source_search": page(sourceSearch.Page),
-  "/source_video_detail": placeholder("视频素材"),
-  "/source_image_detail": placeholder("图片素材"),
+  "/source_video_detail": page(sourceVideoDetail.Page),
+  "/source_image_detail": page(sourceImageDetail.Page),
   "/feedback": page(feedback.Page),
   "/video_record_detail": page(mineVideoDetail.Page),
 };
@@ -102,7 +101,6 @@ export function preloadRoutes(): Promise<unknown> {
   return Promise.all(
     [
       web,
-      placeholderPage,
       videoSearch,
       sourceSearch,
       setting,
@@ -113,6 +111,8 @@ export function preloadRoutes(): Promise<unknown> {
       feedback,
       videoDetail,
       videoPrepare,
+      sourceImageDetail,
+      sourceVideoDetail,
     ].map((r) => r.preload()),
   );
 }

@@ -11,6 +11,7 @@ import { DownloadHelper } from "../util/download_helper";
 import { deleteFile, listFolder, readFile } from "../platform/documents";
 import { runDbBench } from "./db_bench";
 import { STORAGE_TEST_HOOK, type ReplaySummary, type StorageTestHook } from "./storage_test_hook_types";
+import { AppNavigator } from "../platform/navigator";
 
 async function until(test: () => boolean, ms = 10_000): Promise<void> {
   const end = performance.now() + ms;
@@ -97,5 +98,8 @@ export function installStorageTestHook(): void {
     },
     replayTemplate,
     bench: runDbBench,
+    openRoute(name, json) {
+      void AppNavigator.instance.pushNamed(name, json === undefined ? undefined : VideoModel.fromJson(json));
+    },
   };
 }

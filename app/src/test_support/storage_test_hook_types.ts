@@ -31,6 +31,8 @@ export interface StorageTestHook {
   setStallTimeout(ms: number): void;
   replayTemplate(url: string): Promise<ReplaySummary>;
   bench: DbBench;
+  /** Opens a named page with a record read from `json` (nothing when it is not one). */
+  openRoute(name: string, json?: unknown): void;
 }
 
 export interface ReplaySummary {

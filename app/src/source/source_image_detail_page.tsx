@@ -1,0 +1,25 @@
+import { appContext } from "../context/app_context";
+import { usePageState, useRouteArgument } from "../platform/navigator_hooks";
+import { DetailTopBar } from "./detail_top_bar";
+import { createImageWidget, PostScreen, ThumbnailStrip } from "./post_screen";
+import { SourceImageDetailState } from "./source_detail_state";
+import "./source.css";
+
+/** A picture post on its own page (from the search results or the favourites). */
+export function SourceImageDetailPage() {
+  const argument = useRouteArgument<unknown>();
+  const state = usePageState(() => new SourceImageDetailState(appContext(), argument));
+  const post = state.post;
+  return (
+    <div className="source-detail">
+      <DetailTopBar />
+      <PostScreen
+        state={post}
+        media={createImageWidget(post)}
+        below={<ThumbnailStrip state={post} />}
+        bottomBand
+        onDownload={() => void post.downloadImage()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import { appContext } from "../context/app_context";
+import { usePageState, useRouteArgument } from "../platform/navigator_hooks";
+import { DetailTopBar } from "./detail_top_bar";
+import { createVideoWidget, PostScreen } from "./post_screen";
+import { SourceVideoDetailState } from "./source_detail_state";
+import "./source.css";
+
+/** A video post on its own page, with a player of its own. */
+export function SourceVideoDetailPage() {
+  const argument = useRouteArgument<unknown>();
+  const state = usePageState(() => new SourceVideoDetailState(appContext(), argument));
+  const post = state.post;
+  return (
+    <div className="source-detail">
+      <DetailTopBar />
+      <PostScreen
+        state={post}
+        media={createVideoWidget(post)}
+        bottomBand
+        onDownload={() => void post.downloadVideo()}
+      />
+    </div>
+  );
+}
