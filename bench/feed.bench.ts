@@ -38,7 +38,7 @@ const built = spawnSync(
 if (built.status !== 0) process.exit(1);
 
 const dbFile = path.join(work, "feed.db");
-writeFeedDb(dbFile, [
+await writeFeedDb(dbFile, [
   { name: "推荐", templates: TEMPLATES },
   { name: "搞笑", templates: 20 },
   { name: "情感", templates: 20 },

@@ -2,7 +2,7 @@ import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
 import { build } from "./app";
 import { DEFAULT_SESSION } from "./auth/sessions";
 import { scaledLimits } from "./limits/limits";
-import { settingsFromEnv } from "./settings";
+import { databaseOf, settingsFromEnv } from "./settings";
 import { checkStartup } from "./startup";
 
 process.on("unhandledRejection", (err) => console.error("unhandled rejection", err));
@@ -14,7 +14,8 @@ try {
   for (const w of verdict.warnings) console.warn(w);
   const app = await build({
     logger: { level: s.logLevel },
-    db: s.dbPath,
+    db: databaseOf(s),
+    redisUrl: s.redisUrl || undefined,
     transportKey: s.transportKey || DEV_TRANSPORT_KEY,
     devLogin: s.devLogin,
     mediaDir: s.mediaDir,

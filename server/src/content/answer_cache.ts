@@ -8,12 +8,12 @@ export class AnswerCache {
   private version = "";
 
   constructor(
-    private readonly versionOf: () => string,
+    private readonly versionOf: () => Promise<string>,
     private readonly max = 2000,
   ) {}
 
-  get(key: string, compute: () => string): string {
-    const v = this.versionOf();
+  async get(key: string, compute: () => Promise<string>): Promise<string> {
+    const v = await this.versionOf();
     if (v !== this.version) {
       this.entries.clear();
       this.version = v;
@@ -25,7 +25,9 @@ export class AnswerCache {
       this.entries.set(key, hit);
       return hit;
     }
-    const value = compute();
+    const value = await compute();
+    // the content may have changed while this answer was made: keep it only if not
+    if (this.version !== v) return value;
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, value);
     return value;

@@ -1,0 +1,103 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
+import { Redis } from "ioredis";
+
+/** What several server processes share lives under this prefix. */
+const PREFIX = "morvelo:";
+export const CONTENT_VERSION_KEY = `${PREFIX}content_version`;
+
+/**
+ * A client for MORVELO_REDIS_URL. Commands fail fast while the server is away instead of
+ * queueing without end; the client keeps reconnecting in the background.
+ */
+export function openRedis(url: string): Redis {
+  const r = new Redis(url, { maxRetriesPerRequest: 1, connectTimeout: 5000, commandTimeout: 2000 });
+  // a dropped connection is retried; the error reaches the command that needed it
+  r.on("error", () => {});
+  return r;
+}
+
+/** The content version other processes compare against: its key, or "" when none was set yet. */
+export const readContentVersion = async (r: Redis) => (await r.get(CONTENT_VERSION_KEY)) ?? "";
+export const bumpContentVersion = async (r: Redis) => void (await r.incr(CONTENT_VERSION_KEY));
+
+// the nonce must not be there; the client's count of held nonces must leave room for one more
+const REMEMBER = `
+if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
+local held = redis.call('INCR', KEYS[2])
+if held == 1 or redis.call('PTTL', KEYS[2]) < 0 then redis.call('PEXPIRE', KEYS[2], ARGV[1]) end
+if held > tonumber(ARGV[2]) then redis.call('DECR', KEYS[2]) return 0 end
+redis.call('SET', KEYS[1], '1', 'PX', ARGV[1])
+return 1`;
+
+/**
+ * Nonces in Redis, for every process at once: `SET NX PX`-like under a script that also keeps
+ * each client to its share (counted per window of the nonces' lifetime).
+ */
+export class RedisReplayStore {
+  constructor(
+    private readonly r: Redis,
+    private readonly share = 100_000,
+  ) {}
+
+  async seen(nonce: string): Promise<boolean> {
+    try {
+      return (await this.r.exists(`${PREFIX}nonce:${nonce}`)) === 1;
+    } catch {
+      // no answer: treat it as taken, a replay must not slip through
+      return true;
+    }
+  }
+
+  async remember(nonce: string, client: string, now: number, until: number): Promise<boolean> {
+    const ttl = Math.max(1, Math.ceil(until - now));
+    try {
+      const r = await this.r.eval(
+        REMEMBER,
+        2,
+        `${PREFIX}nonce:${nonce}`,
+        `${PREFIX}nonces_of:${client}`,
+        String(ttl),
+        String(this.share),
+      );
+      return r === 1;
+    } catch {
+      return false;
+    }
+  }
+}
+
+const COUNT = `
+local c = redis.call('INCR', KEYS[1])
+if c == 1 or redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return {c, redis.call('PTTL', KEYS[1])}`;
+
+/**
+ * Fixed-window counters for @fastify/rate-limit in Redis, so a limit counts the requests of
+ * every process. Each limit (its window and allowance) counts under its own keys.
+ */
+export function redisRateStore(r: Redis): FastifyRateLimitStoreCtor {
+  class RedisRateStore implements FastifyRateLimitStore {
+    private readonly scope: string;
+
+    constructor(options: unknown) {
+      const o = options as { timeWindow?: unknown; max?: unknown };
+      this.scope = `${PREFIX}rate:${String(o.timeWindow)}:${String(o.max)}:`;
+    }
+
+    incr(key: string, cb: (e: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number) {
+      r.eval(COUNT, 1, this.scope + key, String(timeWindow)).then(
+        (res) => {
+          const [current, ttl] = res as [number, number];
+          cb(null, { current, ttl: Math.max(0, ttl) });
+        },
+        // limits guard the service, they are not accounting: with Redis away, requests pass
+        () => cb(null, { current: 0, ttl: timeWindow }),
+      );
+    }
+
+    child(options: unknown): FastifyRateLimitStore {
+      return new RedisRateStore(options);
+    }
+  }
+  return RedisRateStore as unknown as FastifyRateLimitStoreCtor;
+}
