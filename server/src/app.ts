@@ -10,7 +10,7 @@ import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/ses
 import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./content/seed";
-import { ContentVersion } from "./content/version";
+import { SharedContentVersion } from "./content/shared_version";
 import { MemoryReplayStore, ReplayGuard } from "./protocol/replay";
 import { DbReplayStore } from "./protocol/replay_db";
 import { openDatabase, type Db } from "./db/open";
@@ -115,7 +115,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = typeof opts.db === "object" ? opts.db : await openDatabase(opts.db ?? ":memory:");
   const redis = opts.redisUrl ? openRedis(opts.redisUrl) : null;
   const repo = createRepository(db);
-  const version = new ContentVersion(
+  const version = new SharedContentVersion(
     redis ? () => readContentVersion(redis) : async () => String(await repo.content.storedVersion()),
   );
   repo.onContentChanged(() => {

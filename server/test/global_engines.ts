@@ -22,8 +22,8 @@ export default async function setup(project: TestProject) {
     project.provide("engines", given as Engines);
     return;
   }
-  const started = await startEngines();
-  if (!started.stop) {
+  const started = (await startEngines()) as Partial<Engines> & { missing?: string; stop?: () => Promise<void> };
+  if (!started.stop || !started.databaseUrl || !started.redisUrl) {
     const why = `PostgreSQL/Redis tests need ${started.missing}, which is not installed`;
     if (process.env.CI === "true") throw new Error(why);
     console.warn(`\n!!! ${why}: those tests are SKIPPED !!!\n`);
@@ -31,5 +31,6 @@ export default async function setup(project: TestProject) {
     return;
   }
   project.provide("engines", { databaseUrl: started.databaseUrl, redisUrl: started.redisUrl });
-  return () => started.stop();
+  const stop = started.stop;
+  return () => stop();
 }

@@ -3,7 +3,7 @@
  * the Redis key when several processes share one) is asked at most every `everyMs`; writes
  * made by this process show at once.
  */
-export class ContentVersion {
+export class SharedContentVersion {
   private checkedAt = -Infinity;
   private shared = "";
   private reading: Promise<void> | null = null;
