@@ -119,5 +119,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const end = () => void e.stop().then(() => process.exit(0));
   process.once("SIGTERM", end);
   process.once("SIGINT", end);
-  setInterval(() => {}, 1 << 30);
+  globalThis.setInterval(() => {}, 1 << 30);
 }

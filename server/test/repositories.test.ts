@@ -258,4 +258,3 @@ describe.each(backends)("repositories on $name", (b) => {
     }
   });
 });
-
