@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
+import { scaledLimits } from "../server/src/limits/limits";
 import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { SEED_MEDIA, writeFeedDb } from "./feed_seed";
@@ -75,7 +76,14 @@ function staticPage(count: number): string {
 </head><body><div class="scroller"><div class="content">${cells.join("")}</div></div></body></html>`;
 }
 
-const app = await build({ appDist: out, db: dbFile, seed: false, mediaDir: path.join(work, "media") });
+// many fresh pages from one address: the page is measured here, not the request limits
+const app = await build({
+  appDist: out,
+  db: dbFile,
+  seed: false,
+  mediaDir: path.join(work, "media"),
+  limits: scaledLimits(1000),
+});
 const first20 = staticPage(20);
 const all = staticPage(TEMPLATES);
 app.get("/__bench/static-20.html", async (_req, reply) => reply.type("text/html").send(first20));

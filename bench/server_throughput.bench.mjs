@@ -96,6 +96,8 @@ const ours = start(["--import", "tsx", "server/src/main.ts"], {
   MORVELO_MEDIA_DIR: path.join(dir, "media"),
   MORVELO_TRANSPORT_KEY: key.toString("base64"),
   MORVELO_LOG_LEVEL: "warn",
+  // one client at full speed measures the pipeline, not the per-client limits
+  MORVELO_LIMIT_FACTOR: "100000",
 });
 let bare;
 try {

@@ -4,6 +4,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
+import { secretsInLog } from "./log_scan";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -69,6 +71,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         });
       }
       rmSync(dir, { recursive: true, force: true });
+      // the log at its default level, as an operator keeps it
+      const key = extraEnv.MORVELO_TRANSPORT_KEY ?? process.env.MORVELO_TRANSPORT_KEY ?? DEV_TRANSPORT_KEY;
+      const leaks = secretsInLog(output, key);
+      if (leaks.length) throw new Error(`the server's log holds ${leaks.join(", ")}`);
     },
   };
 }

@@ -41,6 +41,13 @@ describe("requests that break the protocol are refused and change nothing", () =
     ["a malformed timestamp header", { tamper: (r) => (r.headers["x-app-ts"] = "soon") }, 401],
     ["a parameter named twice", { tamper: (r) => (r.url += "&Os=ios") }, 401],
     ["a body over 64 KB", { tamper: (r) => (r.payload = "A".repeat(70_000)) }, 413],
+    ["no x-app-encrypt header", { tamper: (r) => delete r.headers["x-app-encrypt"] }, 401],
+    ["x-app-encrypt other than true", { tamper: (r) => (r.headers["x-app-encrypt"] = "false") }, 401],
+    [
+      "a signature in capitals",
+      { tamper: (r) => (r.headers["x-app-sign"] = r.headers["x-app-sign"]!.toUpperCase()) },
+      401,
+    ],
   ];
 
   it.each(cases)("%s", async (_name, o, status) => {

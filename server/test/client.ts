@@ -89,6 +89,8 @@ export function commonParams(deviceId = "host-device-1", userId = ""): Record<st
 /** Signs, encrypts and sends one request the way the app does, and opens the answer. */
 export class ApiClient {
   deviceId = "host-device-1";
+  /** The client's address as the server sees it (inject's remote address). */
+  address: string | undefined;
   token: string | undefined;
   now: () => number = Date.now;
 
@@ -131,7 +133,7 @@ export class ApiClient {
   }
 
   async call(method: "GET" | "POST", path: string, o: CallOptions = {}): Promise<Answer> {
-    const res = await this.app.inject(this.build(method, path, o));
+    const res = await this.app.inject({ ...this.build(method, path, o), remoteAddress: this.address });
     const raw = res.body;
     let json: Record<string, unknown>;
     if (res.headers["x-app-encrypt"] === "true") json = JSON.parse(decryptText(o.key ?? this.key, raw));

@@ -11,6 +11,8 @@ export interface TestServer {
   advance(ms: number): void;
   /** Row counts of the tables that requests write to. */
   counts(): Record<string, number>;
+  /** Another client of the same server, from its own address. */
+  clientAt(address: string, deviceId?: string): ApiClient;
 }
 
 const WRITTEN = ["devices", "users", "tokens", "feedback", "usage_events"];
@@ -33,6 +35,13 @@ export async function testServer(opts: BuildOptions = {}): Promise<TestServer> {
     client,
     db,
     advance: (ms) => void (now += ms),
+    clientAt(address, deviceId = `device-${address}`) {
+      const c = new ApiClient(app);
+      c.now = () => now;
+      c.address = address;
+      c.deviceId = deviceId;
+      return c;
+    },
     counts: () =>
       Object.fromEntries(
         WRITTEN.map((t) => [t, (db.sqlite!.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n]),

@@ -1,4 +1,8 @@
-import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
+import rateLimit, {
+  normalizeIP,
+  type CreateRateLimitOptions,
+  type FastifyRateLimitStoreCtor,
+} from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { Code, failure } from "../util/envelope";
@@ -30,7 +34,8 @@ const MIN = 60_000;
 
 /** Requests to the whole API, and the routes that write. */
 export const DEFAULT_LIMITS = {
-  api: { device: { max: 600, windowMs: MIN }, address: { max: 3000, windowMs: MIN } },
+  // short windows: a client's burst stays small against what the process answers per second
+  api: { device: { max: 60, windowMs: 5000 }, address: { max: 300, windowMs: 5000 } },
   login: { device: { max: 10, windowMs: 10 * MIN }, address: { max: 60, windowMs: 10 * MIN } },
   feedback: { device: { max: 5, windowMs: 10 * MIN }, address: { max: 30, windowMs: 10 * MIN } },
   register: { device: { max: 10, windowMs: 10 * MIN }, address: { max: 100, windowMs: 10 * MIN } },
@@ -47,7 +52,14 @@ export const deviceKey = (req: FastifyRequest) => req.api?.deviceId ?? "";
 export interface LimitsOptions {
   store: FastifyRateLimitStoreCtor;
   api: Limits;
+  /** How long a refusal of an address over its limit is held back. */
+  refusalDelayMs?: number;
 }
+
+const REFUSAL_DELAY_MS = 1000;
+
+// the library passes it on to its stores (ours and its Redis one), though its types lack it
+const CONTINUE = { continueExceeding: true } as CreateRateLimitOptions;
 
 type Check = (req: FastifyRequest) => Promise<boolean>;
 
@@ -75,15 +87,21 @@ export const limitsPlugin = fp(async (api: FastifyInstance, o: LimitsOptions) =>
     };
   };
 
+  // a client that keeps going past the whole API's limit stays refused until it pauses
   const address = api.createRateLimit({
     max: o.api.address.max,
     timeWindow: o.api.address.windowMs,
     keyGenerator: addressKey,
+    ...CONTINUE,
   });
   api.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
     const r = await address(req);
     if (r.isAllowed === false && r.isExceeded) {
+      // a flooding client waits for its refusal and must connect again: its requests cost it
+      // time, not us work, and the clients that keep to their limits are served meanwhile
+      await new Promise((resolve) => setTimeout(resolve, o.refusalDelayMs ?? REFUSAL_DELAY_MS));
       reply.header("retry-after", String(r.ttlInSeconds));
+      reply.header("connection", "close");
       return reply.code(429).send({ error: "too many requests" });
     }
   });
@@ -92,6 +110,7 @@ export const limitsPlugin = fp(async (api: FastifyInstance, o: LimitsOptions) =>
     max: o.api.device.max,
     timeWindow: o.api.device.windowMs,
     keyGenerator: deviceKey,
+    ...CONTINUE,
   });
   const routeChecks = new Map<RouteLimits, Check>();
   api.addHook("onRoute", (route) => {

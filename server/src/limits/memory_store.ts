@@ -8,8 +8,19 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/
 export function memoryRateStore(clock: () => number, maxKeys = 100_000): FastifyRateLimitStoreCtor {
   class MemoryRateStore implements FastifyRateLimitStore {
     private readonly windows = new Map<string, { start: number; count: number }>();
+    /** A key that goes on past its limit starts its window again: a flood never gets a fresh allowance. */
+    private readonly continueExceeding: boolean;
 
-    incr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void, timeWindow: number) {
+    constructor(o?: { continueExceeding?: boolean }) {
+      this.continueExceeding = o?.continueExceeding === true;
+    }
+
+    incr(
+      key: string,
+      cb: (e: Error | null, r?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+      max: number,
+    ) {
       const now = clock();
       let w = this.windows.get(key);
       if (!w || now - w.start >= timeWindow) {
@@ -19,11 +30,13 @@ export function memoryRateStore(clock: () => number, maxKeys = 100_000): Fastify
         this.windows.set(key, w);
       }
       w.count++;
+      if (this.continueExceeding && w.count > max) w.start = now;
       cb(null, { current: w.count, ttl: w.start + timeWindow - now });
     }
 
-    child(): FastifyRateLimitStore {
-      return new MemoryRateStore();
+    // the library hands a child the merged options of its limit
+    child(o: object): FastifyRateLimitStore {
+      return new MemoryRateStore(o as { continueExceeding?: boolean });
     }
 
     private evict(now: number, timeWindow: number) {

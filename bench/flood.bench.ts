@@ -1,0 +1,154 @@
+// One client floods the API with valid requests (each freshly signed) from its own loopback
+// address for a bounded time, while a second client from another address keeps asking for a
+// page: the second client's success rate (target 100 %) and its p99 against the same requests
+// without the flood (ratio, target <= 3). The server is a separate process with its default
+// limits; both clients live in this process.
+import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
+import { createServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { ApiClient, decryptText } from "../server/test/client";
+
+const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 20);
+const BASE_SECONDS = Number(process.env.BENCH_BASE_SECONDS ?? 20);
+const FLOOD_CONNECTIONS = 64;
+// about what one phone may send for a while: within its device limit
+const CALM_EVERY_MS = 100;
+const root = path.resolve(import.meta.dirname, "..");
+const key = randomBytes(32);
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+interface Outcome {
+  ok: boolean;
+  ms: number;
+}
+
+/** A keep-alive client bound to its own loopback address. */
+function clientFrom(localAddress: string, port: number, deviceId: string, sockets: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets, localAddress });
+  const signer = new ApiClient(null as never, key);
+  signer.deviceId = deviceId;
+  return (route: string, query: Record<string, string | null>) =>
+    new Promise<Outcome>((resolve) => {
+      const r = signer.build("GET", route, { query });
+      const t0 = performance.now();
+      const req = http.get({ host: "127.0.0.1", port, path: r.url, headers: r.headers, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const ms = performance.now() - t0;
+          let ok = false;
+          if (res.statusCode === 200 && res.headers["x-app-encrypt"] === "true") {
+            try {
+              ok = JSON.parse(decryptText(key, Buffer.concat(chunks).toString("utf8"))).code === 0;
+            } catch {
+              ok = false;
+            }
+          }
+          resolve({ ok, ms });
+        });
+      });
+      req.on("error", () => resolve({ ok: false, ms: performance.now() - t0 }));
+    });
+}
+
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? 0;
+const p99 = (xs: number[]) => quantile(xs, 0.99);
+
+async function calmRun(send: ReturnType<typeof clientFrom>, seconds: number): Promise<Outcome[]> {
+  const out: Outcome[] = [];
+  const until = Date.now() + seconds * 1000;
+  while (Date.now() < until) {
+    out.push(
+      await send("/api/material/category/list", {
+        categoryId: "1",
+        material_type: "4",
+        offset: "0",
+        count: "20",
+        pageToken: null,
+      }),
+    );
+    await new Promise((r) => setTimeout(r, CALM_EVERY_MS));
+  }
+  return out;
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), "morvelo-flood-"));
+const port = await freePort();
+const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    MORVELO_DB: path.join(dir, "flood.db"),
+    MORVELO_MEDIA_DIR: path.join(dir, "media"),
+    MORVELO_TRANSPORT_KEY: key.toString("base64"),
+    MORVELO_DEV_LOGIN: "",
+    MORVELO_LOG_LEVEL: "warn",
+  },
+  stdio: ["ignore", "pipe", "pipe"],
+});
+try {
+  let out = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`did not start:\n${out}`)), 30_000);
+    child.stdout.on("data", (b) => {
+      out += b;
+      if (out.includes("running on")) resolve(void clearTimeout(timer));
+    });
+    child.stderr.on("data", (b) => (out += b));
+    child.once("exit", (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+  });
+
+  const calm = clientFrom("127.0.0.3", port, "calm-device", 1);
+  await calmRun(calm, 1); // warm-up
+  const base = await calmRun(calm, BASE_SECONDS);
+
+  const flood = clientFrom("127.0.0.2", port, "flood-device", FLOOD_CONNECTIONS);
+  const until = Date.now() + FLOOD_SECONDS * 1000;
+  let sent = 0;
+  let answered = 0;
+  const flooder = async () => {
+    while (Date.now() < until) {
+      const r = await flood("/api/config/get", {});
+      sent++;
+      if (r.ok) answered++;
+    }
+  };
+  const [under] = await Promise.all([
+    calmRun(calm, FLOOD_SECONDS),
+    ...Array.from({ length: FLOOD_CONNECTIONS }, flooder),
+  ]);
+
+  const rate = under.filter((o) => o.ok).length / Math.max(under.length, 1);
+  const baseP99 = p99(base.map((o) => o.ms));
+  const floodP99 = p99(under!.map((o) => o.ms));
+  console.log(
+    `flood from one client: ${(sent / FLOOD_SECONDS).toFixed(0)} req/s for ${FLOOD_SECONDS} s, ${answered} answered, ${sent - answered} refused`,
+  );
+  const p50 = (o: Outcome[]) =>
+    quantile(
+      o.map((x) => x.ms),
+      0.5,
+    ).toFixed(2);
+  console.log(`second client alone: ${base.length} requests, p50 ${p50(base)} ms, p99 ${baseP99.toFixed(2)} ms`);
+  console.log(
+    `second client under the flood: ${under!.length} requests, success ${(rate * 100).toFixed(2)} % (target 100 %), p50 ${p50(under!)} ms, p99 ${floodP99.toFixed(2)} ms`,
+  );
+  console.log(`p99 ratio: ${(floodP99 / Math.max(baseP99, 0.001)).toFixed(2)} (target <= 3)`);
+  if (rate < 1) process.exitCode = 1;
+} finally {
+  child.kill("SIGTERM");
+  rmSync(dir, { recursive: true, force: true });
+}
