@@ -3,30 +3,20 @@
 // page: the second client's success rate (target 100 %) and its p99 against the same requests
 // without the flood (ratio, target <= 3). The server is a separate process with its default
 // limits; both clients live in this process.
-import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
-import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { ApiClient, decryptText } from "../server/test/client";
+import { freePort, start } from "./processes.mjs";
 
 const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 20);
 const BASE_SECONDS = Number(process.env.BENCH_BASE_SECONDS ?? 20);
 const FLOOD_CONNECTIONS = 64;
 // about what one phone may send for a while: within its device limit
 const CALM_EVERY_MS = 100;
-const root = path.resolve(import.meta.dirname, "..");
 const key = randomBytes(32);
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 
 interface Outcome {
   ok: boolean;
@@ -86,30 +76,16 @@ async function calmRun(send: ReturnType<typeof clientFrom>, seconds: number): Pr
 
 const dir = mkdtempSync(path.join(tmpdir(), "morvelo-flood-"));
 const port = await freePort();
-const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    MORVELO_DB: path.join(dir, "flood.db"),
-    MORVELO_MEDIA_DIR: path.join(dir, "media"),
-    MORVELO_TRANSPORT_KEY: key.toString("base64"),
-    MORVELO_DEV_LOGIN: "",
-    MORVELO_LOG_LEVEL: "warn",
-  },
-  stdio: ["ignore", "pipe", "pipe"],
+const server = start(["--import", "tsx", "server/src/main.ts"], {
+  PORT: String(port),
+  MORVELO_DB: path.join(dir, "flood.db"),
+  MORVELO_MEDIA_DIR: path.join(dir, "media"),
+  MORVELO_TRANSPORT_KEY: key.toString("base64"),
+  MORVELO_DEV_LOGIN: "",
+  MORVELO_LOG_LEVEL: "warn",
 });
 try {
-  let out = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`did not start:\n${out}`)), 30_000);
-    child.stdout.on("data", (b) => {
-      out += b;
-      if (out.includes("running on")) resolve(void clearTimeout(timer));
-    });
-    child.stderr.on("data", (b) => (out += b));
-    child.once("exit", (code) => reject(new Error(`exited with ${code}:\n${out}`)));
-  });
+  await server.ready;
 
   const calm = clientFrom("127.0.0.3", port, "calm-device", 1);
   await calmRun(calm, 1); // warm-up
@@ -149,6 +125,6 @@ try {
   console.log(`p99 ratio: ${(floodP99 / Math.max(baseP99, 0.001)).toFixed(2)} (target <= 3)`);
   if (rate < 1) process.exitCode = 1;
 } finally {
-  child.kill("SIGTERM");
+  server.child.kill("SIGTERM");
   rmSync(dir, { recursive: true, force: true });
 }

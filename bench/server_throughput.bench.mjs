@@ -3,45 +3,16 @@
 // loopback, autocannon in this process). Every request carries its own nonce
 // and signature; the baseline answers the same JSON.
 import autocannon from "autocannon";
-import { spawn } from "node:child_process";
 import { createDecipheriv, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { freePort, start } from "./processes.mjs";
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS = 32;
-const root = path.resolve(import.meta.dirname, "..");
 const key = randomBytes(32);
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-function start(args, env) {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  const ready = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`did not start:\n${out}`)), 30_000);
-    child.stdout.on("data", (b) => {
-      out += b;
-      if (out.includes("running on")) resolve(void clearTimeout(timer));
-    });
-    child.stderr.on("data", (b) => (out += b));
-    child.once("exit", (code) => reject(new Error(`exited with ${code}:\n${out}`)));
-  });
-  return { child, ready };
-}
 
 const BARE = `
 import Fastify from "fastify";

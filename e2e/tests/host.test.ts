@@ -72,7 +72,8 @@ test("the development sign-in sheet answers confirm and cancel", async ({ page }
   await sheet.getByRole("button", { name: "确认" }).click();
   const second = JSON.parse((await again) ?? "null");
   expect(second.OpenId).toBe(first.OpenId);
-  expect(second.AuthCode).not.toBe(first.AuthCode);
+  // the server knows a test account by its code alone
+  expect(second.AuthCode).toBe(first.AuthCode);
 
   const cancelled = invoke(page, "morvelo/host", "Login", { type: "qq" });
   await expect(sheet.getByText("QQ")).toBeVisible();

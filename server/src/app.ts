@@ -11,6 +11,7 @@ import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./content/seed";
 import { SharedContentVersion } from "./content/shared_version";
+import type { ContentVersion } from "./content/version";
 import { MemoryReplayStore, ReplayGuard } from "./protocol/replay";
 import { DbReplayStore } from "./protocol/replay_db";
 import { openDatabase, type Db } from "./db/open";
@@ -66,6 +67,8 @@ export interface BuildOptions {
   /** The address the server listens on: with loopback, the host names media addresses may carry. */
   host?: string;
   timeouts?: Partial<Timeouts>;
+  /** Tells when the content changed (the database's own counters by default). */
+  contentVersion?: ContentVersion;
   /** How many nonces one client may have remembered at a time. */
   replayShare?: number;
 }
@@ -155,7 +158,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     clock,
     sessions,
     pageTokens: createPageTokens(await repo.records.secret("page_token")),
-    answers: new AnswerCache(() => version.current()),
+    answers: new AnswerCache(opts.contentVersion ?? version),
     providers: loginProviders(opts),
     limits,
     originOf: (req) => originOf(req, origins),

@@ -1,13 +1,12 @@
 import Database from "better-sqlite3";
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { ApiClient, decryptText, TEST_KEY } from "./client";
+import { freePort, serverDir, startServerProcess } from "./processes";
 
-const serverDir = path.resolve(import.meta.dirname, "..");
 const dir = mkdtempSync(path.join(tmpdir(), "morvelo-kill-"));
 const dbFile = path.join(dir, "m.db");
 const env = {
@@ -21,32 +20,7 @@ const env = {
 };
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const srv = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-
-async function start(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: { ...env, PORT: String(port), MORVELO_LOG_LEVEL: "warn" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 20_000);
-    child.stdout!.on("data", (b: Buffer) => {
-      out += b;
-      if (out.includes("running on")) resolve(void clearTimeout(timer));
-    });
-    child.stderr!.on("data", (b: Buffer) => (out += b));
-    child.once("exit", () => reject(new Error(`exited:\n${out}`)));
-  });
-  return child;
-}
+const start = (port: number) => startServerProcess({ ...env, PORT: String(port), MORVELO_LOG_LEVEL: "warn" });
 
 /** Sends events until the server goes away; returns the ids it acknowledged. */
 async function writer(port: number, n: number, round: number): Promise<string[]> {

@@ -1,12 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient, decryptText, TEST_KEY } from "./client";
+import { freePort, serverDir, startServerProcess } from "./processes";
 
-const serverDir = path.resolve(import.meta.dirname, "..");
 const dir = mkdtempSync(path.join(tmpdir(), "morvelo-proc-"));
 const serverEnv = {
   ...process.env,
@@ -17,32 +16,10 @@ const serverEnv = {
 let child: ChildProcess;
 let base = "";
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const srv = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-
 beforeAll(async () => {
   const port = await freePort();
   base = `http://localhost:${port}`;
-  child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: { ...serverEnv, PORT: String(port) },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 20_000);
-    child.stdout!.on("data", (b: Buffer) => {
-      out += b;
-      if (out.includes("running on")) resolve(void clearTimeout(timer));
-    });
-    child.stderr!.on("data", (b: Buffer) => (out += b));
-    child.once("exit", () => reject(new Error(`exited:\n${out}`)));
-  });
+  child = await startServerProcess({ ...serverEnv, PORT: String(port) });
 }, 30_000);
 
 afterAll(async () => {

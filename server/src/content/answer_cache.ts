@@ -1,3 +1,5 @@
+import type { ContentVersion } from "./version";
+
 /**
  * Finished answer texts of content lists, kept until the content changes. Content is read
  * far more often than written (only seeding and imports write it), and an answer depends
@@ -5,18 +7,18 @@
  */
 export class AnswerCache {
   private entries = new Map<string, string>();
-  private version = "";
+  private seenVersion = "";
 
   constructor(
-    private readonly versionOf: () => Promise<string>,
+    private readonly contentVersion: ContentVersion,
     private readonly max = 2000,
   ) {}
 
   async get(key: string, compute: () => Promise<string>): Promise<string> {
-    const v = await this.versionOf();
-    if (v !== this.version) {
+    const v = await this.contentVersion.current();
+    if (v !== this.seenVersion) {
       this.entries.clear();
-      this.version = v;
+      this.seenVersion = v;
     }
     const hit = this.entries.get(key);
     if (hit !== undefined) {
@@ -27,7 +29,7 @@ export class AnswerCache {
     }
     const value = await compute();
     // the content may have changed while this answer was made: keep it only if not
-    if (this.version !== v) return value;
+    if (this.seenVersion !== v) return value;
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, value);
     return value;

@@ -1,9 +1,11 @@
+import type { ContentVersion } from "./version";
+
 /**
  * The content version answer caches compare against. The shared part (the database's row, or
  * the Redis key when several processes share one) is asked at most every `everyMs`; writes
  * made by this process show at once.
  */
-export class SharedContentVersion {
+export class SharedContentVersion implements ContentVersion {
   private checkedAt = -Infinity;
   private shared = "";
   private reading: Promise<void> | null = null;
