@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { CompiledQuery, type Kysely } from "kysely";
 import type { Tables } from "../db/schema";
 import type { ReplayStore } from "./replay";
 
@@ -12,17 +12,21 @@ const PRUNE_EVERY_MS = 60_000;
  */
 export class DbReplayStore implements ReplayStore {
   private lastPrune = 0;
+  // asked for every request: built once, only its two values change
+  private readonly seenQuery: CompiledQuery;
 
-  constructor(private readonly k: Kysely<Tables>) {}
-
-  async seen(nonce: string, now: number): Promise<boolean> {
-    const row = await this.k
+  constructor(private readonly k: Kysely<Tables>) {
+    this.seenQuery = k
       .selectFrom("seen_nonces")
       .select("nonce")
-      .where("nonce", "=", nonce)
-      .where("until", ">", now)
-      .executeTakeFirst();
-    return row !== undefined;
+      .where("nonce", "=", "")
+      .where("until", ">", 0)
+      .compile();
+  }
+
+  async seen(nonce: string, now: number): Promise<boolean> {
+    const r = await this.k.executeQuery(CompiledQuery.raw(this.seenQuery.sql, [nonce, now]));
+    return r.rows.length > 0;
   }
 
   async remember(nonce: string, _client: string, now: number, until: number): Promise<boolean> {
