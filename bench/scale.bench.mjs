@@ -3,59 +3,23 @@
 // load thread with the same connections), and 1 process on PostgreSQL against 1 on SQLite.
 // A throwaway PostgreSQL cluster and Redis are started for the run (or MORVELO_TEST_* given).
 import autocannon from "autocannon";
-import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { freePort, startEngines } from "../scripts/engines.mjs";
+import { startEngines } from "../scripts/engines.mjs";
+import { freePort, start } from "./processes.mjs";
+import { SIGNED_LIST_SETUP as SETUP } from "./signed_list.mjs";
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS = 24;
 const TARGET = 3.0;
-const root = path.resolve(import.meta.dirname, "..");
 const key = randomBytes(32);
 
-// each request gets its own timestamp, nonce and signature (loaded by autocannon's threads)
-const SETUP = `
-const { createHash, randomUUID } = require("node:crypto");
-const query = {
-  categoryId: "1,2,3", material_type: "4", pageToken: null, offset: "0", count: "20",
-  Bundle: "Bundle", Os: "android", OAID: "", AndroidId: "", IMEI: "", MAC: "", IMSI: "", Screen: "1080x2400",
-  Brand: "Pixel", Model: "Pixel 8", Channel: "web", DeviceId: "scale-bench", pcn: "", ptoken: "", Osv: "14",
-  AppVersion: "1.0.0", idfa: "", idfv: "", paid: "", paid3: "", IPv6: "", Ts: String(Date.now() / 1000), Client: "android", UserId: "",
-};
-const names = Object.keys(query).sort();
-const signed = names.filter((n) => query[n] !== null).map((n) => n + "=" + query[n]).join("&");
-const path = "/api/material/category/list?" + names.map((n) => (query[n] === null ? n : n + "=" + encodeURIComponent(query[n]))).join("&");
-module.exports = (req) => {
-  const ts = String(Date.now());
-  const nonce = randomUUID();
-  const sign = createHash("md5").update(ts + nonce + signed).digest("hex");
-  return { ...req, method: "GET", path, headers: { ...req.headers, "x-app-ts": ts, "x-app-nonce": nonce, "x-app-sign": sign, "x-app-encrypt": "true" } };
-};
-`;
-
-function startServer(env) {
-  return freePort().then((port) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-      cwd: root,
-      env: { ...process.env, ...env, PORT: String(port) },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    const ready = new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`did not start:\n${out}`)), 60_000);
-      child.stdout.on("data", (b) => {
-        out += b;
-        if (out.includes("running on")) resolve(void clearTimeout(timer));
-      });
-      child.stderr.on("data", (b) => (out += b));
-      child.once("exit", (code) => reject(new Error(`exited with ${code}:\n${out}`)));
-    });
-    return { port, child, ready };
-  });
+async function startServer(env) {
+  const port = await freePort();
+  return { port, ...start(["--import", "tsx", "server/src/main.ts"], { ...env, PORT: String(port) }) };
 }
 
 const stop = (servers) =>

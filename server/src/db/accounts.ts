@@ -1,45 +1,9 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import type { Tables } from "./schema";
 
-export interface DeviceRow {
-  id: string;
-  host_device_id: string;
-  bundle: string;
-  channel: string;
-  brand: string;
-  model: string;
-  os_version: string;
-  app_version: string;
-  created_at: number;
-  last_seen_at: number;
-}
-
-export interface UserRow {
-  id: number;
-  login_way: string;
-  open_id: string;
-  union_id: string | null;
-  user_code: string;
-  username: string | null;
-  nickname: string | null;
-  avatar: string | null;
-  email: string | null;
-  phone: string | null;
-  gender: number | null;
-  birthday: string | null;
-  status: number;
-  delete_after: number | null;
-  created_at: number;
-}
-
-export interface TokenRow {
-  hash: string;
-  user_id: number;
-  device_id: string;
-  created_at: number;
-  expires_at: number;
-  refreshed: number;
-}
+export type DeviceRow = Selectable<Tables["devices"]>;
+export type UserRow = Selectable<Tables["users"]>;
+export type TokenRow = Selectable<Tables["tokens"]>;
 
 export type NewUser = Pick<UserRow, "login_way" | "open_id" | "user_code" | "nickname" | "avatar"> &
   Partial<Pick<UserRow, "union_id" | "gender">>;

@@ -1,46 +1,10 @@
-import { sql, type Kysely, type RawBuilder } from "kysely";
+import { sql, type Kysely, type RawBuilder, type Selectable } from "kysely";
 import type { Engine, Tables } from "./schema";
 
-export type MediaRole = "cover" | "image" | "video" | "aep";
-
-export interface CategoryRow {
-  id: number;
-  parent_id: number | null;
-  category_type: string;
-  name: string;
-  display_name: string | null;
-  sort: number;
-  bind_material_type: number;
-}
-
-export interface MaterialRow {
-  id: number;
-  category_id: number;
-  material_type: number;
-  title: string | null;
-  description: string | null;
-  status: number;
-  copywriting: string | null;
-  author_name: string | null;
-  author_avatar: string | null;
-  author_introduction: string | null;
-  extra: string | null;
-  sort: number;
-  created_at: number;
-}
-
-export interface MediaRow {
-  material_id: number;
-  role: MediaRole;
-  position: number;
-  url: string;
-  mime_type: string;
-  size: number;
-  width: number;
-  height: number;
-  duration: number;
-  extra: string | null;
-}
+export type MediaRole = Tables["media_items"]["role"];
+export type CategoryRow = Selectable<Tables["categories"]>;
+export type MaterialRow = Selectable<Tables["materials"]>;
+export type MediaRow = Omit<Selectable<Tables["media_items"]>, "id">;
 
 export type NewCategory = Omit<CategoryRow, "id">;
 export type NewMedia = Omit<MediaRow, "material_id" | "position">;

@@ -1,24 +1,9 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import { randomBytes } from "node:crypto";
 import type { Tables } from "./schema";
 
-export interface NewFeedback {
-  device_id: string;
-  user_id: number | null;
-  content: string;
-  contact: string;
-  feed_type: string;
-  created_at: number;
-}
-
-export interface NewEvent {
-  id: string;
-  event: string;
-  event_time: number;
-  device_id: string;
-  user_id: number | null;
-  received_at: number;
-}
+export type NewFeedback = Omit<Selectable<Tables["feedback"]>, "id">;
+export type NewEvent = Selectable<Tables["usage_events"]>;
 
 /** What the app reports: feedback and usage events; and the server's own secrets. */
 export function recordRepository(k: Kysely<Tables>) {
