@@ -1,16 +1,15 @@
 // Two server processes on one PostgreSQL and one Redis, as behind a load balancer: what one
 // has taken, signed or counted, the other knows.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { freePort } from "../../scripts/engines.mjs";
 import { Code } from "../src/util/envelope";
 import { ApiClient, decryptText, TEST_KEY, type CallOptions } from "./client";
 import { describeWithEngines, freshPostgres, freshRedis } from "./engines";
+import { freePort, serverDir, startServerProcess } from "./processes";
 
-const serverDir = path.resolve(import.meta.dirname, "..");
 const dir = mkdtempSync(path.join(tmpdir(), "morvelo-multi-"));
 let env: NodeJS.ProcessEnv = {};
 let dropDb = async () => {};
@@ -19,22 +18,7 @@ const bases: string[] = [];
 
 async function startServer(): Promise<string> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: { ...env, PORT: String(port) },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.push(child);
-  let out = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 30_000);
-    child.stdout!.on("data", (b: Buffer) => {
-      out += b;
-      if (out.includes("running on")) resolve(void clearTimeout(timer));
-    });
-    child.stderr!.on("data", (b: Buffer) => (out += b));
-    child.once("exit", () => reject(new Error(`exited:\n${out}`)));
-  });
+  children.push(await startServerProcess({ ...env, PORT: String(port) }));
   return `http://localhost:${port}`;
 }
 
