@@ -45,7 +45,11 @@ async function measure(n, env, requests) {
     await Promise.all(servers.map((s) => load(s.port, requests, 1)));
     const results = await Promise.all(servers.map((s) => load(s.port, requests, DURATION)));
     const failed = results.reduce((a, r) => a + r.non2xx + r.errors + r.timeouts, 0);
-    if (failed > 0) throw new Error(`${failed} requests failed`);
+    if (failed > 0) {
+      const codes = results.map((r) => JSON.stringify(r.statusCodeStats)).join(" ");
+      const other = results.reduce((a, r) => a + r.errors + r.timeouts, 0);
+      throw new Error(`${failed} requests failed (${other} errors or timeouts; status codes ${codes})`);
+    }
     return results.reduce((a, r) => a + r.requests.average, 0);
   } finally {
     await stop(servers);
@@ -78,6 +82,8 @@ try {
     MORVELO_LOG_LEVEL: "warn",
     // the load comes from one device on one address: measure the servers, not the limits
     MORVELO_LIMIT_FACTOR: "1000000",
+    // autocannon keeps its connections for the whole run; past this cap Node answers 503
+    MORVELO_MAX_REQUESTS_PER_SOCKET: "100000000",
   };
   const shared = { ...common, MORVELO_DATABASE_URL: dbUrl.toString(), MORVELO_REDIS_URL: engines.redisUrl };
   const one = await measure(1, shared, requests);
