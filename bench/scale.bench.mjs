@@ -12,7 +12,8 @@ import { startEngines } from "../scripts/engines.mjs";
 import { freePort, start } from "./processes.mjs";
 import { SIGNED_LIST_SETUP as SETUP } from "./signed_list.mjs";
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = 3;
 const CONNECTIONS = 24;
 const TARGET = 3.0;
 const key = randomBytes(32);
@@ -37,24 +38,29 @@ const load = (port, requests, duration) =>
     ),
   );
 
-/** Requests per second of `n` processes with these settings, all loaded at once. */
-async function measure(n, env, requests) {
+/** Processes with these settings, started and warmed up. */
+async function group(n, env, requests) {
   const servers = await Promise.all(Array.from({ length: n }, () => startServer(env)));
-  try {
-    await Promise.all(servers.map((s) => s.ready));
-    await Promise.all(servers.map((s) => load(s.port, requests, 1)));
-    const results = await Promise.all(servers.map((s) => load(s.port, requests, DURATION)));
-    const failed = results.reduce((a, r) => a + r.non2xx + r.errors + r.timeouts, 0);
-    if (failed > 0) {
-      const codes = results.map((r) => JSON.stringify(r.statusCodeStats)).join(" ");
-      const other = results.reduce((a, r) => a + r.errors + r.timeouts, 0);
-      throw new Error(`${failed} requests failed (${other} errors or timeouts; status codes ${codes})`);
-    }
-    return results.reduce((a, r) => a + r.requests.average, 0);
-  } finally {
-    await stop(servers);
-  }
+  started.push(...servers);
+  await Promise.all(servers.map((s) => s.ready));
+  await Promise.all(servers.map((s) => load(s.port, requests, 1)));
+  return servers;
 }
+
+/** Requests per second of these processes, all loaded at once, each by its own thread. */
+async function measure(servers, requests) {
+  const results = await Promise.all(servers.map((s) => load(s.port, requests, DURATION)));
+  const failed = results.reduce((a, r) => a + r.non2xx + r.errors + r.timeouts, 0);
+  if (failed > 0) {
+    const codes = results.map((r) => JSON.stringify(r.statusCodeStats)).join(" ");
+    const other = results.reduce((a, r) => a + r.errors + r.timeouts, 0);
+    throw new Error(`${failed} requests failed (${other} errors or timeouts; status codes ${codes})`);
+  }
+  return results.reduce((a, r) => a + r.requests.average, 0);
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const started = [];
 
 const given = process.env.MORVELO_TEST_DATABASE_URL && process.env.MORVELO_TEST_REDIS_URL;
 const engines = given
@@ -86,21 +92,31 @@ try {
     MORVELO_MAX_REQUESTS_PER_SOCKET: "100000000",
   };
   const shared = { ...common, MORVELO_DATABASE_URL: dbUrl.toString(), MORVELO_REDIS_URL: engines.redisUrl };
-  const one = await measure(1, shared, requests);
-  const four = await measure(4, shared, requests);
-  const pgOnly = await measure(1, { ...common, MORVELO_DATABASE_URL: dbUrl.toString() }, requests);
-  const sqlite = await measure(1, { ...common, MORVELO_DB: path.join(dir, "bench.db") }, requests);
-
-  const ratio = four / one;
-  console.log(`PostgreSQL + Redis, 1 process:  ${one.toFixed(0)} req/s`);
-  console.log(`PostgreSQL + Redis, 4 processes: ${four.toFixed(0)} req/s`);
-  console.log(`scaling ratio 4 / 1: ${ratio.toFixed(2)} (target >= ${TARGET.toFixed(1)})`);
-  console.log(`PostgreSQL alone, 1 process: ${pgOnly.toFixed(0)} req/s; SQLite, 1 process: ${sqlite.toFixed(0)} req/s`);
+  const four = await group(4, shared, requests);
+  const pgOnly = await group(1, { ...common, MORVELO_DATABASE_URL: dbUrl.toString() }, requests);
+  const sqlite = await group(1, { ...common, MORVELO_DB: path.join(dir, "bench.db") }, requests);
+  // the machine is shared: rounds alternate the set-ups, and each figure is a median
+  const r = { one: [], four: [], pg: [], sqlite: [] };
+  for (let i = 0; i < ROUNDS; i++) {
+    r.one.push(await measure(four.slice(0, 1), requests));
+    r.four.push(await measure(four, requests));
+    r.pg.push(await measure(pgOnly, requests));
+    r.sqlite.push(await measure(sqlite, requests));
+  }
+  const ratio = median(r.four.map((f, i) => f / r.one[i]));
+  const rps = (xs) => `${median(xs).toFixed(0)} req/s`;
+  console.log(`PostgreSQL + Redis, 1 process:   ${rps(r.one)}`);
+  console.log(`PostgreSQL + Redis, 4 processes: ${rps(r.four)}`);
+  console.log(`scaling ratio 4 / 1 (median of ${ROUNDS} rounds): ${ratio.toFixed(2)} (target >= ${TARGET.toFixed(1)})`);
+  console.log(`PostgreSQL alone, 1 process: ${rps(r.pg)}; SQLite, 1 process: ${rps(r.sqlite)}`);
+  const pgRatio = median(r.pg.map((p, i) => p / r.sqlite[i]));
+  const sharedRatio = median(r.one.map((p, i) => p / r.sqlite[i]));
   console.log(
-    `PostgreSQL / SQLite, 1 process: ${(pgOnly / sqlite).toFixed(2)}; PostgreSQL + Redis / SQLite: ${(one / sqlite).toFixed(2)}`,
+    `PostgreSQL / SQLite, 1 process: ${pgRatio.toFixed(2)}; PostgreSQL + Redis / SQLite: ${sharedRatio.toFixed(2)}`,
   );
   if (ratio < TARGET) process.exitCode = 1;
 } finally {
+  await stop(started);
   await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
   await admin.end();
   if (!given) await engines.stop();

@@ -2,6 +2,7 @@ import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
 import { build } from "./app";
 import { DEFAULT_SESSION } from "./auth/sessions";
 import { scaledLimits } from "./limits/limits";
+import { DEFAULT_REPLAY_SHARE } from "./protocol/replay";
 import { databaseOf, settingsFromEnv } from "./settings";
 import { checkStartup } from "./startup";
 
@@ -25,6 +26,8 @@ try {
     trustProxy: s.trustProxy,
     timeouts: s.timeouts,
     limits: scaledLimits(s.limitFactor),
+    // a load test from one address needs a larger share of the replay memory too
+    replayShare: Math.round(DEFAULT_REPLAY_SHARE * s.limitFactor),
     wechat: s.wechat,
     qq: s.qq,
     session: s.tokenLifetimeMs ? { ...DEFAULT_SESSION, lifetimeMs: s.tokenLifetimeMs } : undefined,

@@ -1,5 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import { Redis } from "ioredis";
+import { DEFAULT_REPLAY_SHARE } from "../protocol/replay";
 
 /** What several server processes share lives under this prefix. */
 const PREFIX = "morvelo:";
@@ -25,7 +26,13 @@ return {c, redis.call('PTTL', KEYS[1])}`;
  * queueing without end; the client keeps reconnecting in the background.
  */
 export function openRedis(url: string): Redis {
-  const r = new Redis(url, { maxRetriesPerRequest: 1, connectTimeout: 5000, commandTimeout: 2000 });
+  // commands of concurrent requests go out together, one write per turn of the event loop
+  const r = new Redis(url, {
+    maxRetriesPerRequest: 1,
+    connectTimeout: 5000,
+    commandTimeout: 2000,
+    enableAutoPipelining: true,
+  });
   // a dropped connection is retried; the error reaches the command that needed it
   r.on("error", () => {});
   // sent once, then named by their hash (EVALSHA)
@@ -51,7 +58,7 @@ export const bumpContentVersion = async (r: Redis) => void (await r.incr(CONTENT
 export class RedisReplayStore {
   constructor(
     private readonly r: Redis,
-    private readonly share = 100_000,
+    private readonly share = DEFAULT_REPLAY_SHARE,
   ) {}
 
   async seen(nonce: string): Promise<boolean> {
