@@ -26,7 +26,7 @@ const built = spawnSync(
 );
 if (built.status !== 0) process.exit(1);
 
-const content = writeDubbingContent();
+const content = await writeDubbingContent();
 const app = await build({ appDist: out, db: content.db, seed: false, mediaDir: content.mediaDir, devLogin: true });
 await app.listen({ port: 0, host: "127.0.0.1" });
 const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;

@@ -28,7 +28,7 @@ const MAX_TILES = 50;
 const { work, out } = buildAppIntoTemp("morvelo-bench-feed-");
 
 const dbFile = path.join(work, "feed.db");
-writeFeedDb(dbFile, [
+await writeFeedDb(dbFile, [
   { name: "推荐", templates: TEMPLATES },
   { name: "搞笑", templates: 20 },
   { name: "情感", templates: 20 },

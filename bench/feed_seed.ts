@@ -24,7 +24,11 @@ type Meta = Record<string, { width: number; height: number; duration: number }>;
  * Creates `file` with the given categories (type "video", ids given in order, children right
  * after their parent) and their templates, ordered as listed.
  */
-export function writeFeedDb(file: string, plan: FeedCategoryPlan[], config: Record<string, unknown> = {}): void {
+export async function writeFeedDb(
+  file: string,
+  plan: FeedCategoryPlan[],
+  config: Record<string, unknown> = {},
+): Promise<void> {
   const meta = JSON.parse(readFileSync(path.join(SEED_MEDIA, "meta.json"), "utf8")) as Meta;
   const pad = (n: number) => String(n).padStart(2, "0");
   const materials: ManifestMaterial[] = [];
@@ -64,14 +68,14 @@ export function writeFeedDb(file: string, plan: FeedCategoryPlan[], config: Reco
     };
   };
   const categories = plan.map(category);
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   try {
-    loadManifest(
+    await loadManifest(
       createRepository(db),
       { categories, materials, config },
       { baseDir: SEED_MEDIA, place: servedFrom("/media/seed/"), now: Date.now() },
     );
   } finally {
-    db.close();
+    await db.close();
   }
 }

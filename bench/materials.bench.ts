@@ -31,7 +31,7 @@ const built = spawnSync(
 if (built.status !== 0) process.exit(1);
 
 const dbFile = path.join(work, "materials.db");
-writeMaterialsDb(dbFile, {
+await writeMaterialsDb(dbFile, {
   pictures: Array.from({ length: POSTS }, (_, i) => ({
     title: `第 ${i + 1} 条图文：周末去海边走走，风很大，心很静。`,
     pictures: 1 + (i % 3),

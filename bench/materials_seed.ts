@@ -33,7 +33,7 @@ const VIDEO_FILES = 15;
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** Category ids follow the order: 1 pictures, 2 videos, 3 captions. */
-export function writeMaterialsDb(file: string, plan: MaterialsPlan): void {
+export async function writeMaterialsDb(file: string, plan: MaterialsPlan): Promise<void> {
   const meta = JSON.parse(readFileSync(path.join(SEED_MEDIA, "meta.json"), "utf8")) as Meta;
   const media = (f: string): MediaSpec => ({
     file: f,
@@ -74,14 +74,14 @@ export function writeMaterialsDb(file: string, plan: MaterialsPlan): void {
     { key: "clips", type: "moments", name: "视频", display_name: "短视频", sort: 2, bind_material_type: 3 },
     { key: "morning", type: "moments", name: "早安", display_name: "早安文案", sort: 3, bind_material_type: 1 },
   ];
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   try {
-    loadManifest(
+    await loadManifest(
       createRepository(db),
       { categories, materials, texts: plan.pool ?? [] },
       { baseDir: SEED_MEDIA, place: servedFrom("/media/seed/"), now: Date.now() },
     );
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -9,6 +9,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { freePort, start } from "./processes.mjs";
+import { SIGNED_LIST_SETUP as SETUP } from "./signed_list.mjs";
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS = 32;
@@ -21,27 +22,6 @@ const answer = JSON.parse(process.env.BARE_ANSWER);
 app.get("/bare", async () => answer);
 await app.listen({ port: Number(process.env.PORT), host: "127.0.0.1" });
 console.log("running on " + process.env.PORT);
-`;
-
-// Each request gets its own timestamp, nonce and signature; autocannon loads this from a file
-// (as its worker threads would).
-const SETUP = `
-const { createHash, randomUUID } = require("node:crypto");
-const query = {
-  categoryId: "1,2,3", material_type: "4", pageToken: null, offset: "0", count: "20",
-  Bundle: "Bundle", Os: "android", OAID: "", AndroidId: "", IMEI: "", MAC: "", IMSI: "", Screen: "1080x2400",
-  Brand: "Pixel", Model: "Pixel 8", Channel: "web", DeviceId: "bench-device", pcn: "", ptoken: "", Osv: "14",
-  AppVersion: "1.0.0", idfa: "", idfv: "", paid: "", paid3: "", IPv6: "", Ts: String(Date.now() / 1000), Client: "android", UserId: "",
-};
-const names = Object.keys(query).sort();
-const signed = names.filter((n) => query[n] !== null).map((n) => n + "=" + query[n]).join("&");
-const path = "/api/material/category/list?" + names.map((n) => (query[n] === null ? n : n + "=" + encodeURIComponent(query[n]))).join("&");
-module.exports = (req) => {
-  const ts = String(Date.now());
-  const nonce = randomUUID();
-  const sign = createHash("md5").update(ts + nonce + signed).digest("hex");
-  return { ...req, method: "GET", path, headers: { ...req.headers, "x-app-ts": ts, "x-app-nonce": nonce, "x-app-sign": sign, "x-app-encrypt": "true" } };
-};
 `;
 
 function decrypt(b64) {

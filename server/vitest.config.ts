@@ -1,5 +1,10 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  test: { name: "server", environment: "node", include: ["src/**/*.test.ts", "test/**/*.test.ts"] },
+  test: {
+    name: "server",
+    environment: "node",
+    include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+    globalSetup: ["test/global_engines.ts"],
+  },
 });

@@ -48,7 +48,7 @@ export interface DubbingContent {
 }
 
 /** A database with one feed category holding the long and the short template, and the texts. */
-export function writeDubbingContent(): DubbingContent {
+export async function writeDubbingContent(): Promise<DubbingContent> {
   const dir = mkdtempSync(path.join(tmpdir(), "morvelo-dub-"));
   const src = path.join(dir, "src");
   mkdirSync(src);
@@ -60,9 +60,9 @@ export function writeDubbingContent(): DubbingContent {
   });
   const db = path.join(dir, "morvelo.db");
   const mediaDir = path.join(dir, "media");
-  const handle = openDatabase(db);
+  const handle = await openDatabase(db);
   try {
-    loadManifest(
+    await loadManifest(
       createRepository(handle),
       {
         categories: [{ key: "c1", type: "video", name: "推荐", sort: 1, bind_material_type: 4 }],
@@ -80,7 +80,7 @@ export function writeDubbingContent(): DubbingContent {
       { baseDir: src, place: copiedInto(mediaDir, "/media/files/"), now: Date.now() },
     );
   } finally {
-    handle.close();
+    await handle.close();
   }
   return { dir, db, mediaDir, templates, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
@@ -291,7 +291,7 @@ export function beepOnsets(file: string): number[] {
 export const dubbingTest = base.extend<{ content: DubbingContent }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
   content: async ({}, use) => {
-    const content = writeDubbingContent();
+    const content = await writeDubbingContent();
     await use(content);
     content.remove();
   },

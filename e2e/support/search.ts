@@ -28,7 +28,7 @@ export const SOURCE_HOT = [
 const pad = (n: number) => String(n).padStart(2, "0");
 const media = (file: string) => [{ file, width: 360, height: 640 }];
 
-function writeSearchDb(file: string): void {
+async function writeSearchDb(file: string): Promise<void> {
   const materials: ManifestMaterial[] = [];
   for (let i = 1; i <= TEMPLATES; i++) {
     const n = pad(((i - 1) % 10) + 1);
@@ -65,9 +65,9 @@ function writeSearchDb(file: string): void {
   );
   for (let i = 1; i <= 2; i++)
     materials.push({ category: "texts", type: 1, title: `\n海边文案 ${i} 早安`, sort: 1000 - i });
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   try {
-    loadManifest(
+    await loadManifest(
       createRepository(db),
       {
         categories: [
@@ -82,7 +82,7 @@ function writeSearchDb(file: string): void {
       { baseDir: SEED_MEDIA, place: servedFrom("/media/seed/"), now: Date.now() },
     );
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -91,7 +91,7 @@ export const test = base.extend<{ searchDb: string }>({
   searchDb: async ({}, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), "morvelo-search-"));
     const db = path.join(dir, "search.db");
-    writeSearchDb(db);
+    await writeSearchDb(db);
     await use(db);
     rmSync(dir, { recursive: true, force: true });
   },

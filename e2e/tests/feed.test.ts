@@ -22,7 +22,7 @@ const test = base.extend<{ feedDb: string }>({
   feedDb: async ({}, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), "morvelo-feed-"));
     const db = path.join(dir, "feed.db");
-    writeFeedDb(db, PLAN);
+    await writeFeedDb(db, PLAN);
     await use(db);
     rmSync(dir, { recursive: true, force: true });
   },

@@ -22,7 +22,7 @@ const test = base.extend<{ materialsDb: string }>({
   materialsDb: async ({}, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), "morvelo-materials-"));
     const db = path.join(dir, "materials.db");
-    writeMaterialsDb(db, {
+    await writeMaterialsDb(db, {
       pictures: PICTURES,
       videos: Array.from({ length: 6 }, (_, i) => `视频文案 ${i + 1}`),
       texts: TEXTS,

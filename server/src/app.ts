@@ -10,9 +10,10 @@ import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/ses
 import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./content/seed";
-import { sqliteContentVersion, type ContentVersion } from "./content/version";
+import { SharedContentVersion } from "./content/shared_version";
+import type { ContentVersion } from "./content/version";
 import { MemoryReplayStore, ReplayGuard } from "./protocol/replay";
-import { SqliteReplayStore } from "./protocol/replay_sqlite";
+import { DbReplayStore } from "./protocol/replay_db";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
@@ -32,6 +33,7 @@ import {
   type TrustProxy,
 } from "./settings";
 import { registerServing } from "./serving/serving";
+import { bumpContentVersion, openRedis, readContentVersion, redisRateStore, RedisReplayStore } from "./shared/redis";
 import { registerStatic } from "./static";
 import { ownHostNames, originOf } from "./util/origin";
 
@@ -40,8 +42,10 @@ export interface BuildOptions {
   appDist?: string;
   /** false (default), true for info level, or a level and a stream (tests read the log). */
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
-  /** SQLite file, ":memory:" (default), or an open database. */
+  /** SQLite file, ":memory:" (default), a PostgreSQL address (`postgres://…`), or an open database. */
   db?: string | Db;
+  /** Redis address: nonces, limit counters and the content version shared with other processes. */
+  redisUrl?: string;
   transportKey?: string;
   devLogin?: boolean;
   clock?: () => number;
@@ -112,9 +116,17 @@ function loggerOptions(opt: BuildOptions["logger"]): FastifyServerOptions["logge
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const key = decodeTransportKey(opts.transportKey ?? DEV_TRANSPORT_KEY);
   const clock = opts.clock ?? Date.now;
-  const db = typeof opts.db === "object" ? opts.db : openDatabase(opts.db ?? ":memory:");
+  const db = typeof opts.db === "object" ? opts.db : await openDatabase(opts.db ?? ":memory:");
+  const redis = opts.redisUrl ? openRedis(opts.redisUrl) : null;
   const repo = createRepository(db);
-  if (opts.seed !== false) seedIfEmpty(repo, clock());
+  const version = new SharedContentVersion(
+    redis ? () => readContentVersion(redis) : async () => String(await repo.content.storedVersion()),
+  );
+  repo.onContentChanged(() => {
+    version.changed();
+    if (redis) void bumpContentVersion(redis).catch(() => {});
+  });
+  if (opts.seed !== false) await seedIfEmpty(repo, clock());
 
   const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
@@ -131,18 +143,23 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     routerOptions: { querystringParser: () => ({}) },
   });
   app.addHook("onClose", async () => {
-    if (typeof opts.db !== "object") db.close();
+    if (typeof opts.db !== "object") await db.close();
+    redis?.disconnect();
   });
 
   const limits: LimitSettings = { ...DEFAULT_LIMITS, ...opts.limits };
-  const replay = new ReplayGuard(new MemoryReplayStore(opts.replayShare), new SqliteReplayStore(db));
+  // reads in Redis when processes share it, else in this one; writes also in the database
+  const replay = new ReplayGuard(
+    redis ? new RedisReplayStore(redis, opts.replayShare) : new MemoryReplayStore(opts.replayShare),
+    new DbReplayStore(db.k),
+  );
   const sessions = createSessions(repo.accounts, clock, opts.session ?? DEFAULT_SESSION);
   const services: Services = {
     repo,
     clock,
     sessions,
-    pageTokens: createPageTokens(repo.records.secret("page_token")),
-    answers: new AnswerCache(opts.contentVersion ?? sqliteContentVersion(repo.content)),
+    pageTokens: createPageTokens(await repo.records.secret("page_token")),
+    answers: new AnswerCache(opts.contentVersion ?? version),
     providers: loginProviders(opts),
     limits,
     originOf: (req) => originOf(req, origins),
@@ -159,7 +176,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(cleanupPlugin, { repo, clock });
   await app.register(apiPlugin, {
     protocol: { key, clock, sessions, replay },
-    limits: { store: opts.rateStore ?? memoryRateStore(clock), api: limits.api },
+    limits: { store: opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock)), api: limits.api },
     services,
   });
   await app.register(rangesPlugin);

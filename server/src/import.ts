@@ -3,7 +3,8 @@ import path from "node:path";
 import { importManifestFile } from "./content/import_file";
 import { openDatabase } from "./db/open";
 import { createRepository } from "./db/repository";
-import { settingsFromEnv } from "./settings";
+import { databaseLabel, databaseOf, settingsFromEnv } from "./settings";
+import { bumpContentVersion, openRedis } from "./shared/redis";
 
 const arg = process.argv[2];
 if (!arg) {
@@ -13,14 +14,31 @@ if (!arg) {
 // npm runs the script inside server/; the path is meant from where the command was typed
 const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), arg);
 const s = settingsFromEnv();
-const db = openDatabase(s.dbPath);
-const result = importManifestFile(file, createRepository(db), s.mediaDir, Date.now());
-db.close();
+const target = databaseOf(s);
+let db;
+try {
+  db = await openDatabase(target);
+} catch (err) {
+  console.error(`The database ${databaseLabel(target)} could not be opened: ${(err as Error).message}`);
+  process.exit(1);
+}
+const result = await importManifestFile(file, createRepository(db), s.mediaDir, Date.now());
+await db.close();
 if (!result.ok) {
   console.error(`The manifest was refused; nothing was imported.\n${result.errors.map((e) => `  - ${e}`).join("\n")}`);
   process.exit(1);
 }
+if (s.redisUrl) {
+  // the running servers compare their caches against this key
+  const redis = openRedis(s.redisUrl);
+  try {
+    await bumpContentVersion(redis);
+  } catch {
+    console.warn("Redis did not answer: running servers see the new content after their restart.");
+  }
+  redis.disconnect();
+}
 const { categories, materials, texts, config } = result.summary;
 console.log(
-  `Imported ${categories} categories, ${materials} materials, ${texts} texts and ${config} settings into ${s.dbPath}.`,
+  `Imported ${categories} categories, ${materials} materials, ${texts} texts and ${config} settings into ${databaseLabel(target)}.`,
 );

@@ -2,7 +2,8 @@ import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
 import { build } from "./app";
 import { DEFAULT_SESSION } from "./auth/sessions";
 import { scaledLimits } from "./limits/limits";
-import { settingsFromEnv } from "./settings";
+import { DEFAULT_REPLAY_SHARE } from "./protocol/replay";
+import { databaseOf, settingsFromEnv } from "./settings";
 import { checkStartup } from "./startup";
 
 process.on("unhandledRejection", (err) => console.error("unhandled rejection", err));
@@ -14,7 +15,8 @@ try {
   for (const w of verdict.warnings) console.warn(w);
   const app = await build({
     logger: { level: s.logLevel },
-    db: s.dbPath,
+    db: databaseOf(s),
+    redisUrl: s.redisUrl || undefined,
     transportKey: s.transportKey || DEV_TRANSPORT_KEY,
     devLogin: s.devLogin,
     mediaDir: s.mediaDir,
@@ -24,6 +26,8 @@ try {
     trustProxy: s.trustProxy,
     timeouts: s.timeouts,
     limits: scaledLimits(s.limitFactor),
+    // a load test from one address needs a larger share of the replay memory too
+    replayShare: Math.round(DEFAULT_REPLAY_SHARE * s.limitFactor),
     wechat: s.wechat,
     qq: s.qq,
     session: s.tokenLifetimeMs ? { ...DEFAULT_SESSION, lifetimeMs: s.tokenLifetimeMs } : undefined,

@@ -20,6 +20,10 @@ export interface ServerSettings {
   /** "" when not set: only development sign-in may then fall back to the development key. */
   transportKey: string;
   dbPath: string;
+  /** MORVELO_DATABASE_URL: a PostgreSQL address (`postgres://…`) used instead of the SQLite file. */
+  databaseUrl: string;
+  /** MORVELO_REDIS_URL: what several processes share (nonces, limit counters, content version). */
+  redisUrl: string;
   mediaDir: string;
   devLogin: boolean;
   /** MORVELO_DEV_LOGIN_ANY_HOST: development sign-in on an address other than loopback, confirmed. */
@@ -101,6 +105,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: env.HOST ?? "127.0.0.1",
     transportKey: env.MORVELO_TRANSPORT_KEY ?? "",
     dbPath: env.MORVELO_DB || path.join(SERVER_ROOT, "data", "morvelo.db"),
+    databaseUrl: env.MORVELO_DATABASE_URL ?? "",
+    redisUrl: env.MORVELO_REDIS_URL ?? "",
     mediaDir: env.MORVELO_MEDIA_DIR || path.join(SERVER_ROOT, "data", "media"),
     devLogin: flag(env.MORVELO_DEV_LOGIN),
     devLoginAnyHost: flag(env.MORVELO_DEV_LOGIN_ANY_HOST),
@@ -120,4 +126,18 @@ export function decodeTransportKey(text: string): Buffer {
   const key = /^[A-Za-z0-9+/]{43}=$/.test(text) ? Buffer.from(text, "base64") : Buffer.alloc(0);
   if (key.length !== 32) throw new Error("MORVELO_TRANSPORT_KEY must be Base64 of 32 bytes (44 characters)");
   return key;
+}
+
+/** The database the settings name: PostgreSQL when its address is set, else the SQLite file. */
+export const databaseOf = (s: ServerSettings) => s.databaseUrl || s.dbPath;
+
+/** The database's address for messages, without its password. */
+export function databaseLabel(target: string): string {
+  try {
+    const u = new URL(target);
+    if (u.password) u.password = "***";
+    return u.protocol.startsWith("postgres") ? u.toString() : target;
+  } catch {
+    return target;
+  }
 }

@@ -117,20 +117,20 @@ describe("state-changing requests are remembered across a restart", () => {
     const file = path.join(dir, "m.db");
     const opts: BuildOptions = { transportKey: TEST_KEY.toString("base64"), devLogin: true, appDist: "/nonexistent" };
     try {
-      let db = openDatabase(file);
+      let db = await openDatabase(file);
       let s1 = await testServer({ ...opts, db, clock: Date.now });
       const request = s1.client.build("POST", "/api/feedback/submit", { body: FEEDBACK, ts: Date.now() });
       expect((await s1.app.inject(request)).statusCode).toBe(200);
       expect((await s1.app.inject(request)).statusCode).toBe(401);
       await s1.app.close();
-      db.close();
+      await db.close();
 
-      db = openDatabase(file);
+      db = await openDatabase(file);
       s1 = await testServer({ ...opts, db, clock: Date.now });
       expect((await s1.app.inject(request)).statusCode).toBe(401);
-      expect(db.prepare("SELECT count(*) AS n FROM feedback").get()).toEqual({ n: 1 });
+      expect(db.sqlite!.prepare("SELECT count(*) AS n FROM feedback").get()).toEqual({ n: 1 });
       await s1.app.close();
-      db.close();
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -144,7 +144,7 @@ describe("identities and addresses", () => {
     expect((await s.clientAt("10.0.0.1", "A").post("../stats/submit", event)).json.code).toBe(0);
     expect((await s.clientAt("10.0.0.1", "B").post("../stats/submit", event)).json.code).toBe(0);
     expect((await s.clientAt("10.0.0.1", "A").post("../stats/submit", event)).json.code).toBe(0);
-    expect(s.db.prepare("SELECT device_id FROM usage_events ORDER BY device_id").all()).toEqual([
+    expect(s.db.sqlite!.prepare("SELECT device_id FROM usage_events ORDER BY device_id").all()).toEqual([
       { device_id: "A" },
       { device_id: "B" },
     ]);
@@ -158,7 +158,7 @@ describe("identities and addresses", () => {
     const thief = (await login("dev-thief", "victim")).json.data as { id: number };
     expect(thief.id).not.toBe(victim.id);
     expect(((await login("dev-victim-secret", "whatever")).json.data as { id: number }).id).toBe(victim.id);
-    const stored = s.db.prepare("SELECT open_id FROM users").all() as { open_id: string }[];
+    const stored = s.db.sqlite!.prepare("SELECT open_id FROM users").all() as { open_id: string }[];
     expect(stored.map((u) => u.open_id).join()).not.toContain("victim");
   });
 

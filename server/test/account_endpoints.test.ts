@@ -39,7 +39,7 @@ describe("development sign-in and the session", () => {
     });
     expect(userOf(qq.json).id).not.toBe(u.id);
     // only hashes are kept
-    const stored = s.db.prepare("SELECT hash FROM tokens").all() as { hash: string }[];
+    const stored = s.db.sqlite!.prepare("SELECT hash FROM tokens").all() as { hash: string }[];
     expect(stored.map((r) => r.hash)).not.toContain(u.token);
   });
 
@@ -101,7 +101,7 @@ describe("feedback and limits", () => {
     await s.client.devLogin();
     const a = await s.client.post("feedback/submit", { contact: "12", content: "色情低俗,其他", feedType: "material" });
     expect(a.json).toEqual({ code: 0, message: "提交成功" });
-    expect(s.db.prepare("SELECT content, contact, feed_type, device_id, user_id FROM feedback").get()).toEqual({
+    expect(s.db.sqlite!.prepare("SELECT content, contact, feed_type, device_id, user_id FROM feedback").get()).toEqual({
       content: "色情低俗,其他",
       contact: "12",
       feed_type: "material",

@@ -19,7 +19,7 @@ const WRITTEN = ["devices", "users", "tokens", "feedback", "usage_events"];
 
 export async function testServer(opts: BuildOptions = {}): Promise<TestServer> {
   let now = Date.UTC(2026, 5, 1, 8, 0, 0);
-  const db = openDatabase(":memory:");
+  const db = await openDatabase(":memory:");
   const app = await build({
     transportKey: TEST_KEY.toString("base64"),
     devLogin: true,
@@ -44,7 +44,7 @@ export async function testServer(opts: BuildOptions = {}): Promise<TestServer> {
     },
     counts: () =>
       Object.fromEntries(
-        WRITTEN.map((t) => [t, (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n]),
+        WRITTEN.map((t) => [t, (db.sqlite!.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n]),
       ),
   };
 }

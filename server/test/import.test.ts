@@ -59,7 +59,7 @@ describe("import", () => {
   it("replaces the content and serves the imported media", async () => {
     const seeded = await s.client.get("material/category", { categoryType: "video" });
     expect((seeded.json.data as { data_list: unknown[] }).data_list.length).toBeGreaterThan(1);
-    const r = importManifestFile(manifestFile(good), createRepository(s.db), path.join(dir, "store"), 1);
+    const r = await importManifestFile(manifestFile(good), createRepository(s.db), path.join(dir, "store"), 1);
     expect(r).toEqual({ ok: true, summary: { categories: 4, materials: 3, texts: 2, config: 1 } });
     const cats = await s.client.get("material/category", { categoryType: "video" });
     const tree = (cats.json.data as { data_list: { id: number; sub_list: unknown[] }[] }).data_list;
@@ -87,7 +87,7 @@ describe("import", () => {
 
   it("refuses a faulty manifest as a whole, naming every fault", async () => {
     const countAll = () =>
-      s.db.prepare("SELECT (SELECT count(*) FROM categories) + (SELECT count(*) FROM materials) AS n").get();
+      s.db.sqlite!.prepare("SELECT (SELECT count(*) FROM categories) + (SELECT count(*) FROM materials) AS n").get();
     const before = countAll();
     const bad = {
       ...good,
@@ -99,7 +99,7 @@ describe("import", () => {
         { category: "v1", type: 4, video: [{ url: "javascript:alert(1)" }] },
       ],
     };
-    const r = importManifestFile(manifestFile(bad), createRepository(s.db), path.join(dir, "store"), 1);
+    const r = await importManifestFile(manifestFile(bad), createRepository(s.db), path.join(dir, "store"), 1);
     expect(r.ok).toBe(false);
     const errors = r.ok ? [] : r.errors;
     expect(errors).toEqual([
@@ -116,8 +116,8 @@ describe("import", () => {
     ["text that is not JSON", "{ categories: [", /not valid JSON/],
     ["a list instead of an object", "[]", /must be a JSON object/],
     ["no categories", "{}", /^categories: must be a non-empty list/],
-  ])("refuses %s", (_n, text, message) => {
-    const r = importManifestFile(manifestFile(text), createRepository(s.db), path.join(dir, "store"), 1);
+  ])("refuses %s", async (_n, text, message) => {
+    const r = await importManifestFile(manifestFile(text), createRepository(s.db), path.join(dir, "store"), 1);
     expect(r.ok ? [] : r.errors).toEqual([expect.stringMatching(message)]);
   });
 });

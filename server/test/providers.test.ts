@@ -53,7 +53,7 @@ describe("WeChat sign-in", () => {
       code: 0,
       data: { nickname: "微信用户小王", avatar: "https://img.test/a.png", gender: 2 },
     });
-    expect(s.db.prepare("SELECT login_way, open_id, union_id FROM users").get()).toEqual({
+    expect(s.db.sqlite!.prepare("SELECT login_way, open_id, union_id FROM users").get()).toEqual({
       login_way: "weixin",
       open_id: "o-1",
       union_id: "u-1",

@@ -10,7 +10,7 @@ let port = 0;
 beforeAll(async () => {
   app = await build({
     transportKey: TEST_KEY.toString("base64"),
-    db: openDatabase(":memory:"),
+    db: await openDatabase(":memory:"),
     appDist: "/nonexistent",
     timeouts: { requestMs: 800, headersMs: 400, connectionMs: 1500, keepAliveMs: 500 },
   });

@@ -21,26 +21,34 @@ const hashOf = (token: string) => createHash("sha256").update(token, "utf8").dig
 
 /** Login tokens: 256 random bits handed out once, kept only as SHA-256 hashes. */
 export function createSessions(repo: AccountRepository, clock: () => number, opts: SessionOptions = DEFAULT_SESSION) {
-  function issue(userId: number, deviceId: string): string {
+  async function issue(userId: number, deviceId: string): Promise<string> {
     const token = randomBytes(32).toString("base64url");
     const now = clock();
-    repo.insertToken(hashOf(token), userId, deviceId, now, now + opts.lifetimeMs);
+    await repo.insertToken(hashOf(token), userId, deviceId, now, now + opts.lifetimeMs);
     return token;
   }
 
-  function resolve(token: string): Session | null {
+  async function resolve(token: string): Promise<Session | null> {
     if (!token || token.length > 200) return null;
     const hash = hashOf(token);
-    const row = repo.tokenByHash(hash);
+    const row = await repo.tokenByHash(hash);
     const now = clock();
     if (!row || row.expires_at <= now) return null;
-    const user = repo.userById(row.user_id);
+    const user = await repo.userById(row.user_id);
     if (!user || user.delete_after !== null) return null;
     const session: Session = { user, hash };
     if (!row.refreshed && now - row.created_at >= opts.lifetimeMs / 2) {
       const next = randomBytes(32).toString("base64url");
       if (
-        repo.rotateToken(hash, now + opts.graceMs, hashOf(next), user.id, row.device_id, now, now + opts.lifetimeMs)
+        await repo.rotateToken(
+          hash,
+          now + opts.graceMs,
+          hashOf(next),
+          user.id,
+          row.device_id,
+          now,
+          now + opts.lifetimeMs,
+        )
       ) {
         session.refreshed = next;
       }

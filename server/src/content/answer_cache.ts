@@ -14,8 +14,8 @@ export class AnswerCache {
     private readonly max = 2000,
   ) {}
 
-  get(key: string, compute: () => string): string {
-    const v = this.contentVersion.current();
+  async get(key: string, compute: () => Promise<string>): Promise<string> {
+    const v = await this.contentVersion.current();
     if (v !== this.seenVersion) {
       this.entries.clear();
       this.seenVersion = v;
@@ -27,7 +27,9 @@ export class AnswerCache {
       this.entries.set(key, hit);
       return hit;
     }
-    const value = compute();
+    const value = await compute();
+    // the content may have changed while this answer was made: keep it only if not
+    if (this.seenVersion !== v) return value;
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, value);
     return value;

@@ -7,7 +7,12 @@ import { validateManifest, type Manifest } from "./manifest";
 export type ImportResult = { ok: true; summary: LoadSummary } | { ok: false; errors: string[] };
 
 /** Reads, checks and loads a manifest file; a faulty manifest changes nothing. */
-export function importManifestFile(file: string, repo: Repository, mediaDir: string, now: number): ImportResult {
+export async function importManifestFile(
+  file: string,
+  repo: Repository,
+  mediaDir: string,
+  now: number,
+): Promise<ImportResult> {
   let value: unknown;
   try {
     value = JSON.parse(readFileSync(file, "utf8"));
@@ -19,12 +24,12 @@ export function importManifestFile(file: string, repo: Repository, mediaDir: str
   const errors = validateManifest(value, baseDir);
   if (errors.length) return { ok: false, errors };
   try {
-    const summary = loadManifest(repo, value as Manifest, {
+    const summary = await loadManifest(repo, value as Manifest, {
       baseDir,
       place: copiedInto(mediaDir, "/media/files/"),
       now,
     });
-    return { ok: true, summary };
+    return { ok: true, summary: summary! };
   } catch (err) {
     return {
       ok: false,

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { MediaRole, NewMedia } from "../db/content";
-import type { Repository } from "../db/repository";
+import type { Repository, TransactionRepository } from "../db/repository";
 import { MEDIA_TYPES, type Manifest, type ManifestCategory, type MediaSpec } from "./manifest";
 
 /** Where a manifest's files end up: turns a file beside the manifest into a stored address. */
@@ -30,6 +30,8 @@ export interface LoadOptions {
   baseDir: string;
   place: PlaceFile;
   now: number;
+  /** Write only into a database without content (the seed); null when it had some. */
+  onlyIfEmpty?: boolean;
 }
 
 export interface LoadSummary {
@@ -44,7 +46,7 @@ function configText(v: unknown): string {
 }
 
 /** Writes a manifest that `validateManifest` accepted; all of it or, on failure, none of it. */
-export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): LoadSummary {
+export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): Promise<LoadSummary | null> {
   const placed = new Map<string, { url: string; size: number }>();
   const fileRef = (file: string) => {
     let p = placed.get(file);
@@ -77,12 +79,14 @@ export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): 
   }
 
   const summary: LoadSummary = { categories: 0, materials: 0, texts: 0, config: 0 };
-  const run = () => {
-    if (m.replace !== false) repo.content.clearContent();
+  const run = async (r: TransactionRepository): Promise<LoadSummary | null> => {
+    await r.content.bumpVersion();
+    if (opts.onlyIfEmpty && !(await r.content.isEmpty())) return null;
+    if (m.replace !== false) await r.content.clearContent();
     const ids = new Map<string, number>();
-    const addCategory = (c: ManifestCategory, parentId: number | null, type: string) => {
+    const addCategory = async (c: ManifestCategory, parentId: number | null, type: string) => {
       const t = c.type ?? type;
-      const id = repo.content.insertCategory({
+      const id = await r.content.insertCategory({
         parent_id: parentId,
         category_type: t,
         name: c.name,
@@ -92,13 +96,13 @@ export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): 
       });
       ids.set(c.key, id);
       summary.categories++;
-      for (const k of c.children ?? []) addCategory(k, id, t);
+      for (const k of c.children ?? []) await addCategory(k, id, t);
     };
-    for (const c of m.categories) addCategory(c, null, c.type ?? "moments");
+    for (const c of m.categories) await addCategory(c, null, c.type ?? "moments");
 
     for (const mat of m.materials ?? []) {
       const avatar = mat.author?.avatar;
-      repo.content.insertMaterial({
+      await r.content.insertMaterial({
         category_id: ids.get(mat.category)!,
         material_type: mat.type,
         title: mat.title ?? null,
@@ -118,13 +122,15 @@ export function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): 
       summary.materials++;
     }
     if (m.texts?.length) {
-      repo.content.insertTexts(m.texts);
+      await r.content.insertTexts(m.texts);
       summary.texts = m.texts.length;
     }
     const entries = Object.entries(m.config ?? {}).map(([k, v]): [string, string] => [k, configText(v)]);
-    if (entries.length) repo.content.setConfig(entries);
+    if (entries.length) await r.content.setConfig(entries);
     summary.config = entries.length;
+    return summary;
   };
-  repo.inTransaction(run);
-  return summary;
+  const done = await repo.inTransaction(run);
+  if (done) repo.contentChanged();
+  return done;
 }

@@ -3,13 +3,19 @@ import type { Repository } from "../db/repository";
 import { loadManifest, servedFrom } from "./load";
 import { validateManifest } from "./manifest";
 
-/** Fills an empty database with the seed content; its media are served where they lie. */
-export function seedIfEmpty(repo: Repository, now: number): boolean {
-  if (!repo.content.isEmpty()) return false;
+/** Fills a database without content with the seed content; its media are served where they lie. */
+export async function seedIfEmpty(repo: Repository, now: number): Promise<boolean> {
+  if (!(await repo.content.isEmpty())) return false;
   const manifest = seedManifest();
   const errors = validateManifest(manifest, SEED_MEDIA);
   if (errors.length)
     throw new Error(`seed content is incomplete (run server/seed/make-media.sh):\n${errors.slice(0, 5).join("\n")}`);
-  loadManifest(repo, manifest, { baseDir: SEED_MEDIA, place: servedFrom("/media/seed/"), now });
-  return true;
+  // checked again inside the write: another process may be seeding the same database
+  const done = await loadManifest(repo, manifest, {
+    baseDir: SEED_MEDIA,
+    place: servedFrom("/media/seed/"),
+    now,
+    onlyIfEmpty: true,
+  });
+  return done !== null;
 }

@@ -1,19 +1,41 @@
+import type { Kysely } from "kysely";
 import { accountRepository } from "./accounts";
 import { contentRepository } from "./content";
 import type { Db } from "./open";
 import { recordRepository } from "./records";
+import type { Engine, Tables } from "./schema";
 
-/** One repository per area, over the same database. */
-export function createRepository(db: Db) {
+function repositoryOn(k: Kysely<Tables>, engine: Engine) {
   return {
-    accounts: accountRepository(db),
-    content: contentRepository(db),
-    records: recordRepository(db),
-    /** Runs several writes as one: all of them happen or none. */
-    inTransaction: <T>(fn: () => T): T => db.transaction(fn)(),
+    accounts: accountRepository(k),
+    content: contentRepository(k, engine),
+    records: recordRepository(k),
   };
 }
 
+// whichever repository over this database wrote the content, this process's caches hear of it
+const listeners = new WeakMap<Db, Set<() => void>>();
+const listenersOf = (db: Db) => {
+  let set = listeners.get(db);
+  if (!set) listeners.set(db, (set = new Set()));
+  return set;
+};
+
+/** One repository per area, over the same database of either engine. */
+export function createRepository(db: Db) {
+  return {
+    ...repositoryOn(db.k, db.engine),
+    engine: db.engine,
+    /** Runs several writes as one: all of them happen or none. */
+    inTransaction: <T>(fn: (r: TransactionRepository) => Promise<T>): Promise<T> =>
+      db.k.transaction().execute((t) => fn(repositoryOn(t, db.engine))),
+    /** Tells this process's content caches that the content changed (after the write is done). */
+    contentChanged: () => listenersOf(db).forEach((l) => l()),
+    onContentChanged: (l: () => void) => void listenersOf(db).add(l),
+  };
+}
+
+export type TransactionRepository = ReturnType<typeof repositoryOn>;
 export type Repository = ReturnType<typeof createRepository>;
 export type AccountRepository = Repository["accounts"];
 export type ContentRepository = Repository["content"];

@@ -11,12 +11,10 @@ export interface CleanupOptions {
 /** Hourly: accounts whose deletion time has come and expired tokens go. */
 export const cleanupPlugin = fp(async (app: FastifyInstance, o: CleanupOptions) => {
   const sweep = setInterval(() => {
-    try {
-      o.repo.accounts.purgeDueUsers(o.clock());
-      o.repo.accounts.purgeExpiredTokens(o.clock());
-    } catch (err) {
-      app.log.error(err, "sweep failed");
-    }
+    void (async () => {
+      await o.repo.accounts.purgeDueUsers(o.clock());
+      await o.repo.accounts.purgeExpiredTokens(o.clock());
+    })().catch((err: unknown) => app.log.error(err, "sweep failed"));
   }, o.everyMs ?? 3600_000);
   sweep.unref();
   app.addHook("onClose", async () => clearInterval(sweep));

@@ -76,7 +76,7 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
     }
     const { query, body } = verdict.value;
     const token = bearer(req);
-    const session = token ? opts.sessions.resolve(token) : null;
+    const session = token ? await opts.sessions.resolve(token) : null;
     // the route's schema reads the opened query and body, as if they had come in clear
     (req as { query: unknown }).query = Object.fromEntries(query);
     req.body = body ?? undefined;

@@ -11,6 +11,9 @@ export interface ReplayStore {
   remember(nonce: string, client: string, now: number, until: number): boolean | Promise<boolean>;
 }
 
+/** How many nonces one client may have remembered at a time, unless set otherwise. */
+export const DEFAULT_REPLAY_SHARE = 100_000;
+
 /**
  * In memory, for reads. Entries expire in insertion order (each is kept for the same time
  * from its arrival), so pruning only ever looks at the front.
@@ -19,7 +22,7 @@ export class MemoryReplayStore implements ReplayStore {
   private readonly entries = new Map<string, { until: number; client: string }>();
   private readonly perClient = new Map<string, number>();
 
-  constructor(private readonly share = 100_000) {}
+  constructor(private readonly share = DEFAULT_REPLAY_SHARE) {}
 
   seen(nonce: string, now: number): boolean {
     const e = this.entries.get(nonce);

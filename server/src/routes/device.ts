@@ -24,9 +24,11 @@ export const deviceRoutes: AreaPlugin = async (app, s) => {
       const { deviceId } = apiOf(req);
       const q = req.query;
       const now = s.clock();
-      let device = deviceId ? (devices.deviceById(deviceId) ?? devices.deviceByHostId(deviceId)) : undefined;
+      let device = deviceId
+        ? ((await devices.deviceById(deviceId)) ?? (await devices.deviceByHostId(deviceId)))
+        : undefined;
       if (device) {
-        devices.touchDevice(device.id, now, q.AppVersion);
+        await devices.touchDevice(device.id, now, q.AppVersion);
       } else {
         device = {
           id: randomBytes(16).toString("hex"),
@@ -40,7 +42,7 @@ export const deviceRoutes: AreaPlugin = async (app, s) => {
           created_at: now,
           last_seen_at: now,
         };
-        devices.insertDevice(device);
+        await devices.insertDevice(device);
       }
       reply.header("X-DEVICE-ID", device.id);
       return ok({ deviceId: device.id });

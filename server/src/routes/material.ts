@@ -34,7 +34,7 @@ export const materialRoutes: AreaPlugin = async (app, s) => {
    * else from "offset"; the answer's token points just past the page. Answers are kept as
    * finished texts until the content changes.
    */
-  function page(req: FastifyRequest, q: Paging, scope: string, fetch: (p: PageQuery) => MaterialRow[]) {
+  async function page(req: FastifyRequest, q: Paging, scope: string, fetch: (p: PageQuery) => Promise<MaterialRow[]>) {
     let position = q.offset;
     if (q.pageToken) {
       const p = s.pageTokens.read(scope, q.pageToken);
@@ -42,9 +42,9 @@ export const materialRoutes: AreaPlugin = async (app, s) => {
       position = p;
     }
     const origin = s.originOf(req);
-    return s.answers.get(`${scope}|${position}|${q.count}|${origin}`, () => {
-      const rows = fetch({ types: q.material_type, offset: position, limit: q.count });
-      const list = toVideoModels(rows, content.mediaFor(rows.map((r) => r.id)), origin);
+    return s.answers.get(`${scope}|${position}|${q.count}|${origin}`, async () => {
+      const rows = await fetch({ types: q.material_type, offset: position, limit: q.count });
+      const list = toVideoModels(rows, await content.mediaFor(rows.map((r) => r.id)), origin);
       return JSON.stringify(
         ok({ data_list: list, page_token: rows.length ? s.pageTokens.make(scope, position + rows.length) : null }),
       );
@@ -53,8 +53,8 @@ export const materialRoutes: AreaPlugin = async (app, s) => {
 
   app.get("/api/material/category", { schema: { querystring: categoryQuery } }, async (req) => {
     const type = req.query.categoryType;
-    return s.answers.get(`categories|${type}`, () =>
-      JSON.stringify(ok({ data_list: toCategoryTree(content.categories(type)) })),
+    return s.answers.get(`categories|${type}`, async () =>
+      JSON.stringify(ok({ data_list: toCategoryTree(await content.categories(type)) })),
     );
   });
 
@@ -74,6 +74,6 @@ export const materialRoutes: AreaPlugin = async (app, s) => {
   });
 
   app.get("/api/material/random/text", { schema: { querystring: randomTextQuery } }, async (req) => {
-    return ok({ data_list: content.randomTexts(req.query.count) });
+    return ok({ data_list: await content.randomTexts(req.query.count) });
   });
 };

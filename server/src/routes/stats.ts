@@ -14,7 +14,7 @@ export const statsRoutes: AreaPlugin = async (app, s) => {
   app.post("/stats/submit", { config: { limits }, schema: { body: submitBody } }, async (req) => {
     const api = apiOf(req);
     const { event, id, event_time } = req.body;
-    s.repo.records.insertEvent({
+    await s.repo.records.insertEvent({
       id,
       event,
       event_time: event_time ?? s.clock(),

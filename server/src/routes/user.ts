@@ -43,26 +43,26 @@ const loginBody = bodyOf({
 
 export const userRoutes: AreaPlugin = async (app, s) => {
   const accounts = s.repo.accounts;
-  function findOrCreate(way: LoginWay, id: Identity): UserRow {
+  async function findOrCreate(way: LoginWay, id: Identity): Promise<UserRow> {
     const now = s.clock();
-    accounts.purgeDueUsers(now);
-    const known = accounts.userByLogin(way, id.openId);
+    await accounts.purgeDueUsers(now);
+    const known = await accounts.userByLogin(way, id.openId);
     if (known) {
       // signing in again within the three days keeps the account
-      if (known.delete_after !== null) accounts.clearDeletion(known.id);
+      if (known.delete_after !== null) await accounts.clearDeletion(known.id);
       if (id.nickname || id.avatar) {
-        accounts.updateProfile(
+        await accounts.updateProfile(
           known.id,
           id.nickname ?? known.nickname,
           id.avatar ?? known.avatar,
           id.gender ?? known.gender,
         );
       }
-      return accounts.userById(known.id)!;
+      return (await accounts.userById(known.id))!;
     }
     let code = makeUserCode();
-    while (accounts.userCodeTaken(code)) code = makeUserCode();
-    const userId = accounts.insertUser(
+    while (await accounts.userCodeTaken(code)) code = makeUserCode();
+    const userId = await accounts.insertUser(
       {
         login_way: way,
         open_id: id.openId,
@@ -74,7 +74,7 @@ export const userRoutes: AreaPlugin = async (app, s) => {
       },
       now,
     );
-    return accounts.userById(userId)!;
+    return (await accounts.userById(userId))!;
   }
 
   const limits = { ...s.limits.login, message: "登录太频繁，请稍后再试" };
@@ -86,8 +86,8 @@ export const userRoutes: AreaPlugin = async (app, s) => {
     if (!provider) return failure(Code.failed, "暂不支持该登录方式");
     const identity = await provider.identify(login);
     if (!identity) return failure(Code.failed, "登录失败,请稍后重试");
-    const user = findOrCreate(login.loginWay, identity);
-    const token = s.sessions.issue(user.id, api.deviceId);
+    const user = await findOrCreate(login.loginWay, identity);
+    const token = await s.sessions.issue(user.id, api.deviceId);
     req.log.info({ userId: user.id, provider: provider.name }, "signed in");
     return ok(userJson(user, s.originOf(req), token), "登录成功");
   });
@@ -100,8 +100,8 @@ export const userRoutes: AreaPlugin = async (app, s) => {
   app.post("/api/user/logout", async (req, reply) => {
     const session = apiOf(req).session;
     if (session) {
-      s.sessions.end(session.hash);
-      if (session.refreshed) s.sessions.end(s.sessions.hashOf(session.refreshed));
+      await s.sessions.end(session.hash);
+      if (session.refreshed) await s.sessions.end(s.sessions.hashOf(session.refreshed));
       reply.removeHeader("x-refresh-token");
     }
     return ok(undefined, "退出成功");
@@ -109,7 +109,7 @@ export const userRoutes: AreaPlugin = async (app, s) => {
 
   app.post("/api/user/destroy", { config: { auth: "required" } }, async (req, reply) => {
     const user = apiOf(req).session!.user;
-    accounts.markForDeletion(user.id, s.clock() + DELETION_DELAY_MS);
+    await accounts.markForDeletion(user.id, s.clock() + DELETION_DELAY_MS);
     reply.removeHeader("x-refresh-token");
     req.log.info({ userId: user.id }, "account marked for deletion");
     return ok(undefined, "注销成功");

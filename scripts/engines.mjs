@@ -1,0 +1,123 @@
+// Throwaway PostgreSQL and Redis for a test run: a fresh cluster in a temp folder and a Redis
+// without persistence, both on free loopback ports; stopped and removed afterwards.
+// As a command it prints the two addresses as shell assignments and holds them until SIGTERM.
+import { execFileSync, spawn } from "node:child_process";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const PG_ROOT = "/usr/lib/postgresql";
+
+export const freePort = () =>
+  new Promise((resolve, reject) => {
+    const s = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+    s.on("error", reject);
+  });
+
+/** The newest installed PostgreSQL's programs, or null. */
+export function postgresBin() {
+  if (!existsSync(PG_ROOT)) return null;
+  const versions = readdirSync(PG_ROOT)
+    .filter((v) => existsSync(path.join(PG_ROOT, v, "bin", "initdb")))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? path.join(PG_ROOT, versions[0], "bin") : null;
+}
+
+export function redisBin() {
+  for (const p of ["/usr/bin/redis-server", "/usr/local/bin/redis-server"]) if (existsSync(p)) return p;
+  return null;
+}
+
+// PostgreSQL refuses to run as root: then its programs run as the "postgres" user
+const asPostgres = (cmd, args) =>
+  process.getuid?.() === 0 ? ["runuser", ["-u", "postgres", "--", cmd, ...args]] : [cmd, args];
+
+function run(cmd, args) {
+  const [c, a] = asPostgres(cmd, args);
+  execFileSync(c, a, { stdio: ["ignore", "pipe", "pipe"] });
+}
+
+async function startPostgres(bin) {
+  const dir = mkdtempSync(path.join(tmpdir(), "morvelo-pg-"));
+  chmodSync(dir, 0o777);
+  const data = path.join(dir, "data");
+  if (process.getuid?.() === 0) execFileSync("chown", ["postgres", dir]);
+  run(path.join(bin, "initdb"), ["-D", data, "-U", "postgres", "--auth=trust", "-E", "UTF8", "--no-sync"]);
+  const port = await freePort();
+  const opts = `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories=${dir} -c fsync=off -c max_connections=200`;
+  run(path.join(bin, "pg_ctl"), ["-D", data, "-o", opts, "-l", path.join(dir, "log"), "-w", "start"]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run(path.join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+async function startRedis(bin) {
+  const port = await freePort();
+  const child = spawn(
+    bin,
+    ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--databases", "64"],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  await new Promise((resolve, reject) => {
+    let out = "";
+    const timer = setTimeout(() => reject(new Error(`redis-server did not start:\n${out}`)), 10_000);
+    child.stdout.on("data", (b) => {
+      out += b;
+      if (/ready to accept connections/i.test(out)) resolve(clearTimeout(timer));
+    });
+    child.once("exit", (code) => reject(new Error(`redis-server exited with ${code}:\n${out}`)));
+  });
+  child.stdout.resume();
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: () => new Promise((r) => (child.exitCode !== null ? r() : (child.once("exit", r), child.kill("SIGTERM")))),
+  };
+}
+
+/** Both engines, or null with the reason when one is not installed. */
+export async function startEngines() {
+  const pg = postgresBin();
+  const redis = redisBin();
+  if (!pg || !redis) return { missing: [!pg && "postgresql", !redis && "redis-server"].filter(Boolean).join(", ") };
+  const p = await startPostgres(pg);
+  let r;
+  try {
+    r = await startRedis(redis);
+  } catch (err) {
+    p.stop();
+    throw err;
+  }
+  return {
+    databaseUrl: p.url,
+    redisUrl: r.url,
+    async stop() {
+      await r.stop();
+      p.stop();
+    },
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const e = await startEngines();
+  if (!e.stop) {
+    console.error(`not installed: ${e.missing}`);
+    process.exit(1);
+  }
+  console.log(`export MORVELO_TEST_DATABASE_URL=${e.databaseUrl}\nexport MORVELO_TEST_REDIS_URL=${e.redisUrl}`);
+  const end = () => void e.stop().then(() => process.exit(0));
+  process.once("SIGTERM", end);
+  process.once("SIGINT", end);
+  globalThis.setInterval(() => {}, 1 << 30);
+}

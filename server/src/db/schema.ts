@@ -1,0 +1,103 @@
+import type { Generated } from "kysely";
+
+/** The tables as the query layer sees them; the same on SQLite and PostgreSQL. */
+export interface Tables {
+  secrets: { name: string; value: Buffer };
+  devices: {
+    id: string;
+    host_device_id: string;
+    bundle: string;
+    channel: string;
+    brand: string;
+    model: string;
+    os_version: string;
+    app_version: string;
+    created_at: number;
+    last_seen_at: number;
+  };
+  users: {
+    id: Generated<number>;
+    login_way: string;
+    open_id: string;
+    union_id: string | null;
+    user_code: string;
+    username: Generated<string | null>;
+    nickname: string | null;
+    avatar: string | null;
+    email: Generated<string | null>;
+    phone: Generated<string | null>;
+    gender: number | null;
+    birthday: Generated<string | null>;
+    status: Generated<number>;
+    delete_after: Generated<number | null>;
+    created_at: number;
+  };
+  tokens: {
+    hash: string;
+    user_id: number;
+    device_id: string;
+    created_at: number;
+    expires_at: number;
+    refreshed: Generated<number>;
+  };
+  categories: {
+    id: Generated<number>;
+    parent_id: number | null;
+    category_type: string;
+    name: string;
+    display_name: string | null;
+    sort: number;
+    bind_material_type: number;
+  };
+  materials: {
+    id: Generated<number>;
+    category_id: number;
+    material_type: number;
+    title: string | null;
+    description: string | null;
+    status: number;
+    copywriting: string | null;
+    author_name: string | null;
+    author_avatar: string | null;
+    author_introduction: string | null;
+    extra: string | null;
+    sort: number;
+    created_at: number;
+  };
+  media_items: {
+    id: Generated<number>;
+    material_id: number;
+    role: "cover" | "image" | "video" | "aep";
+    position: number;
+    url: string;
+    mime_type: string;
+    size: number;
+    width: number;
+    height: number;
+    duration: number;
+    extra: string | null;
+  };
+  caption_texts: { id: Generated<number>; text: string };
+  config_entries: { key: string; value: string };
+  feedback: {
+    id: Generated<number>;
+    device_id: string;
+    user_id: number | null;
+    content: string;
+    contact: string;
+    feed_type: string;
+    created_at: number;
+  };
+  usage_events: {
+    id: string;
+    event: string;
+    event_time: number;
+    device_id: string;
+    user_id: number | null;
+    received_at: number;
+  };
+  seen_nonces: { nonce: string; until: number };
+  content_state: { id: number; version: number };
+}
+
+export type Engine = "sqlite" | "postgres";
