@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { pwaOptions } from "./pwa.config";
 import { fileURLToPath } from "node:url";
 // @ts-expect-error plain ES module shared with the server's start script
 import { appSettingsFromEnv } from "../scripts/settings.mjs";
@@ -11,7 +13,7 @@ const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
-  plugins: [react()],
+  plugins: [react(), VitePWA(pwaOptions)],
   define: {
     __MORVELO_SETTINGS__: JSON.stringify(settings),
   },

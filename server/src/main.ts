@@ -12,6 +12,7 @@ try {
     transportKey: s.transportKey,
     devLogin: s.devLogin,
     mediaDir: s.mediaDir,
+    appDist: s.appDist,
     publicUrl: s.publicUrl,
     port: s.port,
     trustProxy: s.trustProxy,

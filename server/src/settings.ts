@@ -20,6 +20,8 @@ export interface ServerSettings {
   transportKey: string;
   dbPath: string;
   mediaDir: string;
+  /** MORVELO_APP_DIST: the built app to serve; unset serves app/dist. */
+  appDist?: string;
   devLogin: boolean;
   /** Origin used for media addresses instead of the request's own, e.g. behind a proxy. */
   publicUrl: string;
@@ -50,6 +52,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     transportKey: env.MORVELO_TRANSPORT_KEY || DEV_TRANSPORT_KEY,
     dbPath: env.MORVELO_DB || path.join(SERVER_ROOT, "data", "morvelo.db"),
     mediaDir: env.MORVELO_MEDIA_DIR || path.join(SERVER_ROOT, "data", "media"),
+    appDist: env.MORVELO_APP_DIST || undefined,
     devLogin: flag(env.MORVELO_DEV_LOGIN),
     publicUrl: (env.MORVELO_PUBLIC_URL ?? "").replace(/\/+$/, ""),
     logLevel: env.MORVELO_LOG_LEVEL || "info",
