@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { pwaOptions } from "./pwa.config";
 import { fileURLToPath } from "node:url";
 import { precompress } from "./vite/precompress.ts";
 // @ts-expect-error plain ES module shared with the server's start script
@@ -12,7 +14,7 @@ const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), VitePWA(pwaOptions)],
   define: {
     __MORVELO_SETTINGS__: JSON.stringify(settings),
     // the test hooks exist only in a build for the browser tests

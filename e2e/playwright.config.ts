@@ -15,6 +15,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // the offline shell is tested on its own; elsewhere it would hide requests from page.route
+    serviceWorkers: "block",
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
 });

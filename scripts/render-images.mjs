@@ -184,6 +184,33 @@ function main() {
   }
   console.log(`${sources.length} pictures, ${(total / 1024).toFixed(1)} KB`);
   writeFavicon();
+  renderInstallIcons();
+}
+
+// The install icons of the web app manifest: the app icon at the sizes install prompts ask
+// for, and a maskable one whose artwork keeps inside the central 80 % safe zone.
+function renderInstallIcons() {
+  const iconDir = join(root, "app/public/icons");
+  mkdirSync(iconDir, { recursive: true });
+  const svg = readFileSync(join(artDir, "app_icon.svg"), "utf8");
+  const inner = svg.replace(/^[\s\S]*?<svg\b[^>]*>/, "").replace(/<\/svg>\s*$/, "");
+  const maskable =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">' +
+    '<rect width="512" height="512" fill="#0C0B10"/>' +
+    `<g transform="translate(51.2 51.2) scale(0.8)">${inner}</g></svg>`;
+  const icons = [
+    ["icon-192.png", svg, 192],
+    ["icon-512.png", svg, 512],
+    ["icon-maskable-512.png", maskable, 512],
+  ];
+  for (const [name, source, size] of icons) {
+    const image = new Resvg(source, {
+      fitTo: { mode: "width", value: size },
+      font: { loadSystemFonts: false },
+    }).render();
+    writeFileSync(join(iconDir, name), encodePng(image.pixels, image.width, image.height));
+    console.log(`icons/${name}`.padEnd(36), `${image.width}×${image.height}`);
+  }
 }
 
 main();

@@ -27,8 +27,11 @@ function freePort(): Promise<number> {
 }
 
 /** Starts a real server process on a free port with its own database in a temp folder. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  options: { port?: number } = {},
+): Promise<RunningServer> {
+  const port = options.port ?? (await freePort());
   const dir = mkdtempSync(path.join(tmpdir(), "morvelo-e2e-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,

@@ -6,6 +6,7 @@ import { dismissSheets } from "./login/login_sheet";
 import { handleOAuthCallback } from "./login/oauth";
 import { currentBrowserFacts, fillPhoneInfo } from "./phone_info";
 import type { ReportedEvent } from "./report_um";
+import { registerServiceWorker } from "./service_worker";
 import { KEY_AGREE_PRIVACY, onlineStore } from "./stores";
 import { createWebHost } from "./web_host";
 
@@ -33,6 +34,8 @@ function start(): void {
 
   const started: unknown = main(document.getElementById("root") as HTMLElement);
   if (isAppHandle(started)) handle = started;
+  // the installed app's offline shell; the development server has none
+  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 if (!handleOAuthCallback(location)) start();

@@ -3,12 +3,13 @@ import type { ChannelArgs } from "../../app/src/platform/host_contract";
 import { FAILED, OK } from "./channel_router";
 import { ensureDeviceId } from "./device_id";
 import { currentBrowserFacts, fillPhoneInfo, readPhoneInfo, updatePhoneInfo } from "./phone_info";
-import { withTimeout } from "./timeout";
+import { browserUpdateUi, checkForUpdate, type UpdateUi } from "./service_worker";
 
 export interface SettingDeps {
   /** Opens an address in a new tab; false when the browser refused. */
   openUrl(url: string): boolean;
   serviceWorker(): Pick<ServiceWorkerContainer, "getRegistration"> | undefined;
+  updateUi(): UpdateUi;
 }
 
 export const browserSettingDeps: SettingDeps = {
@@ -19,6 +20,7 @@ export const browserSettingDeps: SettingDeps = {
   },
   serviceWorker: () =>
     typeof navigator !== "undefined" && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+  updateUi: () => browserUpdateUi(),
 };
 
 /** Only web addresses are opened: a setting is not a way to run script in our origin. */
@@ -41,16 +43,8 @@ function openConfigured(url: string, deps: SettingDeps): unknown {
 }
 
 async function checkUpgrade(deps: SettingDeps): Promise<unknown> {
-  const sw = deps.serviceWorker();
-  if (!sw) return null;
-  const reg = await withTimeout(sw.getRegistration(), 10_000, undefined);
-  if (!reg) return null;
-  // the new version is picked up by the service worker's own update flow
-  return withTimeout<unknown>(
-    reg.update().then(() => OK),
-    30_000,
-    FAILED,
-  );
+  const outcome = await checkForUpdate(deps.serviceWorker(), deps.updateUi());
+  return outcome === "latest" ? FAILED : OK;
 }
 
 /**

@@ -21,7 +21,11 @@ function makeHost(extra: Partial<WebHostOptions> = {}) {
     onClose,
     reporter,
     login: { devLogin: false, oauth: { weixinAppId: "", qqAppId: "", redirectUrl: "" } },
-    setting: { openUrl: (u) => (opened.push(u), true), serviceWorker: () => undefined },
+    setting: {
+      openUrl: (u) => (opened.push(u), true),
+      serviceWorker: () => undefined,
+      updateUi: () => ({ confirm: async () => false, toast: () => undefined, reloadWhenControlled: () => undefined }),
+    },
     ...extra,
   });
   const call = async (channel: string, method: string, args: Record<string, unknown> = {}) => {
@@ -101,23 +105,23 @@ describe("host services channel", () => {
     expect(opened).toEqual(["https://help.example.test/"]);
   });
 
-  it("check_upgrade asks the service worker registration to update, and answers nothing without one", async () => {
-    expect(await makeHost().call("morvelo/host", "Setting", { event: "check_upgrade" })).toBeNull();
+  it("check_upgrade asks the registration for an update and answers whether one was taken", async () => {
+    const toasts: string[] = [];
+    const ui = { confirm: async () => true, toast: (t: string) => void toasts.push(t), reloadWhenControlled: vi.fn() };
     const update = vi.fn(() => Promise.resolve());
-    const noRegistration = makeHost({
-      setting: { openUrl: () => true, serviceWorker: () => ({ getRegistration: () => Promise.resolve(undefined) }) },
-    });
-    expect(await noRegistration.call("morvelo/host", "Setting", { event: "check_upgrade" })).toBeNull();
-    const withRegistration = makeHost({
+    const noUpdate = makeHost({
       setting: {
         openUrl: () => true,
+        updateUi: () => ui,
         serviceWorker: () => ({
-          getRegistration: () => Promise.resolve({ update } as unknown as ServiceWorkerRegistration),
+          getRegistration: () =>
+            Promise.resolve({ update, waiting: null, installing: null } as unknown as ServiceWorkerRegistration),
         }),
       },
     });
-    expect(await withRegistration.call("morvelo/host", "Setting", { event: "check_upgrade" })).toEqual({ code: 1 });
+    expect(await noUpdate.call("morvelo/host", "Setting", { event: "check_upgrade" })).toEqual({ code: 0 });
     expect(update).toHaveBeenCalledOnce();
+    expect(toasts).toEqual(["已是最新版本"]);
   });
 
   it.each([

@@ -20,6 +20,7 @@ try {
     transportKey: s.transportKey || DEV_TRANSPORT_KEY,
     devLogin: s.devLogin,
     mediaDir: s.mediaDir,
+    appDist: s.appDist,
     publicUrl: s.publicUrl,
     host: s.host,
     port: s.port,

@@ -25,6 +25,8 @@ export interface ServerSettings {
   /** MORVELO_REDIS_URL: what several processes share (nonces, limit counters, content version). */
   redisUrl: string;
   mediaDir: string;
+  /** MORVELO_APP_DIST: the built app to serve; unset serves app/dist. */
+  appDist?: string;
   devLogin: boolean;
   /** MORVELO_DEV_LOGIN_ANY_HOST: development sign-in on an address other than loopback, confirmed. */
   devLoginAnyHost: boolean;
@@ -108,6 +110,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseUrl: env.MORVELO_DATABASE_URL ?? "",
     redisUrl: env.MORVELO_REDIS_URL ?? "",
     mediaDir: env.MORVELO_MEDIA_DIR || path.join(SERVER_ROOT, "data", "media"),
+    appDist: env.MORVELO_APP_DIST || undefined,
     devLogin: flag(env.MORVELO_DEV_LOGIN),
     devLoginAnyHost: flag(env.MORVELO_DEV_LOGIN_ANY_HOST),
     publicUrl: (env.MORVELO_PUBLIC_URL ?? "").replace(/\/+$/, ""),
