@@ -26,7 +26,7 @@ function build(devLogin: boolean): Array<{ name: string; text: string }> {
     const env = { ...process.env };
     delete env.MORVELO_DEV_LOGIN;
     if (devLogin) env.MORVELO_DEV_LOGIN = "1";
-    execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error"], {
+    execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"], {
       cwd: appDir,
       env,
       stdio: "pipe",

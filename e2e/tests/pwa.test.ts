@@ -71,11 +71,15 @@ test("with no network the installed app still opens at the main page", async ({ 
 test("a newer build is offered with 发现新版本 and 立即更新 reloads into it", async ({ page, server }) => {
   const second = mkdtempSync(path.join(tmpdir(), "morvelo-build-"));
   try {
-    const built = spawnSync("npx", ["vite", "build", "--outDir", second, "--emptyOutDir", "--logLevel", "error"], {
-      cwd: path.join(root, "app"),
-      env: { ...process.env, MORVELO_DEV_LOGIN: "1", MORVELO_MAKER_NOTICE: "第二次构建" },
-      encoding: "utf8",
-    });
+    const built = spawnSync(
+      "npx",
+      ["vite", "build", "--outDir", second, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
+      {
+        cwd: path.join(root, "app"),
+        env: { ...process.env, MORVELO_DEV_LOGIN: "1", MORVELO_MAKER_NOTICE: "第二次构建" },
+        encoding: "utf8",
+      },
+    );
     expect(built.status, built.stderr).toBe(0);
     const nextEntry = /src="(\/assets\/index-[^"]+\.js)"/.exec(
       readFileSync(path.join(second, "index.html"), "utf8"),
