@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { setVideoModelServices } from "../model/video_model";
 import { hostAnswering } from "../platform/fake_host";
 import { AppNavigator } from "../platform/navigator";
-import { setClipboard } from "./clipboard";
+import { setClipboard } from "../platform/clipboard";
 import { ImagePostState, VideoPostState } from "./post_state";
 import { post, settle, sourceContext } from "./testing";
 

@@ -5,7 +5,7 @@ import type { VideoPlayerController } from "../platform/video_player";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { saveFileToGallery, type GalleryFormat } from "../util/file_channel";
 import { closeTopDialog, showDownloadLoading, showLoading } from "../util/Util";
-import { clipboard } from "./clipboard";
+import { clipboard } from "../platform/clipboard";
 
 export const IMPRESSION_EVENT = "materials.IM";
 export const DOWNLOAD_EVENT = "materials.download.CK";

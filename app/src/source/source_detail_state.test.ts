@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeVideoPlayer } from "../platform/video_player_fake";
 import { setVideoPlayerFactory } from "../platform/video_player";
-import { setClipboard } from "./clipboard";
+import { setClipboard } from "../platform/clipboard";
 import { SourceImageDetailState, SourceVideoDetailState } from "./source_detail_state";
 import { post, settle, sourceContext, installFakePlayers } from "./testing";
 

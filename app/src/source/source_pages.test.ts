@@ -4,7 +4,7 @@ import { CategoryRequest } from "../model/envelopes";
 import { CategoryItem, CategoryResponse } from "../model/category";
 import { FakeVideoPlayer } from "../platform/video_player_fake";
 import { setVideoPlayerFactory } from "../platform/video_player";
-import { setClipboard } from "./clipboard";
+import { setClipboard } from "../platform/clipboard";
 import { contentKind, MainSourcePageState } from "./main_source_page_state";
 import { SourceImagePageState } from "./source_pager_state";
 import { SourceTxtPageState } from "./source_txt_page_state";

@@ -2,7 +2,7 @@ import type { AppContext } from "../context/app_context";
 import type { VideoModel } from "../model/video_model";
 import { ChangeNotifier } from "../platform/change_notifier";
 import type { PagedList } from "../util/paged_list";
-import { clipboard } from "./clipboard";
+import { clipboard } from "../platform/clipboard";
 import { COPY_EVENT, IMPRESSION_EVENT, sendMaterialUse } from "./post_state";
 import { materialList, TEXT_PAGE_SIZE, type SourceCategory } from "./source_pager_state";
 

@@ -6,7 +6,7 @@ import { SourceResponse } from "../model/source_response";
 import { Author, MediaItem, VideoModel } from "../model/video_model";
 import { FakeVideoPlayer } from "../platform/video_player_fake";
 import { setVideoPlayerFactory } from "../platform/video_player";
-import { setClipboard } from "./clipboard";
+import { setClipboard } from "../platform/clipboard";
 
 /** A picture post with `pictures` pictures, or a video post when `video` is set. */
 export function post(
