@@ -2,13 +2,11 @@
 // throttling: the time from the tap to the script page drawn (the frame after its script box is
 // in the page), next to a collect tap on the same page measured the same way (one database
 // write and one redraw: about what any tap that does something pays).
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { build } from "../server/src/app";
+import { buildAppIntoTemp } from "./app_build";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { consented, LONG, signIn, writeDubbingContent } from "../e2e/support/dubbing";
 
@@ -16,15 +14,7 @@ const ROUNDS = 15;
 const THROTTLE = 4;
 const TARGET_MS = 300;
 
-const root = path.resolve(import.meta.dirname, "..");
-const work = mkdtempSync(path.join(tmpdir(), "morvelo-bench-dub-"));
-const out = path.join(work, "dist");
-const built = spawnSync(
-  "npx",
-  ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
-  { cwd: path.join(root, "app"), env: { ...process.env, MORVELO_DEV_LOGIN: "1" }, stdio: "inherit" },
-);
-if (built.status !== 0) process.exit(1);
+const { work, out } = buildAppIntoTemp("morvelo-bench-dub-", { ...process.env, MORVELO_DEV_LOGIN: "1" });
 
 const content = await writeDubbingContent();
 const app = await build({ appDist: out, db: content.db, seed: false, mediaDir: content.mediaDir, devLogin: true });

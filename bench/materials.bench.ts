@@ -2,13 +2,12 @@
 // server holding 200 picture posts: frame times while a finger swipes from post to post through
 // all of them, next to the same swipes over a static page of one post that follows the finger
 // (measured in the same run). Counts the most post screens the pager ever had in the DOM.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { build } from "../server/src/app";
+import { buildAppIntoTemp } from "./app_build";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { writeMaterialsDb } from "./materials_seed";
 
@@ -20,15 +19,7 @@ const MAX_POSTS = 5;
 const MOVES = 12;
 const SETTLE_MS = 380;
 
-const root = path.resolve(import.meta.dirname, "..");
-const work = mkdtempSync(path.join(tmpdir(), "morvelo-bench-materials-"));
-const out = path.join(work, "dist");
-const built = spawnSync(
-  "npx",
-  ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
-  { cwd: path.join(root, "app"), env: process.env, stdio: "inherit" },
-);
-if (built.status !== 0) process.exit(1);
+const { work, out } = buildAppIntoTemp("morvelo-bench-materials-");
 
 const dbFile = path.join(work, "materials.db");
 await writeMaterialsDb(dbFile, {

@@ -3,14 +3,14 @@
 // the host's "merge_audio" (video copied, AAC 128 kbit/s) against `ffmpeg` doing the same mix,
 // and the recording's conversion (webm/opus → AAC ADTS 44.1 kHz) against `ffmpeg`. The encoder
 // pool is warmed first, as the app does while the user records.
-import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "@playwright/test";
 import { build } from "../server/src/app";
+import { buildAppIntoTemp } from "./app_build";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 
 const ROUNDS = 11;
@@ -18,16 +18,8 @@ const SECONDS = 15;
 const TARGET = 1.0;
 const STRETCH = 0.6;
 
-const root = path.resolve(import.meta.dirname, "..");
-const work = mkdtempSync(path.join(tmpdir(), "morvelo-bench-media-"));
-const out = path.join(work, "dist");
-const built = spawnSync(
-  "npx",
-  ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
-  // the development hooks drive the media from the page
-  { cwd: path.join(root, "app"), env: { ...process.env, MORVELO_DEV_LOGIN: "1" }, stdio: "inherit" },
-);
-if (built.status !== 0) process.exit(1);
+// the development hooks drive the media from the page
+const { work, out } = buildAppIntoTemp("morvelo-bench-media-", { ...process.env, MORVELO_DEV_LOGIN: "1" });
 
 const ff = (args: string[]) =>
   execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args], { maxBuffer: 1 << 28 });
