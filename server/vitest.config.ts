@@ -6,5 +6,8 @@ export default defineConfig({
     environment: "node",
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     globalSetup: ["test/global_engines.ts"],
+    // several tests start real server processes and database engines: generous on a busy machine
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

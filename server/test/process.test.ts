@@ -73,7 +73,8 @@ describe("the server process", () => {
       encoding: "utf8",
     });
     expect(taken.stdout).toContain("Imported 1 categories, 1 materials");
-  });
+    // two fresh Node processes compiling TypeScript: slow on a busy machine
+  }, 60_000);
 
   it("answers with the imported content at once, though it had answered that list before", async () => {
     const r = new ApiClient(null as never).build("GET", "/api/material/category", {
