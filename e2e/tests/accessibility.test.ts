@@ -1,9 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { test as base, expect } from "../support/test";
-import { startServer } from "../support/server";
+import { expect } from "../support/test";
 import { test as searchTest, openSourceSearch, openVideoSearch, search } from "../support/search";
-import { fakeMicrophone, signIn, SHORT, writeDubbingContent, type DubbingContent } from "../support/dubbing";
+import { dubbingTest, fakeMicrophone, signIn, SHORT } from "../support/dubbing";
 import { collect, openMeTab, prepareMe, signInFromMe, storage, writeDocument } from "../support/me_app";
 import { PLAY_CLIP } from "../support/me_clips";
 
@@ -209,20 +208,6 @@ searchTest.describe("the user's own pages", () => {
     await expect(page.getByRole("heading", { name: "关于我们", exact: true })).toBeVisible();
     await scan(page, "about");
   });
-});
-
-const dubbingTest = base.extend<{ content: DubbingContent }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
-  content: async ({}, use) => {
-    const content = await writeDubbingContent();
-    await use(content);
-    content.remove();
-  },
-  server: async ({ content }, use) => {
-    const server = await startServer({ MORVELO_DB: content.db, MORVELO_MEDIA_DIR: content.mediaDir });
-    await use(server);
-    await server.stop();
-  },
 });
 
 dubbingTest.describe("the dubbing road", () => {
