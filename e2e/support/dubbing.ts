@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { test as base } from "./fixtures";
+import { test as base } from "./test";
 import { startServer } from "./server";
 import { copiedInto, loadManifest } from "../../server/src/content/load";
 import { openDatabase } from "../../server/src/db/open";

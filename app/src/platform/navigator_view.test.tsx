@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "./navigator";
 import { useRouteArgument } from "./navigator_hooks";
 import { NavigatorHost, type RouteTable } from "./navigator_view";
@@ -69,6 +69,32 @@ describe("NavigatorHost", () => {
     });
     close(nav);
     await expect(result).resolves.toBe(expected);
+  });
+
+  it("a dialog takes the focus, keeps Tab inside and gives the focus back when it closes", async () => {
+    const nav = setup();
+    const opener = screen.getByText("count 0");
+    opener.focus();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showTips("提示", "确认删除？", "确定", "取消", false, nav);
+    });
+    const dialog = screen.getByRole("dialog");
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    // jsdom lays nothing out: every control counts as shown
+    const shown = vi.spyOn(HTMLElement.prototype, "getClientRects").mockReturnValue([{}] as unknown as DOMRectList);
+    const [first, last] = [screen.getByText("取消"), screen.getByText("确定")].sort((a, b) =>
+      a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+    );
+    last.focus();
+    fireEvent.keyDown(last, { key: "Tab" });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(last);
+    shown.mockRestore();
+    fireEvent.click(screen.getByText("取消"));
+    await result;
+    expect(document.activeElement).toBe(opener);
   });
 
   it("a loading overlay that is not dismissible survives a tap outside and the back action", () => {

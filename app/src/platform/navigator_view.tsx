@@ -1,4 +1,5 @@
-import type { ComponentType, CSSProperties, MouseEvent, ReactNode } from "react";
+import { useRef, type ComponentType, type CSSProperties, type MouseEvent, type ReactNode } from "react";
+import { trapTab, useModalFocus } from "./modal_focus";
 import type { AppNavigator, RouteEntry } from "./navigator";
 import { NavigatorContext, RouteContext } from "./navigator_hooks";
 import { useListenable } from "./use_listenable";
@@ -74,6 +75,8 @@ function PageLayer({
 }
 
 function ModalLayer({ route, navigator, covered }: { route: RouteEntry; navigator: AppNavigator; covered: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref, !covered);
   const onClick = (e: MouseEvent) => {
     if (e.target === e.currentTarget) navigator.barrierTap(route);
   };
@@ -83,11 +86,13 @@ function ModalLayer({ route, navigator, covered }: { route: RouteEntry; navigato
   } as CSSProperties;
   return (
     <div
+      ref={ref}
       className={`nav-modal nav-modal--${route.kind}${covered ? " nav-page--covered" : ""}`}
       data-route={route.name}
       role="presentation"
       style={style}
       onClick={onClick}
+      onKeyDown={(e) => trapTab(e.currentTarget, e)}
       aria-hidden={covered || undefined}
       inert={covered}
     >

@@ -176,6 +176,7 @@ export function ThumbnailStrip({ state }: { state: ImagePostState }) {
           type="button"
           role="option"
           aria-selected={i === state.selected}
+          aria-label={`第${i + 1}张图片`}
           className={`post__thumb${i === state.selected ? " post__thumb--selected" : ""}`}
           onClick={() => state.select(i)}
         >

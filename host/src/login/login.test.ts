@@ -65,6 +65,22 @@ describe("development sign-in", () => {
     expect(document.querySelector("[data-morvelo-host=sheet]")).toBeNull();
   });
 
+  it("keeps Tab on its two buttons and gives the focus back when it closes", async () => {
+    const opener = document.body.appendChild(document.createElement("button"));
+    opener.focus();
+    const answer = devHandler()({ type: "weixin" });
+    expect(document.activeElement).toBe(sheetButton("确认"));
+    const tab = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", cancelable: true }));
+    tab();
+    expect(document.activeElement).toBe(sheetButton("取消"));
+    tab();
+    expect(document.activeElement).toBe(sheetButton("确认"));
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    await answer;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it("refuses an unknown provider and a second sign-in while one is open", async () => {
     const login = devHandler();
     expect(await login({ type: "weibo" })).toEqual({ code: 0 });

@@ -48,11 +48,14 @@ export function showConfirmSheet(opts: SheetOptions, doc: Document = document): 
 
   return new Promise<boolean>((resolve) => {
     const win = doc.defaultView;
+    // like a native modal: the keyboard stays on the sheet and goes back where it was after
+    const opener = doc.activeElement;
     const close = (result: boolean) => {
       openSheets.delete(close);
       doc.removeEventListener("keydown", onKey, true);
       win?.removeEventListener("popstate", onBack);
       backdrop.remove();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
       resolve(result);
     };
     // the back action also closes the page under the sheet, so the sheet must not stay behind
@@ -61,6 +64,9 @@ export function showConfirmSheet(opts: SheetOptions, doc: Document = document): 
       if (e.key === "Escape") {
         e.stopPropagation();
         close(false);
+      } else if (e.key === "Tab") {
+        e.preventDefault();
+        (doc.activeElement === confirm ? cancel : confirm).focus();
       }
     };
     confirm.addEventListener("click", () => close(true));

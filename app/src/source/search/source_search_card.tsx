@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, useState, type KeyboardEvent } from "react";
 import type { MediaItem, VideoModel } from "../../model/video_model";
 import { AssetImage } from "../../widget/asset_image";
 import type { SourceSearchResultState } from "./source_search_result_state";
@@ -27,6 +27,12 @@ function ImageStrip({ images }: { images: readonly MediaItem[] }) {
 }
 
 /** One result: the caption with the copy icon, then the tab's media. */
+function openByKey(e: KeyboardEvent, open: () => void): void {
+  if (e.key !== "Enter" && e.key !== " ") return;
+  e.preventDefault();
+  open();
+}
+
 export const SourceSearchCard = memo(function SourceSearchCard({
   record,
   state,
@@ -40,11 +46,19 @@ export const SourceSearchCard = memo(function SourceSearchCard({
     <div
       className={`search-card search-card--${kind}`}
       data-source-id={record.id ?? ""}
-      role={opens ? "button" : undefined}
       onClick={opens ? () => state.open(record) : undefined}
     >
       <div className="search-card__row">
-        <p className="search-card__caption">{state.caption(record)}</p>
+        {/* the whole card opens on a tap; the caption is what the keyboard and a reader reach,
+            since the card itself holds the copy button */}
+        <p
+          className="search-card__caption"
+          role={opens ? "button" : undefined}
+          tabIndex={opens ? 0 : undefined}
+          onKeyDown={opens ? (e) => openByKey(e, () => state.open(record)) : undefined}
+        >
+          {state.caption(record)}
+        </p>
         <button
           type="button"
           className="search-card__copy"

@@ -71,7 +71,12 @@ export function VideoCreateStepPreparePage() {
           </button>
         </span>
       </div>
-      <button type="button" className="script-box" aria-label="文案" onClick={() => state.openEditor()}>
+      <button
+        type="button"
+        className="script-box"
+        aria-label={`文案 ${state.script}`}
+        onClick={() => state.openEditor()}
+      >
         {state.script}
       </button>
       <div className="dubbing-page__record">
