@@ -180,14 +180,16 @@ describe("first screen", () => {
     return { s, opened, lists, answer: (r: SourceRequest | undefined) => answer(r) };
   }
 
-  it("lets the held start-up work go once the first category page has its first answer", async () => {
-    const { opened, lists, answer } = gated();
+  it("lets the held start-up work and the packaged header picture go once the first category page has its first answer", async () => {
+    const { s, opened, lists, answer } = gated();
     await flush();
     expect(lists).toEqual(["100"]);
     expect(opened).toEqual([]);
+    expect(s.defaultPictureReady).toBe(false);
     answer(new SourceRequest(0, undefined, new SourceResponse([])));
     await flush();
     expect(opened).toEqual(["open"]);
+    expect(s.defaultPictureReady).toBe(true);
   });
 
   it("lets it go at once when there are no categories", async () => {

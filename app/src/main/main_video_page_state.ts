@@ -134,6 +134,11 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   /** Read once, when the page is made. */
   topTag: HeaderConfig | undefined;
   headerPlayer: VideoPlayerController | undefined;
+  /**
+   * Whether the packaged header picture may load: only once the first page is in, so its
+   * 117 KB do not share a slow network with the categories, the first page and its covers.
+   */
+  defaultPictureReady = false;
   visible = true;
   private readonly lists = new Map<number, VideoListState>();
   private readonly helper = MainPageHandleHelper.instance;
@@ -155,6 +160,13 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     void this.tabHelper.loadTab();
     this.helper.addListener(this);
     this.initTopTagData();
+    if (!this.topTag) FeedStartGate.instance.whenOpen(() => this.showDefaultPicture());
+  }
+
+  private showDefaultPicture(): void {
+    if (this.closed) return;
+    this.defaultPictureReady = true;
+    this.notifyListeners();
   }
 
   /** Whether the header shows the configured video. */
