@@ -207,6 +207,7 @@ describe("first screen", () => {
         expect(type).toBe("video");
         return undefined;
       },
+      getSourceList: async () => undefined,
     });
     const seen: SeenRequest[] = [];
     DioHelper.reset({ adapter: fakeAdapter(() => ({ status: 500 }), seen) });
@@ -236,7 +237,7 @@ describe("first screen", () => {
         count?: number,
       ) => {
         pages.push(`${ids}/${type}/${token}/${offset}/${count}`);
-        return new SourceRequest(0, undefined, new SourceResponse([new VideoModel({ id: 7 })]));
+        return new SourceRequest(0, undefined, new SourceResponse([new VideoModel({ id: "7", type: 4, status: 1 })]));
       },
     };
   }
