@@ -34,7 +34,7 @@ export function afterPicturesWhenIdle(doc: PictureDocument | undefined = globalT
     idle(() => {
       const pending = () => Array.from(doc?.images ?? []).some((i) => !i.complete);
       if (!doc || !pending()) return run();
-      let cap: ReturnType<typeof setTimeout> | undefined;
+      const cap = setTimeout(() => finish(), PICTURES_WAIT_MS);
       const finish = () => {
         doc.removeEventListener("load", check, true);
         doc.removeEventListener("error", check, true);
@@ -44,7 +44,6 @@ export function afterPicturesWhenIdle(doc: PictureDocument | undefined = globalT
       function check() {
         if (!pending()) finish();
       }
-      cap = setTimeout(finish, PICTURES_WAIT_MS);
       doc.addEventListener("load", check, true);
       doc.addEventListener("error", check, true);
     });
