@@ -53,6 +53,9 @@ export default defineConfig({
               tags: ["$initial"],
             },
             { name: "vendor", test: /node_modules[\\/]/, tags: ["$initial"] },
+            // our own start-up modules in one chunk: each small shared chunk is one more
+            // request, and a slow network pays a round trip for every six of them
+            { name: "app", tags: ["$initial"] },
           ],
         },
         // nearly all start-up code runs before the first tiles: compiled off the main thread

@@ -27,7 +27,10 @@ function HeaderPicture({ url }: { url: string }) {
 
 function HeaderMedia({ state }: { state: MainVideoPageState }) {
   const tag = state.topTag;
-  if (!tag) return <AssetImage src={HEADER_PICTURE} className="main-video-header__picture" />;
+  if (!tag)
+    return state.defaultPictureReady ? (
+      <AssetImage src={HEADER_PICTURE} className="main-video-header__picture" fetchPriority="low" />
+    ) : null;
   if (state.isVideoHeader) {
     // nothing until the video knows its size
     return state.headerVideoRatio ? (

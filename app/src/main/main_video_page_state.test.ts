@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CategoryItem, CategoryResponse } from "../model/category";
 import { CategoryRequest, SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
+import { VideoModel } from "../model/video_model";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type SeenRequest } from "../net/testing";
 import { FeedStartGate } from "./feed_start_gate";
@@ -179,14 +180,16 @@ describe("first screen", () => {
     return { s, opened, lists, answer: (r: SourceRequest | undefined) => answer(r) };
   }
 
-  it("lets the held start-up work go once the first category page has its first answer", async () => {
-    const { opened, lists, answer } = gated();
+  it("lets the held start-up work and the packaged header picture go once the first category page has its first answer", async () => {
+    const { s, opened, lists, answer } = gated();
     await flush();
     expect(lists).toEqual(["100"]);
     expect(opened).toEqual([]);
+    expect(s.defaultPictureReady).toBe(false);
     answer(new SourceRequest(0, undefined, new SourceResponse([])));
     await flush();
     expect(opened).toEqual(["open"]);
+    expect(s.defaultPictureReady).toBe(true);
   });
 
   it("lets it go at once when there are no categories", async () => {
@@ -204,6 +207,7 @@ describe("first screen", () => {
         expect(type).toBe("video");
         return undefined;
       },
+      getSourceList: async () => undefined,
     });
     const seen: SeenRequest[] = [];
     DioHelper.reset({ adapter: fakeAdapter(() => ({ status: 500 }), seen) });
@@ -219,6 +223,53 @@ describe("first screen", () => {
     expect(early).toBe(1);
     expect(seen.map((r) => r.url)).toEqual([expect.stringContaining("material/category")]);
     s.dispose();
+  });
+
+  /** Early calls answered at once, counted; the feed's own calls go to `seen`. */
+  function earlyApi(pages: string[]) {
+    return {
+      getCategoryList: async () => new CategoryRequest(0, undefined, new CategoryResponse(categories(3))),
+      getSourceList: async (
+        ids: string,
+        type: string,
+        token: string | null | undefined,
+        offset: number,
+        count?: number,
+      ) => {
+        pages.push(`${ids}/${type}/${token}/${offset}/${count}`);
+        return new SourceRequest(0, undefined, new SourceResponse([new VideoModel({ id: "7", type: 4, status: 1 })]));
+      },
+    };
+  }
+
+  it("asks for the first category's first page with the early categories, before the feed exists, and the feed takes it", async () => {
+    const pages: string[] = [];
+    prefetchFeedCategories(earlyApi(pages));
+    await flush();
+    expect(pages).toEqual(["100/4/null/0/20"]);
+    const seen: SeenRequest[] = [];
+    DioHelper.reset({ adapter: fakeAdapter(() => ({ status: 500 }), seen) });
+    const s = new MainVideoPageState(fakeAppContext({ api: DioHelper.instance }));
+    s.initState();
+    await vi.waitFor(() => expect(s.listFor(s.tabHelper.getItemByIndex(0)!).items).toHaveLength(1));
+    expect(seen).toHaveLength(0);
+    expect(pages).toHaveLength(1);
+    // the next page, and another category, go to the context's client
+    void s.listFor(s.tabHelper.getItemByIndex(1)!).start();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0].url).toContain("material/category/list");
+    s.dispose();
+  });
+
+  it("a start that ends before the categories come keeps no first page for the next one", async () => {
+    const pages: string[] = [];
+    let answer: (r: CategoryRequest) => void = () => {};
+    const api = earlyApi(pages);
+    prefetchFeedCategories({ ...api, getCategoryList: () => new Promise((r) => (answer = r)) });
+    dropPrefetchedCategories();
+    answer(new CategoryRequest(0, undefined, new CategoryResponse(categories(3))));
+    await flush();
+    expect(pages).toEqual([]);
   });
 });
 

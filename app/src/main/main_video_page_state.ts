@@ -1,11 +1,12 @@
 import { OnlineConfig } from "../config/online_config";
 import { appContext, type AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
-import type { CategoryRequest } from "../model/envelopes";
+import type { CategoryRequest, SourceRequest } from "../model/envelopes";
+import type { ApiClient } from "../net/dio_helper";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { createVideoPlayer, type VideoPlayerController } from "../platform/video_player";
 import { getWidth } from "../util/Util";
-import { VideoListState } from "../video/video_list_state";
+import { PAGE_SIZE, TEMPLATE_MATERIAL_TYPE, VideoListState } from "../video/video_list_state";
 import { RowScrollController, tabBarJumpTarget, VideoTabHelper, type CategoryApi } from "../video/video_tab_helper";
 import { PagerController } from "../widget/pager_controller";
 import { ScrollController } from "../widget/scroll_controller";
@@ -21,22 +22,54 @@ export const TAB_ANIMATION_MS = 300;
 export const FEED_CATEGORY_TYPE = "video";
 
 let earlyCategories: Promise<CategoryRequest | undefined> | undefined;
+/** The first category's first page, asked for as soon as the early categories are in. */
+let earlyPage: { categoryId: string; answer: Promise<SourceRequest | undefined> } | undefined;
+/** Bumped by each drop, so an answer of an ended start leaves nothing behind. */
+let startGeneration = 0;
+
+/** The calls the feed makes on its first screen. */
+export type FeedApi = CategoryApi & Pick<ApiClient, "getSourceList">;
 
 /**
- * Program start, once consent is given: the feed's categories are asked for at once, so the
- * answer is on its way while the first page is built. The feed takes it on its first load.
+ * Program start, once consent is given: the feed's categories are asked for at once, and the
+ * first category's first page as soon as they are in, without waiting for the feed's first
+ * render. The feed takes both on its first load.
  */
-export function prefetchFeedCategories(api: CategoryApi = appContext().api): void {
+export function prefetchFeedCategories(api: FeedApi = appContext().api): void {
+  if (earlyCategories) return;
+  const generation = startGeneration;
   try {
-    earlyCategories ??= api.getCategoryList(FEED_CATEGORY_TYPE).catch(() => undefined);
+    earlyCategories = api
+      .getCategoryList(FEED_CATEGORY_TYPE)
+      .catch(() => undefined)
+      .then((answer) => {
+        // set before the feed sees the categories, so its first page request finds it
+        if (generation === startGeneration) prefetchFirstPage(api, answer);
+        return answer;
+      });
   } catch {
     // the feed asks again when it loads
   }
 }
 
+/** The page the feed's first category asks for first: the whole category, from its start. */
+function prefetchFirstPage(api: FeedApi, answer: CategoryRequest | undefined): void {
+  const first = answer?.code === 0 ? answer.data?.data_list?.[0] : undefined;
+  if (!first) return;
+  const categoryId = String(first.id);
+  try {
+    const page = api.getSourceList(categoryId, TEMPLATE_MATERIAL_TYPE, null, 0, PAGE_SIZE);
+    earlyPage = { categoryId, answer: page.catch(() => undefined) };
+  } catch {
+    // the category page asks itself
+  }
+}
+
 /** A start that ends without a feed leaves nothing for the next one. */
 export function dropPrefetchedCategories(): void {
+  startGeneration++;
   earlyCategories = undefined;
+  earlyPage = undefined;
 }
 
 /** The context's category calls, handing out the prefetched answer to the first one. */
@@ -49,6 +82,26 @@ function feedCategoryApi(ctx: AppContext): CategoryApi {
         return early;
       }
       return ctx.api.getCategoryList(categoryType);
+    },
+  };
+}
+
+/** The context's list calls, handing out the prefetched first page to the request it answers. */
+function feedSourceApi(ctx: AppContext): Pick<ApiClient, "getSourceList"> {
+  return {
+    getSourceList(categoryId, materialType, pageToken, offset, count) {
+      const early = earlyPage;
+      const same =
+        early?.categoryId === categoryId &&
+        materialType === TEMPLATE_MATERIAL_TYPE &&
+        pageToken == null &&
+        offset === 0 &&
+        count === PAGE_SIZE;
+      if (early && same) {
+        earlyPage = undefined;
+        return early.answer;
+      }
+      return ctx.api.getSourceList(categoryId, materialType, pageToken, offset, count);
     },
   };
 }
@@ -81,16 +134,23 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   /** Read once, when the page is made. */
   topTag: HeaderConfig | undefined;
   headerPlayer: VideoPlayerController | undefined;
+  /**
+   * Whether the packaged header picture may load: only once the first page is in, so its
+   * 117 KB do not share a slow network with the categories, the first page and its covers.
+   */
+  defaultPictureReady = false;
   visible = true;
   private readonly lists = new Map<number, VideoListState>();
   private readonly helper = MainPageHandleHelper.instance;
   private closed = false;
   private readonly onPager = () => this.onPageChanged();
   private readonly onTabs = () => this.onCategories();
+  private readonly sourceApi: Pick<ApiClient, "getSourceList">;
 
   constructor(private readonly ctx: AppContext = appContext()) {
     super();
     this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, feedCategoryApi(ctx));
+    this.sourceApi = feedSourceApi(ctx);
   }
 
   initState(): void {
@@ -100,6 +160,13 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     void this.tabHelper.loadTab();
     this.helper.addListener(this);
     this.initTopTagData();
+    if (!this.topTag) FeedStartGate.instance.whenOpen(() => this.showDefaultPicture());
+  }
+
+  private showDefaultPicture(): void {
+    if (this.closed) return;
+    this.defaultPictureReady = true;
+    this.notifyListeners();
   }
 
   /** Whether the header shows the configured video. */
@@ -155,7 +222,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   listFor(item: CategoryItem): VideoListState {
     let s = this.lists.get(item.id);
     if (!s) {
-      s = new VideoListState(item, this.ctx);
+      s = new VideoListState(item, this.ctx, this.sourceApi);
       this.lists.set(item.id, s);
     }
     return s;

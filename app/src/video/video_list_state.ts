@@ -2,6 +2,7 @@ import { appContext, type AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
 import type { ListSource } from "../model/paging";
 import type { VideoModel } from "../model/video_model";
+import type { ApiClient } from "../net/dio_helper";
 import { categoryListSource } from "../net/list_sources";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { PagedList } from "../util/paged_list";
@@ -42,9 +43,11 @@ export class VideoListState extends ChangeNotifier {
   readonly chipScrollController = new RowScrollController();
   private started = false;
 
+  /** `api`: the list calls; by default the context's client, read on each page. */
   constructor(
     categoryItem: CategoryItem | undefined,
     private readonly ctx: AppContext = appContext(),
+    private readonly api?: Pick<ApiClient, "getSourceList">,
   ) {
     super();
     this.categoryItem = categoryItem;
@@ -106,8 +109,8 @@ export class VideoListState extends ChangeNotifier {
   private sourceFor(selectIds: readonly number[]): ListSource<VideoModel> {
     const ids = selectIds.length === 0 ? String(this.uuid) : selectIds.join(",");
     // read on each page, so a client replaced meanwhile is the one asked
-    const api = {
-      getSourceList: (...a: Parameters<AppContext["api"]["getSourceList"]>) => this.ctx.api.getSourceList(...a),
+    const api = this.api ?? {
+      getSourceList: (...a: Parameters<ApiClient["getSourceList"]>) => this.ctx.api.getSourceList(...a),
     };
     return categoryListSource(api, ids, TEMPLATE_MATERIAL_TYPE);
   }

@@ -13,10 +13,12 @@ interface AssetImageProps {
   width?: number | string;
   height?: number | string;
   onClick?: () => void;
+  /** "low" for a picture that must not hold back the ones that matter more. */
+  fetchPriority?: "high" | "low" | "auto";
 }
 
 /** A bundled picture; a missing file shows nothing (no broken-image sign). */
-export function AssetImage({ src, className, style, width, height, onClick }: AssetImageProps) {
+export function AssetImage({ src, className, style, width, height, onClick, fetchPriority }: AssetImageProps) {
   const [failed, setFailed] = useState(false);
   return (
     <img
@@ -29,6 +31,7 @@ export function AssetImage({ src, className, style, width, height, onClick }: As
       style={failed ? { ...style, visibility: "hidden" } : style}
       onError={() => setFailed(true)}
       onClick={onClick}
+      fetchPriority={fetchPriority}
       data-asset={src}
     />
   );
