@@ -33,6 +33,12 @@ const myVideos = (page: Page) =>
 const isPlaying = (page: Page, area: string) =>
   page.locator(`${area} video`).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
 
+/** Pictures that finished loading without an image: none may be missing offline. */
+const brokenPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("img")].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+  );
+
 /** From the detail page: script, recording, mixing, "保存至本地". */
 async function dub(page: Page, refreshFails = false): Promise<void> {
   await page.getByRole("button", { name: "开始配音" }).click();
@@ -73,11 +79,13 @@ test("after one online visit and one dubbing the app starts, plays, opens favour
     await expect(page.locator(".main-video-page__empty").getByText("暂无数据")).toBeVisible({ timeout: 30_000 });
     await page.getByRole("tab", { name: "发圈素材" }).click();
     await expect(page.locator(".main-source-page--empty").getByText("暂无数据")).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => brokenPictures(page)).toEqual([]);
 
     // the dubbed video, listed and played from its file
     await page.getByRole("tab", { name: "我的" }).click();
     await page.getByRole("button", { name: "我的配音视频" }).click();
     await expect(page.locator(".managed-row__title")).toHaveText([SHORT.title]);
+    await expect.poll(() => brokenPictures(page)).toEqual([]);
     await page.getByRole("button", { name: new RegExp(SHORT.title) }).click();
     await expect.poll(() => isPlaying(page, ".record-detail__area"), { timeout: 15_000 }).toBe(true);
     await page.getByRole("button", { name: "返回" }).last().click();
@@ -86,6 +94,7 @@ test("after one online visit and one dubbing the app starts, plays, opens favour
     // the favourite, listed and opened on its page, the template playing from the media cache
     await page.getByRole("button", { name: "我的收藏" }).click();
     await expect(page.locator(".managed-row__title")).toHaveText([SHORT.title]);
+    await expect.poll(() => brokenPictures(page)).toEqual([]);
     await page.getByRole("button", { name: new RegExp(SHORT.title) }).click();
     await expect(page.locator('[data-route="/video_detail"]')).toHaveCount(1);
     await expect.poll(() => isPlaying(page, ".video-detail__view"), { timeout: 15_000 }).toBe(true);
