@@ -62,6 +62,9 @@ test("after one online visit and one dubbing the app starts, plays, opens favour
   // online: the worker installs, the short template is collected and dubbed once
   await page.goto("/");
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  // a start under the worker's control, past the install's competition for the network
+  await page.reload();
+  await expect(page.locator(".video-tile", { hasText: SHORT.title })).toBeVisible({ timeout: 30_000 });
   await signIn(page);
   await page.locator(".video-tile", { hasText: SHORT.title }).click();
   await page.getByRole("button", { name: "收藏" }).click();
