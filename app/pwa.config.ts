@@ -7,9 +7,10 @@ const DAY = 24 * 60 * 60;
 export const NETWORK_ONLY_PATHS = [/^\/api\//, /^\/stats\//, /^\/media\//, /^\/legal\//];
 
 /**
- * The installable app: a manifest, and a service worker that precaches the shell, the route
- * chunks and the wasm, and keeps pictures in a bounded cache. API answers and videos are never
- * cached here: the app's own stores and media cache hold what must survive.
+ * The installable app: a manifest, and a service worker that precaches the shell (with its own
+ * pictures), the route chunks, the workers and the wasm, and keeps covers in a bounded cache. API
+ * answers and videos are never cached here: the app's own stores and media cache hold what must
+ * survive.
  */
 export const pwaOptions: Partial<VitePWAOptions> = {
   // the host registers the worker itself, after the first screen, and drives updates
@@ -38,8 +39,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    // the shell, every route chunk and the wasm; pictures are cached as they are used
-    globPatterns: ["index.html", "assets/**/*.{js,css,wasm}", "icons/*.png"],
+    // the shell, every route chunk, worker and wasm, and the app's own pictures: a screen first
+    // seen offline (an empty list, a tab not yet chosen) needs pictures never loaded online
+    globPatterns: ["index.html", "favicon.png", "assets/**/*.{js,css,wasm}", "icons/*.png", "images/*.{png,jpg}"],
     globIgnores: ["**/*.{br,gz}"],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: "/index.html",
@@ -48,15 +50,6 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     clientsClaim: true,
     skipWaiting: false,
     runtimeCaching: [
-      {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/images/"),
-        handler: "CacheFirst",
-        options: {
-          cacheName: "morvelo-images",
-          expiration: { maxEntries: 120, maxAgeSeconds: 30 * DAY },
-          cacheableResponse: { statuses: [200] },
-        },
-      },
       {
         // covers and post pictures: pictures only, never the videos beside them
         urlPattern: ({ request, url }) => request.destination === "image" && !url.pathname.startsWith("/images/"),

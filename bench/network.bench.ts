@@ -6,28 +6,24 @@
 import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
+import { chromium, type Browser } from "@playwright/test";
 import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { buildAppIntoTemp } from "./app_build";
-import { consentedPhoneContext } from "./phone_context";
+import { coverTimingContext, emulate, FAST_4G, firstCover, median, SLOW_4G, type Network } from "./network_emulation";
 import { serveStaticPage, staticTilesPage } from "./static_tiles";
 
 const ROUNDS = 5;
 const VIEWPORT = { width: 390, height: 844 };
 
-interface Network {
-  name: string;
-  downKbit: number;
-  upKbit: number;
-  rttMs: number;
+interface Target extends Network {
   /** The targets for a cold start and (slow 4G only) a repeat visit, in ms. */
   cold: number;
   repeat?: number;
 }
-const NETWORKS: Network[] = [
-  { name: "fast 4G", downKbit: 9000, upKbit: 3000, rttMs: 150, cold: 800 },
-  { name: "slow 4G", downKbit: 1600, upKbit: 750, rttMs: 300, cold: 2000, repeat: 700 },
+const NETWORKS: Target[] = [
+  { ...FAST_4G, cold: 800 },
+  { ...SLOW_4G, cold: 2000, repeat: 700 },
 ];
 const TARGET_RATIO = 1.5;
 
@@ -38,52 +34,6 @@ serveStaticPage(app, "/__bench/static-20.html", staticTilesPage(20, VIEWPORT.wid
 await app.listen({ port: 0, host: "127.0.0.1" });
 const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const ctx = await consentedPhoneContext(browser, VIEWPORT);
-  await ctx.addInitScript(() => {
-    // the frame after the first cover of either page has been decoded into the page
-    const w = window as unknown as { __firstCover?: number };
-    document.addEventListener(
-      "load",
-      (e) => {
-        const t = e.target;
-        if (w.__firstCover !== undefined || !(t instanceof HTMLImageElement) || !t.closest(".video-tile, .tile"))
-          return;
-        w.__firstCover = -1;
-        requestAnimationFrame(() => setTimeout(() => (w.__firstCover = performance.now()), 0));
-      },
-      true,
-    );
-  });
-  return ctx;
-}
-
-/** Emulates `net` on the page and counts the bytes that came over the wire (workers too). */
-async function emulate(page: Page, net: Network): Promise<{ cdp: CDPSession; bytes: () => number }> {
-  const cdp = await page.context().newCDPSession(page);
-  let bytes = 0;
-  cdp.on("Network.loadingFinished", (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: net.rttMs,
-    downloadThroughput: (net.downKbit * 1000) / 8,
-    uploadThroughput: (net.upKbit * 1000) / 8,
-  });
-  return { cdp, bytes: () => bytes };
-}
-
-async function firstCover(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(() => ((window as unknown as { __firstCover?: number }).__firstCover ?? -1) > 0, null, {
-    timeout: 60_000,
-    polling: 20,
-  });
-  return page.evaluate(() => (window as unknown as { __firstCover: number }).__firstCover);
-}
-
 interface Run {
   ms: number;
   kb: number;
@@ -91,7 +41,7 @@ interface Run {
 
 /** A cold visit to `url`; with `again`, then a second visit in the same browser profile. */
 async function visit(browser: Browser, net: Network, url: string, again: boolean): Promise<Run[]> {
-  const ctx = await newContext(browser);
+  const ctx = await coverTimingContext(browser, VIEWPORT);
   try {
     const page = await ctx.newPage();
     const n = await emulate(page, net);

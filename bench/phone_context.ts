@@ -1,11 +1,13 @@
-import type { Browser, BrowserContext } from "@playwright/test";
+import type { Browser, BrowserContext, BrowserContextOptions } from "@playwright/test";
 
 /** A fresh phone-sized browser profile whose user has already given consent. */
 export async function consentedPhoneContext(
   browser: Browser,
   viewport: { width: number; height: number },
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const ctx = await browser.newContext({
+    ...options,
     viewport,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -4,9 +4,9 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Locator, Page } from "@playwright/test";
+import type { Fixtures, Locator, Page } from "@playwright/test";
 import { test as base } from "./test";
-import { startServer } from "./server";
+import { startServer, type RunningServer } from "./server";
 import { copiedInto, loadManifest } from "../../server/src/content/load";
 import { openDatabase } from "../../server/src/db/open";
 import { createRepository } from "../../server/src/db/repository";
@@ -287,8 +287,10 @@ export function beepOnsets(file: string): number[] {
   return onsets;
 }
 
-/** Tests against a server holding the dubbing content made here. */
-export const dubbingTest = base.extend<{ content: DubbingContent }>({
+type ContentFixtures = { content: DubbingContent };
+
+/** A server holding the dubbing content made here; extends any test built on `./fixtures`. */
+export const dubbingContentFixtures: Fixtures<ContentFixtures, object, { server: RunningServer }> = {
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
   content: async ({}, use) => {
     const content = await writeDubbingContent();
@@ -300,7 +302,10 @@ export const dubbingTest = base.extend<{ content: DubbingContent }>({
     await use(server);
     await server.stop();
   },
-});
+};
+
+/** Tests against a server holding the dubbing content made here. */
+export const dubbingTest = base.extend<ContentFixtures>(dubbingContentFixtures);
 
 /** Moves a range input to `value` as a drag would: the value set, then its input event. */
 export function setSlider(slider: Locator, value: number): Promise<void> {

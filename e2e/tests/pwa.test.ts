@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -57,6 +57,13 @@ test("the manifest describes an installable app and the service worker precaches
   expect(urls.some((u) => /^assets\/index-.*\.js$/.test(u))).toBe(true);
   expect(urls.some((u) => u.endsWith(".wasm"))).toBe(true);
   expect(urls.filter((u) => /^(\/?)(api|stats|media|legal)\//.test(u))).toEqual([]);
+  // everything the build emits for the app to load (chunks, workers, wasm, its own pictures)
+  const emitted = ["assets", "images"].flatMap((dir) =>
+    readdirSync(path.join(dist, dir))
+      .filter((f) => !/\.(br|gz)$/.test(f))
+      .map((f) => `${dir}/${f}`),
+  );
+  expect(emitted.filter((f) => !urls.includes(f))).toEqual([]);
 });
 
 test("with no network the installed app still opens at the main page", async ({ page, context }) => {

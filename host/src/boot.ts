@@ -6,6 +6,7 @@ import { dismissSheets } from "./login/login_sheet";
 import { handleOAuthCallback } from "./login/oauth";
 import { currentBrowserFacts, fillPhoneInfo } from "./phone_info";
 import type { ReportedEvent } from "./report_um";
+import { hostTransport } from "./capacitor/native_shell";
 import { registerServiceWorker } from "./service_worker";
 import { KEY_AGREE_PRIVACY, onlineStore } from "./stores";
 import { createWebHost } from "./web_host";
@@ -23,7 +24,7 @@ function start(): void {
       showClosedPage(document, document.getElementById("root"), handle, () => location.reload());
     },
   });
-  globalThis.__MORVELO_HOST__ = host.router;
+  globalThis.__MORVELO_HOST__ = hostTransport(host.router);
   if (import.meta.env.DEV || __MORVELO_TEST_HOOKS__) globalThis.__MORVELO_HOST_EVENTS__ = host.reporter.events;
 
   // the device data is stored only once the user has consented (before, the app asks for

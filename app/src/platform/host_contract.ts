@@ -9,28 +9,17 @@ export { KeyValueStore, STORE_APP_CACHE, STORE_ONLINE_PARAMS, STORE_PREFERENCES 
 export { useMemoryKeyValueBackend } from "./kv_store";
 export { settings, type AppSettings } from "../config/settings";
 
-/** The app asks its host to close it here. */
-export const CHANNEL_SYSTEM = "morvelo/system";
-
-/** The methods, by channel. */
-export const HOST_METHODS = {
-  event: "Event",
-  setting: "Setting",
-  login: "Login",
-  file: "File",
-} as const;
-export const PERMISSION_METHODS = { record: "record", storage: "storage" } as const;
-export const FFMPEG_METHOD_MERGE_AUDIO = "merge_audio";
-export const DATA_REPORT_METHOD = "report_um";
-export const SYSTEM_METHOD_POP = "SystemNavigator.pop";
-
-/** The events of the "Setting" method. */
-export const SETTING_EVENTS = {
-  createDeviceId: "create_device_id",
-  collectKefu: "collect_kefu",
-  evaluate: "evaluate",
-  checkUpgrade: "check_upgrade",
-} as const;
+/** The methods of every channel, and the same contract as Capacitor plugins for a native shell. */
+export {
+  CHANNEL_SYSTEM,
+  DATA_REPORT_METHOD,
+  FFMPEG_METHOD_MERGE_AUDIO,
+  HOST_METHODS,
+  PERMISSION_METHODS,
+  SETTING_EVENTS,
+  SYSTEM_METHOD_POP,
+} from "./host_plugin/definitions";
+export type * from "./host_plugin/definitions";
 
 /** Keys of "online_params_cache": the host writes the device facts, the app the user keys. */
 export const KEY_PHONE_INFO = "phone_info";
