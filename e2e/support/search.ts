@@ -1,14 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import type { Locator, Page, Request } from "@playwright/test";
 import { loadManifest, servedFrom } from "../../server/src/content/load";
 import type { ManifestMaterial } from "../../server/src/content/manifest";
 import { openDatabase } from "../../server/src/db/open";
 import { createRepository } from "../../server/src/db/repository";
 import { SEED_MEDIA } from "../../bench/feed_seed";
-import { test as base, expect } from "./test";
-import { startServer } from "./server";
+import { expect } from "./test";
+import { seededTest } from "./seeded";
 
 // A server whose content is known: 25 templates "小猫 n", 22 video posts "海边视频 n",
 // 3 picture posts "海边图片 n" (the last without pictures), 2 caption texts that begin with a
@@ -86,21 +83,7 @@ async function writeSearchDb(file: string): Promise<void> {
   }
 }
 
-export const test = base.extend<{ searchDb: string }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
-  searchDb: async ({}, use) => {
-    const dir = mkdtempSync(path.join(tmpdir(), "morvelo-search-"));
-    const db = path.join(dir, "search.db");
-    await writeSearchDb(db);
-    await use(db);
-    rmSync(dir, { recursive: true, force: true });
-  },
-  server: async ({ searchDb }, use) => {
-    const server = await startServer({ MORVELO_DB: searchDb });
-    await use(server);
-    await server.stop();
-  },
-});
+export const test = seededTest(writeSearchDb);
 export { expect };
 
 export interface SearchCall {

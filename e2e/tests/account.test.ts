@@ -1,44 +1,15 @@
 import type { Page, Request } from "@playwright/test";
 import { test, expect } from "../support/test";
+import { hostCalls, recordHostAndToasts, toasts } from "../support/host_recorder";
 import { startServer } from "../support/server";
 
 // The account against the real server: the Me page, the login sheet, the host's sign-in, the session.
 
 interface Recorded {
-  __hostLogins: string[];
-  __toasts: string[];
   __MORVELO_HOST_EVENTS__?: { name: string; params?: Record<string, string> }[];
 }
 
 const EXPIRED = "登录过期，请重新登录";
-
-/** Consent was given earlier; host "Login" calls and every plain toast are recorded. */
-async function prepare(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Recorded;
-    localStorage.setItem("online_params_cache/agree_privacy", "true");
-    w.__hostLogins = [];
-    w.__toasts = [];
-    type Transport = { invoke(c: string, m: string, a: Record<string, unknown>): Promise<unknown> };
-    let inner: Transport | undefined;
-    const wrapped: Transport = {
-      invoke(channel, method, args) {
-        if (method === "Login") w.__hostLogins.push(String(args.type));
-        return inner ? inner.invoke(channel, method, args) : Promise.resolve(null);
-      },
-    };
-    Object.defineProperty(globalThis, "__MORVELO_HOST__", {
-      configurable: true,
-      get: () => (inner ? wrapped : undefined),
-      set: (v: Transport) => (inner = v),
-    });
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains("plain-toast")) w.__toasts.push(n.textContent ?? "");
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
 
 async function openMe(page: Page): Promise<void> {
   await page.goto("/");
@@ -81,7 +52,7 @@ async function signIn(page: Page): Promise<StoredUser> {
 
 const isUserInfo = (r: Request) => new URL(r.url()).pathname === "/api/user/info";
 
-test.beforeEach(async ({ page }) => prepare(page));
+test.beforeEach(async ({ page }) => recordHostAndToasts(page));
 
 test("signed out: the Me page invites to sign in and a complaint asks for a login first", async ({ page }) => {
   await openMe(page);
@@ -107,7 +78,7 @@ test("consent comes before the host: a closed prompt declines, a ticked agreemen
   await expect(consentPrompt(page).getByRole("button", { name: "同意并登录" })).toBeVisible();
   await consentPrompt(page).getByRole("button", { name: "关闭" }).click();
   await expect(consentPrompt(page)).toBeHidden();
-  expect(await recorded(page, "__hostLogins")).toEqual([]);
+  expect((await hostCalls(page, "Login")).map((a) => String(a.type))).toEqual([]);
   await expect(sheet.getByRole("checkbox")).toHaveAttribute("aria-checked", "false");
 
   // accepting the prompt ticks the agreement; the host's sheet cancelled ends quietly
@@ -115,7 +86,7 @@ test("consent comes before the host: a closed prompt declines, a ticked agreemen
   await consentPrompt(page).getByRole("button", { name: "同意并登录" }).click();
   await hostSheet(page).getByRole("button", { name: "取消" }).click();
   await expect(sheet.getByRole("checkbox")).toHaveAttribute("aria-checked", "true");
-  expect(await recorded(page, "__hostLogins")).toEqual(["qq"]);
+  expect((await hostCalls(page, "Login")).map((a) => String(a.type))).toEqual(["qq"]);
 
   // the sheet is made anew on each opening: the tick starts off again
   await sheet.getByRole("button", { name: "关闭" }).click();
@@ -134,7 +105,7 @@ test("consent comes before the host: a closed prompt declines, a ticked agreemen
   await expect(page.getByText(user!.nickname!, { exact: true })).toBeVisible();
   await expect(page.getByText(`ID : ${user!.userCode}`, { exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "点击登录" })).toHaveCount(0);
-  expect(await recorded(page, "__hostLogins")).toEqual(["qq", "weixin"]);
+  expect((await hostCalls(page, "Login")).map((a) => String(a.type))).toEqual(["qq", "weixin"]);
   expect(await loginReports(page)).toEqual([
     { login_state: "false", login_method: "weixin" },
     { login_state: "false", login_method: "qq" },
@@ -175,7 +146,7 @@ test("a login the server no longer knows signs out once, with one toast", async 
   await expect(page.getByText("ID : ")).toHaveCount(0);
   expect(await storedUser(page)).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem("online_params_cache/user_token"))).toBe("");
-  expect((await recorded(page, "__toasts")).filter((t) => t === EXPIRED)).toHaveLength(1);
+  expect((await toasts(page)).filter((t) => t === EXPIRED)).toHaveLength(1);
 });
 
 // Tokens that live 6 s: past half of that, the server hands out a new one with the next answer.

@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import Database from "better-sqlite3";
 import type { Locator, Page, Request } from "@playwright/test";
-import { test as base, expect } from "../support/test";
-import { startServer } from "../support/server";
+import { expect } from "../support/test";
+import { seededTest } from "../support/seeded";
 import { writeFeedDb } from "../../bench/feed_seed";
 
 // The dubbing feed against a real server whose database holds a known feed:
@@ -17,21 +14,7 @@ const PLAN = [
   { name: "美食", templates: 1 },
 ];
 
-const test = base.extend<{ feedDb: string }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
-  feedDb: async ({}, use) => {
-    const dir = mkdtempSync(path.join(tmpdir(), "morvelo-feed-"));
-    const db = path.join(dir, "feed.db");
-    await writeFeedDb(db, PLAN);
-    await use(db);
-    rmSync(dir, { recursive: true, force: true });
-  },
-  server: async ({ feedDb }, use) => {
-    const server = await startServer({ MORVELO_DB: feedDb });
-    await use(server);
-    await server.stop();
-  },
-});
+const test = seededTest((db) => writeFeedDb(db, PLAN));
 
 interface ListCall {
   categoryId: string | null;
@@ -265,7 +248,7 @@ test("without network the tab shows 暂无数据 and a tap loads it again", asyn
 
 test("a tile tap asks for a login first, sending both events; signed in it opens the template", async ({
   page,
-  feedDb,
+  seededDb,
 }) => {
   await page.goto("/");
   const first = page_(page, 1);
@@ -273,7 +256,7 @@ test("a tile tap asks for a login first, sending both events; signed in it opens
   await expect(tile).toBeVisible();
   const id = await tile.getAttribute("data-source-id");
   await page.waitForLoadState("networkidle");
-  const before = serverEvents(feedDb).filter((e) => e === "app.material.ck").length;
+  const before = serverEvents(seededDb).filter((e) => e === "app.material.ck").length;
 
   await tile.click();
   const sheet = page.getByRole("dialog", { name: "您好，请登录" });
@@ -281,7 +264,7 @@ test("a tile tap asks for a login first, sending both events; signed in it opens
   await expect(page.locator('[data-route="/video_detail"]')).toHaveCount(0);
   const taps = (await hostEvents(page)).filter((e) => e.name === "home.voice.CK");
   expect(taps.map((e) => e.params)).toEqual([{ source_id: id }]);
-  await expect.poll(() => serverEvents(feedDb).filter((e) => e === "app.material.ck").length).toBe(before + 1);
+  await expect.poll(() => serverEvents(seededDb).filter((e) => e === "app.material.ck").length).toBe(before + 1);
 
   await sheet.getByRole("checkbox").click();
   await sheet.getByRole("button", { name: "微信登录" }).click();
@@ -291,5 +274,5 @@ test("a tile tap asks for a login first, sending both events; signed in it opens
   await tile.click();
   await expect(page.locator('[data-route="/video_detail"]')).toBeVisible();
   expect((await hostEvents(page)).filter((e) => e.name === "home.voice.CK")).toHaveLength(2);
-  await expect.poll(() => serverEvents(feedDb).filter((e) => e === "app.material.ck").length).toBe(before + 2);
+  await expect.poll(() => serverEvents(seededDb).filter((e) => e === "app.material.ck").length).toBe(before + 2);
 });

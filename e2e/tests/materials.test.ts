@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import Database from "better-sqlite3";
 import type { Locator, Page } from "@playwright/test";
-import { test as base, expect } from "../support/test";
-import { startServer } from "../support/server";
+import { expect } from "../support/test";
+import { seededTest } from "../support/seeded";
+import { hostCalls, recordHostAndToasts, toasts } from "../support/host_recorder";
 import { writeMaterialsDb, type PicturePlan } from "../../bench/materials_seed";
 
 // The materials tab against a real server whose database holds a known set of posts:
@@ -17,63 +15,21 @@ const PICTURES: PicturePlan[] = [
 const UNTRIMMED = "\n  早安，今天也要好好生活。\n";
 const TEXTS = [UNTRIMMED, ...Array.from({ length: 49 }, (_, i) => `早安文案 ${i + 2}`)];
 
-const test = base.extend<{ materialsDb: string }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
-  materialsDb: async ({}, use) => {
-    const dir = mkdtempSync(path.join(tmpdir(), "morvelo-materials-"));
-    const db = path.join(dir, "materials.db");
-    await writeMaterialsDb(db, {
-      pictures: PICTURES,
-      videos: Array.from({ length: 6 }, (_, i) => `视频文案 ${i + 1}`),
-      texts: TEXTS,
-      pool: ["池中文案一", "池中文案二", "池中文案三"],
-    });
-    await use(db);
-    rmSync(dir, { recursive: true, force: true });
-  },
-  server: async ({ materialsDb }, use) => {
-    const server = await startServer({ MORVELO_DB: materialsDb });
-    await use(server);
-    await server.stop();
-  },
-});
+const test = seededTest((db) =>
+  writeMaterialsDb(db, {
+    pictures: PICTURES,
+    videos: Array.from({ length: 6 }, (_, i) => `视频文案 ${i + 1}`),
+    texts: TEXTS,
+    pool: ["池中文案一", "池中文案二", "池中文案三"],
+  }),
+);
 
 interface Recorded {
-  __files: Record<string, unknown>[];
-  __toasts: string[];
   __MORVELO_HOST_EVENTS__?: { name: string; params?: Record<string, string> }[];
   __morveloStorage: {
     readFavourites(pageType: number): Promise<Array<{ uuid: string; type: number }>>;
     openRoute(name: string, json?: unknown): void;
   };
-}
-
-/** Consent given earlier; the host's "File" calls and every plain toast are recorded. */
-async function prepare(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Recorded;
-    localStorage.setItem("online_params_cache/agree_privacy", "true");
-    w.__files = [];
-    w.__toasts = [];
-    type Transport = { invoke(c: string, m: string, a: Record<string, unknown>): Promise<unknown> };
-    let inner: Transport | undefined;
-    const wrapped: Transport = {
-      invoke(channel, method, args) {
-        if (method === "File") w.__files.push(args);
-        return inner ? inner.invoke(channel, method, args) : Promise.resolve(null);
-      },
-    };
-    Object.defineProperty(globalThis, "__MORVELO_HOST__", {
-      configurable: true,
-      get: () => (inner ? wrapped : undefined),
-      set: (v: Transport) => (inner = v),
-    });
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains("plain-toast")) w.__toasts.push(n.textContent ?? "");
-    }).observe(document, { childList: true, subtree: true });
-  });
 }
 
 const recorded = <K extends keyof Recorded>(page: Page, key: K) =>
@@ -161,7 +117,7 @@ const isPaused = (page: Page, id: number) =>
     .locator("video")
     .evaluate((v: HTMLVideoElement) => v.paused);
 
-test.beforeEach(async ({ page }) => prepare(page));
+test.beforeEach(async ({ page }) => recordHostAndToasts(page));
 
 test("the picture category pages vertically, four posts before the end, with few posts in the DOM", async ({
   page,
@@ -191,7 +147,7 @@ test("the picture category pages vertically, four posts before the end, with few
 test("the caption list copies the full caption and shows 已复制; signed out it stops at the sheet", async ({
   page,
   context,
-  materialsDb,
+  seededDb,
 }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const calls = recordListCalls(page);
@@ -211,7 +167,7 @@ test("the caption list copies the full caption and shows 已复制; signed out i
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(UNTRIMMED);
   const copies = (await hostEvents(page)).filter((e) => e.name === "materials.text.copy.CK");
   expect(copies).toHaveLength(2);
-  expect(serverEvents(materialsDb).filter((e) => e === "app.material.use.ck")).toHaveLength(2);
+  expect(serverEvents(seededDb).filter((e) => e === "app.material.use.ck")).toHaveLength(2);
 
   // 300 px before the end the next page comes
   await texts.locator(".source-txt").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -271,7 +227,7 @@ test("刷新 walks the post's own captions; with the pool empty and the server f
   const second = await currentPost(pictures);
   await expect(second.locator(".post__caption")).toHaveText("独一句");
   await second.getByRole("button", { name: "刷新" }).click();
-  await expect.poll(() => recorded(page, "__toasts")).toContain("网络异常，请稍后重试");
+  await expect.poll(() => toasts(page)).toContain("网络异常，请稍后重试");
   await expect(second.locator(".post__caption")).toHaveText("独一句");
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   // the caption was changed on the record itself: a new screen of the first post shows it
@@ -292,7 +248,7 @@ test("刷新 on a post with one caption takes the shared pool's next text", asyn
 
 test("download hands over the selected picture only; signed out it stops at the sheet after its events", async ({
   page,
-  materialsDb,
+  seededDb,
 }) => {
   await openMaterials(page);
   const first = await currentPost(categoryPage(page, 1));
@@ -309,7 +265,7 @@ test("download hands over the selected picture only; signed out it stops at the 
   expect(downloads).toEqual([
     expect.objectContaining({ params: { source_id: await first.getAttribute("data-post-id"), cate_name: "图片" } }),
   ]);
-  await expect.poll(() => serverEvents(materialsDb).filter((e) => e === "app.material.use.ck")).toHaveLength(1);
+  await expect.poll(() => serverEvents(seededDb).filter((e) => e === "app.material.use.ck")).toHaveLength(1);
   await loginSheet(page).getByRole("button", { name: "关闭" }).click();
   await expect(loginSheet(page)).toBeHidden();
   await first.getByRole("button", { name: "复制" }).click();
@@ -317,11 +273,11 @@ test("download hands over the selected picture only; signed out it stops at the 
   expect((await hostEvents(page)).filter((e) => e.name === "materials.text.copy.CK")).toHaveLength(1);
   await expect(page.getByText("已复制")).toHaveCount(0);
   await signInFromSheet(page);
-  expect(await recorded(page, "__files")).toEqual([]);
+  expect(await hostCalls(page, "File")).toEqual([]);
 
   await first.getByRole("button", { name: "下载" }).click();
-  await expect.poll(() => recorded(page, "__toasts")).toContain("已保存到相册");
-  const files = await recorded(page, "__files");
+  await expect.poll(() => toasts(page)).toContain("已保存到相册");
+  const files = await hostCalls(page, "File");
   expect(files).toHaveLength(1);
   expect(files[0]).toMatchObject({ type: "download", format: "image" });
   // the cache file of the third picture's address, and only that one
@@ -375,5 +331,5 @@ test("a detail page opened without a record shows an empty post; 刷新 only rep
     .poll(async () => (await hostEvents(page)).filter((e) => e.name === "materials.text.update.CK"))
     .toHaveLength(1);
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
-  expect(await recorded(page, "__toasts")).toEqual([]);
+  expect(await toasts(page)).toEqual([]);
 });

@@ -1,0 +1,27 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { startServer } from "./server";
+import { test as base } from "./test";
+
+/**
+ * Tests against a server whose database `write` filled with known content; `seededDb` is that
+ * database's file, for reading what the server stored.
+ */
+export function seededTest(write: (dbFile: string) => Promise<void>) {
+  return base.extend<{ seededDb: string }>({
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
+    seededDb: async ({}, use) => {
+      const dir = mkdtempSync(path.join(tmpdir(), "morvelo-seeded-"));
+      const db = path.join(dir, "seeded.db");
+      await write(db);
+      await use(db);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    server: async ({ seededDb }, use) => {
+      const server = await startServer({ MORVELO_DB: seededDb });
+      await use(server);
+      await server.stop();
+    },
+  });
+}
