@@ -106,8 +106,7 @@ async function measure(): Promise<void> {
   const base = `http://127.0.0.1:${port}/`;
 
   OnlineConfig.put("phone_info", BENCH_PHONE_INFO);
-  DioHelper.reset({ adapter: "http" });
-  const piped = DioHelper.instance;
+  const piped = new DioHelper({ adapter: "http" });
   const plain = createHttpClient("http", false);
   const feedback = { content: "意见反馈，谢谢", contact: "a@b.c", feedType: "other" };
   const query = { categoryId: "12,7", material_type: "4", pageToken: null, offset: 20, count: 20 };

@@ -19,6 +19,9 @@ const { registerDevice, reportActive } = await import("../../app/src/util/data_r
 const { DioHelper } = await import("../../app/src/net/dio_helper");
 const { EXPIRED_LOGIN_TOAST } = await import("../../app/src/net/response_step");
 const { setSessionPort } = await import("../../app/src/net/session_port");
+const { resetKeptDeviceValues } = await import("../../app/src/net/device_values");
+/** Each test's own client. */
+let dio = new DioHelper({ adapter: "http" });
 
 let server: RunningServer;
 
@@ -28,13 +31,13 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  DioHelper.reset();
   setSessionPort(undefined);
   await server?.stop();
 });
 
 test.beforeEach(() => {
-  DioHelper.reset({ adapter: "http" });
+  resetKeptDeviceValues();
+  dio = new DioHelper({ adapter: "http" });
   setSessionPort(undefined);
   OnlineConfig.put(
     "phone_info",
@@ -50,7 +53,7 @@ test.beforeEach(() => {
   );
 });
 
-const api = () => DioHelper.instance;
+const api = () => dio;
 
 /** A minimal session: enough for the pipeline's needs. */
 function session(id: number, token: string): SessionPort & { signedIn: boolean; token_: string } {
@@ -70,14 +73,14 @@ test.describe("against the reference server", () => {
   test.describe.configure({ mode: "serial" });
 
   test("loads the remote configuration into the store", async () => {
-    expect(await OnlineConfig.loadConfig(DioHelper.instance)).toBe(true);
+    expect(await OnlineConfig.loadConfig(dio)).toBe(true);
     const tag = OnlineConfig.getConfigJson("main_video_tag");
     expect(tag).toMatchObject({ type: expect.any(Number), url: expect.any(String) });
     expect(OnlineConfig.getConfigJsonArray("video_searsh_hot")?.length).toBeGreaterThan(0);
   });
 
   test("takes over the server's device id, and the server knows the device by it afterwards", async () => {
-    await registerDevice();
+    await registerDevice(dio);
     const id = OnlineConfig.getConfig("service_device_id");
     expect(id).toMatch(/^\w{8,}$/);
     expect(id).not.toBe("host-device-it");
@@ -87,7 +90,7 @@ test.describe("against the reference server", () => {
   });
 
   test("sends the start events; app.active is accepted once and then no longer sent", async () => {
-    await reportActive();
+    await reportActive(dio);
     expect(Cache.getBool("report_active")).toBe(true);
     const [a, b] = await Promise.all([api().reportEvent("home.open.test"), api().reportEvent("home.open.test")]);
     expect([a?.code, b?.code]).toEqual([0, 0]);

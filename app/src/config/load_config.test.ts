@@ -1,13 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter } from "../net/testing";
 import { OnlineConfig } from "./online_config";
 
-function serverAnswers(answer: unknown, status = 200) {
-  DioHelper.reset({ adapter: fakeAdapter(() => ({ status, data: JSON.stringify(answer) })) });
-}
-afterEach(() => DioHelper.reset());
+/** The client under test; each test builds its own. */
+let dio = new DioHelper();
 
+function serverAnswers(answer: unknown, status = 200) {
+  dio = new DioHelper({ adapter: fakeAdapter(() => ({ status, data: JSON.stringify(answer) })) });
+}
 describe("OnlineConfig.loadConfig", () => {
   it("stores texts unchanged, numbers in decimal, booleans as words, objects in printed form", async () => {
     serverAnswers({
@@ -24,7 +25,7 @@ describe("OnlineConfig.loadConfig", () => {
         },
       },
     });
-    expect(await OnlineConfig.loadConfig(DioHelper.instance)).toBe(true);
+    expect(await OnlineConfig.loadConfig(dio)).toBe(true);
     expect(OnlineConfig.getConfigJson("main_video_tag")).toEqual({ type: 0, url: "https://x/v.mp4" });
     expect(["n", "r", "b", "f", "obj", "arr"].map((k) => OnlineConfig.getConfig(k))).toEqual([
       "12",
@@ -48,14 +49,14 @@ describe("OnlineConfig.loadConfig", () => {
   ])("%s: nothing is written and earlier values stay", async (_name, answer, status) => {
     OnlineConfig.put("k", "old");
     serverAnswers(answer, status);
-    expect(await OnlineConfig.loadConfig(DioHelper.instance)).toBe(true);
+    expect(await OnlineConfig.loadConfig(dio)).toBe(true);
     expect(OnlineConfig.getConfig("k")).toBe("old");
   });
 
   it("keeps settings the server no longer sends", async () => {
     OnlineConfig.put("gone", "kept");
     serverAnswers({ code: 0, data: { data: { k: "v" } } });
-    await OnlineConfig.loadConfig(DioHelper.instance);
+    await OnlineConfig.loadConfig(dio);
     expect([OnlineConfig.getConfig("gone"), OnlineConfig.getConfig("k")]).toEqual(["kept", "v"]);
   });
 });

@@ -7,6 +7,16 @@ import type { MethodChannel } from "../platform/method_channel";
 import type { AppNavigator } from "../platform/navigator";
 import type { UserContext } from "../user/user_context";
 import type { VideoPlayHelper } from "../video/video_play_helper";
+import type { AppLifecycle } from "../platform/widget_bounded_state";
+import type { RouteObserver } from "../util/lifecycle_state";
+import type { MainPageHandleHelper } from "../main/main_page_handle_helper";
+import type { FeedStartGate } from "../main/feed_start_gate";
+import type { StartupServices } from "../main/startup_services";
+import type { TxtListHelper } from "../util/txt_list_helper";
+import type { VideoPlayerFactory } from "../platform/video_player";
+import type { Clipboard } from "../platform/clipboard";
+import type { AudioRecorder } from "../platform/audio_recorder";
+import type { VoicePlayer } from "../platform/voice_player";
 
 /** Time, so tests can run a page's waits without waiting. */
 export interface Clock {
@@ -57,8 +67,8 @@ export interface MediaFiles {
 }
 
 /**
- * Everything a page state works with. Pages take it in their constructor; the app builds the
- * real one at start (`createAppContext`), tests build one with `fakeAppContext(overrides)`.
+ * Everything a page state works with. Pages take it in their constructor; the composition root
+ * builds the real one at start (`composeApp`), tests build one with `fakeAppContext(overrides)`.
  */
 export interface AppContext {
   readonly api: ApiClient;
@@ -75,17 +85,23 @@ export interface AppContext {
   readonly media: MediaFiles;
   /** The shared template player. */
   readonly player: VideoPlayHelper;
-}
-
-let current: AppContext | undefined;
-
-/** The context views hand to the page states they create. Installed before the first render. */
-export function appContext(): AppContext {
-  if (!current) throw new Error("app context used before the app started");
-  return current;
-}
-
-/** Installs the context (the app at start; the test setup before each test). */
-export function setAppContext(next: AppContext | undefined): void {
-  current = next;
+  /** Foreground and background. */
+  readonly lifecycle: AppLifecycle;
+  /** Tells pages when they are covered and shown again. */
+  readonly routeObserver: RouteObserver;
+  /** The main page's visibility and selected tabs. */
+  readonly mainPage: MainPageHandleHelper;
+  /** Holds back start-up work until the feed's first page is in. */
+  readonly feedGate: FeedStartGate;
+  /** The ready-made script texts. */
+  readonly txtList: TxtListHelper;
+  /** Start-up work the pages start and never wait for. */
+  readonly startup: StartupServices;
+  /** Makes a video player for a source (a fake one in tests). */
+  readonly videoPlayers: VideoPlayerFactory;
+  /** Makes a voice player (a fake one in tests). */
+  readonly voicePlayers: () => VoicePlayer;
+  /** The voice recorder. */
+  readonly recorder: AudioRecorder;
+  readonly clipboard: Clipboard;
 }

@@ -1,11 +1,22 @@
 import { vi, type Mock } from "vitest";
 import { CollectDbHelper } from "../db/collect_db_helper";
 import { VideoDbHelper } from "../db/video_db_helper";
+import { FeedStartGate } from "../main/feed_start_gate";
+import { MainPageHandleHelper } from "../main/main_page_handle_helper";
+import { createStartupServices } from "../main/startup_services";
 import type { ApiClient } from "../net/dio_helper";
+import type { AudioRecorder } from "../platform/audio_recorder";
+import type { Clipboard } from "../platform/clipboard";
 import { KeyValueStore, STORE_APP_CACHE, STORE_ONLINE_PARAMS, STORE_PREFERENCES } from "../platform/kv_store";
 import { MethodChannel } from "../platform/method_channel";
 import { AppNavigator } from "../platform/navigator";
+import { createMemorySqliteBackend } from "../platform/sqlite_memory";
+import { fakeVideoPlayers, type FakeVideoPlayers } from "../platform/video_player_fake";
+import type { VoicePlayer } from "../platform/voice_player";
+import { AppLifecycle } from "../platform/widget_bounded_state";
 import { UserContext } from "../user/user_context";
+import { RouteObserver } from "../util/lifecycle_state";
+import { TxtListHelper } from "../util/txt_list_helper";
 import { VideoPlayHelper } from "../video/video_play_helper";
 import type { AppContext, Clock, LoginGate, MediaFiles, Reports, Toasts } from "./app_context";
 
@@ -57,16 +68,36 @@ export function instantClock(start = 1_700_000_000_000): Clock & { waits: number
   return { waits, now: () => start, wait: async (ms) => void waits.push(ms) };
 }
 
+/** A recorder with no microphone: it never opens. */
+export function absentRecorder(): AudioRecorder {
+  return {
+    open: async () => false,
+    isOpen: false,
+    start: async () => false,
+    stop: async () => false,
+    recordedMs: 0,
+    close: async () => undefined,
+  };
+}
+
+/** A voice player that plays nothing. */
+export function silentVoicePlayer(): VoicePlayer {
+  return { start: async () => undefined, setVolume: () => undefined, close: async () => undefined };
+}
+
 export interface FakeAppContext extends AppContext {
   readonly api: FakeApi & ApiClient;
   readonly toasts: FakeToasts;
   readonly reports: Reports & { umEvents: Array<{ name: string; params?: Record<string, string | null | undefined> }> };
+  readonly videoPlayers: FakeVideoPlayers;
 }
 
 /**
- * A context for page tests: an API that answers nothing, fresh stores (the memory backend of
- * the test setup), the shared navigator and session, toasts and events recorded, signed out
- * unless `login` says otherwise. Anything can be replaced through `overrides`.
+ * A context for tests, every service its own: an API that answers nothing, fresh stores (the
+ * memory backend of the test setup), both databases in memory, a fresh navigator, session and
+ * lifecycle, fake video players, toasts and events recorded, signed out unless `session` or
+ * `login` says otherwise. Anything can be replaced through `overrides`; services built from
+ * others (the session, the start-up services, the text queue) use the given ones.
  */
 export function fakeAppContext(overrides: Partial<AppContext> = {}): FakeAppContext {
   const umEvents: Array<{ name: string; params?: Record<string, string | null | undefined> }> = [];
@@ -76,28 +107,30 @@ export function fakeAppContext(overrides: Partial<AppContext> = {}): FakeAppCont
     toUm: (name, params) => void umEvents.push({ name, params }),
     event: (name) => api.reportEvent(name),
   };
-  const login: LoginGate = { checkLogin: () => UserContext.instance.isSignedIn, showLogin: async () => undefined };
-  const media: MediaFiles = { loadCacheFile: async () => undefined, downLoadReal: async () => undefined };
-  const base = {
+  const channels = overrides.channels ?? {
+    host: new MethodChannel("morvelo/host"),
+    permission: new MethodChannel("request_permission_channel"),
+    ffmpeg: new MethodChannel("ffmpeg_channel"),
+    dataReport: new MethodChannel("data_report_channel"),
+  };
+  const session = overrides.session ?? new UserContext(api);
+  const feedGate = overrides.feedGate ?? new FeedStartGate();
+  const txtList = overrides.txtList ?? new TxtListHelper(() => api);
+  const videoPlayers = (overrides.videoPlayers ?? fakeVideoPlayers()) as FakeVideoPlayers;
+  const media: MediaFiles = overrides.media ?? {
+    loadCacheFile: async () => undefined,
+    downLoadReal: async () => undefined,
+  };
+  const login: LoginGate = { checkLogin: () => session.isSignedIn, showLogin: async () => undefined };
+  const sqlite = createMemorySqliteBackend();
+  const clipboard: Clipboard = { write: async () => true };
+  const base: FakeAppContext = {
     api,
-    get collectDb() {
-      return CollectDbHelper.instance;
-    },
-    get videoDb() {
-      return VideoDbHelper.instance;
-    },
-    channels: {
-      host: new MethodChannel("morvelo/host"),
-      permission: new MethodChannel("request_permission_channel"),
-      ffmpeg: new MethodChannel("ffmpeg_channel"),
-      dataReport: new MethodChannel("data_report_channel"),
-    },
-    get navigator() {
-      return AppNavigator.instance;
-    },
-    get session() {
-      return UserContext.instance;
-    },
+    collectDb: new CollectDbHelper(sqlite),
+    videoDb: new VideoDbHelper(sqlite),
+    channels,
+    navigator: new AppNavigator(),
+    session,
     toasts: fakeToasts(),
     clock: instantClock(),
     stores: {
@@ -108,9 +141,17 @@ export function fakeAppContext(overrides: Partial<AppContext> = {}): FakeAppCont
     reports,
     login,
     media,
-    get player() {
-      return VideoPlayHelper.instance;
-    },
+    player: new VideoPlayHelper(videoPlayers, (url) => media.loadCacheFile(url)),
+    lifecycle: new AppLifecycle(),
+    routeObserver: new RouteObserver(),
+    mainPage: new MainPageHandleHelper(),
+    feedGate,
+    txtList,
+    startup: createStartupServices({ api, session, feedGate, dataReport: channels.dataReport, txtList }),
+    videoPlayers,
+    voicePlayers: silentVoicePlayer,
+    recorder: absentRecorder(),
+    clipboard,
   };
   return Object.defineProperties(base, Object.getOwnPropertyDescriptors(overrides)) as FakeAppContext;
 }

@@ -1,17 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CollectDbHelper, CollectModel } from "./collect_db_helper";
+import { CollectModel } from "./collect_db_helper";
 import { Author, MediaItem, VideoModel } from "../model/video_model";
-import { setSqliteBackend } from "../platform/sqlite";
 import type { MemorySqliteBackend } from "../platform/sqlite_memory";
-import { useMemoryDatabases } from "./memory_databases";
+import { memoryDatabases, type MemoryDatabases } from "./memory_databases";
 import { resetPersistentStorageRequest } from "../platform/persist_storage";
 
 let backend: MemorySqliteBackend;
+let dbs: MemoryDatabases;
 let clock = 1_700_000_000_000;
 
 beforeEach(() => {
-  backend = useMemoryDatabases();
+  dbs = memoryDatabases();
+  backend = dbs.backend;
   resetPersistentStorageRequest();
   vi.spyOn(Date, "now").mockImplementation(() => ++clock);
 });
@@ -19,7 +20,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  setSqliteBackend(undefined);
 });
 
 const record = (id: string | undefined, title = `t${id}`) =>
@@ -35,7 +35,7 @@ const record = (id: string | undefined, title = `t${id}`) =>
     extra: { k: [1, { x: null }] },
   });
 
-const helper = () => CollectDbHelper.instance;
+const helper = () => dbs.collectDb;
 const seen = (list: CollectModel[]) => list.map((m) => `${m.type}:${m.uuid}`);
 
 describe("tasks.db", () => {

@@ -3,6 +3,7 @@
  * pictures (2), each with a full copy of its content record. Every operation yields its empty
  * result on failure.
  */
+import type { SqliteBackend } from "../platform/sqlite";
 import { VideoModel } from "../model/video_model";
 import type { Database, Row, SqlValue } from "../platform/sqlite";
 import { requestPersistentStorage } from "../platform/persist_storage";
@@ -83,23 +84,18 @@ export class CollectModel {
 }
 
 export class CollectDbHelper {
-  private static shared: CollectDbHelper | undefined;
+  private readonly holder: DatabaseHolder;
 
-  static get instance(): CollectDbHelper {
-    CollectDbHelper.shared ??= new CollectDbHelper();
-    return CollectDbHelper.shared;
+  constructor(sqlite: SqliteBackend) {
+    this.holder = new DatabaseHolder(
+      COLLECT_DB_NAME,
+      {
+        version: 1,
+        onCreate: (db) => db.execute(CREATE_COLLECT_TABLE),
+      },
+      sqlite,
+    );
   }
-
-  /** Tests start from a process that has not opened the database yet. */
-  static reset(): void {
-    CollectDbHelper.shared = undefined;
-  }
-
-  private readonly holder = new DatabaseHolder(COLLECT_DB_NAME, {
-    version: 1,
-    onCreate: (db) => db.execute(CREATE_COLLECT_TABLE),
-  });
-
   get database(): Promise<Database> {
     return this.holder.database;
   }

@@ -1,4 +1,4 @@
-import { openDatabase, type Database, type OpenDatabaseOptions } from "../platform/sqlite";
+import { openDatabase, type Database, type OpenDatabaseOptions, type SqliteBackend } from "../platform/sqlite";
 import { DATABASES_PATH } from "../platform/sqlite";
 
 /**
@@ -11,6 +11,7 @@ export class DatabaseHolder {
   constructor(
     readonly fileName: string,
     private readonly options: OpenDatabaseOptions,
+    private readonly via: SqliteBackend,
   ) {}
 
   get path(): string {
@@ -19,7 +20,7 @@ export class DatabaseHolder {
 
   get database(): Promise<Database> {
     if (!this.opening) {
-      const attempt = openDatabase(this.path, this.options);
+      const attempt = openDatabase(this.path, this.options, this.via);
       this.opening = attempt;
       attempt.catch(() => {
         if (this.opening === attempt) this.opening = undefined;

@@ -1,14 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it } from "vitest";
 import { MediaItem, VideoModel } from "../model/video_model";
-import { setSqliteBackend } from "../platform/sqlite";
-import { CollectDbHelper, TaskFields } from "./collect_db_helper";
-import { useMemoryDatabases } from "./memory_databases";
+import { TaskFields } from "./collect_db_helper";
+import { memoryDatabases, type MemoryDatabases } from "./memory_databases";
 import { createSql, schemaNames, tableShape, userVersion } from "./test_schema";
-import { VideoDbHelper } from "./video_db_helper";
 
-beforeEach(() => void useMemoryDatabases());
-afterEach(() => setSqliteBackend(undefined));
+let dbs: MemoryDatabases;
+beforeEach(() => void (dbs = memoryDatabases()));
 
 const text = (name: string) => ({ name, type: "TEXT", notNull: false, primaryKey: false });
 const favourite = new VideoModel({ id: "1", type: 4, status: 1, video: [new MediaItem({ url: "https://x/1.mp4" })] });
@@ -17,18 +15,18 @@ it.each([
   {
     file: "/databases/tasks.db",
     table: "collect_table",
-    open: () => CollectDbHelper.instance.database,
+    open: () => dbs.collectDb.database,
     own: [] as string[],
-    save: () => CollectDbHelper.instance.saveVideo(favourite, 0),
+    save: () => dbs.collectDb.saveVideo(favourite, 0),
     names: ["collect_table", "sqlite_sequence"],
     read: [...TaskFields.values],
   },
   {
     file: "/databases/mine_video.db",
     table: "video_table",
-    open: () => VideoDbHelper.instance.database,
+    open: () => dbs.videoDb.database,
     own: ["video_path"],
-    save: () => VideoDbHelper.instance.saveVideo("/documents/video-create/gd_1.mp4"),
+    save: () => dbs.videoDb.saveVideo("/documents/video-create/gd_1.mp4"),
     names: ["sqlite_sequence", "video_table"],
     read: undefined,
   },

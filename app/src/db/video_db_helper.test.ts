@@ -1,25 +1,24 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { VideoDbHelper } from "./video_db_helper";
-import { setSqliteBackend } from "../platform/sqlite";
 import type { MemorySqliteBackend } from "../platform/sqlite_memory";
-import { useMemoryDatabases } from "./memory_databases";
+import { memoryDatabases, type MemoryDatabases } from "./memory_databases";
 import { useMemoryDocuments, exists, writeFile } from "../platform/documents";
 
 let backend: MemorySqliteBackend;
+let dbs: MemoryDatabases;
 let clock = 1_700_000_000_000;
 
 beforeEach(() => {
-  backend = useMemoryDatabases();
+  dbs = memoryDatabases();
+  backend = dbs.backend;
   vi.spyOn(Date, "now").mockImplementation(() => ++clock);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setSqliteBackend(undefined);
 });
 
-const helper = () => VideoDbHelper.instance;
+const helper = () => dbs.videoDb;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe("my videos", () => {

@@ -2,6 +2,7 @@
  * The my-videos database "mine_video.db": one row per dubbed video saved, pointing at its file.
  * Every operation yields its empty result on failure.
  */
+import type { SqliteBackend } from "../platform/sqlite";
 import { uuidV4 } from "../util/crypto_config";
 import type { Database, Row, SqlValue } from "../platform/sqlite";
 import { requestPersistentStorage } from "../platform/persist_storage";
@@ -53,23 +54,18 @@ export class MineVideoModel {
 }
 
 export class VideoDbHelper {
-  private static shared: VideoDbHelper | undefined;
+  private readonly holder: DatabaseHolder;
 
-  static get instance(): VideoDbHelper {
-    VideoDbHelper.shared ??= new VideoDbHelper();
-    return VideoDbHelper.shared;
+  constructor(sqlite: SqliteBackend) {
+    this.holder = new DatabaseHolder(
+      VIDEO_DB_NAME,
+      {
+        version: 1,
+        onCreate: (db) => db.execute(CREATE_VIDEO_TABLE),
+      },
+      sqlite,
+    );
   }
-
-  /** Tests start from a process that has not opened the database yet. */
-  static reset(): void {
-    VideoDbHelper.shared = undefined;
-  }
-
-  private readonly holder = new DatabaseHolder(VIDEO_DB_NAME, {
-    version: 1,
-    onCreate: (db) => db.execute(CREATE_VIDEO_TABLE),
-  });
-
   get database(): Promise<Database> {
     return this.holder.database;
   }

@@ -1,4 +1,4 @@
-import { appContext, type AppContext, type LoginGate } from "../context/app_context";
+import type { AppContext, LoginGate } from "../context/app_context";
 import { hostLogin } from "./host_login";
 import { LoginWidget } from "./login_widget";
 import { LoginWidgetState } from "./login_widget_state";
@@ -10,7 +10,7 @@ export const LOGIN_SHEET_OPEN_MS = 100;
 /** Opens the login sheet and the consent prompt. */
 export class LoginHelper {
   /** Nothing when somebody is signed in; otherwise the login sheet, until it closes. */
-  static async showLogin(ctx: AppContext = appContext()): Promise<void> {
+  static async showLogin(ctx: AppContext): Promise<void> {
     const navigator = ctx.navigator;
     if (ctx.session.isSignedIn) return;
     ctx.reports.toUm(LOGIN_SHOW_EVENT);
@@ -47,7 +47,7 @@ export class LoginHelper {
  * The login check before an action that needs a signed-in user: true when somebody is;
  * otherwise the login sheet opens and the caller stops (the user starts it again).
  */
-export function checkLogin(ctx: AppContext = appContext()): boolean {
+export function checkLogin(ctx: AppContext): boolean {
   if (ctx.session.isSignedIn) return true;
   void LoginHelper.showLogin(ctx).catch(() => undefined);
   return false;

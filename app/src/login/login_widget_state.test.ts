@@ -1,3 +1,4 @@
+import { dataReportChannel } from "../platform/method_channel";
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UserResult } from "../model/envelopes";
@@ -25,7 +26,7 @@ const serverUser = () => new User({ id: 9, nickname: "Nick", userCode: "C9", tok
 
 beforeEach(() => {
   navigator = new AppNavigator();
-  session = new UserContext();
+  session = new UserContext(fakeApi());
   hostAnswer = DEV_ANSWER;
   loginThird = vi.fn(async () => new UserResult(0, "ok", serverUser()));
   hostCalls = fakeHost((call) => (call.method === "Login" ? hostAnswer : null));
@@ -37,7 +38,7 @@ const context = (): AppContext =>
     navigator,
     session,
     api: fakeApi({ loginThird }),
-    reports: { toUm: reportToUm, event: async () => undefined },
+    reports: { toUm: (name, params) => reportToUm(dataReportChannel, name, params), event: async () => undefined },
     toasts: { show: showToast, showCopy: () => undefined },
   });
 const reports = () => hostCalls.filter((c) => c.method === "report_um").map((c) => c.args);

@@ -1,19 +1,12 @@
 import { createRoot } from "react-dom/client";
-import { AppNavigator } from "../platform/navigator";
 import { BrowserHistorySync } from "../platform/navigator_history";
 import { setToastPresenter } from "../platform/toast";
 import { installUserSession } from "../user/session_binding";
-import { setVideoModelServices } from "../model/video_model";
-import { DownloadHelper } from "../util/download_helper";
-import { AppLifecycle, bindAppLifecycleToDocument } from "../platform/widget_bounded_state";
-import { routeObserver } from "../util/lifecycle_state";
-import { TxtListHelper } from "../util/txt_list_helper";
+import { bindAppLifecycleToDocument } from "../platform/widget_bounded_state";
 import { plainToasts } from "../util/ui_toast_queue";
 import { OnlineConfig } from "../config/online_config";
-import { setAppContext } from "../context/app_context";
-import { createAppContext } from "../context/create_app_context";
-import { FeedStartGate } from "./feed_start_gate";
-import { MainPageHandleHelper } from "./main_page_handle_helper";
+import type { AppContext } from "../context/app_context";
+import { AppContextProvider } from "../context/app_context_provider";
 import { dropPrefetchedCategories, prefetchFeedCategories } from "./main_video_page_state";
 import { MyApp } from "./my_app";
 import { isRouteName, preloadRoutes } from "./routes";
@@ -21,6 +14,8 @@ import "../styles/global.css";
 
 /** What the host keeps of a running app, to close it. */
 export interface AppHandle {
+  /** The running app's context (browser-test hooks reach the services through it). */
+  readonly context: AppContext;
   unmount(): void;
 }
 
@@ -47,33 +42,32 @@ export function applyStatusBarStyle(): void {
 }
 
 /** Starts the app in `container` and hands back how to stop it. */
-export function startApp(container: HTMLElement): AppHandle {
+export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
   applyStatusBarStyle();
-  setAppContext(createAppContext());
   // every request sends the signed-in user's id and token and reports a refreshed or expired login back
-  installUserSession();
-  // a record finds its media in the cache through this
-  setVideoModelServices({
-    cachedFile: (url) => DownloadHelper.loadCacheFile(url),
-    nextText: () => TxtListHelper.instance.getTxt(),
-  });
-  const navigator = AppNavigator.instance;
+  installUserSession(ctx.session);
+  const navigator = ctx.navigator;
   navigator.setRouteNames(isRouteName);
-  navigator.addObserver(routeObserver);
+  navigator.addObserver(ctx.routeObserver);
   const history = new BrowserHistorySync(navigator, window.history, window);
   history.attach();
-  const unbindLifecycle = bindAppLifecycleToDocument(document);
+  const unbindLifecycle = bindAppLifecycleToDocument(document, ctx.lifecycle);
   setToastPresenter((text) => plainToasts.replace(text));
 
   // a consented start shows the feed first: its categories are on their way while it is built
-  if (OnlineConfig.getBool()) prefetchFeedCategories();
+  if (OnlineConfig.getBool()) prefetchFeedCategories(ctx.api);
 
   const root = createRoot(container);
-  root.render(<MyApp navigator={navigator} />);
-  FeedStartGate.instance.whenOpen(() => void preloadRoutes());
+  root.render(
+    <AppContextProvider value={ctx}>
+      <MyApp navigator={navigator} />
+    </AppContextProvider>,
+  );
+  ctx.feedGate.whenOpen(() => void preloadRoutes());
 
   let running = true;
   return {
+    context: ctx,
     unmount() {
       if (!running) return;
       running = false;
@@ -82,15 +76,12 @@ export function startApp(container: HTMLElement): AppHandle {
       unbindLifecycle();
       setToastPresenter(undefined);
       plainToasts.clear();
-      navigator.removeObserver(routeObserver);
+      navigator.removeObserver(ctx.routeObserver);
+      ctx.routeObserver.clear();
+      ctx.feedGate.cancel();
       // a later start in the same document begins afresh
-      routeObserver.clear();
-      AppNavigator.reset();
-      AppLifecycle.reset();
-      MainPageHandleHelper.reset();
       dropPrefetchedCategories();
-      FeedStartGate.reset();
-      setAppContext(undefined);
+      installUserSession(undefined);
     },
   };
 }

@@ -45,11 +45,13 @@ describe("FeedStartGate", () => {
     expect(ran).toEqual(["b"]);
   });
 
-  it("reset drops what was held", () => {
+  it("cancel drops what was held", () => {
     const ran: string[] = [];
-    FeedStartGate.instance.whenOpen(() => ran.push("x"));
-    FeedStartGate.reset();
-    FeedStartGate.instance.open();
+    const g = gate();
+    g.whenOpen(() => ran.push("x"));
+    g.cancel();
+    g.open();
+    runIdle();
     vi.runAllTimers();
     expect(ran).toEqual([]);
   });

@@ -50,19 +50,6 @@ export function afterPicturesWhenIdle(doc: PictureDocument | undefined = globalT
 }
 
 export class FeedStartGate {
-  private static shared: FeedStartGate | undefined;
-
-  static get instance(): FeedStartGate {
-    FeedStartGate.shared ??= new FeedStartGate();
-    return FeedStartGate.shared;
-  }
-
-  /** Tests, and a new start in the same document: a closed gate again (or `next`). */
-  static reset(next?: FeedStartGate): void {
-    FeedStartGate.shared?.cancel();
-    FeedStartGate.shared = next;
-  }
-
   private opened = false;
   private held: (() => void)[] = [];
   private grace: ReturnType<typeof setTimeout> | undefined;
@@ -105,7 +92,8 @@ export class FeedStartGate {
     });
   }
 
-  private cancel(): void {
+  /** The app stops: held tasks are dropped, the grace timer with them. */
+  cancel(): void {
     this.clearGrace();
     this.held = [];
   }

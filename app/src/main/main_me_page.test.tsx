@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../model/user";
 import { fakeHost } from "../platform/fake_host";
 import { AppNavigator } from "../platform/navigator";
-import { NavigatorContext } from "../platform/navigator_hooks";
 import { OnlineConfig } from "../config/online_config";
-import { setAppContext, type AppContext } from "../context/app_context";
-import { fakeAppContext } from "../context/fake_app_context";
+import type { AppContext } from "../context/app_context";
+import { fakeApi, fakeAppContext } from "../context/fake_app_context";
+import { withContext } from "../context/testing_view";
 import { loginGate } from "../login/login_helper";
 import { UserContext } from "../user/user_context";
 import { MainMePage } from "./main_me_page";
@@ -15,12 +15,12 @@ import { MainMePageState } from "./main_me_page_state";
 let navigator: AppNavigator;
 let session: UserContext;
 let hostCalls: string[];
+let ctx: AppContext;
 
 beforeEach(() => {
   navigator = new AppNavigator();
-  session = new UserContext();
-  const ctx: AppContext = fakeAppContext({ navigator, session, login: loginGate(() => ctx) });
-  setAppContext(ctx);
+  session = new UserContext(fakeApi());
+  ctx = fakeAppContext({ navigator, session, login: loginGate(() => ctx) });
   hostCalls = [];
   fakeHost((call) => void hostCalls.push(`${call.method} ${JSON.stringify(call.args)}`));
 });
@@ -32,11 +32,7 @@ const onChannel = (isHonor: boolean) =>
 
 function renderPage(isHonor = false) {
   onChannel(isHonor);
-  return render(
-    <NavigatorContext.Provider value={navigator}>
-      <MainMePage />
-    </NavigatorContext.Provider>,
-  );
+  return render(<MainMePage />, { wrapper: withContext(ctx) });
 }
 
 const pageNames = () => navigator.routes.slice(1).map((r) => r.name);
@@ -92,7 +88,7 @@ describe("MainMePage", () => {
     [true, ["我的配音视频", "我的收藏", "联系客服", "举报投诉"]],
   ])("on the honor channel (%s) the rows are %j", (isHonor, labels) => {
     onChannel(isHonor);
-    const state = new MainMePageState();
+    const state = new MainMePageState(ctx);
     expect(state.rows().map((r) => r.label)).toEqual(labels);
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import { useListenable } from "../platform/use_listenable";
 import { AssetImage } from "../widget/asset_image";
 import { MainMePageState } from "./main_me_page_state";
@@ -7,7 +7,8 @@ import "./main_me_page.css";
 
 /** The third tab, "我的": who is signed in, and the ways to the user's own things. */
 export function MainMePage() {
-  const [state] = useState(() => new MainMePageState(appContext()));
+  const ctx = useAppContext();
+  const [state] = useState(() => new MainMePageState(ctx));
   useListenable(state.session);
   const avatar = state.avatar;
   return (

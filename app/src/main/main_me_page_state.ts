@@ -1,4 +1,4 @@
-import { appContext, type AppContext } from "../context/app_context";
+import type { AppContext } from "../context/app_context";
 import { isHonor } from "../net/device_values";
 import type { AppNavigator } from "../platform/navigator";
 import type { UserContext } from "../user/user_context";
@@ -15,7 +15,7 @@ export class MainMePageState {
   readonly navigator: AppNavigator;
   readonly session: UserContext;
 
-  constructor(private readonly ctx: AppContext = appContext()) {
+  constructor(private readonly ctx: AppContext) {
     this.navigator = ctx.navigator;
     this.session = ctx.session;
   }

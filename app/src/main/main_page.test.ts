@@ -47,11 +47,9 @@ describe("MainPageHandleHelper", () => {
     expect(helper.listeners).toEqual([]);
   });
 
-  it("starts hidden on the first tab, once for the app", () => {
-    MainPageHandleHelper.reset();
-    const h = MainPageHandleHelper.instance;
+  it("starts hidden on the first tab", () => {
+    const h = new MainPageHandleHelper();
     expect([h.mainVisible, h.mainPageView, h.sourcePageView]).toEqual([false, 0, 0]);
-    expect(MainPageHandleHelper.instance).toBe(h);
   });
 });
 

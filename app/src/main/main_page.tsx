@@ -1,3 +1,4 @@
+import { useAppContext } from "../context/app_context_provider";
 import { useState, type ComponentType } from "react";
 import { useListenable } from "../platform/use_listenable";
 import { AssetImage } from "../widget/asset_image";
@@ -32,8 +33,9 @@ const TABS: readonly TabSpec[] = [
 
 /** The three tab pages, one shown at a time, under a blurred tab bar. */
 export function MainPage() {
+  const ctx = useAppContext();
   const [state] = useState(() => {
-    const s = new MainPageState();
+    const s = new MainPageState(ctx.mainPage, ctx.startup);
     s.initState();
     return s;
   });

@@ -11,16 +11,6 @@ export interface MainPageVisibleChange {
  * instance for the app; `changes` also notifies on every set, for views that show the values.
  */
 export class MainPageHandleHelper {
-  private static current: MainPageHandleHelper | undefined;
-
-  static get instance(): MainPageHandleHelper {
-    return (MainPageHandleHelper.current ??= new MainPageHandleHelper());
-  }
-
-  static reset(): void {
-    MainPageHandleHelper.current = undefined;
-  }
-
   mainVisible = false;
   mainPageView = 0;
   sourcePageView = 0;

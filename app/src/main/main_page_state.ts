@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../platform/change_notifier";
-import { MainPageHandleHelper } from "./main_page_handle_helper";
-import { startupServices, type StartupServices } from "./startup_services";
+import type { MainPageHandleHelper } from "./main_page_handle_helper";
+import type { StartupServices } from "./startup_services";
 
 export const TAB_COUNT = 3;
 
@@ -18,10 +18,7 @@ export class MainPageState extends ChangeNotifier {
   private readonly helper: MainPageHandleHelper;
   private readonly services: StartupServices;
 
-  constructor(
-    helper: MainPageHandleHelper = MainPageHandleHelper.instance,
-    services: StartupServices = startupServices(),
-  ) {
+  constructor(helper: MainPageHandleHelper, services: StartupServices) {
     super();
     this.helper = helper;
     this.services = services;

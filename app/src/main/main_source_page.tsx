@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import { useListenable } from "../platform/use_listenable";
 import { MainSourcePageState } from "../source/main_source_page_state";
 import { SourceImagePage } from "../source/source_image_page";
@@ -12,8 +12,9 @@ import "../source/source.css";
 
 /** Tab 1: the materials home, one page per category of type "moments". */
 export function MainSourcePage() {
+  const ctx = useAppContext();
   const [state] = useState(() => {
-    const s = new MainSourcePageState(appContext());
+    const s = new MainSourcePageState(ctx);
     s.initState();
     return s;
   });

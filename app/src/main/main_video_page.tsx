@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import { useListenable } from "../platform/use_listenable";
 import { VideoList } from "../video/video_list";
 import { EmptyWidget } from "../widget/empty_widget";
@@ -49,8 +49,9 @@ function FeedContent({ state, inset }: { state: MainVideoPageState; inset: numbe
 
 /** Tab 0: the dubbing feed. */
 export function MainVideoPage() {
+  const ctx = useAppContext();
   const [state] = useState(() => {
-    const s = new MainVideoPageState(appContext());
+    const s = new MainVideoPageState(ctx);
     s.initState();
     return s;
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CategoryItem, CategoryResponse } from "../model/category";
 import { CategoryRequest, SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
@@ -9,10 +9,7 @@ import { FeedStartGate } from "./feed_start_gate";
 import { fakeApi, fakeAppContext } from "../context/fake_app_context";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
-import { setVideoPlayerFactory } from "../platform/video_player";
-import { useFakeVideoPlayers } from "../platform/video_player_fake";
 import { ScrollController } from "../widget/scroll_controller";
-import { MainPageHandleHelper } from "./main_page_handle_helper";
 import { FeedCollapse, headerGeometry, nextCollapse } from "../widget/feed_collapse";
 import {
   dropPrefetchedCategories,
@@ -22,23 +19,13 @@ import {
   readHeaderConfig,
 } from "./main_video_page_state";
 
-// category pages fetch their lists through the shared client: keep them off the network
-beforeEach(() => {
-  DioHelper.reset({ adapter: fakeAdapter(() => ({ status: 500 })) });
-});
-
-afterEach(() => {
-  setVideoPlayerFactory(undefined);
-  dropPrefetchedCategories();
-  DioHelper.reset();
-});
+afterEach(() => dropPrefetchedCategories());
 
 const categories = (n: number) => Array.from({ length: n }, (_, i) => new CategoryItem({ id: 100 + i, name: `c${i}` }));
 
 function setup(tag: Record<string, unknown> | undefined, extra: Partial<AppContext> = {}) {
   if (tag) OnlineConfig.put(MAIN_VIDEO_TAG, JSON.stringify(tag));
   Object.defineProperty(window, "innerWidth", { value: 400, configurable: true });
-  const helper = MainPageHandleHelper.instance;
   const ctx = fakeAppContext({
     api: fakeApi({
       getCategoryList: async () => new CategoryRequest(0, undefined, new CategoryResponse(categories(10))),
@@ -48,7 +35,7 @@ function setup(tag: Record<string, unknown> | undefined, extra: Partial<AppConte
   const s = new MainVideoPageState(ctx);
   s.initState();
   const events = () => ctx.reports.umEvents.map((e) => e.name);
-  return { s, helper, navigator: ctx.navigator, events };
+  return { s, helper: ctx.mainPage, navigator: ctx.navigator, events, made: ctx.videoPlayers.made };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -70,15 +57,13 @@ describe("header configuration", () => {
   });
 
   it("a picture configuration makes no player", () => {
-    const made = useFakeVideoPlayers();
-    const { s } = setup({ type: 1, url: "http://x/p.jpg" });
+    const { s, made } = setup({ type: 1, url: "http://x/p.jpg" });
     expect(s.isVideoHeader).toBe(false);
     expect(made).toHaveLength(0);
   });
 
   it("a video configuration plays its video in a loop once it is ready", async () => {
-    const made = useFakeVideoPlayers();
-    const { s } = setup({ type: 0 });
+    const { s, made } = setup({ type: 0 });
     expect(made.map((p) => p.source)).toEqual([{ kind: "network", url: "" }]);
     expect(s.headerVideoRatio).toBeUndefined();
     await made[0].completeInit({ width: 16, height: 9 });
@@ -91,8 +76,7 @@ describe("header configuration", () => {
 
 describe("visibility", () => {
   it("plays the header video only while the home page shows the first tab, once per change", async () => {
-    const made = useFakeVideoPlayers();
-    const { s, helper } = setup({ type: 0, url: "v.mp4" });
+    const { s, helper, made } = setup({ type: 0, url: "v.mp4" });
     await made[0].completeInit();
     const p = made[0];
     p.calls.length = 0;
@@ -108,8 +92,7 @@ describe("visibility", () => {
   });
 
   it("a video that gets ready while the tab is hidden waits for the tab", async () => {
-    const made = useFakeVideoPlayers();
-    const { helper } = setup({ type: 0, url: "v.mp4" });
+    const { helper, made } = setup({ type: 0, url: "v.mp4" });
     helper.setMainVisible(true);
     helper.setMainPageView(1);
     await made[0].completeInit();
@@ -163,11 +146,11 @@ describe("first screen", () => {
   function gated(categoriesOk = true) {
     const opened: string[] = [];
     const gate = new FeedStartGate((run) => run());
-    FeedStartGate.reset(gate);
     gate.whenOpen(() => opened.push("open"));
     let answer: (r: SourceRequest | undefined) => void = () => {};
     const lists: string[] = [];
     const { s } = setup(undefined, {
+      feedGate: gate,
       api: fakeApi({
         getCategoryList: async () =>
           categoriesOk ? new CategoryRequest(0, undefined, new CategoryResponse(categories(3))) : undefined,
@@ -210,8 +193,9 @@ describe("first screen", () => {
       getSourceList: async () => undefined,
     });
     const seen: SeenRequest[] = [];
-    DioHelper.reset({ adapter: fakeAdapter(() => ({ status: 500 }), seen) });
-    const s = new MainVideoPageState(fakeAppContext({ api: DioHelper.instance }));
+    const s = new MainVideoPageState(
+      fakeAppContext({ api: new DioHelper({ adapter: fakeAdapter(() => ({ status: 500 }), seen) }) }),
+    );
     s.initState();
     await flush();
     expect(early).toBe(1);
@@ -248,8 +232,9 @@ describe("first screen", () => {
     await flush();
     expect(pages).toEqual(["100/4/null/0/20"]);
     const seen: SeenRequest[] = [];
-    DioHelper.reset({ adapter: fakeAdapter(() => ({ status: 500 }), seen) });
-    const s = new MainVideoPageState(fakeAppContext({ api: DioHelper.instance }));
+    const s = new MainVideoPageState(
+      fakeAppContext({ api: new DioHelper({ adapter: fakeAdapter(() => ({ status: 500 }), seen) }) }),
+    );
     s.initState();
     await vi.waitFor(() => expect(s.listFor(s.tabHelper.getItemByIndex(0)!).items).toHaveLength(1));
     expect(seen).toHaveLength(0);

@@ -1,16 +1,15 @@
 import { OnlineConfig } from "../config/online_config";
-import { appContext, type AppContext } from "../context/app_context";
+import type { AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
 import type { CategoryRequest, SourceRequest } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
 import { ChangeNotifier } from "../platform/change_notifier";
-import { createVideoPlayer, type VideoPlayerController } from "../platform/video_player";
+import type { VideoPlayerController } from "../platform/video_player";
 import { getWidth } from "../util/Util";
 import { PAGE_SIZE, TEMPLATE_MATERIAL_TYPE, VideoListState } from "../video/video_list_state";
 import { RowScrollController, tabBarJumpTarget, VideoTabHelper, type CategoryApi } from "../video/video_tab_helper";
 import { PagerController } from "../widget/pager_controller";
 import { ScrollController } from "../widget/scroll_controller";
-import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper, type MainPageVisibleChange } from "./main_page_handle_helper";
 import { FeedCollapse } from "../widget/feed_collapse";
 
@@ -35,7 +34,7 @@ export type FeedApi = CategoryApi & Pick<ApiClient, "getSourceList">;
  * first category's first page as soon as they are in, without waiting for the feed's first
  * render. The feed takes both on its first load.
  */
-export function prefetchFeedCategories(api: FeedApi = appContext().api): void {
+export function prefetchFeedCategories(api: FeedApi): void {
   if (earlyCategories) return;
   const generation = startGeneration;
   try {
@@ -141,14 +140,15 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   defaultPictureReady = false;
   visible = true;
   private readonly lists = new Map<number, VideoListState>();
-  private readonly helper = MainPageHandleHelper.instance;
+  private readonly helper: MainPageHandleHelper;
   private closed = false;
   private readonly onPager = () => this.onPageChanged();
   private readonly onTabs = () => this.onCategories();
   private readonly sourceApi: Pick<ApiClient, "getSourceList">;
 
-  constructor(private readonly ctx: AppContext = appContext()) {
+  constructor(private readonly ctx: AppContext) {
     super();
+    this.helper = ctx.mainPage;
     this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, feedCategoryApi(ctx));
     this.sourceApi = feedSourceApi(ctx);
   }
@@ -160,7 +160,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     void this.tabHelper.loadTab();
     this.helper.addListener(this);
     this.initTopTagData();
-    if (!this.topTag) FeedStartGate.instance.whenOpen(() => this.showDefaultPicture());
+    if (!this.topTag) this.ctx.feedGate.whenOpen(() => this.showDefaultPicture());
   }
 
   private showDefaultPicture(): void {
@@ -186,7 +186,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     if (old) void old.dispose().catch(() => undefined);
     let player: VideoPlayerController;
     try {
-      player = createVideoPlayer({ kind: "network", url: this.topTag?.url ?? "" });
+      player = this.ctx.videoPlayers({ kind: "network", url: this.topTag?.url ?? "" });
     } catch {
       return;
     }
@@ -271,7 +271,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     this.pruneLists();
     // its view is about to be built; the request need not wait for the pager's first frame
     const item = this.tabHelper.getItemByIndex(this.pageController.currentPage);
-    const gate = FeedStartGate.instance;
+    const gate = this.ctx.feedGate;
     if (!item) return gate.open();
     void this.listFor(item)
       .start()

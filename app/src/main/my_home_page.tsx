@@ -1,4 +1,4 @@
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import { usePageState, useWillPop } from "../platform/navigator_hooks";
 import { ConsentDialog } from "./consent_dialog";
 import { MainPage } from "./main_page";
@@ -9,7 +9,8 @@ import "./my_home_page.css";
 
 /** The app's first page, by stage: splash, splash with consent, the main tab page. */
 export function MyHomePage() {
-  const state = usePageState(() => new MyHomePageState(appContext()));
+  const ctx = useAppContext();
+  const state = usePageState(() => new MyHomePageState(ctx));
   useWillPop(() => state.canPop());
   return (
     <div className="home-page" data-stage={state.stage}>

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OnlineConfig } from "../config/online_config";
-import { AppNavigator, HOME_ROUTE } from "../platform/navigator";
+import { HOME_ROUTE, type AppNavigator } from "../platform/navigator";
 import { fakeHost, type HostCall } from "../platform/fake_host";
 import { Cache } from "../util/cache";
-import { setAppContext } from "../context/app_context";
-import { systemClock } from "../context/create_app_context";
-import { fakeAppContext } from "../context/fake_app_context";
-import { AppLifecycle } from "../platform/widget_bounded_state";
-import { routeObserver } from "../util/lifecycle_state";
-import { MainPageHandleHelper } from "./main_page_handle_helper";
+import { fakeAppContext, type FakeAppContext } from "../context/fake_app_context";
+import { systemClock } from "./composition_root";
+import type { MainPageHandleHelper } from "./main_page_handle_helper";
 import { MyHomePageState } from "./my_home_page_state";
-import { setStartupServices } from "./startup_services";
 import { fakeStartupServices, type FakeStartupServices } from "./testing";
 
 let calls: HostCall[];
@@ -18,22 +14,22 @@ let hostAnswers: (call: HostCall) => Promise<string | null>;
 let services: FakeStartupServices;
 let nav: AppNavigator;
 let helper: MainPageHandleHelper;
+let ctx: FakeAppContext;
 
 beforeEach(() => {
   vi.useFakeTimers();
   hostAnswers = async () => '{"code":1}';
   calls = fakeHost((call) => hostAnswers(call));
   services = fakeStartupServices();
-  setStartupServices(services);
-  setAppContext(fakeAppContext({ clock: systemClock }));
-  nav = AppNavigator.instance;
-  helper = MainPageHandleHelper.instance;
+  ctx = fakeAppContext({ clock: systemClock, startup: services });
+  nav = ctx.navigator;
+  helper = ctx.mainPage;
 });
 
 afterEach(() => vi.useRealTimers());
 
 function makeHome(): MyHomePageState {
-  const home = new MyHomePageState();
+  const home = new MyHomePageState(ctx);
   home.initState();
   return home;
 }
@@ -136,10 +132,10 @@ describe("home page", () => {
   });
 
   it("sets mainVisible by its own visibility, and empties the listeners when removed", () => {
-    nav.addObserver(routeObserver);
-    const lifecycle = AppLifecycle.instance;
+    nav.addObserver(ctx.routeObserver);
+    const lifecycle = ctx.lifecycle;
     OnlineConfig.putBool();
-    const home = new MyHomePageState();
+    const home = new MyHomePageState(ctx);
     home.initState();
     home.mount(nav.home);
     void nav.pushNamed("/video_detail");

@@ -1,6 +1,6 @@
 import { settings } from "../config/settings";
 import { OnlineConfig } from "../config/online_config";
-import { appContext, type AppContext } from "../context/app_context";
+import type { AppContext } from "../context/app_context";
 import type { AppNavigator } from "../platform/navigator";
 import { CHANNEL_SYSTEM, SYSTEM_METHOD_POP } from "../platform/host_contract";
 import { MethodChannel } from "../platform/method_channel";
@@ -9,8 +9,8 @@ import { createDeviceId, notifyInit } from "../util/dev_info";
 import { LifecycleAwaveState } from "../util/lifecycle_state";
 import { showLoading } from "../util/Util";
 import type { WebParams } from "../web/web_page_state";
-import { MainPageHandleHelper } from "./main_page_handle_helper";
-import { startupServices, type StartupServices } from "./startup_services";
+import type { MainPageHandleHelper } from "./main_page_handle_helper";
+import type { StartupServices } from "./startup_services";
 
 /** 0 splash, 1 splash with the consent dialog, 2 the main tab page. */
 export type HomeStage = 0 | 1 | 2;
@@ -23,11 +23,13 @@ export const CONFIG_LOADING_TEXT = "配置加载中...";
 export class MyHomePageState extends LifecycleAwaveState {
   stage: HomeStage = 0;
   agreeTapped = false;
-  private readonly helper = MainPageHandleHelper.instance;
-  private readonly services: StartupServices = startupServices();
+  private readonly helper: MainPageHandleHelper;
+  private readonly services: StartupServices;
 
-  constructor(private readonly ctx: AppContext = appContext()) {
-    super();
+  constructor(private readonly ctx: AppContext) {
+    super(ctx);
+    this.helper = ctx.mainPage;
+    this.services = ctx.startup;
   }
 
   private get navigator(): AppNavigator {

@@ -1,14 +1,16 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppNavigator } from "../platform/navigator";
+import { fakeAppContext } from "../context/fake_app_context";
+import { withContext } from "../context/testing_view";
 import { NavigatorHost } from "../platform/navigator_view";
 import { preloadRoutes, routes } from "./routes";
 
 afterEach(cleanup);
 
 function host() {
-  const navigator = new AppNavigator();
-  render(<NavigatorHost navigator={navigator} home={<p>home</p>} routes={routes} />);
+  const ctx = fakeAppContext();
+  const navigator = ctx.navigator;
+  render(<NavigatorHost navigator={navigator} home={<p>home</p>} routes={routes} />, { wrapper: withContext(ctx) });
   return navigator;
 }
 

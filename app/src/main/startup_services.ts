@@ -1,9 +1,9 @@
 import { OnlineConfig } from "../config/online_config";
-import { appContext } from "../context/app_context";
-import { UserContext } from "../user/user_context";
+import type { ApiClient } from "../net/dio_helper";
+import type { MethodChannel } from "../platform/method_channel";
+import type { UserContext } from "../user/user_context";
 import { reportActive, reportToUm } from "../util/data_report";
-import { FeedStartGate } from "./feed_start_gate";
-
+import type { FeedStartGate } from "./feed_start_gate";
 /** What the start-up and the main page start in other parts of the app, never waited for. */
 export interface StartupServices {
   /** Fetch the remote configuration into the store. */
@@ -18,23 +18,6 @@ export interface StartupServices {
   loadTxtListByEnter(): void;
 }
 
-type Loose = Record<string, unknown>;
-
-// The text queue comes later: it is picked up when its module exists, by the names it is
-// known by; until then the call does nothing.
-const txtModules = import.meta.glob<Loose>("../util/txt_list_helper.ts", { eager: true });
-
-/** Calls `instance.<method>()` (or `<method>()` on the class) of an export, when it has one. */
-function callOnSingleton(modules: Record<string, Loose>, exportName: string, method: string): void {
-  for (const mod of Object.values(modules)) {
-    const cls = mod[exportName] as Loose | undefined;
-    if (!cls) continue;
-    const target = (cls.instance as Loose | undefined) ?? cls;
-    const f = target[method];
-    if (typeof f === "function") settle(() => f.call(target));
-  }
-}
-
 /** Runs `f` without waiting; neither a throw nor a rejection reaches the caller. */
 function settle(f: () => unknown): void {
   try {
@@ -45,22 +28,23 @@ function settle(f: () => unknown): void {
   }
 }
 
-const real: StartupServices = {
-  loadConfig: () => settle(() => OnlineConfig.loadConfig(appContext().api)),
-  // nothing waits for these: they go out once the feed has had its first page
-  reportActive: () => FeedStartGate.instance.whenOpen(() => settle(() => reportActive())),
-  reportToUm: (name, params) => settle(() => reportToUm(name, params)),
-  refreshUser: () => settle(() => UserContext.instance.refreshUser()),
-  loadTxtListByEnter: () => callOnSingleton(txtModules, "TxtListHelper", "loadDataByEnter"),
-};
-
-let current: StartupServices = real;
-
-export function startupServices(): StartupServices {
-  return current;
+/** What the start-up services work with. */
+export interface StartupDeps {
+  api: ApiClient;
+  session: UserContext;
+  feedGate: FeedStartGate;
+  dataReport: MethodChannel;
+  txtList: { loadDataByEnter(): void };
 }
 
-/** Tests replace some services; `undefined` brings back the real ones. */
-export function setStartupServices(services: Partial<StartupServices> | undefined): void {
-  current = services ? { ...real, ...services } : real;
+/** The app's start-up services over its own collaborators. */
+export function createStartupServices(deps: StartupDeps): StartupServices {
+  return {
+    loadConfig: () => settle(() => OnlineConfig.loadConfig(deps.api)),
+    // nothing waits for these: they go out once the feed has had its first page
+    reportActive: () => deps.feedGate.whenOpen(() => settle(() => reportActive(deps.api))),
+    reportToUm: (name, params) => settle(() => reportToUm(deps.dataReport, name, params)),
+    refreshUser: () => settle(() => deps.session.refreshUser()),
+    loadTxtListByEnter: () => settle(() => deps.txtList.loadDataByEnter()),
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Author, MediaItem, VideoModel, setVideoModelServices } from "./video_model";
+import { Author, MediaItem, VideoModel } from "./video_model";
 
 const base = { type: 4, status: 1 };
 
@@ -116,28 +116,24 @@ describe("VideoModel helpers", () => {
   );
 
   it("getCopyTxt walks the scripts and wraps; one script takes the shared queue", async () => {
-    setVideoModelServices({ nextText: async () => "queued" });
+    const queued = async () => "queued";
     const m = new VideoModel({ ...base, copywriting: ["a", "b", "a", "c"] });
-    expect(await m.getCopyTxt(undefined)).toBe("a");
-    expect(await m.getCopyTxt("a")).toBe("c"); // last "a" is followed by "c"
-    expect(await m.getCopyTxt("c")).toBe("a");
-    expect(await m.getCopyTxt("zz")).toBe("a");
-    expect(await new VideoModel({ ...base, copywriting: ["only"] }).getCopyTxt("only")).toBe("queued");
-    setVideoModelServices(undefined);
-    expect(await new VideoModel(base).getCopyTxt()).toBeUndefined();
+    expect(await m.getCopyTxt(undefined, queued)).toBe("a");
+    expect(await m.getCopyTxt("a", queued)).toBe("c"); // last "a" is followed by "c"
+    expect(await m.getCopyTxt("c", queued)).toBe("a");
+    expect(await m.getCopyTxt("zz", queued)).toBe("a");
+    expect(await new VideoModel({ ...base, copywriting: ["only"] }).getCopyTxt("only", queued)).toBe("queued");
+    expect(await new VideoModel(base).getCopyTxt(undefined, async () => undefined)).toBeUndefined();
   });
 
   it("loadCacheFile stores the lookup result", async () => {
-    setVideoModelServices({ cachedFile: async (url) => `/documents/video-cache/${url}` });
     const m = withMedia([]);
-    expect(await m.loadCacheFile()).toBe("/documents/video-cache/v1");
+    expect(await m.loadCacheFile(async (url) => `/documents/video-cache/${url}`)).toBe("/documents/video-cache/v1");
     expect(m.localPath).toBe("/documents/video-cache/v1");
-    setVideoModelServices({
-      cachedFile: async () => {
+    expect(
+      await m.loadCacheFile(async () => {
         throw new Error("x");
-      },
-    });
-    expect(await m.loadCacheFile()).toBeUndefined();
-    setVideoModelServices(undefined);
+      }),
+    ).toBeUndefined();
   });
 });

@@ -14,28 +14,6 @@ import {
   type JsonMap,
 } from "./json_read";
 
-/** Services a record needs from other parts of the app, installed at start-up (and by tests). */
-export interface VideoModelServices {
-  /** Next text of the shared ready-made text queue, or undefined when it has none. */
-  nextText(): Promise<string | undefined>;
-  /** Local file of a cached media address, or undefined when it is not cached. */
-  cachedFile(url: string): Promise<string | undefined>;
-}
-
-const noServices: VideoModelServices = {
-  nextText: async () => undefined,
-  cachedFile: async () => undefined,
-};
-let services: VideoModelServices = noServices;
-
-/**
- * Installs the text queue and/or the media cache lookup, keeping the service not given, so
- * each can be installed by its own module; `undefined` goes back to none.
- */
-export function setVideoModelServices(s: Partial<VideoModelServices> | undefined): void {
-  services = s ? { ...services, ...s } : noServices;
-}
-
 const authorFields = z.object({ name: optText, avatar: optText, introduction: optText });
 
 export class Author extends recordOf(authorFields) {
@@ -189,13 +167,13 @@ export class VideoModel extends recordOf(videoModelFields) {
     return 0.8;
   }
 
-  /** Looks the video up in the media cache and keeps the result in `localPath`. */
-  async loadCacheFile(): Promise<string | undefined> {
+  /** Looks the video up in the media cache (`cachedFile`) and keeps the result in `localPath`. */
+  async loadCacheFile(cachedFile: (url: string) => Promise<string | undefined>): Promise<string | undefined> {
     const url = this.getVideoUrl();
     let path: string | undefined;
     if (url) {
       try {
-        path = await services.cachedFile(url);
+        path = await cachedFile(url);
       } catch {
         path = undefined;
       }
@@ -206,9 +184,12 @@ export class VideoModel extends recordOf(videoModelFields) {
 
   /**
    * The next script after `current`, wrapping after the last one. A record with fewer than two
-   * scripts takes the next text of the shared ready-made queue instead.
+   * scripts takes the next text of the shared ready-made queue (`nextText`) instead.
    */
-  async getCopyTxt(current?: string | null): Promise<string | undefined> {
+  async getCopyTxt(
+    current: string | null | undefined,
+    nextText: () => Promise<string | undefined>,
+  ): Promise<string | undefined> {
     const list = this.copywriting;
     if (list && list.length > 1) {
       if (current) {
@@ -218,7 +199,7 @@ export class VideoModel extends recordOf(videoModelFields) {
       return list[0];
     }
     try {
-      return await services.nextText();
+      return await nextText();
     } catch {
       return undefined;
     }

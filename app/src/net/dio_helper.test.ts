@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetKeptDeviceValues } from "./device_values";
+import { beforeEach, describe, expect, it } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
 import { AesCrypto } from "../util/crypto_config";
 import { DioHelper } from "./dio_helper";
 import { fakeAdapter, type SeenRequest } from "./testing";
+
+/** The client under test; each test builds its own. */
+let dio = new DioHelper();
 
 let seen: SeenRequest[];
 let reply: unknown;
@@ -11,16 +15,14 @@ let reply: unknown;
 beforeEach(() => {
   seen = [];
   reply = { code: 0 };
-  DioHelper.reset({
+  dio = new DioHelper({
     adapter: fakeAdapter(
       () => ({ data: AesCrypto.encrypt(JSON.stringify(reply)), headers: { "x-app-encrypt": "true" } }),
       seen,
     ),
   });
 });
-afterEach(() => DioHelper.reset());
-
-const api = () => DioHelper.instance;
+const api = () => dio;
 const body = (r: SeenRequest) =>
   r.data === undefined ? undefined : (JSON.parse(AesCrypto.decrypt(r.data as string)) as unknown);
 const callerQuery = (r: SeenRequest, names: string[]) =>
@@ -132,7 +134,8 @@ describe("kept device values", () => {
     ]);
     OnlineConfig.put("phone_info", JSON.stringify({ bundle: "b", channel: "honor", app_version: "3.0" }));
     expect(DioHelper.getChannel()).toBe("huawei");
-    DioHelper.reset();
+    // a new process reads them again
+    resetKeptDeviceValues();
     expect([DioHelper.getBundle(), DioHelper.getChannel(), DioHelper.getVersionName(), DioHelper.isHonor()]).toEqual([
       "b",
       "honor",

@@ -9,7 +9,7 @@ import {
   BaseModel,
 } from "../model/envelopes";
 import { uuidV4 } from "../util/crypto_config";
-import { getBundle, getChannel, getVersionName, isHonor, resetKeptDeviceValues } from "./device_values";
+import { getBundle, getChannel, getVersionName, isHonor } from "./device_values";
 import { serializeParams, type QueryParams } from "./form_encoding";
 import { nowMs, requestStep } from "./request_step";
 import { responseStep } from "./response_step";
@@ -99,21 +99,6 @@ function decodeHostLogin(answer: JsonMap | string | null | undefined): JsonMap {
 
 /** The API client: one shared HTTP client with the signing and encryption steps. */
 export class DioHelper implements ApiClient {
-  private static shared: DioHelper | undefined;
-  private static nextOptions: DioHelperOptions = {};
-
-  static get instance(): DioHelper {
-    DioHelper.shared ??= new DioHelper(DioHelper.nextOptions);
-    return DioHelper.shared;
-  }
-
-  /** Tests: drops the client and the kept device values; the next use builds them anew. */
-  static reset(options: DioHelperOptions = {}): void {
-    DioHelper.shared = undefined;
-    DioHelper.nextOptions = options;
-    resetKeptDeviceValues();
-  }
-
   static getBundle = getBundle;
   static getChannel = getChannel;
   static getVersionName = getVersionName;

@@ -9,6 +9,9 @@ import { commonParams, setClock, tsText } from "./request_step";
 import { setSessionPort, signedOutSession } from "./session_port";
 import { fakeAdapter, type SeenRequest } from "./testing";
 
+/** The client under test; each test builds its own. */
+let dio = new DioHelper();
+
 const T1 = 1700000000000;
 const T2 = 1700000000007;
 // random bytes 0x11…; with the version and variant bits this is the nonce
@@ -45,14 +48,13 @@ beforeEach(() => {
   let reading = 0;
   setClock(() => (reading++ % 2 === 0 ? T1 : T2));
   setRandomSource((b) => b.fill(0x11));
-  DioHelper.reset({ adapter: fakeAdapter(() => ({ data: "" }), seen) });
+  dio = new DioHelper({ adapter: fakeAdapter(() => ({ data: "" }), seen) });
 });
 
 afterEach(() => {
   setClock(undefined);
   setRandomSource(undefined);
   setSessionPort(undefined);
-  DioHelper.reset();
 });
 
 function query(req: SeenRequest): URLSearchParams {
@@ -67,7 +69,7 @@ describe("request step", () => {
   it("GET without parameters carries the 24 common ones, signs them sorted and sets the headers", async () => {
     OnlineConfig.put("phone_info", JSON.stringify(device));
     OnlineConfig.put("service_device_id", "srv-1");
-    await DioHelper.instance.get("http://api.test/api/x", undefined);
+    await dio.get("http://api.test/api/x", undefined);
     const [req] = seen;
     const q = query(req);
     expect([...q.keys()]).toHaveLength(24);
@@ -93,7 +95,7 @@ describe("request step", () => {
     ["POST with an empty map", {}, "{}"],
     ["POST with a body in build order", { b: 1, a: "x y", z: null }, '{"b":1,"a":"x y","z":null}'],
   ])("%s", async (_name, body, json) => {
-    await DioHelper.instance.post("http://api.test/api/p", body);
+    await dio.post("http://api.test/api/p", body);
     const [req] = seen;
     const q = query(req);
     const pairs = [...q.keys()].sort().map((k) => `${k}=${q.get(k)}`);
@@ -110,7 +112,7 @@ describe("request step", () => {
   });
 
   it("a caller parameter named like a common one is replaced; Ts and x-app-ts are two readings", async () => {
-    await DioHelper.instance.get("http://api.test/api/x", { Ts: "forged", Os: "ios", keep: "k" });
+    await dio.get("http://api.test/api/x", { Ts: "forged", Os: "ios", keep: "k" });
     const q = query(seen[0]);
     expect(q.getAll("Ts")).toEqual(["1700000000.0"]);
     expect(q.getAll("Os")).toEqual(["android"]);
@@ -119,7 +121,7 @@ describe("request step", () => {
   });
 
   it("a null page token is the name alone in the address and left out of the signature", async () => {
-    await DioHelper.instance.getSourceList("12,7", "4", null, 0);
+    await dio.getSourceList("12,7", "4", null, 0);
     const req = seen[0];
     expect(req.url).toMatch(/[?&]pageToken(&|$)/);
     expect(req.url).toContain("categoryId=12%2C7");
@@ -135,9 +137,9 @@ describe("request step", () => {
 
   it("names whose joined forms look alike still sign in their own sorted order", async () => {
     // both lists join to "b&a" with the separator the sorted-order memo uses
-    await DioHelper.instance.get("http://api.test/api/x", { "b&a": "1" });
-    await DioHelper.instance.get("http://api.test/api/x", { b: "2", a: "3" });
-    await DioHelper.instance.get("http://api.test/api/x", { "b&a": "1" });
+    await dio.get("http://api.test/api/x", { "b&a": "1" });
+    await dio.get("http://api.test/api/x", { b: "2", a: "3" });
+    await dio.get("http://api.test/api/x", { "b&a": "1" });
     for (const req of seen) {
       const q = query(req);
       const pairs = [...q.keys()].sort().map((k) => `${k}=${q.get(k)}`);
@@ -152,7 +154,7 @@ describe("request step", () => {
     ["JSON text", '"x"'],
   ])("device data with %s counts as none", async (_name, stored) => {
     if (stored !== undefined) OnlineConfig.put("phone_info", stored);
-    await DioHelper.instance.get("http://api.test/api/x", null);
+    await dio.get("http://api.test/api/x", null);
     const q = query(seen[0]);
     expect(q.get("Bundle")).toBe(settings.appId);
     for (const k of [
@@ -188,16 +190,16 @@ describe("request step", () => {
     ["no token", "", "Bearer"],
   ])("signed in with %s: Authorization and UserId", async (_name, token, header) => {
     signedIn(token, "42");
-    await DioHelper.instance.post("http://api.test/api/p", {});
+    await dio.post("http://api.test/api/p", {});
     expect(seen[0].headers.get("Authorization")).toBe(header);
     expect(query(seen[0]).get("UserId")).toBe("42");
   });
 
   it("device data is read again for every request", async () => {
     OnlineConfig.put("phone_info", JSON.stringify({ ...device, model: "one" }));
-    await DioHelper.instance.get("http://api.test/api/x");
+    await dio.get("http://api.test/api/x");
     OnlineConfig.put("phone_info", JSON.stringify({ ...device, model: "two", bundle: "changed" }));
-    await DioHelper.instance.get("http://api.test/api/x");
+    await dio.get("http://api.test/api/x");
     expect(seen.map((r) => query(r).get("Model"))).toEqual(["one", "two"]);
     // the bundle is kept from its first reading
     expect(seen.map((r) => query(r).get("Bundle"))).toEqual(["com.example.dub", "com.example.dub"]);

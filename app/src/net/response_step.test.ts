@@ -10,9 +10,12 @@ import { EXPIRED_LOGIN_TOAST } from "./response_step";
 import { setSessionPort, signedOutSession, type SessionPort } from "./session_port";
 import { fakeAdapter, type FakeAnswer } from "./testing";
 
+/** The client under test; each test builds its own. */
+let dio = new DioHelper();
+
 function answering(answer: FakeAnswer | (() => FakeAnswer)): DioHelper {
-  DioHelper.reset({ adapter: fakeAdapter(typeof answer === "function" ? answer : () => answer) });
-  return DioHelper.instance;
+  dio = new DioHelper({ adapter: fakeAdapter(typeof answer === "function" ? answer : () => answer) });
+  return dio;
 }
 
 const enc = (v: unknown) => AesCrypto.encrypt(JSON.stringify(v));
@@ -37,7 +40,6 @@ function fakeSession(): SessionPort & { tokens: string[]; signOuts: number } {
 
 afterEach(() => {
   setSessionPort(undefined);
-  DioHelper.reset();
 });
 
 describe("response step", () => {
@@ -103,11 +105,11 @@ describe("response step", () => {
   });
 
   it("a network failure yields nothing", async () => {
-    DioHelper.reset({
+    dio = new DioHelper({
       adapter: () => Promise.reject(new Error("offline")),
     });
-    expect(await DioHelper.instance.getTxtList()).toBeUndefined();
-    expect(await DioHelper.instance.reportEvent("app.open")).toBeUndefined();
+    expect(await dio.getTxtList()).toBeUndefined();
+    expect(await dio.reportEvent("app.open")).toBeUndefined();
   });
 });
 

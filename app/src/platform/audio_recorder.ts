@@ -1,5 +1,3 @@
-import { BrowserAudioRecorder } from "./audio_recorder_browser";
-
 /**
  * The voice recorder: the microphone recorded and written as AAC (ADTS) into the documents
  * folder. Operations never throw; failures answer false.
@@ -20,16 +18,4 @@ export interface AudioRecorder {
   readonly recordedMs: number;
   /** Stops any recording and releases the microphone. */
   close(): Promise<void>;
-}
-
-let shared: AudioRecorder | undefined;
-
-/** The app's one recorder. */
-export function audioRecorder(): AudioRecorder {
-  return (shared ??= new BrowserAudioRecorder());
-}
-
-/** Tests install a fake; `undefined` goes back to the app's own. */
-export function setAudioRecorder(r: AudioRecorder | undefined): void {
-  shared = r;
 }

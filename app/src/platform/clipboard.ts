@@ -1,10 +1,10 @@
-/** The system clipboard; tests install their own. */
+/** The clipboard; tests hand in their own. */
 export interface Clipboard {
   /** True once the text is on the clipboard; never throws. */
   write(text: string): Promise<boolean>;
 }
 
-const system: Clipboard = {
+export const systemClipboard: Clipboard = {
   async write(text) {
     try {
       if (typeof navigator === "undefined" || !navigator.clipboard) return false;
@@ -15,14 +15,3 @@ const system: Clipboard = {
     }
   },
 };
-
-let current: Clipboard = system;
-
-export function clipboard(): Clipboard {
-  return current;
-}
-
-/** `undefined` goes back to the system clipboard. */
-export function setClipboard(c: Clipboard | undefined): void {
-  current = c ?? system;
-}

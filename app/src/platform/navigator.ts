@@ -82,17 +82,6 @@ const PAGE_OPTIONS = { barrierDismissible: false, backDismissible: true, animati
  * history follows the stack through `BrowserHistorySync`.
  */
 export class AppNavigator extends ChangeNotifier {
-  private static current: AppNavigator | undefined;
-
-  static get instance(): AppNavigator {
-    return (AppNavigator.current ??= new AppNavigator());
-  }
-
-  /** Tests and a restart of the app start from a fresh stack. */
-  static reset(): void {
-    AppNavigator.current = undefined;
-  }
-
   private readonly stack: RouteEntry[] = [];
   private readonly observers: NavigatorObserver[] = [];
   private isKnown: ((name: string) => boolean) | undefined;

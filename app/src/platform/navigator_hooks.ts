@@ -1,5 +1,4 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState } from "react";
-import { appContext } from "../context/app_context";
 import type { AppNavigator, RouteEntry } from "./navigator";
 import { useListenable } from "./use_listenable";
 import type { WidgetBoundedState } from "./widget_bounded_state";
@@ -7,9 +6,11 @@ import type { WidgetBoundedState } from "./widget_bounded_state";
 export const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
-/** The navigator the view lives in (the app's one outside a host, e.g. in tests). */
+/** The navigator the view lives in (the app context's one outside a navigator host). */
 export function useNavigator(): AppNavigator {
-  return useContext(NavigatorContext) ?? appContext().navigator;
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("a view drawn outside a navigator");
+  return navigator;
 }
 
 /** The route the calling view belongs to; undefined outside the navigator. */

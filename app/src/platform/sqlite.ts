@@ -2,7 +2,8 @@
  * A small promise API over SQLite: open a database file at a version with its create step,
  * insert, query with a condition and an ordering, delete with a condition. Statements are
  * always parameterised. In the browser the work runs in a dedicated worker that keeps the files
- * in the Origin Private File System; tests plug in the same SQLite build in memory.
+ * in the Origin Private File System; tests use the same SQLite build in memory. The composition
+ * root picks the backend.
  *
  * These calls reject on failure; the database helpers above them turn failures into empty results.
  */
@@ -16,7 +17,6 @@ import {
   type SqliteResult,
   type Statement,
 } from "./sqlite_engine";
-import { createWorkerBackend } from "./sqlite_worker_backend";
 
 export type { QueryArgs, Row, SqlValue, Statement } from "./sqlite_engine";
 
@@ -51,21 +51,6 @@ export const DATABASES_PATH = "/databases";
 
 export function getDatabasesPath(): Promise<string> {
   return Promise.resolve(DATABASES_PATH);
-}
-
-let backend: SqliteBackend | undefined;
-
-/** Tests choose where requests go; undefined goes back to the browser's worker. */
-export function setSqliteBackend(b: SqliteBackend | undefined): void {
-  backend = b;
-}
-
-function currentBackend(): SqliteBackend {
-  if (!backend) {
-    if (typeof Worker === "undefined") throw new Error("no SQLite backend");
-    backend = createWorkerBackend();
-  }
-  return backend;
 }
 
 class RemoteDatabase implements Database {
@@ -106,8 +91,8 @@ class RemoteDatabase implements Database {
   }
 }
 
-/** Opens (creating when missing) the database file at `path`, an absolute path. */
-export async function openDatabase(path: string, options: OpenDatabaseOptions): Promise<Database> {
+/** Opens (creating when missing) the database file at `path`, an absolute path, through `via`. */
+export async function openDatabase(path: string, options: OpenDatabaseOptions, via: SqliteBackend): Promise<Database> {
   // the create step is collected here and run by the engine inside the opening transaction
   const onCreate: Statement[] = [];
   if (options.onCreate) {
@@ -121,7 +106,6 @@ export async function openDatabase(path: string, options: OpenDatabaseOptions): 
       options.version,
     );
   }
-  const via = currentBackend();
   const handle = (await via.request({ op: "open", path, version: options.version, onCreate })) as number;
   return new RemoteDatabase(path, handle, via);
 }

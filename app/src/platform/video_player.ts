@@ -219,13 +219,5 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   }
 }
 
-let factory: VideoPlayerFactory | undefined;
-
-/** Tests install a fake player; undefined goes back to the <video> element. */
-export function setVideoPlayerFactory(f: VideoPlayerFactory | undefined): void {
-  factory = f;
-}
-
-export function createVideoPlayer(source: VideoSource): VideoPlayerController {
-  return factory ? factory(source) : new HtmlVideoPlayerController(source);
-}
+/** The app's players: a <video> element each. */
+export const htmlVideoPlayers: VideoPlayerFactory = (source) => new HtmlVideoPlayerController(source);

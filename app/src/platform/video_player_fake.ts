@@ -1,8 +1,8 @@
 /** A scripted video player for tests: initialisation completes (or fails) when the test says. */
 import {
   initialVideoValue,
-  setVideoPlayerFactory,
   type VideoPlayerController,
+  type VideoPlayerFactory,
   type VideoPlayerValue,
   type VideoSource,
 } from "./video_player";
@@ -96,13 +96,15 @@ export class FakeVideoPlayer implements VideoPlayerController {
   }
 }
 
-/** Installs fakes as the player factory; the returned list holds every player created. */
-export function useFakeVideoPlayers(): FakeVideoPlayer[] {
+/** A player factory whose players are fakes; `made` holds every player created. */
+export type FakeVideoPlayers = VideoPlayerFactory & { readonly made: FakeVideoPlayer[] };
+
+export function fakeVideoPlayers(): FakeVideoPlayers {
   const made: FakeVideoPlayer[] = [];
-  setVideoPlayerFactory((source) => {
+  const factory = (source: VideoSource) => {
     const p = new FakeVideoPlayer(source);
     made.push(p);
     return p;
-  });
-  return made;
+  };
+  return Object.assign(factory, { made });
 }

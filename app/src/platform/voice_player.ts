@@ -39,13 +39,7 @@ class HtmlVoicePlayer implements VoicePlayer {
   }
 }
 
-let factory: (() => VoicePlayer) | undefined;
-
-/** Tests install a fake; `undefined` goes back to the <audio> element. */
-export function setVoicePlayerFactory(f: (() => VoicePlayer) | undefined): void {
-  factory = f;
-}
-
+/** The app's voice players: an <audio> element each. */
 export function createVoicePlayer(): VoicePlayer {
-  return factory ? factory() : new HtmlVoicePlayer();
+  return new HtmlVoicePlayer();
 }

@@ -11,16 +11,6 @@ export interface AppLifecycleObserver {
 
 /** The app's lifecycle state; in the browser it follows the document's visibility. */
 export class AppLifecycle {
-  private static current: AppLifecycle | undefined;
-
-  static get instance(): AppLifecycle {
-    return (AppLifecycle.current ??= new AppLifecycle());
-  }
-
-  static reset(): void {
-    AppLifecycle.current = undefined;
-  }
-
   private observers: AppLifecycleObserver[] = [];
   state: AppLifecycleStateName = "resumed";
 
@@ -41,7 +31,7 @@ export class AppLifecycle {
 }
 
 /** Hidden document = paused, visible again = resumed. Returns the unbinding. */
-export function bindAppLifecycleToDocument(doc: Document, lifecycle: AppLifecycle = AppLifecycle.instance): () => void {
+export function bindAppLifecycleToDocument(doc: Document, lifecycle: AppLifecycle): () => void {
   const onChange = () => lifecycle.setState(doc.visibilityState === "hidden" ? "paused" : "resumed");
   doc.addEventListener("visibilitychange", onChange);
   return () => doc.removeEventListener("visibilitychange", onChange);
@@ -56,9 +46,9 @@ export function bindAppLifecycleToDocument(doc: Document, lifecycle: AppLifecycl
 export abstract class WidgetBoundedState extends ChangeNotifier implements AppLifecycleObserver {
   protected readonly appLifecycle: AppLifecycle;
 
-  constructor(appLifecycle: AppLifecycle = AppLifecycle.instance) {
+  constructor(deps: { readonly lifecycle: AppLifecycle }) {
     super();
-    this.appLifecycle = appLifecycle;
+    this.appLifecycle = deps.lifecycle;
   }
 
   /** Runs once, before the page is first drawn. */

@@ -1,4 +1,4 @@
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import type { CollectModel } from "../db/collect_db_helper";
 import { usePageState } from "../platform/navigator_hooks";
 import { PageFrame } from "../widget/page_frame";
@@ -19,7 +19,8 @@ const face = (item: CollectModel): RowFace => ({
 
 /** Route "/collect_page": "我的收藏". */
 export function CollectPage() {
-  const state = usePageState(() => new CollectPagePageState(appContext()));
+  const ctx = useAppContext();
+  const state = usePageState(() => new CollectPagePageState(ctx));
   return (
     <PageFrame title="我的收藏" right={<ManageToggle rows={state.rows} />}>
       <div className="collect-page">

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppContext, type FakeAppContext } from "../context/fake_app_context";
 import { CollectDbHelper } from "../db/collect_db_helper";
-import { useMemoryDatabases } from "../db/memory_databases";
 import { MediaItem, VideoModel } from "../model/video_model";
-import { AppNavigator } from "../platform/navigator";
 import { CollectPagePageState, collectThumbnail } from "./collect_page_state";
 import { NOTHING_SELECTED_TOAST } from "./managed_list";
 import { answerTips } from "./testing";
@@ -12,8 +10,6 @@ let clock = 1_700_000_000_000;
 let context: FakeAppContext;
 
 beforeEach(() => {
-  useMemoryDatabases();
-  AppNavigator.reset();
   context = fakeAppContext();
   vi.spyOn(Date, "now").mockImplementation(() => (clock += 1000));
 });
@@ -29,7 +25,7 @@ const record = (id: string, title: string) =>
   });
 
 async function collect(...items: Array<[id: string, title: string, type: number]>): Promise<void> {
-  for (const [id, title, type] of items) await CollectDbHelper.instance.saveVideo(record(id, title), type);
+  for (const [id, title, type] of items) await context.collectDb.saveVideo(record(id, title), type);
 }
 
 async function openPage(): Promise<CollectPagePageState> {
@@ -66,7 +62,7 @@ describe("the two tabs", () => {
 
   it("a tab switch while the first read is on its way ends on the new tab", async () => {
     await collect(["1", "video", 0], ["2", "picture", 2]);
-    const db = CollectDbHelper.instance;
+    const db = context.collectDb;
     let release: () => void = () => undefined;
     const slow = Object.assign(Object.create(db) as CollectDbHelper, {
       async readByPageType(pageType: number) {
@@ -86,7 +82,7 @@ describe("the two tabs", () => {
   it("coming back into view reads again: a favourite removed elsewhere is gone", async () => {
     await collect(["1", "a", 0], ["2", "b", 1]);
     const state = await openPage();
-    await CollectDbHelper.instance.delete("2", 1);
+    await context.collectDb.delete("2", 1);
     state.dispatchPageState(0);
     state.dispatchPageState(1);
     await vi.waitFor(() => expect(titles(state)).toEqual(["a"]));
@@ -96,7 +92,7 @@ describe("the two tabs", () => {
     await collect(["1", "a", 0]);
     const state = await openPage();
     state.rows.toggleManage();
-    await CollectDbHelper.instance.delete("1", 0);
+    await context.collectDb.delete("1", 0);
     state.onPageVisible();
     await vi.waitFor(() => expect(state.rows.isEmpty).toBe(true));
     expect(state.rows.managing).toBe(false);
@@ -175,7 +171,7 @@ describe("manage mode", () => {
     await answerTips(context.navigator, answer);
     await done;
     expect(titles(state)).toEqual(["a"]);
-    expect(await CollectDbHelper.instance.readByPageType(0)).toHaveLength(1);
+    expect(await context.collectDb.readByPageType(0)).toHaveLength(1);
     expect(state.rows.managing).toBe(true);
   });
 
@@ -209,6 +205,6 @@ describe("manage mode", () => {
     await answerTips(context.navigator, "okay");
     await done;
     expect(state.rows.isEmpty).toBe(true);
-    expect(await CollectDbHelper.instance.readByPageType(1)).toEqual([]);
+    expect(await context.collectDb.readByPageType(1)).toEqual([]);
   });
 });

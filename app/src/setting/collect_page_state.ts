@@ -25,7 +25,7 @@ export class CollectPagePageState extends LifecycleAwaveState {
   readonly rows: ManagedList<CollectModel>;
 
   constructor(private readonly context: AppContext) {
-    super();
+    super(context);
     this.rows = new ManagedList(context, this.source(0), (item) => context.collectDb.delete(item.uuid, item.type));
     this.rows.addListener(() => this.notifyListeners());
   }

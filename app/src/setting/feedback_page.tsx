@@ -1,4 +1,4 @@
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import { usePageState } from "../platform/navigator_hooks";
 import { PageFrame } from "../widget/page_frame";
 import { FeedbackPageState } from "./feedback_page_state";
@@ -6,7 +6,8 @@ import "./feedback.css";
 
 /** Route "/feedback": "举报投诉". */
 export function FeedbackPage() {
-  const state = usePageState(() => new FeedbackPageState(appContext()));
+  const ctx = useAppContext();
+  const state = usePageState(() => new FeedbackPageState(ctx));
   return (
     <PageFrame title="举报投诉" className="feedback-page">
       <div className="feedback-page__body">

@@ -11,7 +11,7 @@ export class FeedbackPageState extends WidgetBoundedState {
   private sending = false;
 
   constructor(private readonly ctx: AppContext) {
-    super();
+    super(ctx);
   }
 
   override mount(route?: RouteEntry): void {

@@ -1,4 +1,4 @@
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import { usePageState } from "../platform/navigator_hooks";
 import { useListenable } from "../platform/use_listenable";
 import { AssetImage } from "../widget/asset_image";
@@ -8,9 +8,10 @@ import "./setting_other_page.css";
 
 /** Route "/setting": "设置". */
 export function SettingOtherPage() {
-  const state = usePageState(() => new SettingOtherPageState(appContext()));
+  const ctx = useAppContext();
+  const state = usePageState(() => new SettingOtherPageState(ctx));
   // the sign-out block follows the session
-  useListenable(appContext().session);
+  useListenable(ctx.session);
   return (
     <PageFrame title="设置">
       <div className="setting-page">

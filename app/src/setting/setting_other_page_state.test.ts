@@ -1,20 +1,13 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fakeApi, fakeAppContext, type FakeAppContext } from "../context/fake_app_context";
 import { BaseModel } from "../model/envelopes";
 import { User } from "../model/user";
 import type { ApiClient } from "../net/dio_helper";
 import { hostAnswering } from "../platform/fake_host";
-import { AppNavigator } from "../platform/navigator";
-import { UserContext } from "../user/user_context";
 import { NETWORK_ERROR_TOAST, SettingOtherPageState } from "./setting_other_page_state";
 import { answerTips } from "./testing";
 
 let context: FakeAppContext;
-
-beforeEach(() => {
-  AppNavigator.reset();
-  UserContext.reset();
-});
 
 /** The settings page opened over the home page, with the API answering `answer`. */
 function openSettings(answer?: BaseModel | Error, api: Partial<ApiClient> = {}): SettingOtherPageState {
@@ -23,7 +16,7 @@ function openSettings(answer?: BaseModel | Error, api: Partial<ApiClient> = {}):
     return answer;
   };
   context = fakeAppContext({ api: fakeApi({ logout: reply, destroyUser: reply, ...api }) });
-  UserContext.instance.login(new User({ id: 7, token: "tok" }));
+  context.session.login(new User({ id: 7, token: "tok" }));
   void context.navigator.pushNamed("/setting");
   const state = new SettingOtherPageState(context);
   state.mount(context.navigator.top);

@@ -26,7 +26,7 @@ export class SettingOtherPageState extends WidgetBoundedState {
   readonly rows: readonly SettingRow[];
 
   constructor(private readonly context: AppContext) {
-    super();
+    super(context);
     const navigator = context.navigator;
     this.rows = [
       {

@@ -1,4 +1,4 @@
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../platform/navigator_hooks";
 import { VideoPlayerView } from "../platform/video_player_view";
 import { AssetImage } from "../widget/asset_image";
@@ -9,8 +9,9 @@ import "./video_record_detail_page.css";
 
 /** Route "/video_record_detail": one dubbed video from its file. */
 export function VideoRecordDetailPage() {
+  const ctx = useAppContext();
   const argument = useRouteArgument<unknown>();
-  const state = usePageState(() => new VideoRecordDetailPageState(appContext(), argument));
+  const state = usePageState(() => new VideoRecordDetailPageState(ctx, argument));
   const player = state.controller;
   return (
     <PageFrame title="">

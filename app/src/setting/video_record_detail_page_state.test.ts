@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppContext, type FakeAppContext } from "../context/fake_app_context";
 import { MineVideoModel } from "../db/video_db_helper";
 import { User } from "../model/user";
 import { hostAnswering } from "../platform/fake_host";
-import { AppNavigator } from "../platform/navigator";
-import { setVideoPlayerFactory } from "../platform/video_player";
-import { useFakeVideoPlayers, type FakeVideoPlayer } from "../platform/video_player_fake";
-import { UserContext } from "../user/user_context";
+import type { FakeVideoPlayer } from "../platform/video_player_fake";
 import { VideoRecordDetailPageState } from "./video_record_detail_page_state";
 
 const PATH = "/documents/video-create/gd_1.mp4";
@@ -17,12 +14,9 @@ let players: FakeVideoPlayer[];
 let context: FakeAppContext;
 
 beforeEach(() => {
-  AppNavigator.reset();
-  UserContext.reset();
-  players = useFakeVideoPlayers();
   context = fakeAppContext();
+  players = context.videoPlayers.made;
 });
-afterEach(() => setVideoPlayerFactory(undefined));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -115,7 +109,7 @@ describe("the player", () => {
 });
 
 describe("保存至本地", () => {
-  beforeEach(() => UserContext.instance.login(new User({ id: 1, token: "t" })));
+  beforeEach(() => context.session.login(new User({ id: 1, token: "t" })));
 
   it.each([
     ['{"code":1}', "已保存到相册"],
@@ -143,7 +137,7 @@ describe("保存至本地", () => {
   });
 
   it("signed out: the login check stops it", async () => {
-    UserContext.instance.loginOut();
+    context.session.loginOut();
     const calls = hostAnswering('{"code":1}');
     const checkLogin = vi.fn(() => false);
     context = fakeAppContext({ login: { checkLogin, showLogin: async () => undefined } });

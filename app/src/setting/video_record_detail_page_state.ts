@@ -1,7 +1,7 @@
 import type { AppContext } from "../context/app_context";
 import { MineVideoModel } from "../db/video_db_helper";
 import { exists } from "../platform/documents";
-import { createVideoPlayer, type VideoPlayerController } from "../platform/video_player";
+import type { VideoPlayerController } from "../platform/video_player";
 import { saveFileToGallery } from "../util/file_channel";
 import { LifecycleAwaveState } from "../util/lifecycle_state";
 import { closeTopDialog, showDownloadLoading } from "../util/Util";
@@ -30,7 +30,7 @@ export class VideoRecordDetailPageState extends LifecycleAwaveState {
     argument: unknown,
     deps: VideoRecordDetailDeps = {},
   ) {
-    super();
+    super(context);
     this.row = readRow(argument);
     this.fileExists = deps.fileExists ?? exists;
   }
@@ -64,7 +64,7 @@ export class VideoRecordDetailPageState extends LifecycleAwaveState {
     const path = this.row?.videoPath ?? "";
     if (!path || !(await this.fileExists(path)) || this.closed) return;
     void this.controller?.dispose();
-    const player = createVideoPlayer({ kind: "file", path });
+    const player = this.context.videoPlayers({ kind: "file", path });
     this.controller = player;
     player.addListener(this.onPlayerChange);
     try {

@@ -1,4 +1,4 @@
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import type { MineVideoModel } from "../db/video_db_helper";
 import { usePageState } from "../platform/navigator_hooks";
 import { PageFrame } from "../widget/page_frame";
@@ -9,7 +9,8 @@ const face = (item: MineVideoModel): RowFace => ({ thumbnail: item.cover, title:
 
 /** Route "/mine_video": "我的视频". */
 export function VideoRecordPage() {
-  const state = usePageState(() => new VideoRecordPageState(appContext()));
+  const ctx = useAppContext();
+  const state = usePageState(() => new VideoRecordPageState(ctx));
   return (
     <PageFrame title="我的视频" right={<ManageToggle rows={state.rows} />}>
       <ManagedListView

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppContext, type FakeAppContext } from "../context/fake_app_context";
-import { useMemoryDatabases } from "../db/memory_databases";
-import { MineVideoModel, VideoDbHelper } from "../db/video_db_helper";
+import { MineVideoModel } from "../db/video_db_helper";
 import { exists, useMemoryDocuments, writeFile } from "../platform/documents";
-import { AppNavigator } from "../platform/navigator";
 import { answerTips } from "./testing";
 import { VideoRecordPageState } from "./video_record_page_state";
 
@@ -11,9 +9,7 @@ let clock = 1_700_000_000_000;
 let context: FakeAppContext;
 
 beforeEach(() => {
-  useMemoryDatabases();
   useMemoryDocuments();
-  AppNavigator.reset();
   context = fakeAppContext();
   vi.spyOn(Date, "now").mockImplementation(() => (clock += 1000));
 });
@@ -29,8 +25,8 @@ const texts = (s: VideoRecordPageState) => s.rows.items.map((i) => i.text);
 
 describe("my videos", () => {
   it("lists the saved videos newest first and opens one with its row", async () => {
-    await VideoDbHelper.instance.saveVideo("/documents/video-create/gd_1.mp4", "第一", "https://cdn.example.com/1.jpg");
-    await VideoDbHelper.instance.saveVideo("/documents/video-create/gd_2.mp4");
+    await context.videoDb.saveVideo("/documents/video-create/gd_1.mp4", "第一", "https://cdn.example.com/1.jpg");
+    await context.videoDb.saveVideo("/documents/video-create/gd_2.mp4");
     const state = await openPage();
     expect(texts(state)).toEqual(["", "第一"]);
     state.tapRow(state.rows.items[1]);
@@ -46,7 +42,7 @@ describe("my videos", () => {
   it("deleting the last video empties the list and leaves its file", async () => {
     const path = "/documents/video-create/gd_1.mp4";
     await writeFile(path, new Uint8Array([1, 2, 3]));
-    await VideoDbHelper.instance.saveVideo(path, "台词");
+    await context.videoDb.saveVideo(path, "台词");
     const state = await openPage();
     state.rows.toggleManage();
     state.tapRow(state.rows.items[0]);
@@ -56,7 +52,7 @@ describe("my videos", () => {
     await done;
     expect(state.rows.isEmpty).toBe(true);
     expect(state.rows.managing).toBe(false);
-    expect(await VideoDbHelper.instance.readAllTasks()).toEqual([]);
+    expect(await context.videoDb.readAllTasks()).toEqual([]);
     expect(await exists(path)).toBe(true);
   });
 });

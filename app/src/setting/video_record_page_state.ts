@@ -10,7 +10,7 @@ export class VideoRecordPageState extends WidgetBoundedState {
   readonly rows: ManagedList<MineVideoModel>;
 
   constructor(private readonly context: AppContext) {
-    super();
+    super(context);
     this.rows = new ManagedList(
       context,
       wholeTableSource(() => context.videoDb.readAllTasks()),

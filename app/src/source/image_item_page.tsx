@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import type { VideoModel } from "../model/video_model";
 import { ImagePostState } from "./post_state";
 import { PagerController } from "../widget/pager_controller";
@@ -26,9 +26,10 @@ export const ImageItemPage = memo(function ImageItemPage({
   pager,
   index = 0,
 }: ImageItemPageProps) {
+  const ctx = useAppContext();
   const shown = usePageInView(pager ?? ALWAYS, pager ? index : 0);
   const state = usePostState(
-    () => new ImagePostState(appContext(), model, { cateName, impression: true }),
+    () => new ImagePostState(ctx, model, { cateName, impression: true }),
     generation,
     model,
     undefined,

@@ -38,7 +38,7 @@ export class MainSourcePageState extends ChangeNotifier {
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly helper: MainPageHandleHelper = MainPageHandleHelper.instance,
+    private readonly helper: MainPageHandleHelper = ctx.mainPage,
   ) {
     super();
     this.tabHelper = new VideoTabHelper(SOURCE_CATEGORY_TYPE, ctx.api);

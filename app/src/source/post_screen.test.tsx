@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setAppContext } from "../context/app_context";
+import { withContext } from "../context/testing_view";
 import { FakeVideoPlayer } from "../platform/video_player_fake";
 import { PagerController } from "../widget/pager_controller";
 import { ImageItemPage } from "./image_item_page";
@@ -11,7 +11,6 @@ let t: SourceTestContext;
 
 beforeEach(() => {
   t = sourceContext();
-  setAppContext(t.ctx);
 });
 
 afterEach(cleanup);
@@ -21,7 +20,9 @@ const mainPicture = (c: HTMLElement) => c.querySelector<HTMLImageElement>(".post
 describe("ImageItemPage", () => {
   it("a tapped thumbnail becomes the picture shown and framed; a new generation starts afresh", async () => {
     const model = post("p", { pictures: 3 });
-    const { container, rerender } = render(<ImageItemPage model={model} cateName="美图" generation={1} />);
+    const { container, rerender } = render(<ImageItemPage model={model} cateName="美图" generation={1} />, {
+      wrapper: withContext(t.ctx),
+    });
     const thumbs = screen.getAllByRole("option");
     expect(thumbs).toHaveLength(3);
     expect(mainPicture(container)?.getAttribute("src")).toBe("https://cdn.example.com/p_1.jpg");
@@ -41,7 +42,9 @@ describe("ImageItemPage", () => {
   it("shows the collected icon once the store says so; the caption follows 刷新", async () => {
     t.collect.rows.add("2:p");
     const model = post("p", { pictures: 1, title: "A", copywriting: ["A", "B"] });
-    const { container } = render(<ImageItemPage model={model} cateName="美图" generation={1} />);
+    const { container } = render(<ImageItemPage model={model} cateName="美图" generation={1} />, {
+      wrapper: withContext(t.ctx),
+    });
     await act(settle);
     expect(container.querySelector("[data-asset='images/video_collect_enable.png']")).toBeTruthy();
     await act(async () => {
@@ -54,7 +57,10 @@ describe("ImageItemPage", () => {
   it("a neighbour built ahead by the pager counts as created only once part of it shows", async () => {
     const pager = new PagerController();
     pager.setPageCount(3);
-    render(<ImageItemPage model={post("n", { pictures: 1 })} cateName="美图" generation={1} pager={pager} index={1} />);
+    render(
+      <ImageItemPage model={post("n", { pictures: 1 })} cateName="美图" generation={1} pager={pager} index={1} />,
+      { wrapper: withContext(t.ctx) },
+    );
     await act(settle);
     expect(t.log).toEqual([]);
     act(() => pager.updatePosition(0.3));
@@ -68,6 +74,9 @@ describe("VideoItemPage", () => {
     const model = post("v", { video: true });
     const { container, rerender } = render(
       <VideoItemPage model={model} cateName="视频" player={undefined} generation={1} />,
+      {
+        wrapper: withContext(t.ctx),
+      },
     );
     expect(container.querySelector(".post__cover")?.getAttribute("src")).toBe("https://cdn.example.com/v.jpg");
     const player = new FakeVideoPlayer({ kind: "network", url: "x" });

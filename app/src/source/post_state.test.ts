@@ -1,18 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { setVideoModelServices } from "../model/video_model";
+import { describe, expect, it, vi } from "vitest";
+import type { AppContext } from "../context/app_context";
 import { hostAnswering } from "../platform/fake_host";
-import { AppNavigator } from "../platform/navigator";
-import { setClipboard } from "../platform/clipboard";
 import { ImagePostState, VideoPostState } from "./post_state";
 import { post, settle, sourceContext } from "./testing";
 
-afterEach(() => {
-  setVideoModelServices(undefined);
-  setClipboard(undefined);
-  AppNavigator.reset();
-});
-
-const dialogs = () => AppNavigator.instance.routes.filter((r) => !r.isPage).length;
+const dialogs = (ctx: AppContext) => ctx.navigator.routes.filter((r) => !r.isPage).length;
 
 describe("refreshText", () => {
   it.each([
@@ -26,7 +18,7 @@ describe("refreshText", () => {
     const s = new ImagePostState(ctx, model, { cateName: "图片" });
     await s.refreshText();
     expect(model.title).toBe(next);
-    expect(dialogs()).toBe(0);
+    expect(dialogs(ctx)).toBe(0);
     expect(ctx.toasts.shown).toEqual([]);
   });
 
@@ -35,7 +27,7 @@ describe("refreshText", () => {
     const model = post("1", { pictures: 1, title: "A", copywriting: ["A"] });
     const s = new ImagePostState(ctx, model, { cateName: "图片" });
     const pool = ["P1"];
-    setVideoModelServices({ nextText: async () => pool.shift() });
+    vi.spyOn(ctx.txtList, "getTxt").mockImplementation(async () => pool.shift());
     let redraws = 0;
     s.addListener(() => redraws++);
     await s.refreshText();
@@ -47,20 +39,20 @@ describe("refreshText", () => {
       "um materials.text.update.CK",
       "um materials.text.update.CK",
     ]);
-    expect(dialogs()).toBe(0);
+    expect(dialogs(ctx)).toBe(0);
   });
 
   it("shows the wait panel while the next caption is on its way", async () => {
     const { ctx } = sourceContext();
     let release: (t: string) => void = () => undefined;
-    setVideoModelServices({ nextText: () => new Promise((r) => (release = r)) });
+    vi.spyOn(ctx.txtList, "getTxt").mockImplementation(() => new Promise((r) => (release = r)));
     const s = new VideoPostState(ctx, post("1", { video: true }), { cateName: "视频" }, undefined);
     const done = s.refreshText();
     await settle();
-    expect(AppNavigator.instance.top.name).toBe("loading");
+    expect(ctx.navigator.top.name).toBe("loading");
     release("N");
     await done;
-    expect(dialogs()).toBe(0);
+    expect(dialogs(ctx)).toBe(0);
   });
 });
 
@@ -85,7 +77,7 @@ describe("download", () => {
       },
     ]);
     expect(ctx.toasts.shown).toEqual(["已保存到相册"]);
-    expect(dialogs()).toBe(0);
+    expect(dialogs(ctx)).toBe(0);
   });
 
   it.each([
@@ -103,7 +95,7 @@ describe("download", () => {
     await s.downloadVideo();
     expect(host[0].args).toEqual({ type: "download", path: "/documents/video-cache/5.mp4", format: "video" });
     expect(ctx.toasts.shown).toEqual([toast]);
-    expect(dialogs()).toBe(0);
+    expect(dialogs(ctx)).toBe(0);
   });
 
   it.each([[undefined], ["e-timeout"], [""]])(
@@ -116,7 +108,7 @@ describe("download", () => {
       await new VideoPostState(ctx, post("5", { video: true }), { cateName: "视频" }, undefined).downloadVideo();
       expect(ctx.toasts.shown).toEqual(["下载失败"]);
       expect(host).toEqual([]);
-      expect(dialogs()).toBe(0);
+      expect(dialogs(ctx)).toBe(0);
     },
   );
 
@@ -125,7 +117,7 @@ describe("download", () => {
     const host = hostAnswering('{"code":1}');
     await new ImagePostState(ctx, post("2", { pictures: 0 }), { cateName: "c" }).downloadImage();
     expect(log.at(-1)).toBe("checkLogin true");
-    expect([host.length, ctx.toasts.shown.length, dialogs()]).toEqual([0, 0, 0]);
+    expect([host.length, ctx.toasts.shown.length, dialogs(ctx)]).toEqual([0, 0, 0]);
   });
 });
 
@@ -200,6 +192,6 @@ describe("no record (a detail page opened without one)", () => {
       "download undefined",
     ]);
     expect([clip, ctx.toasts.copies, ctx.toasts.shown]).toEqual([[""], 1, ["下载失败"]]);
-    expect(dialogs()).toBe(0);
+    expect(dialogs(ctx)).toBe(0);
   });
 });

@@ -5,7 +5,6 @@ import type { VideoPlayerController } from "../platform/video_player";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { saveFileToGallery, type GalleryFormat } from "../util/file_channel";
 import { closeTopDialog, showDownloadLoading, showLoading } from "../util/Util";
-import { clipboard } from "../platform/clipboard";
 
 export const IMPRESSION_EVENT = "materials.IM";
 export const DOWNLOAD_EVENT = "materials.download.CK";
@@ -98,7 +97,7 @@ export abstract class PostState extends ChangeNotifier {
     void showLoading(REFRESH_LOADING_TEXT, false, nav);
     let next: string | undefined;
     try {
-      next = await model.getCopyTxt(model.title);
+      next = await model.getCopyTxt(model.title, () => this.ctx.txtList.getTxt());
     } catch {
       next = undefined;
     }
@@ -115,7 +114,7 @@ export abstract class PostState extends ChangeNotifier {
   async copyToClipboard(): Promise<void> {
     this.ctx.reports.toUm(COPY_EVENT);
     if (!this.ctx.login.checkLogin()) return;
-    if (await clipboard().write(this.model?.title ?? "")) this.ctx.toasts.showCopy();
+    if (await this.ctx.clipboard.write(this.model?.title ?? "")) this.ctx.toasts.showCopy();
   }
 
   /** "下载": the events, the sign-in check, then the file into the cache and on to the host. */

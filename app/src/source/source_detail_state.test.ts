@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeVideoPlayer } from "../platform/video_player_fake";
-import { setVideoPlayerFactory } from "../platform/video_player";
-import { setClipboard } from "../platform/clipboard";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { FakeVideoPlayer } from "../platform/video_player_fake";
 import { SourceImageDetailState, SourceVideoDetailState } from "./source_detail_state";
 import { post, settle, sourceContext, installFakePlayers } from "./testing";
 
@@ -9,11 +7,6 @@ let players: FakeVideoPlayer[];
 
 beforeEach(() => {
   players = installFakePlayers();
-});
-
-afterEach(() => {
-  setVideoPlayerFactory(undefined);
-  setClipboard(undefined);
 });
 
 describe("SourceVideoDetailState", () => {

@@ -1,6 +1,6 @@
 import type { AppContext } from "../context/app_context";
 import { VideoModel } from "../model/video_model";
-import { createVideoPlayer, type VideoPlayerController } from "../platform/video_player";
+import type { VideoPlayerController } from "../platform/video_player";
 import { WidgetBoundedState } from "../platform/widget_bounded_state";
 import { ImagePostState, VideoPostState } from "./post_state";
 
@@ -19,7 +19,7 @@ export class SourceImageDetailState extends WidgetBoundedState {
   private readonly onPost = () => this.notifyListeners();
 
   constructor(ctx: AppContext, argument: unknown) {
-    super();
+    super(ctx);
     this.post = new ImagePostState(ctx, recordOf(argument), { cateName: IMAGE_DETAIL_CATE });
   }
 
@@ -40,8 +40,11 @@ export class SourceVideoDetailState extends WidgetBoundedState {
   private closed = false;
   private readonly onPost = () => this.notifyListeners();
 
-  constructor(ctx: AppContext, argument: unknown) {
-    super();
+  constructor(
+    private readonly ctx: AppContext,
+    argument: unknown,
+  ) {
+    super(ctx);
     this.post = new VideoPostState(ctx, recordOf(argument), { cateName: VIDEO_DETAIL_CATE }, undefined);
   }
 
@@ -61,7 +64,7 @@ export class SourceVideoDetailState extends WidgetBoundedState {
     if (!model || this.closed) return;
     let player: VideoPlayerController;
     try {
-      player = createVideoPlayer({ kind: "network", url: model.getVideoUrl() ?? "" });
+      player = this.ctx.videoPlayers({ kind: "network", url: model.getVideoUrl() ?? "" });
     } catch {
       return;
     }

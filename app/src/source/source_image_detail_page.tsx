@@ -1,4 +1,4 @@
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../platform/navigator_hooks";
 import { DetailTopBar } from "./detail_top_bar";
 import { createImageWidget, PostScreen, ThumbnailStrip } from "./post_screen";
@@ -7,8 +7,9 @@ import "./source.css";
 
 /** A picture post on its own page (from the search results or the favourites). */
 export function SourceImageDetailPage() {
+  const ctx = useAppContext();
   const argument = useRouteArgument<unknown>();
-  const state = usePageState(() => new SourceImageDetailState(appContext(), argument));
+  const state = usePageState(() => new SourceImageDetailState(ctx, argument));
   const post = state.post;
   return (
     <div className="source-detail">

@@ -1,5 +1,5 @@
 import type { AppContext } from "../context/app_context";
-import { MainPageHandleHelper, type MainPageVisibleChange } from "../main/main_page_handle_helper";
+import type { MainPageHandleHelper, MainPageVisibleChange } from "../main/main_page_handle_helper";
 import type { VideoModel } from "../model/video_model";
 import { categoryListSource } from "../net/list_sources";
 import { ChangeNotifier } from "../platform/change_notifier";
@@ -48,7 +48,7 @@ export abstract class SourcePagerState extends ChangeNotifier implements MainPag
   constructor(
     protected readonly ctx: AppContext,
     readonly category: SourceCategory,
-    protected readonly helper: MainPageHandleHelper = MainPageHandleHelper.instance,
+    protected readonly helper: MainPageHandleHelper = ctx.mainPage,
   ) {
     super();
     this.list = materialList(ctx, category.id, PAGER_PAGE_SIZE);

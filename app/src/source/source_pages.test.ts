@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MainPageHandleHelper } from "../main/main_page_handle_helper";
 import { CategoryRequest } from "../model/envelopes";
 import { CategoryItem, CategoryResponse } from "../model/category";
-import { FakeVideoPlayer } from "../platform/video_player_fake";
-import { setVideoPlayerFactory } from "../platform/video_player";
-import { setClipboard } from "../platform/clipboard";
+import type { FakeVideoPlayer } from "../platform/video_player_fake";
 import { contentKind, MainSourcePageState } from "./main_source_page_state";
 import { SourceImagePageState } from "./source_pager_state";
 import { SourceTxtPageState } from "./source_txt_page_state";
@@ -20,11 +18,6 @@ beforeEach(() => {
   helper.mainPageView = 1;
   helper.sourcePageView = 0;
   players = installFakePlayers();
-});
-
-afterEach(() => {
-  setVideoPlayerFactory(undefined);
-  setClipboard(undefined);
 });
 
 const category = (index = 0) => ({ id: 7, index, name: "视频" });

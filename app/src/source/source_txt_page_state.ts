@@ -2,7 +2,6 @@ import type { AppContext } from "../context/app_context";
 import type { VideoModel } from "../model/video_model";
 import { ChangeNotifier } from "../platform/change_notifier";
 import type { PagedList } from "../util/paged_list";
-import { clipboard } from "../platform/clipboard";
 import { COPY_EVENT, IMPRESSION_EVENT, sendMaterialUse } from "./post_state";
 import { materialList, TEXT_PAGE_SIZE, type SourceCategory } from "./source_pager_state";
 
@@ -50,7 +49,7 @@ export class SourceTxtPageState extends ChangeNotifier {
     this.ctx.reports.toUm(COPY_EVENT, { source_id: record.id ?? null });
     sendMaterialUse(this.ctx);
     if (!this.ctx.login.checkLogin()) return;
-    if (await clipboard().write(record.title ?? "")) this.ctx.toasts.showCopy();
+    if (await this.ctx.clipboard.write(record.title ?? "")) this.ctx.toasts.showCopy();
   }
 
   override dispose(): void {

@@ -1,4 +1,4 @@
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../platform/navigator_hooks";
 import { DetailTopBar } from "./detail_top_bar";
 import { createVideoWidget, PostScreen } from "./post_screen";
@@ -7,8 +7,9 @@ import "./source.css";
 
 /** A video post on its own page, with a player of its own. */
 export function SourceVideoDetailPage() {
+  const ctx = useAppContext();
   const argument = useRouteArgument<unknown>();
-  const state = usePageState(() => new SourceVideoDetailState(appContext(), argument));
+  const state = usePageState(() => new SourceVideoDetailState(ctx, argument));
   const post = state.post;
   return (
     <div className="source-detail">

@@ -1,4 +1,4 @@
-import { createVideoPlayer, type VideoPlayerController } from "../platform/video_player";
+import type { VideoPlayerController } from "../platform/video_player";
 import { IMPRESSION_EVENT } from "./post_state";
 import { SourcePagerState } from "./source_pager_state";
 
@@ -28,7 +28,7 @@ export class SourceVideoPageState extends SourcePagerState {
     this.ctx.reports.toUm(IMPRESSION_EVENT, { source_id: record.id ?? null, cate_name: this.category.name });
     let player: VideoPlayerController;
     try {
-      player = createVideoPlayer({ kind: "network", url: record.getVideoUrl() ?? "" });
+      player = this.ctx.videoPlayers({ kind: "network", url: record.getVideoUrl() ?? "" });
     } catch {
       return;
     }

@@ -4,9 +4,7 @@ import { fakeAppContext, type FakeAppContext } from "../context/fake_app_context
 import { SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
 import { Author, MediaItem, VideoModel } from "../model/video_model";
-import { FakeVideoPlayer } from "../platform/video_player_fake";
-import { setVideoPlayerFactory } from "../platform/video_player";
-import { setClipboard } from "../platform/clipboard";
+import { fakeVideoPlayers, type FakeVideoPlayer, type FakeVideoPlayers } from "../platform/video_player_fake";
 
 /** A picture post with `pictures` pictures, or a video post when `video` is set. */
 export function post(
@@ -95,6 +93,14 @@ export function sourceContext(overrides: Partial<AppContext> = {}): SourceTestCo
         return url ? `/documents/video-cache/${url.split("/").pop()}` : undefined;
       }),
     },
+    videoPlayers: players ?? fakeVideoPlayers(),
+    clipboard: {
+      write: async (text) => {
+        log.push("clipboard");
+        clip.push(text);
+        return true;
+      },
+    },
     ...overrides,
   });
   const toUm = ctx.reports.toUm;
@@ -106,26 +112,16 @@ export function sourceContext(overrides: Partial<AppContext> = {}): SourceTestCo
     log.push(`event ${name}`);
     return undefined;
   };
-  setClipboard({
-    write: async (text) => {
-      log.push("clipboard");
-      clip.push(text);
-      return true;
-    },
-  });
   return { ctx, log, clip, collect, signIn: (on) => (signedIn = on) };
 }
 
 /** Lets pending promise chains run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** Every player made from now on is a scripted fake, listed in the returned array. */
+let players: FakeVideoPlayers | undefined;
+
+/** The contexts made from now on by `sourceContext` share one fake player factory, whose players are listed in the returned array. */
 export function installFakePlayers(): FakeVideoPlayer[] {
-  const players: FakeVideoPlayer[] = [];
-  setVideoPlayerFactory((source) => {
-    const p = new FakeVideoPlayer(source);
-    players.push(p);
-    return p;
-  });
-  return players;
+  players = fakeVideoPlayers();
+  return players.made;
 }

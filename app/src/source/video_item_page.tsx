@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import type { VideoModel } from "../model/video_model";
 import type { VideoPlayerController } from "../platform/video_player";
 import { VideoPostState } from "./post_state";
@@ -15,11 +15,7 @@ interface VideoItemPageProps {
 
 /** One video post inside a category pager; the player belongs to the category page. */
 export const VideoItemPage = memo(function VideoItemPage({ model, cateName, player, generation }: VideoItemPageProps) {
-  const state = usePostState(
-    () => new VideoPostState(appContext(), model, { cateName }, player),
-    generation,
-    model,
-    player,
-  );
+  const ctx = useAppContext();
+  const state = usePostState(() => new VideoPostState(ctx, model, { cateName }, player), generation, model, player);
   return <PostScreen state={state} media={createVideoWidget(state)} onDownload={() => void state.downloadVideo()} />;
 });

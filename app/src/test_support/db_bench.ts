@@ -2,8 +2,8 @@
  * Test builds only: the steps the database benchmark times in the page, each with a
  * baseline that uses the same SQLite build and VFS directly, without our layer.
  */
-import { CollectDbHelper, COLLECT_TABLE } from "../db/collect_db_helper";
-import { VideoDbHelper } from "../db/video_db_helper";
+import type { AppContext } from "../context/app_context";
+import { COLLECT_TABLE } from "../db/collect_db_helper";
 import { MediaItem, VideoModel, Author } from "../model/video_model";
 import type { DbBench } from "./storage_test_hook_types";
 
@@ -42,61 +42,64 @@ function favourite(i: number): VideoModel {
   });
 }
 
-export const runDbBench: DbBench = {
-  /** Opens both databases for the first time in this page; milliseconds. */
-  async openOurs(): Promise<number> {
-    const t0 = performance.now();
-    await Promise.all([CollectDbHelper.instance.database, VideoDbHelper.instance.database]);
-    return performance.now() - t0;
-  },
+/** The benchmark's steps over the running app's databases. */
+export function dbBench(ctx: AppContext): DbBench {
+  return {
+    /** Opens both databases for the first time in this page; milliseconds. */
+    async openOurs(): Promise<number> {
+      const t0 = performance.now();
+      await Promise.all([ctx.collectDb.database, ctx.videoDb.database]);
+      return performance.now() - t0;
+    },
 
-  /** The baseline's cold start: load SQLite in a worker, install the VFS, open both files. */
-  async openDirect(): Promise<number> {
-    const t0 = performance.now();
-    await ask("open");
-    return performance.now() - t0;
-  },
+    /** The baseline's cold start: load SQLite in a worker, install the VFS, open both files. */
+    async openDirect(): Promise<number> {
+      const t0 = performance.now();
+      await ask("open");
+      return performance.now() - t0;
+    },
 
-  /** Replaces every favourite with `n` template and material videos, in both stores. */
-  async seed(n: number): Promise<void> {
-    const helper = CollectDbHelper.instance;
-    const db = await helper.database;
-    await db.delete(COLLECT_TABLE);
-    const rows: Array<[string, string, number, number]> = [];
-    for (let i = 0; i < n; i++) {
-      const cv = helper.videoToCv(favourite(i), i % 2);
-      cv.time = 1_700_000_000_000 + i;
-      await db.insert(COLLECT_TABLE, cv);
-      rows.push([cv.uuid as string, cv.data as string, cv.type as number, cv.time]);
-    }
-    await ask("open");
-    await ask("seed", rows);
-  },
+    /** Replaces every favourite with `n` template and material videos, in both stores. */
+    async seed(n: number): Promise<void> {
+      const helper = ctx.collectDb;
+      const db = await helper.database;
+      await db.delete(COLLECT_TABLE);
+      const rows: Array<[string, string, number, number]> = [];
+      for (let i = 0; i < n; i++) {
+        const cv = helper.videoToCv(favourite(i), i % 2);
+        cv.time = 1_700_000_000_000 + i;
+        await db.insert(COLLECT_TABLE, cv);
+        rows.push([cv.uuid as string, cv.data as string, cv.type as number, cv.time]);
+      }
+      await ask("open");
+      await ask("seed", rows);
+    },
 
-  /** `readByPageType(0)`: milliseconds and rows. */
-  async readOurs(): Promise<{ ms: number; count: number }> {
-    const t0 = performance.now();
-    const list = await CollectDbHelper.instance.readByPageType(0);
-    return { ms: performance.now() - t0, count: list.length };
-  },
+    /** `readByPageType(0)`: milliseconds and rows. */
+    async readOurs(): Promise<{ ms: number; count: number }> {
+      const t0 = performance.now();
+      const list = await ctx.collectDb.readByPageType(0);
+      return { ms: performance.now() - t0, count: list.length };
+    },
 
-  /** The query alone through our layer, without reading the records back. */
-  async queryOurs(): Promise<{ ms: number; count: number }> {
-    const db = await CollectDbHelper.instance.database;
-    const t0 = performance.now();
-    const rows = await db.query(COLLECT_TABLE, {
-      columns: ["_id", "uuid", "data", "type", "time", "index0", "index1", "index2", "index3", "index4", "index5"],
-      where: "type = ? OR type = ?",
-      whereArgs: [0, 1],
-      orderBy: "time DESC, _id DESC",
-    });
-    return { ms: performance.now() - t0, count: rows.length };
-  },
+    /** The query alone through our layer, without reading the records back. */
+    async queryOurs(): Promise<{ ms: number; count: number }> {
+      const db = await ctx.collectDb.database;
+      const t0 = performance.now();
+      const rows = await db.query(COLLECT_TABLE, {
+        columns: ["_id", "uuid", "data", "type", "time", "index0", "index1", "index2", "index3", "index4", "index5"],
+        where: "type = ? OR type = ?",
+        whereArgs: [0, 1],
+        orderBy: "time DESC, _id DESC",
+      });
+      return { ms: performance.now() - t0, count: rows.length };
+    },
 
-  /** The same query straight on the baseline worker. */
-  async readDirect(): Promise<{ ms: number; count: number }> {
-    const t0 = performance.now();
-    const r = await ask("query");
-    return { ms: performance.now() - t0, count: r.rows?.length ?? 0 };
-  },
-};
+    /** The same query straight on the baseline worker. */
+    async readDirect(): Promise<{ ms: number; count: number }> {
+      const t0 = performance.now();
+      const r = await ask("query");
+      return { ms: performance.now() - t0, count: r.rows?.length ?? 0 };
+    },
+  };
+}

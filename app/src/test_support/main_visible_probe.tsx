@@ -1,4 +1,4 @@
-import { MainPageHandleHelper } from "../main/main_page_handle_helper";
+import { useAppContext } from "../context/app_context_provider";
 import { useListenable } from "../platform/use_listenable";
 
 /**
@@ -6,7 +6,7 @@ import { useListenable } from "../platform/use_listenable";
  * its own, so only it redraws on the coordinator's changes, not the home page.
  */
 export function MainVisibleProbe() {
-  const helper = MainPageHandleHelper.instance;
+  const helper = useAppContext().mainPage;
   useListenable(helper.changes);
   return <i className="main-visible-probe" hidden data-main-visible={String(helper.mainVisible)} />;
 }

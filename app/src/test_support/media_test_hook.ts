@@ -2,9 +2,10 @@
  * Development builds only: lets the browser tests and the benchmark drive the encoders, the
  * recorder and the documents folder with plain values (bytes as Base64).
  */
+import type { AppContext } from "../context/app_context";
 import { planSegments, sharedEncoderPool, toAdts, warmEncoders } from "@morvelo/media";
 import { readFile, writeFile } from "../platform/documents";
-import { audioRecorder } from "../platform/audio_recorder";
+
 import { BrowserAudioRecorder, convertRecording, type RecordingTiming } from "../platform/audio_recorder_browser";
 
 function toBase64(bytes: Uint8Array): string {
@@ -40,7 +41,7 @@ declare global {
   }
 }
 
-export function installMediaTestHook(): void {
+export function installMediaTestHook(ctx: AppContext): void {
   window.__morveloMedia = {
     writeBase64: (path, b64) => writeFile(path, fromBase64(b64)),
     async readBase64(path) {
@@ -61,13 +62,13 @@ export function installMediaTestHook(): void {
         .map((s) => s.keepFrom);
       return { adts: toBase64(adts), cuts };
     },
-    openMicrophone: () => audioRecorder().open(),
+    openMicrophone: () => ctx.recorder.open(),
     startRecording(outPath, selector) {
       const video = document.querySelector<HTMLVideoElement>(selector);
-      return audioRecorder().start(outPath, () => video?.currentTime ?? 0);
+      return ctx.recorder.start(outPath, () => video?.currentTime ?? 0);
     },
     async stopRecording() {
-      const r = audioRecorder();
+      const r = ctx.recorder;
       const ok = await r.stop();
       const timing = r instanceof BrowserAudioRecorder ? (r.lastTiming ?? null) : null;
       return { ok, recordedMs: r.recordedMs, timing };

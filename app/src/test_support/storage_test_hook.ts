@@ -3,15 +3,13 @@
  * documents folder, the media cache and the shared player from the page before any page uses
  * them. The program entry loads it only in a build made with the development sign-in.
  */
-import { CollectDbHelper } from "../db/collect_db_helper";
-import { VideoDbHelper } from "../db/video_db_helper";
+import type { AppContext } from "../context/app_context";
 import { MediaItem, VideoModel } from "../model/video_model";
 import { VideoPlayHelper, type IVideoListener } from "../video/video_play_helper";
 import { DownloadHelper } from "../util/download_helper";
 import { deleteFile, listFolder, readFile } from "../platform/documents";
-import { runDbBench } from "./db_bench";
+import { dbBench } from "./db_bench";
 import { STORAGE_TEST_HOOK, type ReplaySummary, type StorageTestHook } from "./storage_test_hook_types";
-import { AppNavigator } from "../platform/navigator";
 
 async function until(test: () => boolean, ms = 10_000): Promise<void> {
   const end = performance.now() + ms;
@@ -22,8 +20,7 @@ async function until(test: () => boolean, ms = 10_000): Promise<void> {
 }
 
 /** The detail page's start, then the recording step's muted restart, on the real shared player. */
-async function replayTemplate(url: string): Promise<ReplaySummary> {
-  const helper = VideoPlayHelper.instance;
+async function replayTemplate(helper: VideoPlayHelper, url: string): Promise<ReplaySummary> {
   let starts = 0;
   const listener: IVideoListener = { onVideoStart: () => starts++, onVideoListener: () => undefined };
   helper.clear();
@@ -68,21 +65,21 @@ declare global {
   }
 }
 
-export function installStorageTestHook(): void {
+export function installStorageTestHook(ctx: AppContext): void {
   window[STORAGE_TEST_HOOK] = {
     async saveFavourite(json, type) {
       const record = VideoModel.fromJson(json);
-      return record ? CollectDbHelper.instance.saveVideo(record, type) : false;
+      return record ? ctx.collectDb.saveVideo(record, type) : false;
     },
     async readFavourites(pageType) {
-      const list = await CollectDbHelper.instance.readByPageType(pageType);
+      const list = await ctx.collectDb.readByPageType(pageType);
       return list.map((m) => ({ uuid: m.uuid, type: m.type, time: m.time, title: m.videoModel.title ?? null }));
     },
-    isCollect: (uuid, type) => CollectDbHelper.instance.isCollect(uuid, type),
-    deleteFavourite: (uuid, type) => CollectDbHelper.instance.delete(uuid, type),
-    saveMyVideo: (path, text, cover) => VideoDbHelper.instance.saveVideo(path, text, cover),
+    isCollect: (uuid, type) => ctx.collectDb.isCollect(uuid, type),
+    deleteFavourite: (uuid, type) => ctx.collectDb.delete(uuid, type),
+    saveMyVideo: (path, text, cover) => ctx.videoDb.saveVideo(path, text, cover),
     async readMyVideos() {
-      const list = await VideoDbHelper.instance.readAllTasks();
+      const list = await ctx.videoDb.readAllTasks();
       return list.map((m) => ({ uuid: m.uuid, videoPath: m.videoPath, text: m.text, cover: m.cover, time: m.time }));
     },
     downLoadReal: (url) => DownloadHelper.downLoadReal(url),
@@ -96,10 +93,10 @@ export function installStorageTestHook(): void {
     setStallTimeout(ms) {
       DownloadHelper.stallTimeoutMs = ms;
     },
-    replayTemplate,
-    bench: runDbBench,
+    replayTemplate: (url) => replayTemplate(ctx.player, url),
+    bench: dbBench(ctx),
     openRoute(name, json) {
-      void AppNavigator.instance.pushNamed(name, json === undefined ? undefined : VideoModel.fromJson(json));
+      void ctx.navigator.pushNamed(name, json === undefined ? undefined : VideoModel.fromJson(json));
     },
   };
 }

@@ -8,6 +8,10 @@ import { AesCrypto } from "../util/crypto_config";
 import { installUserSession } from "./session_binding";
 import { UserContext } from "./user_context";
 
+/** The client under test; each test builds its own. */
+let dio = new DioHelper();
+let session: UserContext;
+
 // The session as the real request pipeline sees it, over a fake server.
 let seen: SeenRequest[];
 let reply: (req: SeenRequest) => { body: unknown; headers?: Record<string, string> };
@@ -20,24 +24,20 @@ const encrypted = (body: unknown, headers: Record<string, string> = {}): FakeAns
 beforeEach(() => {
   seen = [];
   reply = () => ({ body: { code: 0 } });
-  DioHelper.reset({
+  dio = new DioHelper({
     adapter: fakeAdapter((req) => {
       const r = reply(req);
       return encrypted(r.body, r.headers);
     }, seen),
   });
-  UserContext.reset();
-  installUserSession();
+  session = new UserContext(dio);
+  installUserSession(session);
 });
-afterEach(() => {
-  setSessionPort(undefined);
-  UserContext.reset();
-  DioHelper.reset();
-});
+afterEach(() => setSessionPort(undefined));
 
-const api = () => DioHelper.instance;
+const api = () => dio;
 const userIdOf = (r: SeenRequest) => new URL(r.url).searchParams.get("UserId");
-const signIn = () => UserContext.instance.login(new User({ id: 42, nickname: "A", token: "t-1" }));
+const signIn = () => session.login(new User({ id: 42, nickname: "A", token: "t-1" }));
 
 describe("the session in the request pipeline", () => {
   it("sends the user's id and bearer token only while signed in", async () => {
@@ -55,25 +55,24 @@ describe("the session in the request pipeline", () => {
     reply = () => ({ body: { code: 0 } });
     await api().getTxtList();
     expect(seen[1].headers.get("Authorization")).toBe("Bearer t-2");
-    UserContext.reset();
-    expect(UserContext.instance.user?.token).toBe("t-2");
+    expect(new UserContext(dio).user?.token).toBe("t-2");
   });
 
   it("signs out once, with one toast, when several answers report an expired login", async () => {
     signIn();
     const changes = vi.fn();
-    UserContext.instance.addListener(changes);
+    session.addListener(changes);
     reply = () => ({ body: { code: 61, message: "expired" } });
     const answers = await Promise.all([api().refreshUser(), api().getTxtList(), api().logout()]);
     expect(answers[0]?.code).toBe(61);
-    expect(UserContext.instance.user).toBeUndefined();
+    expect(session.user).toBeUndefined();
     expect(changes).toHaveBeenCalledTimes(1);
     expect(shownToasts()).toEqual(["登录过期，请重新登录"]);
   });
 
   it("ignores code 61 while nobody is signed in", async () => {
     const changes = vi.fn();
-    UserContext.instance.addListener(changes);
+    session.addListener(changes);
     reply = () => ({ body: { code: 61 } });
     await api().getTxtList();
     expect(changes).not.toHaveBeenCalled();

@@ -1,11 +1,10 @@
 import { setSessionPort, type SessionPort } from "../net/session_port";
-import { UserContext } from "./user_context";
+import type { UserContext } from "./user_context";
 
 /**
- * The request pipeline's view of the session. It looks the session up on every call, so
- * a session replaced by tests (or created late) is the one the pipeline sees.
+ * The request pipeline's view of the session, read on every call.
  */
-export function userSessionPort(session: () => UserContext = () => UserContext.instance): SessionPort {
+export function userSessionPort(session: () => UserContext): SessionPort {
   return {
     isSignedIn: () => session().isSignedIn,
     token: () => session().user?.token ?? "",
@@ -19,7 +18,7 @@ export function userSessionPort(session: () => UserContext = () => UserContext.i
   };
 }
 
-/** Program start: the pipeline sends the session's id and token and reports back to it. */
-export function installUserSession(): void {
-  setSessionPort(userSessionPort());
+/** Program start: the pipeline sends the session's id and token and reports back to it (none: signed out). */
+export function installUserSession(session: UserContext | undefined): void {
+  setSessionPort(session ? userSessionPort(() => session) : undefined);
 }

@@ -7,15 +7,13 @@ import {
   type KeyValueBackend,
 } from "../platform/kv_store";
 import { fakeHost } from "../platform/fake_host";
-import { setAppContext } from "../context/app_context";
-import { fakeApi, fakeAppContext } from "../context/fake_app_context";
+import { fakeApi } from "../context/fake_app_context";
 import type { ApiClient } from "../net/dio_helper";
 import { UserContext } from "./user_context";
 
 /** A session whose refresh asks `refreshUser`. */
 function sessionOver(refreshUser: ApiClient["refreshUser"]): UserContext {
-  setAppContext(fakeAppContext({ api: fakeApi({ refreshUser }) }));
-  return new UserContext();
+  return new UserContext(fakeApi({ refreshUser }));
 }
 
 const APP = "app_cache/user_info_data";
@@ -50,7 +48,7 @@ function watched(ctx: UserContext) {
 
 describe("UserContext", () => {
   it("starts signed out on a fresh install", () => {
-    const ctx = new UserContext();
+    const ctx = new UserContext(fakeApi());
     expect(ctx.user).toBeUndefined();
     expect(ctx.getUserId()).toBe("");
     expect(ctx.hasHead()).toBe(false);
@@ -65,13 +63,13 @@ describe("UserContext", () => {
   ])("restores %s at creation", (_name, stored, id) => {
     const { memory } = recordWrites();
     memory.setItem(APP, stored);
-    const ctx = new UserContext();
+    const ctx = new UserContext(fakeApi());
     expect(ctx.user?.id).toBe(id);
   });
 
   it("login saves the user with its token, writes the three keys, then tells the host", () => {
     const { memory, log } = recordWrites();
-    const ctx = new UserContext();
+    const ctx = new UserContext(fakeApi());
     const calls = watched(ctx);
     ctx.login(alice());
     expect(calls).toHaveBeenCalledTimes(1);
@@ -96,18 +94,18 @@ describe("UserContext", () => {
 
   it("loginOut empties every key and notifies", () => {
     const { memory } = recordWrites();
-    const ctx = new UserContext();
+    const ctx = new UserContext(fakeApi());
     ctx.login(alice());
     const calls = watched(ctx);
     ctx.loginOut();
     expect(calls).toHaveBeenCalledTimes(1);
     expect([APP, TOKEN, ID, ID_INT].map((k) => memory.getItem(k))).toEqual(["", "", "", ""]);
-    expect(new UserContext().user).toBeUndefined();
+    expect(new UserContext(fakeApi()).user).toBeUndefined();
   });
 
   it.each([null, undefined, ""])("refreshTokenValue(%j) changes nothing and notifies nobody", (token) => {
     const { log } = recordWrites();
-    const ctx = new UserContext();
+    const ctx = new UserContext(fakeApi());
     ctx.login(alice());
     log.length = 0;
     const calls = watched(ctx);
@@ -119,18 +117,18 @@ describe("UserContext", () => {
 
   it("refreshTokenValue keeps the new token across a restart", () => {
     const { memory } = recordWrites();
-    const ctx = new UserContext();
+    const ctx = new UserContext(fakeApi());
     ctx.login(alice());
     const calls = watched(ctx);
     ctx.refreshTokenValue("t-2");
     expect(calls).toHaveBeenCalledTimes(1);
     expect(memory.getItem(TOKEN)).toBe("t-2");
-    expect(new UserContext().user?.token).toBe("t-2");
+    expect(new UserContext(fakeApi()).user?.token).toBe("t-2");
   });
 
   it("replace copies the record but keeps the session's token, absent fields included", () => {
     const { memory } = recordWrites();
-    const ctx = new UserContext();
+    const ctx = new UserContext(fakeApi());
     ctx.login(alice());
     ctx.replace(new User({ id: 42, nickname: "Alice B", userCode: "U42", token: "other" }));
     expect(ctx.user).toMatchObject({ nickname: "Alice B", avatar: undefined, token: "t-1" });
@@ -140,7 +138,7 @@ describe("UserContext", () => {
 
   it("replace while signed out stays signed out but notifies and saves", () => {
     const { memory } = recordWrites();
-    const ctx = new UserContext();
+    const ctx = new UserContext(fakeApi());
     const calls = watched(ctx);
     ctx.replace(alice());
     ctx.replace(undefined);

@@ -1,4 +1,4 @@
-import { appContext } from "../context/app_context";
+import type { ApiClient } from "../net/dio_helper";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { User } from "../model/user";
 import { Cache } from "../util/cache";
@@ -12,20 +12,10 @@ export { putInfoToPlatform } from "./platform_info";
  * ("app_cache" and the keys the host reads) and announced to the listeners.
  */
 export class UserContext extends ChangeNotifier {
-  private static current: UserContext | undefined;
-
-  static get instance(): UserContext {
-    return (UserContext.current ??= new UserContext());
-  }
-
-  /** Tests: the next use restores a fresh session from the store (or takes `next`). */
-  static reset(next?: UserContext): void {
-    UserContext.current = next;
-  }
-
   user: User | undefined;
 
-  constructor() {
+  /** `api` fetches the signed-in user's record for `refreshUser`. */
+  constructor(private readonly api: Pick<ApiClient, "refreshUser">) {
     super();
     // an unreadable stored record counts as signed out
     const stored = User.fromJsonString(Cache.getString());
@@ -63,8 +53,7 @@ export class UserContext extends ChangeNotifier {
   async refreshUser(): Promise<void> {
     if (!this.user) return;
     try {
-      // the context's client, read when asked: the session is part of that context
-      const r = await appContext().api.refreshUser();
+      const r = await this.api.refreshUser();
       if (r?.code === 0) this.replace(r.data);
     } catch {
       // a failed refresh keeps the stored user

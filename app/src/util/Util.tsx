@@ -1,4 +1,3 @@
-import { appContext } from "../context/app_context";
 import type { AppNavigator } from "../platform/navigator";
 import { LoadingDialog } from "../widget/loading_dialog";
 import { TipsDialog, type TipsResult } from "../widget/tips_dialog";
@@ -23,7 +22,7 @@ export function showTips(
   confirmText: string,
   cancelText: string,
   contentCenter = false,
-  navigator: AppNavigator = appContext().navigator,
+  navigator: AppNavigator,
 ): Promise<TipsResult | undefined> {
   return navigator.showDialog<TipsResult>(
     (route) => (
@@ -44,11 +43,7 @@ export function showTips(
  * The wait overlay; completes when it is closed. Not dismissible: only the caller closes
  * it, with `closeTopDialog()`, exactly once.
  */
-export async function showLoading(
-  text: string,
-  dismissible: boolean,
-  navigator: AppNavigator = appContext().navigator,
-): Promise<void> {
+export async function showLoading(text: string, dismissible: boolean, navigator: AppNavigator): Promise<void> {
   await navigator.showDialog(() => <LoadingDialog text={text} />, {
     barrierDismissible: dismissible,
     backDismissible: dismissible,
@@ -57,17 +52,17 @@ export async function showLoading(
   });
 }
 
-export function showDefaultLoading(navigator: AppNavigator = appContext().navigator): Promise<void> {
+export function showDefaultLoading(navigator: AppNavigator): Promise<void> {
   return showLoading(DEFAULT_LOADING_TEXT, false, navigator);
 }
 
 /** The download overlay: the user can never close it. */
-export function showDownloadLoading(navigator: AppNavigator = appContext().navigator): Promise<void> {
+export function showDownloadLoading(navigator: AppNavigator): Promise<void> {
   return showLoading(DOWNLOAD_LOADING_TEXT, false, navigator);
 }
 
 /** Closes the topmost dialog or sheet; a page on top is left alone (false then). */
-export function closeTopDialog(result?: unknown, navigator: AppNavigator = appContext().navigator): boolean {
+export function closeTopDialog(result: unknown, navigator: AppNavigator): boolean {
   return navigator.popDialog(result);
 }
 

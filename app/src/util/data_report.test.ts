@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { dataReportChannel } from "../platform/method_channel";
+import { describe, expect, it } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type SeenRequest } from "../net/testing";
@@ -7,11 +8,14 @@ import { AesCrypto } from "./crypto_config";
 import { Cache } from "./cache";
 import { registerDevice, reportActive, reportToUm } from "./data_report";
 
+/** The client under test; each test builds its own. */
+let dio = new DioHelper();
+
 type Route = (body: Record<string, unknown> | undefined) => unknown;
 
 function server(routes: Record<string, Route>): SeenRequest[] {
   const seen: SeenRequest[] = [];
-  DioHelper.reset({
+  dio = new DioHelper({
     adapter: fakeAdapter((r) => {
       const path = new URL(r.url).pathname;
       const body =
@@ -23,8 +27,6 @@ function server(routes: Record<string, Route>): SeenRequest[] {
   });
   return seen;
 }
-afterEach(() => DioHelper.reset());
-
 const events = (seen: SeenRequest[]) =>
   seen
     .filter((r) => r.url.includes("/stats/submit"))
@@ -43,7 +45,7 @@ describe("registerDevice", () => {
   ])("%s", async (_name, answer, stored) => {
     OnlineConfig.put("service_device_id", "before");
     server({ "/api/device/register": () => answer });
-    await registerDevice();
+    await registerDevice(dio);
     expect(OnlineConfig.getConfig("service_device_id")).toBe(stored);
   });
 });
@@ -51,14 +53,14 @@ describe("registerDevice", () => {
 describe("reportActive", () => {
   it("first start sends app.open and app.active and sets the flag; later starts only app.open", async () => {
     const seen = server({ "/api/device/register": () => ({ code: 0 }), "/stats/submit": () => ({ code: 0 }) });
-    await reportActive();
+    await reportActive(dio);
     await settle();
     expect(events(seen).sort()).toEqual(["app.active", "app.open"]);
     expect(Cache.getBool("report_active")).toBe(true);
     expect(seen.some((r) => r.url.includes("/api/device/register"))).toBe(true);
 
     seen.length = 0;
-    await reportActive();
+    await reportActive(dio);
     await settle();
     expect(events(seen)).toEqual(["app.open"]);
   });
@@ -68,7 +70,7 @@ describe("reportActive", () => {
     ["no code", () => ({ message: "ok" })],
   ])("app.active answered with %s leaves the flag unset", async (_name, route) => {
     server({ "/stats/submit": route });
-    await reportActive();
+    await reportActive(dio);
     expect(Cache.getBool("report_active")).toBe(false);
   });
 });
@@ -76,8 +78,8 @@ describe("reportActive", () => {
 describe("reportToUm", () => {
   it("hands the event to the analytics channel, with params only when given", async () => {
     const calls = fakeHost();
-    reportToUm("home.IM");
-    reportToUm("materials.IM", { source_id: null, cate_name: "推荐", other: undefined });
+    reportToUm(dataReportChannel, "home.IM");
+    reportToUm(dataReportChannel, "materials.IM", { source_id: null, cate_name: "推荐", other: undefined });
     await settle();
     expect(calls.map((c) => [c.channel, c.method, c.args])).toEqual([
       ["data_report_channel", "report_um", { name: "home.IM" }],

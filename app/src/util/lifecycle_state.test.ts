@@ -10,7 +10,7 @@ class TestPage extends LifecycleAwaveState {
     observer: RouteObserver,
     lifecycle: AppLifecycle,
   ) {
-    super(observer, lifecycle);
+    super({ routeObserver: observer, lifecycle });
   }
   override onPageVisible(): void {
     this.heard.push("visible");

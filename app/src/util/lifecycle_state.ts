@@ -61,9 +61,6 @@ export class RouteObserver implements NavigatorObserver {
   }
 }
 
-/** The app's one route observer, registered with the navigator at start-up. */
-export const routeObserver = new RouteObserver();
-
 // ---- page-state bases ----
 
 /** 0 invisible, 1 visible, -1 nothing told yet. */
@@ -75,9 +72,9 @@ export abstract class LifecycleAwaveState extends WidgetBoundedState implements 
   onTop = false;
   protected readonly observer: RouteObserver;
 
-  constructor(observer: RouteObserver = routeObserver, appLifecycle?: AppLifecycle) {
-    super(appLifecycle);
-    this.observer = observer;
+  constructor(deps: { readonly lifecycle: AppLifecycle; readonly routeObserver: RouteObserver }) {
+    super(deps);
+    this.observer = deps.routeObserver;
   }
 
   override mount(route?: RouteEntry): void {

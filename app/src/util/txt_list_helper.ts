@@ -1,4 +1,3 @@
-import { appContext } from "../context/app_context";
 import type { ApiClient } from "../net/dio_helper";
 
 /** Below this many queued texts the queue asks the server for more. */
@@ -11,20 +10,10 @@ type TxtApi = Pick<ApiClient, "getTxtList">;
  * the front; a text is shown once and then dropped.
  */
 export class TxtListHelper {
-  private static shared: TxtListHelper | undefined;
-
-  static get instance(): TxtListHelper {
-    return (TxtListHelper.shared ??= new TxtListHelper());
-  }
-
-  static reset(): void {
-    TxtListHelper.shared = undefined;
-  }
-
   readonly queue: string[] = [];
   private loading: Promise<boolean> | undefined;
 
-  constructor(private readonly api: () => TxtApi = () => appContext().api) {}
+  constructor(private readonly api: () => TxtApi) {}
 
   /** At start: fills the queue in the background when it runs low. */
   loadDataByEnter(): void {

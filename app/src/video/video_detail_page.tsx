@@ -1,4 +1,4 @@
-import { appContext } from "../context/app_context";
+import { useAppContext } from "../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../platform/navigator_hooks";
 import { VideoPlayerView } from "../platform/video_player_view";
 import { AssetImage } from "../widget/asset_image";
@@ -25,7 +25,8 @@ function Cover({ state }: { state: VideoDetailPageState }) {
 }
 
 function Video({ state }: { state: VideoDetailPageState }) {
-  const player = appContext().player;
+  const ctx = useAppContext();
+  const player = ctx.player;
   const total = state.durationSeconds;
   return (
     <div className="video-detail__box" style={{ aspectRatio: String(player.getAspectRatio()) }}>
@@ -53,8 +54,9 @@ function Video({ state }: { state: VideoDetailPageState }) {
 
 /** Route "/video_detail": one template full screen; collect, save, the notice, "开始配音". */
 export function VideoDetailPage() {
+  const ctx = useAppContext();
   const argument = useRouteArgument<unknown>();
-  const state = usePageState(() => new VideoDetailPageState(appContext(), argument));
+  const state = usePageState(() => new VideoDetailPageState(ctx, argument));
   const record = state.record;
   if (!record) return null;
   return (

@@ -1,15 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BaseModel } from "../model/envelopes";
-import { setVideoPlayerFactory } from "../platform/video_player";
 import { cacheTemplate, setUpDubbing, settle, template, TEMPLATE_FILE, TEMPLATE_URL } from "./create/dubbing_testing";
 import { VideoDetailPageState } from "./video_detail_page_state";
-import { VideoPlayHelper } from "./video_play_helper";
 import { videoTimeText } from "./video_time";
-
-afterEach(() => {
-  VideoPlayHelper.reset();
-  setVideoPlayerFactory(undefined);
-});
 
 function open(d: ReturnType<typeof setUpDubbing>, argument: unknown = template()) {
   void d.navigator.pushNamed("/video_detail", argument);

@@ -25,7 +25,7 @@ export class VideoDetailPageState extends LifecycleAwaveState implements IVideoL
     private readonly ctx: AppContext,
     argument: unknown,
   ) {
-    super();
+    super(ctx);
     this.record = argument instanceof VideoModel ? argument : undefined;
   }
 

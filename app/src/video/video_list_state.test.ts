@@ -76,7 +76,7 @@ describe("VideoListState", () => {
     const { s } = setup([]);
     expect(s.uuid).toBe(4);
     expect(s.notifyKey).toBe("main_child_list_4");
-    expect(new VideoListState(undefined).notifyKey).toBe("main_child_list_-1");
+    expect(new VideoListState(undefined, fakeAppContext()).notifyKey).toBe("main_child_list_-1");
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { appContext, type AppContext } from "../context/app_context";
+import type { AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
 import type { ListSource } from "../model/paging";
 import type { VideoModel } from "../model/video_model";
@@ -46,7 +46,7 @@ export class VideoListState extends ChangeNotifier {
   /** `api`: the list calls; by default the context's client, read on each page. */
   constructor(
     categoryItem: CategoryItem | undefined,
-    private readonly ctx: AppContext = appContext(),
+    private readonly ctx: AppContext,
     private readonly api?: Pick<ApiClient, "getSourceList">,
   ) {
     super();

@@ -3,24 +3,22 @@ import { VideoPlayHelper, SourceType, type IVideoListener } from "./video_play_h
 import { MediaItem, VideoModel } from "../model/video_model";
 import { DownloadHelper } from "../util/download_helper";
 import { useMemoryDocuments, writeFile } from "../platform/documents";
-import { setVideoPlayerFactory } from "../platform/video_player";
-import { useFakeVideoPlayers, type FakeVideoPlayer } from "../platform/video_player_fake";
+import { fakeVideoPlayers, type FakeVideoPlayer } from "../platform/video_player_fake";
 
 const URL_A = "https://cdn.example.com/t/a.mp4";
 
 let players: FakeVideoPlayer[];
-const helper = () => VideoPlayHelper.instance;
+let shared: VideoPlayHelper;
+const helper = () => shared;
 
 beforeEach(() => {
-  VideoPlayHelper.reset();
   useMemoryDocuments();
-  players = useFakeVideoPlayers();
+  const factory = fakeVideoPlayers();
+  players = factory.made;
+  shared = new VideoPlayHelper(factory, (url) => DownloadHelper.loadCacheFile(url));
 });
 
-afterEach(() => {
-  VideoPlayHelper.reset();
-  setVideoPlayerFactory(undefined);
-});
+afterEach(() => shared.clear());
 
 const template = (url: string | null = URL_A) =>
   new VideoModel({ id: "1", type: 4, status: 1, video: url ? [new MediaItem({ url })] : undefined });
@@ -44,11 +42,6 @@ class CountingListener implements IVideoListener {
 const listener = () => new CountingListener();
 
 describe("the shared player", () => {
-  it("is one instance however it is reached", () => {
-    expect(new VideoPlayHelper()).toBe(helper());
-    expect(new VideoPlayHelper()).toBe(new VideoPlayHelper());
-  });
-
   it("does nothing on rePlay without a record, and reports 5000 ms and no ratio without a player", async () => {
     await helper().rePlay();
     expect(players).toEqual([]);

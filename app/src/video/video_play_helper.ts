@@ -4,8 +4,7 @@
  * media cache; from then on it plays the local file, and restarts only rewind the same player.
  */
 import type { VideoModel } from "../model/video_model";
-import { loadCacheFileOf } from "../util/download_helper";
-import { createVideoPlayer, type VideoPlayerController, type VideoSource } from "../platform/video_player";
+import type { VideoPlayerController, VideoPlayerFactory, VideoSource } from "../platform/video_player";
 
 export interface IVideoListener {
   /** A newly created player has initialised and started. */
@@ -22,28 +21,16 @@ export type SourceTypeValue = (typeof SourceType)[keyof typeof SourceType];
 const DEFAULT_DURATION_MS = 5000;
 
 export class VideoPlayHelper {
-  private static shared: VideoPlayHelper | undefined;
-
-  static get instance(): VideoPlayHelper {
-    return new VideoPlayHelper();
-  }
-
-  /** Tests start without a player; the old one is released. */
-  static reset(): void {
-    VideoPlayHelper.shared?.clear();
-    VideoPlayHelper.shared = undefined;
-  }
-
   videoModel: VideoModel | undefined;
   sourceType: SourceTypeValue = SourceType.none;
   readonly listeners: IVideoListener[] = [];
   private player: VideoPlayerController | undefined;
 
-  /** Constructing always yields the shared instance. */
-  constructor() {
-    if (VideoPlayHelper.shared) return VideoPlayHelper.shared;
-    VideoPlayHelper.shared = this;
-  }
+  /** `players` makes the player of a source; `cachedFile` finds a media address's local copy. */
+  constructor(
+    private readonly players: VideoPlayerFactory,
+    private readonly cachedFile: (url: string | null | undefined) => Promise<string | undefined>,
+  ) {}
 
   /** The current player, for the views that show it. */
   get controller(): VideoPlayerController | undefined {
@@ -64,7 +51,8 @@ export class VideoPlayHelper {
     }
     let path: string | undefined;
     try {
-      path = await loadCacheFileOf(model);
+      path = await this.cachedFile(model.getVideoUrl());
+      model.localPath = path;
     } catch {
       path = undefined;
     }
@@ -87,7 +75,7 @@ export class VideoPlayHelper {
     this.release();
     let p: VideoPlayerController;
     try {
-      p = createVideoPlayer(source);
+      p = this.players(source);
     } catch {
       return;
     }

@@ -1,6 +1,6 @@
 import type { CategoryItem } from "../model/category";
 import type { CategoryRequest } from "../model/envelopes";
-import { appContext } from "../context/app_context";
+
 import { ChangeNotifier } from "../platform/change_notifier";
 
 /** The category call the tab needs; tests pass a fake. */
@@ -28,7 +28,7 @@ export class VideoTabHelper extends ChangeNotifier {
   readonly contentHelper = new VideoTabContentHelper();
   constructor(
     readonly value: string,
-    private readonly api: CategoryApi = appContext().api,
+    private readonly api: CategoryApi,
   ) {
     super();
   }

@@ -1,4 +1,4 @@
-import { appContext } from "../../context/app_context";
+import { useAppContext } from "../../context/app_context_provider";
 import { usePageState } from "../../platform/navigator_hooks";
 import { SearchPageFrame } from "../../video/search/search_page_frame";
 import { Pager } from "../../widget/pager";
@@ -39,6 +39,7 @@ function SearchResults({ state }: { state: SourceSearchPageState }) {
 
 /** Route "/source_search". */
 export function SourceSearchPage() {
-  const state = usePageState(() => new SourceSearchPageState(appContext()));
+  const ctx = useAppContext();
+  const state = usePageState(() => new SourceSearchPageState(ctx));
   return <SearchPageFrame state={state} results={<SearchResults state={state} />} />;
 }

@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator } from "../../platform/navigator";
+import { describe, expect, it, vi } from "vitest";
 import { KeyValueStore, STORE_PREFERENCES } from "../../platform/kv_store";
 import { record, searchContext, settle } from "../../video/search/search_testing";
 import { SourceSearchPageState } from "./source_search_page_state";
@@ -11,8 +10,6 @@ function open(signedIn = false, clipboard = vi.fn(async (_: string) => true)) {
   s.initState();
   return { s, ctx, calls, clipboard };
 }
-
-beforeEach(() => AppNavigator.reset());
 
 describe("SourceSearchPageState", () => {
   it("each tab's page is made when first shown, once per keyword, with its material type", async () => {

@@ -1,7 +1,6 @@
 import type { AppContext } from "../../context/app_context";
 import type { VideoModel } from "../../model/video_model";
 import { SearchListState } from "../../video/search/search_list_state";
-import { clipboard as sharedClipboard } from "../../platform/clipboard";
 
 export type SearchTabKind = "video" | "image" | "txt";
 
@@ -35,7 +34,7 @@ export class SourceSearchResultState extends SearchListState {
     ctx: AppContext,
     readonly tab: SearchTab,
     searchKey: string | undefined,
-    private readonly clipboard: (text: string) => Promise<boolean> = (text) => sharedClipboard().write(text),
+    private readonly clipboard: (text: string) => Promise<boolean> = (text) => ctx.clipboard.write(text),
   ) {
     super(ctx, searchKey, tab.materialType);
     this.identity = resultIdentity(tab, searchKey);

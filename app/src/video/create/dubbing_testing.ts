@@ -1,17 +1,16 @@
 /** Shared set-up of the detail and dubbing page tests: fake players, host, stores, a template. */
 import { fakeApi, fakeAppContext, type FakeAppContext } from "../../context/fake_app_context";
-import { setAppContext, type MediaFiles } from "../../context/app_context";
-import { setAudioRecorder, type AudioRecorder } from "../../platform/audio_recorder";
-import { useMemoryDatabases as memoryDatabases } from "../../db/memory_databases";
+import type { MediaFiles } from "../../context/app_context";
+import type { AudioRecorder } from "../../platform/audio_recorder";
 import { MediaItem, VideoModel } from "../../model/video_model";
 import { useMemoryDocuments as memoryDocuments, writeFile } from "../../platform/documents";
 import type { HostCall } from "../../platform/fake_host";
 import { setChannelTransport } from "../../platform/method_channel";
 import { AppNavigator } from "../../platform/navigator";
-import { useFakeVideoPlayers as fakeVideoPlayers, type FakeVideoPlayer } from "../../platform/video_player_fake";
+import { fakeVideoPlayers, type FakeVideoPlayer } from "../../platform/video_player_fake";
+import type { VoicePlayer } from "../../platform/voice_player";
 import type { ApiClient } from "../../net/dio_helper";
 import { DownloadHelper } from "../../util/download_helper";
-import { VideoPlayHelper } from "../video_play_helper";
 
 export const TEMPLATE_URL = "https://cdn.example.com/t/a.mp4";
 /** Where the media cache keeps the template, so the shared player finds it too. */
@@ -36,6 +35,8 @@ export interface Dubbing {
   ctx: FakeAppContext;
   navigator: AppNavigator;
   players: FakeVideoPlayer[];
+  /** The context's recorder. */
+  mic: FakeRecorder;
   hostCalls: HostCall[];
   downloads: string[];
   /** What the media cache holds (URL → path). */
@@ -50,11 +51,12 @@ export async function cacheTemplate(cached: Map<string, string>, url = TEMPLATE_
   return path;
 }
 
-export function setUpDubbing(opts: { api?: Partial<ApiClient>; host?: HostAnswers; signedIn?: boolean } = {}): Dubbing {
-  VideoPlayHelper.reset();
-  memoryDatabases();
+export function setUpDubbing(
+  opts: { api?: Partial<ApiClient>; host?: HostAnswers; signedIn?: boolean; voicePlayers?: () => VoicePlayer } = {},
+): Dubbing {
   memoryDocuments();
-  const players = fakeVideoPlayers();
+  const videoPlayers = fakeVideoPlayers();
+  const mic = new FakeRecorder();
   const navigator = new AppNavigator();
   const hostCalls: HostCall[] = [];
   const host = opts.host ?? {};
@@ -83,10 +85,11 @@ export function setUpDubbing(opts: { api?: Partial<ApiClient>; host?: HostAnswer
     navigator,
     media,
     login: { checkLogin: () => signedIn, showLogin: async () => undefined },
+    videoPlayers,
+    recorder: mic,
+    ...(opts.voicePlayers ? { voicePlayers: opts.voicePlayers } : {}),
   });
-  // singletons (the text queue) reach the app through the installed context
-  setAppContext(ctx);
-  return { ctx, navigator, players, hostCalls, downloads, cached };
+  return { ctx, navigator, players: videoPlayers.made, mic, hostCalls, downloads, cached };
 }
 
 /** Lets pending promise steps run. */
@@ -127,10 +130,4 @@ export class FakeRecorder implements AudioRecorder {
     this.calls.push("close");
     this.isOpen = false;
   }
-}
-
-export function installFakeRecorder(): FakeRecorder {
-  const r = new FakeRecorder();
-  setAudioRecorder(r);
-  return r;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { appContext } from "../../context/app_context";
+import { useAppContext } from "../../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../../platform/navigator_hooks";
 import { AssetImage } from "../../widget/asset_image";
 import { PageFrame } from "../../widget/page_frame";
@@ -56,12 +56,13 @@ function EditorBar({ state }: { state: VideoCreateStepPreparePageState }) {
 
 /** Route "/video_prepare": the script to read over the template. */
 export function VideoCreateStepPreparePage() {
+  const ctx = useAppContext();
   const argument = useRouteArgument<unknown>();
-  const state = usePageState(() => new VideoCreateStepPreparePageState(appContext(), argument));
+  const state = usePageState(() => new VideoCreateStepPreparePageState(ctx, argument));
   return (
     <PageFrame title="视频配音" className="dubbing-page">
       <AssetImage src="images/video_record_page_bottom_tag.png" className="dubbing-page__bottom-tag" />
-      <TemplateBox player={appContext().player} narrow />
+      <TemplateBox player={ctx.player} narrow />
       <div className="script-row">
         <span className="script-row__label">{state.helper.getTxtTitle()}</span>
         <span className="script-row__refresh">

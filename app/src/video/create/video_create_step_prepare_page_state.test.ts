@@ -1,22 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { TxtListRequest } from "../../model/envelopes";
-import { setVideoModelServices } from "../../model/video_model";
 import { TxtRespone } from "../../model/source_response";
-import { setAudioRecorder } from "../../platform/audio_recorder";
-import { setVideoPlayerFactory } from "../../platform/video_player";
-import { TxtListHelper } from "../../util/txt_list_helper";
-import { VideoPlayHelper } from "../video_play_helper";
-import { cacheTemplate, settle, template, setUpDubbing, installFakeRecorder } from "./dubbing_testing";
+import { cacheTemplate, settle, template, setUpDubbing } from "./dubbing_testing";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoCreateStepPreparePageState } from "./video_create_step_prepare_page_state";
-
-afterEach(() => {
-  VideoPlayHelper.reset();
-  setVideoPlayerFactory(undefined);
-  setVideoModelServices(undefined);
-  setAudioRecorder(undefined);
-  TxtListHelper.reset();
-});
 
 const granted = JSON.stringify({ code: 1, permission: true });
 
@@ -32,7 +19,6 @@ async function openScript(opts: { texts?: string[][]; permission?: string | null
     },
     host: { "request_permission_channel/record": opts.permission ?? null },
   });
-  setVideoModelServices({ nextText: () => TxtListHelper.instance.getTxt() });
   const record = template();
   record.localPath = await cacheTemplate(d.cached);
   d.ctx.player.init(record);
@@ -80,7 +66,7 @@ describe("VideoCreateStepPreparePageState", () => {
 
   it("granted: opens the microphone and the recording with script and length", async () => {
     const { d, s, record } = await openScript({ permission: granted });
-    const mic = installFakeRecorder();
+    const mic = d.mic;
     await d.players[0].completeInit({ duration: 6000 });
     s.openEditor();
     s.closeEditor();
@@ -99,7 +85,7 @@ describe("VideoCreateStepPreparePageState", () => {
     "refused (%s): the toast, nothing opened or recorded",
     async (answer) => {
       const { d, s } = await openScript({ permission: answer });
-      const mic = installFakeRecorder();
+      const mic = d.mic;
       await s.goRecord();
       expect(d.ctx.toasts.shown).toEqual(["开启麦克风权限才能录制声音"]);
       expect(mic.calls).toEqual([]);
@@ -109,7 +95,6 @@ describe("VideoCreateStepPreparePageState", () => {
 
   it("an uninitialised player passes on 5000 ms; visible again restores the volume", async () => {
     const { d, s } = await openScript({ permission: granted });
-    installFakeRecorder();
     await s.goRecord();
     expect((d.navigator.top.argument as VideoCreateModel).duration).toBe(5000);
     await d.players[0].completeInit();

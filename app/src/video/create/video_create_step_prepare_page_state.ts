@@ -1,6 +1,5 @@
 import type { AppContext } from "../../context/app_context";
 import { VideoModel } from "../../model/video_model";
-import { audioRecorder } from "../../platform/audio_recorder";
 import { LifecycleAwaveState } from "../../util/lifecycle_state";
 import { isGranted, requestRecordPermission } from "../../util/permisson_util";
 import type { IVideoListener } from "../video_play_helper";
@@ -27,7 +26,7 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
     private readonly ctx: AppContext,
     argument: unknown,
   ) {
-    super();
+    super(ctx);
     this.record = argument instanceof VideoModel ? argument : undefined;
     this.helper = new VideoPreCreateModelHelper(ctx);
     this.helper.addListener(() => this.notifyListeners());
@@ -104,9 +103,7 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
         return;
       }
       // the microphone stays open from here on: a warm device starts recording without delay
-      await audioRecorder()
-        .open()
-        .catch(() => false);
+      await this.ctx.recorder.open().catch(() => false);
       if (!this.record) return;
       const model = new VideoCreateModel(this.record, this.helper.text, this.ctx.player.getDuration());
       void this.ctx.navigator.pushNamed(VIDEO_RECORD_ROUTE, model);

@@ -1,4 +1,4 @@
-import { appContext } from "../../context/app_context";
+import { useAppContext } from "../../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../../platform/navigator_hooks";
 import { AssetImage } from "../../widget/asset_image";
 import { PageFrame } from "../../widget/page_frame";
@@ -8,12 +8,13 @@ import "./dubbing.css";
 
 /** Route "/video_record": the voice recorded over the muted template. */
 export function VideoCreateStepRecordPage() {
+  const ctx = useAppContext();
   const argument = useRouteArgument<unknown>();
-  const state = usePageState(() => new VideoCreateStepRecordPageState(appContext(), argument));
+  const state = usePageState(() => new VideoCreateStepRecordPageState(ctx, argument));
   return (
     <PageFrame title="视频配音" className="dubbing-page">
       <AssetImage src="images/video_record_page_bottom_tag.png" className="dubbing-page__bottom-tag" />
-      <TemplateBox player={appContext().player} narrow />
+      <TemplateBox player={ctx.player} narrow />
       <p className="record-script">{state.text}</p>
       <button type="button" className="record-finish" aria-label="完成录音" onClick={() => void state.finish()}>
         <AssetImage src="images/video_create_record_stop.png" width={72} height={72} />

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAudioRecorder } from "../../platform/audio_recorder";
 import { exists, readFile, writeFile } from "../../platform/documents";
-import { setVideoPlayerFactory } from "../../platform/video_player";
-import { VideoPlayHelper } from "../video_play_helper";
-import { cacheTemplate, installFakeRecorder, setUpDubbing, template, type FakeRecorder } from "./dubbing_testing";
+import { cacheTemplate, setUpDubbing, template, type FakeRecorder } from "./dubbing_testing";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoCreateStepRecordPageState } from "./video_create_step_record_page_state";
 
@@ -11,9 +8,6 @@ beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Da
 
 afterEach(() => {
   vi.useRealTimers();
-  VideoPlayHelper.reset();
-  setVideoPlayerFactory(undefined);
-  setAudioRecorder(undefined);
 });
 
 const flush = async () => {
@@ -23,7 +17,7 @@ const flush = async () => {
 async function openRecording(duration: number, prepare?: (mic: FakeRecorder) => void) {
   const d = setUpDubbing();
   d.ctx.clock.now = () => Date.now();
-  const mic = installFakeRecorder();
+  const mic = d.mic;
   prepare?.(mic);
   const record = template();
   record.localPath = await cacheTemplate(d.cached);

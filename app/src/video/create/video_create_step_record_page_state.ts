@@ -1,5 +1,4 @@
 import type { AppContext } from "../../context/app_context";
-import { audioRecorder } from "../../platform/audio_recorder";
 import type { RouteEntry } from "../../platform/navigator";
 import { LifecycleAwaveState } from "../../util/lifecycle_state";
 import type { IVideoListener } from "../video_play_helper";
@@ -21,10 +20,10 @@ export class VideoCreateStepRecordPageState extends LifecycleAwaveState implemen
     private readonly ctx: AppContext,
     argument: unknown,
   ) {
-    super();
+    super(ctx);
     this.model = readCreateModel(argument);
     this.helper = new VideoRecordHelper({
-      recorder: audioRecorder(),
+      recorder: ctx.recorder,
       now: () => ctx.clock.now(),
       templateTime: () => this.templateSeconds(),
       toast: (t) => ctx.toasts.show(t),

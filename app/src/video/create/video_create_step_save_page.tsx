@@ -1,4 +1,4 @@
-import { appContext } from "../../context/app_context";
+import { useAppContext } from "../../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../../platform/navigator_hooks";
 import { AssetImage } from "../../widget/asset_image";
 import { PageFrame } from "../../widget/page_frame";
@@ -20,11 +20,12 @@ function VolumeRow({ label, value, onChange }: { label: string; value: number; o
 
 /** Route "/video_save": template and voice together at two volumes, then "保存至本地". */
 export function VideoCreateStepSavePage() {
+  const ctx = useAppContext();
   const argument = useRouteArgument<unknown>();
-  const state = usePageState(() => new VideoCreateStepSavePageState(appContext(), argument));
+  const state = usePageState(() => new VideoCreateStepSavePageState(ctx, argument));
   return (
     <PageFrame title="视频配音" className="dubbing-page">
-      <TemplateBox player={appContext().player} />
+      <TemplateBox player={ctx.player} />
       <VolumeRow label="人声音量" value={state.helper.recordSoundValue} onChange={(v) => state.setRecordSound(v)} />
       <VolumeRow label="视频原声" value={state.helper.videoSoundValue} onChange={(v) => state.setVideoSound(v)} />
       <div className="save-actions">

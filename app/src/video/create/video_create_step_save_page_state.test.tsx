@@ -3,18 +3,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { reportHostProgress } from "../../platform/host_progress";
 import type { RouteEntry } from "../../platform/navigator";
 import { exists, listFolder, writeFile } from "../../platform/documents";
-import { setVideoPlayerFactory } from "../../platform/video_player";
-import { setVoicePlayerFactory, type VoicePlayer } from "../../platform/voice_player";
-import { VideoPlayHelper } from "../video_play_helper";
+import type { VoicePlayer } from "../../platform/voice_player";
 import { cacheTemplate, setUpDubbing, settle, template, type HostAnswers } from "./dubbing_testing";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoCreateStepSavePageState } from "./video_create_step_save_page_state";
 import { percentText } from "./video_create_save_helper";
 
 afterEach(() => {
-  VideoPlayHelper.reset();
-  setVideoPlayerFactory(undefined);
-  setVoicePlayerFactory(undefined);
   vi.restoreAllMocks();
 });
 
@@ -27,15 +22,15 @@ const mixer = async (args: Record<string, unknown>) => {
 };
 
 async function openSave(host: HostAnswers = {}, model?: (m: VideoCreateModel) => VideoCreateModel) {
+  const voices: string[] = [];
   const d = setUpDubbing({
     host: { "request_permission_channel/storage": granted, "ffmpeg_channel/merge_audio": mixer, ...host },
+    voicePlayers: (): VoicePlayer => ({
+      start: async (path, volume) => void voices.push(`start ${path} ${volume}`),
+      setVolume: (v) => void voices.push(`volume ${v}`),
+      close: async () => void voices.push("close"),
+    }),
   });
-  const voices: string[] = [];
-  setVoicePlayerFactory((): VoicePlayer => ({
-    start: async (path, volume) => void voices.push(`start ${path} ${volume}`),
-    setVolume: (v) => void voices.push(`volume ${v}`),
-    close: async () => void voices.push("close"),
-  }));
   const record = template();
   record.localPath = await cacheTemplate(d.cached);
   await writeFile("/documents/recording.aac", new Uint8Array([0xff, 0xf1]));

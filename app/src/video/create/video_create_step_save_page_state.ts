@@ -2,7 +2,7 @@ import type { AppContext } from "../../context/app_context";
 import { deleteFile, exists, makeFolders, VIDEO_CREATE_DIR } from "../../platform/documents";
 import { onHostProgress } from "../../platform/host_progress";
 import { HOME_ROUTE } from "../../platform/navigator";
-import { createVoicePlayer, type VoicePlayer } from "../../platform/voice_player";
+import type { VoicePlayer } from "../../platform/voice_player";
 import { saveFileToGallery } from "../../util/file_channel";
 import { keepTwoDecimals, mergeAudio } from "../../util/ffmpeg_channel";
 import { LifecycleAwaveState } from "../../util/lifecycle_state";
@@ -39,7 +39,7 @@ export class VideoCreateStepSavePageState extends LifecycleAwaveState implements
     private readonly ctx: AppContext,
     argument: unknown,
   ) {
-    super();
+    super(ctx);
     this.model = readCreateModel(argument);
     this.audioPath = this.model?.audioPath ?? "";
     this.helper.addListener(() => this.notifyListeners());
@@ -59,7 +59,7 @@ export class VideoCreateStepSavePageState extends LifecycleAwaveState implements
     await old?.close().catch(() => undefined);
     if (this.closed) return;
     try {
-      const voice = createVoicePlayer();
+      const voice = this.ctx.voicePlayers();
       this.voice = voice;
       await voice.start(this.audioPath, this.helper.recordSoundValue);
     } catch {

@@ -43,7 +43,7 @@ export class VideoPreCreateModelHelper extends ChangeNotifier {
     if (!source) return;
     const next = await runWithProgress(this.ctx.navigator, REFRESH_LOADING_TEXT, async () => {
       try {
-        return await source.getCopyTxt(this.text);
+        return await source.getCopyTxt(this.text, () => this.ctx.txtList.getTxt());
       } catch {
         return undefined;
       }

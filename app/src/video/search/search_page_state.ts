@@ -22,7 +22,7 @@ export abstract class SearchPageState extends WidgetBoundedState {
     protected readonly ctx: AppContext,
     keys: { hot: string; history: string },
   ) {
-    super();
+    super(ctx);
     this.hot = new HotSearchHelper(keys.hot);
     this.history = new HistorySearchHelper(keys.history, ctx.stores.preferences);
   }

@@ -1,4 +1,4 @@
-import { appContext } from "../../context/app_context";
+import { useAppContext } from "../../context/app_context_provider";
 import { usePageState } from "../../platform/navigator_hooks";
 import { SearchPageFrame } from "./search_page_frame";
 import { VideoSearchList } from "./video_search_list";
@@ -8,7 +8,8 @@ import "./video_search.css";
 
 /** Route "/video_search". */
 export function VideoSearchPage() {
-  const state = usePageState(() => new VideoSearchPageState(appContext()));
+  const ctx = useAppContext();
+  const state = usePageState(() => new VideoSearchPageState(ctx));
   return (
     <SearchPageFrame
       state={state}

@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { AppNavigator } from "../../platform/navigator";
+import { describe, expect, it } from "vitest";
 import { KeyValueStore, STORE_PREFERENCES } from "../../platform/kv_store";
 import { record, searchContext, settle } from "./search_testing";
 import { VideoSearchPageState } from "./video_search_page_state";
@@ -12,8 +11,6 @@ function open(...args: Parameters<typeof searchContext>) {
   s.initState();
   return { s, ctx, calls };
 }
-
-beforeEach(() => AppNavigator.reset());
 
 describe("VideoSearchPageState", () => {
   it("a search records the word, reports it, and pages with the count held and the last token", async () => {
