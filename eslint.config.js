@@ -43,8 +43,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "/app/src/(?!(main|platform/host_contract)$)",
-              message: "The host imports only app/src/platform/host_contract and the app's entry (app/src/main).",
+              regex: "/app/src/(?!(main|host_api)$)",
+              message: "The host imports only app/src/host_api and the app's entry (app/src/main).",
             },
           ],
         },

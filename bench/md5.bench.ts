@@ -10,11 +10,11 @@ import { BENCH_PHONE_INFO } from "./bench_device";
   ...appSettingsFromEnv({}),
   apiBase: "http://127.0.0.1/",
 };
-const { md5Hex } = await import("../app/src/util/md5");
+const { md5Hex } = await import("../app/src/crypto/md5");
 const { AxiosHeaders } = await import("axios");
 const { requestStep } = await import("../app/src/net/request_step");
 const { responseStep } = await import("../app/src/net/response_step");
-const { AesCrypto } = await import("../app/src/util/crypto_config");
+const { AesCrypto } = await import("../app/src/crypto/crypto_config");
 const { OnlineConfig } = await import("../app/src/config/online_config");
 
 OnlineConfig.put("phone_info", BENCH_PHONE_INFO);

@@ -1,8 +1,8 @@
 import { beforeEach } from "vitest";
 import { resetKeptDeviceValues } from "./net/device_values";
-import { useMemoryKeyValueBackend } from "./platform/kv_store";
-import { setChannelTransport } from "./platform/method_channel";
-import { resetToasts } from "./platform/toast";
+import { useMemoryKeyValueBackend } from "./storage/kv_store";
+import { setChannelTransport } from "./host/method_channel";
+import { resetToasts } from "./ui/toast";
 
 // Every test starts on a fresh install: empty stores, no host. Services are each test's own
 // (`fakeAppContext`); what is reset here is the page's environment.

@@ -1,6 +1,6 @@
 // Runs in the page: the app's own answer opening, script cipher against the native one.
-import { setNativeAes } from "../../app/src/util/aes_webcrypto";
-import { AesCrypto } from "../../app/src/util/crypto_config";
+import { setNativeAes } from "../../app/src/crypto/aes_webcrypto";
+import { AesCrypto } from "../../app/src/crypto/crypto_config";
 
 type Result = Record<string, { script: number; native: number }>;
 

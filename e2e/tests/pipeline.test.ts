@@ -9,13 +9,13 @@ import type { VideoModel } from "../../app/src/model/video_model";
 
 // the app's modules read their build settings and stores at load: both are set up first
 (globalThis as Record<string, unknown>).__MORVELO_SETTINGS__ = appSettingsFromEnv();
-const { useMemoryKeyValueBackend } = await import("../../app/src/platform/kv_store");
+const { useMemoryKeyValueBackend } = await import("../../app/src/storage/kv_store");
 useMemoryKeyValueBackend();
 const { OnlineConfig } = await import("../../app/src/config/online_config");
 const { settings } = await import("../../app/src/config/settings");
-const { shownToasts } = await import("../../app/src/platform/toast");
-const { Cache } = await import("../../app/src/util/cache");
-const { registerDevice, reportActive } = await import("../../app/src/util/data_report");
+const { shownToasts } = await import("../../app/src/ui/toast");
+const { Cache } = await import("../../app/src/storage/cache");
+const { registerDevice, reportActive } = await import("../../app/src/reports/data_report");
 const { DioHelper } = await import("../../app/src/net/dio_helper");
 const { EXPIRED_LOGIN_TOAST } = await import("../../app/src/net/response_step");
 const { setSessionPort } = await import("../../app/src/net/session_port");

@@ -1,4 +1,4 @@
-import type { ChannelArgs, ChannelTransport } from "../../app/src/platform/host_contract";
+import type { ChannelArgs, ChannelTransport } from "../../app/src/host_api";
 
 /** A handler yields a JSON-able answer, or null for "no answer". */
 export type MethodHandler = (args: ChannelArgs) => unknown;

@@ -1,5 +1,5 @@
-import { settings } from "../../app/src/platform/host_contract";
-import type { ChannelArgs } from "../../app/src/platform/host_contract";
+import { settings } from "../../app/src/host_api";
+import type { ChannelArgs } from "../../app/src/host_api";
 import { FAILED, OK } from "./channel_router";
 import { readPhoneInfo } from "./phone_info";
 

@@ -1,9 +1,4 @@
-import {
-  KEY_AGREE_PRIVACY,
-  KEY_PHONE_INFO,
-  KeyValueStore,
-  STORE_ONLINE_PARAMS,
-} from "../../app/src/platform/host_contract";
+import { KEY_AGREE_PRIVACY, KEY_PHONE_INFO, KeyValueStore, STORE_ONLINE_PARAMS } from "../../app/src/host_api";
 
 export { KEY_AGREE_PRIVACY, KEY_PHONE_INFO };
 

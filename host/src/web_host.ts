@@ -9,7 +9,7 @@ import {
   HOST_METHODS,
   PERMISSION_METHODS,
   SYSTEM_METHOD_POP,
-} from "../../app/src/platform/host_contract";
+} from "../../app/src/host_api";
 import { ChannelRouter } from "./channel_router";
 import { handleFile } from "./file";
 import { handleEvent } from "./host_events";

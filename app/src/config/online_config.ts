@@ -1,7 +1,6 @@
-import type { ApiClient } from "../net/dio_helper";
-import { KeyValueStore, STORE_ONLINE_PARAMS } from "../platform/kv_store";
+import { KeyValueStore, STORE_ONLINE_PARAMS } from "../storage/kv_store";
 
-import { KEY_AGREE_PRIVACY as AGREE_KEY } from "../platform/host_contract";
+import { KEY_AGREE_PRIVACY as AGREE_KEY } from "../host/host_contract";
 
 function decodeJson(text: string | undefined): unknown {
   if (!text) return undefined;
@@ -30,6 +29,11 @@ export function configText(v: unknown): string {
       .join(", ")}}`;
   }
   return "null";
+}
+
+/** Where the remote configuration comes from (the API client). */
+export interface ConfigSource {
+  getConfig(): Promise<Record<string, unknown> | undefined>;
 }
 
 /** The store "online_params_cache", shared with the host, and the remote configuration in it. */
@@ -68,7 +72,7 @@ export class OnlineConfig {
    * Fetches the remote configuration and stores each entry under its own key. Entries are only
    * added or overwritten; a failed fetch keeps the last values. Always yields true.
    */
-  static async loadConfig(api: Pick<ApiClient, "getConfig">): Promise<boolean> {
+  static async loadConfig(api: ConfigSource): Promise<boolean> {
     try {
       const answer = await api.getConfig();
       if (answer?.code !== 0) return true;

@@ -2,21 +2,51 @@ import type { CollectDbHelper } from "../db/collect_db_helper";
 import type { VideoDbHelper } from "../db/video_db_helper";
 import type { BaseModel } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
-import type { KeyValueStore } from "../platform/kv_store";
-import type { MethodChannel } from "../platform/method_channel";
-import type { AppNavigator } from "../platform/navigator";
+import type { KeyValueStore } from "../storage/kv_store";
+import type { MethodChannel } from "../host/method_channel";
+import type { AppNavigator } from "../nav/navigator";
 import type { UserContext } from "../user/user_context";
-import type { VideoPlayHelper } from "../video/video_play_helper";
-import type { AppLifecycle } from "../platform/widget_bounded_state";
-import type { RouteObserver } from "../util/lifecycle_state";
-import type { MainPageHandleHelper } from "../main/main_page_handle_helper";
-import type { FeedStartGate } from "../main/feed_start_gate";
-import type { StartupServices } from "../main/startup_services";
-import type { TxtListHelper } from "../util/txt_list_helper";
-import type { VideoPlayerFactory } from "../platform/video_player";
-import type { Clipboard } from "../platform/clipboard";
-import type { AudioRecorder } from "../platform/audio_recorder";
-import type { VoicePlayer } from "../platform/voice_player";
+import type { VideoPlayHelper } from "../media/video_play_helper";
+import type { AppLifecycle } from "../nav/widget_bounded_state";
+import type { RouteObserver } from "../nav/lifecycle_state";
+import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
+import type { VideoPlayerFactory } from "../media/video_player";
+import type { Clipboard } from "../ui/clipboard";
+import type { AudioRecorder } from "../media/audio_recorder";
+import type { VoicePlayer } from "../media/voice_player";
+
+/** What the start-up and the main page start in other parts of the app, never waited for. */
+export interface StartupServices {
+  /** Fetch the remote configuration into the store. */
+  loadConfig(): void;
+  /** Device registration and the start events, sent once the feed's first page is in. */
+  reportActive(): void;
+  /** An analytics event for the host. */
+  reportToUm(name: string, params?: Record<string, string>): void;
+  /** Refresh the signed-in user from the server. */
+  refreshUser(): void;
+  /** Fill the ready-made text queue when it runs low. */
+  loadTxtListByEnter(): void;
+}
+
+/** Holds back start-up work until the feed's first page is in (`FeedStartGate`). */
+export interface StartGate {
+  readonly isOpen: boolean;
+  /** Runs `task` once the gate is open. */
+  whenOpen(task: () => void): void;
+  /** The feed's first page is there (or will not come). */
+  open(): void;
+  /** The app stops: held tasks are dropped. */
+  cancel(): void;
+}
+
+/** The ready-made script texts (`TxtListHelper`). */
+export interface TextQueue {
+  /** The next text, or nothing when none comes. */
+  getTxt(): Promise<string | undefined>;
+  /** Fills the queue in the background when it runs low. */
+  loadDataByEnter(): void;
+}
 
 /** Time, so tests can run a page's waits without waiting. */
 export interface Clock {
@@ -92,9 +122,9 @@ export interface AppContext {
   /** The main page's visibility and selected tabs. */
   readonly mainPage: MainPageHandleHelper;
   /** Holds back start-up work until the feed's first page is in. */
-  readonly feedGate: FeedStartGate;
+  readonly feedGate: StartGate;
   /** The ready-made script texts. */
-  readonly txtList: TxtListHelper;
+  readonly txtList: TextQueue;
   /** Start-up work the pages start and never wait for. */
   readonly startup: StartupServices;
   /** Makes a video player for a source (a fake one in tests). */

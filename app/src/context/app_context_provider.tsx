@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import { NavigatorContext } from "../platform/navigator_hooks";
+import { NavigatorContext } from "../nav/navigator_hooks";
 import type { AppContext } from "./app_context";
 
 const AppContextContext = createContext<AppContext | undefined>(undefined);

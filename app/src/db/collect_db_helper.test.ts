@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CollectModel } from "./collect_db_helper";
 import { Author, MediaItem, VideoModel } from "../model/video_model";
-import type { MemorySqliteBackend } from "../platform/sqlite_memory";
+import type { MemorySqliteBackend } from "../storage/sqlite_memory";
 import { memoryDatabases, type MemoryDatabases } from "./memory_databases";
-import { resetPersistentStorageRequest } from "../platform/persist_storage";
+import { resetPersistentStorageRequest } from "../storage/persist_storage";
 
 let backend: MemorySqliteBackend;
 let dbs: MemoryDatabases;

@@ -3,10 +3,10 @@
  * pictures (2), each with a full copy of its content record. Every operation yields its empty
  * result on failure.
  */
-import type { SqliteBackend } from "../platform/sqlite";
+import type { SqliteBackend } from "../storage/sqlite";
 import { VideoModel } from "../model/video_model";
-import type { Database, Row, SqlValue } from "../platform/sqlite";
-import { requestPersistentStorage } from "../platform/persist_storage";
+import type { Database, Row, SqlValue } from "../storage/sqlite";
+import { requestPersistentStorage } from "../storage/persist_storage";
 import { DatabaseHolder } from "./database_holder";
 
 export const COLLECT_DB_NAME = "tasks.db";

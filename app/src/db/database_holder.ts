@@ -1,5 +1,5 @@
-import { openDatabase, type Database, type OpenDatabaseOptions, type SqliteBackend } from "../platform/sqlite";
-import { DATABASES_PATH } from "../platform/sqlite";
+import { openDatabase, type Database, type OpenDatabaseOptions, type SqliteBackend } from "../storage/sqlite";
+import { DATABASES_PATH } from "../storage/sqlite";
 
 /**
  * Opens a database file on first use and keeps it open. Callers that arrive while the first

@@ -1,5 +1,5 @@
 /** Test helpers: a table's shape as SQLite reports it. */
-import type { Database } from "../platform/sqlite";
+import type { Database } from "../storage/sqlite";
 
 export interface ColumnShape {
   name: string;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MemorySqliteBackend } from "../platform/sqlite_memory";
+import type { MemorySqliteBackend } from "../storage/sqlite_memory";
 import { memoryDatabases, type MemoryDatabases } from "./memory_databases";
-import { useMemoryDocuments, exists, writeFile } from "../platform/documents";
+import { useMemoryDocuments, exists, writeFile } from "../storage/documents";
 
 let backend: MemorySqliteBackend;
 let dbs: MemoryDatabases;

@@ -2,10 +2,10 @@
  * The my-videos database "mine_video.db": one row per dubbed video saved, pointing at its file.
  * Every operation yields its empty result on failure.
  */
-import type { SqliteBackend } from "../platform/sqlite";
-import { uuidV4 } from "../util/crypto_config";
-import type { Database, Row, SqlValue } from "../platform/sqlite";
-import { requestPersistentStorage } from "../platform/persist_storage";
+import type { SqliteBackend } from "../storage/sqlite";
+import { uuidV4 } from "../crypto/crypto_config";
+import type { Database, Row, SqlValue } from "../storage/sqlite";
+import { requestPersistentStorage } from "../storage/persist_storage";
 import { DatabaseHolder } from "./database_holder";
 
 export const VIDEO_DB_NAME = "mine_video.db";

@@ -1,5 +1,5 @@
 import { settings } from "../config/settings";
-import type { AppNavigator } from "../platform/navigator";
+import type { AppNavigator } from "../nav/navigator";
 import type { WebParams } from "../web/web_page_state";
 
 export type Agreement = "user" | "privacy";

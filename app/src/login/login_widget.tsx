@@ -1,4 +1,4 @@
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { AssetImage } from "../widget/asset_image";
 import { AgreementText } from "./agreement_text";
 import type { LoginWidgetState } from "./login_widget_state";

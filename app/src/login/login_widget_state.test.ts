@@ -1,17 +1,17 @@
-import { dataReportChannel } from "../platform/method_channel";
+import { dataReportChannel } from "../host/method_channel";
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UserResult } from "../model/envelopes";
 import { User } from "../model/user";
-import { fakeHost, type HostCall } from "../platform/fake_host";
-import { AppNavigator } from "../platform/navigator";
-import { BrowserHistorySync } from "../platform/navigator_history";
-import { shownToasts } from "../platform/toast";
+import { fakeHost, type HostCall } from "../host/fake_host";
+import { AppNavigator } from "../nav/navigator";
+import { BrowserHistorySync } from "../nav/navigator_history";
+import { shownToasts } from "../ui/toast";
 import { UserContext } from "../user/user_context";
 import type { AppContext } from "../context/app_context";
-import { fakeApi, fakeAppContext } from "../context/fake_app_context";
-import { reportToUm } from "../util/data_report";
-import { showToast } from "../platform/toast";
+import { fakeApi, fakeAppContext } from "../test_support/fake_app_context";
+import { reportToUm } from "../reports/data_report";
+import { showToast } from "../ui/toast";
 import { checkLogin, LoginHelper } from "./login_helper";
 import type { LoginWidgetState } from "./login_widget_state";
 

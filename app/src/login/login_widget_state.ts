@@ -1,10 +1,10 @@
 import type { AppContext } from "../context/app_context";
 import type { UserResult } from "../model/envelopes";
-import { decodeHostAnswer } from "../platform/method_channel";
-import type { RouteEntry } from "../platform/navigator";
-import { historySettled } from "../platform/navigator_history";
-import { ChangeNotifier } from "../platform/change_notifier";
-import { showLoading } from "../util/Util";
+import { decodeHostAnswer } from "../host/method_channel";
+import type { RouteEntry } from "../nav/navigator";
+import { historySettled } from "../nav/navigator_history";
+import { ChangeNotifier } from "../util/change_notifier";
+import { showLoading } from "../widget/dialogs";
 import { openAgreement, type Agreement } from "./agreement_links";
 import type { LoginType } from "./host_login";
 

@@ -1,4 +1,4 @@
-import type { AppNavigator, RouteEntry } from "../platform/navigator";
+import type { AppNavigator, RouteEntry } from "../nav/navigator";
 import { AssetImage } from "../widget/asset_image";
 import { openAgreement } from "./agreement_links";
 import { AgreementText } from "./agreement_text";

@@ -1,9 +1,9 @@
 import { createRoot } from "react-dom/client";
-import { BrowserHistorySync } from "../platform/navigator_history";
-import { setToastPresenter } from "../platform/toast";
+import { BrowserHistorySync } from "../nav/navigator_history";
+import { setToastPresenter } from "../ui/toast";
 import { installUserSession } from "../user/session_binding";
-import { bindAppLifecycleToDocument } from "../platform/widget_bounded_state";
-import { plainToasts } from "../util/ui_toast_queue";
+import { bindAppLifecycleToDocument } from "../nav/widget_bounded_state";
+import { plainToasts } from "../ui/ui_toast_queue";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
 import { AppContextProvider } from "../context/app_context_provider";

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../model/user";
-import { fakeHost } from "../platform/fake_host";
-import { AppNavigator } from "../platform/navigator";
+import { fakeHost } from "../host/fake_host";
+import { AppNavigator } from "../nav/navigator";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
-import { fakeApi, fakeAppContext } from "../context/fake_app_context";
-import { withContext } from "../context/testing_view";
+import { fakeApi, fakeAppContext } from "../test_support/fake_app_context";
+import { withContext } from "../test_support/testing_view";
 import { loginGate } from "../login/login_helper";
 import { UserContext } from "../user/user_context";
 import { MainMePage } from "./main_me_page";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useAppContext } from "../context/app_context_provider";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { AssetImage } from "../widget/asset_image";
 import { MainMePageState } from "./main_me_page_state";
 import "./main_me_page.css";

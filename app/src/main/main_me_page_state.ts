@@ -1,8 +1,8 @@
 import type { AppContext } from "../context/app_context";
 import { isHonor } from "../net/device_values";
-import type { AppNavigator } from "../platform/navigator";
+import type { AppNavigator } from "../nav/navigator";
 import type { UserContext } from "../user/user_context";
-import { collectKefu, evaluate } from "../util/dev_info";
+import { collectKefu, evaluate } from "../host/dev_info";
 
 export interface MeRow {
   label: string;

@@ -1,4 +1,4 @@
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { CATEGORY_BAR_HEIGHT } from "../widget/feed_collapse";
 import type { MainVideoPageState } from "./main_video_page_state";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MainPageHandleHelper, type MainPageVisibleChange } from "./main_page_handle_helper";
+import { MainPageHandleHelper, type MainPageVisibleChange } from "../nav/main_page_handle_helper";
 import { MainPageState } from "./main_page_state";
 import { fakeStartupServices } from "./testing";
 

@@ -1,6 +1,6 @@
 import { useAppContext } from "../context/app_context_provider";
 import { useState, type ComponentType } from "react";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { AssetImage } from "../widget/asset_image";
 import { MainMePage } from "./main_me_page";
 import { MainPageState } from "./main_page_state";

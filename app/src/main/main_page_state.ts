@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../platform/change_notifier";
-import type { MainPageHandleHelper } from "./main_page_handle_helper";
+import { ChangeNotifier } from "../util/change_notifier";
+import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { StartupServices } from "./startup_services";
 
 export const TAB_COUNT = 3;

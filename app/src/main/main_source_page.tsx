@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { useAppContext } from "../context/app_context_provider";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { MainSourcePageState } from "../source/main_source_page_state";
 import { SourceImagePage } from "../source/source_image_page";
 import { SourceTxtPage } from "../source/source_txt_page";

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppContext } from "../context/app_context_provider";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { VideoList } from "../video/video_list";
 import { EmptyWidget } from "../widget/empty_widget";
 import { Pager } from "../widget/pager";

@@ -6,7 +6,7 @@ import { VideoModel } from "../model/video_model";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type SeenRequest } from "../net/testing";
 import { FeedStartGate } from "./feed_start_gate";
-import { fakeApi, fakeAppContext } from "../context/fake_app_context";
+import { fakeApi, fakeAppContext } from "../test_support/fake_app_context";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
 import { ScrollController } from "../widget/scroll_controller";

@@ -3,14 +3,14 @@ import type { AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
 import type { CategoryRequest, SourceRequest } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
-import { ChangeNotifier } from "../platform/change_notifier";
-import type { VideoPlayerController } from "../platform/video_player";
-import { getWidth } from "../util/Util";
+import { ChangeNotifier } from "../util/change_notifier";
+import type { VideoPlayerController } from "../media/video_player";
+import { getWidth } from "../widget/dialogs";
 import { PAGE_SIZE, TEMPLATE_MATERIAL_TYPE, VideoListState } from "../video/video_list_state";
 import { RowScrollController, tabBarJumpTarget, VideoTabHelper, type CategoryApi } from "../video/video_tab_helper";
 import { PagerController } from "../widget/pager_controller";
 import { ScrollController } from "../widget/scroll_controller";
-import { MainPageHandleHelper, type MainPageVisibleChange } from "./main_page_handle_helper";
+import { MainPageHandleHelper, type MainPageVisibleChange } from "../nav/main_page_handle_helper";
 import { FeedCollapse } from "../widget/feed_collapse";
 
 export const MAIN_VIDEO_TAG = "main_video_tag";

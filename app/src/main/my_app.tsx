@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import type { AppNavigator } from "../platform/navigator";
-import { NavigatorHost } from "../platform/navigator_view";
+import type { AppNavigator } from "../nav/navigator";
+import { NavigatorHost } from "../nav/navigator_view";
 import { ToastLayer } from "../widget/toast_layer";
 import { MyHomePage } from "./my_home_page";
 import { routes } from "./routes";

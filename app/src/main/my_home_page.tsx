@@ -1,8 +1,8 @@
 import { useAppContext } from "../context/app_context_provider";
-import { usePageState, useWillPop } from "../platform/navigator_hooks";
+import { usePageState, useWillPop } from "../nav/navigator_hooks";
 import { ConsentDialog } from "./consent_dialog";
 import { MainPage } from "./main_page";
-import { MainVisibleProbe } from "../test_support/main_visible_probe";
+import { MainVisibleProbe } from "./main_visible_probe";
 import { MyHomePageState } from "./my_home_page_state";
 import { SplashScreen } from "./splash_screen";
 import "./my_home_page.css";

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OnlineConfig } from "../config/online_config";
-import { HOME_ROUTE, type AppNavigator } from "../platform/navigator";
-import { fakeHost, type HostCall } from "../platform/fake_host";
-import { Cache } from "../util/cache";
-import { fakeAppContext, type FakeAppContext } from "../context/fake_app_context";
+import { HOME_ROUTE, type AppNavigator } from "../nav/navigator";
+import { fakeHost, type HostCall } from "../host/fake_host";
+import { Cache } from "../storage/cache";
+import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
 import { systemClock } from "./composition_root";
-import type { MainPageHandleHelper } from "./main_page_handle_helper";
+import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import { MyHomePageState } from "./my_home_page_state";
 import { fakeStartupServices, type FakeStartupServices } from "./testing";
 

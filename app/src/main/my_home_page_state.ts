@@ -1,15 +1,15 @@
 import { settings } from "../config/settings";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
-import type { AppNavigator } from "../platform/navigator";
-import { CHANNEL_SYSTEM, SYSTEM_METHOD_POP } from "../platform/host_contract";
-import { MethodChannel } from "../platform/method_channel";
-import { Cache } from "../util/cache";
-import { createDeviceId, notifyInit } from "../util/dev_info";
-import { LifecycleAwaveState } from "../util/lifecycle_state";
-import { showLoading } from "../util/Util";
+import type { AppNavigator } from "../nav/navigator";
+import { CHANNEL_SYSTEM, SYSTEM_METHOD_POP } from "../host/host_contract";
+import { MethodChannel } from "../host/method_channel";
+import { Cache } from "../storage/cache";
+import { createDeviceId, notifyInit } from "../host/dev_info";
+import { LifecycleAwaveState } from "../nav/lifecycle_state";
+import { showLoading } from "../widget/dialogs";
 import type { WebParams } from "../web/web_page_state";
-import type { MainPageHandleHelper } from "./main_page_handle_helper";
+import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { StartupServices } from "./startup_services";
 
 /** 0 splash, 1 splash with the consent dialog, 2 the main tab page. */

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { fakeAppContext } from "../context/fake_app_context";
-import { withContext } from "../context/testing_view";
-import { NavigatorHost } from "../platform/navigator_view";
+import { fakeAppContext } from "../test_support/fake_app_context";
+import { withContext } from "../test_support/testing_view";
+import { NavigatorHost } from "../nav/navigator_view";
 import { preloadRoutes, routes } from "./routes";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { Suspense, use, type ComponentType } from "react";
-import type { RouteDefinition, RouteTable } from "../platform/navigator_view";
+import type { RouteDefinition, RouteTable } from "../nav/navigator_view";
 
 /** A page whose code loads on its first use, or earlier through `preload`. */
 interface OnDemand<P> {

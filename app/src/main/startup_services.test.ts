@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { fakeAppContext } from "../context/fake_app_context";
-import { fakeHost } from "../platform/fake_host";
+import { fakeAppContext } from "../test_support/fake_app_context";
+import { fakeHost } from "../host/fake_host";
 
 describe("startup services", () => {
   it("hands analytics events to the host's data report channel", async () => {

@@ -1,23 +1,11 @@
 import { OnlineConfig } from "../config/online_config";
 import type { ApiClient } from "../net/dio_helper";
-import type { MethodChannel } from "../platform/method_channel";
+import type { MethodChannel } from "../host/method_channel";
 import type { UserContext } from "../user/user_context";
-import { reportActive, reportToUm } from "../util/data_report";
-import type { FeedStartGate } from "./feed_start_gate";
-/** What the start-up and the main page start in other parts of the app, never waited for. */
-export interface StartupServices {
-  /** Fetch the remote configuration into the store. */
-  loadConfig(): void;
-  /** Device registration and the start events, sent once the feed's first page is in. */
-  reportActive(): void;
-  /** An analytics event for the host. */
-  reportToUm(name: string, params?: Record<string, string>): void;
-  /** Refresh the signed-in user from the server. */
-  refreshUser(): void;
-  /** Fill the ready-made text queue when it runs low. */
-  loadTxtListByEnter(): void;
-}
+import { reportActive, reportToUm } from "../reports/data_report";
+import type { StartGate, StartupServices } from "../context/app_context";
 
+export type { StartupServices } from "../context/app_context";
 /** Runs `f` without waiting; neither a throw nor a rejection reaches the caller. */
 function settle(f: () => unknown): void {
   try {
@@ -32,7 +20,7 @@ function settle(f: () => unknown): void {
 export interface StartupDeps {
   api: ApiClient;
   session: UserContext;
-  feedGate: FeedStartGate;
+  feedGate: StartGate;
   dataReport: MethodChannel;
   txtList: { loadDataByEnter(): void };
 }

@@ -2,7 +2,7 @@ import { resetKeptDeviceValues } from "./device_values";
 import { beforeEach, describe, expect, it } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
-import { AesCrypto } from "../util/crypto_config";
+import { AesCrypto } from "../crypto/crypto_config";
 import { DioHelper } from "./dio_helper";
 import { fakeAdapter, type SeenRequest } from "./testing";
 

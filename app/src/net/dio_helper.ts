@@ -8,7 +8,7 @@ import {
   UserResult,
   BaseModel,
 } from "../model/envelopes";
-import { uuidV4 } from "../util/crypto_config";
+import { uuidV4 } from "../crypto/crypto_config";
 import { getBundle, getChannel, getVersionName, isHonor } from "./device_values";
 import { serializeParams, type QueryParams } from "./form_encoding";
 import { nowMs, requestStep } from "./request_step";

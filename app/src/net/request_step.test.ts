@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
-import { AesCrypto, setRandomSource, toMd5 } from "../util/crypto_config";
+import { AesCrypto, setRandomSource, toMd5 } from "../crypto/crypto_config";
 import { DioHelper } from "./dio_helper";
 import { formEncode, serializeParams } from "./form_encoding";
 import { commonParams, setClock, tsText } from "./request_step";

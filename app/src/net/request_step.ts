@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from "axios";
-import { AesCrypto, toMd5, uuidV4 } from "../util/crypto_config";
+import { AesCrypto, toMd5, uuidV4 } from "../crypto/crypto_config";
 import { deviceText, getBundle, readDeviceData, serviceDeviceId } from "./device_values";
 import type { QueryParams } from "./form_encoding";
 import { sessionPort } from "./session_port";

@@ -1,6 +1,6 @@
 import { AxiosHeaders, type AxiosResponse, type RawAxiosResponseHeaders, type AxiosResponseHeaders } from "axios";
-import { showToast } from "../platform/toast";
-import { AesCrypto } from "../util/crypto_config";
+import { showToast } from "../ui/toast";
+import { AesCrypto } from "../crypto/crypto_config";
 import { refreshDeviceId } from "./device_values";
 import { sessionPort } from "./session_port";
 

@@ -1,6 +1,6 @@
 import { useAppContext } from "../context/app_context_provider";
 import type { CollectModel } from "../db/collect_db_helper";
-import { usePageState } from "../platform/navigator_hooks";
+import { usePageState } from "../nav/navigator_hooks";
 import { PageFrame } from "../widget/page_frame";
 import { CollectPagePageState, collectThumbnail, type CollectPageType } from "./collect_page_state";
 import { ManagedListView, ManageToggle, type RowFace } from "./managed_list_view";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAppContext, type FakeAppContext } from "../context/fake_app_context";
+import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
 import { CollectDbHelper } from "../db/collect_db_helper";
 import { MediaItem, VideoModel } from "../model/video_model";
 import { CollectPagePageState, collectThumbnail } from "./collect_page_state";

@@ -1,6 +1,6 @@
 import type { AppContext } from "../context/app_context";
 import { CollectType, type CollectModel } from "../db/collect_db_helper";
-import { LifecycleAwaveState } from "../util/lifecycle_state";
+import { LifecycleAwaveState } from "../nav/lifecycle_state";
 import { ManagedList, wholeTableSource } from "./managed_list";
 
 /** 0: the "视频" tab (template and material videos), 1: the "图片" tab. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { fakeApi, fakeAppContext } from "../context/fake_app_context";
+import { fakeApi, fakeAppContext } from "../test_support/fake_app_context";
 import { BaseModel } from "../model/envelopes";
-import { AppNavigator } from "../platform/navigator";
+import { AppNavigator } from "../nav/navigator";
 import { FeedbackPageState } from "./feedback_page_state";
 import { VideoReportDialogState } from "./video_report_dialog_state";
-import { FixedHeightGridDelegate } from "../util/grid_fill_height_delegate";
+import { FixedHeightGridDelegate } from "../widget/grid_fill_height_delegate";
 
 function setup(answer?: BaseModel) {
   const navigator = new AppNavigator();

@@ -1,5 +1,5 @@
 import { useAppContext } from "../context/app_context_provider";
-import { usePageState } from "../platform/navigator_hooks";
+import { usePageState } from "../nav/navigator_hooks";
 import { PageFrame } from "../widget/page_frame";
 import { FeedbackPageState } from "./feedback_page_state";
 import "./feedback.css";

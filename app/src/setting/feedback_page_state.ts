@@ -1,6 +1,6 @@
 import type { AppContext } from "../context/app_context";
-import type { RouteEntry } from "../platform/navigator";
-import { WidgetBoundedState } from "../platform/widget_bounded_state";
+import type { RouteEntry } from "../nav/navigator";
+import { WidgetBoundedState } from "../nav/widget_bounded_state";
 import { submitFeedback } from "./feedback_submit";
 
 /** The complaint page: free text and a contact, sent as type "other". */

@@ -1,5 +1,5 @@
 import type { AppContext } from "../context/app_context";
-import { closeTopDialog, showDefaultLoading } from "../util/Util";
+import { closeTopDialog, showDefaultLoading } from "../widget/dialogs";
 
 export const NETWORK_ERROR = "网络异常请稍后重试";
 export const SUBMIT_OK = "提交成功.";

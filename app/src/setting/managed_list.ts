@@ -1,8 +1,8 @@
 import type { AppContext } from "../context/app_context";
 import type { ListSource } from "../model/paging";
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 import { PagedList } from "../util/paged_list";
-import { showTips } from "../util/Util";
+import { showTips } from "../widget/dialogs";
 
 /** A row the user can pick for deletion. */
 export interface Selectable {

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { formatTime } from "../util/ui_time";
 import { AssetImage } from "../widget/asset_image";
 import { EmptyWidget } from "../widget/empty_widget";

@@ -1,6 +1,6 @@
 import { useAppContext } from "../context/app_context_provider";
-import { usePageState } from "../platform/navigator_hooks";
-import { useListenable } from "../platform/use_listenable";
+import { usePageState } from "../nav/navigator_hooks";
+import { useListenable } from "../ui/use_listenable";
 import { AssetImage } from "../widget/asset_image";
 import { PageFrame } from "../widget/page_frame";
 import { SettingOtherPageState } from "./setting_other_page_state";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { fakeApi, fakeAppContext, type FakeAppContext } from "../context/fake_app_context";
+import { fakeApi, fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
 import { BaseModel } from "../model/envelopes";
 import { User } from "../model/user";
 import type { ApiClient } from "../net/dio_helper";
-import { hostAnswering } from "../platform/fake_host";
+import { hostAnswering } from "../host/fake_host";
 import { NETWORK_ERROR_TOAST, SettingOtherPageState } from "./setting_other_page_state";
 import { answerTips } from "./testing";
 

@@ -1,9 +1,9 @@
 import type { AppContext } from "../context/app_context";
 import { openAgreement } from "../login/agreement_links";
 import type { BaseModel } from "../model/envelopes";
-import type { RouteEntry } from "../platform/navigator";
-import { WidgetBoundedState } from "../platform/widget_bounded_state";
-import { closeTopDialog, showDefaultLoading, showTips } from "../util/Util";
+import type { RouteEntry } from "../nav/navigator";
+import { WidgetBoundedState } from "../nav/widget_bounded_state";
+import { closeTopDialog, showDefaultLoading, showTips } from "../widget/dialogs";
 
 export const ABOUT_ROUTE = "/abount";
 export const NETWORK_ERROR_TOAST = "网络异常,请稍后重试";

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { expect, vi } from "vitest";
-import type { AppNavigator, RouteEntry } from "../platform/navigator";
+import type { AppNavigator, RouteEntry } from "../nav/navigator";
 
 export interface TipsShown {
   title: string;

@@ -1,10 +1,10 @@
 import type { AppContext } from "../context/app_context";
 import { MineVideoModel } from "../db/video_db_helper";
-import { exists } from "../platform/documents";
-import type { VideoPlayerController } from "../platform/video_player";
-import { saveFileToGallery } from "../util/file_channel";
-import { LifecycleAwaveState } from "../util/lifecycle_state";
-import { closeTopDialog, showDownloadLoading } from "../util/Util";
+import { exists } from "../storage/documents";
+import type { VideoPlayerController } from "../media/video_player";
+import { saveFileToGallery } from "../host/file_channel";
+import { LifecycleAwaveState } from "../nav/lifecycle_state";
+import { closeTopDialog, showDownloadLoading } from "../widget/dialogs";
 
 export interface VideoRecordDetailDeps {
   fileExists?: (path: string) => Promise<boolean>;

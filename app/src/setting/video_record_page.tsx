@@ -1,6 +1,6 @@
 import { useAppContext } from "../context/app_context_provider";
 import type { MineVideoModel } from "../db/video_db_helper";
-import { usePageState } from "../platform/navigator_hooks";
+import { usePageState } from "../nav/navigator_hooks";
 import { PageFrame } from "../widget/page_frame";
 import { ManagedListView, ManageToggle, type RowFace } from "./managed_list_view";
 import { VideoRecordPageState } from "./video_record_page_state";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeAppContext, type FakeAppContext } from "../context/fake_app_context";
+import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
 import { MineVideoModel } from "../db/video_db_helper";
-import { exists, useMemoryDocuments, writeFile } from "../platform/documents";
+import { exists, useMemoryDocuments, writeFile } from "../storage/documents";
 import { answerTips } from "./testing";
 import { VideoRecordPageState } from "./video_record_page_state";
 

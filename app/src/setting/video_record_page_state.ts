@@ -1,6 +1,6 @@
 import type { AppContext } from "../context/app_context";
 import type { MineVideoModel } from "../db/video_db_helper";
-import { WidgetBoundedState } from "../platform/widget_bounded_state";
+import { WidgetBoundedState } from "../nav/widget_bounded_state";
 import { ManagedList, wholeTableSource } from "./managed_list";
 
 export const VIDEO_RECORD_DETAIL_ROUTE = "/video_record_detail";

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { AppContext } from "../context/app_context";
-import { useListenable } from "../platform/use_listenable";
-import { FixedHeightGridDelegate } from "../util/grid_fill_height_delegate";
+import { useListenable } from "../ui/use_listenable";
+import { FixedHeightGridDelegate } from "../widget/grid_fill_height_delegate";
 import { AssetImage } from "../widget/asset_image";
 import { REPORT_REASONS, VideoReportDialogState } from "./video_report_dialog_state";
 import "./feedback.css";

@@ -1,6 +1,6 @@
 import type { AppContext } from "../context/app_context";
-import type { RouteEntry } from "../platform/navigator";
-import { ChangeNotifier } from "../platform/change_notifier";
+import type { RouteEntry } from "../nav/navigator";
+import { ChangeNotifier } from "../util/change_notifier";
 import { submitFeedback } from "./feedback_submit";
 
 export const REPORT_REASONS = ["色情低俗", "政治敏感", "违法侵权", "打小广告", "仇恨言论", "其他"] as const;

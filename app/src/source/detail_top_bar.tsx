@@ -1,4 +1,4 @@
-import { useNavigator, useRoute } from "../platform/navigator_hooks";
+import { useNavigator, useRoute } from "../nav/navigator_hooks";
 import { AssetImage } from "../widget/asset_image";
 
 /** The back arrow alone, closing the page. */

@@ -1,7 +1,7 @@
 import type { AppContext } from "../context/app_context";
-import { MainPageHandleHelper } from "../main/main_page_handle_helper";
+import { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { CategoryItem } from "../model/category";
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 import { VideoTabHelper } from "../video/video_tab_helper";
 import { PagerController } from "../widget/pager_controller";
 import { SourceImagePageState, type SourceCategory } from "./source_pager_state";

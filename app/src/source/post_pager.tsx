@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from "react";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { EmptyWidget } from "../widget/empty_widget";
 import { Pager } from "../widget/pager";
 import type { SourcePagerState } from "./source_pager_state";

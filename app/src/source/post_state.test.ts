@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AppContext } from "../context/app_context";
-import { hostAnswering } from "../platform/fake_host";
+import { hostAnswering } from "../host/fake_host";
 import { ImagePostState, VideoPostState } from "./post_state";
 import { post, settle, sourceContext } from "./testing";
 

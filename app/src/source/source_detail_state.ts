@@ -1,7 +1,7 @@
 import type { AppContext } from "../context/app_context";
 import { VideoModel } from "../model/video_model";
-import type { VideoPlayerController } from "../platform/video_player";
-import { WidgetBoundedState } from "../platform/widget_bounded_state";
+import type { VideoPlayerController } from "../media/video_player";
+import { WidgetBoundedState } from "../nav/widget_bounded_state";
 import { ImagePostState, VideoPostState } from "./post_state";
 
 /** "cate_name" of a download from a detail page, whatever category the post came from. */

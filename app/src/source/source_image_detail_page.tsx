@@ -1,5 +1,5 @@
 import { useAppContext } from "../context/app_context_provider";
-import { usePageState, useRouteArgument } from "../platform/navigator_hooks";
+import { usePageState, useRouteArgument } from "../nav/navigator_hooks";
 import { DetailTopBar } from "./detail_top_bar";
 import { createImageWidget, PostScreen, ThumbnailStrip } from "./post_screen";
 import { SourceImageDetailState } from "./source_detail_state";

@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { ImageItemPage } from "./image_item_page";
 import { PostPager } from "./post_pager";
 import type { SourceImagePageState } from "./source_pager_state";

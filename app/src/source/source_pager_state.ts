@@ -1,8 +1,8 @@
 import type { AppContext } from "../context/app_context";
-import type { MainPageHandleHelper, MainPageVisibleChange } from "../main/main_page_handle_helper";
+import type { MainPageHandleHelper, MainPageVisibleChange } from "../nav/main_page_handle_helper";
 import type { VideoModel } from "../model/video_model";
 import { categoryListSource } from "../net/list_sources";
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 import { PagedList } from "../util/paged_list";
 import { PagerController } from "../widget/pager_controller";
 

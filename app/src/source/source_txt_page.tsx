@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { VideoModel } from "../model/video_model";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { AssetImage } from "../widget/asset_image";
 import { EmptyWidget } from "../widget/empty_widget";
 import type { SourceTxtPageState } from "./source_txt_page_state";

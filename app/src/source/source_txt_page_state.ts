@@ -1,6 +1,6 @@
 import type { AppContext } from "../context/app_context";
 import type { VideoModel } from "../model/video_model";
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 import type { PagedList } from "../util/paged_list";
 import { COPY_EVENT, IMPRESSION_EVENT, sendMaterialUse } from "./post_state";
 import { materialList, TEXT_PAGE_SIZE, type SourceCategory } from "./source_pager_state";

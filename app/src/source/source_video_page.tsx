@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { PostPager } from "./post_pager";
 import type { SourceVideoPageState } from "./source_video_page_state";
 import { VideoItemPage } from "./video_item_page";

@@ -1,10 +1,10 @@
 import { vi } from "vitest";
 import type { AppContext } from "../context/app_context";
-import { fakeAppContext, type FakeAppContext } from "../context/fake_app_context";
+import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
 import { SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
 import { Author, MediaItem, VideoModel } from "../model/video_model";
-import { fakeVideoPlayers, type FakeVideoPlayer, type FakeVideoPlayers } from "../platform/video_player_fake";
+import { fakeVideoPlayers, type FakeVideoPlayer, type FakeVideoPlayers } from "../media/video_player_fake";
 
 /** A picture post with `pictures` pictures, or a video post when `video` is set. */
 export function post(

@@ -3,7 +3,7 @@
  * layer, on its own pool (so it never competes with the app's worker for the access handles).
  */
 import sqlite3InitModule, { type Database as OoDatabase } from "@sqlite.org/sqlite-wasm";
-import { quietSqlite } from "../platform/sqlite_engine";
+import { quietSqlite } from "../storage/sqlite_engine";
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent<{ op: string; rows?: Array<[string, string, number, number]> }>) => void) | null;

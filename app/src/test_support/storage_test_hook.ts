@@ -5,9 +5,9 @@
  */
 import type { AppContext } from "../context/app_context";
 import { MediaItem, VideoModel } from "../model/video_model";
-import { VideoPlayHelper, type IVideoListener } from "../video/video_play_helper";
-import { DownloadHelper } from "../util/download_helper";
-import { deleteFile, listFolder, readFile } from "../platform/documents";
+import { VideoPlayHelper, type IVideoListener } from "../media/video_play_helper";
+import { DownloadHelper } from "../media_cache/download_helper";
+import { deleteFile, listFolder, readFile } from "../storage/documents";
 import { dbBench } from "./db_bench";
 import { STORAGE_TEST_HOOK, type ReplaySummary, type StorageTestHook } from "./storage_test_hook_types";
 

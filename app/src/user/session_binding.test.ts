@@ -3,8 +3,8 @@ import { User } from "../model/user";
 import { DioHelper } from "../net/dio_helper";
 import { setSessionPort } from "../net/session_port";
 import { fakeAdapter, type FakeAnswer, type SeenRequest } from "../net/testing";
-import { shownToasts } from "../platform/toast";
-import { AesCrypto } from "../util/crypto_config";
+import { shownToasts } from "../ui/toast";
+import { AesCrypto } from "../crypto/crypto_config";
 import { installUserSession } from "./session_binding";
 import { UserContext } from "./user_context";
 

@@ -5,9 +5,9 @@ import {
   setKeyValueBackend,
   useMemoryKeyValueBackend as freshMemoryBackend,
   type KeyValueBackend,
-} from "../platform/kv_store";
-import { fakeHost } from "../platform/fake_host";
-import { fakeApi } from "../context/fake_app_context";
+} from "../storage/kv_store";
+import { fakeHost } from "../host/fake_host";
+import { fakeApi } from "../test_support/fake_app_context";
 import type { ApiClient } from "../net/dio_helper";
 import { UserContext } from "./user_context";
 

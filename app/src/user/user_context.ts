@@ -1,7 +1,7 @@
 import type { ApiClient } from "../net/dio_helper";
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 import { User } from "../model/user";
-import { Cache } from "../util/cache";
+import { Cache } from "../storage/cache";
 import { putInfoToPlatform } from "./platform_info";
 
 export { User } from "../model/user";

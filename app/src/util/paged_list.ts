@@ -1,5 +1,5 @@
 import type { ListSource, Page } from "../model/paging";
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "./change_notifier";
 
 /** What one call to `load` did. */
 export type LoadOutcome = "loaded" | "ended" | "failed" | "skipped";

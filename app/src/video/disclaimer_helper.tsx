@@ -1,5 +1,5 @@
 import type { AppContext } from "../context/app_context";
-import type { RouteEntry } from "../platform/navigator";
+import type { RouteEntry } from "../nav/navigator";
 import { showVideoReportDialog } from "../setting/video_report_dialog";
 import { AssetImage } from "../widget/asset_image";
 import "../setting/feedback.css";

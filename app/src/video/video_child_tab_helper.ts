@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 
 /** Tells a category page's chip row to redraw (after a chip was selected or unselected). */
 export class VideoChildTabHelper extends ChangeNotifier {

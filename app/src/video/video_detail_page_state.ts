@@ -1,13 +1,13 @@
 import type { AppContext } from "../context/app_context";
 import { CollectType } from "../db/collect_db_helper";
 import { VideoModel } from "../model/video_model";
-import { saveFileToGallery } from "../util/file_channel";
-import { onDownloadProgress } from "../util/download_helper";
-import { LifecycleAwaveState } from "../util/lifecycle_state";
-import { DOWNLOAD_LOADING_TEXT } from "../util/Util";
+import { saveFileToGallery } from "../host/file_channel";
+import { onDownloadProgress } from "../media_cache/download_helper";
+import { LifecycleAwaveState } from "../nav/lifecycle_state";
+import { DOWNLOAD_LOADING_TEXT } from "../widget/dialogs";
 import { runWithProgress } from "../widget/progress_loading";
 import { DisclaimerHelper } from "./disclaimer_helper";
-import type { IVideoListener } from "./video_play_helper";
+import type { IVideoListener } from "../media/video_play_helper";
 
 export const VIDEO_PREPARE_ROUTE = "/video_prepare";
 

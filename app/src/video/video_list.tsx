@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect } from "react";
 import type { FeedCollapse, HeaderGeometry } from "../widget/feed_collapse";
 import type { VideoModel } from "../model/video_model";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { EmptyWidget } from "../widget/empty_widget";
 import { WaterfallGrid } from "../widget/waterfall_grid";
 import { CHIP_ROW_HEIGHT, VideoListChips } from "./video_list_chips";

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import type { ScrollController } from "../widget/scroll_controller";
 import type { VideoListState } from "./video_list_state";
 

@@ -4,8 +4,8 @@ import { SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
 import { MediaItem, VideoModel } from "../model/video_model";
 import type { AppContext } from "../context/app_context";
-import { fakeApi, fakeAppContext } from "../context/fake_app_context";
-import { AppNavigator } from "../platform/navigator";
+import { fakeApi, fakeAppContext } from "../test_support/fake_app_context";
+import { AppNavigator } from "../nav/navigator";
 import { VideoListState } from "./video_list_state";
 
 interface Call {

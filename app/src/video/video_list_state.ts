@@ -4,7 +4,7 @@ import type { ListSource } from "../model/paging";
 import type { VideoModel } from "../model/video_model";
 import type { ApiClient } from "../net/dio_helper";
 import { categoryListSource } from "../net/list_sources";
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 import { PagedList } from "../util/paged_list";
 import { VideoChildTabHelper } from "./video_child_tab_helper";
 import { RowScrollController } from "./video_tab_helper";

@@ -1,7 +1,7 @@
 import type { CategoryItem } from "../model/category";
 import type { CategoryRequest } from "../model/envelopes";
 
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 
 /** The category call the tab needs; tests pass a fake. */
 export interface CategoryApi {

@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { useRouteArgument } from "../platform/navigator_hooks";
-import { useListenable } from "../platform/use_listenable";
+import { useRouteArgument } from "../nav/navigator_hooks";
+import { useListenable } from "../ui/use_listenable";
 import { PageFrame } from "../widget/page_frame";
 import { WEB_SANDBOX, WebPageState } from "./web_page_state";
 import "./web_page.css";

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 
 /** The argument of "/web". */
 export interface WebParams {

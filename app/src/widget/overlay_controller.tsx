@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useListenable } from "../platform/use_listenable";
+import { useListenable } from "../ui/use_listenable";
 import { colorToCss, toColor, type ArgbColor } from "../util/ui_color";
 import type { ScrollController } from "./scroll_controller";
 

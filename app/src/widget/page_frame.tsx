@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useNavigator, useRoute } from "../platform/navigator_hooks";
+import { useNavigator, useRoute } from "../nav/navigator_hooks";
 import { AssetImage } from "./asset_image";
 import "./page_frame.css";
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 
 /** The part of a carousel the controller drives; the Swiper instance in the app. */
 export interface PagerEngine {

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../platform/change_notifier";
-import type { AppNavigator } from "../platform/navigator";
-import { useListenable } from "../platform/use_listenable";
+import { ChangeNotifier } from "../util/change_notifier";
+import type { AppNavigator } from "../nav/navigator";
+import { useListenable } from "../ui/use_listenable";
 import { LoadingDialog } from "./loading_dialog";
 
 /** How far a long job has come: nothing until its first report, then 0 to 1. */

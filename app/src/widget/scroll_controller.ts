@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../platform/change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 
 /**
  * Follows the scroll offset of one scrolling element. Give `ref` to the element; lists that

@@ -1,5 +1,5 @@
-import type { RouteEntry } from "../platform/navigator";
-import { useNavigator } from "../platform/navigator_hooks";
+import type { RouteEntry } from "../nav/navigator";
+import { useNavigator } from "../nav/navigator_hooks";
 import "./dialogs.css";
 
 export type TipsResult = "okay" | "cancel";

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { useListenable } from "../platform/use_listenable";
-import { COPY_TOAST_FADE_MS, COPY_TOAST_SHOW_MS, copyToasts, plainToasts } from "../util/ui_toast_queue";
+import { useListenable } from "../ui/use_listenable";
+import { COPY_TOAST_FADE_MS, COPY_TOAST_SHOW_MS, copyToasts, plainToasts } from "../ui/ui_toast_queue";
 import { AssetImage } from "./asset_image";
 import "./toast_layer.css";
 

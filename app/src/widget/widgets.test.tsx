@@ -5,8 +5,8 @@ import { OverlayController } from "./overlay_controller";
 import { ScrollController } from "./scroll_controller";
 import { ToastLayer } from "./toast_layer";
 import { DownloadRotateView } from "./download_rotate_view";
-import { showCopyToast } from "../util/Util";
-import { copyToasts, plainToasts } from "../util/ui_toast_queue";
+import { showCopyToast } from "./dialogs";
+import { copyToasts, plainToasts } from "../ui/ui_toast_queue";
 
 afterEach(cleanup);
 

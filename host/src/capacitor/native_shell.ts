@@ -1,4 +1,4 @@
-import type { ChannelTransport } from "../../../app/src/platform/host_contract";
+import type { ChannelTransport } from "../../../app/src/host_api";
 
 interface ShellWindow {
   androidBridge?: unknown;

@@ -1,5 +1,5 @@
-import { settings } from "../../../app/src/platform/host_contract";
-import type { ChannelArgs } from "../../../app/src/platform/host_contract";
+import { settings } from "../../../app/src/host_api";
+import type { ChannelArgs } from "../../../app/src/host_api";
 import { devLogin } from "./dev_login";
 import { isOAuthConfigured, oauthConfigFrom, oauthLogin, type OAuthConfig } from "./oauth";
 import { isLoginType, type LoginAnswer } from "./providers";

@@ -1,6 +1,6 @@
 import { memo, useRef } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useListenable } from "../../platform/use_listenable";
+import { useListenable } from "../../ui/use_listenable";
 import { EmptyWidget } from "../../widget/empty_widget";
 import { SourceSearchCard } from "./source_search_card";
 import type { SearchTabKind, SourceSearchResultState } from "./source_search_result_state";

@@ -1,5 +1,5 @@
 import { useAppContext } from "../../context/app_context_provider";
-import { usePageState } from "../../platform/navigator_hooks";
+import { usePageState } from "../../nav/navigator_hooks";
 import { SearchPageFrame } from "../../video/search/search_page_frame";
 import { Pager } from "../../widget/pager";
 import { SourceSearchContent } from "./source_search_content";

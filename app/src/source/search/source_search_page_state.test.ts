@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { KeyValueStore, STORE_PREFERENCES } from "../../platform/kv_store";
+import { KeyValueStore, STORE_PREFERENCES } from "../../storage/kv_store";
 import { record, searchContext, settle } from "../../video/search/search_testing";
 import { SourceSearchPageState } from "./source_search_page_state";
 import { SourceSearchResultState, SEARCH_TABS } from "./source_search_result_state";

@@ -1,16 +1,16 @@
 /** Shared set-up of the detail and dubbing page tests: fake players, host, stores, a template. */
-import { fakeApi, fakeAppContext, type FakeAppContext } from "../../context/fake_app_context";
+import { fakeApi, fakeAppContext, type FakeAppContext } from "../../test_support/fake_app_context";
 import type { MediaFiles } from "../../context/app_context";
-import type { AudioRecorder } from "../../platform/audio_recorder";
+import type { AudioRecorder } from "../../media/audio_recorder";
 import { MediaItem, VideoModel } from "../../model/video_model";
-import { useMemoryDocuments as memoryDocuments, writeFile } from "../../platform/documents";
-import type { HostCall } from "../../platform/fake_host";
-import { setChannelTransport } from "../../platform/method_channel";
-import { AppNavigator } from "../../platform/navigator";
-import { fakeVideoPlayers, type FakeVideoPlayer } from "../../platform/video_player_fake";
-import type { VoicePlayer } from "../../platform/voice_player";
+import { useMemoryDocuments as memoryDocuments, writeFile } from "../../storage/documents";
+import type { HostCall } from "../../host/fake_host";
+import { setChannelTransport } from "../../host/method_channel";
+import { AppNavigator } from "../../nav/navigator";
+import { fakeVideoPlayers, type FakeVideoPlayer } from "../../media/video_player_fake";
+import type { VoicePlayer } from "../../media/voice_player";
 import type { ApiClient } from "../../net/dio_helper";
-import { DownloadHelper } from "../../util/download_helper";
+import { DownloadHelper } from "../../media_cache/download_helper";
 
 export const TEMPLATE_URL = "https://cdn.example.com/t/a.mp4";
 /** Where the media cache keeps the template, so the shared player finds it too. */

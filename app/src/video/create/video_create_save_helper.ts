@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../platform/change_notifier";
+import { ChangeNotifier } from "../../util/change_notifier";
 
 /** The two volumes of the mixing page, 0.0 to 1.0. */
 export class VideoCreateSaveHelper extends ChangeNotifier {

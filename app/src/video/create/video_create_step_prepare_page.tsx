@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useAppContext } from "../../context/app_context_provider";
-import { usePageState, useRouteArgument } from "../../platform/navigator_hooks";
+import { usePageState, useRouteArgument } from "../../nav/navigator_hooks";
 import { AssetImage } from "../../widget/asset_image";
 import { PageFrame } from "../../widget/page_frame";
 import { TemplateBox } from "./template_box";

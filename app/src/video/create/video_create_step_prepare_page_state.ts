@@ -1,8 +1,8 @@
 import type { AppContext } from "../../context/app_context";
 import { VideoModel } from "../../model/video_model";
-import { LifecycleAwaveState } from "../../util/lifecycle_state";
-import { isGranted, requestRecordPermission } from "../../util/permisson_util";
-import type { IVideoListener } from "../video_play_helper";
+import { LifecycleAwaveState } from "../../nav/lifecycle_state";
+import { isGranted, requestRecordPermission } from "../../host/permisson_util";
+import type { IVideoListener } from "../../media/video_play_helper";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoPreCreateModelHelper } from "./video_pre_create_model_helper";
 

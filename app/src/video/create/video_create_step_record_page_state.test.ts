@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { exists, readFile, writeFile } from "../../platform/documents";
+import { exists, readFile, writeFile } from "../../storage/documents";
 import { cacheTemplate, setUpDubbing, template, type FakeRecorder } from "./dubbing_testing";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoCreateStepRecordPageState } from "./video_create_step_record_page_state";

@@ -1,5 +1,5 @@
 import { useAppContext } from "../../context/app_context_provider";
-import { usePageState, useRouteArgument } from "../../platform/navigator_hooks";
+import { usePageState, useRouteArgument } from "../../nav/navigator_hooks";
 import { AssetImage } from "../../widget/asset_image";
 import { PageFrame } from "../../widget/page_frame";
 import { UniformSlider } from "../../widget/uniform_slider";

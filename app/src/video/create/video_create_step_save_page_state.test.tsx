@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { reportHostProgress } from "../../platform/host_progress";
-import type { RouteEntry } from "../../platform/navigator";
-import { exists, listFolder, writeFile } from "../../platform/documents";
-import type { VoicePlayer } from "../../platform/voice_player";
+import { reportHostProgress } from "../../host/host_progress";
+import type { RouteEntry } from "../../nav/navigator";
+import { exists, listFolder, writeFile } from "../../storage/documents";
+import type { VoicePlayer } from "../../media/voice_player";
 import { cacheTemplate, setUpDubbing, settle, template, type HostAnswers } from "./dubbing_testing";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoCreateStepSavePageState } from "./video_create_step_save_page_state";

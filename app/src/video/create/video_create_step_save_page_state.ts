@@ -1,14 +1,14 @@
 import type { AppContext } from "../../context/app_context";
-import { deleteFile, exists, makeFolders, VIDEO_CREATE_DIR } from "../../platform/documents";
-import { onHostProgress } from "../../platform/host_progress";
-import { HOME_ROUTE } from "../../platform/navigator";
-import type { VoicePlayer } from "../../platform/voice_player";
-import { saveFileToGallery } from "../../util/file_channel";
-import { keepTwoDecimals, mergeAudio } from "../../util/ffmpeg_channel";
-import { LifecycleAwaveState } from "../../util/lifecycle_state";
-import { isGranted, requestStoragePermission } from "../../util/permisson_util";
+import { deleteFile, exists, makeFolders, VIDEO_CREATE_DIR } from "../../storage/documents";
+import { onHostProgress } from "../../host/host_progress";
+import { HOME_ROUTE } from "../../nav/navigator";
+import type { VoicePlayer } from "../../media/voice_player";
+import { saveFileToGallery } from "../../host/file_channel";
+import { keepTwoDecimals, mergeAudio } from "../../host/ffmpeg_channel";
+import { LifecycleAwaveState } from "../../nav/lifecycle_state";
+import { isGranted, requestStoragePermission } from "../../host/permisson_util";
 import { runWithProgress } from "../../widget/progress_loading";
-import type { IVideoListener } from "../video_play_helper";
+import type { IVideoListener } from "../../media/video_play_helper";
 import { eventVolume, VideoCreateSaveHelper } from "./video_create_save_helper";
 import { readCreateModel, type VideoCreateModel } from "./video_create_model";
 

@@ -1,6 +1,6 @@
 import type { AppContext } from "../../context/app_context";
 import { VideoModel } from "../../model/video_model";
-import { ChangeNotifier } from "../../platform/change_notifier";
+import { ChangeNotifier } from "../../util/change_notifier";
 import { runWithProgress } from "../../widget/progress_loading";
 
 export const REFRESH_LOADING_TEXT = "刷新中...";

@@ -1,6 +1,6 @@
-import type { AudioRecorder } from "../../platform/audio_recorder";
-import { ChangeNotifier } from "../../platform/change_notifier";
-import { deleteFile, exists, RECORDING_PATH } from "../../platform/documents";
+import type { AudioRecorder } from "../../media/audio_recorder";
+import { ChangeNotifier } from "../../util/change_notifier";
+import { deleteFile, exists, RECORDING_PATH } from "../../storage/documents";
 
 export const RECORD_TICK_MS = 100;
 export const RECORD_FAILED = "录制失败";

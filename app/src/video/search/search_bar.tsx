@@ -1,5 +1,5 @@
 import { useRef, type FormEvent } from "react";
-import { useListenable } from "../../platform/use_listenable";
+import { useListenable } from "../../ui/use_listenable";
 import { AssetImage } from "../../widget/asset_image";
 import type { SearchPageState } from "./search_page_state";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { OnlineConfig } from "../../config/online_config";
-import { KeyValueStore, STORE_PREFERENCES } from "../../platform/kv_store";
+import { KeyValueStore, STORE_PREFERENCES } from "../../storage/kv_store";
 import {
   HistorySearchHelper,
   HotSearchHelper,

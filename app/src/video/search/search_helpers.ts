@@ -1,6 +1,6 @@
 import { OnlineConfig } from "../../config/online_config";
-import { ChangeNotifier } from "../../platform/change_notifier";
-import type { KeyValueStore } from "../../platform/kv_store";
+import { ChangeNotifier } from "../../util/change_notifier";
+import type { KeyValueStore } from "../../storage/kv_store";
 import { toColor, type ArgbColor } from "../../util/ui_color";
 import { VideoSearchModel } from "./video_search_model";
 

@@ -1,6 +1,6 @@
 import type { AppContext } from "../../context/app_context";
-import type { RouteEntry } from "../../platform/navigator";
-import { WidgetBoundedState } from "../../platform/widget_bounded_state";
+import type { RouteEntry } from "../../nav/navigator";
+import { WidgetBoundedState } from "../../nav/widget_bounded_state";
 import { HistorySearchHelper, HotSearchHelper, INPUT_TEXT_KEY, SearchTextNotifier } from "./search_helpers";
 import type { VideoSearchModel } from "./video_search_model";
 

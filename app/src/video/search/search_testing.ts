@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { fakeApi, fakeAppContext, type FakeAppContext } from "../../context/fake_app_context";
+import { fakeApi, fakeAppContext, type FakeAppContext } from "../../test_support/fake_app_context";
 import { SourceRequest } from "../../model/envelopes";
 import { SourceResponse } from "../../model/source_response";
 import { MediaItem, VideoModel } from "../../model/video_model";

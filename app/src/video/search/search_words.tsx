@@ -1,5 +1,5 @@
 import { colorToCss } from "../../util/ui_color";
-import { useListenable } from "../../platform/use_listenable";
+import { useListenable } from "../../ui/use_listenable";
 import { AssetImage } from "../../widget/asset_image";
 import type { VideoBaseSearch } from "./search_helpers";
 import type { SearchPageState } from "./search_page_state";

@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import type { VideoModel } from "../../model/video_model";
-import { useListenable } from "../../platform/use_listenable";
+import { useListenable } from "../../ui/use_listenable";
 import { EmptyWidget } from "../../widget/empty_widget";
 import { WaterfallGrid } from "../../widget/waterfall_grid";
 import { VideoListTile } from "../video_list_tile";

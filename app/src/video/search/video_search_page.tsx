@@ -1,5 +1,5 @@
 import { useAppContext } from "../../context/app_context_provider";
-import { usePageState } from "../../platform/navigator_hooks";
+import { usePageState } from "../../nav/navigator_hooks";
 import { SearchPageFrame } from "./search_page_frame";
 import { VideoSearchList } from "./video_search_list";
 import { VideoSearchPageState } from "./video_search_page_state";

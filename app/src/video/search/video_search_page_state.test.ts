@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KeyValueStore, STORE_PREFERENCES } from "../../platform/kv_store";
+import { KeyValueStore, STORE_PREFERENCES } from "../../storage/kv_store";
 import { record, searchContext, settle } from "./search_testing";
 import { VideoSearchPageState } from "./video_search_page_state";
 
