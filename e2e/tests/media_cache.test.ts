@@ -81,12 +81,12 @@ test("a downloaded address is served from its cache file without a second reques
   const path = await call(page, "cachePath", url);
   expect(path).toMatch(/^\/documents\/video-cache\/[0-9a-f]{32}\.MP4$/);
   expect(await call(page, "loadCacheFile", url)).toBeUndefined();
-  expect(await call(page, "downLoadReal", url)).toBe(path);
+  expect(await call(page, "downLoadReal", url)).toEqual({ ok: true, path });
   expect(await call(page, "fileSize", path)).toBe(CLIP.length);
-  expect(await call(page, "downLoadReal", url)).toBe(path);
+  expect(await call(page, "downLoadReal", url)).toEqual({ ok: true, path });
   await page.reload();
   await page.waitForFunction(() => "__morveloStorage" in window);
-  expect(await call(page, "downLoadReal", url)).toBe(path);
+  expect(await call(page, "downLoadReal", url)).toEqual({ ok: true, path });
   expect(await call(page, "loadCacheFile", url)).toBe(path);
   expect(hits.get("/media/once/Clip.MP4")).toBe(1);
 });
@@ -98,10 +98,10 @@ test("a transfer cut in the middle leaves no file under the cache name and the n
   const url = `${mediaBase}/media/cut/big.bin`;
   const path = await call(page, "cachePath", url);
   cutNext = true;
-  expect(await call(page, "downLoadReal", url)).toMatch(/^e-/);
+  expect(await call(page, "downLoadReal", url)).toMatchObject({ ok: false });
   expect(await call(page, "listFolder", "/documents/video-cache")).toEqual([]);
   expect(await call(page, "loadCacheFile", url)).toBeUndefined();
-  expect(await call(page, "downLoadReal", url)).toBe(path);
+  expect(await call(page, "downLoadReal", url)).toEqual({ ok: true, path });
   expect(await call(page, "fileSize", path)).toBe(LARGE.length);
   expect(await call(page, "listFolder", "/documents/video-cache")).toEqual([path.split("/").pop()]);
   expect(hits.get("/media/cut/big.bin")).toBe(2);
@@ -110,7 +110,10 @@ test("a transfer cut in the middle leaves no file under the cache name and the n
 test("rePlay at 0.0 on a cached template rewinds and mutes the same player without a new start", async ({ page }) => {
   await openApp(page);
   const url = `${mediaBase}/media/template/t.mp4`;
-  expect(await call(page, "downLoadReal", url)).toMatch(/^\/documents\/video-cache\//);
+  expect(await call(page, "downLoadReal", url)).toEqual({
+    ok: true,
+    path: expect.stringMatching(/^\/documents\/video-cache\//),
+  });
   const r = await call(page, "replayTemplate", url);
   expect(r).toMatchObject({
     durationBeforeInit: 5000,

@@ -1,5 +1,6 @@
 import type { CollectDbHelper } from "../db/collect_db_helper";
 import type { VideoDbHelper } from "../db/video_db_helper";
+import type { DownloadResult } from "../media_cache/download_helper";
 import type { BaseModel } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
 import type { KeyValueStore } from "../storage/kv_store";
@@ -92,8 +93,8 @@ export interface LoginGate {
 export interface MediaFiles {
   /** The cached file's path when it is complete, else nothing. */
   loadCacheFile(url: string | null | undefined): Promise<string | undefined>;
-  /** Downloads into the cache; the path, or nothing on failure. */
-  downLoadReal(url: string | null | undefined): Promise<string | undefined>;
+  /** Downloads into the cache: the path, or why there is none. */
+  downLoadReal(url: string | null | undefined): Promise<DownloadResult>;
 }
 
 /**

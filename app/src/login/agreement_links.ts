@@ -1,6 +1,7 @@
 import { settings } from "../config/settings";
 import type { AppNavigator } from "../nav/navigator";
 import type { WebParams } from "../web/web_page_state";
+import { ROUTES } from "../nav/route_names";
 
 export type Agreement = "user" | "privacy";
 
@@ -10,5 +11,5 @@ export function openAgreement(navigator: AppNavigator, which: Agreement): void {
     which === "user"
       ? { title: "用户协议", address: settings.userAgreementUrl }
       : { title: "隐私政策", address: settings.privacyPolicyUrl };
-  void navigator.pushNamed<unknown, WebParams>("/web", params);
+  void navigator.pushNamed<unknown, WebParams>(ROUTES.web, params);
 }

@@ -3,6 +3,7 @@ import { isHonor } from "../net/device_values";
 import type { AppNavigator } from "../nav/navigator";
 import type { UserContext } from "../user/user_context";
 import { collectKefu, evaluate } from "../host/dev_info";
+import { ROUTES } from "../nav/route_names";
 
 export interface MeRow {
   label: string;
@@ -49,7 +50,7 @@ export class MainMePageState {
   }
 
   openSetting(): void {
-    void this.navigator.pushNamed("/setting");
+    void this.navigator.pushNamed(ROUTES.setting);
   }
 
   /** The entry rows; rating is left out on the "honor" channel. */
@@ -58,18 +59,18 @@ export class MainMePageState {
       {
         label: "我的配音视频",
         icon: "images/setting_video.png",
-        action: () => void this.navigator.pushNamed("/mine_video"),
+        action: () => void this.navigator.pushNamed(ROUTES.mineVideo),
       },
       {
         label: "我的收藏",
         icon: "images/setting_collect.png",
-        action: () => void this.navigator.pushNamed("/collect_page"),
+        action: () => void this.navigator.pushNamed(ROUTES.collect),
       },
       { label: "联系客服", icon: "images/setting_kefu.png", action: () => void collectKefu() },
       {
         label: "举报投诉",
         icon: "images/setting_toushu.png",
-        action: () => this.ctx.login.checkLogin() && void this.navigator.pushNamed("/feedback"),
+        action: () => this.ctx.login.checkLogin() && void this.navigator.pushNamed(ROUTES.feedback),
       },
     ];
     if (!isHonor()) rows.push({ label: "给个好评", icon: "images/setting_comment.png", action: () => void evaluate() });

@@ -12,11 +12,11 @@ import { PagerController } from "../widget/pager_controller";
 import { ScrollController } from "../widget/scroll_controller";
 import { MainPageHandleHelper, type MainPageVisibleChange } from "../nav/main_page_handle_helper";
 import { FeedCollapse } from "../widget/feed_collapse";
+import { ROUTES } from "../nav/route_names";
 
 export const MAIN_VIDEO_TAG = "main_video_tag";
 export const HEADER_PICTURE = "images/first_page_head_log.png";
 export const SEARCH_EVENT = "home.search.CK";
-export const VIDEO_SEARCH_ROUTE = "/video_search";
 export const TAB_ANIMATION_MS = 300;
 export const FEED_CATEGORY_TYPE = "video";
 
@@ -245,7 +245,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
 
   tapSearch(): void {
     this.ctx.reports.toUm(SEARCH_EVENT);
-    void this.ctx.navigator.pushNamed(VIDEO_SEARCH_ROUTE);
+    void this.ctx.navigator.pushNamed(ROUTES.videoSearch);
   }
 
   /** Tap on the empty content area: the categories again, unless they are loading. */

@@ -11,6 +11,7 @@ import { showLoading } from "../widget/dialogs";
 import type { WebParams } from "../web/web_page_state";
 import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { StartupServices } from "./startup_services";
+import { ROUTES } from "../nav/route_names";
 
 /** 0 splash, 1 splash with the consent dialog, 2 the main tab page. */
 export type HomeStage = 0 | 1 | 2;
@@ -76,14 +77,14 @@ export class MyHomePageState extends LifecycleAwaveState {
   }
 
   openUserAgreement(): void {
-    void this.navigator.pushNamed<unknown, WebParams>("/web", {
+    void this.navigator.pushNamed<unknown, WebParams>(ROUTES.web, {
       title: "用户协议",
       address: settings.userAgreementUrl,
     });
   }
 
   openPrivacyPolicy(): void {
-    void this.navigator.pushNamed<unknown, WebParams>("/web", {
+    void this.navigator.pushNamed<unknown, WebParams>(ROUTES.web, {
       title: "隐私政策",
       address: settings.privacyPolicyUrl,
     });

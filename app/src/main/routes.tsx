@@ -1,5 +1,6 @@
 import { Suspense, use, type ComponentType } from "react";
 import type { RouteDefinition, RouteTable } from "../nav/navigator_view";
+import { ROUTES } from "../nav/route_names";
 
 /** A page whose code loads on its first use, or earlier through `preload`. */
 interface OnDemand<P> {
@@ -75,21 +76,21 @@ function page(Component: ComponentType): RouteDefinition {
  * `useRouteArgument<T>()`.
  */
 export const routes: RouteTable = {
-  "/setting": page(setting.Page),
-  "/web": page(web.Page),
-  "/abount": page(about.Page),
-  "/video_search": page(videoSearch.Page),
-  "/video_detail": page(videoDetail.Page),
-  "/video_prepare": page(videoPrepare.Page),
-  "/video_record": page(videoRecord.Page),
-  "/video_save": page(videoSave.Page),
-  "/mine_video": page(mineVideo.Page),
-  "/collect_page": page(collect.Page),
-  "/source_search": page(sourceSearch.Page),
-  "/source_video_detail": page(sourceVideoDetail.Page),
-  "/source_image_detail": page(sourceImageDetail.Page),
-  "/feedback": page(feedback.Page),
-  "/video_record_detail": page(mineVideoDetail.Page),
+  [ROUTES.setting]: page(setting.Page),
+  [ROUTES.web]: page(web.Page),
+  [ROUTES.about]: page(about.Page),
+  [ROUTES.videoSearch]: page(videoSearch.Page),
+  [ROUTES.videoDetail]: page(videoDetail.Page),
+  [ROUTES.videoPrepare]: page(videoPrepare.Page),
+  [ROUTES.videoRecord]: page(videoRecord.Page),
+  [ROUTES.videoSave]: page(videoSave.Page),
+  [ROUTES.mineVideo]: page(mineVideo.Page),
+  [ROUTES.collect]: page(collect.Page),
+  [ROUTES.sourceSearch]: page(sourceSearch.Page),
+  [ROUTES.sourceVideoDetail]: page(sourceVideoDetail.Page),
+  [ROUTES.sourceImageDetail]: page(sourceImageDetail.Page),
+  [ROUTES.feedback]: page(feedback.Page),
+  [ROUTES.mineVideoDetail]: page(mineVideoDetail.Page),
 };
 
 export function isRouteName(name: string): boolean {

@@ -71,10 +71,10 @@ describe("cache names", () => {
 describe("downLoadReal", () => {
   it("downloads once and serves the cached file afterwards without a request", async () => {
     const url = `${base}/media/a.mp4`;
-    const path = await DownloadHelper.downLoadReal(url);
-    expect(path).toBe(`/documents/video-cache/${toMd5(url)}.mp4`);
+    const path = `/documents/video-cache/${toMd5(url)}.mp4`;
+    expect(await DownloadHelper.downLoadReal(url)).toEqual({ ok: true, path });
     expect(docs.files.get(`video-cache/${toMd5(url)}.mp4`)?.length).toBe(BODY.length);
-    expect(await DownloadHelper.downLoadReal(url)).toBe(path);
+    expect(await DownloadHelper.downLoadReal(url)).toEqual({ ok: true, path });
     expect(await DownloadHelper.loadCacheFile(url)).toBe(path);
     expect(hits.get("/media/a.mp4")).toBe(1);
     expect(cacheEntries()).toEqual([`video-cache/${toMd5(url)}.mp4`]);
@@ -95,35 +95,42 @@ describe("downLoadReal", () => {
   it("shares one transfer between two downloads of the same address", async () => {
     const url = `${base}/media/b.mp4`;
     const [a, b] = await Promise.all([DownloadHelper.downLoadReal(url), DownloadHelper.downLoadReal(url)]);
-    expect(a).toBe(b);
-    expect(a?.startsWith("/documents/video-cache/")).toBe(true);
+    expect(a).toEqual(b);
+    expect(a).toEqual({ ok: true, path: expect.stringMatching(/^\/documents\/video-cache\//) });
     expect(hits.get("/media/b.mp4")).toBe(1);
   });
 
   it.each([
-    ["cut", /^e-/],
-    ["missing", /^e-HTTP 404$/],
-    ["stall", /^e-下载超时$/],
+    ["cut", /./],
+    ["missing", /^HTTP 404$/],
+    ["stall", /^下载超时$/],
   ] as const)("a %s transfer fails, leaves no file, and the next attempt succeeds", async (how, result) => {
     DownloadHelper.stallTimeoutMs = 300;
     mode = how;
     const url = `${base}/media/${how}.mp4`;
-    expect(await DownloadHelper.downLoadReal(url)).toMatch(result);
+    expect(await DownloadHelper.downLoadReal(url)).toEqual({ ok: false, reason: expect.stringMatching(result) });
     expect(cacheEntries()).toEqual([]);
     expect(await DownloadHelper.loadCacheFile(url)).toBeUndefined();
     mode = "ok";
-    expect(await DownloadHelper.downLoadReal(url)).toBe(`/documents/video-cache/${toMd5(url)}.mp4`);
+    expect(await DownloadHelper.downLoadReal(url)).toEqual({
+      ok: true,
+      path: `/documents/video-cache/${toMd5(url)}.mp4`,
+    });
   });
 
   it.each([
-    ["/documents/video-create/gd_1.mp4", "/documents/video-create/gd_1.mp4", "/documents/video-create/gd_1.mp4"],
-    ["/etc/passwd", "e-文件地址无效", undefined],
-    ["/documents/../etc/passwd", "e-文件地址无效", undefined],
-    ["file:///documents/x.mp4", "e-文件地址无效", undefined],
-    ["", undefined, undefined],
-    [undefined, undefined, undefined],
+    [
+      "/documents/video-create/gd_1.mp4",
+      { ok: true, path: "/documents/video-create/gd_1.mp4" },
+      "/documents/video-create/gd_1.mp4",
+    ],
+    ["/etc/passwd", { ok: false, reason: "文件地址无效" }, undefined],
+    ["/documents/../etc/passwd", { ok: false, reason: "文件地址无效" }, undefined],
+    ["file:///documents/x.mp4", { ok: false, reason: "文件地址无效" }, undefined],
+    ["", { ok: false, reason: "没有地址" }, undefined],
+    [undefined, { ok: false, reason: "没有地址" }, undefined],
   ])("takes %s as a local path only inside the documents folder", async (url, download, cached) => {
-    expect(await DownloadHelper.downLoadReal(url)).toBe(download);
+    expect(await DownloadHelper.downLoadReal(url)).toEqual(download);
     expect(await DownloadHelper.loadCacheFile(url)).toBe(cached);
     expect(hits.size).toBe(0);
   });

@@ -1,7 +1,7 @@
 /**
  * The media cache: downloaded files live in "/documents/video-cache/", named after the MD5 of
- * their address. A download result is a local path, or a text beginning with "e-" for a failure;
- * nothing (undefined) means there was no address.
+ * their address. A download yields the local path, or the reason it failed (no address, an
+ * address outside our documents, the server's or the network's failure, a stalled transfer).
  */
 import type { VideoModel } from "../model/video_model";
 import { toMd5, randomBytes, bytesToHex } from "../crypto/crypto_config";
@@ -20,9 +20,17 @@ import {
 export const DOWNLOAD_STALL_MS = 30_000;
 
 const EXTENSION = /\.([a-zA-Z0-9]+)(\?|$)/;
-const FAILED = "e-下载失败";
+const FAILED = "下载失败";
 const STALLED = "下载超时";
-const NOT_LOCAL = "e-文件地址无效";
+const NOT_LOCAL = "文件地址无效";
+const NO_ADDRESS = "没有地址";
+
+/** A download's outcome: the local file, or why there is none. */
+export type DownloadResult =
+  { readonly ok: true; readonly path: string } | { readonly ok: false; readonly reason: string };
+
+const done = (path: string): DownloadResult => ({ ok: true, path });
+const failure = (reason: string): DownloadResult => ({ ok: false, reason });
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
@@ -73,23 +81,24 @@ export class DownloadHelper {
     }
   }
 
-  /** Makes sure `url` is in the cache; yields its path or an "e-" failure. */
-  static async downLoadReal(url: string | null | undefined): Promise<string | undefined> {
-    if (!url) return undefined;
-    if (!url.startsWith("http")) return isInsideDocuments(url) ? url : NOT_LOCAL;
+  /** Makes sure `url` is in the cache; yields its path, or the reason there is none. Never throws. */
+  static async downLoadReal(url: string | null | undefined): Promise<DownloadResult> {
+    if (!url) return failure(NO_ADDRESS);
+    // a record may name a local file, but only one of ours
+    if (!url.startsWith("http")) return isInsideDocuments(url) ? done(url) : failure(NOT_LOCAL);
     try {
       const file = await DownloadHelper.getCacheFile(url);
-      if (await file.exists()) return file.path;
+      if (await file.exists()) return done(file.path);
       let job = DownloadHelper.running.get(url);
       if (!job) {
         job = transfer(url, file.path, DownloadHelper.stallTimeoutMs).finally(() => DownloadHelper.running.delete(url));
         DownloadHelper.running.set(url, job);
       }
       const error = await job;
-      if (error !== undefined) return `e-${error}`;
-      return (await file.exists()) ? file.path : FAILED;
+      if (error !== undefined) return failure(error);
+      return (await file.exists()) ? done(file.path) : failure(FAILED);
     } catch (e) {
-      return `e-${errorText(e)}`;
+      return failure(errorText(e));
     }
   }
 }

@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../util/change_notifier";
+import { ROUTES } from "./route_names";
 
 /** A full-screen page, a centred dialog or a sheet from the bottom. Only pages are "pages". */
 export type RouteKind = "page" | "dialog" | "sheet";
 
 /** The app's first page; it is reached by no pushed name. */
-export const HOME_ROUTE = "/";
+export const HOME_ROUTE = ROUTES.home;
 
 export interface ModalOptions {
   /** A tap on the darkened area around the modal closes it (default true). */

@@ -2,15 +2,16 @@ import type { AppContext } from "../context/app_context";
 import { CollectType, type CollectModel } from "../db/collect_db_helper";
 import { LifecycleAwaveState } from "../nav/lifecycle_state";
 import { ManagedList, wholeTableSource } from "./managed_list";
+import { ROUTES } from "../nav/route_names";
 
 /** 0: the "视频" tab (template and material videos), 1: the "图片" tab. */
 export type CollectPageType = 0 | 1;
 
 /** The detail page of each kind of favourite. */
 const DETAIL_ROUTES: Readonly<Record<number, string>> = {
-  [CollectType.templateVideo]: "/video_detail",
-  [CollectType.materialVideo]: "/source_video_detail",
-  [CollectType.materialPicture]: "/source_image_detail",
+  [CollectType.templateVideo]: ROUTES.videoDetail,
+  [CollectType.materialVideo]: ROUTES.sourceVideoDetail,
+  [CollectType.materialPicture]: ROUTES.sourceImageDetail,
 };
 
 /** The thumbnail: a picture favourite shows its first picture, the others their first cover. */

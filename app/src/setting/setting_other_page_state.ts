@@ -4,8 +4,8 @@ import type { BaseModel } from "../model/envelopes";
 import type { RouteEntry } from "../nav/navigator";
 import { WidgetBoundedState } from "../nav/widget_bounded_state";
 import { closeTopDialog, showDefaultLoading, showTips } from "../widget/dialogs";
+import { ROUTES } from "../nav/route_names";
 
-export const ABOUT_ROUTE = "/abount";
 export const NETWORK_ERROR_TOAST = "网络异常,请稍后重试";
 
 /** Answers after which the server no longer knows this login: the user is signed out here too. */
@@ -35,7 +35,7 @@ export class SettingOtherPageState extends WidgetBoundedState {
       },
       { label: "用户协议", action: () => openAgreement(navigator, "user") },
       { label: "隐私政策", action: () => openAgreement(navigator, "privacy") },
-      { label: "关于我们", action: () => void navigator.pushNamed(ABOUT_ROUTE) },
+      { label: "关于我们", action: () => void navigator.pushNamed(ROUTES.about) },
     ];
   }
 

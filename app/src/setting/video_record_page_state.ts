@@ -2,8 +2,7 @@ import type { AppContext } from "../context/app_context";
 import type { MineVideoModel } from "../db/video_db_helper";
 import { WidgetBoundedState } from "../nav/widget_bounded_state";
 import { ManagedList, wholeTableSource } from "./managed_list";
-
-export const VIDEO_RECORD_DETAIL_ROUTE = "/video_record_detail";
+import { ROUTES } from "../nav/route_names";
 
 /** "我的视频": the dubbed videos saved on this device. Only the rows are deleted, never the files. */
 export class VideoRecordPageState extends WidgetBoundedState {
@@ -26,6 +25,6 @@ export class VideoRecordPageState extends WidgetBoundedState {
 
   tapRow(item: MineVideoModel): void {
     if (this.rows.managing) this.rows.toggle(item);
-    else void this.context.navigator.pushNamed(VIDEO_RECORD_DETAIL_ROUTE, item);
+    else void this.context.navigator.pushNamed(ROUTES.mineVideoDetail, item);
   }
 }

@@ -7,9 +7,9 @@ import { PagerController } from "../widget/pager_controller";
 import { SourceImagePageState, type SourceCategory } from "./source_pager_state";
 import { SourceTxtPageState } from "./source_txt_page_state";
 import { SourceVideoPageState } from "./source_video_page_state";
+import { ROUTES } from "../nav/route_names";
 
 export const SOURCE_CATEGORY_TYPE = "moments";
-export const SOURCE_SEARCH_ROUTE = "/source_search";
 
 /** Which page a category gets, by the kind of material it carries. */
 export type SourceContent =
@@ -82,7 +82,7 @@ export class MainSourcePageState extends ChangeNotifier {
   }
 
   tapSearch(): void {
-    void this.ctx.navigator.pushNamed(SOURCE_SEARCH_ROUTE);
+    void this.ctx.navigator.pushNamed(ROUTES.sourceSearch);
   }
 
   /** A tap on the empty view: the categories again, unless they are loading. */

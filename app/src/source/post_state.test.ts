@@ -1,3 +1,4 @@
+import type { DownloadResult } from "../media_cache/download_helper";
 import { describe, expect, it, vi } from "vitest";
 import type { AppContext } from "../context/app_context";
 import { hostAnswering } from "../host/fake_host";
@@ -98,19 +99,20 @@ describe("download", () => {
     expect(dialogs(ctx)).toBe(0);
   });
 
-  it.each([[undefined], ["e-timeout"], [""]])(
-    "a failed fetch (%j) shows 下载失败 and never calls the host",
-    async (r) => {
-      const { ctx } = sourceContext({
-        media: { loadCacheFile: async () => undefined, downLoadReal: async () => r },
-      });
-      const host = hostAnswering('{"code":1}');
-      await new VideoPostState(ctx, post("5", { video: true }), { cateName: "视频" }, undefined).downloadVideo();
-      expect(ctx.toasts.shown).toEqual(["下载失败"]);
-      expect(host).toEqual([]);
-      expect(dialogs(ctx)).toBe(0);
-    },
-  );
+  it.each<[DownloadResult]>([
+    [{ ok: false, reason: "没有地址" }],
+    [{ ok: false, reason: "下载超时" }],
+    [{ ok: true, path: "" }],
+  ])("a failed fetch (%j) shows 下载失败 and never calls the host", async (r) => {
+    const { ctx } = sourceContext({
+      media: { loadCacheFile: async () => undefined, downLoadReal: async () => r },
+    });
+    const host = hostAnswering('{"code":1}');
+    await new VideoPostState(ctx, post("5", { video: true }), { cateName: "视频" }, undefined).downloadVideo();
+    expect(ctx.toasts.shown).toEqual(["下载失败"]);
+    expect(host).toEqual([]);
+    expect(dialogs(ctx)).toBe(0);
+  });
 
   it("a picture post without pictures stops after the sign-in check, without a word", async () => {
     const { ctx, log } = sourceContext();

@@ -128,11 +128,12 @@ export abstract class PostState extends ChangeNotifier {
     void showDownloadLoading(nav);
     let local: string | undefined;
     try {
-      local = await this.ctx.media.downLoadReal(address);
+      const r = await this.ctx.media.downLoadReal(address);
+      local = r.ok ? r.path : undefined;
     } catch {
       local = undefined;
     }
-    if (!local || local.startsWith("e-")) {
+    if (!local) {
       this.ctx.toasts.show(DOWNLOAD_FAILED);
       closeTopDialog(undefined, nav);
       return;

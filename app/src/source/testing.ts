@@ -1,3 +1,4 @@
+import type { DownloadResult } from "../media_cache/download_helper";
 import { vi } from "vitest";
 import type { AppContext } from "../context/app_context";
 import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
@@ -88,9 +89,11 @@ export function sourceContext(overrides: Partial<AppContext> = {}): SourceTestCo
     },
     media: {
       loadCacheFile: async () => undefined,
-      downLoadReal: vi.fn(async (url: string | null | undefined) => {
+      downLoadReal: vi.fn(async (url: string | null | undefined): Promise<DownloadResult> => {
         log.push(`download ${url}`);
-        return url ? `/documents/video-cache/${url.split("/").pop()}` : undefined;
+        return url
+          ? { ok: true, path: `/documents/video-cache/${url.split("/").pop()}` }
+          : { ok: false, reason: "没有地址" };
       }),
     },
     videoPlayers: players ?? fakeVideoPlayers(),

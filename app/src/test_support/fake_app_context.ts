@@ -119,7 +119,7 @@ export function fakeAppContext(overrides: Partial<AppContext> = {}): FakeAppCont
   const videoPlayers = (overrides.videoPlayers ?? fakeVideoPlayers()) as FakeVideoPlayers;
   const media: MediaFiles = overrides.media ?? {
     loadCacheFile: async () => undefined,
-    downLoadReal: async () => undefined,
+    downLoadReal: async () => ({ ok: false, reason: "没有地址" }),
   };
   const login: LoginGate = { checkLogin: () => session.isSignedIn, showLogin: async () => undefined };
   const sqlite = createMemorySqliteBackend();

@@ -22,7 +22,8 @@ export interface StorageTestHook {
   deleteFavourite(uuid: string, type: number): Promise<number>;
   saveMyVideo(path: string, text?: string, cover?: string): Promise<boolean>;
   readMyVideos(): Promise<Array<{ uuid: string; videoPath: string; text: string; cover: string; time: number }>>;
-  downLoadReal(url: string): Promise<string | undefined>;
+  /** The path, or why there is none. */
+  downLoadReal(url: string): Promise<{ ok: true; path: string } | { ok: false; reason: string }>;
   loadCacheFile(url: string): Promise<string | undefined>;
   cachePath(url: string): string;
   listFolder(path: string): Promise<string[]>;

@@ -75,7 +75,7 @@ describe("VideoDetailPageState", () => {
 
   it("a failed template download says so and stays", async () => {
     const d = setUpDubbing();
-    d.ctx.media.downLoadReal = async () => "e-HTTP 404";
+    d.ctx.media.downLoadReal = async () => ({ ok: false, reason: "HTTP 404" });
     const s = open(d);
     await s.prepareRecord();
     expect(d.ctx.toasts.shown).toEqual(["资源下载失败"]);
@@ -100,7 +100,7 @@ describe("VideoDetailPageState", () => {
 
   it("'下载' without a file asks the host nothing", async () => {
     const d = setUpDubbing();
-    d.ctx.media.downLoadReal = async () => "e-下载失败";
+    d.ctx.media.downLoadReal = async () => ({ ok: false, reason: "下载失败" });
     const s = open(d);
     await s.downloadVideo();
     expect(d.ctx.toasts.shown).toEqual(["下载失败"]);

@@ -1,3 +1,4 @@
+import type { DownloadResult } from "../media_cache/download_helper";
 import type { AppContext } from "../context/app_context";
 import { CollectType } from "../db/collect_db_helper";
 import { VideoModel } from "../model/video_model";
@@ -8,10 +9,7 @@ import { DOWNLOAD_LOADING_TEXT } from "../widget/dialogs";
 import { runWithProgress } from "../widget/progress_loading";
 import { DisclaimerHelper } from "./disclaimer_helper";
 import type { IVideoListener } from "../media/video_play_helper";
-
-export const VIDEO_PREPARE_ROUTE = "/video_prepare";
-
-const failed = (path: string | undefined) => !path || path.startsWith("e-");
+import { ROUTES } from "../nav/route_names";
 
 /** The detail page of one template: plays it on the shared player; collect, save, start dubbing. */
 export class VideoDetailPageState extends LifecycleAwaveState implements IVideoListener {
@@ -115,7 +113,7 @@ export class VideoDetailPageState extends LifecycleAwaveState implements IVideoL
   }
 
   /** Makes sure the template is in the cache under the download overlay, then runs `then`. */
-  private withTemplate<T>(then: (path: string | undefined) => Promise<T>): Promise<T> {
+  private withTemplate<T>(then: (download: DownloadResult) => Promise<T>): Promise<T> {
     const url = this.record?.getVideoUrl();
     return runWithProgress(this.ctx.navigator, DOWNLOAD_LOADING_TEXT, async (progress) => {
       const stop = url ? onDownloadProgress(url, (f) => progress.set(f)) : () => undefined;
@@ -130,9 +128,9 @@ export class VideoDetailPageState extends LifecycleAwaveState implements IVideoL
   /** "下载": the template into the cache, then handed to the host's gallery save. */
   async downloadVideo(): Promise<void> {
     if (!this.ctx.login.checkLogin()) return;
-    const toast = await this.withTemplate(async (path) => {
-      if (failed(path)) return "下载失败";
-      return (await saveFileToGallery(this.ctx.channels.host, path!, "video")) ? "已保存到相册" : "保存失败";
+    const toast = await this.withTemplate(async (download) => {
+      if (!download.ok) return "下载失败";
+      return (await saveFileToGallery(this.ctx.channels.host, download.path, "video")) ? "已保存到相册" : "保存失败";
     });
     this.ctx.toasts.show(toast);
   }
@@ -143,13 +141,13 @@ export class VideoDetailPageState extends LifecycleAwaveState implements IVideoL
     this.ctx.reports.toUm("video.make.CK", { source_id: record?.id ?? "" });
     void this.ctx.reports.event("app.material.make.ck");
     if (!record || !this.ctx.login.checkLogin()) return;
-    const path = await this.withTemplate(async (p) => p);
-    if (failed(path)) {
+    const download = await this.withTemplate(async (d) => d);
+    if (!download.ok) {
       this.ctx.toasts.show("资源下载失败");
       return;
     }
-    record.localPath = path;
-    void this.ctx.navigator.pushNamed(VIDEO_PREPARE_ROUTE, record);
+    record.localPath = download.path;
+    void this.ctx.navigator.pushNamed(ROUTES.videoPrepare, record);
   }
 
   showDisclaimer(): Promise<void> {

@@ -8,6 +8,7 @@ import { ChangeNotifier } from "../util/change_notifier";
 import { PagedList } from "../util/paged_list";
 import { VideoChildTabHelper } from "./video_child_tab_helper";
 import { RowScrollController } from "./video_tab_helper";
+import { ROUTES } from "../nav/route_names";
 
 /** Material type of the dubbing templates. */
 export const TEMPLATE_MATERIAL_TYPE = "4";
@@ -17,7 +18,6 @@ export const RESTART_PAUSE_MS = 100;
 export const PAGE_SIZE = 20;
 export const TILE_TAP_EVENT = "home.voice.CK";
 export const TILE_TAP_SERVER_EVENT = "app.material.ck";
-export const VIDEO_DETAIL_ROUTE = "/video_detail";
 
 /**
  * One category page of the feed: its templates, fetched page by page, and the selected
@@ -144,7 +144,7 @@ export class VideoListState extends ChangeNotifier {
       // a usage event never stops the tap
     }
     if (!this.ctx.login.checkLogin()) return;
-    void this.ctx.navigator.pushNamed(VIDEO_DETAIL_ROUTE, model);
+    void this.ctx.navigator.pushNamed(ROUTES.videoDetail, model);
   }
 
   /** The view is on screen; items that came while it was away show now. */

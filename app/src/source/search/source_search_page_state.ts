@@ -4,8 +4,6 @@ import { SearchPageState } from "../../video/search/search_page_state";
 import { PagerController } from "../../widget/pager_controller";
 import { SEARCH_TABS, SourceSearchResultState, resultIdentity } from "./source_search_result_state";
 
-export const SOURCE_SEARCH_ROUTE = "/source_search";
-
 /** Route "/source_search": recent and hot words, then the results in three tabs. */
 export class SourceSearchPageState extends SearchPageState {
   readonly pager = new PagerController();

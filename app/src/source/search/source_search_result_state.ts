@@ -1,6 +1,7 @@
 import type { AppContext } from "../../context/app_context";
 import type { VideoModel } from "../../model/video_model";
 import { SearchListState } from "../../video/search/search_list_state";
+import { ROUTES } from "../../nav/route_names";
 
 export type SearchTabKind = "video" | "image" | "txt";
 
@@ -14,8 +15,8 @@ export interface SearchTab {
 
 /** The result tabs, in tab order. */
 export const SEARCH_TABS: readonly SearchTab[] = [
-  { kind: "video", text: "视频", materialType: "3", detailRoute: "/source_video_detail" },
-  { kind: "image", text: "图片", materialType: "2", detailRoute: "/source_image_detail" },
+  { kind: "video", text: "视频", materialType: "3", detailRoute: ROUTES.sourceVideoDetail },
+  { kind: "image", text: "图片", materialType: "2", detailRoute: ROUTES.sourceImageDetail },
   { kind: "txt", text: "文案", materialType: "1" },
 ];
 

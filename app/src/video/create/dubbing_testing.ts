@@ -72,11 +72,11 @@ export function setUpDubbing(
   const media: MediaFiles = {
     loadCacheFile: async (url) => (url ? cached.get(url) : undefined),
     downLoadReal: async (url) => {
-      if (!url) return undefined;
+      if (!url) return { ok: false, reason: "没有地址" };
       const hit = cached.get(url);
-      if (hit) return hit;
+      if (hit) return { ok: true, path: hit };
       downloads.push(url);
-      return cacheTemplate(cached, url);
+      return { ok: true, path: await cacheTemplate(cached, url) };
     },
   };
   const signedIn = opts.signedIn ?? true;

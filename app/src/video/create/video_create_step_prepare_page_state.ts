@@ -5,8 +5,8 @@ import { isGranted, requestRecordPermission } from "../../host/permisson_util";
 import type { IVideoListener } from "../../media/video_play_helper";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoPreCreateModelHelper } from "./video_pre_create_model_helper";
+import { ROUTES } from "../../nav/route_names";
 
-export const VIDEO_RECORD_ROUTE = "/video_record";
 export const SCRIPT_MAX_LENGTH = 100;
 export const MIC_REFUSED = "开启麦克风权限才能录制声音";
 
@@ -106,7 +106,7 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
       await this.ctx.recorder.open().catch(() => false);
       if (!this.record) return;
       const model = new VideoCreateModel(this.record, this.helper.text, this.ctx.player.getDuration());
-      void this.ctx.navigator.pushNamed(VIDEO_RECORD_ROUTE, model);
+      void this.ctx.navigator.pushNamed(ROUTES.videoRecord, model);
     } finally {
       this.starting = false;
     }

@@ -5,8 +5,7 @@ import type { IVideoListener } from "../../media/video_play_helper";
 import { videoTimeText } from "../video_time";
 import { readCreateModel, type VideoCreateModel } from "./video_create_model";
 import { VideoRecordHelper } from "./video_record_helper";
-
-export const VIDEO_SAVE_ROUTE = "/video_save";
+import { ROUTES } from "../../nav/route_names";
 
 /** Step 2: the template rewound and muted while the voice is recorded. */
 export class VideoCreateStepRecordPageState extends LifecycleAwaveState implements IVideoListener {
@@ -74,8 +73,8 @@ export class VideoCreateStepRecordPageState extends LifecycleAwaveState implemen
     if (this.helper.state === 2) {
       const next = this.model.withAudio(this.helper.outputFile);
       if (this.route && this.ctx.navigator.top !== this.route) this.ctx.navigator.removeRoute(this.route);
-      if (this.route?.isActive) void this.ctx.navigator.pushReplacementNamed(VIDEO_SAVE_ROUTE, next);
-      else void this.ctx.navigator.pushNamed(VIDEO_SAVE_ROUTE, next);
+      if (this.route?.isActive) void this.ctx.navigator.pushReplacementNamed(ROUTES.videoSave, next);
+      else void this.ctx.navigator.pushNamed(ROUTES.videoSave, next);
     } else if (this.helper.state === 3) {
       if (this.route) this.ctx.navigator.removeRoute(this.route);
     } else this.notifyListeners();

@@ -11,8 +11,8 @@ import { runWithProgress } from "../../widget/progress_loading";
 import type { IVideoListener } from "../../media/video_play_helper";
 import { eventVolume, VideoCreateSaveHelper } from "./video_create_save_helper";
 import { readCreateModel, type VideoCreateModel } from "./video_create_model";
+import { ROUTES } from "../../nav/route_names";
 
-export const VIDEO_DETAIL_ROUTE = "/video_detail";
 export const SAVING_TEXT = "保存中，请稍后";
 
 /** A mix written but not yet in the gallery, with the volumes it was made at. */
@@ -105,7 +105,7 @@ export class VideoCreateStepSavePageState extends LifecycleAwaveState implements
   /** "重录": back to the detail page, past the script page. */
   reRecord(): void {
     this.ctx.reports.toUm("make.vioce.reset.CK");
-    this.ctx.navigator.popUntil(VIDEO_DETAIL_ROUTE);
+    this.ctx.navigator.popUntil(ROUTES.videoDetail);
   }
 
   /** "保存至本地". */
@@ -188,7 +188,7 @@ export class VideoCreateStepSavePageState extends LifecycleAwaveState implements
 
   private restart(toast: string): void {
     this.ctx.toasts.show(toast);
-    this.ctx.navigator.popUntil(VIDEO_DETAIL_ROUTE);
+    this.ctx.navigator.popUntil(ROUTES.videoDetail);
   }
 
   override dispose(): void {

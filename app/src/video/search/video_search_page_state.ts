@@ -3,9 +3,8 @@ import type { VideoModel } from "../../model/video_model";
 import { SearchListState } from "./search_list_state";
 import { SearchPageState } from "./search_page_state";
 import { VIDEO_SEARCH_KEYS } from "./search_helpers";
+import { ROUTES } from "../../nav/route_names";
 
-export const VIDEO_SEARCH_ROUTE = "/video_search";
-export const VIDEO_DETAIL_ROUTE = "/video_detail";
 export const SEARCH_EVENT = "search.yes.CK";
 const TEMPLATE_MATERIAL_TYPE = "4";
 
@@ -21,7 +20,7 @@ export class VideoSearchListState extends SearchListState {
 
   tapItem(model: VideoModel): void {
     if (!this.ctx.login.checkLogin()) return;
-    void this.ctx.navigator.pushNamed(VIDEO_DETAIL_ROUTE, model);
+    void this.ctx.navigator.pushNamed(ROUTES.videoDetail, model);
   }
 }
 
