@@ -35,6 +35,41 @@ export default tseslint.config(
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
+    // one way in: a service comes from the composition root, never from a class's shared
+    // instance or a module's mutable seam (a module-level `let`, a `setX()` installer)
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: [
+      "app/src/main/composition_root.ts",
+      "app/src/**/*.test.{ts,tsx}",
+      "app/src/**/testing.ts",
+      "app/src/**/*_testing.ts",
+      "app/src/test_setup.ts",
+      "app/src/test_support/**",
+      // the request pipeline's steps are plain functions axios calls; their session and clock
+      // are installed at start (user/session_binding.ts) until the steps take them from the client
+      "app/src/net/request_step.ts",
+      "app/src/net/session_port.ts",
+      // a worker's own scope
+      "app/src/storage/sqlite_worker.ts",
+    ],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...[
+          "PropertyDefinition[static=true][key.name='instance']",
+          "MethodDefinition[static=true][key.name='instance']",
+          "Program > VariableDeclaration[kind='let']",
+          "Program > ExportNamedDeclaration > VariableDeclaration[kind='let']",
+          "Program > ExportNamedDeclaration > FunctionDeclaration[id.name=/^set[A-Z]/]",
+        ].map((selector) => ({
+          selector,
+          message:
+            "Build the service in main/composition_root.ts and hand it down (AppContext), not a shared instance or seam.",
+        })),
+      ],
+    },
+  },
+  {
     // the host reaches the app only through the shared contract and the app's entry
     files: ["host/src/**/*.{ts,tsx}"],
     rules: {

@@ -10,10 +10,12 @@ function platformSubtle(): Subtle | undefined {
   return g.isSecureContext === true ? g.crypto?.subtle : undefined;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the page's WebCrypto, looked up once; tests and the benchmark turn it off to measure the fallback
 let subtle: Subtle | undefined | null = null;
 const keys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
 
 /** Tests: `false` turns the native cipher off, `true` back to the platform's. */
+// eslint-disable-next-line no-restricted-syntax -- the page's WebCrypto, looked up once; tests and the benchmark turn it off to measure the fallback
 export function setNativeAes(on: boolean): void {
   subtle = on ? null : undefined;
 }

@@ -9,7 +9,9 @@ export type RandomSource = (bytes: Uint8Array) => void;
 // Each call into the platform's generator costs microseconds, so bytes are drawn in blocks
 // and every byte is handed out once.
 const POOL_SIZE = 1024;
+// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source and turn off the native base64)
 let pool = new Uint8Array(0);
+// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source and turn off the native base64)
 let poolAt = 0;
 
 const platformRandom: RandomSource = (bytes) => {
@@ -25,9 +27,11 @@ const platformRandom: RandomSource = (bytes) => {
   pool.fill(0, poolAt, poolAt + bytes.length);
   poolAt += bytes.length;
 };
+// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source and turn off the native base64)
 let random: RandomSource = platformRandom;
 
 /** Tests install a fixed source here; `undefined` goes back to the platform's. */
+// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source and turn off the native base64)
 export function setRandomSource(source: RandomSource | undefined): void {
   random = source ?? platformRandom;
 }
@@ -67,9 +71,11 @@ export function toMd5(text: string): string {
 type NativeBuffer = typeof Buffer;
 const platformBuffer: NativeBuffer | undefined =
   typeof globalThis.Buffer === "function" ? globalThis.Buffer : undefined;
+// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source and turn off the native base64)
 let nativeBuffer = platformBuffer;
 
 /** Tests run the browser path with `false`; `true` goes back to the platform's best. */
+// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source and turn off the native base64)
 export function setNativeBase64(on: boolean): void {
   nativeBuffer = on ? platformBuffer : undefined;
 }
@@ -119,7 +125,9 @@ export function base64ToBytes(text: string): Uint8Array | undefined {
 
 const NONCE_LENGTH = 12;
 const TAG_LENGTH = 16;
+// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source and turn off the native base64)
 let keyOverride: string | undefined;
+// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source and turn off the native base64)
 let decodedKey: Uint8Array | null | undefined;
 
 function transportKey(): Uint8Array | null {

@@ -1,4 +1,9 @@
-import { setChannelTransport, type ChannelArgs } from "./method_channel";
+import type { ChannelArgs, ChannelTransport } from "./method_channel";
+
+/** Tests: installs `transport` where a host installs its own (`undefined`: no host). */
+export function installHost(transport: ChannelTransport | undefined): void {
+  globalThis.__MORVELO_HOST__ = transport;
+}
 
 export interface HostCall {
   channel: string;
@@ -17,7 +22,7 @@ export function fakeHost(
   answer: HostAnswer | ((call: HostCall) => HostAnswer | Promise<HostAnswer>) = null,
 ): HostCall[] {
   const calls: HostCall[] = [];
-  setChannelTransport({
+  installHost({
     async invoke(channel, method, args) {
       const call = { channel, method, args };
       calls.push(call);

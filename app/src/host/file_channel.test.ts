@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { hostAnswering } from "./fake_host";
-import { MethodChannel, setChannelTransport } from "./method_channel";
+import { installHost } from "./fake_host";
+import { MethodChannel } from "./method_channel";
 import { saveFileToGallery } from "./file_channel";
 
 const channel = new MethodChannel("morvelo/host");
@@ -36,7 +37,7 @@ describe("saveFileToGallery", () => {
 
   it("a host that never answers counts as a failure once the wait is over", async () => {
     vi.useFakeTimers();
-    setChannelTransport({ invoke: () => new Promise(() => undefined) });
+    installHost({ invoke: () => new Promise(() => undefined) });
     const saved = saveFileToGallery(channel, "/documents/a.mp4", "video", 5_000);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await saved).toBe(false);

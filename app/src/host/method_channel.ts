@@ -13,15 +13,9 @@ declare global {
   var __MORVELO_HOST__: ChannelTransport | undefined;
 }
 
-let overrideTransport: ChannelTransport | undefined;
-
-/** Tests install a fake host here; `undefined` goes back to the global one. */
-export function setChannelTransport(t: ChannelTransport | undefined): void {
-  overrideTransport = t;
-}
-
+/** The host's transport, read on every call: the host may install it after the app loaded. */
 function transport(): ChannelTransport | undefined {
-  return overrideTransport ?? globalThis.__MORVELO_HOST__;
+  return globalThis.__MORVELO_HOST__;
 }
 
 export class MethodChannel {

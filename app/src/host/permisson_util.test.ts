@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hostAnswering } from "./fake_host";
-import { setChannelTransport } from "./method_channel";
+import { installHost } from "./fake_host";
 import { isGranted, requestPermission, requestRecordPermission, requestStoragePermission } from "./permisson_util";
 
 describe("requestPermission", () => {
@@ -31,7 +31,7 @@ describe("requestPermission", () => {
   });
 
   it("yields an empty map without a host", async () => {
-    setChannelTransport(undefined);
+    installHost(undefined);
     expect(await requestPermission("storage")).toEqual({});
   });
 });

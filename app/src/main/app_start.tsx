@@ -1,6 +1,5 @@
 import { createRoot } from "react-dom/client";
 import { BrowserHistorySync } from "../nav/navigator_history";
-import { setToastPresenter } from "../ui/toast";
 import { installUserSession } from "../user/session_binding";
 import { bindAppLifecycleToDocument } from "../nav/widget_bounded_state";
 import { plainToasts } from "../ui/ui_toast_queue";
@@ -52,7 +51,6 @@ export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
   const history = new BrowserHistorySync(navigator, window.history, window);
   history.attach();
   const unbindLifecycle = bindAppLifecycleToDocument(document, ctx.lifecycle);
-  setToastPresenter((text) => plainToasts.replace(text));
 
   // a consented start shows the feed first: its categories are on their way while it is built
   if (OnlineConfig.getBool()) prefetchFeedCategories(ctx.api);
@@ -74,7 +72,6 @@ export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
       root.unmount();
       history.detach();
       unbindLifecycle();
-      setToastPresenter(undefined);
       plainToasts.clear();
       navigator.removeObserver(ctx.routeObserver);
       ctx.routeObserver.clear();

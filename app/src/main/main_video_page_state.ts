@@ -20,10 +20,13 @@ export const SEARCH_EVENT = "home.search.CK";
 export const TAB_ANIMATION_MS = 300;
 export const FEED_CATEGORY_TYPE = "video";
 
+// eslint-disable-next-line no-restricted-syntax -- the feed's early requests, made at start before the feed exists and taken by it
 let earlyCategories: Promise<CategoryRequest | undefined> | undefined;
 /** The first category's first page, asked for as soon as the early categories are in. */
+// eslint-disable-next-line no-restricted-syntax -- the feed's early requests, made at start before the feed exists and taken by it
 let earlyPage: { categoryId: string; answer: Promise<SourceRequest | undefined> } | undefined;
 /** Bumped by each drop, so an answer of an ended start leaves nothing behind. */
+// eslint-disable-next-line no-restricted-syntax -- the feed's early requests, made at start before the feed exists and taken by it
 let startGeneration = 0;
 
 /** The calls the feed makes on its first screen. */

@@ -23,6 +23,7 @@ export interface ModalOptions {
 
 export type ModalBuilder = (route: RouteEntry) => ReactNode;
 
+// eslint-disable-next-line no-restricted-syntax -- route ids, unique in the page
 let nextRouteId = 1;
 
 /** One entry of the stack. Its `result` settles when it leaves the stack, whatever the way. */

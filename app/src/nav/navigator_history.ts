@@ -28,7 +28,9 @@ const TRAVERSAL_TIMEOUT_MS = 1000;
 
 // Traversals are asynchronous: a popstate that arrives later must not be taken for a back
 // action by whoever listens after us (the web host's own sheets close on popstate).
+// eslint-disable-next-line no-restricted-syntax -- the document's history traversals under way (one history per document)
 let traversals = 0;
+// eslint-disable-next-line no-restricted-syntax -- the document's history traversals under way (one history per document)
 let settledWaiters: Array<() => void> = [];
 
 function traversalEnded(): void {

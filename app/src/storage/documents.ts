@@ -35,6 +35,7 @@ export function getApplicationDocumentsPath(): Promise<string> {
   return Promise.resolve(DOCUMENTS_PATH);
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the page's documents folder (OPFS; memory in tests), shared with the host in the same page
 let backend: DocumentsBackend | undefined;
 
 function current(): DocumentsBackend {
@@ -47,10 +48,6 @@ export function useMemoryDocuments(): MemoryDocuments {
   const m = new MemoryDocuments();
   backend = m;
   return m;
-}
-
-export function setDocumentsBackend(b: DocumentsBackend | undefined): void {
-  backend = b;
 }
 
 function parts(path: string): string[] {

@@ -35,6 +35,7 @@ function browserBackend(): KeyValueBackend | undefined {
   return undefined;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the page's storage (localStorage; memory in tests), shared with the host in the same page
 let backend: KeyValueBackend = browserBackend() ?? new MemoryBackend();
 
 /** Tests swap in a fresh in-memory backend. */
@@ -44,6 +45,7 @@ export function useMemoryKeyValueBackend(): MemoryBackend {
   return m;
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the page's storage (localStorage; memory in tests), shared with the host in the same page
 export function setKeyValueBackend(b: KeyValueBackend): void {
   backend = b;
 }

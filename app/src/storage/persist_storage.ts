@@ -2,6 +2,7 @@
  * Asks the browser to keep our storage (no eviction under pressure) once the user has something
  * worth keeping. Asked at most once per run; the answer does not change what we store.
  */
+// eslint-disable-next-line no-restricted-syntax -- the page's one persistent-storage request
 let asked: Promise<boolean> | undefined;
 
 export function requestPersistentStorage(): Promise<boolean> {

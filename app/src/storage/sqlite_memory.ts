@@ -6,6 +6,7 @@ import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqliteBackend } from "./sqlite";
 import { SqliteEngine, quietSqlite, type SqliteRequest, type SqliteResult } from "./sqlite_engine";
 
+// eslint-disable-next-line no-restricted-syntax -- the SQLite build, loaded once per process
 let loaded: Promise<Sqlite3Static> | undefined;
 
 export interface MemorySqliteBackend extends SqliteBackend {

@@ -1,24 +1,16 @@
 /**
- * The plain toast. The UI kit installs the presenter that draws it; until then (and in
- * tests) toasts are only recorded, so nothing that shows a toast depends on the view.
+ * The plain toast: the newest text goes on the plain toast queue, which the toast layer draws
+ * (a toast shown before the layer exists waits there for it). The last texts are also kept,
+ * for tests.
  */
-export type ToastPresenter = (text: string) => void;
+import { plainToasts } from "./ui_toast_queue";
 
-let presenter: ToastPresenter | undefined;
 const recent: string[] = [];
-
-export function setToastPresenter(p: ToastPresenter | undefined): void {
-  presenter = p;
-}
 
 export function showToast(text: string): void {
   recent.push(text);
   if (recent.length > 50) recent.shift();
-  try {
-    presenter?.(text);
-  } catch {
-    // a broken presenter must not break the caller
-  }
+  plainToasts.replace(text);
 }
 
 /** Toasts shown since the last reset, oldest first (for tests). */

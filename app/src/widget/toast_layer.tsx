@@ -5,7 +5,9 @@ import { COPY_TOAST_FADE_MS, COPY_TOAST_SHOW_MS, copyToasts, plainToasts } from 
 import { AssetImage } from "./asset_image";
 import "./toast_layer.css";
 
+// eslint-disable-next-line no-restricted-syntax -- whether the document has a toast layer
 let mountedLayers = 0;
+// eslint-disable-next-line no-restricted-syntax -- whether the document has a toast layer
 let standalone: { root: Root; host: HTMLElement } | undefined;
 
 /** The toasts over every page: the plain text toast near the bottom, the copy toast centred. */

@@ -5,7 +5,7 @@ import type { AudioRecorder } from "../../media/audio_recorder";
 import { MediaItem, VideoModel } from "../../model/video_model";
 import { useMemoryDocuments as memoryDocuments, writeFile } from "../../storage/documents";
 import type { HostCall } from "../../host/fake_host";
-import { setChannelTransport } from "../../host/method_channel";
+import { installHost } from "../../host/fake_host";
 import { AppNavigator } from "../../nav/navigator";
 import { fakeVideoPlayers, type FakeVideoPlayer } from "../../media/video_player_fake";
 import type { VoicePlayer } from "../../media/voice_player";
@@ -60,7 +60,7 @@ export function setUpDubbing(
   const navigator = new AppNavigator();
   const hostCalls: HostCall[] = [];
   const host = opts.host ?? {};
-  setChannelTransport({
+  installHost({
     async invoke(channel, method, args) {
       hostCalls.push({ channel, method, args });
       const a = host[`${channel}/${method}`];
