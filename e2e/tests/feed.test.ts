@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import type { Locator, Page, Request } from "@playwright/test";
 import { expect } from "../support/test";
 import { seededTest } from "../support/seeded";
-import { writeFeedDb } from "../../bench/feed_seed";
+import { writeFeedDb } from "../support/feed_seed";
 
 // The dubbing feed against a real server whose database holds a known feed:
 // 1 "推荐" (45 templates), 2 "搞笑" (6), 3 "节日" with 4 "春节", 5 "中秋", 6 "生日" (2 each), 7 "萌宠", 8 "美食".

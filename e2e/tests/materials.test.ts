@@ -3,7 +3,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect } from "../support/test";
 import { seededTest } from "../support/seeded";
 import { hostCalls, recordHostAndToasts, toasts } from "../support/host_recorder";
-import { writeMaterialsDb, type PicturePlan } from "../../bench/materials_seed";
+import { writeMaterialsDb, type PicturePlan } from "../support/materials_seed";
 
 // The materials tab against a real server whose database holds a known set of posts:
 // 1 "美图" (45 picture posts), 2 "短视频" (6 video posts), 3 "早安文案" (50 captions).
