@@ -247,7 +247,7 @@ dubbingTest.describe("the dubbing road", () => {
     const recording = page.locator('[data-testid="record-time"][data-state="1"]');
     const failed = page.getByText("录制失败");
     await expect(recording.or(failed).first()).toBeVisible({ timeout: 15_000 });
-    expect(await failed.isVisible(), "the browser recorder reported \"录制失败\"").toBe(false);
+    expect(await failed.isVisible(), 'the browser recorder reported "录制失败"').toBe(false);
     await expect(recording).toBeVisible();
     await scan(page, "recording page");
     await expect(page.locator(".save-actions")).toBeVisible({ timeout: 15_000 });

@@ -39,7 +39,7 @@ async function startRecording(page: Page): Promise<void> {
   const recording = page.locator('[data-testid="record-time"][data-state="1"]');
   const failed = page.getByText("录制失败");
   await expect(recording.or(failed).first()).toBeVisible({ timeout: 15_000 });
-  expect(await failed.isVisible(), "the browser recorder reported \"录制失败\"").toBe(false);
+  expect(await failed.isVisible(), 'the browser recorder reported "录制失败"').toBe(false);
   await expect(recording).toBeVisible();
 }
 
@@ -49,7 +49,7 @@ async function save(page: Page): Promise<void> {
   const saved = page.getByText("已保存到相册");
   const mixFailed = page.getByText("合并视频失败");
   await expect(saved.or(mixFailed).first()).toBeVisible({ timeout: 60_000 });
-  expect(await mixFailed.isVisible(), "the host's mixer reported \"合并视频失败\"").toBe(false);
+  expect(await mixFailed.isVisible(), 'the host\'s mixer reported "合并视频失败"').toBe(false);
   await expect(saved).toBeVisible();
 }
 
@@ -151,7 +151,7 @@ test("'下载' on the detail page hands the template file to the user", async ({
   const saved = page.getByText("已保存到相册");
   const refused = page.getByText("保存失败");
   await expect(saved.or(refused).first()).toBeVisible({ timeout: 30_000 });
-  expect(await refused.isVisible(), "the host's file hand-over reported \"保存失败\"").toBe(false);
+  expect(await refused.isVisible(), 'the host\'s file hand-over reported "保存失败"').toBe(false);
   const file = await download;
   expect(file?.suggestedFilename()).toMatch(/\.mp4$/);
   await expect(page.locator(".loading-dialog")).toHaveCount(0);

@@ -1,34 +1,10 @@
+import { COMMON_PARAM_NAMES } from "@morvelo/wire";
 import { decrypt, md5, parseQuery, sameDigest, signText } from "./cipher";
 
 export const WINDOW_MS = 5 * 60 * 1000;
 
 /** The 24 query parameters every request of the app carries. */
-export const COMMON_PARAMS = [
-  "Bundle",
-  "Os",
-  "OAID",
-  "AndroidId",
-  "IMEI",
-  "MAC",
-  "IMSI",
-  "Screen",
-  "Brand",
-  "Model",
-  "Channel",
-  "DeviceId",
-  "pcn",
-  "ptoken",
-  "Osv",
-  "AppVersion",
-  "idfa",
-  "idfv",
-  "paid",
-  "paid3",
-  "IPv6",
-  "Ts",
-  "Client",
-  "UserId",
-] as const;
+export const COMMON_PARAMS = COMMON_PARAM_NAMES;
 
 export interface SignedRequest {
   url: string;
