@@ -52,8 +52,10 @@ if (missing.length) {
   }
   console.warn(`installing ${missing.join(", ")} with apt-get`);
   try {
-    apt(["update", "-qq"]);
-    apt(["install", "-y", "-qq", ...missing]);
+    // a fresh machine may still be busy with its own package run: wait for the lock a while
+    const wait = ["-o", "DPkg::Lock::Timeout=300"];
+    apt([...wait, "update", "-qq"]);
+    apt([...wait, "install", "-y", "-qq", ...missing]);
   } catch (err) {
     console.error(`${err.message}: run \`${command}\` and try again.`);
     process.exit(1);
