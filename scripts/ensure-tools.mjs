@@ -26,14 +26,17 @@ const hasPostgres = () => {
 };
 
 /** Debian package → is it there. */
-export const TOOLS = {
-  chromium: () => Boolean(process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) || onPath("chromium"),
+const TOOLS = {
+  chromium: () =>
+    Boolean(process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) ||
+    onPath("chromium") ||
+    onPath("chromium-browser"),
   ffmpeg: () => onPath("ffmpeg") && onPath("ffprobe"),
   postgresql: hasPostgres,
   "redis-server": () => onPath("redis-server") || existsSync("/usr/bin/redis-server"),
 };
 
-export const missingTools = () => Object.keys(TOOLS).filter((name) => !TOOLS[name]());
+const missingTools = () => Object.keys(TOOLS).filter((name) => !TOOLS[name]());
 
 function apt(args) {
   const r = spawnSync("apt-get", args, {
