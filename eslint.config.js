@@ -122,6 +122,30 @@ export default tseslint.config(
     rules: { "import-x/no-cycle": "error" },
   },
   {
+    // the wire module is plain data both sides import: it imports only its own files
+    files: ["wire/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^(?!\\./)", message: "wire/ imports nothing outside itself." }] },
+      ],
+    },
+  },
+  {
+    // benchmarks may use the browser tests' support; never the other way round
+    files: ["e2e/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "(^|/)bench/", message: "e2e does not import bench/: shared pieces live in e2e/support." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["server/**/*.ts", "scripts/**", "bench/**", "e2e/**"],
     rules: { "no-console": "off" },
   },

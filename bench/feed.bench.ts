@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { scaledLimits } from "../server/src/limits/limits";
 import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
-import { writeFeedDb } from "./feed_seed";
+import { writeFeedDb } from "../e2e/support/feed_seed";
 import { buildAppIntoTemp } from "./app_build";
 import { consentedPhoneContext } from "./phone_context";
 import { serveStaticPage, staticTilesPage } from "./static_tiles";

@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { build } from "../server/src/app";
 import { buildAppIntoTemp } from "./app_build";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
-import { writeMaterialsDb } from "./materials_seed";
+import { writeMaterialsDb } from "../e2e/support/materials_seed";
 
 const POSTS = 200;
 const THROTTLE = 4;

@@ -3,6 +3,7 @@
 // preferred unless its cost per request is more than 5 % of the pipeline's figure.
 import { md5 as nobleMd5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { COMMON_PARAM_NAMES } from "@morvelo/wire";
 import { appSettingsFromEnv } from "../scripts/settings.mjs";
 import { BENCH_PHONE_INFO } from "./bench_device";
 
@@ -20,13 +21,31 @@ const { OnlineConfig } = await import("../app/src/config/online_config");
 OnlineConfig.put("phone_info", BENCH_PHONE_INFO);
 
 // the shape of a real sign text: ts, nonce, the body, the sorted query
+const phone: Record<string, string> = {
+  AndroidId: "a1b2c3",
+  AppVersion: "1.0.0",
+  Brand: "Brand",
+  Bundle: "com.example.dub",
+  Channel: "web",
+  Client: "android",
+  DeviceId: "dev-1",
+  Model: "Model X",
+  OAID: "oaid-123",
+  Os: "android",
+  Osv: "14",
+  Screen: "1080x2400",
+  Ts: "1766140000.0",
+};
+const signedQuery: Record<string, string> = { category_id: "12,7", count: "20", material_type: "4", offset: "20" };
+for (const n of COMMON_PARAM_NAMES) signedQuery[n] = phone[n] ?? "";
 const text =
   "1766140000000" +
   "9e8d7c6b-5a4f-4e3d-ac1b-0f9e8d7c6b5a" +
   '{"content":"意见反馈，谢谢","contact":"a@b.c","feedType":"other"}' +
-  "AndroidId=a1b2c3&AppVersion=1.0.0&Brand=Brand&Bundle=com.example.dub&Channel=web&Client=android&DeviceId=dev-1" +
-  "&IMEI=&IMSI=&IPv6=&MAC=&Model=Model X&OAID=oaid-123&Os=android&Osv=14&Screen=1080x2400&Ts=1766140000.0&UserId=" +
-  "&category_id=12,7&count=20&idfa=&idfv=&material_type=4&offset=20&paid=&paid3=&pcn=&ptoken=";
+  Object.keys(signedQuery)
+    .sort()
+    .map((n) => `${n}=${signedQuery[n]}`)
+    .join("&");
 
 const noble = (t: string) => bytesToHex(nobleMd5(utf8ToBytes(t)));
 if (noble(text) !== md5Hex(text)) throw new Error("the two MD5s disagree");

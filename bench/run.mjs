@@ -1,4 +1,5 @@
-// npm run bench: runs every bench/*.bench.mjs in order; each prints its own figures.
+// npm run bench: runs every bench/*.bench.{mjs,ts} in order (through tsx, so either may use the
+// TypeScript workspaces); each prints its own figures.
 import { readdirSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
@@ -13,7 +14,7 @@ const files = readdirSync(dir)
 let failed = 0;
 for (const f of files) {
   console.log(`\n== ${f}`);
-  const args = f.endsWith(".ts") ? ["--import", "tsx", path.join(dir, f)] : [path.join(dir, f)];
+  const args = ["--import", "tsx", path.join(dir, f)];
   const r = spawnSync(process.execPath, args, { stdio: "inherit", cwd: path.resolve(dir, "..") });
   if (r.status !== 0) failed++;
 }

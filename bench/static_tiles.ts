@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { SEED_MEDIA } from "./feed_seed";
+import { SEED_MEDIA } from "../e2e/support/feed_seed";
 
 const meta = JSON.parse(readFileSync(path.join(SEED_MEDIA, "meta.json"), "utf8")) as Record<
   string,

@@ -80,38 +80,6 @@ const encoding = ["12,7", "a b", "x:y$[0]", "秀", "~*-._", "a+b=c&d", ""].map((
   encoded: formEncode(s),
 }));
 
-// The 24 common query parameters of every request, in the order the app adds them, and where
-// each value comes from: "device:<key>" a key of "phone_info", "fixed:<text>" a constant,
-// "bundle" the package ("phone_info" bundle, else the build's id), "device_id" the server's id
-// (else "phone_info" deviceId), "ts" the request time as text, "user_id" the signed-in user.
-const device = (name, key) => ({ name, source: `device:${key}` });
-const commonParams = [
-  { name: "Bundle", source: "bundle" },
-  { name: "Os", source: "fixed:android" },
-  device("OAID", "oaid"),
-  device("AndroidId", "aid"),
-  device("IMEI", "imei"),
-  device("MAC", "mac"),
-  device("IMSI", "imsi"),
-  device("Screen", "screen"),
-  device("Brand", "brand"),
-  device("Model", "model"),
-  device("Channel", "channel"),
-  { name: "DeviceId", source: "device_id" },
-  device("pcn", "pcn"),
-  device("ptoken", "ptoken"),
-  device("Osv", "osv"),
-  device("AppVersion", "app_version"),
-  device("idfa", "idfa"),
-  device("idfv", "idfv"),
-  device("paid", "paid"),
-  device("paid3", "paid3"),
-  device("IPv6", "ipv6"),
-  { name: "Ts", source: "ts" },
-  { name: "Client", source: "fixed:android" },
-  { name: "UserId", source: "user_id" },
-];
-
 const out = {
   note: "Shared by the app's and the server's tests. Regenerate with node scripts/make-protocol-vectors.mjs",
   key: key.toString("base64"),
@@ -126,7 +94,6 @@ const out = {
   md5: md5Cases,
   ts,
   encoding,
-  common_params: commonParams,
 };
 writeFileSync(new URL("../testdata/protocol-vectors.json", import.meta.url), JSON.stringify(out, null, 2) + "\n");
 console.log("wrote testdata/protocol-vectors.json");

@@ -3,7 +3,7 @@ import { loadManifest, servedFrom } from "../../server/src/content/load";
 import type { ManifestMaterial } from "../../server/src/content/manifest";
 import { openDatabase } from "../../server/src/db/open";
 import { createRepository } from "../../server/src/db/repository";
-import { SEED_MEDIA } from "../../bench/feed_seed";
+import { SEED_MEDIA } from "./feed_seed";
 import { expect } from "./test";
 import { seededTest } from "./seeded";
 

@@ -245,8 +245,10 @@ dubbingTest.describe("the dubbing road", () => {
 
     await page.getByRole("button", { name: "开始录音" }).click();
     const recording = page.locator('[data-testid="record-time"][data-state="1"]');
-    await expect(recording.or(page.getByText("录制失败")).first()).toBeVisible({ timeout: 15_000 });
-    test.skip(!(await recording.isVisible()), "the browser recorder is not in this build");
+    const failed = page.getByText("录制失败");
+    await expect(recording.or(failed).first()).toBeVisible({ timeout: 15_000 });
+    expect(await failed.isVisible(), 'the browser recorder reported "录制失败"').toBe(false);
+    await expect(recording).toBeVisible();
     await scan(page, "recording page");
     await expect(page.locator(".save-actions")).toBeVisible({ timeout: 15_000 });
     await scan(page, "save page");

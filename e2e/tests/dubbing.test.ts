@@ -112,6 +112,12 @@ test("script page: starts as the title, refreshes walk the server's texts, 100 c
   await input.fill("");
   await input.pressSequentially("字".repeat(101), { delay: 0 });
   await expect(input).toHaveValue("字".repeat(100));
+  // at the limit a key in the middle is refused whole: nothing inserted, nothing dropped at the end
+  await input.fill("甲".repeat(50) + "乙".repeat(50));
+  await input.evaluate((el: HTMLInputElement) => el.setSelectionRange(50, 50));
+  await page.keyboard.type("丙");
+  await expect(input).toHaveValue("甲".repeat(50) + "乙".repeat(50));
+  expect(await input.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(50);
   await input.fill("");
   await page.getByRole("button", { name: "完成" }).click();
   await expect(input).toBeHidden();

@@ -19,7 +19,7 @@ import {
 
 // The recording and the mixing, against the browser's own recorder and the host's mixer, with a
 // fake microphone: a steady tone for the levels, beeps on the template's clock for lip-sync.
-// A build whose recorder or mixer cannot work yet skips these, saying which.
+// A recorder or mixer that cannot work fails these, saying which.
 
 const test = dubbingTest;
 
@@ -29,8 +29,8 @@ test.beforeEach(async ({ page }) => consented(page));
 const saveActions = (page: Page) => page.locator(".save-actions");
 const shortTemplate = (c: DubbingContent) => c.templates.find((t) => t.title === SHORT.title)!;
 
-/** Feed → detail → script → recording of the short template; false when the recorder cannot start. */
-async function startRecording(page: Page): Promise<boolean> {
+/** Feed → detail → script → recording of the short template; fails when the recorder cannot start. */
+async function startRecording(page: Page): Promise<void> {
   await page.goto("/");
   await signIn(page);
   await page.locator(".video-tile", { hasText: SHORT.title }).click();
@@ -39,16 +39,18 @@ async function startRecording(page: Page): Promise<boolean> {
   const recording = page.locator('[data-testid="record-time"][data-state="1"]');
   const failed = page.getByText("录制失败");
   await expect(recording.or(failed).first()).toBeVisible({ timeout: 15_000 });
-  return recording.isVisible();
+  expect(await failed.isVisible(), 'the browser recorder reported "录制失败"').toBe(false);
+  await expect(recording).toBeVisible();
 }
 
-/** "保存至本地"; false when the mixer reported failure. */
-async function save(page: Page): Promise<boolean> {
+/** "保存至本地"; fails when the mixer reported failure. */
+async function save(page: Page): Promise<void> {
   await page.getByRole("button", { name: "保存至本地" }).click();
   const saved = page.getByText("已保存到相册");
   const mixFailed = page.getByText("合并视频失败");
   await expect(saved.or(mixFailed).first()).toBeVisible({ timeout: 60_000 });
-  return saved.isVisible();
+  expect(await mixFailed.isVisible(), 'the host\'s mixer reported "合并视频失败"').toBe(false);
+  await expect(saved).toBeVisible();
 }
 
 interface MyVideo {
@@ -68,7 +70,7 @@ test("the recording stops by itself after the template's length and opens the mi
 }) => {
   await fakeMicrophone(page, { tone: 0.3 });
   const started = Date.now();
-  test.skip(!(await startRecording(page)), "the browser recorder is not in this build");
+  await startRecording(page);
   const recordingFrom = Date.now();
   await expect(saveActions(page)).toBeVisible({ timeout: 15_000 });
   const took = (Date.now() - recordingFrom) / 1000;
@@ -88,9 +90,9 @@ test("saving untouched: the template's video copied bit for bit, both tones at h
   content,
 }, info) => {
   await fakeMicrophone(page, { tone: 0.3 });
-  test.skip(!(await startRecording(page)), "the browser recorder is not in this build");
+  await startRecording(page);
   await expect(saveActions(page)).toBeVisible({ timeout: 15_000 });
-  test.skip(!(await save(page)), "the host's mixer is not in this build");
+  await save(page);
   await expect(page.locator(".video-tile").first()).toBeVisible();
 
   const rows = await myVideos(page);
@@ -121,12 +123,12 @@ test("lip-sync: voice beeps at template times 2.0 s and 4.0 s land there within 
   content,
 }, info) => {
   await fakeMicrophone(page, { beeps: [2, 4] });
-  test.skip(!(await startRecording(page)), "the browser recorder is not in this build");
+  await startRecording(page);
   await expect(saveActions(page)).toBeVisible({ timeout: 15_000 });
   const slider = page.getByRole("slider", { name: "视频原声" });
   await setSlider(slider, 0);
   await expect(page.locator(".save-row__value").nth(1)).toHaveText("0%");
-  test.skip(!(await save(page)), "the host's mixer is not in this build");
+  await save(page);
   const [row] = await myVideos(page);
   const out = info.outputPath("lipsync.mp4");
   await copyOutOfDocuments(page, row.videoPath, out);
@@ -149,7 +151,7 @@ test("'下载' on the detail page hands the template file to the user", async ({
   const saved = page.getByText("已保存到相册");
   const refused = page.getByText("保存失败");
   await expect(saved.or(refused).first()).toBeVisible({ timeout: 30_000 });
-  test.skip(await refused.isVisible(), "the host's file hand-over is not in this build");
+  expect(await refused.isVisible(), 'the host\'s file hand-over reported "保存失败"').toBe(false);
   const file = await download;
   expect(file?.suggestedFilename()).toMatch(/\.mp4$/);
   await expect(page.locator(".loading-dialog")).toHaveCount(0);

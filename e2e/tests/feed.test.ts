@@ -2,7 +2,8 @@ import Database from "better-sqlite3";
 import type { Locator, Page, Request } from "@playwright/test";
 import { expect } from "../support/test";
 import { seededTest } from "../support/seeded";
-import { writeFeedDb } from "../../bench/feed_seed";
+import { signIn } from "../support/dubbing";
+import { writeFeedDb } from "../support/feed_seed";
 
 // The dubbing feed against a real server whose database holds a known feed:
 // 1 "推荐" (45 templates), 2 "搞笑" (6), 3 "节日" with 4 "春节", 5 "中秋", 6 "生日" (2 each), 7 "萌宠", 8 "美食".
@@ -275,4 +276,25 @@ test("a tile tap asks for a login first, sending both events; signed in it opens
   await expect(page.locator('[data-route="/video_detail"]')).toBeVisible();
   expect((await hostEvents(page)).filter((e) => e.name === "home.voice.CK")).toHaveLength(2);
   await expect.poll(() => serverEvents(seededDb).filter((e) => e === "app.material.ck").length).toBe(before + 2);
+});
+
+test("detail page at 390×844, a 3:4 template of 00:09: '收藏' and '下载' stay clear of the progress row", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await signIn(page);
+  // the first template of "推荐" is a 360×480 clip of 9.9 s
+  await tiles(page_(page, 1)).first().click();
+  await expect(page.locator('.video-detail__view[data-showing="video"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("total")).toHaveText("00:09");
+  const row = (await page.locator(".video-detail__progress").boundingBox())!;
+  for (const name of ["收藏", "下载"]) {
+    const action = (await page.locator(".video-detail__action", { hasText: name }).boundingBox())!;
+    const overlaps =
+      action.x < row.x + row.width &&
+      row.x < action.x + action.width &&
+      action.y < row.y + row.height &&
+      row.y < action.y + action.height;
+    expect(overlaps, `"${name}" at ${JSON.stringify(action)}, the progress row at ${JSON.stringify(row)}`).toBe(false);
+  }
 });

@@ -3,7 +3,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect } from "../support/test";
 import { seededTest } from "../support/seeded";
 import { hostCalls, recordHostAndToasts, toasts } from "../support/host_recorder";
-import { writeMaterialsDb, type PicturePlan } from "../../bench/materials_seed";
+import { writeMaterialsDb, type PicturePlan } from "../support/materials_seed";
 
 // The materials tab against a real server whose database holds a known set of posts:
 // 1 "美图" (45 picture posts), 2 "短视频" (6 video posts), 3 "早安文案" (50 captions).
@@ -332,4 +332,20 @@ test("a detail page opened without a record shows an empty post; 刷新 only rep
     .toHaveLength(1);
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   expect(await toasts(page)).toEqual([]);
+});
+
+const longStrip = seededTest((db) =>
+  writeMaterialsDb(db, { pictures: [{ title: "十张图", pictures: 10 }], videos: ["视频文案"], texts: ["早安"] }),
+);
+longStrip.beforeEach(async ({ page }) => recordHostAndToasts(page));
+
+longStrip("a sideways drag on a strip of 10 pictures scrolls the strip and keeps the category", async ({ page }) => {
+  await openMaterials(page);
+  const strip = categoryPage(page, 1).getByRole("listbox", { name: "图片" });
+  await expect(strip.getByRole("option")).toHaveCount(10);
+  const box = (await strip.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await swipe(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y });
+  await expect(tabs(page).getByRole("tab", { name: "美图" })).toHaveAttribute("aria-selected", "true");
+  expect(await strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
 });

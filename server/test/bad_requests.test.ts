@@ -1,3 +1,4 @@
+import { COMMON_PARAM_NAMES } from "@morvelo/wire";
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encryptText, type CallOptions } from "./client";
@@ -36,7 +37,7 @@ describe("requests that break the protocol are refused and change nothing", () =
     ["a body encrypted with another key", { key: Buffer.alloc(32, 9) }, 401],
     ["truncated Base64", { tamper: (r) => (r.payload = r.payload!.slice(0, -6)) }, 401],
     ["a body that is a JSON array", { body: [FEEDBACK] as never }, 401],
-    ["a missing common parameter", { omitCommon: ["Ts"] }, 401],
+    ...COMMON_PARAM_NAMES.map((n): Case => [`the common parameter ${n} missing`, { omitCommon: [n] }, 401]),
     ["a missing nonce header", { tamper: (r) => delete r.headers["x-app-nonce"] }, 401],
     ["a malformed timestamp header", { tamper: (r) => (r.headers["x-app-ts"] = "soon") }, 401],
     ["a parameter named twice", { tamper: (r) => (r.url += "&Os=ios") }, 401],

@@ -1,5 +1,6 @@
 // A small client that speaks the app's protocol, written from the wire format alone.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
+import { COMMON_PARAM_NAMES, type CommonParamName } from "@morvelo/wire";
 import type { FastifyInstance } from "fastify";
 
 export const TEST_KEY = Buffer.from("000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f", "hex");
@@ -51,28 +52,8 @@ export interface Answer {
 
 export function commonParams(deviceId = "host-device-1", userId = ""): Record<string, QueryValue> {
   const p: Record<string, QueryValue> = {};
-  for (const n of [
-    "OAID",
-    "AndroidId",
-    "IMEI",
-    "MAC",
-    "IMSI",
-    "Screen",
-    "Brand",
-    "Model",
-    "Channel",
-    "pcn",
-    "ptoken",
-    "Osv",
-    "idfa",
-    "idfv",
-    "paid",
-    "paid3",
-    "IPv6",
-  ])
-    p[n] = "";
-  return {
-    ...p,
+  for (const n of COMMON_PARAM_NAMES) p[n] = "";
+  return Object.assign(p, {
     Bundle: "Bundle",
     Os: "android",
     Brand: "Pixel",
@@ -83,7 +64,7 @@ export function commonParams(deviceId = "host-device-1", userId = ""): Record<st
     Ts: String(Date.now() / 1000),
     Client: "android",
     UserId: userId,
-  };
+  } satisfies Partial<Record<CommonParamName, QueryValue>>);
 }
 
 /** Signs, encrypts and sends one request the way the app does, and opens the answer. */

@@ -1,9 +1,10 @@
+import type { Envelope } from "@morvelo/wire";
 import * as z from "zod/mini";
-import { categoryResponseSchema, type CategoryResponse } from "./category";
-import { deviceReisterDataSchema, type DeviceReisterData } from "./device_register";
+import { categoryResponseSchema } from "./category";
+import { deviceReisterDataSchema } from "./device_register";
 import { build, int, isJsonMap, optText, readWith, type JsonMap, type Schema } from "./json_read";
-import { sourceResponseSchema, txtResponeSchema, type SourceResponse, type TxtRespone } from "./source_response";
-import { userSchema, type User } from "./user";
+import { sourceResponseSchema, txtResponeSchema } from "./source_response";
+import { userSchema } from "./user";
 
 /** The plain envelope: "code" may be absent; a real-number code is cut to an integer. */
 export class BaseModel {
@@ -28,12 +29,8 @@ export const baseModelSchema = build(
   (f) => new BaseModel(f.code, f.message),
 );
 
-/** An envelope whose "code" is required and whose "data" is one record. */
-export interface DataEnvelope<T> {
-  code: number;
-  message?: string;
-  data?: T;
-}
+/** An envelope whose "code" is required and whose "data" is one record; "message" may be absent. */
+export type DataEnvelope<T> = Omit<Envelope<T>, "message"> & Partial<Pick<Envelope<T>, "message">>;
 
 // "data" is read only when it is a JSON object; anything else leaves it absent.
 function dataOf<T>(schema: Schema<T>) {
@@ -49,78 +46,37 @@ function dataOf<T>(schema: Schema<T>) {
   );
 }
 
-function envelope<T, E>(schema: Schema<T>, make: (f: DataEnvelope<T>) => E): Schema<E> {
-  return build(z.object({ code: int, message: optText, data: dataOf(schema) }), (f) => make(f as DataEnvelope<T>));
-}
-
-export class UserResult implements DataEnvelope<User> {
+/** The one envelope: a code, maybe a message, maybe one record of type `T`. */
+export class DataResult<T> implements DataEnvelope<T> {
   constructor(
     public code: number,
     public message?: string,
-    public data?: User,
+    public data?: T,
   ) {}
-
-  static fromJson(json: unknown): UserResult | undefined {
-    return readWith(userResultSchema, json);
-  }
 }
 
-export class DeviceRegisterRequest implements DataEnvelope<DeviceReisterData> {
-  constructor(
-    public code: number,
-    public message?: string,
-    public data?: DeviceReisterData,
-  ) {}
+/** An envelope class of its own for one kind of record, with its reader. */
+function envelopeOf<T>(dataSchema: Schema<T>) {
+  const Result = class extends DataResult<T> {
+    static readonly schema: Schema<InstanceType<typeof Result>> = build(
+      z.object({ code: int, message: optText, data: dataOf(dataSchema) }),
+      (f) => new Result(f.code, f.message, f.data as T | undefined),
+    );
 
-  static fromJson(json: unknown): DeviceRegisterRequest | undefined {
-    return readWith(deviceRegisterRequestSchema, json);
-  }
+    static fromJson(json: unknown): InstanceType<typeof Result> | undefined {
+      return readWith(Result.schema, json);
+    }
+  };
+  return Result;
 }
 
-export class CategoryRequest implements DataEnvelope<CategoryResponse> {
-  constructor(
-    public code: number,
-    public message?: string,
-    public data?: CategoryResponse,
-  ) {}
-
-  static fromJson(json: unknown): CategoryRequest | undefined {
-    return readWith(categoryRequestSchema, json);
-  }
-}
-
-export class SourceRequest implements DataEnvelope<SourceResponse> {
-  constructor(
-    public code: number,
-    public message?: string,
-    public data?: SourceResponse,
-  ) {}
-
-  static fromJson(json: unknown): SourceRequest | undefined {
-    return readWith(sourceRequestSchema, json);
-  }
-}
-
-export class TxtListRequest implements DataEnvelope<TxtRespone> {
-  constructor(
-    public code: number,
-    public message?: string,
-    public data?: TxtRespone,
-  ) {}
-
-  static fromJson(json: unknown): TxtListRequest | undefined {
-    return readWith(txtListRequestSchema, json);
-  }
-}
-
-export const userResultSchema = envelope(userSchema, (f) => new UserResult(f.code, f.message, f.data));
-export const deviceRegisterRequestSchema = envelope(
-  deviceReisterDataSchema,
-  (f) => new DeviceRegisterRequest(f.code, f.message, f.data),
-);
-export const categoryRequestSchema = envelope(
-  categoryResponseSchema,
-  (f) => new CategoryRequest(f.code, f.message, f.data),
-);
-export const sourceRequestSchema = envelope(sourceResponseSchema, (f) => new SourceRequest(f.code, f.message, f.data));
-export const txtListRequestSchema = envelope(txtResponeSchema, (f) => new TxtListRequest(f.code, f.message, f.data));
+export const UserResult = envelopeOf(userSchema);
+export type UserResult = InstanceType<typeof UserResult>;
+export const DeviceRegisterRequest = envelopeOf(deviceReisterDataSchema);
+export type DeviceRegisterRequest = InstanceType<typeof DeviceRegisterRequest>;
+export const CategoryRequest = envelopeOf(categoryResponseSchema);
+export type CategoryRequest = InstanceType<typeof CategoryRequest>;
+export const SourceRequest = envelopeOf(sourceResponseSchema);
+export type SourceRequest = InstanceType<typeof SourceRequest>;
+export const TxtListRequest = envelopeOf(txtResponeSchema);
+export type TxtListRequest = InstanceType<typeof TxtListRequest>;

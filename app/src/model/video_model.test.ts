@@ -1,3 +1,4 @@
+import { MEDIA_ITEM_FIELDS, type MediaItemJson } from "@morvelo/wire";
 import { describe, expect, it } from "vitest";
 import { Author, MediaItem, VideoModel } from "./video_model";
 
@@ -65,7 +66,17 @@ describe("VideoModel writing", () => {
     );
   });
 
-  it("round-trips every field", () => {
+  it("round-trips every field of the server's media item", () => {
+    // typed by the wire module, so a field added there must be added here
+    const cover: MediaItemJson = {
+      url: "c.jpg",
+      mime_type: "image/jpeg",
+      size: 10,
+      width: 300,
+      height: 400,
+      duration: 0,
+      extra: { k: [1] },
+    };
     const json = {
       id: 99,
       title: "标题",
@@ -74,9 +85,7 @@ describe("VideoModel writing", () => {
       status: 0,
       desc: "d",
       author: { name: "n", avatar: "a.png", introduction: "i" },
-      cover: [
-        { url: "c.jpg", mime_type: "image/jpeg", size: 10, width: 300, height: 400, duration: 0, extra: { k: [1] } },
-      ],
+      cover: [cover],
       image: [{ url: "i.jpg" }],
       video: [{ url: "v.mp4", duration: 12000 }],
       aep: [],
@@ -86,15 +95,8 @@ describe("VideoModel writing", () => {
     const again = VideoModel.fromJson(JSON.parse(JSON.stringify(m.toJson())));
     expect(again).toEqual(m);
     expect(m.toJson().id).toBe("99");
-    expect(Object.keys(m.cover![0].toJson())).toEqual([
-      "url",
-      "mime_type",
-      "size",
-      "width",
-      "height",
-      "duration",
-      "extra",
-    ]);
+    expect(m.cover![0].toJson()).toEqual(cover);
+    expect(Object.keys(m.cover![0].toJson())).toEqual(MEDIA_ITEM_FIELDS);
   });
 });
 

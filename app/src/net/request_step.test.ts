@@ -1,3 +1,4 @@
+import { COMMON_PARAMS, DEVICE_PARAMS } from "@morvelo/wire";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
 import { OnlineConfig } from "../config/online_config";
@@ -157,28 +158,7 @@ describe("request step", () => {
     await dio.get("http://api.test/api/x", null);
     const q = query(seen[0]);
     expect(q.get("Bundle")).toBe(settings.appId);
-    for (const k of [
-      "OAID",
-      "AndroidId",
-      "IMEI",
-      "MAC",
-      "IMSI",
-      "Screen",
-      "Brand",
-      "Model",
-      "Channel",
-      "DeviceId",
-      "pcn",
-      "ptoken",
-      "Osv",
-      "AppVersion",
-      "idfa",
-      "idfv",
-      "paid",
-      "paid3",
-      "IPv6",
-      "UserId",
-    ]) {
+    for (const k of [...DEVICE_PARAMS.map((p) => p.name), "DeviceId", "UserId"]) {
       expect(q.get(k), k).toBe("");
     }
     expect(seen[0].headers.get("User-Agent")).toBe("");
@@ -221,9 +201,9 @@ describe("shared encoding vectors", () => {
   });
 });
 
-describe("the common parameters of the shared vectors", () => {
+describe("the common parameters as the wire module lists them", () => {
   // every device key a distinct value, so each parameter shows where it came from
-  const keys = vectors.common_params.flatMap((p) => (p.source.startsWith("device:") ? [p.source.slice(7)] : []));
+  const keys = DEVICE_PARAMS.map((p) => p.key);
   const deviceOf = (extra: Record<string, string> = {}) => ({
     ...Object.fromEntries(keys.map((k) => [k, `v-${k}`])),
     bundle: "com.example.dub",
@@ -231,7 +211,7 @@ describe("the common parameters of the shared vectors", () => {
     ...extra,
   });
 
-  /** What the vectors say parameter `source` holds for this device, server id and session. */
+  /** What the wire module says parameter `source` holds for this device, server id and session. */
   function expected(source: string, dev: Record<string, string>, serverId: string): string {
     if (source.startsWith("device:")) return dev[source.slice(7)] ?? "";
     if (source.startsWith("fixed:")) return source.slice(6);
@@ -252,9 +232,9 @@ describe("the common parameters of the shared vectors", () => {
     setSessionPort({ ...signedOutSession, isSignedIn: () => true, token: () => "t", userId: () => "u-9" });
     OnlineConfig.put("phone_info", JSON.stringify(dev)); // the package is read from the store
     const params = commonParams(dev, serverId, T1);
-    expect(vectors.common_params).toHaveLength(24);
-    expect(Object.keys(params)).toEqual(vectors.common_params.map((p) => p.name));
-    for (const p of vectors.common_params)
+    expect(COMMON_PARAMS).toHaveLength(24);
+    expect(Object.keys(params)).toEqual(COMMON_PARAMS.map((p) => p.name));
+    for (const p of COMMON_PARAMS)
       expect([p.name, params[p.name]]).toEqual([p.name, expected(p.source, dev, serverId)]);
   });
 });

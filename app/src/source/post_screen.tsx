@@ -169,7 +169,8 @@ export function PostScreen({ state, media, below, bottomBand, onDownload }: Post
 /** One square per picture; the selected one framed in gold. */
 export function ThumbnailStrip({ state }: { state: ImagePostState }) {
   return (
-    <div className="post__strip" role="listbox" aria-label="图片">
+    // the strip scrolls by itself, not the category pager
+    <div className="post__strip swiper-no-swiping" role="listbox" aria-label="图片">
       {state.pictures.map((p, i) => (
         <button
           key={i}

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { useAppContext } from "../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../nav/navigator_hooks";
 import { VideoPlayerView } from "../media/video_player_view";
@@ -8,23 +9,31 @@ import { VideoDetailPageState } from "./video_detail_page_state";
 import { videoTimeText } from "./video_time";
 import "./video_detail_page.css";
 
-function Cover({ state }: { state: VideoDetailPageState }) {
+// The actions ride on the picture's box, above its progress row, whatever the picture's shape.
+interface BoxProps {
+  state: VideoDetailPageState;
+  actions: ReactNode;
+}
+
+function Cover({ state, actions }: BoxProps) {
   const record = state.record!;
   const url = record.getCoverUrl();
-  if (!url) return null;
   return (
     <div className="video-detail__box" style={{ aspectRatio: String(record.getCoverRatio()) }}>
-      <img
-        className="video-detail__cover"
-        src={url}
-        alt=""
-        onError={(e) => (e.currentTarget.style.visibility = "hidden")}
-      />
+      {url && (
+        <img
+          className="video-detail__cover"
+          src={url}
+          alt=""
+          onError={(e) => (e.currentTarget.style.visibility = "hidden")}
+        />
+      )}
+      {actions}
     </div>
   );
 }
 
-function Video({ state }: { state: VideoDetailPageState }) {
+function Video({ state, actions }: BoxProps) {
   const ctx = useAppContext();
   const player = ctx.player;
   const total = state.durationSeconds;
@@ -48,6 +57,7 @@ function Video({ state }: { state: VideoDetailPageState }) {
           {videoTimeText(total * 1000)}
         </span>
       </div>
+      {actions}
     </div>
   );
 }
@@ -59,35 +69,37 @@ export function VideoDetailPage() {
   const state = usePageState(() => new VideoDetailPageState(ctx, argument));
   const record = state.record;
   if (!record) return null;
+  const actions = (
+    <div className="video-detail__actions">
+      <button
+        type="button"
+        className="video-detail__action"
+        aria-pressed={state.collected}
+        onClick={() => void state.clickCollect()}
+      >
+        <AssetImage
+          src={state.collected ? "images/video_collect_enable.png" : "images/video_collect_icon.png"}
+          width={36}
+          height={36}
+        />
+        收藏
+      </button>
+      <button type="button" className="video-detail__action" onClick={() => void state.downloadVideo()}>
+        <AssetImage src="images/video_collect_download.png" width={36} height={36} />
+        下载
+      </button>
+    </div>
+  );
   return (
     <PageFrame title={record.title ?? ""} className="video-detail">
       <div className="video-detail__area">
         <div className="video-detail__view" data-showing={state.showsVideo ? "video" : "cover"}>
-          {state.showsVideo ? <Video state={state} /> : <Cover state={state} />}
+          {state.showsVideo ? <Video state={state} actions={actions} /> : <Cover state={state} actions={actions} />}
         </div>
         <button type="button" className="video-detail__notice" onClick={() => void state.showDisclaimer()}>
           <AssetImage src="images/video_detail_tips_icon.png" width={14} height={14} />
           该视频仅供娱乐
         </button>
-        <div className="video-detail__actions">
-          <button
-            type="button"
-            className="video-detail__action"
-            aria-pressed={state.collected}
-            onClick={() => void state.clickCollect()}
-          >
-            <AssetImage
-              src={state.collected ? "images/video_collect_enable.png" : "images/video_collect_icon.png"}
-              width={36}
-              height={36}
-            />
-            收藏
-          </button>
-          <button type="button" className="video-detail__action" onClick={() => void state.downloadVideo()}>
-            <AssetImage src="images/video_collect_download.png" width={36} height={36} />
-            下载
-          </button>
-        </div>
       </div>
       <button type="button" className="primary-button video-detail__start" onClick={() => void state.prepareRecord()}>
         开始配音

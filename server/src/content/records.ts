@@ -1,14 +1,7 @@
+import type { MediaItemJson } from "@morvelo/wire";
 import type { CategoryRow, MaterialRow, MediaRow } from "../db/content";
 
-export interface MediaItemJson {
-  url: string;
-  mime_type: string;
-  size: number;
-  width: number;
-  height: number;
-  duration: number;
-  extra: Record<string, unknown> | null;
-}
+export type { MediaItemJson };
 
 export interface VideoModelJson {
   id: string;

@@ -1,3 +1,4 @@
+import { MEDIA_ITEM_FIELDS } from "@morvelo/wire";
 import { sql, type Kysely, type RawBuilder, type Selectable } from "kysely";
 import type { Engine, Tables } from "./schema";
 
@@ -106,18 +107,7 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine) {
       ids.length
         ? k
             .selectFrom("media_items")
-            .select([
-              "material_id",
-              "role",
-              "position",
-              "url",
-              "mime_type",
-              "size",
-              "width",
-              "height",
-              "duration",
-              "extra",
-            ])
+            .select(["material_id", "role", "position", ...MEDIA_ITEM_FIELDS])
             .where("material_id", "in", ids)
             .orderBy("material_id")
             .orderBy("role")

@@ -1,3 +1,4 @@
+import type { StoredMediaItem } from "@morvelo/wire";
 import type { Generated } from "kysely";
 
 /** The tables as the query layer sees them; the same on SQLite and PostgreSQL. */
@@ -64,18 +65,11 @@ export interface Tables {
     sort: number;
     created_at: number;
   };
-  media_items: {
+  media_items: StoredMediaItem & {
     id: Generated<number>;
     material_id: number;
     role: "cover" | "image" | "video" | "aep";
     position: number;
-    url: string;
-    mime_type: string;
-    size: number;
-    width: number;
-    height: number;
-    duration: number;
-    extra: string | null;
   };
   caption_texts: { id: Generated<number>; text: string };
   config_entries: { key: string; value: string };

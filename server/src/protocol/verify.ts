@@ -1,34 +1,7 @@
+import { COMMON_PARAM_NAMES } from "@morvelo/wire";
 import { decrypt, md5, parseQuery, sameDigest, signText } from "./cipher";
 
 export const WINDOW_MS = 5 * 60 * 1000;
-
-/** The 24 query parameters every request of the app carries. */
-export const COMMON_PARAMS = [
-  "Bundle",
-  "Os",
-  "OAID",
-  "AndroidId",
-  "IMEI",
-  "MAC",
-  "IMSI",
-  "Screen",
-  "Brand",
-  "Model",
-  "Channel",
-  "DeviceId",
-  "pcn",
-  "ptoken",
-  "Osv",
-  "AppVersion",
-  "idfa",
-  "idfv",
-  "paid",
-  "paid3",
-  "IPv6",
-  "Ts",
-  "Client",
-  "UserId",
-] as const;
 
 export interface SignedRequest {
   url: string;
@@ -69,7 +42,8 @@ export function verifyRequest(req: SignedRequest, key: Buffer, now: number): Ver
 
   const query = parseQuery(req.url);
   if (!query) return fail("malformed query");
-  for (const name of COMMON_PARAMS) if (!query.has(name)) return fail(`missing parameter ${name}`);
+  // every request of the app carries the 24 common parameters
+  for (const name of COMMON_PARAM_NAMES) if (!query.has(name)) return fail(`missing parameter ${name}`);
 
   let bodyText: string | null = null;
   if (req.rawBody !== undefined && req.rawBody !== "") {

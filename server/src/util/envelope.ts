@@ -1,3 +1,5 @@
+import type { Envelope } from "@morvelo/wire";
+
 /** Answer codes inside the envelope; HTTP stays 200 for every envelope. */
 export const Code = {
   ok: 0,
@@ -8,11 +10,7 @@ export const Code = {
   tooMany: 429,
 } as const;
 
-export interface Envelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
+export type { Envelope } from "@morvelo/wire";
 
 export const ok = (data?: unknown, message = "success"): Envelope =>
   data === undefined ? { code: Code.ok, message } : { code: Code.ok, message, data };

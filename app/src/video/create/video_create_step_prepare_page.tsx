@@ -4,7 +4,7 @@ import { usePageState, useRouteArgument } from "../../nav/navigator_hooks";
 import { AssetImage } from "../../widget/asset_image";
 import { PageFrame } from "../../widget/page_frame";
 import { TemplateBox } from "./template_box";
-import { VideoCreateStepPreparePageState } from "./video_create_step_prepare_page_state";
+import { inputKind, typingOverflows, VideoCreateStepPreparePageState } from "./video_create_step_prepare_page_state";
 import "./dubbing.css";
 
 /** How far the on-screen keyboard covers the bottom of the window, in px. */
@@ -37,6 +37,18 @@ function EditorBar({ state }: { state: VideoCreateStepPreparePageState }) {
     input.current?.blur();
     state.closeEditor();
   };
+  useEffect(() => {
+    // a keystroke beyond the limit never reaches the field, so the caret stays where it was
+    const el = input.current;
+    if (!el) return;
+    const guard = (e: InputEvent) => {
+      if (inputKind(e.inputType) !== "typed" || !e.data || !e.cancelable) return;
+      if (typingOverflows(el.value, el.selectionStart ?? el.value.length, el.selectionEnd ?? el.value.length, e.data))
+        e.preventDefault();
+    };
+    el.addEventListener("beforeinput", guard);
+    return () => el.removeEventListener("beforeinput", guard);
+  }, []);
   return (
     <div className="script-editor" style={{ bottom }}>
       <input
@@ -44,7 +56,7 @@ function EditorBar({ state }: { state: VideoCreateStepPreparePageState }) {
         className="script-editor__input"
         aria-label="编辑文案"
         value={state.inputText}
-        onChange={(e) => state.setInput(e.target.value)}
+        onChange={(e) => state.setInput(e.target.value, inputKind((e.nativeEvent as InputEvent).inputType))}
         onKeyDown={(e) => e.key === "Enter" && done()}
       />
       <button type="button" className="script-editor__done" aria-label="完成" onClick={done}>

@@ -3,7 +3,7 @@ import { TxtListRequest } from "../../model/envelopes";
 import { TxtRespone } from "../../model/source_response";
 import { cacheTemplate, settle, template, setUpDubbing } from "./dubbing_testing";
 import { VideoCreateModel } from "./video_create_model";
-import { VideoCreateStepPreparePageState } from "./video_create_step_prepare_page_state";
+import { inputKind, typingOverflows, VideoCreateStepPreparePageState } from "./video_create_step_prepare_page_state";
 
 const granted = JSON.stringify({ code: 1, permission: true });
 
@@ -56,12 +56,43 @@ describe("VideoCreateStepPreparePageState", () => {
     const { s } = await openScript();
     s.openEditor();
     expect(s.inputText).toBe("开心的一天");
-    s.setInput("字".repeat(100));
-    s.setInput("字".repeat(101));
+    s.setInput("字".repeat(100), "typed");
+    s.setInput("字".repeat(101), "typed");
     expect(s.inputText).toBe("字".repeat(100));
-    s.setInput("");
+    s.setInput("", "typed");
     s.closeEditor();
     expect([s.script, s.editorOpen]).toEqual(["", false]);
+  });
+
+  it("at 100 characters a keystroke in the middle is refused whole; a paste keeps its first 100", async () => {
+    const { s } = await openScript();
+    s.openEditor();
+    const full = "甲".repeat(50) + "乙".repeat(50);
+    s.setInput(full, "typed");
+    s.setInput("甲".repeat(50) + "丙" + "乙".repeat(50), "typed");
+    expect(s.inputText).toBe(full);
+    s.setInput("丙".repeat(120), "pasted");
+    expect(s.inputText).toBe("丙".repeat(100));
+  });
+
+  it.each([
+    ["a key at the limit", "字".repeat(100), 50, 50, "x", true],
+    ["a key below it", "字".repeat(99), 50, 50, "x", false],
+    ["a key over a selection of one", "字".repeat(100), 10, 11, "x", false],
+    ["an emoji counts as one", "字".repeat(99), 0, 0, "😀", false],
+    ["two characters at 99", "字".repeat(99), 99, 99, "xy", true],
+  ])("typingOverflows: %s", (_name, value, from, to, data, overflows) => {
+    expect(typingOverflows(value, from, to, data)).toBe(overflows);
+  });
+
+  it.each([
+    ["insertText", "typed"],
+    ["insertCompositionText", "typed"],
+    [undefined, "typed"],
+    ["insertFromPaste", "pasted"],
+    ["insertFromDrop", "pasted"],
+  ] as const)("input type %s is %s", (inputType, kind) => {
+    expect(inputKind(inputType)).toBe(kind);
   });
 
   it("granted: opens the microphone and the recording with script and length", async () => {

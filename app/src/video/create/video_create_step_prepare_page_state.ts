@@ -8,6 +8,20 @@ import { VideoPreCreateModelHelper } from "./video_pre_create_model_helper";
 import { ROUTES } from "../../nav/route_names";
 
 export const SCRIPT_MAX_LENGTH = 100;
+
+/** How text reached the editor: typed (keys, the keyboard's composition) or pasted/dropped. */
+export type InputKind = "typed" | "pasted";
+
+export const inputKind = (inputType: string | undefined): InputKind =>
+  inputType === "insertFromPaste" || inputType === "insertFromDrop" || inputType === "insertFromPasteAsQuotation"
+    ? "pasted"
+    : "typed";
+
+/** Whether typing `data` over the selection would take `value` beyond the limit. */
+export function typingOverflows(value: string, from: number, to: number, data: string): boolean {
+  const kept = [...value.slice(0, from)].length + [...value.slice(to)].length;
+  return kept + [...data].length > SCRIPT_MAX_LENGTH;
+}
 export const MIC_REFUSED = "开启麦克风权限才能录制声音";
 
 /** Step 1: the template with sound, the script to read, and the way to the recording. */
@@ -69,10 +83,15 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
     this.notifyListeners();
   }
 
-  /** What the editor accepts: at most 100 characters; whatever goes beyond is refused. */
-  setInput(text: string): void {
+  /**
+   * What the editor accepts: at most 100 characters. A keystroke that would go beyond them is
+   * refused (the text stays as it was); a paste keeps its first part.
+   */
+  setInput(text: string, how: InputKind): void {
     const chars = [...text];
-    this.inputText = chars.length > SCRIPT_MAX_LENGTH ? chars.slice(0, SCRIPT_MAX_LENGTH).join("") : text;
+    if (chars.length <= SCRIPT_MAX_LENGTH) this.inputText = text;
+    else if (how === "pasted") this.inputText = chars.slice(0, SCRIPT_MAX_LENGTH).join("");
+    // a refused keystroke: the redraw puts the kept text back into the field
     this.notifyListeners();
   }
 

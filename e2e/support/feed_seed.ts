@@ -2,12 +2,12 @@
 // repository and manifest loader; the media are the server's seed files, served where they lie.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { loadManifest, servedFrom } from "../server/src/content/load";
-import type { ManifestCategory, ManifestMaterial } from "../server/src/content/manifest";
-import { openDatabase } from "../server/src/db/open";
-import { createRepository } from "../server/src/db/repository";
+import { loadManifest, servedFrom } from "../../server/src/content/load";
+import type { ManifestCategory, ManifestMaterial } from "../../server/src/content/manifest";
+import { openDatabase } from "../../server/src/db/open";
+import { createRepository } from "../../server/src/db/repository";
 
-const root = path.resolve(import.meta.dirname, "..");
+const root = path.resolve(import.meta.dirname, "../..");
 export const SEED_MEDIA = path.join(root, "server", "seed", "media");
 const SEED_TEMPLATES = 40;
 

@@ -2,10 +2,10 @@
 // categories of type "moments"), through the server's own manifest loader and seed media.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { loadManifest, servedFrom } from "../server/src/content/load";
-import type { ManifestCategory, ManifestMaterial, MediaSpec } from "../server/src/content/manifest";
-import { openDatabase } from "../server/src/db/open";
-import { createRepository } from "../server/src/db/repository";
+import { loadManifest, servedFrom } from "../../server/src/content/load";
+import type { ManifestCategory, ManifestMaterial, MediaSpec } from "../../server/src/content/manifest";
+import { openDatabase } from "../../server/src/db/open";
+import { createRepository } from "../../server/src/db/repository";
 import { SEED_MEDIA } from "./feed_seed";
 
 type Meta = Record<string, { width: number; height: number; duration: number }>;
