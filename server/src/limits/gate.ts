@@ -33,7 +33,9 @@ export interface Gate {
   admit(q: AdmitRequest): Promise<Admission | null>;
 }
 
-type Counter = { incr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void, w: number, max: number): void };
+type Counter = {
+  incr(key: string, cb: (e: Error | null, r?: { current: number; ttl: number }) => void, w: number, max: number): void;
+};
 
 /** The gate of a single process: the in-process counters and nonce memory. */
 export class MemoryGate implements Gate {
