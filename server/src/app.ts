@@ -23,6 +23,7 @@ import { cleanupPlugin } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
 import { errorsPlugin } from "./plugins/errors";
 import { healthPlugin } from "./plugins/health";
+import { countingHits } from "./metrics/hooks";
 import { createMetrics, requestMetricsPlugin } from "./metrics/metrics";
 import { rangesPlugin } from "./plugins/ranges";
 import type { Services } from "./routes/services";
@@ -168,7 +169,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     clock,
     sessions,
     pageTokens: createPageTokens(await repo.records.secret("page_token")),
-    answers: new AnswerCache(opts.contentVersion ?? version),
+    answers: countingHits(new AnswerCache(opts.contentVersion ?? version)),
     providers: loginProviders(opts),
     limits,
     originOf: (req) => originOf(req, origins),

@@ -1,0 +1,75 @@
+// The shared (Redis) limits and nonce memory answer as the in-process ones do, in one trip.
+import type { FastifyRateLimitStore } from "@fastify/rate-limit";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MemoryGate, type AdmitRequest, type Gate } from "../src/limits/gate";
+import { memoryRateStore } from "../src/limits/memory_store";
+import { openRedis, RedisGate, redisRateStore, type SharedRedis } from "../src/shared/redis";
+import { describeWithEngines, freshRedis } from "./engines";
+
+const WINDOW = 300;
+const limits = { address: { max: 10, windowMs: WINDOW }, device: { max: 4, windowMs: WINDOW } };
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let redis: SharedRedis;
+let n = 0;
+const kinds: [string, () => Gate][] = [
+  ["in-process", () => new MemoryGate(Date.now, 6)],
+  ["Redis", () => new RedisGate(redis, 6)],
+];
+const ask = (g: Gate, q: Partial<AdmitRequest>) =>
+  g.admit({ address: `a${n}`, nonce: null, device: "", now: Date.now(), until: Date.now() + 60_000, limits, ...q });
+
+describeWithEngines("limit stores", () => {
+  beforeAll(async () => {
+    redis = openRedis(await freshRedis());
+    expect(await redis.ready()).toBe(true);
+  });
+  afterAll(() => redis.close());
+
+  describe.each(kinds)("the %s gate", (_name, make) => {
+    it("a client that keeps flooding past its limit stays refused until it pauses", async () => {
+      const g = make();
+      n++;
+      let admitted = 0;
+      const until = Date.now() + 4 * WINDOW;
+      while (Date.now() < until) {
+        if (!(await ask(g, {}))!.addressOver) admitted++;
+        await sleep(5);
+      }
+      // no fresh allowance with each window: the flood never paused for one
+      expect(admitted).toBe(10);
+      await sleep(WINDOW + 50);
+      expect((await ask(g, {}))!.addressOver).toBe(false);
+    });
+
+    it("nonces: new once, then taken; a client over its share is refused alone; devices counted once the nonce is new", async () => {
+      const g = make();
+      n++;
+      expect((await ask(g, { nonce: `n${n}-x`, device: "d" }))!.nonce).toBe("new");
+      expect((await ask(g, { nonce: `n${n}-x`, device: "d", address: "other" }))!.nonce).toBe("taken");
+      for (let i = 0; i < 5; i++) expect((await ask(g, { nonce: `n${n}-${i}` }))!.nonce).toBe("new");
+      expect((await ask(g, { nonce: `n${n}-5` }))!.nonce).toBe("over-share");
+      expect((await ask(g, { nonce: `n${n}-6`, address: `b${n}` }))!.nonce).toBe("new");
+      const device = `dev${n}`;
+      const over = [];
+      for (let i = 0; i < 6; i++)
+        over.push((await ask(g, { nonce: `m${n}-${i}`, device, address: `c${n}-${i}` }))!.deviceOver);
+      expect(over).toEqual([false, false, false, false, true, true]);
+    });
+  });
+
+  it("the Redis store for route limits keeps continueExceeding as the in-process store does", async () => {
+    const incr = (s: FastifyRateLimitStore, key: string) =>
+      new Promise<number>((r) => s.incr(key, (_e, v) => r(v!.current), WINDOW, 3));
+    const stores = [memoryRateStore(Date.now), redisRateStore(redis)].map(
+      (Ctor) => new Ctor({ continueExceeding: true } as never),
+    );
+    const answered = [0, 0];
+    const until = Date.now() + 4 * WINDOW;
+    while (Date.now() < until) {
+      for (const [i, s] of stores.entries()) if ((await incr(s, `flood${n}`)) <= 3) answered[i]!++;
+      await sleep(5);
+    }
+    expect(answered).toEqual([3, 3]);
+  });
+});
