@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
+import { openDatabase } from "../src/db/open";
 import { settingsFromEnv } from "../src/settings";
 import { checkStartup } from "../src/startup";
 import { testServer, type TestServer } from "./helpers";
@@ -122,5 +123,21 @@ describe("what a client may not choose", () => {
     expect(s.db.sqlite!.prepare("SELECT count(*) AS n FROM users WHERE delete_after IS NOT NULL").get()).toEqual({
       n: 0,
     });
+  });
+
+  it("a write's nonce sent again as a read after a restart is a replay: the new memory asks the database", async () => {
+    const db = await openDatabase(":memory:");
+    try {
+      s = await testServer({ db });
+      const nonce = "7e1f0c3a-5b2d-4c6e-8f9a-0b1c2d3e4f50";
+      expect((await s.client.post("device/register", null, { nonce })).json.code).toBe(0);
+      await s.app.close();
+      s = await testServer({ db });
+      expect((await s.client.get("config/get", undefined, { nonce })).status).toBe(401);
+      expect((await s.client.get("config/get")).json.code).toBe(0);
+    } finally {
+      await s.app.close();
+      await db.close();
+    }
   });
 });

@@ -21,6 +21,11 @@ export interface Admission {
   /** "not-asked" when the address was over, or no nonce was given. */
   nonce: "new" | "taken" | "over-share" | "not-asked";
   deviceOver: boolean;
+  /**
+   * Since when the nonce memory holds every nonce it was given: once that is longer ago than
+   * a nonce's time, a nonce it does not know was never used, and the database need not be asked.
+   */
+  memorySince: number;
 }
 
 /**
@@ -42,8 +47,10 @@ export class MemoryGate implements Gate {
   private readonly address: Counter;
   private readonly device: Counter;
   private readonly nonces: MemoryReplayStore;
+  private readonly since: number;
 
   constructor(clock: () => number, share?: number) {
+    this.since = clock();
     const Store = memoryRateStore(clock);
     // a client that keeps going past its limit stays refused until it pauses
     this.address = new Store({ continueExceeding: true }) as unknown as Counter;
@@ -63,6 +70,7 @@ export class MemoryGate implements Gate {
       addressTtlMs: a.ttl,
       nonce: "not-asked",
       deviceOver: false,
+      memorySince: this.since,
     };
     if (out.addressOver || q.nonce === null) return Promise.resolve(out);
     const r = this.nonces.rememberWhy(q.nonce, q.address, q.now, q.until);

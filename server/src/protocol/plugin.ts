@@ -112,12 +112,15 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
       return refuse(reply, 401, verdict.reason);
     }
     const { nonce, query, body } = verdict.value;
-    // every nonce is looked up among the writes' too: a write's bytes sent again after a restart,
-    // or on any other route, are a replay
+    const until = now + 2 * WINDOW_MS;
+    // writes are kept durably as well, and a write's insert refuses a nonce the database has;
+    // a read asks the database only while the gate's memory is younger than a nonce's time
+    // (after a restart): a write's bytes sent again to any route are a replay
     const fresh =
       admission.nonce === "new" &&
-      !(await opts.writes.seen(nonce, now)) &&
-      (req.method !== "POST" || (await opts.writes.remember(nonce, addressKey(req), now, now + 2 * WINDOW_MS)));
+      (req.method === "POST"
+        ? await opts.writes.remember(nonce, addressKey(req), now, until)
+        : admission.memorySince <= now - 2 * WINDOW_MS || !(await opts.writes.seen(nonce, now)));
     if (!fresh) {
       opts.metrics?.refused("replay");
       req.log.info({ reason: "replayed nonce" }, "request refused");

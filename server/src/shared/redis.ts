@@ -27,24 +27,31 @@ return {c, ttl}`;
 
 // One trip per request: the address's count, then (signed requests) the nonce with the client's
 // share of nonces, then (a known device) the device's count. Each step runs only when the one
-// before let the request through, as separate checks would.
-// KEYS: address counter, nonce, client's nonce count, device counter ("" skips a step)
-// ARGV: address window, address max, nonce ttl, share, device window, device max
-// answer: {address count, address ttl, nonce (1 new, 0 taken, 2 over share, -1 not asked), device count}
+// before let the request through, as separate checks would. Beside them, since when this Redis
+// remembers (a key without expiry, set when missing): a Redis restarted without its data has
+// forgotten nonces still within their time.
+// KEYS: address counter, nonce, client's nonce count, device counter ("" skips a step), memory start
+// ARGV: address window, address max, nonce ttl, share, device window, device max, now
+// answer: {address count, address ttl, nonce (1 new, 0 taken, 2 over share, -1 not asked), device count, memory start}
 const ADMIT = `${COUNT_FN}
+local since = redis.call('GET', KEYS[5])
+if not since then
+  since = ARGV[7]
+  redis.call('SET', KEYS[5], since)
+end
 local ac, attl = count(KEYS[1], tonumber(ARGV[1]), tonumber(ARGV[2]), true)
-if ac > tonumber(ARGV[2]) or KEYS[2] == '' then return {ac, attl, -1, 0} end
-if redis.call('EXISTS', KEYS[2]) == 1 then return {ac, attl, 0, 0} end
+if ac > tonumber(ARGV[2]) or KEYS[2] == '' then return {ac, attl, -1, 0, since} end
+if redis.call('EXISTS', KEYS[2]) == 1 then return {ac, attl, 0, 0, since} end
 local held = redis.call('INCR', KEYS[3])
 if held == 1 or redis.call('PTTL', KEYS[3]) < 0 then redis.call('PEXPIRE', KEYS[3], ARGV[3]) end
 if held > tonumber(ARGV[4]) then
   redis.call('DECR', KEYS[3])
-  return {ac, attl, 2, 0}
+  return {ac, attl, 2, 0, since}
 end
 redis.call('SET', KEYS[2], '1', 'PX', ARGV[3])
-if KEYS[4] == '' then return {ac, attl, 1, 0} end
+if KEYS[4] == '' then return {ac, attl, 1, 0, since} end
 local dc = count(KEYS[4], tonumber(ARGV[5]), tonumber(ARGV[6]), true)
-return {ac, attl, 1, dc}`;
+return {ac, attl, 1, dc, since}`;
 
 // the content version only ever grows: a copy of the database's counter, never set lower
 const RAISE = `
@@ -54,7 +61,7 @@ return tostring(v)`;
 
 interface Scripts {
   morveloCount(key: string, windowMs: string, max: string, continuing: string): Promise<[number, number]>;
-  morveloAdmit(...args: string[]): Promise<[number, number, number, number]>;
+  morveloAdmit(...args: string[]): Promise<[number, number, number, number, string]>;
   morveloRaise(key: string, value: string): Promise<string>;
 }
 
@@ -93,7 +100,7 @@ export class SharedRedis {
     // a dropped connection is retried; the error reaches the command that needed it
     this.r.on("error", () => {});
     this.r.defineCommand("morveloCount", { numberOfKeys: 1, lua: COUNT });
-    this.r.defineCommand("morveloAdmit", { numberOfKeys: 4, lua: ADMIT });
+    this.r.defineCommand("morveloAdmit", { numberOfKeys: 5, lua: ADMIT });
     this.r.defineCommand("morveloRaise", { numberOfKeys: 1, lua: RAISE });
   }
 
@@ -184,21 +191,24 @@ export class RedisGate implements Gate {
         nonce,
         nonce && `${PREFIX}nonces_of:${q.address}`,
         nonce && q.device ? `${PREFIX}api_device:${q.device}` : "",
+        `${PREFIX}memory_since`,
         String(q.limits.address.windowMs),
         String(q.limits.address.max),
         String(ttl),
         String(this.share),
         String(q.limits.device.windowMs),
         String(q.limits.device.max),
+        String(Math.round(q.now)),
       ),
     );
     if (!a) return null;
-    const [ac, attl, n, dc] = a.map(Number) as [number, number, number, number];
+    const [ac, attl, n, dc, since] = a.map(Number) as [number, number, number, number, number];
     return {
       addressOver: ac > q.limits.address.max,
       addressTtlMs: Math.max(0, attl),
       nonce: n === 1 ? "new" : n === 0 ? "taken" : n === 2 ? "over-share" : "not-asked",
       deviceOver: dc > q.limits.device.max,
+      memorySince: Number.isFinite(since) ? since : q.now,
     };
   }
 }
