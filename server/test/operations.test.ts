@@ -133,7 +133,12 @@ describe("what a client may not choose", () => {
       expect((await s.client.post("device/register", null, { nonce })).json.code).toBe(0);
       await s.app.close();
       s = await testServer({ db });
+      // past the minute every restart is given anyway: the database says how long to ask it
+      s.advance(2 * 60_000);
+      expect((await s.client.get("config/get")).json.code).toBe(0);
       expect((await s.client.get("config/get", undefined, { nonce })).status).toBe(401);
+      // once the last nonce from before is past its time, reads stop asking
+      s.advance(9 * 60_000);
       expect((await s.client.get("config/get")).json.code).toBe(0);
     } finally {
       await s.app.close();

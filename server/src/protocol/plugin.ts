@@ -6,7 +6,7 @@ import { addressKey, type Limits } from "../limits/limits";
 import type { Metrics } from "../metrics/metrics";
 import { BadParamError, Code, failure, loginExpired } from "../util/envelope";
 import { encrypt } from "./cipher";
-import type { ReplayStore } from "./replay";
+import type { DbReplayStore } from "./replay_db";
 import { verifyRequest, WINDOW_MS } from "./verify";
 
 export interface ApiContext {
@@ -39,7 +39,7 @@ export interface ProtocolOptions {
   /** The whole API's address and device limits with the nonce memory: one trip per request. */
   gate: Gate;
   /** Nonces of state-changing requests, kept durably (the database). */
-  writes: ReplayStore;
+  writes: DbReplayStore;
   limits: Limits;
   metrics?: Metrics;
   /** How long a refusal of an address over its limit is held back. */
@@ -75,6 +75,28 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
   scope.decorateRequest("api", null);
 
   const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+  // A read must be looked up among the writes' nonces only while the database holds one the
+  // gate's memory may not know: taken before that memory began (a restart), still in time.
+  // Until the database has said how long that is, and a minute at least for requests on
+  // their way across the restart, every read asks.
+  const LIFETIME = 2 * WINDOW_MS;
+  const horizon = { since: NaN, until: Infinity };
+  const readsAsk = (since: number, now: number): boolean => {
+    if (since !== horizon.since) {
+      horizon.since = since;
+      horizon.until = Infinity;
+      opts.writes.latestBefore(since, LIFETIME, now).then(
+        (latest) => {
+          if (horizon.since === since) horizon.until = Math.max(latest, since + 60_000);
+        },
+        () => {
+          if (horizon.since === since) horizon.since = NaN;
+        },
+      );
+    }
+    return now < horizon.until;
+  };
 
   scope.addHook("preValidation", async (req: FastifyRequest, reply: FastifyReply) => {
     const rawBody = typeof req.body === "string" ? req.body : undefined;
@@ -114,13 +136,13 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
     const { nonce, query, body } = verdict.value;
     const until = now + 2 * WINDOW_MS;
     // writes are kept durably as well, and a write's insert refuses a nonce the database has;
-    // a read asks the database only while the gate's memory is younger than a nonce's time
-    // (after a restart): a write's bytes sent again to any route are a replay
+    // a read asks the database while it may hold what the gate forgot: a write's bytes sent
+    // again to any route are a replay
     const fresh =
       admission.nonce === "new" &&
       (req.method === "POST"
         ? await opts.writes.remember(nonce, addressKey(req), now, until)
-        : admission.memorySince <= now - 2 * WINDOW_MS || !(await opts.writes.seen(nonce, now)));
+        : !readsAsk(admission.memorySince, now) || !(await opts.writes.seen(nonce, now)));
     if (!fresh) {
       opts.metrics?.refused("replay");
       req.log.info({ reason: "replayed nonce" }, "request refused");
