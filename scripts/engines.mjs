@@ -84,6 +84,9 @@ export async function startRedis(bin = redisBin()) {
   return {
     url: `redis://127.0.0.1:${port}`,
     halt: () => stopChild(child),
+    /** Hung rather than gone: its connections stay open and nothing answers. */
+    freeze: () => void child.kill("SIGSTOP"),
+    thaw: () => void child.kill("SIGCONT"),
     async resume() {
       child = await spawnRedis(bin, port);
     },

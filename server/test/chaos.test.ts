@@ -19,6 +19,8 @@ interface Engine {
   resume(): Promise<void>;
   stop(): unknown;
   restart?(): Promise<void>;
+  freeze?(): void;
+  thaw?(): void;
 }
 
 interface Sample {
@@ -145,6 +147,7 @@ describeWithEngines("two server processes while their engines fail", () => {
     await Promise.all(
       children.map((c) => (c.exitCode === null ? new Promise((r) => (c.once("exit", r), c.kill("SIGTERM"))) : null)),
     );
+    redis?.thaw?.();
     await redis?.stop();
     pg?.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -193,6 +196,24 @@ describeWithEngines("two server processes while their engines fail", () => {
     // the machine is shared: the median says what a refusal costs, the maximum only that none waits
     expect(median(refused.map((x) => x.ms))).toBeLessThan(50);
     expect(Math.max(...refused.map((x) => x.ms))).toBeLessThan(1000);
+    expectBackWithin2s(samples, returnedAt);
+  }, 60_000);
+
+  it("Redis hung (connections open, no answers): after one short timeout refusals come at once, service on its return", async () => {
+    const l = load();
+    await sleep(800);
+    redis.freeze!();
+    await sleep(2000);
+    redis.thaw!();
+    const returnedAt = performance.now();
+    await sleep(3000);
+    const samples = await l.stop();
+    expectAlive();
+    const refused = samples.flat().filter((x) => x.status === 503);
+    expect(refused.length).toBeGreaterThan(20);
+    expect(median(refused.map((x) => x.ms))).toBeLessThan(50);
+    // the requests that met the timeout waited for it, and no longer
+    expect(Math.max(...refused.map((x) => x.ms))).toBeLessThan(1500);
     expectBackWithin2s(samples, returnedAt);
   }, 60_000);
 

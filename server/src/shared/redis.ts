@@ -79,14 +79,15 @@ export interface SharedOptions {
  */
 export class SharedRedis {
   readonly r: Redis;
-  private openUntil = 0;
-  private probing = false;
+  /** A command timed out: refuse at once until a ping (in the background) is answered. */
+  private broken = false;
+  private closed = false;
   private readonly timeoutMs: number;
   private readonly retryMs: number;
 
   constructor(url: string, o: SharedOptions = {}) {
     this.timeoutMs = o.timeoutMs ?? 500;
-    this.retryMs = o.retryMs ?? 500;
+    this.retryMs = o.retryMs ?? 250;
     this.r = new Redis(url, {
       enableOfflineQueue: false,
       maxRetriesPerRequest: 0,
@@ -95,7 +96,6 @@ export class SharedRedis {
       enableAutoPipelining: true,
       // back within a quarter of a second of Redis's return
       retryStrategy: (times) => Math.min(50 * times, 250),
-      lazyConnect: false,
     });
     // a dropped connection is retried; the error reaches the command that needed it
     this.r.on("error", () => {});
@@ -106,7 +106,7 @@ export class SharedRedis {
 
   /** Connected, and the circuit is closed. */
   get up(): boolean {
-    return this.r.status === "ready" && Date.now() >= this.openUntil;
+    return this.r.status === "ready" && !this.broken;
   }
 
   /** Waits (at most `ms`) for the first connection; a server starts without Redis too. */
@@ -136,23 +136,17 @@ export class SharedRedis {
   }
 
   close(): void {
+    this.closed = true;
     this.r.disconnect();
   }
 
   private open(): void {
-    this.openUntil = Date.now() + this.retryMs;
-    if (this.probing) return;
-    this.probing = true;
+    if (this.broken) return;
+    this.broken = true;
     const probe = () => {
       this.r.ping().then(
-        () => {
-          this.openUntil = 0;
-          this.probing = false;
-        },
-        () => {
-          this.openUntil = Date.now() + this.retryMs;
-          setTimeout(probe, this.retryMs).unref();
-        },
+        () => void (this.broken = false),
+        () => void (this.closed || setTimeout(probe, this.retryMs).unref()),
       );
     };
     setTimeout(probe, this.retryMs).unref();
