@@ -77,7 +77,6 @@ function openPostgres(url: string): Db {
     types: pgTypes,
     // while the server is away a request fails in a few seconds at most, never hangs
     connectionTimeoutMillis: 3000,
-    query_timeout: 15_000,
     keepAlive: true,
   });
   // an idle connection the server dropped must not take the process down
