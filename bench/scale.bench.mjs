@@ -6,7 +6,7 @@
 import autocannon from "autocannon";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { startEngines } from "../scripts/engines.mjs";
@@ -106,6 +106,8 @@ try {
     r.sqlite.push(await measure(sqlite, requests));
   }
   const ratio = median(r.four.map((f, i) => f / r.one[i]));
+  // the machine may be shared: what else ran says how far the figures can be trusted
+  console.log(`load average during the run: ${loadavg()[0].toFixed(1)} on this machine`);
   const rps = (xs) => `${median(xs).toFixed(0)} req/s`;
   console.log(`PostgreSQL + Redis, 1 process:   ${rps(r.one)}`);
   console.log(`PostgreSQL + Redis, 4 processes: ${rps(r.four)}`);
