@@ -3,7 +3,15 @@ import type { FastifyRateLimitStore } from "@fastify/rate-limit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MemoryGate, type AdmitRequest, type Gate } from "../src/limits/gate";
 import { memoryRateStore } from "../src/limits/memory_store";
-import { openRedis, RedisGate, redisRateStore, type SharedRedis } from "../src/shared/redis";
+import { versionReader } from "../src/content/shared_version";
+import {
+  CONTENT_VERSION_KEY,
+  openRedis,
+  raiseContentVersion,
+  RedisGate,
+  redisRateStore,
+  type SharedRedis,
+} from "../src/shared/redis";
 import { describeWithEngines, freshRedis } from "./engines";
 
 const WINDOW = 300;
@@ -71,5 +79,32 @@ describeWithEngines("limit stores", () => {
       await sleep(5);
     }
     expect(answered).toEqual([3, 3]);
+  });
+
+  it("the content version follows the database's counter: a lost or lower copy is raised, never lowered", async () => {
+    let stored = 7;
+    let now = 0;
+    const read = versionReader(
+      async () => stored,
+      redis,
+      5000,
+      () => now,
+    );
+    await redis.r.del(CONTENT_VERSION_KEY);
+    expect(await read()).toBe("7");
+    expect(await redis.r.get(CONTENT_VERSION_KEY)).toBe("7");
+    // another process's write raised the copy: seen without asking the database
+    await raiseContentVersion(redis, 9);
+    expect(await read()).toBe("9");
+    expect(await raiseContentVersion(redis, 3)).toBe(true);
+    expect(await redis.r.get(CONTENT_VERSION_KEY)).toBe("9");
+    // Redis lost its data: the copy comes back from the database, higher than any seen
+    stored = 10;
+    await redis.r.flushdb();
+    expect(await read()).toBe("10");
+    // a change whose copy never reached Redis shows once the database is asked again
+    stored = 11;
+    now += 5000;
+    expect(await read()).toBe("11");
   });
 });
