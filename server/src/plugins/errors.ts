@@ -10,6 +10,8 @@ import { BadParamError, Code, failure } from "../util/envelope";
  * other client faults keep their status; a server fault says nothing about itself.
  */
 export const errorsPlugin = fp(async (app: FastifyInstance, o: { metrics?: Metrics }) => {
+  // an outage fails every request: one line a second says so, not one per request
+  let warnedAt = 0;
   app.setErrorHandler((err: Error & { statusCode?: number; headers?: Record<string, string> }, req, reply) => {
     if (err instanceof BadParamError && req.api) {
       o.metrics?.refused("bad_parameter");
@@ -18,7 +20,10 @@ export const errorsPlugin = fp(async (app: FastifyInstance, o: { metrics?: Metri
     if (req.api) req.api.encryptAnswer = false;
     if (engineUnavailable(err)) {
       o.metrics?.refused("unavailable");
-      req.log.warn({ err: err.message }, "database unavailable");
+      if (Date.now() - warnedAt >= 1000) {
+        warnedAt = Date.now();
+        req.log.warn({ err: err.message }, "database unavailable");
+      }
       reply.header("retry-after", "1");
       return reply.code(503).send({ error: "service unavailable" });
     }
