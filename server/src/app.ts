@@ -161,7 +161,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const limits: LimitSettings = { ...DEFAULT_LIMITS, ...opts.limits };
   // nonces and the API's limits in Redis when processes share it, else in this one; the nonces
   // of writes also in the database
-  const gate = redis ? new RedisGate(redis, opts.replayShare) : new MemoryGate(clock, opts.replayShare);
+  const gate = redis
+    ? new RedisGate(redis, opts.replayShare)
+    : new MemoryGate(clock, opts.replayShare, db.engine === "postgres");
   const metrics = createMetrics({ pool: db.pool, redis });
   const sessions = createSessions(repo.accounts, clock, opts.session ?? DEFAULT_SESSION);
   const services: Services = {

@@ -24,6 +24,7 @@ export interface Admission {
   /**
    * Since when the nonce memory holds every nonce it was given: once that is longer ago than
    * a nonce's time, a nonce it does not know was never used, and the database need not be asked.
+   * Infinity: it never knows every nonce (other processes on the same database keep their own).
    */
   memorySince: number;
 }
@@ -49,8 +50,9 @@ export class MemoryGate implements Gate {
   private readonly nonces: MemoryReplayStore;
   private readonly since: number;
 
-  constructor(clock: () => number, share?: number) {
-    this.since = clock();
+  /** `shared`: other processes may use the same database, each with its own memory. */
+  constructor(clock: () => number, share?: number, shared = false) {
+    this.since = shared ? Infinity : clock();
     const Store = memoryRateStore(clock);
     // a client that keeps going past its limit stays refused until it pauses
     this.address = new Store({ continueExceeding: true }) as unknown as Counter;

@@ -83,6 +83,7 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
   const LIFETIME = 2 * WINDOW_MS;
   const horizon = { since: NaN, until: Infinity };
   const readsAsk = (since: number, now: number): boolean => {
+    if (!Number.isFinite(since)) return true;
     if (since !== horizon.since) {
       horizon.since = since;
       horizon.until = Infinity;
