@@ -1,11 +1,12 @@
 // Signed + encrypted "material/category/list" requests per second with 1 and with 4 server
 // processes on the same PostgreSQL + Redis (4 processes on 4 ports, each driven by its own
-// load thread with the same connections), and 1 process on PostgreSQL against 1 on SQLite.
+// load thread with the same connections), 1 process with Redis against 1 without (what the
+// shared store costs: one trip per request), and 1 process on PostgreSQL against 1 on SQLite.
 // A throwaway PostgreSQL cluster and Redis are started for the run (or MORVELO_TEST_* given).
 import autocannon from "autocannon";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { startEngines } from "../scripts/engines.mjs";
@@ -15,7 +16,8 @@ import { SIGNED_LIST_SETUP as SETUP } from "./signed_list.mjs";
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = 3;
 const CONNECTIONS = 24;
-const TARGET = 3.0;
+const TARGET = 3.5;
+const REDIS_TARGET = 0.8;
 const key = randomBytes(32);
 
 async function startServer(env) {
@@ -104,17 +106,23 @@ try {
     r.sqlite.push(await measure(sqlite, requests));
   }
   const ratio = median(r.four.map((f, i) => f / r.one[i]));
+  // the machine may be shared: what else ran says how far the figures can be trusted
+  console.log(`load average during the run: ${loadavg()[0].toFixed(1)} on this machine`);
   const rps = (xs) => `${median(xs).toFixed(0)} req/s`;
   console.log(`PostgreSQL + Redis, 1 process:   ${rps(r.one)}`);
   console.log(`PostgreSQL + Redis, 4 processes: ${rps(r.four)}`);
   console.log(`scaling ratio 4 / 1 (median of ${ROUNDS} rounds): ${ratio.toFixed(2)} (target >= ${TARGET.toFixed(1)})`);
   console.log(`PostgreSQL alone, 1 process: ${rps(r.pg)}; SQLite, 1 process: ${rps(r.sqlite)}`);
+  const redisRatio = median(r.one.map((p, i) => p / r.pg[i]));
+  console.log(
+    `PostgreSQL + Redis / PostgreSQL alone, 1 process: ${redisRatio.toFixed(2)} (target >= ${REDIS_TARGET.toFixed(1)})`,
+  );
   const pgRatio = median(r.pg.map((p, i) => p / r.sqlite[i]));
   const sharedRatio = median(r.one.map((p, i) => p / r.sqlite[i]));
   console.log(
     `PostgreSQL / SQLite, 1 process: ${pgRatio.toFixed(2)}; PostgreSQL + Redis / SQLite: ${sharedRatio.toFixed(2)}`,
   );
-  if (ratio < TARGET) process.exitCode = 1;
+  if (ratio < TARGET || redisRatio < REDIS_TARGET) process.exitCode = 1;
 } finally {
   await stop(started);
   await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);

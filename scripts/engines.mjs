@@ -1,7 +1,7 @@
 // Throwaway PostgreSQL and Redis for a test run: a fresh cluster in a temp folder and a Redis
 // without persistence, both on free loopback ports; stopped and removed afterwards.
 // As a command it prints the two addresses as shell assignments and holds them until SIGTERM.
-import { execFileSync, spawn } from "node:child_process";
+import { execFile, execFileSync, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -42,7 +42,15 @@ function run(cmd, args) {
   execFileSync(c, a, { stdio: ["ignore", "pipe", "pipe"] });
 }
 
-async function startPostgres(bin) {
+// the same without blocking: a test keeps its load going meanwhile
+const runAsync = (cmd, args) =>
+  new Promise((resolve, reject) => {
+    const [c, a] = asPostgres(cmd, args);
+    execFile(c, a, (err) => (err ? reject(err) : resolve()));
+  });
+
+/** A PostgreSQL cluster of its own; `restart`, `halt` and `resume` are for tests of its outages. */
+export async function startPostgres(bin = postgresBin()) {
   const dir = mkdtempSync(path.join(tmpdir(), "morvelo-pg-"));
   chmodSync(dir, 0o777);
   const data = path.join(dir, "data");
@@ -50,9 +58,15 @@ async function startPostgres(bin) {
   run(path.join(bin, "initdb"), ["-D", data, "-U", "postgres", "--auth=trust", "-E", "UTF8", "--no-sync"]);
   const port = await freePort();
   const opts = `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories=${dir} -c fsync=off -c max_connections=200`;
-  run(path.join(bin, "pg_ctl"), ["-D", data, "-o", opts, "-l", path.join(dir, "log"), "-w", "start"]);
+  const pgCtl = (...args) => runAsync(path.join(bin, "pg_ctl"), ["-D", data, ...args]);
+  const resume = () => pgCtl("-o", opts, "-l", path.join(dir, "log"), "-w", "start");
+  await resume();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    /** A fast restart: connections in use are cut, as an operator's restart does. */
+    restart: () => pgCtl("-o", opts, "-l", path.join(dir, "log"), "-m", "fast", "-w", "restart"),
+    halt: () => pgCtl("-m", "fast", "-w", "stop"),
+    resume,
     stop() {
       try {
         run(path.join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);
@@ -63,8 +77,27 @@ async function startPostgres(bin) {
   };
 }
 
-async function startRedis(bin) {
+/** A Redis of its own; `halt` and `resume` stop it and start it again on the same port. */
+export async function startRedis(bin = redisBin()) {
   const port = await freePort();
+  let child = await spawnRedis(bin, port);
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    halt: () => stopChild(child),
+    /** Hung rather than gone: its connections stay open and nothing answers. */
+    freeze: () => void child.kill("SIGSTOP"),
+    thaw: () => void child.kill("SIGCONT"),
+    async resume() {
+      child = await spawnRedis(bin, port);
+    },
+    stop: () => stopChild(child),
+  };
+}
+
+const stopChild = (child) =>
+  new Promise((r) => (child.exitCode !== null ? r() : (child.once("exit", r), child.kill("SIGTERM"))));
+
+async function spawnRedis(bin, port) {
   const child = spawn(
     bin,
     ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--databases", "64"],
@@ -80,10 +113,7 @@ async function startRedis(bin) {
     child.once("exit", (code) => reject(new Error(`redis-server exited with ${code}:\n${out}`)));
   });
   child.stdout.resume();
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    stop: () => new Promise((r) => (child.exitCode !== null ? r() : (child.once("exit", r), child.kill("SIGTERM")))),
-  };
+  return child;
 }
 
 /** Both engines, or null with the reason when one is not installed. */

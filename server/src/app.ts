@@ -10,18 +10,21 @@ import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/ses
 import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./content/seed";
-import { SharedContentVersion } from "./content/shared_version";
+import { SharedContentVersion, versionReader } from "./content/shared_version";
 import type { ContentVersion } from "./content/version";
-import { MemoryReplayStore, ReplayGuard } from "./protocol/replay";
 import { DbReplayStore } from "./protocol/replay_db";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
+import { MemoryGate } from "./limits/gate";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
 import { memoryRateStore } from "./limits/memory_store";
 import { apiPlugin } from "./plugins/api";
 import { cleanupPlugin } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
 import { errorsPlugin } from "./plugins/errors";
+import { healthPlugin } from "./plugins/health";
+import { countingHits } from "./metrics/hooks";
+import { createMetrics, requestMetricsPlugin } from "./metrics/metrics";
 import { rangesPlugin } from "./plugins/ranges";
 import type { Services } from "./routes/services";
 import {
@@ -33,7 +36,7 @@ import {
   type TrustProxy,
 } from "./settings";
 import { registerServing } from "./serving/serving";
-import { bumpContentVersion, openRedis, readContentVersion, redisRateStore, RedisReplayStore } from "./shared/redis";
+import { openRedis, raiseContentVersion, RedisGate, redisRateStore } from "./shared/redis";
 import { registerStatic } from "./static";
 import { ownHostNames, originOf } from "./util/origin";
 
@@ -72,6 +75,10 @@ export interface BuildOptions {
   contentVersion?: ContentVersion;
   /** How many nonces one client may have remembered at a time. */
   replayShare?: number;
+  /** A bearer token that opens /metrics to addresses other than loopback. */
+  metricsToken?: string;
+  /** How long a Redis command may take before the server stops asking it for a while. */
+  redisTimeoutMs?: number;
 }
 
 export const DEFAULT_APP_DIST = path.resolve(SERVER_ROOT, "../app/dist");
@@ -117,14 +124,18 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const key = decodeTransportKey(opts.transportKey ?? DEV_TRANSPORT_KEY);
   const clock = opts.clock ?? Date.now;
   const db = typeof opts.db === "object" ? opts.db : await openDatabase(opts.db ?? ":memory:");
-  const redis = opts.redisUrl ? openRedis(opts.redisUrl) : null;
+  const redis = opts.redisUrl ? openRedis(opts.redisUrl, { timeoutMs: opts.redisTimeoutMs }) : null;
+  // a server starts while Redis is away too; it fails fast meanwhile
+  if (redis) await redis.ready();
   const repo = createRepository(db);
-  const version = new SharedContentVersion(
-    redis ? () => readContentVersion(redis) : async () => String(await repo.content.storedVersion()),
-  );
+  const version = new SharedContentVersion(versionReader(() => repo.content.storedVersion(), redis));
   repo.onContentChanged(() => {
     version.changed();
-    if (redis) void bumpContentVersion(redis).catch(() => {});
+    if (redis)
+      void repo.content.storedVersion().then(
+        (v) => raiseContentVersion(redis, v),
+        () => {},
+      );
   });
   if (opts.seed !== false) await seedIfEmpty(repo, clock());
 
@@ -144,22 +155,23 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   });
   app.addHook("onClose", async () => {
     if (typeof opts.db !== "object") await db.close();
-    redis?.disconnect();
+    redis?.close();
   });
 
   const limits: LimitSettings = { ...DEFAULT_LIMITS, ...opts.limits };
-  // reads in Redis when processes share it, else in this one; writes also in the database
-  const replay = new ReplayGuard(
-    redis ? new RedisReplayStore(redis, opts.replayShare) : new MemoryReplayStore(opts.replayShare),
-    new DbReplayStore(db.k),
-  );
+  // nonces and the API's limits in Redis when processes share it, else in this one; the nonces
+  // of writes also in the database
+  const gate = redis
+    ? new RedisGate(redis, opts.replayShare)
+    : new MemoryGate(clock, opts.replayShare, db.engine === "postgres");
+  const metrics = createMetrics({ pool: db.pool, redis });
   const sessions = createSessions(repo.accounts, clock, opts.session ?? DEFAULT_SESSION);
   const services: Services = {
     repo,
     clock,
     sessions,
     pageTokens: createPageTokens(await repo.records.secret("page_token")),
-    answers: new AnswerCache(opts.contentVersion ?? version),
+    answers: countingHits(new AnswerCache(opts.contentVersion ?? version)),
     providers: loginProviders(opts),
     limits,
     originOf: (req) => originOf(req, origins),
@@ -172,11 +184,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   await registerServing(app);
   await app.register(corsPlugin);
-  await app.register(errorsPlugin);
+  await app.register(requestMetricsPlugin, { metrics });
+  await app.register(errorsPlugin, { metrics });
+  await app.register(healthPlugin, { db, redis, metrics, metricsToken: opts.metricsToken ?? "" });
   await app.register(cleanupPlugin, { repo, clock });
   await app.register(apiPlugin, {
-    protocol: { key, clock, sessions, replay },
-    limits: { store: opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock)), api: limits.api },
+    protocol: { key, clock, sessions, gate, writes: new DbReplayStore(db.k), limits: limits.api, metrics },
+    limits: { store: opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock)), metrics },
     services,
   });
   await app.register(rangesPlugin);

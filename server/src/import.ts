@@ -4,7 +4,7 @@ import { importManifestFile } from "./content/import_file";
 import { openDatabase } from "./db/open";
 import { createRepository } from "./db/repository";
 import { databaseLabel, databaseOf, settingsFromEnv } from "./settings";
-import { bumpContentVersion, openRedis } from "./shared/redis";
+import { openRedis, raiseContentVersion } from "./shared/redis";
 
 const arg = process.argv[2];
 if (!arg) {
@@ -22,21 +22,20 @@ try {
   console.error(`The database ${databaseLabel(target)} could not be opened: ${(err as Error).message}`);
   process.exit(1);
 }
-const result = await importManifestFile(file, createRepository(db), s.mediaDir, Date.now());
+const repo = createRepository(db);
+const result = await importManifestFile(file, repo, s.mediaDir, Date.now());
+const version = await repo.content.storedVersion().catch(() => null);
 await db.close();
 if (!result.ok) {
   console.error(`The manifest was refused; nothing was imported.\n${result.errors.map((e) => `  - ${e}`).join("\n")}`);
   process.exit(1);
 }
 if (s.redisUrl) {
-  // the running servers compare their caches against this key
-  const redis = openRedis(s.redisUrl);
-  try {
-    await bumpContentVersion(redis);
-  } catch {
-    console.warn("Redis did not answer: running servers see the new content after their restart.");
-  }
-  redis.disconnect();
+  // the running servers compare their caches against this copy of the database's counter
+  const redis = openRedis(s.redisUrl, { timeoutMs: 2000 });
+  if (version === null || !(await redis.ready()) || !(await raiseContentVersion(redis, version)))
+    console.warn("Redis did not answer: running servers see the new content within seconds.");
+  redis.close();
 }
 const { categories, materials, texts, config } = result.summary;
 console.log(

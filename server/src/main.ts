@@ -32,12 +32,33 @@ try {
     wechat: s.wechat,
     qq: s.qq,
     session: s.tokenLifetimeMs ? { ...DEFAULT_SESSION, lifetimeMs: s.tokenLifetimeMs } : undefined,
+    metricsToken: s.metricsToken,
   });
-  for (const sig of ["SIGINT", "SIGTERM"] as const) {
-    process.once(sig, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  // a stop: no new connections, requests in flight answered (for a bounded time), pools
+  // closed, exit 0; a second signal, or requests that outlast the bound, end it at once
+  let stopping = false;
+  const stop = (sig: NodeJS.Signals) => {
+    if (stopping) {
+      console.error(`${sig} again: stopping now`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${sig}: finishing the requests in flight`);
+    const late = setTimeout(() => {
+      console.error(`requests still running after ${s.shutdownTimeoutMs} ms: stopping now`);
+      process.exit(1);
+    }, s.shutdownTimeoutMs);
+    late.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`stopping failed: ${err instanceof Error ? err.message : String(err)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
   await app.listen({ port: s.port, host: s.host });
   console.log(`Morvelo is running on http://localhost:${s.port}/`);
 } catch (err) {

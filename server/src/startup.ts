@@ -1,3 +1,4 @@
+import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
 import type { ServerSettings } from "./settings";
 
 export interface StartupVerdict {
@@ -21,6 +22,13 @@ export function checkStartup(s: ServerSettings): StartupVerdict {
       warnings,
     };
   }
+  if (s.transportKey === DEV_TRANSPORT_KEY && !s.devLogin) {
+    return {
+      error:
+        "MORVELO_TRANSPORT_KEY is the public development key: anyone can sign requests with it. Make one with `openssl rand -base64 32`",
+      warnings,
+    };
+  }
   if (s.devLogin && !LOOPBACK.has(s.host) && !s.devLoginAnyHost) {
     return {
       error: `development sign-in is on and the server listens on ${s.host}: turn MORVELO_DEV_LOGIN off, or confirm with MORVELO_DEV_LOGIN_ANY_HOST=1`,
@@ -29,7 +37,8 @@ export function checkStartup(s: ServerSettings): StartupVerdict {
   }
   if (s.devLogin) {
     warnings.push("!!! DEVELOPMENT SIGN-IN IS ON: anyone who reaches this server can sign in as a test user !!!");
-    if (!s.transportKey) warnings.push("!!! MORVELO_TRANSPORT_KEY is not set: using the public development key !!!");
+    if (!s.transportKey || s.transportKey === DEV_TRANSPORT_KEY)
+      warnings.push("!!! MORVELO_TRANSPORT_KEY is not set: using the public development key !!!");
   }
   return { warnings };
 }

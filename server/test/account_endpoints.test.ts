@@ -25,7 +25,7 @@ describe("development sign-in and the session", () => {
     const u = userOf(a.json);
     expect(u.nickname).toMatch(/^[\u4e00-\u9fff]+\d{3}$/);
     expect(u.userCode).toMatch(/^MV\d{8}$/);
-    expect(u.avatar).toMatch(/^http:\/\/localhost:80\/media\/seed\/avatar\/a0\d\.jpg$/);
+    expect(u.avatar).toMatch(/^http:\/\/localhost:8080\/media\/seed\/avatar\/a0\d\.jpg$/);
     expect(u.token).toMatch(/^[\w-]{43}$/);
     const info = await s.client.get("user/info");
     expect(userOf(info.json)).toMatchObject({ id: u.id, nickname: u.nickname });

@@ -36,6 +36,8 @@ export interface CallOptions {
   ts?: number;
   nonce?: string;
   key?: Buffer;
+  /** Common parameters with other values (signed as given). */
+  common?: Record<string, QueryValue>;
   /** Common parameters to leave out (still signed correctly). */
   omitCommon?: string[];
   /** Change the request after signing: a fault to inject. */
@@ -81,7 +83,7 @@ export class ApiClient {
   ) {}
 
   build(method: "GET" | "POST", path: string, o: CallOptions = {}) {
-    const query: Record<string, QueryValue> = { ...(o.query ?? {}), ...commonParams(this.deviceId) };
+    const query: Record<string, QueryValue> = { ...(o.query ?? {}), ...commonParams(this.deviceId), ...o.common };
     for (const n of o.omitCommon ?? []) delete query[n];
     const ts = o.ts ?? this.now();
     const nonce = o.nonce ?? randomUUID();

@@ -64,7 +64,7 @@ describe("configuration and device", () => {
     const cfg = (a.json.data as { data: Record<string, unknown> }).data;
     for (const k of ["main_video_tag", "video_searsh_hot", "source_searsh_hot"]) expect(typeof cfg[k]).toBe("string");
     const tag = JSON.parse(cfg.main_video_tag as string);
-    expect(tag).toEqual({ type: 1, url: "http://localhost:80/media/seed/header/banner.jpg" });
+    expect(tag).toEqual({ type: 1, url: "http://localhost:8080/media/seed/header/banner.jpg" });
     const hot = JSON.parse(cfg.video_searsh_hot as string) as { keywords: string; type: string; color: string }[];
     expect(hot.length).toBeGreaterThan(3);
     for (const w of hot) expect(Object.keys(w).sort()).toEqual(["color", "keywords", "type"]);
@@ -111,7 +111,7 @@ describe("categories and lists", () => {
       expect(r.type).toBe(4);
       expect(r.video?.[0]).toMatchObject({
         mime_type: "video/mp4",
-        url: expect.stringMatching(/^http:\/\/localhost:80\/media\/seed\/video\/t\d+\.mp4$/),
+        url: expect.stringMatching(/^http:\/\/localhost:8080\/media\/seed\/video\/t\d+\.mp4$/),
       });
       expect(r.video![0].duration).toBeGreaterThanOrEqual(5000);
       expect(r.cover![0].height).toBeGreaterThan(r.cover![0].width);

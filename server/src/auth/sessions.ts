@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { UserRow } from "../db/accounts";
+import type { NewUserOf, SignInProfile, UserRow } from "../db/accounts";
 import type { AccountRepository } from "../db/repository";
 
 export interface SessionOptions {
@@ -56,8 +56,28 @@ export function createSessions(repo: AccountRepository, clock: () => number, opt
     return session;
   }
 
+  /** A sign-in with its new token, as one transaction (see accounts.signIn); the token and the account. */
+  async function signIn(
+    login: { way: string; openId: string },
+    newUser: NewUserOf,
+    profile: SignInProfile,
+    deviceId: string,
+  ): Promise<{ token: string; user: UserRow }> {
+    const token = randomBytes(32).toString("base64url");
+    const now = clock();
+    const user = await repo.signIn(
+      login,
+      newUser,
+      profile,
+      { hash: hashOf(token), deviceId, expiresAt: now + opts.lifetimeMs },
+      now,
+    );
+    return { token, user };
+  }
+
   return {
     issue,
+    signIn,
     resolve,
     end: (hash: string) => repo.deleteToken(hash),
     hashOf,

@@ -1,3 +1,4 @@
+import { raiseContentVersion, readContentVersion, type SharedRedis } from "../shared/redis";
 import type { ContentVersion } from "./version";
 
 /**
@@ -41,4 +42,29 @@ export class SharedContentVersion implements ContentVersion {
       this.reading = null;
     }
   }
+}
+
+/**
+ * Reads the shared part of the version: the database's content counter is the truth (it only
+ * grows, in the same transaction as the content), Redis holds its copy for processes to ask
+ * cheaply. A Redis that lost its copy (restarted, flushed) is given it again; the database is
+ * asked anyway every `dbEveryMs`, so a change whose copy never reached Redis shows too.
+ */
+export function versionReader(
+  readDb: () => Promise<number>,
+  redis: SharedRedis | null,
+  dbEveryMs = 5000,
+  now: () => number = Date.now,
+): () => Promise<string> {
+  let fromDb = -1;
+  let dbAt = -Infinity;
+  return async () => {
+    const copy = redis ? await readContentVersion(redis) : undefined;
+    if (copy === undefined || copy === null || copy < fromDb || now() - dbAt >= dbEveryMs) {
+      fromDb = await readDb();
+      dbAt = now();
+      if (redis && copy !== undefined && (copy === null || copy < fromDb)) await raiseContentVersion(redis, fromDb);
+    }
+    return String(Math.max(copy ?? -1, fromDb));
+  };
 }

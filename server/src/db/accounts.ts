@@ -8,12 +8,102 @@ export type TokenRow = Selectable<Tables["tokens"]>;
 export type NewUser = Pick<UserRow, "login_way" | "open_id" | "user_code" | "nickname" | "avatar"> &
   Partial<Pick<UserRow, "union_id" | "gender">>;
 
+/** What a provider said of the person signing in. */
+export interface SignInProfile {
+  nickname?: string | null;
+  avatar?: string | null;
+  gender?: number | null;
+}
+
+/** The login token handed out with a sign-in. */
+export interface NewToken {
+  hash: string;
+  deviceId: string;
+  expiresAt: number;
+}
+
+/** The rest of a new account, given a way to ask whether a user code is taken. */
+export type NewUserOf = (
+  codeTaken: (code: string) => Promise<boolean>,
+) => Promise<Omit<NewUser, "login_way" | "open_id">>;
+
+/**
+ * A sign-in as one transaction: the account is found or made, and its token written, or
+ * nothing is. A first sign-in that loses the race to a concurrent one with the same identity
+ * takes the winner's account (ON CONFLICT), on both engines.
+ */
+async function signInWith(
+  t: Kysely<Tables>,
+  login: { way: string; openId: string },
+  newUser: NewUserOf,
+  profile: SignInProfile,
+  token: NewToken,
+  now: number,
+): Promise<UserRow> {
+  const byLogin = () =>
+    t
+      .selectFrom("users")
+      .selectAll()
+      .where("login_way", "=", login.way)
+      .where("open_id", "=", login.openId)
+      .executeTakeFirst();
+  let user = await byLogin();
+  if (user) {
+    // signing in again within the three days keeps the account
+    const change: Partial<UserRow> = {};
+    if (user.delete_after !== null) Object.assign(change, { status: 0, delete_after: null });
+    if (profile.nickname || profile.avatar) {
+      Object.assign(change, {
+        nickname: profile.nickname ?? user.nickname,
+        avatar: profile.avatar ?? user.avatar,
+        gender: profile.gender ?? user.gender,
+      });
+    }
+    if (Object.keys(change).length > 0) {
+      await t.updateTable("users").set(change).where("id", "=", user.id).execute();
+      user = { ...user, ...change };
+    }
+  } else {
+    // inside the transaction: on SQLite its one connection is held until the end
+    const codeTaken = async (code: string) =>
+      (await t.selectFrom("users").select("id").where("user_code", "=", code).executeTakeFirst()) !== undefined;
+    const wanted = { ...(await newUser(codeTaken)), login_way: login.way, open_id: login.openId };
+    await t
+      .insertInto("users")
+      .values({ union_id: null, gender: null, ...wanted, created_at: now })
+      .onConflict((oc) => oc.columns(["login_way", "open_id"]).doNothing())
+      .execute();
+    // ours, or the one a concurrent sign-in committed first
+    user = await byLogin();
+    if (!user) throw new Error("sign-in found no account after its insert");
+  }
+  await t
+    .insertInto("tokens")
+    .values({
+      hash: token.hash,
+      user_id: user.id,
+      device_id: token.deviceId,
+      created_at: now,
+      expires_at: token.expiresAt,
+    })
+    .execute();
+  return user;
+}
+
 /** The account side: devices, users and their login tokens. */
 export function accountRepository(k: Kysely<Tables>) {
   const userById = (id: number): Promise<UserRow | undefined> =>
     k.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
 
   return {
+    /** See signInWith; `newUser` is asked for the account a first sign-in makes. */
+    signIn: (
+      login: { way: string; openId: string },
+      newUser: NewUserOf,
+      profile: SignInProfile,
+      token: NewToken,
+      now: number,
+    ) => k.transaction().execute((t) => signInWith(t, login, newUser, profile, token, now)),
     deviceById: (id: string): Promise<DeviceRow | undefined> =>
       k.selectFrom("devices").selectAll().where("id", "=", id).executeTakeFirst(),
     deviceByHostId: (hostId: string): Promise<DeviceRow | undefined> =>

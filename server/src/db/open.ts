@@ -12,6 +12,8 @@ export interface Db {
   k: Kysely<Tables>;
   /** The SQLite handle (tests read rows through it); absent on PostgreSQL. */
   sqlite?: Database.Database;
+  /** The PostgreSQL pool (its metrics); absent on SQLite. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -49,12 +51,42 @@ function openSqlite(file: string): Db {
   return { engine: "sqlite", k, sqlite: handle, close: () => k.destroy() };
 }
 
+// the engine is away or restarting: the request may be tried again soon
+const UNAVAILABLE_CODES = new Set(["57P01", "57P02", "57P03", "53300", "SQLITE_BUSY", "SQLITE_LOCKED"]);
+const UNAVAILABLE_NET = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", "EHOSTUNREACH", "ENOTCONN"]);
+const UNAVAILABLE_TEXT =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended|the database system is (starting up|shutting down)|terminating connection/i;
+
+/** An error of an engine that is away, not of the request: answered 503, never 500. */
+export function engineUnavailable(err: unknown): boolean {
+  if (typeof err !== "object" || err === null) return false;
+  const e = err as { code?: unknown; message?: unknown };
+  const code = typeof e.code === "string" ? e.code : "";
+  return (
+    UNAVAILABLE_CODES.has(code) ||
+    UNAVAILABLE_NET.has(code) ||
+    code.startsWith("08") ||
+    (typeof e.message === "string" && UNAVAILABLE_TEXT.test(e.message))
+  );
+}
+
 function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    // while the server is away a request fails in a few seconds at most, never hangs
+    connectionTimeoutMillis: 3000,
+    keepAlive: true,
+  });
   // an idle connection the server dropped must not take the process down
   pool.on("error", () => {});
+  // nor one in use: its query fails (and its request with it), the pool drops it on release
+  pool.on("connect", (client) => {
+    client.on("error", () => {});
+  });
   const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { engine: "postgres", k, close: () => k.destroy() };
+  return { engine: "postgres", k, pool, close: () => k.destroy() };
 }
 
 /** Applies the steps this database has not had yet; several processes starting at once take turns. */

@@ -1,10 +1,7 @@
-import rateLimit, {
-  normalizeIP,
-  type CreateRateLimitOptions,
-  type FastifyRateLimitStoreCtor,
-} from "@fastify/rate-limit";
+import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import type { Metrics } from "../metrics/metrics";
 import { Code, failure } from "../util/envelope";
 
 export interface Limit {
@@ -51,22 +48,15 @@ export const deviceKey = (req: FastifyRequest) => req.api?.deviceId ?? "";
 
 export interface LimitsOptions {
   store: FastifyRateLimitStoreCtor;
-  api: Limits;
-  /** How long a refusal of an address over its limit is held back. */
-  refusalDelayMs?: number;
+  metrics?: Metrics;
 }
-
-const REFUSAL_DELAY_MS = 1000;
-
-// the library passes it on to its stores (ours and its Redis one), though its types lack it
-const CONTINUE = { continueExceeding: true } as CreateRateLimitOptions;
 
 type Check = (req: FastifyRequest) => Promise<boolean>;
 
 /**
- * Limits per address and per device on the API scope: the address is counted before the
- * protocol step (a flood of anything is cut cheaply, with HTTP 429), the device once the
- * request is checked; routes that write add their own limits (an envelope with code 429).
+ * Limits of the routes that write, per address and per device (an envelope with code 429),
+ * once the protocol step and the route's schema have passed. The whole API's address and
+ * device limits are asked with the nonce, in the protocol step's one trip (see gate.ts).
  */
 export const limitsPlugin = fp(async (api: FastifyInstance, o: LimitsOptions) => {
   await api.register(rateLimit, { global: false, store: o.store });
@@ -87,46 +77,19 @@ export const limitsPlugin = fp(async (api: FastifyInstance, o: LimitsOptions) =>
     };
   };
 
-  // a client that keeps going past the whole API's limit stays refused until it pauses
-  const address = api.createRateLimit({
-    max: o.api.address.max,
-    timeWindow: o.api.address.windowMs,
-    keyGenerator: addressKey,
-    ...CONTINUE,
-  });
-  api.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
-    const r = await address(req);
-    if (r.isAllowed === false && r.isExceeded) {
-      // a flooding client waits for its refusal and must connect again: its requests cost it
-      // time, not us work, and the clients that keep to their limits are served meanwhile
-      await new Promise((resolve) => setTimeout(resolve, o.refusalDelayMs ?? REFUSAL_DELAY_MS));
-      reply.header("retry-after", String(r.ttlInSeconds));
-      reply.header("connection", "close");
-      return reply.code(429).send({ error: "too many requests" });
-    }
-  });
-
-  const device = api.createRateLimit({
-    max: o.api.device.max,
-    timeWindow: o.api.device.windowMs,
-    keyGenerator: deviceKey,
-    ...CONTINUE,
-  });
   const routeChecks = new Map<RouteLimits, Check>();
   api.addHook("onRoute", (route) => {
     const l = route.config?.limits;
     if (l && !routeChecks.has(l)) routeChecks.set(l, checkOf(l));
   });
-  // after the protocol step and the route's schema: the device id is known and checked
   api.addHook("preHandler", async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.api) return;
-    if (req.api.deviceId !== "") {
-      const r = await device(req);
-      if (r.isAllowed === false && r.isExceeded) return reply.send(failure(Code.tooMany, "请求太频繁，请稍后再试"));
-    }
     const l = req.routeOptions.config.limits;
     const check = l && routeChecks.get(l);
-    if (l && check && !(await check(req))) return reply.send(failure(Code.tooMany, l.message));
+    if (l && check && !(await check(req))) {
+      o.metrics?.refused("limit");
+      return reply.send(failure(Code.tooMany, l.message));
+    }
   });
 });
 

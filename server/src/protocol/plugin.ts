@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import type { Session, Sessions } from "../auth/sessions";
-import { loginExpired } from "../util/envelope";
+import type { Gate } from "../limits/gate";
+import { addressKey, type Limits } from "../limits/limits";
+import type { Metrics } from "../metrics/metrics";
+import { BadParamError, Code, failure, loginExpired } from "../util/envelope";
 import { encrypt } from "./cipher";
-import { addressKey } from "../limits/limits";
-import type { ReplayGuard } from "./replay";
+import type { DbReplayStore } from "./replay_db";
 import { verifyRequest, WINDOW_MS } from "./verify";
 
 export interface ApiContext {
@@ -34,7 +36,24 @@ export interface ProtocolOptions {
   key: Buffer;
   clock: () => number;
   sessions: Sessions;
-  replay: ReplayGuard;
+  /** The whole API's address and device limits with the nonce memory: one trip per request. */
+  gate: Gate;
+  /** Nonces of state-changing requests, kept durably (the database). */
+  writes: DbReplayStore;
+  limits: Limits;
+  metrics?: Metrics;
+  /** How long a refusal of an address over its limit is held back. */
+  refusalDelayMs?: number;
+}
+
+const REFUSAL_DELAY_MS = 1000;
+
+/** A NUL character in any name or value: no engine stores it alike, so it is never taken. */
+function hasNul(v: unknown, depth = 0): boolean {
+  if (typeof v === "string") return v.includes("\0");
+  if (depth > 32 || typeof v !== "object" || v === null) return false;
+  if (Array.isArray(v)) return v.some((x) => hasNul(x, depth + 1));
+  return Object.entries(v).some(([k, x]) => k.includes("\0") || hasNul(x, depth + 1));
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -55,38 +74,94 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
 
   scope.decorateRequest("api", null);
 
+  const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+  // A read must be looked up among the writes' nonces only while the database holds one the
+  // gate's memory may not know: taken before that memory began (a restart), still in time.
+  // Until the database has said how long that is, and a minute at least for requests on
+  // their way across the restart, every read asks.
+  const LIFETIME = 2 * WINDOW_MS;
+  const horizon = { since: NaN, until: Infinity };
+  const readsAsk = (since: number, now: number): boolean => {
+    if (!Number.isFinite(since)) return true;
+    if (since !== horizon.since) {
+      horizon.since = since;
+      horizon.until = Infinity;
+      opts.writes.latestBefore(since, LIFETIME, now).then(
+        (latest) => {
+          if (horizon.since === since) horizon.until = Math.max(latest, since + 60_000);
+        },
+        () => {
+          if (horizon.since === since) horizon.since = NaN;
+        },
+      );
+    }
+    return now < horizon.until;
+  };
+
   scope.addHook("preValidation", async (req: FastifyRequest, reply: FastifyReply) => {
     const rawBody = typeof req.body === "string" ? req.body : undefined;
     const now = opts.clock();
     const verdict = verifyRequest({ url: req.url, headers: req.headers, rawBody }, opts.key, now);
-    // a nonce is kept for twice the window: a timestamp may be that far from the one before
-    const fresh =
-      verdict.ok &&
-      (await opts.replay.remember(
-        verdict.value.nonce,
-        addressKey(req),
-        now,
-        now + 2 * WINDOW_MS,
-        req.method === "POST",
-      ));
-    if (!verdict.ok || !fresh) {
-      const reason = verdict.ok ? "replayed nonce" : verdict.reason;
-      req.log.info({ reason }, "request refused");
-      return reply.code(401).send({ error: reason });
+    const deviceId = verdict.ok ? (verdict.value.query.get("DeviceId") ?? "").slice(0, 128) : "";
+    // a nonce is kept for twice the window: a timestamp may be that far from the one before;
+    // a forged request is counted by its address only, so it cannot burn a real nonce
+    const admission = await opts.gate.admit({
+      address: addressKey(req),
+      nonce: verdict.ok ? verdict.value.nonce : null,
+      device: deviceId,
+      now,
+      until: now + 2 * WINDOW_MS,
+      limits: opts.limits,
+    });
+    if (!admission) {
+      // the shared memory of nonces is away: no request can be told from a replay
+      opts.metrics?.refused("unavailable");
+      reply.header("retry-after", "1");
+      return refuse(reply, 503, "service unavailable");
     }
-    const { query, body } = verdict.value;
+    if (admission.addressOver) {
+      // a flooding client waits for its refusal and must connect again: its requests cost it
+      // time, not us work, and the clients that keep to their limits are served meanwhile
+      opts.metrics?.refused("limit");
+      await new Promise((resolve) => setTimeout(resolve, opts.refusalDelayMs ?? REFUSAL_DELAY_MS));
+      reply.header("retry-after", String(Math.max(1, Math.ceil(admission.addressTtlMs / 1000))));
+      reply.header("connection", "close");
+      return refuse(reply, 429, "too many requests");
+    }
+    if (!verdict.ok) {
+      opts.metrics?.refused("signature");
+      req.log.info({ reason: verdict.reason }, "request refused");
+      return refuse(reply, 401, verdict.reason);
+    }
+    const { nonce, query, body } = verdict.value;
+    const until = now + 2 * WINDOW_MS;
+    // writes are kept durably as well, and a write's insert refuses a nonce the database has;
+    // a read asks the database while it may hold what the gate forgot: a write's bytes sent
+    // again to any route are a replay
+    const fresh =
+      admission.nonce === "new" &&
+      (req.method === "POST"
+        ? await opts.writes.remember(nonce, addressKey(req), now, until)
+        : !readsAsk(admission.memorySince, now) || !(await opts.writes.seen(nonce, now)));
+    if (!fresh) {
+      opts.metrics?.refused("replay");
+      req.log.info({ reason: "replayed nonce" }, "request refused");
+      return refuse(reply, 401, "replayed nonce");
+    }
+    req.api = { query, deviceId, session: null, badToken: false, encryptAnswer: true };
+    if (admission.deviceOver) {
+      opts.metrics?.refused("limit");
+      return reply.send(failure(Code.tooMany, "请求太频繁，请稍后再试"));
+    }
+    if (hasNul([...query]) || hasNul(body)) throw new BadParamError("NUL");
     const token = bearer(req);
     const session = token ? await opts.sessions.resolve(token) : null;
     // the route's schema reads the opened query and body, as if they had come in clear
     (req as { query: unknown }).query = Object.fromEntries(query);
     req.body = body ?? undefined;
-    req.api = {
-      query,
-      deviceId: (query.get("DeviceId") ?? "").slice(0, 128),
-      session,
-      badToken: token !== null && session === null,
-      encryptAnswer: true,
-    };
+    req.api.session = session;
+    req.api.badToken = token !== null && session === null;
     if (session?.refreshed) reply.header("x-refresh-token", session.refreshed);
     const auth = req.routeOptions.config.auth ?? "none";
     if ((auth === "required" && !session) || (auth === "optional" && req.api.badToken)) {

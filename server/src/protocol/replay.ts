@@ -1,8 +1,8 @@
 /**
  * Memory of nonces already taken. A store answers one question: is this nonce new? It is kept
  * until `until`, and a client (its address) may hold only its share of the memory, so no one
- * client can fill it for everyone. In-process and SQLite stores here; a shared one (Redis)
- * implements the same for several processes.
+ * client can fill it for everyone. In-process here, durable in the database
+ * (replay_db.ts); with several processes the shared gate (Redis) keeps the reads.
  */
 export interface ReplayStore {
   /** True when the nonce was taken and is still remembered. */
@@ -30,12 +30,18 @@ export class MemoryReplayStore implements ReplayStore {
   }
 
   remember(nonce: string, client: string, now: number, until: number): boolean {
+    return this.rememberWhy(nonce, client, now, until) === "new";
+  }
+
+  /** As `remember`, telling a replay from a client over its share. */
+  rememberWhy(nonce: string, client: string, now: number, until: number): "new" | "taken" | "over-share" {
     this.prune(now);
+    if (this.entries.has(nonce)) return "taken";
     const held = this.perClient.get(client) ?? 0;
-    if (this.entries.has(nonce) || held >= this.share) return false;
+    if (held >= this.share) return "over-share";
     this.entries.set(nonce, { until, client });
     this.perClient.set(client, held + 1);
-    return true;
+    return "new";
   }
 
   get size(): number {
@@ -50,23 +56,5 @@ export class MemoryReplayStore implements ReplayStore {
       if (left > 0) this.perClient.set(e.client, left);
       else this.perClient.delete(e.client);
     }
-  }
-}
-
-/**
- * Reads are remembered in memory; state-changing requests also durably, so a restart forgets
- * none of them. Every nonce is looked up in both: a read's bytes sent again as a write are a
- * replay too.
- */
-export class ReplayGuard {
-  constructor(
-    private readonly reads: ReplayStore,
-    private readonly writes: ReplayStore,
-  ) {}
-
-  async remember(nonce: string, client: string, now: number, until: number, write: boolean): Promise<boolean> {
-    if (await this.writes.seen(nonce, now)) return false;
-    if (!(await this.reads.remember(nonce, client, now, until))) return false;
-    return !write || this.writes.remember(nonce, client, now, until);
   }
 }

@@ -29,6 +29,20 @@ export class DbReplayStore implements ReplayStore {
     return r.rows.length > 0;
   }
 
+  /**
+   * The latest time a nonce taken before `since` is kept until (0 for none): nonces live
+   * `lifetime` each, so those are the rows with `until - lifetime < since` still in time.
+   */
+  async latestBefore(since: number, lifetime: number, now: number): Promise<number> {
+    const r = await this.k
+      .selectFrom("seen_nonces")
+      .select((eb) => eb.fn.max("until").as("latest"))
+      .where("until", ">", now)
+      .where("until", "<=", since + lifetime)
+      .executeTakeFirst();
+    return Number(r?.latest ?? 0);
+  }
+
   async remember(nonce: string, _client: string, now: number, until: number): Promise<boolean> {
     if (now - this.lastPrune >= PRUNE_EVERY_MS) {
       this.lastPrune = now;

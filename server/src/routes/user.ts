@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { avatarPath, makeNickname, makeUserCode } from "../auth/names";
-import { loginWayOf, type Identity, type LoginWay } from "../auth/providers/types";
-import type { UserRow } from "../db/accounts";
+import { loginWayOf, type Identity } from "../auth/providers/types";
+import type { NewUserOf, UserRow } from "../db/accounts";
 import { absoluteUrl } from "../content/records";
 import { bodyOf, text } from "../schema/params";
 import { Code, failure, ok } from "../util/envelope";
@@ -43,39 +43,20 @@ const loginBody = bodyOf({
 
 export const userRoutes: AreaPlugin = async (app, s) => {
   const accounts = s.repo.accounts;
-  async function findOrCreate(way: LoginWay, id: Identity): Promise<UserRow> {
-    const now = s.clock();
-    await accounts.purgeDueUsers(now);
-    const known = await accounts.userByLogin(way, id.openId);
-    if (known) {
-      // signing in again within the three days keeps the account
-      if (known.delete_after !== null) await accounts.clearDeletion(known.id);
-      if (id.nickname || id.avatar) {
-        await accounts.updateProfile(
-          known.id,
-          id.nickname ?? known.nickname,
-          id.avatar ?? known.avatar,
-          id.gender ?? known.gender,
-        );
-      }
-      return (await accounts.userById(known.id))!;
-    }
-    let code = makeUserCode();
-    while (await accounts.userCodeTaken(code)) code = makeUserCode();
-    const userId = await accounts.insertUser(
-      {
-        login_way: way,
-        open_id: id.openId,
+  /** The account a first sign-in makes: a free user code, a made-up name and picture unless given. */
+  const newUser =
+    (id: Identity): NewUserOf =>
+    async (codeTaken) => {
+      let code = makeUserCode();
+      while (await codeTaken(code)) code = makeUserCode();
+      return {
         union_id: id.unionId ?? null,
         user_code: code,
         nickname: id.nickname ?? makeNickname(),
         avatar: id.avatar ?? avatarPath(),
         gender: id.gender ?? null,
-      },
-      now,
-    );
-    return (await accounts.userById(userId))!;
-  }
+      };
+    };
 
   const limits = { ...s.limits.login, message: "登录太频繁，请稍后再试" };
   app.post("/api/user/login", { config: { limits }, schema: { body: loginBody } }, async (req) => {
@@ -86,8 +67,13 @@ export const userRoutes: AreaPlugin = async (app, s) => {
     if (!provider) return failure(Code.failed, "暂不支持该登录方式");
     const identity = await provider.identify(login);
     if (!identity) return failure(Code.failed, "登录失败,请稍后重试");
-    const user = await findOrCreate(login.loginWay, identity);
-    const token = await s.sessions.issue(user.id, api.deviceId);
+    await accounts.purgeDueUsers(s.clock());
+    const { user, token } = await s.sessions.signIn(
+      { way: login.loginWay, openId: identity.openId },
+      newUser(identity),
+      identity,
+      api.deviceId,
+    );
     req.log.info({ userId: user.id, provider: provider.name }, "signed in");
     return ok(userJson(user, s.originOf(req), token), "登录成功");
   });

@@ -7,21 +7,25 @@ import { z } from "zod";
 
 const codePoints = (max: number) => (s: string) => [...s].length <= max;
 
+// NUL is text no engine keeps alike (PostgreSQL refuses it, SQLite stores it): never taken
+const noNul = (s: string) => !s.includes("\0");
+
+/** Any text, without NUL. */
+const plain = () => z.string().refine(noNul);
+
 /** Optional text of at most `max` characters; absent or null give undefined. */
 export const text = (max: number) =>
-  z
-    .string()
+  plain()
     .refine(codePoints(max))
     .nullish()
     .transform((v) => v ?? undefined);
 
 /** Text that must be given and not be empty. */
-export const requiredText = (max: number) => z.string().min(1).refine(codePoints(max));
+export const requiredText = (max: number) => z.string().min(1).refine(noNul).refine(codePoints(max));
 
 /** Text of the address kept for the record: at most `max` characters, "" when absent. */
 export const clipped = (max: number) =>
-  z
-    .string()
+  plain()
     .nullish()
     .transform((v) => (v ?? "").slice(0, max));
 

@@ -1,113 +1,239 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import { Redis } from "ioredis";
+import type { Admission, AdmitRequest, Gate } from "../limits/gate";
 import { DEFAULT_REPLAY_SHARE } from "../protocol/replay";
 
 /** What several server processes share lives under this prefix. */
 const PREFIX = "morvelo:";
 export const CONTENT_VERSION_KEY = `${PREFIX}content_version`;
 
-// the nonce must not be there; the client's count of held nonces must leave room for one more
-const REMEMBER = `
-if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
-local held = redis.call('INCR', KEYS[2])
-if held == 1 or redis.call('PTTL', KEYS[2]) < 0 then redis.call('PEXPIRE', KEYS[2], ARGV[1]) end
-if held > tonumber(ARGV[2]) then redis.call('DECR', KEYS[2]) return 0 end
-redis.call('SET', KEYS[1], '1', 'PX', ARGV[1])
-return 1`;
+// a fixed window: the first count of a key starts its time; with continueExceeding (ARGV[3] = 1)
+// every count past the allowance starts it again, so a flood never gets a fresh allowance
+const COUNT_FN = `
+local function count(key, window, max, continuing)
+  local c = redis.call('INCR', key)
+  local ttl = redis.call('PTTL', key)
+  if c == 1 or ttl < 0 or (continuing and c > max) then
+    redis.call('PEXPIRE', key, window)
+    ttl = window
+  end
+  return c, ttl
+end
+`;
 
-// a fixed window: the first count of a key starts its time
-const COUNT = `
-local c = redis.call('INCR', KEYS[1])
-if c == 1 or redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
-return {c, redis.call('PTTL', KEYS[1])}`;
+const COUNT = `${COUNT_FN}
+local c, ttl = count(KEYS[1], tonumber(ARGV[1]), tonumber(ARGV[2]), ARGV[3] == '1')
+return {c, ttl}`;
 
-/**
- * A client for MORVELO_REDIS_URL. Commands fail fast while the server is away instead of
- * queueing without end; the client keeps reconnecting in the background.
- */
-export function openRedis(url: string): Redis {
-  // commands of concurrent requests go out together, one write per turn of the event loop
-  const r = new Redis(url, {
-    maxRetriesPerRequest: 1,
-    connectTimeout: 5000,
-    commandTimeout: 2000,
-    enableAutoPipelining: true,
-  });
-  // a dropped connection is retried; the error reaches the command that needed it
-  r.on("error", () => {});
-  // sent once, then named by their hash (EVALSHA)
-  r.defineCommand("morveloRemember", { numberOfKeys: 2, lua: REMEMBER });
-  r.defineCommand("morveloCount", { numberOfKeys: 1, lua: COUNT });
-  return r;
-}
+// One trip per request: the address's count, then (signed requests) the nonce with the client's
+// share of nonces, then (a known device) the device's count. Each step runs only when the one
+// before let the request through, as separate checks would. Beside them, since when this Redis
+// remembers (a key without expiry, set when missing): a Redis restarted without its data has
+// forgotten nonces still within their time.
+// KEYS: address counter, nonce, client's nonce count, device counter ("" skips a step), memory start
+// ARGV: address window, address max, nonce ttl, share, device window, device max, now
+// answer: {address count, address ttl, nonce (1 new, 0 taken, 2 over share, -1 not asked), device count, memory start}
+const ADMIT = `${COUNT_FN}
+local since = redis.call('GET', KEYS[5])
+if not since then
+  since = ARGV[7]
+  redis.call('SET', KEYS[5], since)
+end
+local ac, attl = count(KEYS[1], tonumber(ARGV[1]), tonumber(ARGV[2]), true)
+if ac > tonumber(ARGV[2]) or KEYS[2] == '' then return {ac, attl, -1, 0, since} end
+if redis.call('EXISTS', KEYS[2]) == 1 then return {ac, attl, 0, 0, since} end
+local held = redis.call('INCR', KEYS[3])
+if held == 1 or redis.call('PTTL', KEYS[3]) < 0 then redis.call('PEXPIRE', KEYS[3], ARGV[3]) end
+if held > tonumber(ARGV[4]) then
+  redis.call('DECR', KEYS[3])
+  return {ac, attl, 2, 0, since}
+end
+redis.call('SET', KEYS[2], '1', 'PX', ARGV[3])
+if KEYS[4] == '' then return {ac, attl, 1, 0, since} end
+local dc = count(KEYS[4], tonumber(ARGV[5]), tonumber(ARGV[6]), true)
+return {ac, attl, 1, dc, since}`;
+
+// the content version only ever grows: a copy of the database's counter, never set lower
+const RAISE = `
+local v = tonumber(redis.call('GET', KEYS[1]) or '-1')
+if v == nil or tonumber(ARGV[1]) > v then redis.call('SET', KEYS[1], ARGV[1]) return ARGV[1] end
+return tostring(v)`;
 
 interface Scripts {
-  morveloRemember(nonceKey: string, clientKey: string, ttl: string, share: string): Promise<number>;
-  morveloCount(key: string, windowMs: string): Promise<[number, number]>;
+  morveloCount(key: string, windowMs: string, max: string, continuing: string): Promise<[number, number]>;
+  morveloAdmit(...args: string[]): Promise<[number, number, number, number, string]>;
+  morveloRaise(key: string, value: string): Promise<string>;
 }
-const scripts = (r: Redis) => r as unknown as Scripts;
 
-/** The content version other processes compare against: its key, or "" when none was set yet. */
-export const readContentVersion = async (r: Redis) => (await r.get(CONTENT_VERSION_KEY)) ?? "";
-export const bumpContentVersion = async (r: Redis) => void (await r.incr(CONTENT_VERSION_KEY));
+export interface SharedOptions {
+  /** One command's answer time; past it the circuit opens. */
+  timeoutMs?: number;
+  /** How long the circuit stays open before a command is tried again. */
+  retryMs?: number;
+}
 
 /**
- * Nonces in Redis, for every process at once: `SET NX PX`-like under a script that also keeps
- * each client to its share (counted per window of the nonces' lifetime).
+ * Redis for several processes, failing fast: no queue of commands while it is away, one short
+ * timeout, and after a timeout a circuit that refuses at once while a ping in the background
+ * finds out when it answers again. A dropped connection is retried every fraction of a second.
  */
-export class RedisReplayStore {
-  constructor(
-    private readonly r: Redis,
-    private readonly share = DEFAULT_REPLAY_SHARE,
-  ) {}
+export class SharedRedis {
+  readonly r: Redis;
+  /** A command timed out: refuse at once until a ping (in the background) is answered. */
+  private broken = false;
+  private closed = false;
+  private readonly timeoutMs: number;
+  private readonly retryMs: number;
 
-  async seen(nonce: string): Promise<boolean> {
+  constructor(url: string, o: SharedOptions = {}) {
+    this.timeoutMs = o.timeoutMs ?? 500;
+    this.retryMs = o.retryMs ?? 250;
+    this.r = new Redis(url, {
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+      connectTimeout: 1000,
+      commandTimeout: this.timeoutMs,
+      enableAutoPipelining: true,
+      // back within a quarter of a second of Redis's return
+      retryStrategy: (times) => Math.min(50 * times, 250),
+    });
+    // a dropped connection is retried; the error reaches the command that needed it
+    this.r.on("error", () => {});
+    this.r.defineCommand("morveloCount", { numberOfKeys: 1, lua: COUNT });
+    this.r.defineCommand("morveloAdmit", { numberOfKeys: 5, lua: ADMIT });
+    this.r.defineCommand("morveloRaise", { numberOfKeys: 1, lua: RAISE });
+  }
+
+  /** Connected, and the circuit is closed. */
+  get up(): boolean {
+    return this.r.status === "ready" && !this.broken;
+  }
+
+  /** Waits (at most `ms`) for the first connection; a server starts without Redis too. */
+  ready(ms = 2000): Promise<boolean> {
+    if (this.r.status === "ready") return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (v: boolean) => {
+        clearTimeout(timer);
+        this.r.off("ready", onReady);
+        resolve(v);
+      };
+      const onReady = () => done(true);
+      const timer = setTimeout(() => done(false), ms);
+      this.r.once("ready", onReady);
+    });
+  }
+
+  /** Runs `fn` on Redis; undefined when it is away or does not answer in time. */
+  async run<T>(fn: (s: Scripts & Redis) => Promise<T>): Promise<T | undefined> {
+    if (!this.up) return undefined;
     try {
-      return (await this.r.exists(`${PREFIX}nonce:${nonce}`)) === 1;
-    } catch {
-      // no answer: treat it as taken, a replay must not slip through
-      return true;
+      return await fn(this.r as unknown as Scripts & Redis);
+    } catch (err) {
+      if (/timed out/i.test((err as Error).message)) this.open();
+      return undefined;
     }
   }
 
-  async remember(nonce: string, client: string, now: number, until: number): Promise<boolean> {
-    const ttl = Math.max(1, Math.ceil(until - now));
-    try {
-      const r = await scripts(this.r).morveloRemember(
-        `${PREFIX}nonce:${nonce}`,
-        `${PREFIX}nonces_of:${client}`,
+  close(): void {
+    this.closed = true;
+    this.r.disconnect();
+  }
+
+  private open(): void {
+    if (this.broken) return;
+    this.broken = true;
+    const probe = () => {
+      this.r.ping().then(
+        () => void (this.broken = false),
+        () => void (this.closed || setTimeout(probe, this.retryMs).unref()),
+      );
+    };
+    setTimeout(probe, this.retryMs).unref();
+  }
+}
+
+export function openRedis(url: string, o?: SharedOptions): SharedRedis {
+  return new SharedRedis(url, o);
+}
+
+/** The content version other processes compare against: the database's counter, or null. */
+export async function readContentVersion(s: SharedRedis): Promise<number | null | undefined> {
+  const v = await s.run((r) => r.get(CONTENT_VERSION_KEY));
+  if (v === undefined) return undefined;
+  return v === null ? null : Number(v);
+}
+
+/** Raises the shared copy to the database's counter (never lowers it); false when Redis is away. */
+export async function raiseContentVersion(s: SharedRedis, version: number): Promise<boolean> {
+  return (await s.run((r) => r.morveloRaise(CONTENT_VERSION_KEY, String(version)))) !== undefined;
+}
+
+/** The whole API's address and device limits, and the nonce, in one trip. */
+export class RedisGate implements Gate {
+  constructor(
+    private readonly s: SharedRedis,
+    private readonly share = DEFAULT_REPLAY_SHARE,
+  ) {}
+
+  async admit(q: AdmitRequest): Promise<Admission | null> {
+    const nonce = q.nonce === null ? "" : `${PREFIX}nonce:${q.nonce}`;
+    const ttl = Math.max(1, Math.ceil(q.until - q.now));
+    const a = await this.s.run((r) =>
+      r.morveloAdmit(
+        `${PREFIX}api_address:${q.address}`,
+        nonce,
+        nonce && `${PREFIX}nonces_of:${q.address}`,
+        nonce && q.device ? `${PREFIX}api_device:${q.device}` : "",
+        `${PREFIX}memory_since`,
+        String(q.limits.address.windowMs),
+        String(q.limits.address.max),
         String(ttl),
         String(this.share),
-      );
-      return r === 1;
-    } catch {
-      return false;
-    }
+        String(q.limits.device.windowMs),
+        String(q.limits.device.max),
+        String(Math.round(q.now)),
+      ),
+    );
+    if (!a) return null;
+    const [ac, attl, n, dc, since] = a.map(Number) as [number, number, number, number, number];
+    return {
+      addressOver: ac > q.limits.address.max,
+      addressTtlMs: Math.max(0, attl),
+      nonce: n === 1 ? "new" : n === 0 ? "taken" : n === 2 ? "over-share" : "not-asked",
+      deviceOver: dc > q.limits.device.max,
+      memorySince: Number.isFinite(since) ? since : q.now,
+    };
   }
 }
 
 /**
  * Fixed-window counters for @fastify/rate-limit in Redis, so a limit counts the requests of
- * every process. Each limit (its window and allowance) counts under its own keys.
+ * every process. Each limit (its window and allowance) counts under its own keys, and
+ * `continueExceeding` means what it means in the in-process store.
  */
-export function redisRateStore(r: Redis): FastifyRateLimitStoreCtor {
+export function redisRateStore(s: SharedRedis): FastifyRateLimitStoreCtor {
   class RedisRateStore implements FastifyRateLimitStore {
     private readonly scope: string;
+    private readonly continuing: boolean;
 
     constructor(options: unknown) {
-      const o = options as { timeWindow?: unknown; max?: unknown };
+      const o = options as { timeWindow?: unknown; max?: unknown; continueExceeding?: unknown };
       this.scope = `${PREFIX}rate:${String(o.timeWindow)}:${String(o.max)}:`;
+      this.continuing = o.continueExceeding === true;
     }
 
-    incr(key: string, cb: (e: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number) {
-      scripts(r)
-        .morveloCount(this.scope + key, String(timeWindow))
-        .then(
-          ([current, ttl]) => {
-            cb(null, { current, ttl: Math.max(0, ttl) });
-          },
+    incr(
+      key: string,
+      cb: (e: Error | null, res?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+      max: number,
+    ) {
+      void s
+        .run((r) => r.morveloCount(this.scope + key, String(timeWindow), String(max), this.continuing ? "1" : "0"))
+        .then((res) =>
           // limits guard the service, they are not accounting: with Redis away, requests pass
-          () => cb(null, { current: 0, ttl: timeWindow }),
+          res ? cb(null, { current: res[0], ttl: Math.max(0, res[1]) }) : cb(null, { current: 0, ttl: timeWindow }),
         );
     }
 

@@ -28,11 +28,13 @@ export interface OriginOptions {
 /**
  * The origin written into absolute media addresses (the app treats an address that does not
  * start with "http" as a local file). A configured public address wins; else the request's
- * Host when it names this server, never a Host we do not know.
+ * Host name when it names this server, never a Host we do not know, and always our own port:
+ * a client's Host header chooses neither where media are fetched from nor the scheme beyond
+ * http and https.
  */
 export function originOf(req: FastifyRequest, o: OriginOptions): string {
   if (o.publicUrl) return o.publicUrl;
-  const host = req.host ?? "";
-  const name = HOST.exec(host)?.groups?.name?.toLowerCase();
-  return `${req.protocol}://${name && o.hostNames.has(name) ? host : `localhost:${o.port}`}`;
+  const name = HOST.exec(req.host ?? "")?.groups?.name?.toLowerCase();
+  const scheme = req.protocol?.toLowerCase() === "https" ? "https" : "http";
+  return `${scheme}://${name && o.hostNames.has(name) ? name : "localhost"}:${o.port}`;
 }
