@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type Selectable } from "kysely";
+import { sql, type CompiledQuery, type Kysely, type RawBuilder, type Selectable } from "kysely";
 import type { Engine, Tables } from "./schema";
 
 export type MediaRole = Tables["media_items"]["role"];
@@ -20,16 +20,33 @@ export interface PageQuery {
   limit: number;
 }
 
+/** Runs a read that may take long at a large catalog; SQLite hands it to its reading threads. */
+export type Reader = <R>(q: CompiledQuery) => Promise<R[]>;
+
 const MAX_KEYWORDS = 5;
 const CHUNK = 500;
+/** The search index holds three-character pieces: shorter keywords are checked on the rows alone. */
+const INDEXED_LENGTH = 3;
+/** Up to this many caption ids apart, random texts are drawn from the whole (small) table. */
+const SMALL_SPAN = 2048;
+
+const likePattern = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const ftsPhrase = (w: string) => `"${w.replaceAll('"', '""')}"`;
 
 /** Categories, materials with their media, caption texts and configuration entries. */
-export function contentRepository(k: Kysely<Tables>, engine: Engine) {
-  // instr() on SQLite, strpos() on PostgreSQL: the same case-blind "contains"
-  const find = engine === "sqlite" ? "instr" : "strpos";
+export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Reader) {
+  const read: Reader = reader ?? (async <R>(q: CompiledQuery) => (await k.executeQuery<R>(q)).rows);
+  // the same case-blind "contains" on both: instr() on SQLite (its trigram index only narrows
+  // the rows down first); LIKE on PostgreSQL, where the trigram indexes serve it directly
   const contains = (column: "title" | "description", word: string): RawBuilder<boolean> =>
-    sql`${sql.raw(find)}(lower(coalesce(m.${sql.ref(column)}, '')), lower(cast(${word} as text))) > 0`;
+    engine === "sqlite"
+      ? sql`instr(lower(coalesce(m.${sql.ref(column)}, '')), lower(cast(${word} as text))) > 0`
+      : sql`lower(coalesce(m.${sql.ref(column)}, '')) LIKE lower(cast(${likePattern(word)} as text)) ESCAPE '\\'`;
   const types = (t: number[]) => sql.join(t.map((n) => sql`${n}`));
+  const textsWhere = async (where: RawBuilder<unknown>, limit: number) =>
+    read<{ id: number; text: string }>(
+      sql`SELECT id, text FROM caption_texts WHERE ${where} ORDER BY id LIMIT ${limit}`.compile(k),
+    );
 
   return {
     categories: (type: string): Promise<CategoryRow[]> =>
@@ -61,25 +78,28 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine) {
     async listMaterials(categoryIds: number[] | null, p: PageQuery): Promise<MaterialRow[]> {
       if (p.types.length === 0 || categoryIds?.length === 0) return [];
       if (categoryIds === null) {
-        return k
-          .selectFrom("materials")
-          .selectAll()
-          .where("status", "=", 1)
-          .where("material_type", "in", p.types)
-          .orderBy("sort", "desc")
-          .orderBy("id")
-          .limit(p.limit)
-          .offset(p.offset)
-          .execute();
+        return read<MaterialRow>(
+          k
+            .selectFrom("materials")
+            .selectAll()
+            .where("status", "=", 1)
+            .where("material_type", "in", p.types)
+            .orderBy("sort", "desc")
+            .orderBy("id")
+            .limit(p.limit)
+            .offset(p.offset)
+            .compile(),
+        );
       }
       // a category stands for itself and everything below it
-      const r = await sql<MaterialRow>`WITH RECURSIVE cats(id) AS (
+      return read<MaterialRow>(
+        sql`WITH RECURSIVE cats(id) AS (
           SELECT id FROM categories WHERE id IN (${sql.join(categoryIds.map((n) => sql`${n}`))})
           UNION SELECT c.id FROM categories c JOIN cats ON c.parent_id = cats.id)
         SELECT m.* FROM materials m
         WHERE m.status = 1 AND m.category_id IN (SELECT id FROM cats) AND m.material_type IN (${types(p.types)})
-        ORDER BY m.sort DESC, m.id LIMIT ${p.limit} OFFSET ${p.offset}`.execute(k);
-      return r.rows;
+        ORDER BY m.sort DESC, m.id LIMIT ${p.limit} OFFSET ${p.offset}`.compile(k),
+      );
     },
     /** Materials whose title or description holds every keyword; title hits rank first. */
     async searchMaterials(keywords: string[], p: PageQuery): Promise<MaterialRow[]> {
@@ -97,10 +117,18 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine) {
         words.map((w) => sql`(${contains("title", w)} OR ${contains("description", w)})`),
         sql` AND `,
       );
-      const r = await sql<MaterialRow>`SELECT * FROM (SELECT m.*, ${score} AS score FROM materials m
-          WHERE m.status = 1 AND m.material_type IN (${types(p.types)}) AND ${all}) AS hits
-        ORDER BY score DESC, sort DESC, id LIMIT ${p.limit} OFFSET ${p.offset}`.execute(k);
-      return r.rows.map(({ score: _score, ...row }: MaterialRow & { score?: unknown }) => row);
+      // SQLite: the index names the rows holding every long keyword; the rule above decides
+      const indexed = words.filter((w) => [...w].length >= INDEXED_LENGTH);
+      const narrow =
+        engine === "sqlite" && indexed.length
+          ? sql`AND m.id IN (SELECT rowid FROM materials_search WHERE materials_search MATCH ${indexed.map(ftsPhrase).join(" AND ")})`
+          : sql``;
+      const rows = await read<MaterialRow & { score?: unknown }>(
+        sql`SELECT * FROM (SELECT m.*, ${score} AS score FROM materials m
+          WHERE m.status = 1 AND m.material_type IN (${types(p.types)}) ${narrow} AND ${all}) AS hits
+        ORDER BY score DESC, sort DESC, id LIMIT ${p.limit} OFFSET ${p.offset}`.compile(k),
+      );
+      return rows.map(({ score: _score, ...row }) => row);
     },
     mediaFor: async (ids: number[]): Promise<MediaRow[]> =>
       ids.length
@@ -124,15 +152,45 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine) {
             .orderBy("position")
             .execute()
         : [],
-    randomTexts: async (count: number) =>
-      (
-        await k
-          .selectFrom("caption_texts")
-          .select("text")
-          .orderBy(sql`random()`)
-          .limit(count)
-          .execute()
-      ).map((r) => r.text),
+    /**
+     * Up to `count` different texts in random order, drawn by key: each draw takes the first
+     * row at or after a random id, so the cost follows `count`, not the table.
+     */
+    async randomTexts(count: number): Promise<string[]> {
+      const [bounds] = await read<{ lo: number | null; hi: number | null }>(
+        sql`SELECT min(id) AS lo, max(id) AS hi FROM caption_texts`.compile(k),
+      );
+      if (!bounds || bounds.lo === null || bounds.hi === null || count <= 0) return [];
+      const lo = Number(bounds.lo);
+      const span = Number(bounds.hi) - lo + 1;
+      const got = new Map<number, string>();
+      const keep = (rows: { id: number; text: string }[]) => rows.forEach((r) => got.set(Number(r.id), r.text));
+      if (span <= SMALL_SPAN) keep(await textsWhere(sql`id >= ${lo}`, SMALL_SPAN));
+      else {
+        for (let round = 0; round < 3 && got.size < count; round++) {
+          const starts = Array.from({ length: 2 * (count - got.size) }, () => lo + Math.floor(Math.random() * span));
+          keep(
+            await read<{ id: number; text: string }>(
+              sql`WITH s(v) AS (VALUES ${sql.join(starts.map((v) => sql`(cast(${v} as bigint))`))})
+                SELECT id, text FROM caption_texts WHERE id IN
+                  (SELECT (SELECT c.id FROM caption_texts c WHERE c.id >= s.v ORDER BY c.id LIMIT 1) FROM s)`.compile(k),
+            ),
+          );
+        }
+        if (got.size < count) {
+          // gaps in the ids: a run from a random place, wrapping round, fills the answer
+          const from = lo + Math.floor(Math.random() * span);
+          keep(await textsWhere(sql`id >= ${from}`, count + got.size));
+          if (got.size < count) keep(await textsWhere(sql`id < ${from}`, count + got.size));
+        }
+      }
+      const texts = [...got.values()];
+      for (let i = texts.length - 1; i > 0; i--) {
+        const j = Math.floor(Math.random() * (i + 1));
+        [texts[i], texts[j]] = [texts[j]!, texts[i]!];
+      }
+      return texts.slice(0, count);
+    },
     insertTexts: async (texts: string[]) => {
       for (let i = 0; i < texts.length; i += CHUNK) {
         await k

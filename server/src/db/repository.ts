@@ -1,14 +1,14 @@
 import type { Kysely } from "kysely";
 import { accountRepository } from "./accounts";
-import { contentRepository } from "./content";
+import { contentRepository, type Reader } from "./content";
 import type { Db } from "./open";
 import { recordRepository } from "./records";
 import type { Engine, Tables } from "./schema";
 
-function repositoryOn(k: Kysely<Tables>, engine: Engine) {
+function repositoryOn(k: Kysely<Tables>, engine: Engine, read?: Reader) {
   return {
     accounts: accountRepository(k),
-    content: contentRepository(k, engine),
+    content: contentRepository(k, engine, read),
     records: recordRepository(k),
   };
 }
@@ -24,7 +24,7 @@ const listenersOf = (db: Db) => {
 /** One repository per area, over the same database of either engine. */
 export function createRepository(db: Db) {
   return {
-    ...repositoryOn(db.k, db.engine),
+    ...repositoryOn(db.k, db.engine, db.read),
     engine: db.engine,
     /** Runs several writes as one: all of them happen or none. */
     inTransaction: <T>(fn: (r: TransactionRepository) => Promise<T>): Promise<T> =>
