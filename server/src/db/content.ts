@@ -173,7 +173,9 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
             await read<{ id: number; text: string }>(
               sql`WITH s(v) AS (VALUES ${sql.join(starts.map((v) => sql`(cast(${v} as bigint))`))})
                 SELECT id, text FROM caption_texts WHERE id IN
-                  (SELECT (SELECT c.id FROM caption_texts c WHERE c.id >= s.v ORDER BY c.id LIMIT 1) FROM s)`.compile(k),
+                  (SELECT (SELECT c.id FROM caption_texts c WHERE c.id >= s.v ORDER BY c.id LIMIT 1) FROM s)`.compile(
+                k,
+              ),
             ),
           );
         }

@@ -26,6 +26,8 @@ export function createRepository(db: Db) {
   return {
     ...repositoryOn(db.k, db.engine, db.read),
     engine: db.engine,
+    /** The SQLite handle, for writes that manage their own transactions (the staged import). */
+    sqlite: db.sqlite,
     /** Runs several writes as one: all of them happen or none. */
     inTransaction: <T>(fn: (r: TransactionRepository) => Promise<T>): Promise<T> =>
       db.k.transaction().execute((t) => fn(repositoryOn(t, db.engine))),
