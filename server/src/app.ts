@@ -19,7 +19,7 @@ import { createRepository } from "./db/repository";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
 import { memoryRateStore } from "./limits/memory_store";
 import { apiPlugin } from "./plugins/api";
-import { cleanupPlugin } from "./plugins/cleanup";
+import { cleanupPlugin, type RetentionDays } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
 import { errorsPlugin } from "./plugins/errors";
 import { rangesPlugin } from "./plugins/ranges";
@@ -72,6 +72,10 @@ export interface BuildOptions {
   contentVersion?: ContentVersion;
   /** How many nonces one client may have remembered at a time. */
   replayShare?: number;
+  /** What the answer cache may hold, in bytes (64 MB by default). */
+  answerCacheBytes?: number;
+  /** Days usage events, devices not seen since and handled feedback are kept. */
+  retention?: Partial<RetentionDays>;
 }
 
 export const DEFAULT_APP_DIST = path.resolve(SERVER_ROOT, "../app/dist");
@@ -159,7 +163,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     clock,
     sessions,
     pageTokens: createPageTokens(await repo.records.secret("page_token")),
-    answers: new AnswerCache(opts.contentVersion ?? version),
+    answers: new AnswerCache(opts.contentVersion ?? version, opts.answerCacheBytes),
     providers: loginProviders(opts),
     limits,
     originOf: (req) => originOf(req, origins),
@@ -173,7 +177,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await registerServing(app);
   await app.register(corsPlugin);
   await app.register(errorsPlugin);
-  await app.register(cleanupPlugin, { repo, clock });
+  await app.register(cleanupPlugin, { repo, clock, retention: opts.retention });
   await app.register(apiPlugin, {
     protocol: { key, clock, sessions, replay },
     limits: { store: opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock)), api: limits.api },

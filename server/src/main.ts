@@ -32,6 +32,8 @@ try {
     wechat: s.wechat,
     qq: s.qq,
     session: s.tokenLifetimeMs ? { ...DEFAULT_SESSION, lifetimeMs: s.tokenLifetimeMs } : undefined,
+    answerCacheBytes: s.answerCacheMb * 1024 * 1024,
+    retention: s.retention,
   });
   for (const sig of ["SIGINT", "SIGTERM"] as const) {
     process.once(sig, () => {

@@ -42,6 +42,10 @@ export interface ServerSettings {
   qq?: ProviderCredentials;
   /** MORVELO_TOKEN_LIFETIME_MS: login token lifetime; unset keeps the default. Browser tests shorten it to see refresh. */
   tokenLifetimeMs?: number;
+  /** MORVELO_ANSWER_CACHE_MB: what the answer cache may hold, in megabytes (64). */
+  answerCacheMb: number;
+  /** MORVELO_KEEP_EVENTS_DAYS, MORVELO_KEEP_DEVICES_DAYS, MORVELO_KEEP_FEEDBACK_DAYS (180 each). */
+  retention: { events: number; devices: number; feedback: number };
 }
 
 export type TrustProxy = false | number | string[];
@@ -121,6 +125,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     wechat: credentials(env, "MORVELO_WECHAT", "https://api.weixin.qq.com/"),
     qq: credentials(env, "MORVELO_QQ", "https://graph.qq.com/"),
     tokenLifetimeMs: positiveInt(env.MORVELO_TOKEN_LIFETIME_MS),
+    answerCacheMb: positiveInt(env.MORVELO_ANSWER_CACHE_MB) ?? 64,
+    retention: {
+      events: positiveInt(env.MORVELO_KEEP_EVENTS_DAYS) ?? 180,
+      devices: positiveInt(env.MORVELO_KEEP_DEVICES_DAYS) ?? 180,
+      feedback: positiveInt(env.MORVELO_KEEP_FEEDBACK_DAYS) ?? 180,
+    },
   };
 }
 

@@ -13,6 +13,11 @@ export function SEARCH_TRIGGERS(table: string, index: string, suffix: string): s
         BEGIN ${drop}; ${add}; END;`;
 }
 
+// the hourly sweep finds what is past its keeping time without reading whole tables
+const RETENTION_INDEXES = `
+      CREATE INDEX IF NOT EXISTS usage_events_received ON usage_events(received_at);
+      CREATE INDEX IF NOT EXISTS devices_last_seen ON devices(last_seen_at);`;
+
 export const MIGRATIONS: readonly { version: number; sql: string; postgres?: string }[] = [
   {
     version: 1,
@@ -170,12 +175,14 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
       INSERT INTO materials_search (rowid, title, description)
         SELECT id, coalesce(title, ''), coalesce(description, '') FROM materials;
       ${SEARCH_TRIGGERS("materials", "materials_search", "")}
+      ${RETENTION_INDEXES}
     `,
     postgres: `
       CREATE EXTENSION IF NOT EXISTS pg_trgm;
       CREATE INDEX IF NOT EXISTS materials_title_trgm ON materials USING gin (lower(coalesce(title, '')) gin_trgm_ops);
       CREATE INDEX IF NOT EXISTS materials_description_trgm
         ON materials USING gin (lower(coalesce(description, '')) gin_trgm_ops);
+      ${RETENTION_INDEXES}
     `,
   },
 ];

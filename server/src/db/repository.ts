@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import { accountRepository } from "./accounts";
 import { contentRepository, type Reader } from "./content";
 import type { Db } from "./open";
@@ -31,6 +31,23 @@ export function createRepository(db: Db) {
     /** Runs several writes as one: all of them happen or none. */
     inTransaction: <T>(fn: (r: TransactionRepository) => Promise<T>): Promise<T> =>
       db.k.transaction().execute((t) => fn(repositoryOn(t, db.engine))),
+    /**
+     * Runs `fn` unless another process is already running it (a PostgreSQL advisory lock on
+     * one connection, held for the whole run; SQLite serves one process). False when skipped.
+     */
+    soleRunner: async (lockKey: number, fn: (r: TransactionRepository) => Promise<void>): Promise<boolean> => {
+      if (db.engine === "sqlite") return fn(repositoryOn(db.k, db.engine)).then(() => true);
+      return db.k.connection().execute(async (c) => {
+        const got = await sql<{ ok: boolean }>`SELECT pg_try_advisory_lock(${lockKey}) AS ok`.execute(c);
+        if (!got.rows[0]?.ok) return false;
+        try {
+          await fn(repositoryOn(c, db.engine));
+        } finally {
+          await sql`SELECT pg_advisory_unlock(${lockKey})`.execute(c);
+        }
+        return true;
+      });
+    },
     /** Tells this process's content caches that the content changed (after the write is done). */
     contentChanged: () => listenersOf(db).forEach((l) => l()),
     onContentChanged: (l: () => void) => void listenersOf(db).add(l),
