@@ -158,7 +158,8 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
      */
     async randomTexts(count: number): Promise<string[]> {
       const [bounds] = await read<{ lo: number | null; hi: number | null }>(
-        sql`SELECT min(id) AS lo, max(id) AS hi FROM caption_texts`.compile(k),
+        // one aggregate each: so both engines read them off the key's ends
+        sql`SELECT (SELECT min(id) FROM caption_texts) AS lo, (SELECT max(id) FROM caption_texts) AS hi`.compile(k),
       );
       if (!bounds || bounds.lo === null || bounds.hi === null || count <= 0) return [];
       const lo = Number(bounds.lo);
@@ -168,16 +169,19 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
       if (span <= SMALL_SPAN) keep(await textsWhere(sql`id >= ${lo}`, SMALL_SPAN));
       else {
         for (let round = 0; round < 3 && got.size < count; round++) {
-          const starts = Array.from({ length: 2 * (count - got.size) }, () => lo + Math.floor(Math.random() * span));
-          keep(
-            await read<{ id: number; text: string }>(
-              sql`WITH s(v) AS (VALUES ${sql.join(starts.map((v) => sql`(cast(${v} as bigint))`))})
-                SELECT id, text FROM caption_texts WHERE id IN
-                  (SELECT (SELECT c.id FROM caption_texts c WHERE c.id >= s.v ORDER BY c.id LIMIT 1) FROM s)`.compile(
-                k,
-              ),
+          const starts = Array.from(
+            { length: Math.ceil((count - got.size) * 1.2) + 2 },
+            () => lo + Math.floor(Math.random() * span),
+          );
+          // the keys first (one index step each), then their rows by key
+          const hits = await read<{ id: number | null }>(
+            sql`WITH s(v) AS (VALUES ${sql.join(starts.map((v) => sql`(cast(${v} as bigint))`))})
+              SELECT (SELECT c.id FROM caption_texts c WHERE c.id >= s.v ORDER BY c.id LIMIT 1) AS id FROM s`.compile(
+              k,
             ),
           );
+          const ids = [...new Set(hits.map((h) => Number(h.id)).filter((id) => id > 0 && !got.has(id)))];
+          if (ids.length) keep(await textsWhere(sql`id IN (${sql.join(ids)})`, ids.length));
         }
         if (got.size < count) {
           // gaps in the ids: a run from a random place, wrapping round, fills the answer

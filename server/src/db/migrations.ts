@@ -13,8 +13,10 @@ export function SEARCH_TRIGGERS(table: string, index: string, suffix: string): s
         BEGIN ${drop}; ${add}; END;`;
 }
 
-// the hourly sweep finds what is past its keeping time without reading whole tables
+// lists of all materials walk their order instead of sorting them; the hourly sweep finds
+// what is past its keeping time without reading whole tables
 const RETENTION_INDEXES = `
+      CREATE INDEX IF NOT EXISTS materials_order ON materials(sort DESC, id);
       CREATE INDEX IF NOT EXISTS usage_events_received ON usage_events(received_at);
       CREATE INDEX IF NOT EXISTS devices_last_seen ON devices(last_seen_at);`;
 

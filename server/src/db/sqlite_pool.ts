@@ -20,6 +20,7 @@ export class SqliteReadPool {
       const slot: Slot = { worker, busy: new Set() };
       worker.on("message", (m: { id: number; rows?: unknown[]; error?: string }) => {
         slot.busy.delete(m.id);
+        if (slot.busy.size === 0) worker.unref();
         const w = this.waiting.get(m.id);
         this.waiting.delete(m.id);
         if (m.error !== undefined) w?.reject(new Error(m.error));
@@ -46,6 +47,8 @@ export class SqliteReadPool {
     );
     if (this.closed || !slot) return Promise.reject(new Error("the reading threads are closed"));
     const id = this.next++;
+    // a thread with reads to answer keeps the process alive until they are answered
+    if (slot.busy.size === 0) slot.worker.ref();
     slot.busy.add(id);
     return new Promise<R[]>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
@@ -84,6 +87,9 @@ const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma("busy_timeout = 2000");
+// a large catalog is read at random places: map the file and keep more of it at hand
+db.pragma("mmap_size = 1073741824");
+db.pragma("cache_size = -65536");
 const statements = new Map();
 let writer = null;
 parentPort.on("message", ({ id, sql, params, checkpoint }) => {
