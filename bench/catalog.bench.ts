@@ -11,6 +11,7 @@
 import { spawnSync } from "node:child_process";
 import { createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
@@ -27,6 +28,7 @@ const ENGINES = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",");
 const TARGETS = { searchP99: 20, randomP99: 10, ratio: 1.5 };
 const key = randomBytes(32);
 const root = path.resolve(import.meta.dirname, "..");
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
 interface Answer {
   ms: number;
@@ -41,6 +43,7 @@ async function call(
   params: Record<string, string | null>,
   address: string,
   device: string,
+  plain = false,
 ) {
   const query: Record<string, string | null> = {
     ...params,
@@ -81,22 +84,35 @@ async function call(
     .update(ts + nonce + signed)
     .digest("hex");
   const t0 = performance.now();
-  const res = await fetch(`http://127.0.0.1:${port}/api/${route}?${qs}`, {
-    headers: {
-      "x-app-ts": ts,
-      "x-app-nonce": nonce,
-      "x-app-sign": sign,
-      "x-app-encrypt": "true",
-      "x-forwarded-for": address,
-    },
+  // raw bytes: the timing includes the compressed transfer as a phone gets it; the few
+  // answers that are read are asked for uncompressed
+  const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const r = request(
+      {
+        host: "127.0.0.1",
+        port,
+        agent,
+        path: `/api/${route}?${qs}`,
+        headers: {
+          "x-app-ts": ts,
+          "x-app-nonce": nonce,
+          "x-app-sign": sign,
+          "x-app-encrypt": "true",
+          "x-forwarded-for": address,
+          "accept-encoding": plain ? "identity" : "gzip, br",
+        },
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (b: Buffer) => parts.push(b));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString("latin1") }));
+        res.on("error", reject);
+      },
+    );
+    r.on("error", reject);
+    r.end();
   });
-  let body: string;
-  try {
-    body = await res.text();
-  } catch (err) {
-    throw new Error(`${route}: HTTP ${res.status} ${JSON.stringify([...res.headers])}`, { cause: err });
-  }
-  return { ms: performance.now() - t0, status: res.status, body } satisfies Answer;
+  return { ms: performance.now() - t0, status, body } satisfies Answer;
 }
 
 function decrypt(b64: string): { code: number; data: { data_list: unknown[] } } {
@@ -125,11 +141,11 @@ function uniqueKeywords(n: number): string[] {
 }
 
 /** Runs `jobs` with CONCURRENCY at a time; their times. */
-async function timed(jobs: (() => Promise<Answer>)[]): Promise<number[]> {
+async function timed(jobs: (() => Promise<Answer>)[], concurrency = CONCURRENCY): Promise<number[]> {
   const out: number[] = [];
   let next = 0;
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
+    Array.from({ length: concurrency }, async () => {
       while (next < jobs.length) {
         const a = await jobs[next++]!();
         if (a.status !== 200) throw new Error(`HTTP ${a.status}: ${a.body.slice(0, 200)}`);
@@ -172,20 +188,29 @@ async function measure(engine: string, env: Record<string, string>) {
   // a load test from few addresses: the limits out of the way
   const fast = await server({ ...env, MORVELO_LIMIT_FACTOR: "100000" });
   let search: number[];
+  let search4: number[];
   let random: number[];
+  let random4: number[];
   let short: number[];
   try {
     const probe = decrypt(
-      (await call(fast.port, "material/search", searchParams(uniqueKeywords(1)[0]!), "10.1.0.1", "d")).body,
+      (await call(fast.port, "material/search", searchParams(uniqueKeywords(1)[0]!), "10.1.0.1", "d", true)).body,
     );
     if (probe.code !== 0 || probe.data.data_list.length === 0) throw new Error("search found nothing");
     // warm up the connections and pages
     await timed(
       uniqueKeywords(200).map((k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.2", `w${i}`)),
     );
+    // one client at a time (the latency of a request), then CONCURRENCY at once
     search = await timed(
       uniqueKeywords(SEARCHES).map(
         (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.3", `s${i}`),
+      ),
+      1,
+    );
+    search4 = await timed(
+      uniqueKeywords(SEARCHES).map(
+        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.3", `q${i}`),
       ),
     );
     random = await timed(
@@ -193,8 +218,15 @@ async function measure(engine: string, env: Record<string, string>) {
         { length: SEARCHES },
         (_, i) => () => call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", `r${i}`),
       ),
+      1,
     );
-    const texts = decrypt((await call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", "x")).body);
+    random4 = await timed(
+      Array.from(
+        { length: SEARCHES },
+        (_, i) => () => call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", `u${i}`),
+      ),
+    );
+    const texts = decrypt((await call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", "x", true)).body);
     if (new Set(texts.data.data_list).size !== 50) throw new Error("random texts repeat or fall short");
     // for information: keywords too short for the index
     short = await timed(
@@ -248,8 +280,9 @@ async function measure(engine: string, env: Record<string, string>) {
             searchParams(words[n++ % words.length]!),
             "10.3.0.1",
             `f${n}`,
+            true,
           );
-          if (a.status === 200 && decrypt(a.body).code === 0) counts.answered++;
+          if (a.status === 200 && decrypt(Buffer.from(a.body, "latin1").toString()).code === 0) counts.answered++;
           else counts.refused++;
         }
       }),
@@ -265,10 +298,16 @@ async function measure(engine: string, env: Record<string, string>) {
     await real.stop();
   }
   const ratio = pct(beside, 50) / pct(alone, 50);
+  const line = (name: string, xs: number[], target: number) =>
+    `${name} p50 ${f1(pct(xs, 50))} ms, p99 ${f1(pct(xs, 99))} ms (target ≤ ${target})`;
   console.log(
-    `  ${engine}: search p50 ${f1(pct(search, 50))} ms, p99 ${f1(pct(search, 99))} ms (target ≤ ${TARGETS.searchP99}); ` +
-      `random/text p50 ${f1(pct(random, 50))} ms, p99 ${f1(pct(random, 99))} ms (target ≤ ${TARGETS.randomP99}); ` +
-      `2-character keywords p50 ${f1(pct(short, 50))} ms, p99 ${f1(pct(short, 99))} ms (for information)`,
+    `  ${engine}, one client: ${line("search", search, TARGETS.searchP99)}; ${line("random/text", random, TARGETS.randomP99)}`,
+  );
+  console.log(
+    `  ${engine}, ${CONCURRENCY} clients: ${line("search", search4, TARGETS.searchP99)}; ${line("random/text", random4, TARGETS.randomP99)}`,
+  );
+  console.log(
+    `  ${engine}: 2-character keywords (no index) p50 ${f1(pct(short, 50))} ms, p99 ${f1(pct(short, 99))} ms (for information)`,
   );
   console.log(
     `  ${engine}: another client's p50 ${f1(pct(alone, 50))} ms alone, ${f1(pct(beside, 50))} ms beside the flood: ` +

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { MaterialRow, NewMaterial } from "../src/db/content";
+import { contentRepository, type MaterialRow, type NewMaterial } from "../src/db/content";
 import { openDatabase, type Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
 import { engines, freshPostgres } from "./engines";
@@ -187,6 +187,29 @@ describe.each(backends)("search and random texts on $name answer as before", (b)
       await before(db, keywords, types, 3, 5),
     );
   });
+
+  // how the index is used changes with how common a keyword is: every way answers as before
+  it.skipIf(b.skip || b.name !== "SQLite").each([0, 0.02, 0.3])(
+    "a keyword in many rows, walked in list order (factor %s), pages as before",
+    async (factor) => {
+      const dense = contentRepository(db.k, db.engine, db.read, factor);
+      const single = KEYWORDS.filter(([, k]) => k.length === 1 && [...k[0]!].length >= 3);
+      expect(single.length).toBeGreaterThan(8);
+      for (const [, keywords, types] of single) {
+        for (const [offset, limit] of [
+          [0, 100],
+          [0, 1],
+          [2, 3],
+          [5, 4],
+          [9, 5],
+          [30, 10],
+        ] as const) {
+          const got = await dense.searchMaterials(keywords, { types, offset, limit });
+          expect(got.map((r) => r.id)).toEqual(await before(db, keywords, types, offset, limit));
+        }
+      }
+    },
+  );
 
   it.skipIf(b.skip)("random texts: distinct, from the table, as many as asked or all there are", async () => {
     const texts = Array.from({ length: 30 }, (_, i) => `文案 ${i}`);

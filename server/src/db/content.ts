@@ -34,7 +34,7 @@ const likePattern = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 const ftsPhrase = (w: string) => `"${w.replaceAll('"', '""')}"`;
 
 /** Categories, materials with their media, caption texts and configuration entries. */
-export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Reader) {
+export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Reader, denseFactor = 1) {
   const read: Reader = reader ?? (async <R>(q: CompiledQuery) => (await k.executeQuery<R>(q)).rows);
   // the same case-blind "contains" on both: instr() on SQLite (its trigram index only narrows
   // the rows down first); LIKE on PostgreSQL, where the trigram indexes serve it directly
@@ -47,6 +47,70 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
     read<{ id: number; text: string }>(
       sql`SELECT id, text FROM caption_texts WHERE ${where} ORDER BY id LIMIT ${limit}`.compile(k),
     );
+
+  /**
+   * SQLite, one keyword found in very many rows: instead of reading every hit and sorting
+   * them, each rank in turn (in title and description, in the title only, in the description
+   * only) is read from its hits while they are few, and otherwise by walking all materials in
+   * list order until the page is full. The index names the candidates; the rule above decides
+   * every row. Null when the keyword is rare: the usual way is best then.
+   */
+  async function searchCommonWord(w: string, p: PageQuery): Promise<MaterialRow[] | null> {
+    const phrase = ftsPhrase(w);
+    const [size] = await read<{ total: number | null }>(sql`SELECT max(id) AS total FROM materials`.compile(k));
+    const want = p.offset + p.limit;
+    // a walk reads about want × table / hits rows, reading the hits one row each: beyond
+    // this many hits walking is cheaper
+    const cap = Math.ceil(Math.sqrt(want * Number(size?.total ?? 0) * denseFactor)) + 1;
+    const capped = (within: string) =>
+      sql`(SELECT count(*) FROM (SELECT rowid FROM materials_search WHERE materials_search MATCH ${within} LIMIT ${cap}))`;
+    const [hits] = await read<{ n: number }>(sql`SELECT ${capped(phrase)} AS n`.compile(k));
+    if (Number(hits?.n ?? 0) < cap) return null;
+    const t = contains("title", w);
+    const d = contains("description", w);
+    const kept = sql`m.status = 1 AND m.material_type IN (${types(p.types)})`;
+    const ranks = [
+      { rule: sql`${t} AND ${d}`, within: `title : ${phrase} AND description : ${phrase}` },
+      { rule: sql`${t} AND NOT ${d}`, within: `title : ${phrase}` },
+      { rule: sql`${d} AND NOT ${t}`, within: `description : ${phrase}` },
+    ];
+    const out: MaterialRow[] = [];
+    let skip = p.offset;
+    for (const r of ranks) {
+      const need = p.limit - out.length;
+      if (need <= 0) break;
+      // a join, not IN: the hits stream in and the reading stops at the limit
+      const fromHits = sql`FROM materials_search s JOIN materials m ON m.id = s.rowid
+        WHERE materials_search MATCH ${r.within} AND ${kept} AND ${r.rule}`;
+      // up to cap of the rank's rows, unordered: all of them when the rank is small
+      const some = await read<{ id: number; sort: number }>(
+        sql`SELECT m.id, m.sort ${fromHits} LIMIT ${cap}`.compile(k),
+      );
+      if (some.length < cap) {
+        some.sort((x, y) => y.sort - x.sort || x.id - y.id);
+        const page = some.slice(skip, skip + need).map((x) => x.id);
+        skip = Math.max(0, skip - some.length);
+        if (page.length === 0) continue;
+        const rows = await read<MaterialRow>(sql`SELECT * FROM materials WHERE id IN (${sql.join(page)})`.compile(k));
+        const byId = new Map(rows.map((x) => [Number(x.id), x]));
+        out.push(...page.map((id) => byId.get(id)!));
+        continue;
+      }
+      const rows = await read<MaterialRow>(
+        sql`SELECT m.* FROM materials m WHERE ${kept} AND ${r.rule}
+          ORDER BY m.sort DESC, m.id LIMIT ${need} OFFSET ${skip}`.compile(k),
+      );
+      out.push(...rows);
+      if (rows.length === need) break;
+      if (rows.length > 0 || skip === 0) skip = 0;
+      else {
+        // the page begins past this rank: how many it holds decides where in the next
+        const [c] = await read<{ n: number }>(sql`SELECT count(*) AS n ${fromHits}`.compile(k));
+        skip = Math.max(0, skip - Number(c?.n ?? 0));
+      }
+    }
+    return out;
+  }
 
   return {
     categories: (type: string): Promise<CategoryRow[]> =>
@@ -105,6 +169,10 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
     async searchMaterials(keywords: string[], p: PageQuery): Promise<MaterialRow[]> {
       const words = keywords.slice(0, MAX_KEYWORDS);
       if (words.length === 0 || p.types.length === 0) return [];
+      if (engine === "sqlite" && words.length === 1 && [...words[0]!].length >= INDEXED_LENGTH) {
+        const dense = await searchCommonWord(words[0]!, p);
+        if (dense) return dense;
+      }
       // keywords are bound, never spliced: only the number of clauses varies
       const score = sql.join(
         words.map(
