@@ -6,7 +6,7 @@ export const DEFAULT_ANSWER_CACHE_MB = 64;
 const ENTRY_OVERHEAD = 80;
 
 /** About what a text costs in memory: two bytes a character unless it is all Latin-1. */
-const bytesOf = (text: string) => (/[^\u0000-\u00ff]/.test(text) ? 2 : 1) * text.length;
+const bytesOf = (text: string) => (/[\u0100-\uffff]/.test(text) ? 2 : 1) * text.length;
 
 /**
  * Finished answer texts of content lists, kept until the content changes. Content is read

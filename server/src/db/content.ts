@@ -20,21 +20,54 @@ export interface PageQuery {
   limit: number;
 }
 
-/** Runs a read that may take long at a large catalog; SQLite hands it to its reading threads. */
-export type Reader = <R>(q: CompiledQuery) => Promise<R[]>;
+/**
+ * Runs a read that may take long at a large catalog; SQLite hands it to its reading threads
+ * (`slow`: one that scans a whole table, kept apart from the rest).
+ */
+export type Reader = <R>(q: CompiledQuery, slow?: boolean) => Promise<R[]>;
 
 const MAX_KEYWORDS = 5;
 const CHUNK = 500;
 /** The search index holds three-character pieces: shorter keywords are checked on the rows alone. */
 const INDEXED_LENGTH = 3;
+/** Searches that must scan every title (short keywords only) at once in one process. */
+const SCANS_AT_ONCE = 2;
+
 /** Up to this many caption ids apart, random texts are drawn from the whole (small) table. */
 const SMALL_SPAN = 2048;
 
 const likePattern = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 const ftsPhrase = (w: string) => `"${w.replaceAll('"', '""')}"`;
 
+/** At most SCANS_AT_ONCE scans at a time per database (and so per process); the rest queue. */
+const gates = new WeakMap<object, { run<T>(fn: () => Promise<T>): Promise<T> }>();
+function scanGate(key: object) {
+  let gate = gates.get(key);
+  if (!gate) {
+    let running = 0;
+    const queue: (() => void)[] = [];
+    gate = {
+      async run<T>(fn: () => Promise<T>): Promise<T> {
+        // a finished scan hands its place straight to the next in the queue
+        if (running < SCANS_AT_ONCE) running++;
+        else await new Promise<void>((r) => queue.push(r));
+        try {
+          return await fn();
+        } finally {
+          const next = queue.shift();
+          if (next) next();
+          else running--;
+        }
+      },
+    };
+    gates.set(key, gate);
+  }
+  return gate;
+}
+
 /** Categories, materials with their media, caption texts and configuration entries. */
 export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Reader, denseFactor = 1) {
+  const scans = scanGate(k);
   const read: Reader = reader ?? (async <R>(q: CompiledQuery) => (await k.executeQuery<R>(q)).rows);
   // the same case-blind "contains" on both: instr() on SQLite (its trigram index only narrows
   // the rows down first); LIKE on PostgreSQL, where the trigram indexes serve it directly
@@ -191,11 +224,13 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
         engine === "sqlite" && indexed.length
           ? sql`AND m.id IN (SELECT rowid FROM materials_search WHERE materials_search MATCH ${indexed.map(ftsPhrase).join(" AND ")})`
           : sql``;
-      const rows = await read<MaterialRow & { score?: unknown }>(
-        sql`SELECT * FROM (SELECT m.*, ${score} AS score FROM materials m
+      const query = sql<MaterialRow & { score?: unknown }>`SELECT * FROM (SELECT m.*, ${score} AS score FROM materials m
           WHERE m.status = 1 AND m.material_type IN (${types(p.types)}) ${narrow} AND ${all}) AS hits
-        ORDER BY score DESC, sort DESC, id LIMIT ${p.limit} OFFSET ${p.offset}`.compile(k),
-      );
+        ORDER BY score DESC, sort DESC, id LIMIT ${p.limit} OFFSET ${p.offset}`.compile(k);
+      // only short keywords: every row is read; such searches wait their turn, apart
+      const rows = indexed.length
+        ? await read<MaterialRow & { score?: unknown }>(query)
+        : await scans.run(() => read<MaterialRow & { score?: unknown }>(query, true));
       return rows.map(({ score: _score, ...row }) => row);
     },
     mediaFor: async (ids: number[]): Promise<MediaRow[]> =>
@@ -241,15 +276,17 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
             { length: Math.ceil((count - got.size) * 1.2) + 2 },
             () => lo + Math.floor(Math.random() * span),
           );
-          // the keys first (one index step each), then their rows by key
-          const hits = await read<{ id: number | null }>(
-            sql`WITH s(v) AS (VALUES ${sql.join(starts.map((v) => sql`(cast(${v} as bigint))`))})
-              SELECT (SELECT c.id FROM caption_texts c WHERE c.id >= s.v ORDER BY c.id LIMIT 1) AS id FROM s`.compile(
-              k,
+          // one statement whatever the count: each start finds its key by one index step
+          const list =
+            engine === "sqlite"
+              ? sql`(SELECT value AS v FROM json_each(${JSON.stringify(starts)}))`
+              : sql`(SELECT unnest(cast(${starts} as bigint[])) AS v)`;
+          keep(
+            await read<{ id: number; text: string }>(
+              sql`SELECT DISTINCT c.id, c.text FROM ${list} AS s JOIN caption_texts c
+                ON c.id = (SELECT n.id FROM caption_texts n WHERE n.id >= s.v ORDER BY n.id LIMIT 1)`.compile(k),
             ),
           );
-          const ids = [...new Set(hits.map((h) => Number(h.id)).filter((id) => id > 0 && !got.has(id)))];
-          if (ids.length) keep(await textsWhere(sql`id IN (${sql.join(ids)})`, ids.length));
         }
         if (got.size < count) {
           // gaps in the ids: a run from a random place, wrapping round, fills the answer

@@ -72,7 +72,7 @@ function openSqlite(file: string): Db {
     engine: "sqlite",
     k,
     sqlite: handle,
-    read: pool ? (q) => pool.all(q) : undefined,
+    read: pool ? (q, slow) => pool.all(q, slow) : undefined,
     close: async () => {
       await pool?.close();
       await k.destroy();

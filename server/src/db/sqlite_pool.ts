@@ -13,11 +13,12 @@ export class SqliteReadPool {
   private next = 1;
   private closed = false;
 
+  /** `size` threads for the quick reads, and one of its own for reads that scan a whole table. */
   constructor(file: string, size = 2) {
     const driver = createRequire(import.meta.url).resolve("better-sqlite3");
-    for (let i = 0; i < size; i++) {
+    for (let i = 0; i <= size; i++) {
       const worker = new Worker(WORKER, { eval: true, workerData: { file, driver } });
-      const slot: Slot = { worker, busy: new Set() };
+      const slot: Slot = { worker, busy: new Set(), slow: i === size };
       worker.on("message", (m: { id: number; rows?: unknown[]; error?: string }) => {
         slot.busy.delete(m.id);
         if (slot.busy.size === 0) worker.unref();
@@ -40,8 +41,13 @@ export class SqliteReadPool {
   private readonly checkpoints: NodeJS.Timeout;
 
   /** The rows of one read, answered by the least busy thread. */
-  all<R>(q: CompiledQuery): Promise<R[]> {
-    const slot = this.workers.reduce<Slot | undefined>(
+  /**
+   * The rows of one read, answered by the least busy thread; `slow` reads (whole-table scans)
+   * queue on their own thread, so a flood of them never holds up the quick ones.
+   */
+  all<R>(q: CompiledQuery, slow = false): Promise<R[]> {
+    const lane = this.workers.filter((w) => w.slow === slow);
+    const slot = (lane.length ? lane : this.workers).reduce<Slot | undefined>(
       (best, s) => (!best || s.busy.size < best.busy.size ? s : best),
       undefined,
     );
@@ -79,6 +85,7 @@ interface Slot {
   worker: Worker;
   /** The reads it has not answered yet. */
   busy: Set<number>;
+  slow: boolean;
 }
 
 // plain JavaScript: the thread runs without our TypeScript loader
