@@ -197,9 +197,11 @@ async function measure(engine: string, env: Record<string, string>) {
       (await call(fast.port, "material/search", searchParams(uniqueKeywords(1)[0]!), "10.1.0.1", "d", true)).body,
     );
     if (probe.code !== 0 || probe.data.data_list.length === 0) throw new Error("search found nothing");
-    // warm up the connections and pages
+    // warm up the connections and the caches of the catalog (PostgreSQL reads it from disk first)
     await timed(
-      uniqueKeywords(200).map((k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.2", `w${i}`)),
+      uniqueKeywords(1000).map(
+        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.2", `w${i}`),
+      ),
     );
     // one client at a time (the latency of a request), then CONCURRENCY at once
     search = await timed(
