@@ -19,7 +19,7 @@ import { MemoryGate } from "./limits/gate";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
 import { memoryRateStore } from "./limits/memory_store";
 import { apiPlugin } from "./plugins/api";
-import { cleanupPlugin } from "./plugins/cleanup";
+import { cleanupPlugin, type RetentionDays } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
 import { errorsPlugin } from "./plugins/errors";
 import { healthPlugin } from "./plugins/health";
@@ -79,6 +79,10 @@ export interface BuildOptions {
   metricsToken?: string;
   /** How long a Redis command may take before the server stops asking it for a while. */
   redisTimeoutMs?: number;
+  /** What the answer cache may hold, in bytes (64 MB by default). */
+  answerCacheBytes?: number;
+  /** Days usage events, devices not seen since and handled feedback are kept. */
+  retention?: Partial<RetentionDays>;
 }
 
 export const DEFAULT_APP_DIST = path.resolve(SERVER_ROOT, "../app/dist");
@@ -171,7 +175,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     clock,
     sessions,
     pageTokens: createPageTokens(await repo.records.secret("page_token")),
-    answers: countingHits(new AnswerCache(opts.contentVersion ?? version)),
+    answers: countingHits(new AnswerCache(opts.contentVersion ?? version, opts.answerCacheBytes)),
     providers: loginProviders(opts),
     limits,
     originOf: (req) => originOf(req, origins),
@@ -187,7 +191,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(requestMetricsPlugin, { metrics });
   await app.register(errorsPlugin, { metrics });
   await app.register(healthPlugin, { db, redis, metrics, metricsToken: opts.metricsToken ?? "" });
-  await app.register(cleanupPlugin, { repo, clock });
+  await app.register(cleanupPlugin, { repo, clock, retention: opts.retention });
   await app.register(apiPlugin, {
     protocol: { key, clock, sessions, gate, writes: new DbReplayStore(db.k), limits: limits.api, metrics },
     limits: { store: opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock)), metrics },

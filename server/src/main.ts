@@ -33,6 +33,8 @@ try {
     qq: s.qq,
     session: s.tokenLifetimeMs ? { ...DEFAULT_SESSION, lifetimeMs: s.tokenLifetimeMs } : undefined,
     metricsToken: s.metricsToken,
+    answerCacheBytes: s.answerCacheMb * 1024 * 1024,
+    retention: s.retention,
   });
   // a stop: no new connections, requests in flight answered (for a bounded time), pools
   // closed, exit 0; a second signal, or requests that outlast the bound, end it at once

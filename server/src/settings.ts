@@ -46,6 +46,10 @@ export interface ServerSettings {
   shutdownTimeoutMs: number;
   /** MORVELO_METRICS_TOKEN: a bearer token that opens /metrics to addresses other than loopback. */
   metricsToken: string;
+  /** MORVELO_ANSWER_CACHE_MB: what the answer cache may hold, in megabytes (64). */
+  answerCacheMb: number;
+  /** MORVELO_KEEP_EVENTS_DAYS, MORVELO_KEEP_DEVICES_DAYS, MORVELO_KEEP_FEEDBACK_DAYS (180 each). */
+  retention: { events: number; devices: number; feedback: number };
 }
 
 export type TrustProxy = false | number | string[];
@@ -127,6 +131,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenLifetimeMs: positiveInt(env.MORVELO_TOKEN_LIFETIME_MS),
     shutdownTimeoutMs: positiveInt(env.MORVELO_SHUTDOWN_TIMEOUT_MS) ?? 10_000,
     metricsToken: env.MORVELO_METRICS_TOKEN ?? "",
+    answerCacheMb: positiveInt(env.MORVELO_ANSWER_CACHE_MB) ?? 64,
+    retention: {
+      events: positiveInt(env.MORVELO_KEEP_EVENTS_DAYS) ?? 180,
+      devices: positiveInt(env.MORVELO_KEEP_DEVICES_DAYS) ?? 180,
+      feedback: positiveInt(env.MORVELO_KEEP_FEEDBACK_DAYS) ?? 180,
+    },
   };
 }
 

@@ -28,6 +28,7 @@ export async function importManifestFile(
       baseDir,
       place: copiedInto(mediaDir, "/media/files/"),
       now,
+      staged: true,
     });
     return { ok: true, summary: summary! };
   } catch (err) {

@@ -1,12 +1,28 @@
 import { createHash } from "node:crypto";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
-import type { MediaRole, NewMedia } from "../db/content";
+import type { MediaRole, NewMaterial, NewMedia } from "../db/content";
 import type { Repository, TransactionRepository } from "../db/repository";
-import { MEDIA_TYPES, type Manifest, type ManifestCategory, type MediaSpec } from "./manifest";
+import {
+  MEDIA_TYPES,
+  mediaFileIn,
+  type Manifest,
+  type ManifestCategory,
+  type ManifestMaterial,
+  type MediaSpec,
+} from "./manifest";
+import { loadStaged } from "./staged_load";
 
-/** Where a manifest's files end up: turns a file beside the manifest into a stored address. */
-export type PlaceFile = (absPath: string, relPath: string) => string;
+/**
+ * Where a manifest's files end up: turns a file beside the manifest into a stored address.
+ * Files it copies wait in a staging folder until the database has the content (`commit`);
+ * `discard` removes them when the load failed.
+ */
+export interface PlaceFile {
+  (absPath: string, relPath: string): string;
+  commit?(): void;
+  discard?(): void;
+}
 
 /** Files stay where they are, under a served folder (the committed seed media). */
 export const servedFrom =
@@ -16,14 +32,29 @@ export const servedFrom =
 
 /** Files are copied into the media store under a name made from their content. */
 export function copiedInto(mediaDir: string, urlPrefix: string): PlaceFile {
-  return (abs) => {
+  let staging: string | null = null;
+  const staged = new Map<string, string>();
+  const place: PlaceFile = (abs) => {
     const hash = createHash("sha256").update(readFileSync(abs)).digest("hex").slice(0, 24);
     const name = `${hash}${path.extname(abs).toLowerCase()}`;
-    mkdirSync(mediaDir, { recursive: true });
-    const target = path.join(mediaDir, name);
-    if (!existsSync(target)) copyFileSync(abs, target);
+    if (!staged.has(name) && !existsSync(path.join(mediaDir, name))) {
+      staging ??= (mkdirSync(mediaDir, { recursive: true }), mkdtempSync(path.join(mediaDir, ".import-")));
+      const file = path.join(staging, name);
+      copyFileSync(abs, file);
+      staged.set(name, file);
+    }
     return `${urlPrefix}${name}`;
   };
+  place.commit = () => {
+    for (const [name, file] of staged) renameSync(file, path.join(mediaDir, name));
+    place.discard!();
+  };
+  place.discard = () => {
+    if (staging) rmSync(staging, { recursive: true, force: true });
+    staging = null;
+    staged.clear();
+  };
+  return place;
 }
 
 export interface LoadOptions {
@@ -32,6 +63,11 @@ export interface LoadOptions {
   now: number;
   /** Write only into a database without content (the seed); null when it had some. */
   onlyIfEmpty?: boolean;
+  /**
+   * SQLite: write in short transactions into tables of its own, then swap them in at once,
+   * so that a large import never holds the database (or a serving process) for long.
+   */
+  staged?: boolean;
 }
 
 export interface LoadSummary {
@@ -45,14 +81,19 @@ function configText(v: unknown): string {
   return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
 }
 
+const configEntries = (m: Manifest) =>
+  Object.entries(m.config ?? {}).map(([k, v]): [string, string] => [k, configText(v)]);
+
 /** Writes a manifest that `validateManifest` accepted; all of it or, on failure, none of it. */
 export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): Promise<LoadSummary | null> {
   const placed = new Map<string, { url: string; size: number }>();
   const fileRef = (file: string) => {
     let p = placed.get(file);
     if (!p) {
-      const abs = path.join(opts.baseDir, file);
-      p = { url: opts.place(abs, file), size: statSync(abs).size };
+      // checked again here: a file may have been swapped for a link since the manifest was checked
+      const found = mediaFileIn(opts.baseDir, file);
+      if ("error" in found) throw new Error(`${file}: ${found.error}`);
+      p = { url: opts.place(found.path, file), size: statSync(found.path).size };
       placed.set(file, p);
     }
     return p;
@@ -71,13 +112,26 @@ export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOpti
       extra: entry.extra ? JSON.stringify(entry.extra) : null,
     };
   };
-  // files first: copying is the slow part and must not hold the write transaction
-  for (const mat of m.materials ?? []) {
-    for (const role of ["cover", "image", "video", "aep"] as const)
-      for (const s of mat[role] ?? []) if (s.file) fileRef(s.file);
-    if (mat.author?.avatar?.file) fileRef(mat.author.avatar.file);
-  }
-
+  const materialOf = (mat: ManifestMaterial, categoryId: number): NewMaterial => {
+    const avatar = mat.author?.avatar;
+    return {
+      category_id: categoryId,
+      material_type: mat.type,
+      title: mat.title ?? null,
+      description: mat.desc ?? null,
+      status: mat.status ?? 1,
+      copywriting: mat.copywriting ?? null,
+      author_name: mat.author?.name ?? null,
+      author_avatar: avatar ? (avatar.file ? fileRef(avatar.file).url : avatar.url!) : null,
+      author_introduction: mat.author?.introduction ?? null,
+      extra: mat.extra ?? null,
+      sort: mat.sort ?? 0,
+      created_at: opts.now,
+      media: (["cover", "image", "video", "aep"] as const).flatMap((role) =>
+        (mat[role] ?? []).map((s) => media(role, s)),
+      ),
+    };
+  };
   const summary: LoadSummary = { categories: 0, materials: 0, texts: 0, config: 0 };
   const run = async (r: TransactionRepository): Promise<LoadSummary | null> => {
     await r.content.bumpVersion();
@@ -101,36 +155,38 @@ export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOpti
     for (const c of m.categories) await addCategory(c, null, c.type ?? "moments");
 
     for (const mat of m.materials ?? []) {
-      const avatar = mat.author?.avatar;
-      await r.content.insertMaterial({
-        category_id: ids.get(mat.category)!,
-        material_type: mat.type,
-        title: mat.title ?? null,
-        description: mat.desc ?? null,
-        status: mat.status ?? 1,
-        copywriting: mat.copywriting ?? null,
-        author_name: mat.author?.name ?? null,
-        author_avatar: avatar ? (avatar.file ? fileRef(avatar.file).url : avatar.url!) : null,
-        author_introduction: mat.author?.introduction ?? null,
-        extra: mat.extra ?? null,
-        sort: mat.sort ?? 0,
-        created_at: opts.now,
-        media: (["cover", "image", "video", "aep"] as const).flatMap((role) =>
-          (mat[role] ?? []).map((s) => media(role, s)),
-        ),
-      });
+      await r.content.insertMaterial(materialOf(mat, ids.get(mat.category)!));
       summary.materials++;
     }
     if (m.texts?.length) {
       await r.content.insertTexts(m.texts);
       summary.texts = m.texts.length;
     }
-    const entries = Object.entries(m.config ?? {}).map(([k, v]): [string, string] => [k, configText(v)]);
+    const entries = configEntries(m);
     if (entries.length) await r.content.setConfig(entries);
     summary.config = entries.length;
     return summary;
   };
-  const done = await repo.inTransaction(run);
+  let done: LoadSummary | null;
+  try {
+    // files first: copying is the slow part and must not hold the write transaction
+    for (const mat of m.materials ?? []) {
+      for (const role of ["cover", "image", "video", "aep"] as const)
+        for (const s of mat[role] ?? []) if (s.file) fileRef(s.file);
+      if (mat.author?.avatar?.file) fileRef(mat.author.avatar.file);
+    }
+
+    // the same content either way; the staged form needs the SQLite handle
+    done =
+      opts.staged && repo.sqlite && !repo.sqlite.memory && !opts.onlyIfEmpty
+        ? await loadStaged(repo.sqlite.name, m, materialOf, configEntries(m))
+        : await repo.inTransaction(run);
+  } catch (err) {
+    opts.place.discard?.();
+    throw err;
+  }
+  if (done) opts.place.commit?.();
+  else opts.place.discard?.();
   if (done) repo.contentChanged();
   return done;
 }

@@ -1,4 +1,4 @@
-import { statSync } from "node:fs";
+import { realpathSync, statSync } from "node:fs";
 import path from "node:path";
 
 /** A content manifest: what the import command and the seed load. */
@@ -65,6 +65,29 @@ export const MEDIA_TYPES: Record<string, string> = {
   ".mp3": "audio/mpeg",
 };
 
+/**
+ * The real place of a media file named by a manifest, or why it may not be used: it must
+ * resolve (links followed) inside the manifest's folder and be a regular file.
+ */
+export function mediaFileIn(baseDir: string, file: string): { path: string } | { error: string } {
+  if (file === "" || path.isAbsolute(file) || file.split(/[\\/]/).includes(".."))
+    return { error: "must be a relative path inside the manifest's folder" };
+  let real: string;
+  try {
+    real = realpathSync(path.join(baseDir, file));
+  } catch {
+    return { error: `file not found (${file})` };
+  }
+  const root = realpathSync(baseDir);
+  if (!real.startsWith(root + path.sep)) return { error: "must be a relative path inside the manifest's folder" };
+  try {
+    if (!statSync(real).isFile()) return { error: "is not a file" };
+  } catch {
+    return { error: `file not found (${file})` };
+  }
+  return { path: real };
+}
+
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isInt = (v: unknown) => Number.isSafeInteger(v);
 
@@ -91,11 +114,8 @@ export function validateManifest(value: unknown, baseDir: string): string[] {
     const ext = path.extname(file).toLowerCase();
     const mime = MEDIA_TYPES[ext];
     if (!mime || (kinds === "image" && !mime.startsWith("image/"))) return err(where, `unsupported file type "${ext}"`);
-    try {
-      if (!statSync(path.join(baseDir, file)).isFile()) err(where, "is not a file");
-    } catch {
-      err(where, `file not found (${file})`);
-    }
+    const found = mediaFileIn(baseDir, file);
+    if ("error" in found) err(where, found.error);
   };
   const checkRef = (ref: unknown, where: string, kinds: "media" | "image") => {
     if (!isObj(ref)) return err(where, "must be an object with file or url");

@@ -2,6 +2,24 @@
  * Numbered schema steps; each runs once, in order, inside its own transaction. Written in
  * SQLite's words; `postgresSql` turns them into PostgreSQL's (a step may give its own).
  */
+/** SQLite: the triggers that keep a materials table's search index in step with it (`suffix` keeps names apart). */
+export function SEARCH_TRIGGERS(table: string, index: string, suffix: string): string {
+  const add = `INSERT INTO ${index} (rowid, title, description) VALUES (new.id, coalesce(new.title, ''), coalesce(new.description, ''))`;
+  const drop = `DELETE FROM ${index} WHERE rowid = old.id`;
+  return `
+      CREATE TRIGGER IF NOT EXISTS materials_search_add${suffix} AFTER INSERT ON ${table} BEGIN ${add}; END;
+      CREATE TRIGGER IF NOT EXISTS materials_search_drop${suffix} AFTER DELETE ON ${table} BEGIN ${drop}; END;
+      CREATE TRIGGER IF NOT EXISTS materials_search_change${suffix} AFTER UPDATE OF id, title, description ON ${table}
+        BEGIN ${drop}; ${add}; END;`;
+}
+
+// lists of all materials walk their order instead of sorting them; the hourly sweep finds
+// what is past its keeping time without reading whole tables
+const RETENTION_INDEXES = `
+      CREATE INDEX IF NOT EXISTS materials_order ON materials(sort DESC, id);
+      CREATE INDEX IF NOT EXISTS usage_events_received ON usage_events(received_at);
+      CREATE INDEX IF NOT EXISTS devices_last_seen ON devices(last_seen_at);`;
+
 export const MIGRATIONS: readonly { version: number; sql: string; postgres?: string }[] = [
   {
     version: 1,
@@ -146,6 +164,27 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
       -- bumped with every content write: other processes see an import by it
       CREATE TABLE content_state (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
       INSERT INTO content_state (id, version) VALUES (1, 0);
+    `,
+  },
+  {
+    // indexed substring search over titles and descriptions; needs nothing of other steps
+    version: 5,
+    sql: `
+      CREATE VIRTUAL TABLE IF NOT EXISTS materials_search USING fts5(
+        title, description, content='', contentless_delete=1, tokenize='trigram'
+      );
+      DELETE FROM materials_search;
+      INSERT INTO materials_search (rowid, title, description)
+        SELECT id, coalesce(title, ''), coalesce(description, '') FROM materials;
+      ${SEARCH_TRIGGERS("materials", "materials_search", "")}
+      ${RETENTION_INDEXES}
+    `,
+    postgres: `
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      CREATE INDEX IF NOT EXISTS materials_title_trgm ON materials USING gin (lower(coalesce(title, '')) gin_trgm_ops);
+      CREATE INDEX IF NOT EXISTS materials_description_trgm
+        ON materials USING gin (lower(coalesce(description, '')) gin_trgm_ops);
+      ${RETENTION_INDEXES}
     `,
   },
 ];

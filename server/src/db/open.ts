@@ -1,9 +1,20 @@
 import Database from "better-sqlite3";
-import { Kysely, PostgresDialect, sql, SqliteDialect } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+} from "kysely";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import pg from "pg";
+import type { Reader } from "./content";
 import { MIGRATIONS, postgresSql, statementsOf } from "./migrations";
+import { SqliteReadPool } from "./sqlite_pool";
 import type { Engine, Tables } from "./schema";
 
 /** An open database of either engine, behind one query layer. */
@@ -14,6 +25,8 @@ export interface Db {
   sqlite?: Database.Database;
   /** The PostgreSQL pool (its metrics); absent on SQLite. */
   pool?: pg.Pool;
+  /** Reads that may take long; on an SQLite file they run on reading threads. */
+  read?: Reader;
   close(): Promise<void>;
 }
 
@@ -38,17 +51,82 @@ export async function openDatabase(target: string): Promise<Db> {
     await db.close();
     throw err;
   }
+  // from now on a locked database is waited for without holding the thread (see below)
+  db.sqlite?.pragma("busy_timeout = 0");
   return db;
 }
 
 function openSqlite(file: string): Db {
-  if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
+  const onDisk = file !== ":memory:";
+  if (onDisk) mkdirSync(path.dirname(file), { recursive: true });
   const handle = new Database(file);
-  if (file !== ":memory:") handle.pragma("journal_mode = WAL");
+  if (onDisk) {
+    handle.pragma("journal_mode = WAL");
+    // the reading threads copy the WAL back; a commit here never does that work
+    handle.pragma("wal_autocheckpoint = 0");
+  }
   handle.pragma("foreign_keys = ON");
+  // while the schema is brought up to date only; then waits happen off the thread
   handle.pragma("busy_timeout = 5000");
-  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
-  return { engine: "sqlite", k, sqlite: handle, close: () => k.destroy() };
+  const k = new Kysely<Tables>({ dialect: new PatientSqliteDialect(handle) });
+  const pool = onDisk ? new SqliteReadPool(file) : null;
+  return {
+    engine: "sqlite",
+    k,
+    sqlite: handle,
+    read: pool ? (q, slow) => pool.all(q, slow) : undefined,
+    close: async () => {
+      await pool?.close();
+      await k.destroy();
+    },
+  };
+}
+
+/** How long a write waits for another connection's transaction (an import's batch) to end. */
+const LOCKED_WAIT_MS = 10_000;
+const isBusy = (err: unknown) => (err as { code?: string } | null)?.code?.startsWith("SQLITE_BUSY") === true;
+
+/**
+ * SQLite whose writes wait for a locked database by timers, not by the driver's busy wait,
+ * which would stop the whole process. Transactions take the write lock at their start, so
+ * only their first step can find the database locked, and that step can safely run again.
+ */
+class PatientSqliteDialect extends SqliteDialect {
+  constructor(private readonly handle: Database.Database) {
+    super({ database: handle });
+  }
+
+  override createDriver(): Driver {
+    const inner = super.createDriver();
+    const handle = this.handle;
+    const patient = (c: DatabaseConnection): DatabaseConnection => ({
+      async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+        const started = Date.now();
+        for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
+          const retryable = q.sql === "begin immediate" || !handle.inTransaction;
+          try {
+            return await c.executeQuery<R>(q);
+          } catch (err) {
+            if (!retryable || !isBusy(err) || Date.now() - started > LOCKED_WAIT_MS) throw err;
+            await new Promise((r) => setTimeout(r, wait));
+          }
+        }
+      },
+      streamQuery: (q, chunk) => c.streamQuery(q, chunk),
+    });
+    return {
+      init: () => inner.init(),
+      acquireConnection: async () => patient(await inner.acquireConnection()),
+      beginTransaction: async (c) => void (await c.executeQuery(CompiledQuery.raw("begin immediate"))),
+      commitTransaction: (c) => inner.commitTransaction(c),
+      rollbackTransaction: (c) => inner.rollbackTransaction(c),
+      savepoint: (c, n, compile) => inner.savepoint!(c, n, compile),
+      rollbackToSavepoint: (c, n, compile) => inner.rollbackToSavepoint!(c, n, compile),
+      releaseSavepoint: (c, n, compile) => inner.releaseSavepoint!(c, n, compile),
+      releaseConnection: (c) => inner.releaseConnection(c),
+      destroy: () => inner.destroy(),
+    };
+  }
 }
 
 // the engine is away or restarting: the request may be tried again soon

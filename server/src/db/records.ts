@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from "kysely";
+import { sql, type Kysely, type Selectable } from "kysely";
 import { randomBytes } from "node:crypto";
 import type { Tables } from "./schema";
 
@@ -21,6 +21,28 @@ export function recordRepository(k: Kysely<Tables>) {
       return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
     },
     allEvents: () => k.selectFrom("usage_events").selectAll().orderBy("received_at").orderBy("id").execute(),
+    /**
+     * Removes up to `batch` rows past their keeping time from one table; returns how many.
+     * Feedback goes only once it was handled (its `handled_at`, where the schema has one).
+     */
+    async purgeOld(what: "events" | "devices" | "feedback", before: number, batch: number): Promise<number> {
+      const q =
+        what === "events"
+          ? sql`DELETE FROM usage_events WHERE (device_id, id) IN
+              (SELECT device_id, id FROM usage_events WHERE received_at < ${before} LIMIT ${batch})`
+          : what === "devices"
+            ? sql`DELETE FROM devices WHERE id IN (SELECT id FROM devices WHERE last_seen_at < ${before} LIMIT ${batch})`
+            : sql`DELETE FROM feedback WHERE id IN
+                (SELECT id FROM feedback WHERE handled_at IS NOT NULL AND handled_at < ${before} LIMIT ${batch})`;
+      if (what === "feedback") {
+        try {
+          await sql`SELECT handled_at FROM feedback WHERE 1 = 0`.execute(k);
+        } catch {
+          return 0;
+        }
+      }
+      return Number((await q.execute(k)).numAffectedRows ?? 0);
+    },
     /** A random secret made once per database, e.g. the key that signs page tokens. */
     secret: async (name: string): Promise<Buffer> => {
       // whichever process makes it first, every one reads the same

@@ -1,21 +1,58 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import type { Repository } from "../db/repository";
+import type { Repository, TransactionRepository } from "../db/repository";
+
+/** How many days what the app reports is kept: usage events, devices not seen since, handled feedback. */
+export interface RetentionDays {
+  events: number;
+  devices: number;
+  feedback: number;
+}
+
+export const DEFAULT_RETENTION: RetentionDays = { events: 180, devices: 180, feedback: 180 };
 
 export interface CleanupOptions {
   repo: Repository;
   clock: () => number;
   everyMs?: number;
+  retention?: Partial<RetentionDays>;
+  /** Rows removed per statement: each delete stays short, whatever has piled up. */
+  batch?: number;
 }
 
-/** Hourly: accounts whose deletion time has come and expired tokens go. */
+const DAY = 86_400_000;
+// one sweeper among the processes sharing a PostgreSQL database
+const SWEEP_LOCK = 7170402;
+
+/** One sweep: due accounts, expired tokens, then what is past its keeping time, in batches. */
+export async function sweepOnce(o: CleanupOptions): Promise<boolean> {
+  const keep = { ...DEFAULT_RETENTION, ...o.retention };
+  const batch = o.batch ?? 5000;
+  return o.repo.soleRunner(SWEEP_LOCK, async (r: TransactionRepository) => {
+    const now = o.clock();
+    await r.accounts.purgeDueUsers(now);
+    await r.accounts.purgeExpiredTokens(now);
+    for (const what of ["events", "devices", "feedback"] as const) {
+      const before = now - keep[what] * DAY;
+      while ((await r.records.purgeOld(what, before, batch)) >= batch) {
+        // let requests in between batches
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    }
+  });
+}
+
+/** Hourly: accounts whose deletion time has come, expired tokens, and old records go. */
 export const cleanupPlugin = fp(async (app: FastifyInstance, o: CleanupOptions) => {
+  let running: Promise<unknown> | null = null;
   const sweep = setInterval(() => {
-    void (async () => {
-      await o.repo.accounts.purgeDueUsers(o.clock());
-      await o.repo.accounts.purgeExpiredTokens(o.clock());
-    })().catch((err: unknown) => app.log.error(err, "sweep failed"));
+    running ??= sweepOnce(o)
+      .catch((err: unknown) => app.log.error(err, "sweep failed"))
+      .finally(() => (running = null));
   }, o.everyMs ?? 3600_000);
   sweep.unref();
-  app.addHook("onClose", async () => clearInterval(sweep));
+  app.addHook("onClose", async () => {
+    clearInterval(sweep);
+    await running;
+  });
 });

@@ -1,0 +1,374 @@
+// A catalog the size of a real service (BENCH_CATALOG_SIZE materials and as many caption
+// texts, 1,000,000 by default) on SQLite and on PostgreSQL, one server process each, every
+// request signed and its answer encrypted as the app does it (loopback):
+//  - "material/search" p50/p99 with keywords no request used before (so no cached answer);
+//  - "material/random/text" p99;
+//  - another client's p50 while one address searches as fast as its limit lets it, against
+//    its p50 alone (default limits).
+// The catalogs are made by `npm run server:seed-large`; BENCH_CATALOG_SQLITE (a file) and
+// BENCH_CATALOG_PG (an address) reuse ones made before. PostgreSQL is a throwaway cluster
+// (or MORVELO_TEST_DATABASE_URL's).
+import { spawnSync } from "node:child_process";
+import { createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import pg from "pg";
+import { startEngines } from "../scripts/engines.mjs";
+import { largeMaterial } from "../server/src/content/large_catalog";
+import { freePort, start } from "./processes.mjs";
+
+const SIZE = Number(process.env.BENCH_CATALOG_SIZE ?? 1_000_000);
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 2000);
+const CONCURRENCY = 4;
+/** BENCH_ENGINES: "sqlite", "postgres" or both (default). */
+const ENGINES = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",");
+const TARGETS = { searchP99: 20, randomP99: 10, ratio: 1.5 };
+const key = randomBytes(32);
+const root = path.resolve(import.meta.dirname, "..");
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+interface Answer {
+  ms: number;
+  status: number;
+  body: string;
+}
+
+/** One signed GET as the app sends it, from `address` (the proxy header) and `device`. */
+async function call(
+  port: number,
+  route: string,
+  params: Record<string, string | null>,
+  address: string,
+  device: string,
+  plain = false,
+) {
+  const query: Record<string, string | null> = {
+    ...params,
+    Bundle: "Bundle",
+    Os: "android",
+    OAID: "",
+    AndroidId: "",
+    IMEI: "",
+    MAC: "",
+    IMSI: "",
+    Screen: "1080x2400",
+    Brand: "Pixel",
+    Model: "Pixel 8",
+    Channel: "web",
+    DeviceId: device,
+    pcn: "",
+    ptoken: "",
+    Osv: "14",
+    AppVersion: "1.0.0",
+    idfa: "",
+    idfv: "",
+    paid: "",
+    paid3: "",
+    IPv6: "",
+    Ts: String(Date.now() / 1000),
+    Client: "android",
+    UserId: "",
+  };
+  const names = Object.keys(query).sort();
+  const signed = names
+    .filter((n) => query[n] !== null)
+    .map((n) => `${n}=${query[n]}`)
+    .join("&");
+  const qs = names.map((n) => (query[n] === null ? n : `${n}=${encodeURIComponent(query[n]!)}`)).join("&");
+  const ts = String(Date.now());
+  const nonce = randomUUID();
+  const sign = createHash("md5")
+    .update(ts + nonce + signed)
+    .digest("hex");
+  const t0 = performance.now();
+  // raw bytes: the timing includes the compressed transfer as a phone gets it; the few
+  // answers that are read are asked for uncompressed
+  const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const r = request(
+      {
+        host: "127.0.0.1",
+        port,
+        agent,
+        path: `/api/${route}?${qs}`,
+        headers: {
+          "x-app-ts": ts,
+          "x-app-nonce": nonce,
+          "x-app-sign": sign,
+          "x-app-encrypt": "true",
+          "x-forwarded-for": address,
+          "accept-encoding": plain ? "identity" : "gzip, br",
+        },
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (b: Buffer) => parts.push(b));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString("latin1") }));
+        res.on("error", reject);
+      },
+    );
+    r.on("error", reject);
+    r.end();
+  });
+  return { ms: performance.now() - t0, status, body } satisfies Answer;
+}
+
+function decrypt(b64: string): { code: number; data: { data_list: unknown[] } } {
+  const raw = Buffer.from(b64, "base64");
+  const d = createDecipheriv("aes-256-gcm", key, raw.subarray(0, 12));
+  d.setAuthTag(raw.subarray(raw.length - 16));
+  return JSON.parse(Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString("utf8"));
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+};
+const f1 = (x: number) => x.toFixed(1);
+
+/** Keywords no request used before: three or four characters out of some material's title. */
+function uniqueKeywords(n: number): string[] {
+  const seen = new Set<string>();
+  while (seen.size < n) {
+    const title = [...largeMaterial(Math.floor(Math.random() * SIZE)).title];
+    const len = 3 + (seen.size % 2);
+    const at = Math.floor(Math.random() * Math.max(1, title.length - len));
+    seen.add(title.slice(at, at + len).join(""));
+  }
+  return [...seen];
+}
+
+/** Runs `jobs` with CONCURRENCY at a time; their times. */
+async function timed(jobs: (() => Promise<Answer>)[], concurrency = CONCURRENCY): Promise<number[]> {
+  const out: number[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < jobs.length) {
+        const a = await jobs[next++]!();
+        if (a.status !== 200) throw new Error(`HTTP ${a.status}: ${a.body.slice(0, 200)}`);
+        out.push(a.ms);
+      }
+    }),
+  );
+  return out;
+}
+
+async function server(env: Record<string, string>) {
+  const port = await freePort();
+  const s = start(["--import", "tsx", "server/src/main.ts"], {
+    PORT: String(port),
+    MORVELO_TRANSPORT_KEY: key.toString("base64"),
+    MORVELO_LOG_LEVEL: "warn",
+    MORVELO_TRUST_PROXY: "1",
+    MORVELO_REDIS_URL: "",
+    ...env,
+  });
+  await s.ready;
+  return {
+    port,
+    stop: () =>
+      new Promise<void>((r) =>
+        s.child.exitCode !== null ? r() : (s.child.once("exit", () => r()), s.child.kill("SIGTERM")),
+      ),
+  };
+}
+
+const searchParams = (keywords: string) => ({
+  keywords,
+  material_type: "1,2,3,4",
+  pageToken: null,
+  offset: "0",
+  count: "20",
+});
+
+async function measure(engine: string, env: Record<string, string>) {
+  // a load test from few addresses: the limits out of the way
+  const fast = await server({ ...env, MORVELO_LIMIT_FACTOR: "100000" });
+  let search: number[];
+  let search4: number[];
+  let random: number[];
+  let random4: number[];
+  let short: number[];
+  try {
+    const probe = decrypt(
+      (await call(fast.port, "material/search", searchParams(uniqueKeywords(1)[0]!), "10.1.0.1", "d", true)).body,
+    );
+    if (probe.code !== 0 || probe.data.data_list.length === 0) throw new Error("search found nothing");
+    // warm up the connections and the caches of the catalog (PostgreSQL reads it from disk first)
+    await timed(
+      uniqueKeywords(1000).map(
+        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.2", `w${i}`),
+      ),
+    );
+    // one client at a time (the latency of a request), then CONCURRENCY at once
+    search = await timed(
+      uniqueKeywords(SEARCHES).map(
+        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.3", `s${i}`),
+      ),
+      1,
+    );
+    search4 = await timed(
+      uniqueKeywords(SEARCHES).map(
+        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.3", `q${i}`),
+      ),
+    );
+    random = await timed(
+      Array.from(
+        { length: SEARCHES },
+        (_, i) => () => call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", `r${i}`),
+      ),
+      1,
+    );
+    random4 = await timed(
+      Array.from(
+        { length: SEARCHES },
+        (_, i) => () => call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", `u${i}`),
+      ),
+    );
+    const texts = decrypt((await call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", "x", true)).body);
+    if (new Set(texts.data.data_list).size !== 50) throw new Error("random texts repeat or fall short");
+    // for information: keywords too short for the index
+    short = await timed(
+      Array.from(
+        { length: 40 },
+        (_, i) => () =>
+          call(fast.port, "material/search", searchParams(uniqueKeywords(40 + i)[i]!.slice(0, 2)), "10.1.0.5", `t${i}`),
+      ),
+    );
+  } finally {
+    await fast.stop();
+  }
+
+  // the default limits: one address searches at its limit while another uses the app
+  const real = await server(env);
+  let alone: number[];
+  let beside: number[];
+  try {
+    const victim = async (ms: number) => {
+      const times: number[] = [];
+      const until = Date.now() + ms;
+      const words = uniqueKeywords(400);
+      for (let i = 0; Date.now() < until; i++) {
+        const a =
+          i % 2
+            ? await call(real.port, "material/search", searchParams(words[i % words.length]!), "10.2.0.1", "victim")
+            : await call(
+                real.port,
+                "material/category/list",
+                { categoryId: null, material_type: "4", pageToken: null, offset: "0", count: "20" },
+                "10.2.0.1",
+                "victim",
+              );
+        if (a.status === 200) times.push(a.ms);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return times;
+    };
+    alone = await victim(12_000);
+    let flooding = true;
+    const words = uniqueKeywords(20_000);
+    let n = 0;
+    const counts = { answered: 0, refused: 0 };
+    // a new device id each time: only the address limit holds it back
+    const flood = Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (flooding) {
+          const a = await call(
+            real.port,
+            "material/search",
+            searchParams(words[n++ % words.length]!),
+            "10.3.0.1",
+            `f${n}`,
+            true,
+          );
+          if (a.status === 200 && decrypt(Buffer.from(a.body, "latin1").toString()).code === 0) counts.answered++;
+          else counts.refused++;
+        }
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    beside = await victim(12_000);
+    flooding = false;
+    await flood;
+    console.log(
+      `  ${engine}: the flooding address got ${counts.answered} searches answered, ${counts.refused} refused`,
+    );
+  } finally {
+    await real.stop();
+  }
+  const ratio = pct(beside, 50) / pct(alone, 50);
+  const line = (name: string, xs: number[], target: number) =>
+    `${name} p50 ${f1(pct(xs, 50))} ms, p99 ${f1(pct(xs, 99))} ms (target ≤ ${target})`;
+  console.log(
+    `  ${engine}, one client: ${line("search", search, TARGETS.searchP99)}; ${line("random/text", random, TARGETS.randomP99)}`,
+  );
+  console.log(
+    `  ${engine}, ${CONCURRENCY} clients: ${line("search", search4, TARGETS.searchP99)}; ${line("random/text", random4, TARGETS.randomP99)}`,
+  );
+  console.log(
+    `  ${engine}: 2-character keywords (no index) p50 ${f1(pct(short, 50))} ms, p99 ${f1(pct(short, 99))} ms (for information)`,
+  );
+  console.log(
+    `  ${engine}: another client's p50 ${f1(pct(alone, 50))} ms alone, ${f1(pct(beside, 50))} ms beside the flood: ` +
+      `ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio})`,
+  );
+  return pct(search, 99) <= TARGETS.searchP99 && pct(random, 99) <= TARGETS.randomP99 && ratio <= TARGETS.ratio;
+}
+
+function seedLarge(env: Record<string, string>) {
+  const t0 = Date.now();
+  const r = spawnSync("npm", ["run", "-s", "server:seed-large", "--", String(SIZE)], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: "inherit",
+  });
+  if (r.status !== 0) throw new Error("the catalog could not be made");
+  console.log(`  built in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), "morvelo-catalog-"));
+let ok = true;
+console.log(`catalog of ${SIZE} materials and ${SIZE} caption texts; ${SEARCHES} requests each`);
+try {
+  if (ENGINES.includes("sqlite")) {
+    let sqliteFile = process.env.BENCH_CATALOG_SQLITE ?? "";
+    if (!sqliteFile || !existsSync(sqliteFile)) {
+      sqliteFile = path.join(dir, "catalog.db");
+      seedLarge({ MORVELO_DB: sqliteFile, MORVELO_DATABASE_URL: "" });
+    }
+    ok = (await measure("SQLite", { MORVELO_DB: sqliteFile, MORVELO_MEDIA_DIR: path.join(dir, "media") })) && ok;
+  }
+
+  let pgUrl = process.env.BENCH_CATALOG_PG ?? "";
+  let engines: Awaited<ReturnType<typeof startEngines>> | null = null;
+  if (!pgUrl && ENGINES.includes("postgres")) {
+    const given = process.env.MORVELO_TEST_DATABASE_URL;
+    engines = given ? null : await startEngines();
+    const admin = given ?? engines?.databaseUrl;
+    if (!admin) console.log("  PostgreSQL: skipped, not installed");
+    else {
+      const name = `morvelo_catalog_${randomBytes(4).toString("hex")}`;
+      const c = new pg.Client(admin);
+      await c.connect();
+      await c.query(`CREATE DATABASE ${name}`);
+      await c.end();
+      const u = new URL(admin);
+      u.pathname = `/${name}`;
+      pgUrl = u.toString();
+      seedLarge({ MORVELO_DATABASE_URL: pgUrl });
+    }
+  }
+  if (pgUrl)
+    ok =
+      (await measure("PostgreSQL", { MORVELO_DATABASE_URL: pgUrl, MORVELO_MEDIA_DIR: path.join(dir, "media") })) && ok;
+  await engines?.stop?.();
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+if (!ok) {
+  console.log("a target was missed");
+  process.exitCode = 1;
+}

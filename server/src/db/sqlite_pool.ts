@@ -1,0 +1,123 @@
+import type { CompiledQuery } from "kysely";
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
+
+/**
+ * Reading threads over one SQLite file: each has a read-only connection of its own, so a
+ * read that takes long (a search at a large catalog) never holds the serving thread. WAL lets
+ * them read while another connection writes.
+ */
+export class SqliteReadPool {
+  private readonly workers: Slot[] = [];
+  private readonly waiting = new Map<number, { resolve(rows: unknown[]): void; reject(err: Error): void }>();
+  private next = 1;
+  private closed = false;
+
+  /** `size` threads for the quick reads, and one of its own for reads that scan a whole table. */
+  constructor(file: string, size = 2) {
+    const driver = createRequire(import.meta.url).resolve("better-sqlite3");
+    for (let i = 0; i <= size; i++) {
+      const worker = new Worker(WORKER, { eval: true, workerData: { file, driver } });
+      const slot: Slot = { worker, busy: new Set(), slow: i === size };
+      worker.on("message", (m: { id: number; rows?: unknown[]; error?: string }) => {
+        slot.busy.delete(m.id);
+        if (slot.busy.size === 0) worker.unref();
+        const w = this.waiting.get(m.id);
+        this.waiting.delete(m.id);
+        if (m.error !== undefined) w?.reject(new Error(m.error));
+        else w?.resolve(m.rows ?? []);
+      });
+      // a thread that died fails its reads; the rest go to the others
+      worker.on("error", () => this.drop(slot));
+      worker.on("exit", () => this.drop(slot));
+      worker.unref();
+      this.workers.push(slot);
+    }
+    // the serving connection leaves the WAL to us: copying it back never stalls a request
+    this.checkpoints = setInterval(() => this.workers[0]?.worker.postMessage({ checkpoint: true }), 1000);
+    this.checkpoints.unref();
+  }
+
+  private readonly checkpoints: NodeJS.Timeout;
+
+  /** The rows of one read, answered by the least busy thread. */
+  /**
+   * The rows of one read, answered by the least busy thread; `slow` reads (whole-table scans)
+   * queue on their own thread, so a flood of them never holds up the quick ones.
+   */
+  all<R>(q: CompiledQuery, slow = false): Promise<R[]> {
+    const lane = this.workers.filter((w) => w.slow === slow);
+    const slot = (lane.length ? lane : this.workers).reduce<Slot | undefined>(
+      (best, s) => (!best || s.busy.size < best.busy.size ? s : best),
+      undefined,
+    );
+    if (this.closed || !slot) return Promise.reject(new Error("the reading threads are closed"));
+    const id = this.next++;
+    // a thread with reads to answer keeps the process alive until they are answered
+    if (slot.busy.size === 0) slot.worker.ref();
+    slot.busy.add(id);
+    return new Promise<R[]>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+      slot.worker.postMessage({ id, sql: q.sql, params: q.parameters });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.checkpoints);
+    await Promise.all(this.workers.map((s) => s.worker.terminate()));
+    for (const w of this.waiting.values()) w.reject(new Error("the reading threads are closed"));
+    this.waiting.clear();
+  }
+
+  private drop(slot: Slot) {
+    const i = this.workers.indexOf(slot);
+    if (i >= 0) this.workers.splice(i, 1);
+    for (const id of slot.busy) {
+      this.waiting.get(id)?.reject(new Error("a reading thread stopped"));
+      this.waiting.delete(id);
+    }
+    slot.busy.clear();
+  }
+}
+
+interface Slot {
+  worker: Worker;
+  /** The reads it has not answered yet. */
+  busy: Set<number>;
+  slow: boolean;
+}
+
+// plain JavaScript: the thread runs without our TypeScript loader
+const WORKER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+db.pragma("busy_timeout = 2000");
+// a large catalog is read at random places: map the file and keep more of it at hand
+db.pragma("mmap_size = 1073741824");
+db.pragma("cache_size = -65536");
+const statements = new Map();
+let writer = null;
+parentPort.on("message", ({ id, sql, params, checkpoint }) => {
+  if (checkpoint) {
+    try {
+      writer ??= new Database(workerData.file, { fileMustExist: true });
+      writer.pragma("wal_checkpoint(PASSIVE)");
+    } catch {}
+    return;
+  }
+  try {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      if (statements.size > 500) statements.clear();
+      statements.set(sql, stmt);
+    }
+    const bound = params.map((p) => (typeof p === "boolean" ? Number(p) : p));
+    parentPort.postMessage({ id, rows: stmt.reader ? stmt.all(bound) : (stmt.run(bound), []) });
+  } catch (err) {
+    parentPort.postMessage({ id, error: String(err && err.message ? err.message : err) });
+  }
+});
+`;

@@ -1,0 +1,243 @@
+import { sql } from "kysely";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentRepository, type MaterialRow, type NewMaterial } from "../src/db/content";
+import { openDatabase, type Db } from "../src/db/open";
+import { createRepository, type Repository } from "../src/db/repository";
+import { engines, freshPostgres } from "./engines";
+import { testServer, type TestServer } from "./helpers";
+
+const T = Date.UTC(2026, 5, 1);
+
+// [title, description, material type, status]
+const ROWS: [string | null, string | null, number, number][] = [
+  ["Sunny day", "beach", 4, 1],
+  ["Rain", "a sunny beach", 4, 1],
+  ["100% off", "it's", 4, 1],
+  ["a_b c", "50%_x", 1, 1],
+  ['say "hi"', "quote's here", 4, 1],
+  ["生日快乐", "祝你生日快乐", 4, 1],
+  ["给妈妈的生日祝福", "温暖的祝福", 4, 1],
+  ["喵星人的独白", "一只猫", 4, 1],
+  ["隐藏的生日", "hidden sunny", 4, 0],
+  ["Émile à Paris", "CAFÉ crème", 3, 1],
+  ["ÉCOLE", "école", 3, 1],
+  [null, "only a description of rain", 2, 1],
+  ["titled only", null, 2, 1],
+  ["Sunny Sunday", "rain rain", 1, 1],
+];
+
+/** Today's rule, as it was written before the index: a scan with a case-blind "contains". */
+async function before(db: Db, keywords: string[], types: number[], offset: number, limit: number) {
+  const find = db.engine === "sqlite" ? "instr" : "strpos";
+  const contains = (column: string, w: string) =>
+    sql`${sql.raw(find)}(lower(coalesce(m.${sql.ref(column)}, '')), lower(cast(${w} as text))) > 0`;
+  const words = keywords.slice(0, 5);
+  const score = sql.join(
+    words.map(
+      (w) =>
+        sql`(CASE WHEN ${contains("title", w)} THEN 2 ELSE 0 END + CASE WHEN ${contains("description", w)} THEN 1 ELSE 0 END)`,
+    ),
+    sql` + `,
+  );
+  const all = sql.join(
+    words.map((w) => sql`(${contains("title", w)} OR ${contains("description", w)})`),
+    sql` AND `,
+  );
+  const r = await sql<MaterialRow>`SELECT * FROM (SELECT m.*, ${score} AS score FROM materials m
+      WHERE m.status = 1 AND m.material_type IN (${sql.join(types)}) AND ${all}) AS hits
+    ORDER BY score DESC, sort DESC, id LIMIT ${limit} OFFSET ${offset}`.execute(db.k);
+  return r.rows.map((row) => Number(row.id));
+}
+
+const KEYWORDS: [string, string[], number[]][] = [
+  ["a long ASCII word, any case", ["SUNNY"], [1, 2, 3, 4]],
+  ["two words, both must hit", ["sunny", "rain"], [1, 2, 3, 4]],
+  ["one character", ["r"], [1, 2, 3, 4]],
+  ["two characters", ["ai"], [1, 2, 3, 4]],
+  ["a Chinese character", ["猫"], [4]],
+  ["two Chinese characters", ["生日"], [4]],
+  ["three Chinese characters", ["生日快"], [1, 2, 3, 4]],
+  ["a long and a short keyword", ["生日快乐", "祝"], [4]],
+  ["a per cent sign", ["%"], [1, 2, 3, 4]],
+  ["per cent inside a word", ["100%"], [1, 2, 3, 4]],
+  ["an underscore", ["_"], [1, 2, 3, 4]],
+  ["an underscore inside a word", ["a_b"], [1, 2, 3, 4]],
+  ["a wildcard pattern taken as text", ["%_x"], [1, 2, 3, 4]],
+  ["an apostrophe", ["it's"], [1, 2, 3, 4]],
+  ["a lone apostrophe", ["'"], [1, 2, 3, 4]],
+  ["double quotes", ['"hi"'], [1, 2, 3, 4]],
+  ["a lone double quote", ['"'], [1, 2, 3, 4]],
+  ["a backslash", ["\\"], [1, 2, 3, 4]],
+  ["accented letters, lower case", ["émile"], [1, 2, 3, 4]],
+  ["accented letters, upper case", ["CAFÉ"], [1, 2, 3, 4]],
+  ["accented word in both cases", ["école"], [3]],
+  ["a description only", ["description"], [1, 2, 3, 4]],
+  ["a hidden material's words", ["隐藏"], [1, 2, 3, 4]],
+  ["a type filter", ["sunny"], [1]],
+  ["nothing matches", ["不存在的词语"], [1, 2, 3, 4]],
+  ["more than five keywords", ["a", "n", "i", "y", "s", "zzz"], [1, 2, 3, 4]],
+];
+
+interface Backend {
+  name: string;
+  skip: boolean;
+  open(): Promise<{ db: Db; done(): Promise<void> }>;
+}
+
+const backends: Backend[] = [
+  {
+    name: "SQLite",
+    skip: false,
+    async open() {
+      // a file, so that the reads run on the reading threads as they do when serving
+      const dir = mkdtempSync(path.join(tmpdir(), "morvelo-search-"));
+      const db = await openDatabase(path.join(dir, "c.db"));
+      return { db, done: async () => (await db.close(), rmSync(dir, { recursive: true, force: true })) };
+    },
+  },
+  {
+    name: "PostgreSQL",
+    skip: !engines,
+    async open() {
+      const pg = await freshPostgres();
+      const db = await openDatabase(pg.url);
+      return { db, done: async () => (await db.close(), await pg.drop()) };
+    },
+  },
+];
+
+const material = (category_id: number, i: number): NewMaterial => {
+  const [title, description, material_type, status] = ROWS[i % ROWS.length]!;
+  return {
+    category_id,
+    material_type,
+    title,
+    description,
+    status,
+    copywriting: null,
+    author_name: null,
+    author_avatar: null,
+    author_introduction: null,
+    extra: null,
+    sort: i % 3,
+    created_at: T,
+    media: [],
+  };
+};
+
+describe.each(backends)("search and random texts on $name answer as before", (b) => {
+  let db: Db;
+  let repo: Repository;
+  let s: TestServer;
+  let done: () => Promise<void>;
+  beforeAll(async () => {
+    if (b.skip) return;
+    ({ db, done } = await b.open());
+    repo = createRepository(db);
+    const c = await repo.content.insertCategory({
+      parent_id: null,
+      category_type: "video",
+      name: "c",
+      display_name: null,
+      sort: 0,
+      bind_material_type: 4,
+    });
+    // every row three times: pages end inside runs of equal rank
+    for (let i = 0; i < ROWS.length * 3; i++) await repo.content.insertMaterial(material(c, i));
+    s = await testServer({ db, seed: false });
+  });
+  afterAll(async () => {
+    if (b.skip) return;
+    await s.app.close();
+    await done();
+  });
+
+  let clients = 0;
+  // each case from an address of its own: the walks stay inside the request limits
+  const client = () => s.clientAt(`10.0.0.${++clients}`);
+
+  it.skipIf(b.skip).each(KEYWORDS)("%s", async (_name, keywords, types) => {
+    const c = client();
+    const want = await before(db, keywords, types, 0, 100);
+    const page = { types, offset: 0, limit: 100 };
+    expect((await repo.content.searchMaterials(keywords, page)).map((r) => r.id)).toEqual(want);
+    // the same list walked by the app, page by page with its tokens
+    const got: number[] = [];
+    let token: string | null = null;
+    for (let n = 0; n < 30; n++) {
+      const a = await c.get("material/search", {
+        keywords: keywords.join(" "),
+        material_type: types.join(","),
+        pageToken: token,
+        offset: got.length,
+        count: 4,
+      });
+      expect(a.json.code).toBe(0);
+      const data = a.json.data as { data_list: { id: string }[]; page_token: string | null };
+      if (data.data_list.length === 0) break;
+      got.push(...data.data_list.map((r) => Number(r.id)));
+      token = data.page_token;
+    }
+    expect(got).toEqual(want);
+    // and a page in the middle by offset alone
+    expect((await repo.content.searchMaterials(keywords, { types, offset: 3, limit: 5 })).map((r) => r.id)).toEqual(
+      await before(db, keywords, types, 3, 5),
+    );
+  });
+
+  // how the index is used changes with how common a keyword is: every way answers as before
+  it.skipIf(b.skip || b.name !== "SQLite").each([0, 0.02, 0.3])(
+    "a keyword in many rows, walked in list order (factor %s), pages as before",
+    async (factor) => {
+      const dense = contentRepository(db.k, db.engine, db.read, factor);
+      const single = KEYWORDS.filter(([, k]) => k.length === 1 && [...k[0]!].length >= 3);
+      expect(single.length).toBeGreaterThan(8);
+      for (const [, keywords, types] of single) {
+        for (const [offset, limit] of [
+          [0, 100],
+          [0, 1],
+          [2, 3],
+          [5, 4],
+          [9, 5],
+          [30, 10],
+        ] as const) {
+          const got = await dense.searchMaterials(keywords, { types, offset, limit });
+          expect(got.map((r) => r.id)).toEqual(await before(db, keywords, types, offset, limit));
+        }
+      }
+    },
+  );
+
+  it.skipIf(b.skip)("random texts: distinct, from the table, as many as asked or all there are", async () => {
+    const texts = Array.from({ length: 30 }, (_, i) => `文案 ${i}`);
+    await repo.content.insertTexts(texts);
+    for (const count of [1, 10, 30, 50]) {
+      const got = await repo.content.randomTexts(count);
+      expect(got).toHaveLength(Math.min(count, texts.length));
+      expect(new Set(got).size).toBe(got.length);
+      expect(texts).toEqual(expect.arrayContaining(got));
+    }
+    const a = await client().get("material/random/text", { count: 20 });
+    expect((a.json.data as { data_list: string[] }).data_list).toHaveLength(20);
+  });
+
+  it.skipIf(b.skip)("random texts over ids far apart (drawn by key): still distinct and complete", async () => {
+    await repo.content.clearContent();
+    // a wide id range with few rows in it, and a dense run at its end
+    const ids = [1, 5000, 9000, 20_000, ...Array.from({ length: 200 }, (_, i) => 30_000 + i)];
+    for (const id of ids) await sql`INSERT INTO caption_texts (id, text) VALUES (${id}, ${`t${id}`})`.execute(db.k);
+    const seen = new Set<string>();
+    for (let round = 0; round < 20; round++) {
+      const got = await repo.content.randomTexts(100);
+      expect(got).toHaveLength(100);
+      expect(new Set(got).size).toBe(100);
+      got.forEach((t) => seen.add(t));
+    }
+    // not always the same rows
+    expect(seen.size).toBeGreaterThan(100);
+    expect(await repo.content.randomTexts(500)).toHaveLength(ids.length);
+  });
+});
