@@ -17,7 +17,7 @@ import type {
 } from "./contract";
 import { adminK, type AdminKysely } from "./tables";
 
-export interface CategoryFlat extends Omit<CategoryNode, "children"> {}
+export type CategoryFlat = Omit<CategoryNode, "children">;
 
 export interface MaterialFilter {
   type: number;
