@@ -1,6 +1,8 @@
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONSOLE_POLICY } from "../src/admin/plugin";
 import { ROUTES, type CategoryNode, type Material, type Report } from "../src/admin/contract";
 import { describeWithEngines } from "./engines";
 import { consoleServer, filesIn, jpeg, mp4, png, type ConsoleBrowser, type ConsoleServer } from "./console_helpers";
@@ -446,3 +448,39 @@ for (const [engine, suite] of [
     });
   });
 }
+
+describe("the console's page", () => {
+  let s: ConsoleServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(path.join(tmpdir(), "morvelo-console-dist-"));
+    mkdirSync(path.join(dist, "assets"));
+    writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>console</title>");
+    writeFileSync(path.join(dist, "assets", "main-abc123.js"), "console.log(1)");
+    s = await consoleServer("sqlite", { admin: { dist } });
+  });
+  afterAll(async () => {
+    await s?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["/admin/", "text/html", "no-cache"],
+    ["/admin/moderation/reports", "text/html", "no-cache"],
+    ["/admin/assets/main-abc123.js", "javascript", "immutable"],
+  ])("serves %s under its own policy", async (url, type, cache) => {
+    const r = await s.app.inject({ method: "GET", url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["content-type"]).toContain(type);
+    expect(r.headers["cache-control"]).toContain(cache);
+    expect(r.headers["content-security-policy"]).toBe(CONSOLE_POLICY);
+    expect(r.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("answers an unknown console address with JSON, and leaves the app's policy alone", async () => {
+    const r = await s.app.inject({ method: "GET", url: "/admin/api/nothing" });
+    expect([r.statusCode, r.json().error]).toEqual([404, "not_found"]);
+    const app = await s.app.inject({ method: "GET", url: "/legal/none" });
+    expect(app.headers["content-security-policy"]).not.toBe(CONSOLE_POLICY);
+  });
+});
