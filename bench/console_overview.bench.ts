@@ -81,7 +81,9 @@ async function measure(label: string, db: Db) {
   const readMs = await time(() => overview(db.k, NOW, 30, OFFSET));
   const verdict = (ms: number) => `${ms.toFixed(1)} ms (${ms <= TARGET_MS ? "met" : "NOT met"})`;
   console.log(`${label}: ${EVENTS.toLocaleString("en")} events made in ${(fillMs / 1000).toFixed(1)} s`);
-  console.log(`  one day's roll-up (${yesterday.appStarts + yesterday.templateTaps} events of interest, ${yesterday.activeDevices} devices): ${verdict(dayMs)}`);
+  console.log(
+    `  one day's roll-up (${yesterday.appStarts + yesterday.templateTaps} events of interest, ${yesterday.activeDevices} devices): ${verdict(dayMs)}`,
+  );
   console.log(`  the overview's read of 30 days: ${verdict(readMs)}`);
   console.log(`  the sweep's first roll-up of 31 days: ${(fullMs / 1000).toFixed(2)} s`);
   return dayMs <= TARGET_MS && readMs <= TARGET_MS;
@@ -128,4 +130,4 @@ if (!engines.databaseUrl) {
     await engines.stop?.();
   }
 }
-console.log(ok ? "targets met" : "targets NOT met")
+console.log(ok ? "targets met" : "targets NOT met");
