@@ -159,6 +159,10 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     const name = req.routeOptions.config.adminRoute;
     if (!name) return;
     const def = ROUTES[name];
+    // a browser says where a request came from: a change from another site is refused, sign-in too
+    const site = req.headers["sec-fetch-site"];
+    if (MUTATIONS.has(req.method) && typeof site === "string" && site !== "same-origin" && site !== "none")
+      return send(reply, 403, "csrf", "不接受来自其他网站的请求");
     const token = readCookie(req, ADMIN_COOKIE);
     req.operator = token ? await operators.session(token) : null;
     if (def.roles === "public") return;
