@@ -17,6 +17,7 @@ import { peopleRoutes } from "./routes_people";
 import { sessionRoutes } from "./routes_session";
 import { csrfTokenOf, operatorStore } from "./operators";
 import { adminStore } from "./store";
+import { peopleStore } from "./store_people";
 import { registerConsoleSweep } from "./sweep";
 import { adminK } from "./tables";
 import { countSearch } from "./usage_rollup";
@@ -111,6 +112,7 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     db: o.db,
     repo: o.repo,
     store: adminStore(o.db),
+    people: peopleStore(o.db),
     clock: o.clock,
     mediaDir: o.mediaDir,
     imageBytes: o.settings.imageBytes,
