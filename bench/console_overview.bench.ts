@@ -71,13 +71,15 @@ async function measure(label: string, db: Db) {
   const fillMs = await fill(db, 0, EVENTS, NOW - SPAN, stepMs);
   console.log(`${label}: ${EVENTS.toLocaleString("en")} events made in ${(fillMs / 1000).toFixed(1)} s`);
 
-  // the first roll-up, a day per step, as a sweep after a long pause would run it
-  const daySteps: number[] = [];
+  // the first roll-up, an hour of arrivals per step, as a sweep after a long pause runs it
+  const steps: number[] = [];
+  const start = dayStart(dayOf(NOW) - 30);
   const first = performance.now();
-  for (let day = dayOf(NOW - SPAN); day <= dayOf(NOW); day++) {
-    const t = performance.now();
-    await rollUpUsage(db.k, Math.min(NOW, dayStart(day + 1)) + SETTLE_MS);
-    daySteps.push(performance.now() - t);
+  await rollUpUsage(db.k, start + SETTLE_MS); // the empty days before the first event
+  for (let t = start; t < NOW; t += 3600_000) {
+    const started = performance.now();
+    await rollUpUsage(db.k, Math.min(NOW, t + 3600_000) + SETTLE_MS);
+    steps.push(performance.now() - started);
   }
   const firstMs = performance.now() - first;
 
@@ -101,7 +103,7 @@ async function measure(label: string, db: Db) {
   console.log(`  the roll-up's step over an hour of new events (${perHour.toLocaleString("en")}): ${verdict(hourMs)}`);
   console.log(`  the overview's read of 30 days: ${verdict(readMs)}`);
   console.log(
-    `  the first roll-up of 31 days: ${(firstMs / 1000).toFixed(1)} s, a day per step (median ${median(daySteps).toFixed(0)} ms, longest ${Math.max(...daySteps).toFixed(0)} ms)`,
+    `  the first roll-up of 31 days: ${(firstMs / 1000).toFixed(1)} s in ${steps.length} steps of an hour (median ${median(steps).toFixed(0)} ms, longest ${Math.max(...steps).toFixed(0)} ms)`,
   );
   console.log(`  a day's figures: ${mid.appStarts} starts, ${mid.activeDevices} devices, ${mid.dubbings} dubbings`);
   return hourMs <= TARGET_MS && readMs <= TARGET_MS;

@@ -481,7 +481,13 @@ for (const [engine, suite] of [
       it("counts each day's starts, devices, dubbings, uses and searches", async () => {
         const today = async () => {
           s.advance(10 * 60_000);
-          const r = await editor.get("/admin/api/overview?days=30");
+          // the first look catches up a month of hours, part of it after answering
+          let r = await editor.get("/admin/api/overview?days=30");
+          for (let i = 0; i < 50 && Number(r.json.updatedAt) < s.now() - 60_000; i++) {
+            await new Promise((done) => setTimeout(done, 20));
+            r = await editor.get("/admin/api/overview?days=30");
+          }
+          expect(r.json.updatedAt).toBe(s.now() - 60_000);
           const days = r.json.days as unknown as Record<string, number>[];
           expect(days).toHaveLength(30);
           return days.at(-1)!;

@@ -27,8 +27,8 @@ describe("the overview's roll-up", () => {
     await event("app.open", "b", MIDNIGHT + 1000, 3);
     await event("app.material.use.ck", "", MIDNIGHT + 2000, 4);
     const now = MIDNIGHT + 3 * 3600_000;
-    // the first look goes back 31 days, a day at a time
-    expect(await rollUpUsage(s.db.k, now)).toBe(31);
+    // the first look goes back 31 days, an hour at a time
+    expect(await rollUpUsage(s.db.k, now)).toBe(30 * 24 + 3);
     const figures = async () =>
       (await overview(s.db.k, now, 2)).map((d) => [d.day, d.appStarts, d.activeDevices, d.materialUses]);
     expect(await figures()).toEqual([

@@ -414,6 +414,7 @@ export const OverviewAnswer = z.object({
   /** Oldest first, one per day, today last. */
   days: z.array(OverviewDay),
   dayOffsetMinutes: z.number().int(),
+  /** Events that arrived up to this time are counted (about a minute ago; earlier while catching up). */
   updatedAt: Time,
 });
 export type OverviewAnswer = z.infer<typeof OverviewAnswer>;

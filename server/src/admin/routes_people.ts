@@ -1,6 +1,9 @@
 import { DELETION_DELAY_MS } from "../routes/user";
 import { notFound, route, write, type AdminApp, type AdminContext } from "./context";
-import { DAY_OFFSET_MINUTES, overview, rollUpUsage } from "./usage_rollup";
+import { DAY_OFFSET_MINUTES, overview, rolledUpTo, rollUpUsage } from "./usage_rollup";
+
+/** Hours of events the overview adds to the roll-up before it answers. */
+const CATCH_UP_STEPS = 24;
 
 /** 用户, 概览 and 操作记录. */
 export async function peopleRoutes(app: AdminApp, c: AdminContext) {
@@ -32,14 +35,21 @@ export async function peopleRoutes(app: AdminApp, c: AdminContext) {
     return { ok: true as const, deleteAfter };
   });
 
+  // a long way behind (the first look at a large database): the rest goes on in the background
+  let catchingUp = false;
   route(app, "overview", async (req) => {
     const now = c.clock();
-    const days = req.query.days;
-    await rollUpUsage(c.db.k, now);
+    const steps = await rollUpUsage(c.db.k, now, CATCH_UP_STEPS);
+    if (steps >= CATCH_UP_STEPS && !catchingUp) {
+      catchingUp = true;
+      void rollUpUsage(c.db.k, now)
+        .catch((err: unknown) => req.log.warn(err, "overview roll-up failed"))
+        .finally(() => (catchingUp = false));
+    }
     return {
-      days: await overview(c.db.k, now, days),
+      days: await overview(c.db.k, now, req.query.days),
       dayOffsetMinutes: DAY_OFFSET_MINUTES,
-      updatedAt: now,
+      updatedAt: await rolledUpTo(c.db.k),
     };
   });
 

@@ -80,17 +80,19 @@ async function addEvents(t: AdminKysely, from: number, to: number, now: number) 
   }
 }
 
+const HOUR_MS = 3600_000;
+
 /**
  * Brings the roll-up up to the events that arrived until a minute ago: from the watermark on,
- * at most a day per transaction (the first run goes back `ROLLUP_DAYS`). Each step takes the
- * watermark's row first, so processes sweeping at once take turns and count nothing twice.
- * Returns how many steps it took. Called by the hourly sweep and by the overview.
+ * an hour of arrivals per transaction, so none holds the database for long (the first run goes
+ * back `ROLLUP_DAYS`). Each step takes the watermark's row first, so processes sweeping at once
+ * take turns and count nothing twice. Stops after `maxSteps`; returns how many it took.
  */
-export async function rollUpUsage(k: Kysely<Tables>, now: number): Promise<number> {
+export async function rollUpUsage(k: Kysely<Tables>, now: number, maxSteps = Infinity): Promise<number> {
   const to = now - SETTLE_MS;
   const oldest = dayStart(dayOf(now) - ROLLUP_DAYS + 1);
   let steps = 0;
-  for (;;) {
+  while (steps < maxSteps) {
     const done = await k.transaction().execute(async (tk) => {
       const t = adminK(tk);
       await t
@@ -101,14 +103,22 @@ export async function rollUpUsage(k: Kysely<Tables>, now: number): Promise<numbe
       const state = await t.selectFrom("usage_rollup_state").select("watermark").where("id", "=", 1).executeTakeFirst();
       const from = Math.max(Number(state?.watermark ?? 0), oldest);
       if (from >= to) return true;
-      const until = Math.min(to, dayStart(dayOf(from) + 1));
+      // hours start and end days (their offset is whole hours)
+      const until = Math.min(to, Math.floor(from / HOUR_MS) * HOUR_MS + HOUR_MS);
       await addEvents(t, from, until, now);
       await t.updateTable("usage_rollup_state").set({ watermark: until }).where("id", "=", 1).execute();
       return until >= to;
     });
     steps++;
-    if (done) return steps;
+    if (done) break;
   }
+  return steps;
+}
+
+/** The time of arrival up to which events are counted. */
+export async function rolledUpTo(k: Kysely<Tables>): Promise<number> {
+  const r = await adminK(k).selectFrom("usage_rollup_state").select("watermark").where("id", "=", 1).executeTakeFirst();
+  return Number(r?.watermark ?? 0);
 }
 
 /** Each day's devices are kept while the roll-up may still add to that day; its figures stay. */
