@@ -18,6 +18,7 @@ import { createRepository } from "./db/repository";
 import { MemoryGate } from "./limits/gate";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
 import { memoryRateStore } from "./limits/memory_store";
+import { adminPlugin, DEFAULT_ADMIN, type AdminSettings } from "./admin/plugin";
 import { apiPlugin } from "./plugins/api";
 import { cleanupPlugin, type RetentionDays } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
@@ -83,7 +84,11 @@ export interface BuildOptions {
   answerCacheBytes?: number;
   /** Days usage events, devices not seen since and handled feedback are kept. */
   retention?: Partial<RetentionDays>;
+  /** The operator's console (/admin/); missing settings keep their defaults. */
+  admin?: Partial<AdminSettings>;
 }
+
+export const DEFAULT_ADMIN_DIST = path.resolve(SERVER_ROOT, "../admin/dist");
 
 export const DEFAULT_APP_DIST = path.resolve(SERVER_ROOT, "../app/dist");
 export const SEED_MEDIA_DIR = path.join(SERVER_ROOT, "seed", "media");
@@ -192,16 +197,20 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(errorsPlugin, { metrics });
   await app.register(healthPlugin, { db, redis, metrics, metricsToken: opts.metricsToken ?? "" });
   await app.register(cleanupPlugin, { repo, clock, retention: opts.retention });
+  const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock));
+  const mediaDir = opts.mediaDir ?? path.join(SERVER_ROOT, "data", "media");
+  const admin = { dist: DEFAULT_ADMIN_DIST, ...DEFAULT_ADMIN, ...opts.admin };
+  await app.register(adminPlugin, { db, repo, clock, mediaDir, rateStore, settings: admin });
   await app.register(apiPlugin, {
     protocol: { key, clock, sessions, gate, writes: new DbReplayStore(db.k), limits: limits.api, metrics },
-    limits: { store: opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock)), metrics },
+    limits: { store: rateStore, metrics },
     services,
   });
   await app.register(rangesPlugin);
   await registerStatic(app, {
     appDist: opts.appDist ?? DEFAULT_APP_DIST,
     seedMediaDir: opts.seedMediaDir ?? SEED_MEDIA_DIR,
-    mediaDir: opts.mediaDir ?? path.join(SERVER_ROOT, "data", "media"),
+    mediaDir,
     legalDir: path.join(SERVER_ROOT, "legal"),
   });
   return app;

@@ -35,6 +35,10 @@ try {
     metricsToken: s.metricsToken,
     answerCacheBytes: s.answerCacheMb * 1024 * 1024,
     retention: s.retention,
+    admin: {
+      ...(s.adminImageBytes ? { imageBytes: s.adminImageBytes } : {}),
+      ...(s.adminVideoBytes ? { videoBytes: s.adminVideoBytes } : {}),
+    },
   });
   // a stop: no new connections, requests in flight answered (for a bounded time), pools
   // closed, exit 0; a second signal, or requests that outlast the bound, end it at once

@@ -50,6 +50,9 @@ export interface ServerSettings {
   answerCacheMb: number;
   /** MORVELO_KEEP_EVENTS_DAYS, MORVELO_KEEP_DEVICES_DAYS, MORVELO_KEEP_FEEDBACK_DAYS (180 each). */
   retention: { events: number; devices: number; feedback: number };
+  /** The console's upload bounds: MORVELO_ADMIN_IMAGE_MAX_MB, MORVELO_ADMIN_VIDEO_MAX_MB; unset keeps the defaults. */
+  adminImageBytes?: number;
+  adminVideoBytes?: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -74,6 +77,10 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 
 const flag = (v: string | undefined) => v === "1" || v === "true";
 const positiveInt = (v: string | undefined) => (v && /^[1-9]\d*$/.test(v) ? Number(v) : undefined);
+const megabytes = (v: string | undefined) => {
+  const n = positiveInt(v);
+  return n === undefined ? undefined : n * 1024 * 1024;
+};
 
 function credentials(env: NodeJS.ProcessEnv, prefix: string, defaultBase: string): ProviderCredentials | undefined {
   const appId = env[`${prefix}_APP_ID`];
@@ -137,6 +144,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       devices: positiveInt(env.MORVELO_KEEP_DEVICES_DAYS) ?? 180,
       feedback: positiveInt(env.MORVELO_KEEP_FEEDBACK_DAYS) ?? 180,
     },
+    adminImageBytes: megabytes(env.MORVELO_ADMIN_IMAGE_MAX_MB),
+    adminVideoBytes: megabytes(env.MORVELO_ADMIN_VIDEO_MAX_MB),
   };
 }
 

@@ -28,6 +28,10 @@ export interface PageQuery {
 export type Reader = <R>(q: CompiledQuery, slow?: boolean) => Promise<R[]>;
 
 const MAX_KEYWORDS = 5;
+
+/** Ids of hidden categories and of everything below them (none, usually: a cheap probe). */
+const HIDDEN_CATEGORIES = sql<number>`WITH RECURSIVE h(id) AS (SELECT id FROM categories WHERE hidden <> 0
+  UNION SELECT c.id FROM categories c JOIN h ON c.parent_id = h.id) SELECT id FROM h`;
 const CHUNK = 500;
 /** The search index holds three-character pieces: shorter keywords are checked on the rows alone. */
 const INDEXED_LENGTH = 3;
@@ -102,7 +106,7 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
     if (Number(hits?.n ?? 0) < cap) return null;
     const t = contains("title", w);
     const d = contains("description", w);
-    const kept = sql`m.status = 1 AND m.material_type IN (${types(p.types)})`;
+    const kept = sql`m.status = 1 AND m.material_type IN (${types(p.types)}) AND m.category_id NOT IN (${HIDDEN_CATEGORIES})`;
     const ranks = [
       { rule: sql`${t} AND ${d}`, within: `title : ${phrase} AND description : ${phrase}` },
       { rule: sql`${t} AND NOT ${d}`, within: `title : ${phrase}` },
@@ -147,8 +151,12 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
   }
 
   return {
-    categories: (type: string): Promise<CategoryRow[]> =>
-      k.selectFrom("categories").selectAll().where("category_type", "=", type).orderBy("sort").orderBy("id").execute(),
+    /** The categories the app sees: a hidden one goes with everything below it. */
+    categories: async (type: string): Promise<CategoryRow[]> =>
+      (
+        await sql<CategoryRow & { hidden?: unknown }>`SELECT * FROM categories
+          WHERE category_type = ${type} AND id NOT IN (${HIDDEN_CATEGORIES}) ORDER BY sort, id`.execute(k)
+      ).rows.map(({ hidden: _hidden, ...row }) => row),
     insertCategory: async (c: NewCategory): Promise<number> =>
       Number((await k.insertInto("categories").values(c).returning("id").executeTakeFirstOrThrow()).id),
     insertMaterial: async (m: NewMaterial): Promise<number> => {
@@ -182,6 +190,7 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
             .selectAll()
             .where("status", "=", 1)
             .where("material_type", "in", p.types)
+            .where(sql<boolean>`category_id NOT IN (${HIDDEN_CATEGORIES})`)
             .orderBy("sort", "desc")
             .orderBy("id")
             .limit(p.limit)
@@ -192,8 +201,8 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
       // a category stands for itself and everything below it
       return read<MaterialRow>(
         sql`WITH RECURSIVE cats(id) AS (
-          SELECT id FROM categories WHERE id IN (${sql.join(categoryIds.map((n) => sql`${n}`))})
-          UNION SELECT c.id FROM categories c JOIN cats ON c.parent_id = cats.id)
+          SELECT id FROM categories WHERE id IN (${sql.join(categoryIds.map((n) => sql`${n}`))}) AND hidden = 0
+          UNION SELECT c.id FROM categories c JOIN cats ON c.parent_id = cats.id WHERE c.hidden = 0)
         SELECT m.* FROM materials m
         WHERE m.status = 1 AND m.category_id IN (SELECT id FROM cats) AND m.material_type IN (${types(p.types)})
         ORDER BY m.sort DESC, m.id LIMIT ${p.limit} OFFSET ${p.offset}`.compile(k),
@@ -226,7 +235,8 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
           ? sql`AND m.id IN (SELECT rowid FROM materials_search WHERE materials_search MATCH ${indexed.map(ftsPhrase).join(" AND ")})`
           : sql``;
       const query = sql<MaterialRow & { score?: unknown }>`SELECT * FROM (SELECT m.*, ${score} AS score FROM materials m
-          WHERE m.status = 1 AND m.material_type IN (${types(p.types)}) ${narrow} AND ${all}) AS hits
+          WHERE m.status = 1 AND m.material_type IN (${types(p.types)}) ${narrow} AND ${all}
+            AND m.category_id NOT IN (${HIDDEN_CATEGORIES})) AS hits
         ORDER BY score DESC, sort DESC, id LIMIT ${p.limit} OFFSET ${p.offset}`.compile(k);
       // only short keywords: every row is read; such searches wait their turn, apart
       const rows = indexed.length
