@@ -1,7 +1,5 @@
 /** What every call answers: the data, or why not, in words an operator can act on. */
-export type ApiResult<T> =
-  | { ok: true; data: T }
-  | { ok: false; status: number; message: string; retryAfter?: number };
+export type ApiResult<T> = { ok: true; data: T } | { ok: false; status: number; message: string; retryAfter?: number };
 
 export interface ApiOptions {
   /** where the routes live, e.g. "/admin/api" */
@@ -15,6 +13,15 @@ export interface ApiOptions {
   timeoutMs?: number;
   uploadTimeoutMs?: number;
 }
+
+/** The server's error codes in the console's words. */
+const CODES: Record<string, string> = {
+  bad_credentials: "账号或密码不正确",
+  csrf: "页面已过期，请刷新后再试",
+  forbidden: "没有权限进行此操作",
+  too_large: "文件太大",
+  unsupported_type: "文件类型不支持",
+};
 
 type Query = Record<string, string | number | boolean | undefined | null>;
 
@@ -70,9 +77,9 @@ export class AdminApi {
     return this.call<T>("DELETE", path, body);
   }
 
-  /** A multipart upload (files and fields). */
-  upload<T>(path: string, form: FormData): Promise<ApiResult<T>> {
-    return this.call<T>("POST", path, form);
+  /** A file as the raw body, with its media type. */
+  upload<T>(path: string, file: Blob, type: string): Promise<ApiResult<T>> {
+    return this.call<T>("POST", path, new Blob([file], { type }));
   }
 
   /** A text download (CSV), with the same session and errors. */
@@ -83,10 +90,12 @@ export class AdminApi {
   private async call<T>(method: string, path: string, body?: unknown, asText = false): Promise<ApiResult<T>> {
     const headers: Record<string, string> = { accept: asText ? "text/csv, text/plain" : "application/json" };
     if (method !== "GET") headers[this.options.csrfHeader] = this.csrfToken || "1";
-    const isForm = typeof FormData !== "undefined" && body instanceof FormData;
+    const isForm = typeof Blob !== "undefined" && body instanceof Blob;
     let payload: BodyInit | undefined;
-    if (isForm) payload = body;
-    else if (body !== undefined) {
+    if (isForm) {
+      payload = body;
+      headers["content-type"] = body.type;
+    } else if (body !== undefined) {
       headers["content-type"] = "application/json";
       payload = JSON.stringify(body);
     }
@@ -125,7 +134,8 @@ async function failure(res: Response): Promise<{ message: string; retryAfter?: n
   }
   let serverMessage: string | undefined;
   try {
-    const body = (await res.json()) as { message?: unknown };
+    const body = (await res.json()) as { error?: unknown; message?: unknown };
+    if (typeof body?.error === "string") serverMessage = CODES[body.error];
     if (typeof body?.message === "string" && /[\u4e00-\u9fff]/.test(body.message)) serverMessage = body.message;
   } catch {
     // a body that is not JSON: the status says enough

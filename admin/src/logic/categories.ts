@@ -1,7 +1,8 @@
 import type { ApiResult } from "../api/client";
 import { Model } from "./store";
 
-export type CategoryKind = "template" | "material";
+/** "video": the templates' tree; "moments": the materials'. */
+export type CategoryKind = "video" | "moments";
 
 export interface Category {
   id: number;
@@ -33,7 +34,7 @@ interface TreeState {
   notice: string;
 }
 
-const MAX_NAME = 50;
+const MAX_NAME = 32;
 
 /** Children in the order the app shows them: sort, then id. */
 function siblings(items: Category[], parentId: number | null): Category[] {

@@ -4,18 +4,11 @@ import { PagedList, type Page, type PageQuery } from "./paged_list";
 import { Model } from "./store";
 import type { VideoUpload } from "./templates";
 import type { VideoPick } from "./video_pick";
+import type { Material } from "../../../server/src/admin/contract";
 
 export type MaterialKind = "pictures" | "video";
-
-export interface Material {
-  id: number;
-  kind: MaterialKind;
-  title: string;
-  categoryId: number;
-  coverUrl: string;
-  hidden: boolean;
-  createdAt: number;
-}
+/** Posts and captions are materials of types 2, 3 and 1. */
+export const TYPE_OF: Record<MaterialKind | "caption", 1 | 2 | 3> = { caption: 1, pictures: 2, video: 3 };
 
 export interface MaterialDraft {
   kind: MaterialKind;
@@ -25,25 +18,28 @@ export interface MaterialDraft {
   video?: VideoUpload;
 }
 
-export interface Caption {
-  id: number;
-  text: string;
-}
-
-export type MaterialFilters = { search: string; categoryId: number | null };
+export type MaterialFilters = {
+  type: 1 | 2 | 3;
+  search: string;
+  categoryId: number | null;
+  status: "all" | "visible" | "hidden";
+};
 
 export interface MaterialApi {
   list(q: PageQuery<MaterialFilters>): Promise<ApiResult<Page<Material>>>;
   create(draft: MaterialDraft): Promise<ApiResult<unknown>>;
   setHidden(id: number, hidden: boolean): Promise<ApiResult<unknown>>;
   remove(id: number): Promise<ApiResult<unknown>>;
-  captions(): Promise<ApiResult<Caption[]>>;
-  addCaptions(texts: string[]): Promise<ApiResult<unknown>>;
-  removeCaption(id: number): Promise<ApiResult<unknown>>;
+  addCaptions(categoryId: number, texts: string[]): Promise<ApiResult<{ created: number; skipped: number }>>;
 }
 
-export function materialList(api: MaterialApi): PagedList<Material, MaterialFilters> {
-  return new PagedList((q) => api.list(q), { search: "", categoryId: null });
+export function materialList(api: MaterialApi, type: 1 | 2 | 3): PagedList<Material, MaterialFilters> {
+  return new PagedList<Material, MaterialFilters>((q) => api.list(q), {
+    type,
+    search: "",
+    categoryId: null,
+    status: "all",
+  });
 }
 
 const PICTURE = /^image\/(jpeg|png|webp)$/;
@@ -84,7 +80,11 @@ export class MaterialForm extends Model<PostState> {
     const dropped = files.length - ok.length;
     this.set({
       pictures,
-      error: dropped ? "只能上传 JPEG、PNG 或 WebP 图片" : pictures.length < this.state.pictures.length + ok.length ? `最多 ${MAX_PICTURES} 张图片` : "",
+      error: dropped
+        ? "只能上传 JPEG、PNG 或 WebP 图片"
+        : pictures.length < this.state.pictures.length + ok.length
+          ? `最多 ${MAX_PICTURES} 张图片`
+          : "",
     });
   }
 
@@ -97,7 +97,8 @@ export class MaterialForm extends Model<PostState> {
     if (s.kind === "pictures" && !s.pictures.length) return "请至少选择一张图片";
     if (s.kind === "video" && !this.video.ready) return this.video.state.error || "请选择 MP4 视频";
     if (s.categoryId === null) return "请选择分类";
-    if (s.title.trim().length > 200) return "标题最多 200 个字";
+    if (!s.title.trim()) return "请输入标题";
+    if (s.title.trim().length > 100) return "标题最多 100 个字";
     return "";
   }
 
@@ -129,55 +130,52 @@ export class MaterialForm extends Model<PostState> {
 }
 
 interface CaptionState {
-  items: Caption[];
   draft: string;
-  loading: boolean;
+  categoryId: number | null;
+  saving: boolean;
   error: string;
   notice: string;
 }
 
-/** Caption texts: many pasted at once, one per line. */
-export class CaptionList extends Model<CaptionState> {
+/** Caption texts: many pasted at once, one per line, into one category. */
+export class CaptionForm extends Model<CaptionState> {
   constructor(private readonly api: MaterialApi) {
-    super({ items: [], draft: "", loading: false, error: "", notice: "" });
-  }
-
-  async load(): Promise<void> {
-    this.set({ loading: true });
-    const r = await this.api.captions();
-    this.set(r.ok ? { items: r.data, loading: false } : { loading: false, error: r.message });
+    super({ draft: "", categoryId: null, saving: false, error: "", notice: "" });
   }
 
   setDraft(draft: string): void {
-    this.set({ draft, error: "" });
+    this.set({ draft, error: "", notice: "" });
   }
 
-  /** The pasted lines less those already stored. */
-  fresh(): string[] {
-    const have = new Set(this.state.items.map((c) => c.text));
-    return lines(this.state.draft).filter((t) => !have.has(t));
+  setCategory(categoryId: number | null): void {
+    this.set({ categoryId, error: "" });
   }
 
   async addAll(): Promise<boolean> {
-    const texts = this.fresh();
+    if (this.state.saving) return false;
+    const texts = lines(this.state.draft);
     if (!texts.length) {
-      this.set({ error: "没有新的文案" });
+      this.set({ error: "请粘贴文案，每行一条" });
       return false;
     }
-    const r = await this.api.addCaptions(texts);
+    if (texts.length > MAX_CAPTIONS) {
+      this.set({ error: `一次最多 ${MAX_CAPTIONS} 条` });
+      return false;
+    }
+    if (this.state.categoryId === null) {
+      this.set({ error: "请选择分类" });
+      return false;
+    }
+    this.set({ saving: true, error: "", notice: "" });
+    const r = await this.api.addCaptions(this.state.categoryId, texts);
     if (!r.ok) {
-      this.set({ error: r.message });
+      this.set({ saving: false, error: r.message });
       return false;
     }
-    this.set({ draft: "" });
-    await this.load();
-    this.set({ notice: `已添加 ${texts.length} 条文案` });
+    const skipped = r.data.skipped ? `，${r.data.skipped} 条已存在` : "";
+    this.set({ saving: false, draft: "", notice: `已添加 ${r.data.created} 条文案${skipped}` });
     return true;
   }
-
-  async remove(id: number): Promise<void> {
-    const r = await this.api.removeCaption(id);
-    if (!r.ok) this.set({ error: r.message });
-    else await this.load();
-  }
 }
+
+const MAX_CAPTIONS = 2000;

@@ -65,11 +65,12 @@ export class SessionModel extends Model<SessionState> {
   async signOut(): Promise<void> {
     await this.api.signOut();
     this.signedOut();
+    this.set({ error: "" });
   }
 
   /** The server no longer knows the session: back to sign-in. */
   signedOut(message = ""): void {
-    if (this.state.phase === "signedOut" && !message) return;
+    if (this.state.phase !== "signedIn") return;
     this.set({ phase: "signedOut", operator: null, busy: false, error: message });
   }
 

@@ -3,21 +3,15 @@ import { lines } from "./lines";
 import { PagedList, type Page, type PageQuery } from "./paged_list";
 import { Model } from "./store";
 import type { VideoPick } from "./video_pick";
+import type { Material } from "../../../server/src/admin/contract";
 
-export interface Template {
-  id: number;
-  title: string;
-  categoryId: number;
-  scripts: string[];
-  coverUrl: string;
-  duration: number;
-  hidden: boolean;
-  createdAt: number;
-}
+/** A dubbing template is a material of type 4. */
+export type Template = Material;
 
 export interface VideoUpload {
   file: File;
   cover: Blob;
+  /** seconds */
   duration: number;
   width: number;
   height: number;
@@ -31,7 +25,7 @@ export interface TemplateDraft {
   video?: VideoUpload;
 }
 
-export type TemplateFilters = { search: string; categoryId: number | null };
+export type TemplateFilters = { search: string; categoryId: number | null; status: "all" | "visible" | "hidden" };
 
 export interface TemplateApi {
   list(q: PageQuery<TemplateFilters>): Promise<ApiResult<Page<Template>>>;
@@ -41,10 +35,11 @@ export interface TemplateApi {
   remove(id: number): Promise<ApiResult<unknown>>;
 }
 
-export const MAX_TITLE = 50;
+export const MAX_TITLE = 100;
+export const MAX_SCRIPT = 500;
 
 export function templateList(api: TemplateApi): PagedList<Template, TemplateFilters> {
-  return new PagedList((q) => api.list(q), { search: "", categoryId: null });
+  return new PagedList<Template, TemplateFilters>((q) => api.list(q), { search: "", categoryId: null, status: "all" });
 }
 
 interface FormState {
@@ -66,7 +61,7 @@ export class TemplateForm extends Model<FormState> {
     super({
       title: editing?.title ?? "",
       categoryId: editing?.categoryId ?? null,
-      scriptText: editing?.scripts.join("\n") ?? "",
+      scriptText: editing?.copywriting.join("\n") ?? "",
       saving: false,
       error: "",
       saved: false,
@@ -95,6 +90,8 @@ export class TemplateForm extends Model<FormState> {
     if (!s.title.trim()) return "请输入标题";
     if (s.title.trim().length > MAX_TITLE) return `标题最多 ${MAX_TITLE} 个字`;
     if (s.categoryId === null) return "请选择分类";
+    if (!lines(s.scriptText).length) return "请至少输入一条文案";
+    if (lines(s.scriptText).some((l) => l.length > MAX_SCRIPT)) return `每条文案最多 ${MAX_SCRIPT} 个字`;
     return "";
   }
 

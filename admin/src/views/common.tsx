@@ -1,0 +1,103 @@
+import { useEffect, useState, type ReactNode } from "react";
+import type { PagedList } from "../logic/paged_list";
+import { useModel } from "../logic/use_model";
+
+export function time(ms: number | null | undefined): string {
+  if (!ms) return "—";
+  return new Date(ms).toLocaleString("zh-CN", { hour12: false });
+}
+
+/** An object URL for a blob, released when the blob changes or the view goes. */
+export function useObjectUrl(blob: Blob | null): string {
+  const [url, setUrl] = useState("");
+  useEffect(() => {
+    if (!blob) {
+      setUrl("");
+      return;
+    }
+    const u = URL.createObjectURL(blob);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [blob]);
+  return url;
+}
+
+export function Status({ error, notice }: { error: string; notice?: string }) {
+  return (
+    <div className="status" aria-live="polite">
+      {error ? (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      ) : notice ? (
+        <p className="notice">{notice}</p>
+      ) : null}
+    </div>
+  );
+}
+
+export function Pager<T, F extends object>({ list, label }: { list: PagedList<T, F>; label: string }) {
+  const s = useModel(list);
+  const pages = list.pages;
+  return (
+    <nav className="pager" aria-label={`${label}翻页`}>
+      <button type="button" disabled={s.page <= 1 || s.loading} onClick={() => void list.goTo(s.page - 1)}>
+        上一页
+      </button>
+      <span>
+        第 {s.page} / {pages} 页，共 {s.total} 条
+      </span>
+      <button type="button" disabled={s.page >= pages || s.loading} onClick={() => void list.goTo(s.page + 1)}>
+        下一页
+      </button>
+    </nav>
+  );
+}
+
+export function SubTabs<K extends string>({
+  label,
+  tabs,
+  current,
+  onPick,
+}: {
+  label: string;
+  tabs: { key: K; label: string }[];
+  current: K;
+  onPick: (k: K) => void;
+}) {
+  return (
+    <nav className="subtabs" aria-label={label}>
+      {tabs.map((t) => (
+        <button
+          key={t.key}
+          type="button"
+          aria-current={t.key === current ? "page" : undefined}
+          onClick={() => onPick(t.key)}
+        >
+          {t.label}
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+export function Panel({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="panel" aria-label={title}>
+      <h2>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+/** Saves a CSV text as a file. */
+export function download(text: string, name: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: "text/csv;charset=utf-8" }));
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
