@@ -110,7 +110,7 @@ export class AdminApi {
         signal: AbortSignal.timeout(timeout),
       });
     } catch (e) {
-      const timedOut = e instanceof DOMException && e.name === "TimeoutError";
+      const timedOut = (e as { name?: unknown } | null)?.name === "TimeoutError";
       return { ok: false, status: 0, message: timedOut ? "服务器没有及时回应，请稍后再试" : "网络不通，请稍后再试" };
     }
     if (res.status === 401) this.options.onSignedOut?.();
