@@ -18,6 +18,7 @@ import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
 import { memoryRateStore } from "./limits/memory_store";
+import { adminPlugin, DEFAULT_ADMIN, type AdminSettings } from "./admin/plugin";
 import { apiPlugin } from "./plugins/api";
 import { cleanupPlugin } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
@@ -72,7 +73,11 @@ export interface BuildOptions {
   contentVersion?: ContentVersion;
   /** How many nonces one client may have remembered at a time. */
   replayShare?: number;
+  /** The operator's console (/admin/); missing settings keep their defaults. */
+  admin?: Partial<AdminSettings>;
 }
+
+export const DEFAULT_ADMIN_DIST = path.resolve(SERVER_ROOT, "../admin/dist");
 
 export const DEFAULT_APP_DIST = path.resolve(SERVER_ROOT, "../app/dist");
 export const SEED_MEDIA_DIR = path.join(SERVER_ROOT, "seed", "media");
@@ -174,16 +179,20 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(corsPlugin);
   await app.register(errorsPlugin);
   await app.register(cleanupPlugin, { repo, clock });
+  const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock));
+  const mediaDir = opts.mediaDir ?? path.join(SERVER_ROOT, "data", "media");
+  const admin = { dist: DEFAULT_ADMIN_DIST, ...DEFAULT_ADMIN, ...opts.admin };
+  await app.register(adminPlugin, { db, repo, clock, mediaDir, rateStore, settings: admin });
   await app.register(apiPlugin, {
     protocol: { key, clock, sessions, replay },
-    limits: { store: opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock)), api: limits.api },
+    limits: { store: rateStore, api: limits.api },
     services,
   });
   await app.register(rangesPlugin);
   await registerStatic(app, {
     appDist: opts.appDist ?? DEFAULT_APP_DIST,
     seedMediaDir: opts.seedMediaDir ?? SEED_MEDIA_DIR,
-    mediaDir: opts.mediaDir ?? path.join(SERVER_ROOT, "data", "media"),
+    mediaDir,
     legalDir: path.join(SERVER_ROOT, "legal"),
   });
   return app;

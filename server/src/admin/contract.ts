@@ -268,7 +268,8 @@ export type HotWordsBody = z.infer<typeof HotWordsBody>;
 /** The dubbing feed's header: a picture or a looping video, by an uploaded file or an https address. */
 export const FeedHeader = z.object({
   kind: z.enum(["picture", "video"]),
-  url: z.union([MediaInput.shape.url, z.url({ protocol: /^https$/ }).max(1000)]),
+  /** An uploaded file, one of the server's own media, or an https address. */
+  url: z.union([z.string().regex(/^\/media\/(files|seed)\/(?!.*\.\.)[\w./-]{1,200}$/), z.url({ protocol: /^https$/ }).max(1000)]),
 });
 export type FeedHeader = z.infer<typeof FeedHeader>;
 export const RemoteSettings = z.object({ feedHeader: FeedHeader.nullable() });

@@ -21,6 +21,10 @@ export interface PageQuery {
 }
 
 const MAX_KEYWORDS = 5;
+
+/** Ids of hidden categories and of everything below them (none, usually: a cheap probe). */
+const HIDDEN_CATEGORIES = sql<number>`WITH RECURSIVE h(id) AS (SELECT id FROM categories WHERE hidden <> 0
+  UNION SELECT c.id FROM categories c JOIN h ON c.parent_id = h.id) SELECT id FROM h`;
 const CHUNK = 500;
 
 /** Categories, materials with their media, caption texts and configuration entries. */
@@ -32,8 +36,12 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine) {
   const types = (t: number[]) => sql.join(t.map((n) => sql`${n}`));
 
   return {
-    categories: (type: string): Promise<CategoryRow[]> =>
-      k.selectFrom("categories").selectAll().where("category_type", "=", type).orderBy("sort").orderBy("id").execute(),
+    /** The categories the app sees: a hidden one goes with everything below it. */
+    categories: async (type: string): Promise<CategoryRow[]> =>
+      (
+        await sql<CategoryRow & { hidden?: unknown }>`SELECT * FROM categories
+          WHERE category_type = ${type} AND id NOT IN (${HIDDEN_CATEGORIES}) ORDER BY sort, id`.execute(k)
+      ).rows.map(({ hidden: _hidden, ...row }) => row),
     insertCategory: async (c: NewCategory): Promise<number> =>
       Number((await k.insertInto("categories").values(c).returning("id").executeTakeFirstOrThrow()).id),
     insertMaterial: async (m: NewMaterial): Promise<number> => {
@@ -66,6 +74,7 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine) {
           .selectAll()
           .where("status", "=", 1)
           .where("material_type", "in", p.types)
+          .where(sql<boolean>`category_id NOT IN (${HIDDEN_CATEGORIES})`)
           .orderBy("sort", "desc")
           .orderBy("id")
           .limit(p.limit)
@@ -74,8 +83,8 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine) {
       }
       // a category stands for itself and everything below it
       const r = await sql<MaterialRow>`WITH RECURSIVE cats(id) AS (
-          SELECT id FROM categories WHERE id IN (${sql.join(categoryIds.map((n) => sql`${n}`))})
-          UNION SELECT c.id FROM categories c JOIN cats ON c.parent_id = cats.id)
+          SELECT id FROM categories WHERE id IN (${sql.join(categoryIds.map((n) => sql`${n}`))}) AND hidden = 0
+          UNION SELECT c.id FROM categories c JOIN cats ON c.parent_id = cats.id WHERE c.hidden = 0)
         SELECT m.* FROM materials m
         WHERE m.status = 1 AND m.category_id IN (SELECT id FROM cats) AND m.material_type IN (${types(p.types)})
         ORDER BY m.sort DESC, m.id LIMIT ${p.limit} OFFSET ${p.offset}`.execute(k);
@@ -98,7 +107,8 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine) {
         sql` AND `,
       );
       const r = await sql<MaterialRow>`SELECT * FROM (SELECT m.*, ${score} AS score FROM materials m
-          WHERE m.status = 1 AND m.material_type IN (${types(p.types)}) AND ${all}) AS hits
+          WHERE m.status = 1 AND m.material_type IN (${types(p.types)}) AND ${all}
+            AND m.category_id NOT IN (${HIDDEN_CATEGORIES})) AS hits
         ORDER BY score DESC, sort DESC, id LIMIT ${p.limit} OFFSET ${p.offset}`.execute(k);
       return r.rows.map(({ score: _score, ...row }: MaterialRow & { score?: unknown }) => row);
     },

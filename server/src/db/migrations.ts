@@ -148,6 +148,57 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
       INSERT INTO content_state (id, version) VALUES (1, 0);
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- the console: its operators, their sessions (only the token's hash is kept) and what they did
+      CREATE TABLE operators (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('admin', 'editor', 'moderator')),
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE operator_sessions (
+        hash TEXT PRIMARY KEY,
+        operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX operator_sessions_seen ON operator_sessions(last_seen_at);
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        operator TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        before_text TEXT,
+        after_text TEXT
+      );
+      CREATE INDEX audit_log_operator ON audit_log(operator, id);
+
+      -- a hidden category leaves the app's trees, lists and search with everything below it
+      ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+
+      -- reports (feed_type 'material') and feedback: open, then hidden or ignored, or handled
+      ALTER TABLE feedback ADD COLUMN state TEXT NOT NULL DEFAULT 'open';
+      ALTER TABLE feedback ADD COLUMN handled_by TEXT;
+      ALTER TABLE feedback ADD COLUMN handled_at INTEGER;
+      CREATE INDEX feedback_state ON feedback(state, id);
+
+      -- the overview: one row per day and figure, rolled up from the events by the sweep
+      CREATE TABLE usage_daily (
+        day INTEGER NOT NULL,
+        metric TEXT NOT NULL,
+        value INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (day, metric)
+      );
+      CREATE TABLE search_daily (day INTEGER PRIMARY KEY, searches INTEGER NOT NULL);
+      CREATE INDEX usage_events_received ON usage_events(received_at, event, device_id);
+      CREATE INDEX usage_events_user ON usage_events(user_id) WHERE user_id IS NOT NULL;
+    `,
+  },
 ];
 
 /** The same step for PostgreSQL: 64-bit integers (times are milliseconds), identity keys, byte arrays. */

@@ -57,6 +57,9 @@ function openPostgres(url: string): Db {
   return { engine: "postgres", k, close: () => k.destroy() };
 }
 
+// in version order, however the list was written down
+const STEPS = [...MIGRATIONS].sort((a, b) => a.version - b.version);
+
 /** Applies the steps this database has not had yet; several processes starting at once take turns. */
 export async function migrate(db: Db): Promise<void> {
   if (db.engine === "postgres") {
@@ -65,7 +68,7 @@ export async function migrate(db: Db): Promise<void> {
       await sql`CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)`.execute(t);
       const rows = await sql<{ v: number | null }>`SELECT max(version) AS v FROM schema_version`.execute(t);
       const current = rows.rows[0]?.v ?? 0;
-      for (const m of MIGRATIONS) {
+      for (const m of STEPS) {
         if (m.version <= current) continue;
         for (const s of statementsOf(m.postgres ?? postgresSql(m.sql))) await sql.raw(s).execute(t);
         await sql`INSERT INTO schema_version (version) VALUES (${m.version})`.execute(t);
@@ -75,7 +78,7 @@ export async function migrate(db: Db): Promise<void> {
   }
   const handle = db.sqlite!;
   const current = handle.pragma("user_version", { simple: true }) as number;
-  for (const m of MIGRATIONS) {
+  for (const m of STEPS) {
     if (m.version <= current) continue;
     handle.transaction(() => {
       handle.exec(m.sql);

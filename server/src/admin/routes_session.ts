@@ -1,0 +1,63 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { ADMIN_COOKIE, SESSION_IDLE_MS, type Session } from "./contract";
+import { AdminFailure, operatorOf, route, type AdminApp, type AdminContext } from "./context";
+import { csrfTokenOf, type OperatorSession, type OperatorStore } from "./operators";
+import { dummyHash, verifyPassword } from "./passwords";
+
+export interface SessionDeps {
+  operators: OperatorStore;
+  secret: Buffer;
+  /** Counts an attempt; the seconds to wait when it is one too many. */
+  throttle: (req: FastifyRequest) => Promise<number | null>;
+}
+
+const cookie = (req: FastifyRequest, value: string, maxAge?: number) =>
+  [
+    `${ADMIN_COOKIE}=${value}`,
+    "Path=/admin",
+    "HttpOnly",
+    "SameSite=Strict",
+    ...(maxAge !== undefined ? [`Max-Age=${maxAge}`] : []),
+    ...(req.protocol === "https" ? ["Secure"] : []),
+  ].join("; ");
+
+/** Sign-in, the session the page asks for after a reload, and "退出". */
+export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDeps) {
+  const answer = (s: Pick<OperatorSession, "hash" | "operator">, seenAt: number): Session => ({
+    operator: { name: s.operator.name, role: s.operator.role },
+    csrfToken: csrfTokenOf(d.secret, s.hash),
+    idleUntil: seenAt + SESSION_IDLE_MS,
+    limits: { imageBytes: c.imageBytes, videoBytes: c.videoBytes },
+  });
+
+  route(app, "signIn", async (req, reply: FastifyReply) => {
+    const wait = await d.throttle(req);
+    if (wait !== null) {
+      reply.header("retry-after", String(wait));
+      throw new AdminFailure(429, "too_many", "尝试太多次，请稍后再试");
+    }
+    const { name, password } = req.body;
+    const op = await d.operators.byName(name.trim());
+    // an unknown name costs the same check as a wrong password, and gets the same answer
+    const good = await verifyPassword(password, op?.password_hash ?? (await dummyHash()));
+    if (!op || !good) {
+      req.log.info({ operator: op ? op.name : null }, "console sign-in refused");
+      throw new AdminFailure(401, "bad_credentials", "账号或密码错误");
+    }
+    const token = await d.operators.startSession(op.id);
+    const session = await d.operators.session(token);
+    if (!session) throw new AdminFailure(500, "internal", "登录失败");
+    reply.header("set-cookie", cookie(req, token));
+    req.log.info({ operator: op.name }, "console sign-in");
+    return answer(session, c.clock());
+  });
+
+  route(app, "session", async (req) => answer(req.operator!, c.clock()));
+
+  route(app, "signOut", async (req, reply) => {
+    operatorOf(req);
+    await d.operators.endSession(req.operator!.hash);
+    reply.header("set-cookie", cookie(req, "", 0));
+    return { ok: true as const };
+  });
+}
