@@ -1,14 +1,12 @@
 // The operator's console in browser tests: operators made with the server's own command, a
 // desktop-sized page, the sign-in, and calls to its API as another page would make them.
-import { spawnSync } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import type { Role } from "../../server/src/admin/contract";
+import { operatorStore } from "../../server/src/admin/operators";
+import { adminK } from "../../server/src/admin/tables";
+import { openDatabase } from "../../server/src/db/open";
 import { dubbingTest } from "./dubbing";
 import { startServer, type RunningServer } from "./server";
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 export interface TestOperator {
   name: string;
@@ -22,16 +20,15 @@ export const OPERATORS: Record<Role, TestOperator> = {
   moderator: { name: "moderator1", password: "审核员的长密码-3", role: "moderator" },
 };
 
-/** `npm run server:operator -- add NAME --role ROLE`, the password on standard input. */
-export function addOperator(env: Record<string, string>, op: TestOperator): void {
-  const run = spawnSync("npm", ["run", "--silent", "server:operator", "--", "add", op.name, "--role", op.role], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    input: `${op.password}\n`,
-    encoding: "utf8",
-    timeout: 60_000,
-  });
-  if (run.status !== 0) throw new Error(`adding operator ${op.name} failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+/** Adds operators straight into a server's database, as `npm run server:operator -- add` does. */
+export async function addOperators(dbFile: string, ops: TestOperator[]): Promise<void> {
+  const handle = await openDatabase(dbFile);
+  try {
+    const store = operatorStore(adminK(handle.k), Date.now);
+    for (const op of ops) if (!(await store.add(op.name, op.password, op.role))) throw new Error(`${op.name} exists`);
+  } finally {
+    await handle.close();
+  }
 }
 
 /** The console on a desktop-sized screen, as an operator uses it. */
@@ -48,8 +45,7 @@ export const DESKTOP = {
  */
 export const adminTest = dubbingTest.extend<{ operators: typeof OPERATORS }>({
   operators: async ({ content }, use) => {
-    const env = { MORVELO_DB: content.db, MORVELO_MEDIA_DIR: content.mediaDir };
-    for (const op of Object.values(OPERATORS)) addOperator(env, op);
+    await addOperators(content.db, Object.values(OPERATORS));
     await use(OPERATORS);
   },
   server: async ({ content, operators }, use) => {

@@ -54,7 +54,7 @@ test("an editor uploads an MP4 as a new template of 推荐; in another context t
   await form.getByRole("button", { name: "取这一帧作封面" }).click();
   await expect(form.getByText("当前封面取自第 2.0 秒")).toBeVisible();
   await form.getByLabel("标题", { exact: true }).fill(TITLE);
-  await form.getByLabel("分类", { exact: true }).selectOption({ label: "推荐" });
+  await form.getByRole("combobox", { name: "分类", exact: true }).selectOption({ label: "推荐" });
   await form.getByLabel("文案", { exact: true }).fill(SCRIPTS.join("\n"));
   await form.getByRole("button", { name: "保存" }).click();
   const row = admin.getByTestId("template-row").filter({ hasText: TITLE });

@@ -35,7 +35,12 @@ describe("AdminApi", () => {
     [json(401, { error: "signed_out", message: "signed out" }), 401, "登录已失效，请重新登录", true],
     [json(401, { error: "bad_credentials", message: "wrong" }), 401, "账号或密码不正确", true],
     [json(403, { error: "csrf", message: "csrf" }), 403, "页面已过期，请刷新后再试", false],
-    [json(429, { error: "too_many", message: "x" }, { "retry-after": "42" }), 429, "尝试次数太多，请 42 秒后再试", false],
+    [
+      json(429, { error: "too_many", message: "x" }, { "retry-after": "42" }),
+      429,
+      "尝试次数太多，请 42 秒后再试",
+      false,
+    ],
     [json(413, { error: "too_large", message: "x" }), 413, "文件太大", false],
     [new Response("oops", { status: 502 }), 502, "服务器出错，请稍后再试", false],
   ])("answers a failure in the console's words (%#)", async (res, status, message, signedOut) => {
@@ -63,7 +68,9 @@ describe("AdminApi", () => {
       csrfHeader: "x",
       timeoutMs: 20,
       fetch: ((_u: string, init: RequestInit) =>
-        new Promise((_, reject) => init.signal!.addEventListener("abort", () => reject(init.signal!.reason)))) as unknown as typeof fetch,
+        new Promise((_, reject) =>
+          init.signal!.addEventListener("abort", () => reject(init.signal!.reason)),
+        )) as unknown as typeof fetch,
     });
     expect(await slow.get("/x")).toMatchObject({ ok: false, message: "服务器没有及时回应，请稍后再试" });
     const garbled = fakeFetch(() => new Response("{not json", { status: 200 }));

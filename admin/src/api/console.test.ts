@@ -40,7 +40,10 @@ const SESSION = {
 
 describe("consoleApi", () => {
   it("keeps the session's CSRF token for the mutations that follow the sign-in", async () => {
-    const { f, seen } = server({ "POST /admin/api/session": () => SESSION, "POST /admin/api/reports/4/hide": () => ({}) });
+    const { f, seen } = server({
+      "POST /admin/api/session": () => SESSION,
+      "POST /admin/api/reports/4/hide": () => ({}),
+    });
     const api = consoleApi({ fetch: f });
     expect(await api.session.signIn("op", "pw")).toEqual({ ok: true, data: { name: "op", role: "admin" } });
     await api.moderation.hide(4);
@@ -110,7 +113,9 @@ describe("consoleApi", () => {
       hidden: false,
       children,
     });
-    const { f, seen } = server({ "GET /admin/api/categories": () => ({ items: [node(1, null, [node(2, 1)]), node(3, null)] }) });
+    const { f, seen } = server({
+      "GET /admin/api/categories": () => ({ items: [node(1, null, [node(2, 1)]), node(3, null)] }),
+    });
     const r = await consoleApi({ fetch: f }).categories.list("video");
     expect(seen[0].url).toBe("/admin/api/categories?type=video");
     expect(r.ok && r.data.map((c) => [c.id, c.parentId])).toEqual([

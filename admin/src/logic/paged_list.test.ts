@@ -8,10 +8,9 @@ describe("PagedList", () => {
   it("keeps the answer of the latest query when an older one arrives late", async () => {
     const pending: ((r: ApiResult<Page<string>>) => void)[] = [];
     const asked: PageQuery<F>[] = [];
-    const list = new PagedList<string, F>(
-      (q) => (asked.push(q), new Promise((resolve) => pending.push(resolve))),
-      { q: "" },
-    );
+    const list = new PagedList<string, F>((q) => (asked.push(q), new Promise((resolve) => pending.push(resolve))), {
+      q: "",
+    });
     const first = list.load();
     const second = list.filter({ q: "猫" });
     pending[1]({ ok: true, data: { items: ["new"], total: 1 } });
@@ -36,7 +35,9 @@ describe("PagedList", () => {
 
   it("an action reads the page again on success and shows the reason on failure", async () => {
     let loads = 0;
-    const list = new PagedList<string, F>(async () => (loads++, { ok: true, data: { items: [], total: 0 } }), { q: "" });
+    const list = new PagedList<string, F>(async () => (loads++, { ok: true, data: { items: [], total: 0 } }), {
+      q: "",
+    });
     expect(await list.act(async () => ({ ok: true, data: {} }), "已隐藏")).toBe(true);
     expect(list.state.notice).toBe("已隐藏");
     expect(await list.act(async () => ({ ok: false, status: 403, message: "没有权限进行此操作" }), "x")).toBe(false);

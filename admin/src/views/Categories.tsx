@@ -1,7 +1,7 @@
 import { useEffect, useState, type FormEvent } from "react";
 import type { CategoryTree } from "../logic/categories";
 import { useModel } from "../logic/use_model";
-import { Status } from "./common";
+import { Select, Status } from "./common";
 
 /** One category tree: add, rename, reorder, hide. */
 export function Categories({ tree, title }: { tree: CategoryTree; title: string }) {
@@ -23,17 +23,14 @@ export function Categories({ tree, title }: { tree: CategoryTree; title: string 
           分类名
           <input value={name} onChange={(e) => setName(e.target.value)} />
         </label>
-        <label>
-          上级分类
-          <select value={parent} onChange={(e) => setParent(e.target.value)}>
-            <option value="">（无，顶级分类）</option>
-            {tree.options().map((o) => (
-              <option key={o.id} value={o.id}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <Select label="上级分类" value={parent} onChange={setParent}>
+          <option value="">（无，顶级分类）</option>
+          {tree.options().map((o) => (
+            <option key={o.id} value={o.id}>
+              {o.label}
+            </option>
+          ))}
+        </Select>
         <button type="submit">添加分类</button>
       </form>
       <Status error={s.error} notice={s.notice} />

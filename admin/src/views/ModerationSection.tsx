@@ -3,7 +3,7 @@ import type { ApiResult } from "../api/client";
 import type { ConsoleApi } from "../api/console";
 import { FEEDBACK_STATES, FeedbackList, REPORT_STATES, ReportList } from "../logic/moderation";
 import { useModel } from "../logic/use_model";
-import { download, Pager, Status, SubTabs, time } from "./common";
+import { download, Pager, Select, Status, SubTabs, time } from "./common";
 import type { Sender } from "../../../server/src/admin/contract";
 
 const TYPE_NAMES: Record<number, string> = { 1: "文案", 2: "图片素材", 3: "视频素材", 4: "模板" };
@@ -31,16 +31,13 @@ function StateFilter<V extends string>({
   onChange: (v: V) => void;
 }) {
   return (
-    <label>
-      {label}
-      <select value={value} onChange={(e) => onChange(e.target.value as V)}>
-        {states.map((s) => (
-          <option key={s.value} value={s.value}>
-            {s.label}
-          </option>
-        ))}
-      </select>
-    </label>
+    <Select label={label} value={value} onChange={(v) => onChange(v as V)}>
+      {states.map((s) => (
+        <option key={s.value} value={s.value}>
+          {s.label}
+        </option>
+      ))}
+    </Select>
   );
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type FormEvent } from "react";
 import type { ConsoleApi } from "../api/console";
 import { FeedHeaderModel, HotWordsModel, type Which } from "../logic/hot_words";
 import { useModel } from "../logic/use_model";
-import { Status } from "./common";
+import { Select, Status } from "./common";
 
 const WHICH: { key: Which; label: string }[] = [
   { key: "video", label: "模板搜索热词" },
@@ -166,13 +166,10 @@ export function RemoteSettingsPanel({ api }: { api: ConsoleApi }) {
           或填写链接
           <input type="url" value={url} placeholder="https://" onChange={(e) => setUrl(e.target.value)} />
         </label>
-        <label>
-          类型
-          <select value={kind} onChange={(e) => setKind(e.target.value as "picture" | "video")}>
-            <option value="picture">图片</option>
-            <option value="video">视频</option>
-          </select>
-        </label>
+        <Select label="类型" value={kind} onChange={(v) => setKind(v as "picture" | "video")}>
+          <option value="picture">图片</option>
+          <option value="video">视频</option>
+        </Select>
         <button type="submit" disabled={s.saving}>
           保存链接
         </button>

@@ -4,7 +4,7 @@ import type { CategoryTree } from "../logic/categories";
 import { TemplateForm, templateList, type Template } from "../logic/templates";
 import { useModel } from "../logic/use_model";
 import { VideoPick } from "../logic/video_pick";
-import { Pager, Status, time } from "./common";
+import { Pager, Select, Status, time } from "./common";
 import { VideoPicker } from "./VideoPicker";
 
 const probe = () => import("../media/video_probe").then((m) => m.mediabunnyProbe);
@@ -24,17 +24,14 @@ function CategorySelect({
 }) {
   useModel(tree);
   return (
-    <label>
-      {label}
-      <select value={value ?? ""} onChange={(e) => onChange(e.target.value ? Number(e.target.value) : null)}>
-        <option value="">{any ?? "请选择"}</option>
-        {tree.options().map((o) => (
-          <option key={o.id} value={o.id}>
-            {o.label}
-          </option>
-        ))}
-      </select>
-    </label>
+    <Select label={label} value={String(value ?? "")} onChange={(v) => onChange(v ? Number(v) : null)}>
+      <option value="">{any ?? "请选择"}</option>
+      {tree.options().map((o) => (
+        <option key={o.id} value={o.id}>
+          {o.label}
+        </option>
+      ))}
+    </Select>
   );
 }
 

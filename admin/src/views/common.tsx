@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useId, useState, type ReactNode } from "react";
 import type { PagedList } from "../logic/paged_list";
 import { useModel } from "../logic/use_model";
 
@@ -100,4 +100,29 @@ export function download(text: string, name: string): void {
   a.click();
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** A labelled select whose name is its label alone (an embedded select would add its choice to it). */
+export function Select({
+  label,
+  value,
+  onChange,
+  children,
+  disabled,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  children: ReactNode;
+  disabled?: boolean;
+}) {
+  const id = useId();
+  return (
+    <label>
+      <span id={id}>{label}</span>
+      <select aria-labelledby={id} value={value} disabled={disabled} onChange={(e) => onChange(e.target.value)}>
+        {children}
+      </select>
+    </label>
+  );
 }
