@@ -32,6 +32,10 @@ try {
     wechat: s.wechat,
     qq: s.qq,
     session: s.tokenLifetimeMs ? { ...DEFAULT_SESSION, lifetimeMs: s.tokenLifetimeMs } : undefined,
+    admin: {
+      ...(s.adminImageBytes ? { imageBytes: s.adminImageBytes } : {}),
+      ...(s.adminVideoBytes ? { videoBytes: s.adminVideoBytes } : {}),
+    },
   });
   for (const sig of ["SIGINT", "SIGTERM"] as const) {
     process.once(sig, () => {

@@ -42,6 +42,9 @@ export interface ServerSettings {
   qq?: ProviderCredentials;
   /** MORVELO_TOKEN_LIFETIME_MS: login token lifetime; unset keeps the default. Browser tests shorten it to see refresh. */
   tokenLifetimeMs?: number;
+  /** The console's upload bounds: MORVELO_ADMIN_IMAGE_MAX_MB, MORVELO_ADMIN_VIDEO_MAX_MB; unset keeps the defaults. */
+  adminImageBytes?: number;
+  adminVideoBytes?: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -66,6 +69,10 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 
 const flag = (v: string | undefined) => v === "1" || v === "true";
 const positiveInt = (v: string | undefined) => (v && /^[1-9]\d*$/.test(v) ? Number(v) : undefined);
+const megabytes = (v: string | undefined) => {
+  const n = positiveInt(v);
+  return n === undefined ? undefined : n * 1024 * 1024;
+};
 
 function credentials(env: NodeJS.ProcessEnv, prefix: string, defaultBase: string): ProviderCredentials | undefined {
   const appId = env[`${prefix}_APP_ID`];
@@ -121,6 +128,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     wechat: credentials(env, "MORVELO_WECHAT", "https://api.weixin.qq.com/"),
     qq: credentials(env, "MORVELO_QQ", "https://graph.qq.com/"),
     tokenLifetimeMs: positiveInt(env.MORVELO_TOKEN_LIFETIME_MS),
+    adminImageBytes: megabytes(env.MORVELO_ADMIN_IMAGE_MAX_MB),
+    adminVideoBytes: megabytes(env.MORVELO_ADMIN_VIDEO_MAX_MB),
   };
 }
 

@@ -269,7 +269,10 @@ export type HotWordsBody = z.infer<typeof HotWordsBody>;
 export const FeedHeader = z.object({
   kind: z.enum(["picture", "video"]),
   /** An uploaded file, one of the server's own media, or an https address. */
-  url: z.union([z.string().regex(/^\/media\/(files|seed)\/(?!.*\.\.)[\w./-]{1,200}$/), z.url({ protocol: /^https$/ }).max(1000)]),
+  url: z.union([
+    z.string().regex(/^\/media\/(files|seed)\/(?!.*\.\.)[\w./-]{1,200}$/),
+    z.url({ protocol: /^https$/ }).max(1000),
+  ]),
 });
 export type FeedHeader = z.infer<typeof FeedHeader>;
 export const RemoteSettings = z.object({ feedHeader: FeedHeader.nullable() });

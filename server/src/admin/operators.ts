@@ -28,8 +28,7 @@ export function operatorStore(k: AdminKysely, clock: () => number) {
   return {
     byName: async (name: string): Promise<OperatorRow | undefined> =>
       (await k.selectFrom("operators").selectAll().where("name", "=", name).executeTakeFirst()) as
-        | OperatorRow
-        | undefined,
+        OperatorRow | undefined,
     list: async () =>
       (await k.selectFrom("operators").select(["name", "role", "created_at"]).orderBy("name").execute()) as {
         name: string;
@@ -90,12 +89,17 @@ export function operatorStore(k: AdminKysely, clock: () => number) {
         lastSeenAt: Math.max(row.last_seen_at, now - TOUCH_EVERY_MS),
       };
     },
-    endSession: async (hash: string) => void (await k.deleteFrom("operator_sessions").where("hash", "=", hash).execute()),
+    endSession: async (hash: string) =>
+      void (await k.deleteFrom("operator_sessions").where("hash", "=", hash).execute()),
     /** Sessions idle past their time go (the hourly sweep). */
     purgeIdle: async (now: number) =>
       Number(
-        (await k.deleteFrom("operator_sessions").where("last_seen_at", "<=", now - SESSION_IDLE_MS).executeTakeFirst())
-          .numDeletedRows,
+        (
+          await k
+            .deleteFrom("operator_sessions")
+            .where("last_seen_at", "<=", now - SESSION_IDLE_MS)
+            .executeTakeFirst()
+        ).numDeletedRows,
       ),
   };
 }

@@ -102,7 +102,10 @@ const sameText = (a: string, b: string) => {
 const MUTATIONS = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
 const send = (reply: FastifyReply, status: number, error: ApiError["error"], message: string) =>
-  reply.code(status).type("application/json; charset=utf-8").send({ error, message } satisfies ApiError);
+  reply
+    .code(status)
+    .type("application/json; charset=utf-8")
+    .send({ error, message } satisfies ApiError);
 
 async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
   const secret = await o.repo.records.secret("admin_csrf");
@@ -232,6 +235,9 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     // the console's own routes all land on its entry page
     if (hasConsole && (req.method === "GET" || req.method === "HEAD"))
       return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").sendFile("index.html", dist);
-    return reply.code(404).type("text/plain; charset=utf-8").send(hasConsole ? "not found" : "console not built");
+    return reply
+      .code(404)
+      .type("text/plain; charset=utf-8")
+      .send(hasConsole ? "not found" : "console not built");
   });
 }

@@ -80,7 +80,10 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
   async function categoryFor(t: AdminKysely, id: number, materialType: number): Promise<CategoryFlat> {
     const cat = await store.category(id, t);
     if (!cat) throw badRequest("分类不存在");
-    if (cat.type !== categoryTypeOf(materialType) || (cat.bindMaterialType !== 0 && cat.bindMaterialType !== materialType))
+    if (
+      cat.type !== categoryTypeOf(materialType) ||
+      (cat.bindMaterialType !== 0 && cat.bindMaterialType !== materialType)
+    )
       throw badRequest("这个分类不放这种内容");
     return cat;
   }
@@ -122,12 +125,15 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
   route(app, "categoryReorder", async (req) => {
     const b = req.body;
     await write(c, req, true, async (t) => {
-      const before = (await store.categories(b.type, t))
-        .filter((x) => x.parentId === b.parentId)
-        .map((x) => x.id);
-      if (!(await store.reorderCategories(t, b.type, b.parentId, b.ids)))
-        throw badRequest("只能排列同一上级下的分类");
-      return { action: "category.reorder", target: `categories of ${b.parentId ?? b.type}`, before, after: b.ids, result: null };
+      const before = (await store.categories(b.type, t)).filter((x) => x.parentId === b.parentId).map((x) => x.id);
+      if (!(await store.reorderCategories(t, b.type, b.parentId, b.ids))) throw badRequest("只能排列同一上级下的分类");
+      return {
+        action: "category.reorder",
+        target: `categories of ${b.parentId ?? b.type}`,
+        before,
+        after: b.ids,
+        result: null,
+      };
     });
     return { ok: true as const };
   });
@@ -140,7 +146,11 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     return { ...r, page: q.page, pageSize: q.pageSize };
   });
 
-  route(app, "material", async (req) => (await store.material(req.params.id)) ?? Promise.reject(notFound("内容不存在")));
+  route(
+    app,
+    "material",
+    async (req) => (await store.material(req.params.id)) ?? Promise.reject(notFound("内容不存在")),
+  );
 
   route(app, "materialCreate", async (req) => {
     const b = req.body as MaterialCreate & { type: 2 | 3 | 4 };

@@ -7,10 +7,7 @@ const EXPORT_MAX = 50_000;
 const PAGE = 500;
 
 const attachment = (reply: FastifyReply, name: string, body: string) =>
-  reply
-    .type("text/csv; charset=utf-8")
-    .header("content-disposition", `attachment; filename="${name}"`)
-    .send(body);
+  reply.type("text/csv; charset=utf-8").header("content-disposition", `attachment; filename="${name}"`).send(body);
 
 /** 审核: the content reports and the feedback sent from the app. */
 export async function moderationRoutes(app: AdminApp, c: AdminContext) {
@@ -77,7 +74,13 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     if (!report) throw notFound("举报不存在");
     await write(c, req, false, async (t) => {
       await store.setFeedbackState(t, [id], "ignored", operatorOf(req).name, c.clock());
-      return { action: "report.ignore", target: `report ${id}`, before: { state: report.state }, after: { state: "ignored" }, result: null };
+      return {
+        action: "report.ignore",
+        target: `report ${id}`,
+        before: { state: report.state },
+        after: { state: "ignored" },
+        result: null,
+      };
     });
     return (await store.report(id))!;
   });
@@ -119,7 +122,13 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     if (!before) throw notFound("反馈不存在");
     await write(c, req, false, async (t) => {
       await store.setFeedbackState(t, [id], "handled", operatorOf(req).name, c.clock());
-      return { action: "feedback.handled", target: `feedback ${id}`, before: { state: before.state }, after: { state: "handled" }, result: null };
+      return {
+        action: "feedback.handled",
+        target: `feedback ${id}`,
+        before: { state: before.state },
+        after: { state: "handled" },
+        result: null,
+      };
     });
     return (await store.feedbackItem(id))!;
   });

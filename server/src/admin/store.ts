@@ -17,7 +17,7 @@ import type {
 } from "./contract";
 import { adminK, type AdminKysely } from "./tables";
 
-export interface CategoryFlat extends Omit<CategoryNode, "children"> {}
+export type CategoryFlat = Omit<CategoryNode, "children">;
 
 export interface MaterialFilter {
   type: number;
@@ -379,9 +379,7 @@ export function adminStore(db: Db) {
       const ids = new Set<string>();
       const add = (rows: { device_id: string }[]) => rows.forEach((r) => r.device_id && ids.add(r.device_id));
       add(await k.selectFrom("tokens").select("device_id").where("user_id", "=", userId).distinct().execute());
-      add(
-        await k.selectFrom("usage_events").select("device_id").where("user_id", "=", userId).distinct().execute(),
-      );
+      add(await k.selectFrom("usage_events").select("device_id").where("user_id", "=", userId).distinct().execute());
       add(await k.selectFrom("feedback").select("device_id").where("user_id", "=", userId).distinct().execute());
       if (ids.size === 0) return [];
       const list = [...ids].slice(0, 200);

@@ -137,7 +137,9 @@ export async function uploadedFile(
   urlPrefix: string,
   url: string,
 ): Promise<{ size: number; type: UploadType } | null> {
-  const m = /^([0-9a-f]{24})(\.mp4|\.jpg|\.png|\.webp)$/.exec(url.startsWith(urlPrefix) ? url.slice(urlPrefix.length) : "");
+  const m = /^([0-9a-f]{24})(\.mp4|\.jpg|\.png|\.webp)$/.exec(
+    url.startsWith(urlPrefix) ? url.slice(urlPrefix.length) : "",
+  );
   if (!m) return null;
   const type = (Object.keys(EXTENSION) as UploadType[]).find((t) => EXTENSION[t] === m[2])!;
   try {

@@ -1,0 +1,145 @@
+import type { FastifyInstance } from "fastify";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { ADMIN_COOKIE, CSRF_HEADER, type Role } from "../src/admin/contract";
+import { operatorStore } from "../src/admin/operators";
+import { adminK } from "../src/admin/tables";
+import { build, type BuildOptions } from "../src/app";
+import { openDatabase, type Db } from "../src/db/open";
+import { ApiClient, TEST_KEY } from "./client";
+import { freshPostgres } from "./engines";
+
+export interface ConsoleServer {
+  app: FastifyInstance;
+  db: Db;
+  client: ApiClient;
+  mediaDir: string;
+  now(): number;
+  advance(ms: number): void;
+  addOperator(name: string, role: Role, password?: string): Promise<void>;
+  /** A console browser from its own address. */
+  browser(address?: string): ConsoleBrowser;
+  close(): Promise<void>;
+}
+
+export const PASSWORD = "correct horse 9";
+
+export async function consoleServer(engine: "sqlite" | "postgres", opts: BuildOptions = {}): Promise<ConsoleServer> {
+  let now = Date.UTC(2026, 5, 1, 8, 0, 0);
+  const pgDb = engine === "postgres" ? await freshPostgres() : null;
+  const db = await openDatabase(pgDb ? pgDb.url : ":memory:");
+  const mediaDir = mkdtempSync(path.join(tmpdir(), "morvelo-console-"));
+  const app = await build({
+    transportKey: TEST_KEY.toString("base64"),
+    devLogin: true,
+    clock: () => now,
+    db,
+    appDist: "/nonexistent",
+    mediaDir,
+    ...opts,
+    admin: { dist: "/nonexistent", ...opts.admin },
+  });
+  const client = new ApiClient(app);
+  client.now = () => now;
+  const operators = operatorStore(adminK(db.k), () => now);
+  return {
+    app,
+    db,
+    client,
+    mediaDir,
+    now: () => now,
+    advance: (ms) => void (now += ms),
+    addOperator: async (name, role, password = PASSWORD) => void (await operators.add(name, password, role)),
+    browser: (address = "10.1.1.1") => new ConsoleBrowser(app, address),
+    async close() {
+      await app.close();
+      await db.close();
+      await pgDb?.drop();
+      rmSync(mediaDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Sent {
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: string;
+  json: Record<string, unknown> & Record<string, never>;
+}
+
+/** What a console page does: keeps the session cookie and sends the CSRF token on writes. */
+export class ConsoleBrowser {
+  cookie: string | null = null;
+  csrf: string | null = null;
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly address: string,
+  ) {}
+
+  async signIn(name: string, password = PASSWORD): Promise<Sent> {
+    const r = await this.send("POST", "/admin/api/session", { json: { name, password } });
+    const set = String(r.headers["set-cookie"] ?? "");
+    const m = new RegExp(`${ADMIN_COOKIE}=([^;]*)`).exec(set);
+    if (r.status === 200 && m) {
+      this.cookie = m[1]!;
+      this.csrf = String(r.json.csrfToken);
+    }
+    return r;
+  }
+
+  async send(
+    method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE",
+    url: string,
+    o: { json?: unknown; payload?: Buffer; type?: string; csrf?: string | null; headers?: Record<string, string> } = {},
+  ): Promise<Sent> {
+    const headers: Record<string, string> = { ...o.headers };
+    if (this.cookie) headers.cookie = `${ADMIN_COOKIE}=${this.cookie}`;
+    const csrf = o.csrf === undefined ? this.csrf : o.csrf;
+    if (csrf && method !== "GET") headers[CSRF_HEADER] = csrf;
+    let payload: string | Buffer | undefined;
+    if (o.json !== undefined) {
+      headers["content-type"] = "application/json";
+      payload = JSON.stringify(o.json);
+    } else if (o.payload) {
+      headers["content-type"] = o.type ?? "application/octet-stream";
+      payload = o.payload;
+    }
+    const res = await this.app.inject({ method, url, headers, payload, remoteAddress: this.address });
+    let json = {} as Sent["json"];
+    try {
+      json = JSON.parse(res.body) as Sent["json"];
+    } catch {
+      // not JSON (CSV, files)
+    }
+    return { status: res.statusCode, headers: res.headers, body: res.body, json };
+  }
+
+  get = (url: string) => this.send("GET", url);
+}
+
+// ---- small files whose first bytes say what they are
+
+export function png(width = 4, height = 3): Buffer {
+  const ihdr = Buffer.alloc(25);
+  ihdr.writeUInt32BE(13, 0);
+  ihdr.write("IHDR", 4, "latin1");
+  ihdr.writeUInt32BE(width, 8);
+  ihdr.writeUInt32BE(height, 12);
+  ihdr.set([8, 2, 0, 0, 0], 16);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr, Buffer.alloc(32)]);
+}
+
+export function jpeg(width = 6, height = 5, salt = 0): Buffer {
+  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 8, height >> 8, height & 255, width >> 8, width & 255, 3]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(9, salt), Buffer.from([0xff, 0xd9])]);
+}
+
+export function mp4(salt = 0): Buffer {
+  const ftyp = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypisom", "latin1"), Buffer.alloc(12)]);
+  return Buffer.concat([ftyp, Buffer.alloc(64, salt)]);
+}
+
+export const filesIn = (dir: string) => readdirSync(dir).sort();
