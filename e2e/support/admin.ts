@@ -1,5 +1,8 @@
 // The operator's console in browser tests: operators made with the server's own command, a
 // desktop-sized page, the sign-in, and calls to its API as another page would make them.
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import type { Role } from "../../server/src/admin/contract";
 import { operatorStore } from "../../server/src/admin/operators";
@@ -15,10 +18,26 @@ export interface TestOperator {
 }
 
 export const OPERATORS: Record<Role, TestOperator> = {
-  admin: { name: "admin1", password: "管理员的长密码-1", role: "admin" },
-  editor: { name: "editor1", password: "编辑的长密码-2", role: "editor" },
-  moderator: { name: "moderator1", password: "审核员的长密码-3", role: "moderator" },
+  admin: { name: "admin1", password: "管理员的口令 correct horse 1", role: "admin" },
+  editor: { name: "editor1", password: "编辑的口令 battery staple 2", role: "editor" },
+  moderator: { name: "moderator1", password: "审核员的口令 tr0ub4dor 3", role: "moderator" },
 };
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+/** `npm run server:operator -- add NAME --role ROLE`, the password on standard input. */
+export function addOperatorByCommand(env: Record<string, string>, op: TestOperator): void {
+  const run = spawnSync("npm", ["run", "--silent", "server:operator", "--", "add", op.name, "--role", op.role], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    input: `${op.password}\n`,
+    encoding: "utf8",
+    timeout: 60_000,
+  });
+  if (run.status !== 0) throw new Error(`adding ${op.name} failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+  // the password came from us: the command must not print it
+  expect(run.stdout + run.stderr).not.toContain(op.password);
+}
 
 /** Adds operators straight into a server's database, as `npm run server:operator -- add` does. */
 export async function addOperators(dbFile: string, ops: TestOperator[]): Promise<void> {
@@ -45,7 +64,9 @@ export const DESKTOP = {
  */
 export const adminTest = dubbingTest.extend<{ operators: typeof OPERATORS }>({
   operators: async ({ content }, use) => {
-    await addOperators(content.db, Object.values(OPERATORS));
+    // the admin as an operator team makes its first one, the others through the repository
+    addOperatorByCommand({ MORVELO_DB: content.db, MORVELO_MEDIA_DIR: content.mediaDir }, OPERATORS.admin);
+    await addOperators(content.db, [OPERATORS.editor, OPERATORS.moderator]);
     await use(OPERATORS);
   },
   server: async ({ content, operators }, use) => {
