@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { startEngines } from "../scripts/engines.mjs";
-import { dayFigures, dayOf, DEFAULT_DAY_OFFSET_MINUTES, overview, rollUpUsage } from "../server/src/admin/usage_rollup";
+import { dayFigures, dayOf, overview, rollUpUsage } from "../server/src/admin/usage_rollup";
 import { openDatabase, type Db } from "../server/src/db/open";
 
 const EVENTS = Number(process.env.MORVELO_BENCH_EVENTS ?? 10_000_000);
@@ -18,7 +18,6 @@ const DEVICES = 200_000;
 const ROUNDS = 7;
 const TARGET_MS = 200;
 const NOW = Date.UTC(2026, 5, 30, 12, 0, 0);
-const OFFSET = DEFAULT_DAY_OFFSET_MINUTES;
 const SPAN = DAYS * 86_400_000;
 
 // app.open 40 %, app.active 5 %, app.material.ck 25 %, app.material.make.ck 10 %, app.material.use.ck 20 %
@@ -63,25 +62,27 @@ async function fill(db: Db) {
          SELECT ${cols("i")} FROM generate_series(0::bigint, ${EVENTS - 1}) AS i`,
       )
       .execute(db.k);
-    await sql.raw("ANALYZE usage_events").execute(db.k);
+    await sql.raw("VACUUM ANALYZE usage_events").execute(db.k);
   }
   return performance.now() - t;
 }
 
 async function measure(label: string, db: Db) {
   const fillMs = await fill(db);
-  const today = dayOf(NOW, OFFSET);
+  const today = dayOf(NOW);
   const fullMs = await (async () => {
     const t = performance.now();
-    await rollUpUsage(db.k, NOW, { offsetMinutes: OFFSET });
+    await rollUpUsage(db.k, NOW);
     return performance.now() - t;
   })();
-  const yesterday = await dayFigures(db.k, today - 1, OFFSET);
-  const dayMs = await time(() => dayFigures(db.k, today - 1, OFFSET));
-  const readMs = await time(() => overview(db.k, NOW, 30, OFFSET));
+  const yesterday = await dayFigures(db.k, today - 1);
+  const dayMs = await time(() => dayFigures(db.k, today - 1));
+  const readMs = await time(() => overview(db.k, NOW, 30));
   const verdict = (ms: number) => `${ms.toFixed(1)} ms (${ms <= TARGET_MS ? "met" : "NOT met"})`;
   console.log(`${label}: ${EVENTS.toLocaleString("en")} events made in ${(fillMs / 1000).toFixed(1)} s`);
-  console.log(`  one day's roll-up (${yesterday.appStarts + yesterday.templateTaps} events of interest, ${yesterday.activeDevices} devices): ${verdict(dayMs)}`);
+  console.log(
+    `  one day's roll-up (${yesterday.appStarts + yesterday.templateTaps} events of interest, ${yesterday.activeDevices} devices): ${verdict(dayMs)}`,
+  );
   console.log(`  the overview's read of 30 days: ${verdict(readMs)}`);
   console.log(`  the sweep's first roll-up of 31 days: ${(fullMs / 1000).toFixed(2)} s`);
   return dayMs <= TARGET_MS && readMs <= TARGET_MS;
@@ -128,4 +129,4 @@ if (!engines.databaseUrl) {
     await engines.stop?.();
   }
 }
-console.log(ok ? "targets met" : "targets NOT met")
+console.log(ok ? "targets met" : "targets NOT met");

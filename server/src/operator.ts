@@ -60,7 +60,10 @@ try {
     for (const o of list) console.log(`${o.name}\t${o.role}\t${new Date(o.created_at).toISOString()}`);
   } else if (command === "remove") {
     if (await operators.remove(name)) console.log(`Removed ${name}; their sessions have ended.`);
-    else ((code = 1), console.error(`There is no operator ${name}.`));
+    else {
+      code = 1;
+      console.error(`There is no operator ${name}.`);
+    }
   } else {
     let password = await readStdinLine();
     const made = password === "";

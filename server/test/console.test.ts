@@ -484,3 +484,58 @@ describe("the console's page", () => {
     expect(app.headers["content-security-policy"]).not.toBe(CONSOLE_POLICY);
   });
 });
+
+describe("sign-in limits and cookies", () => {
+  let s: ConsoleServer;
+  beforeAll(async () => {
+    s = await consoleServer("sqlite", {
+      trustProxy: 1,
+      admin: { signIn: { address: { max: 4, windowMs: 60_000 }, name: { max: 50, windowMs: 60_000 } } },
+    });
+    await s.addOperator("root", "admin");
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it("throttles one address trying many names, and lets it in again after the window", async () => {
+    const b = s.browser("10.9.0.1");
+    const codes = [];
+    for (const name of ["a", "b", "c", "d", "e"]) codes.push((await b.signIn(name, "x")).status);
+    expect(codes).toEqual([401, 401, 401, 401, 429]);
+    // another address is not held back
+    expect((await s.browser("10.9.0.2").signIn("root")).status).toBe(200);
+    s.advance(61_000);
+    expect((await b.signIn("root")).status).toBe(200);
+  });
+
+  it("spends the same work on an unknown name as on a wrong password", async () => {
+    const medianOf = async (name: string) => {
+      const xs: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        s.advance(61_000);
+        const t = performance.now();
+        await s.browser(`10.9.1.${i}`).signIn(name, "wrong password");
+        xs.push(performance.now() - t);
+      }
+      return xs.sort((a, b) => a - b)[2]!;
+    };
+    const known = await medianOf("root");
+    const unknown = await medianOf("nobody-here");
+    // a password check takes tens of milliseconds; skipping it would be a hundred times quicker
+    expect(unknown / known).toBeGreaterThan(0.4);
+    expect(unknown / known).toBeLessThan(2.5);
+  });
+
+  it("marks the cookie Secure when the request came over https", async () => {
+    const r = await s.app.inject({
+      method: "POST",
+      url: "/admin/api/session",
+      headers: { "content-type": "application/json", "x-forwarded-proto": "https" },
+      payload: JSON.stringify({ name: "root", password: "correct horse 9" }),
+      remoteAddress: "10.9.2.1",
+    });
+    expect(r.statusCode).toBe(200);
+    expect(String(r.headers["set-cookie"])).toMatch(/; Secure/);
+  });
+});

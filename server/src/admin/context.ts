@@ -29,7 +29,6 @@ export interface AdminContext {
   mediaDir: string;
   imageBytes: number;
   videoBytes: number;
-  dayOffsetMinutes: number;
 }
 
 /** An error the console answers with its status and code. */

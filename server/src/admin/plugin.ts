@@ -19,7 +19,7 @@ import { csrfTokenOf, operatorStore } from "./operators";
 import { adminStore } from "./store";
 import { registerConsoleSweep } from "./sweep";
 import { adminK } from "./tables";
-import { countSearch, DEFAULT_DAY_OFFSET_MINUTES } from "./usage_rollup";
+import { countSearch } from "./usage_rollup";
 
 export interface AdminSettings {
   /** The built console (admin/dist), served at /admin/ when it exists. */
@@ -28,7 +28,6 @@ export interface AdminSettings {
   videoBytes: number;
   /** Sign-in attempts per client address and per operator name. */
   signIn: { address: Limit; name: Limit };
-  dayOffsetMinutes: number;
 }
 
 const MIN = 60_000;
@@ -36,7 +35,6 @@ export const DEFAULT_ADMIN: Omit<AdminSettings, "dist"> = {
   imageBytes: 10 * 1024 * 1024,
   videoBytes: 200 * 1024 * 1024,
   signIn: { address: { max: 30, windowMs: 15 * MIN }, name: { max: 8, windowMs: 15 * MIN } },
-  dayOffsetMinutes: DEFAULT_DAY_OFFSET_MINUTES,
 };
 
 export interface AdminOptions {
@@ -71,14 +69,13 @@ const SEARCH_ROUTE = "/api/material/search";
  * the app's searches for the overview (the app sends no event for them).
  */
 export const adminPlugin = fp(async (app: FastifyInstance, o: AdminOptions) => {
-  const offset = o.settings.dayOffsetMinutes;
-  registerConsoleSweep(o.repo, o.db, offset);
+  registerConsoleSweep(o.repo, o.db);
   app.addHook("onResponse", async (req, reply) => {
     if (req.routeOptions.url !== SEARCH_ROUTE || reply.statusCode !== 200 || !req.api) return;
     const q = req.api.query;
     const first = !q.get("pageToken") && ["", "0", undefined, null].includes(q.get("offset"));
     if (first && (q.get("keywords") ?? "").trim() !== "")
-      await countSearch(o.db.k, o.clock(), offset).catch((err: unknown) => req.log.warn(err, "search not counted"));
+      await countSearch(o.db.k, o.clock()).catch((err: unknown) => req.log.warn(err, "search not counted"));
   });
   await app.register(consoleScope, { ...o, prefix: "/admin" });
 });
@@ -118,7 +115,6 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     mediaDir: o.mediaDir,
     imageBytes: o.settings.imageBytes,
     videoBytes: o.settings.videoBytes,
-    dayOffsetMinutes: o.settings.dayOffsetMinutes,
   };
 
   scope.decorateRequest("operator", null);

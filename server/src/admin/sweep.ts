@@ -4,16 +4,15 @@ import { operatorStore } from "./operators";
 import { adminK } from "./tables";
 import { rollUpUsage } from "./usage_rollup";
 
-const consoles = new WeakMap<Repository, { db: Db; dayOffsetMinutes: number }>();
+const consoles = new WeakMap<Repository, Db>();
 
 /** The console of a server, known to its hourly sweep. */
-export const registerConsoleSweep = (repo: Repository, db: Db, dayOffsetMinutes: number) =>
-  void consoles.set(repo, { db, dayOffsetMinutes });
+export const registerConsoleSweep = (repo: Repository, db: Db) => void consoles.set(repo, db);
 
 /** The console's part of the hourly sweep: the overview's daily roll-up, and idle sessions end. */
 export async function sweepConsole(repo: Repository, now: number): Promise<void> {
-  const c = consoles.get(repo);
-  if (!c) return;
-  await rollUpUsage(c.db.k, now, { offsetMinutes: c.dayOffsetMinutes });
-  await operatorStore(adminK(c.db.k), () => now).purgeIdle(now);
+  const db = consoles.get(repo);
+  if (!db) return;
+  await rollUpUsage(db.k, now);
+  await operatorStore(adminK(db.k), () => now).purgeIdle(now);
 }

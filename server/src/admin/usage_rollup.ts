@@ -4,8 +4,8 @@ import type { OverviewDay } from "./contract";
 import { adminK } from "./tables";
 
 export const DAY_MS = 86_400_000;
-/** Days of the overview run from midnight in China (UTC+8) unless told otherwise. */
-export const DEFAULT_DAY_OFFSET_MINUTES = 480;
+/** Days of the overview run from midnight in China (UTC+8); the events' day index is made for it. */
+export const DAY_OFFSET_MINUTES = 480;
 /** How far back the sweep keeps the roll-up filled. */
 export const ROLLUP_DAYS = 31;
 
@@ -20,24 +20,27 @@ export const EVENT_OF = {
 type Figure = Exclude<keyof OverviewDay, "day">;
 const FIGURES: Figure[] = ["appStarts", "activeDevices", "templateTaps", "dubbings", "materialUses", "searches"];
 
-export const dayOf = (t: number, offsetMinutes: number) => Math.floor((t + offsetMinutes * 60_000) / DAY_MS);
-export const dayStart = (day: number, offsetMinutes: number) => day * DAY_MS - offsetMinutes * 60_000;
+const OFFSET_MS = DAY_OFFSET_MINUTES * 60_000;
+export const dayOf = (t: number) => Math.floor((t + OFFSET_MS) / DAY_MS);
+export const dayStart = (day: number) => day * DAY_MS - OFFSET_MS;
 export const dayLabel = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
 
 /**
- * One day's figures from the events, in one pass over that day's part of the
- * (received_at, event, device_id) index: the server's time of arrival, not the phone's clock.
+ * One day's figures from the events, by the server's time of arrival (not the phone's clock):
+ * one pass over that day's part of the (day, device_id, event) index, grouped by device in
+ * index order, so the devices are counted without sorting them.
  */
-export async function dayFigures(k: Kysely<Tables>, day: number, offsetMinutes: number) {
-  const from = dayStart(day, offsetMinutes);
+export async function dayFigures(k: Kysely<Tables>, day: number) {
   const count = (event: string) => sql<number>`sum(CASE WHEN event = ${event} THEN 1 ELSE 0 END)`;
+  // the index's expression, written the same way so both engines use it
   const r = await sql<Record<Exclude<Figure, "searches">, number | string | null>>`SELECT
-      count(DISTINCT CASE WHEN device_id <> '' THEN device_id END) AS "activeDevices",
-      ${count(EVENT_OF.appStarts)} AS "appStarts",
-      ${count(EVENT_OF.templateTaps)} AS "templateTaps",
-      ${count(EVENT_OF.dubbings)} AS "dubbings",
-      ${count(EVENT_OF.materialUses)} AS "materialUses"
-    FROM usage_events WHERE received_at >= ${from} AND received_at < ${from + DAY_MS}`.execute(k);
+      count(CASE WHEN device_id <> '' THEN 1 END) AS "activeDevices",
+      sum(o) AS "appStarts", sum(t) AS "templateTaps", sum(d) AS "dubbings", sum(u) AS "materialUses"
+    FROM (SELECT device_id, ${count(EVENT_OF.appStarts)} AS o, ${count(EVENT_OF.templateTaps)} AS t,
+        ${count(EVENT_OF.dubbings)} AS d, ${count(EVENT_OF.materialUses)} AS u
+      FROM usage_events WHERE ((received_at + 28800000) / 86400000) = ${day} GROUP BY device_id) AS per_device`.execute(
+    k,
+  );
   const row = r.rows[0];
   return {
     activeDevices: Number(row?.activeDevices ?? 0),
@@ -49,8 +52,8 @@ export async function dayFigures(k: Kysely<Tables>, day: number, offsetMinutes: 
 }
 
 /** Writes one day's figures into the roll-up. */
-async function rollUpDay(k: Kysely<Tables>, day: number, offsetMinutes: number, now: number) {
-  const f = await dayFigures(k, day, offsetMinutes);
+async function rollUpDay(k: Kysely<Tables>, day: number, now: number) {
+  const f = await dayFigures(k, day);
   await adminK(k)
     .insertInto("usage_daily")
     .values(Object.entries(f).map(([metric, value]) => ({ day, metric, value, updated_at: now })))
@@ -71,10 +74,9 @@ async function rollUpDay(k: Kysely<Tables>, day: number, offsetMinutes: number, 
 export async function rollUpUsage(
   k: Kysely<Tables>,
   now: number,
-  o: { offsetMinutes?: number; days?: number; staleMs?: number } = {},
+  o: { days?: number; staleMs?: number } = {},
 ): Promise<number> {
-  const offset = o.offsetMinutes ?? DEFAULT_DAY_OFFSET_MINUTES;
-  const today = dayOf(now, offset);
+  const today = dayOf(now);
   const first = today - (o.days ?? ROLLUP_DAYS) + 1;
   const rows = await adminK(k)
     .selectFrom("usage_daily")
@@ -87,31 +89,26 @@ export async function rollUpUsage(
   for (let day = first; day <= today; day++) {
     const at = done.get(day);
     // a day rolled up after its end is final: events are dated by their arrival
-    const stale = at === undefined || (at < dayStart(day + 1, offset) && now - at >= (o.staleMs ?? 0));
+    const stale = at === undefined || (at < dayStart(day + 1) && now - at >= (o.staleMs ?? 0));
     if (!stale) continue;
-    await rollUpDay(k, day, offset, now);
+    await rollUpDay(k, day, now);
     n++;
   }
   return n;
 }
 
 /** Counts one search run (a first page of either search) on its day. */
-export async function countSearch(k: Kysely<Tables>, now: number, offsetMinutes = DEFAULT_DAY_OFFSET_MINUTES) {
+export async function countSearch(k: Kysely<Tables>, now: number) {
   await adminK(k)
     .insertInto("search_daily")
-    .values({ day: dayOf(now, offsetMinutes), searches: 1 })
+    .values({ day: dayOf(now), searches: 1 })
     .onConflict((oc) => oc.column("day").doUpdateSet((eb) => ({ searches: eb("search_daily.searches", "+", 1) })))
     .execute();
 }
 
 /** The overview: one row per day, oldest first, from the roll-up (one query each). */
-export async function overview(
-  k: Kysely<Tables>,
-  now: number,
-  days: number,
-  offsetMinutes = DEFAULT_DAY_OFFSET_MINUTES,
-): Promise<OverviewDay[]> {
-  const today = dayOf(now, offsetMinutes);
+export async function overview(k: Kysely<Tables>, now: number, days: number): Promise<OverviewDay[]> {
+  const today = dayOf(now);
   const first = today - days + 1;
   const a = adminK(k);
   const [figures, searches] = await Promise.all([

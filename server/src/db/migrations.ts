@@ -195,7 +195,9 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
         PRIMARY KEY (day, metric)
       );
       CREATE TABLE search_daily (day INTEGER PRIMARY KEY, searches INTEGER NOT NULL);
-      CREATE INDEX usage_events_received ON usage_events(received_at, event, device_id);
+      -- events by their day of arrival (China time, as the overview counts) and device: one day's
+      -- figures are one ordered pass over its part of the index
+      CREATE INDEX usage_events_day ON usage_events(((received_at + 28800000) / 86400000), device_id, event);
       CREATE INDEX usage_events_user ON usage_events(user_id) WHERE user_id IS NOT NULL;
     `,
   },

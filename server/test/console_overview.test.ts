@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dayOf, overview, rollUpUsage } from "../src/admin/usage_rollup";
+import { consoleServer, type ConsoleServer } from "./console_helpers";
+
+// 2026-06-10 00:00 in China is 2026-06-09 16:00 UTC
+const MIDNIGHT = Date.UTC(2026, 5, 9, 16, 0, 0);
+
+describe("the overview's roll-up", () => {
+  let s: ConsoleServer;
+  beforeAll(async () => {
+    s = await consoleServer("sqlite");
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const event = (event: string, device: string, at: number, n: number) =>
+    s.db.k
+      .insertInto("usage_events")
+      .values({ id: `e${n}`, event, event_time: 0, device_id: device, user_id: null, received_at: at })
+      .execute();
+
+  it("counts by the day of arrival in China time and keeps a finished day as it was", async () => {
+    await event("app.open", "a", MIDNIGHT - 1, 1);
+    await event("app.open", "a", MIDNIGHT, 2);
+    await event("app.open", "b", MIDNIGHT + 1000, 3);
+    await event("app.material.use.ck", "", MIDNIGHT + 2000, 4);
+    const now = MIDNIGHT + 3 * 3600_000;
+    expect(await rollUpUsage(s.db.k, now)).toBe(31);
+    const days = await overview(s.db.k, now, 2);
+    expect(days.map((d) => [d.day, d.appStarts, d.activeDevices, d.materialUses])).toEqual([
+      ["2026-06-09", 1, 1, 0],
+      ["2026-06-10", 2, 2, 1],
+    ]);
+    // only today is rolled up again; the days that ended after their roll-up stay
+    await event("app.open", "c", MIDNIGHT - 5, 5);
+    expect(await rollUpUsage(s.db.k, now + 60_000)).toBe(1);
+    expect((await overview(s.db.k, now, 2))[0]!.appStarts).toBe(1);
+    expect(dayOf(MIDNIGHT) - dayOf(MIDNIGHT - 1)).toBe(1);
+  });
+});
