@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
 import { expect } from "../support/test";
@@ -7,7 +8,9 @@ import {
   copyOutOfDocuments,
   durationSeconds,
   fakeMicrophone,
+  LONG,
   makeTemplate,
+  SHORT,
   signIn,
   videoStreamHash,
 } from "../support/dubbing";
@@ -19,6 +22,13 @@ const test = adminTest;
 test.describe.configure({ timeout: 180_000 });
 
 const TITLE = "控制台上传的模板";
+const phone = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  serviceWorkers: "block",
+} as const;
 const SCRIPTS = ["控制台写的第一句", "控制台写的第二句"];
 
 interface MyVideo {
@@ -137,4 +147,134 @@ test("categories: an editor adds one under 推荐's tree, renames it, moves it f
   await admin.getByRole("navigation", { name: "栏目" }).getByRole("button", { name: "操作记录" }).click();
   await expect(admin.getByTestId("audit-row").filter({ hasText: "editor1" })).toHaveCount(4);
   await ctx.close();
+});
+
+test("a template edited, hidden, restored and deleted from the console: the app's feed follows each change", async ({
+  browser,
+  server,
+  operators,
+  page,
+  csp,
+}) => {
+  const ctx = await consoleContext(browser, server);
+  await csp.watch(ctx);
+  const admin = await ctx.newPage();
+  await signInConsole(admin, operators.editor);
+  const rowOf = (title: string) => admin.getByTestId("template-row").filter({ hasText: title });
+  await rowOf(LONG.title).getByRole("button", { name: "编辑" }).click();
+  const form = admin.getByRole("form", { name: "编辑模板" });
+  await form.getByLabel("标题", { exact: true }).fill("改过标题的模板");
+  await form.getByRole("button", { name: "保存" }).click();
+  await expect(rowOf("改过标题的模板")).toBeVisible();
+  await rowOf(SHORT.title).getByRole("button", { name: "隐藏" }).click();
+  await expect(rowOf(SHORT.title)).toContainText("已隐藏");
+  await admin.getByLabel("搜索模板").fill("改过");
+  await admin.getByRole("button", { name: "搜索", exact: true }).click();
+  await expect(admin.getByTestId("template-row")).toHaveCount(1);
+
+  const feed = async () => {
+    await page.goto("/");
+    await expect(page.locator(".video-tile").first()).toBeVisible();
+    return page.locator(".video-tile__title").allTextContents();
+  };
+  await consented(page);
+  expect(await feed()).toEqual(["改过标题的模板"]);
+
+  await admin.getByLabel("搜索模板").fill("");
+  await admin.getByRole("button", { name: "搜索", exact: true }).click();
+  await rowOf(SHORT.title).getByRole("button", { name: "恢复" }).click();
+  await expect(rowOf(SHORT.title)).toContainText("显示中");
+  admin.once("dialog", (d) => void d.accept());
+  await rowOf("改过标题的模板").getByRole("button", { name: "删除" }).click();
+  await expect(rowOf("改过标题的模板")).toHaveCount(0);
+  await ctx.close();
+
+  const appCtx = await browser.newContext({ ...phone, baseURL: server.url });
+  await csp.watch(appCtx);
+  const fresh = await appCtx.newPage();
+  await consented(fresh);
+  await fresh.goto("/");
+  await expect(fresh.locator(".video-tile__title")).toHaveText([SHORT.title]);
+  await appCtx.close();
+});
+
+test("materials: a picture post of two pictures, a video post with a cover made in the browser, and pasted captions", async ({
+  browser,
+  server,
+  content,
+  operators,
+  csp,
+}, info) => {
+  const pictures = [0, 1].map((i) => {
+    const file = info.outputPath(`p${i}.png`);
+    execFileSync("ffmpeg", [
+      ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
+      ...["-i", `color=c=${i ? "blue" : "red"}:size=320x480:duration=1`, "-frames:v", "1", file],
+    ]);
+    return file;
+  });
+  const clip = info.outputPath("post.mp4");
+  makeTemplate(clip, 2);
+
+  const ctx = await consoleContext(browser, server);
+  await csp.watch(ctx);
+  const admin = await ctx.newPage();
+  await signInConsole(admin, operators.editor);
+  await subTab(admin, "内容", "分类").click();
+  const tree = admin.getByRole("region", { name: "素材分类" });
+  await tree.getByLabel("分类名").fill("海边");
+  await tree.getByRole("button", { name: "添加分类" }).click();
+  await expect(tree.locator(".tree .name")).toHaveText(["海边"]);
+
+  await subTab(admin, "内容", "素材").click();
+  const post = admin.getByRole("form", { name: "新建素材" });
+  await post.getByLabel(/^图片/).setInputFiles(pictures);
+  await expect(post.getByRole("listitem")).toHaveCount(2);
+  await post.getByLabel("标题", { exact: true }).fill("两张图的素材");
+  await post.getByRole("combobox", { name: "分类", exact: true }).selectOption({ label: "海边" });
+  await post.getByRole("button", { name: "保存" }).click();
+  await expect(admin.getByRole("row", { name: /两张图的素材/ })).toBeVisible();
+
+  await subTab(admin, "素材类型", "视频素材").click();
+  await post.getByLabel("视频文件（MP4）").setInputFiles(clip);
+  await expect(post.getByRole("img", { name: "封面预览" })).toBeVisible({ timeout: 20_000 });
+  await post.getByLabel("标题", { exact: true }).fill("一段视频素材");
+  await post.getByRole("combobox", { name: "分类", exact: true }).selectOption({ label: "海边" });
+  await post.getByRole("button", { name: "保存" }).click();
+  await expect(admin.getByRole("row", { name: /一段视频素材/ })).toBeVisible();
+
+  await subTab(admin, "素材类型", "文案").click();
+  const captions = admin.getByRole("form", { name: "添加文案" });
+  await captions.getByLabel(/^文案/).fill("第一条文案\n\n第二条文案\n第一条文案\n第三条文案");
+  await captions.getByRole("combobox", { name: "分类", exact: true }).selectOption({ label: "海边" });
+  await captions.getByRole("button", { name: "添加文案" }).click();
+  await expect(captions.getByText(/^已添加 3 条文案/)).toBeVisible();
+  await ctx.close();
+
+  const db = new Database(content.db, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT m.material_type AS type, m.title, group_concat(i.role || ':' || i.mime_type, ',') AS media
+         FROM materials m LEFT JOIN media_items i ON i.material_id = m.id
+         WHERE m.material_type < 4 GROUP BY m.id ORDER BY m.id`,
+      )
+      .all() as { type: number; title: string; media: string | null }[];
+    expect(rows.find((r) => r.title === "两张图的素材")).toMatchObject({ type: 2 });
+    expect(
+      rows
+        .find((r) => r.title === "两张图的素材")!
+        .media!.split(",")
+        .filter((m) => m.startsWith("image:")),
+    ).toHaveLength(2);
+    expect(
+      rows
+        .find((r) => r.title === "一段视频素材")!
+        .media!.split(",")
+        .sort(),
+    ).toEqual(["cover:image/jpeg", "video:video/mp4"]);
+    expect(rows.filter((r) => r.type === 1)).toHaveLength(3);
+  } finally {
+    db.close();
+  }
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type FormEvent } from "react";
 import type { ConsoleApi } from "../api/console";
 import type { CategoryTree } from "../logic/categories";
-import { CaptionForm, MaterialForm, materialList, TYPE_OF, type MaterialKind } from "../logic/materials";
+import { CaptionForm, MaterialForm, materialList, TYPE_OF } from "../logic/materials";
 import { useModel } from "../logic/use_model";
 import { VideoPick } from "../logic/video_pick";
 import { Pager, Status, SubTabs, time } from "./common";
@@ -19,16 +19,7 @@ function NewPost({ form, tree, onSaved }: { form: MaterialForm; tree: CategoryTr
   };
   return (
     <form className="panel editor" onSubmit={submit} aria-label="新建素材">
-      <h3>新建素材</h3>
-      <fieldset className="row">
-        <legend>素材类型</legend>
-        {(["pictures", "video"] as MaterialKind[]).map((k) => (
-          <label key={k} className="choice">
-            <input type="radio" name="kind" checked={s.kind === k} onChange={() => form.setKind(k)} />
-            {k === "pictures" ? "图片" : "视频"}
-          </label>
-        ))}
-      </fieldset>
+      <h3>新建{s.kind === "pictures" ? "图片" : "视频"}素材</h3>
       {s.kind === "pictures" ? (
         <div>
           <label>
