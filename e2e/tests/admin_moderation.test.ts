@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect } from "../support/test";
 import { adminTest, consoleContext, signInConsole, subTab } from "../support/admin";
@@ -141,15 +142,17 @@ test("a report ignored stays and its content with it; CSV exports hold both list
   await expect(row).toContainText("已忽略");
   const reportsCsv = admin.waitForEvent("download");
   await admin.getByRole("button", { name: "导出 CSV" }).click();
-  const reports = await (await reportsCsv).createReadStream();
-  const reportText = await new Response(reports as unknown as ReadableStream).text();
+  const reportBytes = readFileSync(await (await reportsCsv).path());
+  // the byte-order mark a spreadsheet needs to read the Chinese as UTF-8
+  expect([...reportBytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const reportText = reportBytes.toString("utf8");
   expect(reportText).toContain(SHORT.title);
   expect(reportText).toContain("ignored");
 
   await subTab(admin, "审核", "反馈").click();
   const feedbackCsv = admin.waitForEvent("download");
   await admin.getByRole("button", { name: "导出 CSV" }).click();
-  const fbText = await new Response((await (await feedbackCsv).createReadStream()) as unknown as ReadableStream).text();
+  const fbText = readFileSync(await (await feedbackCsv).path(), "utf8");
   expect(fbText).toContain(FEEDBACK);
   await ctx.close();
 

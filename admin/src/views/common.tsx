@@ -90,9 +90,10 @@ export function Panel({ title, children }: { title: string; children: ReactNode 
   );
 }
 
-/** Saves a CSV text as a file. */
+/** Saves a CSV text as a file, with the byte-order mark spreadsheets need for Chinese (reading the answer as text drops it). */
 export function download(text: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: "text/csv;charset=utf-8" }));
+  const bom = text.startsWith("\uFEFF") ? "" : "\uFEFF";
+  const url = URL.createObjectURL(new Blob([bom, text], { type: "text/csv;charset=utf-8" }));
   const a = document.createElement("a");
   a.href = url;
   a.download = name;
