@@ -89,6 +89,9 @@ for (const [engine, suite] of [
         expect(cookie).toMatch(/SameSite=Strict/);
         expect(cookie).toMatch(/Path=\/admin/);
         expect(cookie).not.toMatch(/Secure/);
+        const first = b.cookie;
+        await b.signIn("root");
+        expect(b.cookie).not.toBe(first);
         const again = await b.get("/admin/api/session");
         expect(again.status).toBe(200);
         expect(again.json).toMatchObject({ operator: { name: "root", role: "admin" }, csrfToken: b.csrf });
@@ -318,6 +321,55 @@ for (const [engine, suite] of [
         const header = JSON.parse(config.data.main_video_tag!) as { type: number; url: string };
         expect(header.type).toBe(1);
         expect(header.url).toMatch(new RegExp(`^https?://[^/]+${String(cover.json.url)}$`));
+      });
+
+      it("creates picture and video posts that the app lists in their category", async () => {
+        const moments = (await admin.get("/admin/api/categories?type=moments")).json.items as unknown as CategoryNode[];
+        const pictures = moments.find((c) => c.bindMaterialType === 2)!;
+        const clips = moments.find((c) => c.bindMaterialType === 3)!;
+        const images = [
+          await upload(editor, png(30, 40), "image/png"),
+          await upload(editor, jpeg(50, 60, 9), "image/jpeg"),
+        ];
+        const post = await editor.send("POST", "/admin/api/materials", {
+          json: {
+            type: 2,
+            categoryId: pictures.id,
+            title: "两张图",
+            images: images.map((i) => ({ url: i.json.url, width: i.json.width, height: i.json.height })),
+          },
+        });
+        expect(post.json).toMatchObject({ type: 2, cover: { url: images[0]!.json.url }, images: [{}, {}] });
+        const video = await upload(editor, mp4(9), "video/mp4");
+        const cover = await upload(editor, jpeg(8, 8, 10), "image/jpeg");
+        const clip = await editor.send("POST", "/admin/api/materials", {
+          json: {
+            type: 3,
+            categoryId: clips.id,
+            title: "一段视频",
+            video: { url: video.json.url, duration: 1500 },
+            cover: { url: cover.json.url },
+          },
+        });
+        expect(clip.json).toMatchObject({ type: 3, video: { mimeType: "video/mp4", duration: 1500 } });
+        // a template cannot go into a materials category
+        const wrong = await editor.send("POST", "/admin/api/materials", {
+          json: {
+            type: 4,
+            categoryId: clips.id,
+            title: "x",
+            copywriting: ["a"],
+            video: { url: video.json.url },
+            cover: { url: cover.json.url },
+          },
+        });
+        expect(wrong.status).toBe(400);
+        const list = async (categoryId: number, type: string) =>
+          (
+            (await s.client.get("material/category/list", { categoryId, material_type: type })).json.data as Page
+          ).data_list.map((r) => r.title);
+        expect(await list(pictures.id, "2")).toContain("两张图");
+        expect(await list(clips.id, "3")).toContain("一段视频");
       });
 
       it("adds many caption texts at once", async () => {

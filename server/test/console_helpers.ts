@@ -25,10 +25,15 @@ export interface ConsoleServer {
 
 export const PASSWORD = "correct horse 9";
 
-export async function consoleServer(engine: "sqlite" | "postgres", opts: BuildOptions = {}): Promise<ConsoleServer> {
+/** A server on a fresh database of the engine, or on `databaseUrl` (left for the caller to drop). */
+export async function consoleServer(
+  engine: "sqlite" | "postgres",
+  opts: BuildOptions = {},
+  databaseUrl?: string,
+): Promise<ConsoleServer> {
   let now = Date.UTC(2026, 5, 1, 8, 0, 0);
-  const pgDb = engine === "postgres" ? await freshPostgres() : null;
-  const db = await openDatabase(pgDb ? pgDb.url : ":memory:");
+  const pgDb = engine === "postgres" && !databaseUrl ? await freshPostgres() : null;
+  const db = await openDatabase(databaseUrl ?? (pgDb ? pgDb.url : ":memory:"));
   const mediaDir = mkdtempSync(path.join(tmpdir(), "morvelo-console-"));
   const app = await build({
     transportKey: TEST_KEY.toString("base64"),

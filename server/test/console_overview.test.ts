@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayOf, overview, rollUpUsage } from "../src/admin/usage_rollup";
 import { consoleServer, type ConsoleServer } from "./console_helpers";
+import { describeWithEngines, freshPostgres, freshRedis } from "./engines";
 
 // 2026-06-10 00:00 in China is 2026-06-09 16:00 UTC
 const MIDNIGHT = Date.UTC(2026, 5, 9, 16, 0, 0);
@@ -37,5 +38,37 @@ describe("the overview's roll-up", () => {
     expect(await rollUpUsage(s.db.k, now + 60_000)).toBe(1);
     expect((await overview(s.db.k, now, 2))[0]!.appStarts).toBe(1);
     expect(dayOf(MIDNIGHT) - dayOf(MIDNIGHT - 1)).toBe(1);
+  });
+});
+
+describeWithEngines("a console change on another process", () => {
+  it("reaches the app's answers on every process sharing the database and Redis", async () => {
+    const pgDb = await freshPostgres();
+    const redisUrl = await freshRedis();
+    const a = await consoleServer("postgres", { redisUrl }, pgDb.url);
+    const b = await consoleServer("postgres", { redisUrl, seed: false }, pgDb.url);
+    try {
+      await a.addOperator("ed", "editor");
+      const editor = a.browser();
+      await editor.signIn("ed");
+      const titles = async () => {
+        const r = await b.client.get("material/search", { keywords: "生日", material_type: "4" });
+        return (r.json.data as { data_list: { id: string }[] }).data_list.map((x) => Number(x.id));
+      };
+      const first = (await titles())[0]!;
+      expect(first).toBeGreaterThan(0);
+      await editor.send("PATCH", `/admin/api/materials/${first}`, { json: { status: "hidden" } });
+      // the other process asks the shared version at most every quarter second
+      let seen = await titles();
+      for (let i = 0; i < 40 && seen.includes(first); i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        seen = await titles();
+      }
+      expect(seen).not.toContain(first);
+    } finally {
+      await b.close();
+      await a.close();
+      await pgDb.drop();
+    }
   });
 });

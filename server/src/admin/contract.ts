@@ -20,6 +20,12 @@
  *   `Session.limits.imageBytes` for pictures, `videoBytes` for MP4 (413 `too_large`); 415
  *   `unsupported_type` otherwise. The answer's `url` is then given in `MediaInput.url`.
  *
+ * The page is served from /admin/ (admin/dist, any other address under /admin/ gets its
+ * index.html) under its own Content-Security-Policy: scripts, styles and workers from our
+ * origin only (no inline script or <style>; workers also from blob:), pictures and media also
+ * from blob: (and pictures from data: and https:), fetches to our origin and blob:, never framed.
+ * A request without a body may omit the content type (an empty JSON body reads as none too).
+ *
  * Errors: every non-2xx answer is `ApiError` JSON. Lists are paged: `page` from 1, `pageSize` ≤ 100.
  * CSV exports answer `text/csv; charset=utf-8` with a UTF-8 BOM, as an attachment.
  */

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Readable } from "node:stream";
 import { contentRepository, type NewMedia } from "../db/content";
 import type { CategoryType, HotWord, MaterialCreate, MediaInput, RemoteSettings } from "./contract";
@@ -55,6 +56,17 @@ function headerOf(text: string | undefined): RemoteSettings["feedHeader"] {
     return null;
   }
 }
+
+const nextSort = async (t: AdminKysely, categoryId: number) =>
+  Number(
+    (
+      await t
+        .selectFrom("materials")
+        .select(sql<number>`coalesce(max(sort), 0)`.as("m"))
+        .where("category_id", "=", categoryId)
+        .executeTakeFirst()
+    )?.m ?? 0,
+  ) + 1;
 
 /** 内容: categories, templates and posts, captions, hot words, the feed's header, and uploads. */
 export async function catalogRoutes(app: AdminApp, c: AdminContext) {
@@ -165,6 +177,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     const id = await write(c, req, true, async (t, tk) => {
       await categoryFor(t, b.categoryId, b.type);
       const id = await contentRepository(tk, c.db.engine).insertMaterial({
+        // the newest first in its category (lists run by sort, highest first)
+        sort: await nextSort(t, b.categoryId),
         category_id: b.categoryId,
         material_type: b.type,
         title: b.title,
@@ -175,7 +189,6 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
         author_avatar: null,
         author_introduction: null,
         extra: null,
-        sort: 0,
         created_at: c.clock(),
         media: items,
       });
@@ -251,8 +264,11 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
       await categoryFor(t, b.categoryId, 1);
       const content = contentRepository(tk, c.db.engine);
       const now = c.clock();
-      for (const title of lines)
+      // before what the category had, in the order pasted
+      const base = await nextSort(t, b.categoryId);
+      for (const [i, title] of lines.entries())
         await content.insertMaterial({
+          sort: base + lines.length - 1 - i,
           category_id: b.categoryId,
           material_type: 1,
           title,
@@ -263,7 +279,6 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
           author_avatar: null,
           author_introduction: null,
           extra: null,
-          sort: 0,
           created_at: now,
           media: [],
         });

@@ -44,6 +44,8 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
       req.log.info({ operator: op ? op.name : null }, "console sign-in refused");
       throw new AdminFailure(401, "bad_credentials", "账号或密码错误");
     }
+    // a session this browser had before ends: each sign-in gets a token of its own
+    if (req.operator) await d.operators.endSession(req.operator.hash);
     const token = await d.operators.startSession(op.id);
     const session = await d.operators.session(token);
     if (!session) throw new AdminFailure(500, "internal", "登录失败");

@@ -27,20 +27,19 @@ export const dayLabel = (day: number) => new Date(day * DAY_MS).toISOString().sl
 
 /**
  * One day's figures from the events, by the server's time of arrival (not the phone's clock):
- * one pass over that day's part of the (day, device_id, event) index, grouped by device in
- * index order, so the devices are counted without sorting them.
+ * one pass over that day's part of the (day, device_id, event) index; its devices come in
+ * order, so counting them apart is cheap.
  */
 export async function dayFigures(k: Kysely<Tables>, day: number) {
-  const count = (event: string) => sql<number>`sum(CASE WHEN event = ${event} THEN 1 ELSE 0 END)`;
+  const count = (event: string) => sql<number>`count(*) FILTER (WHERE event = ${event})`;
   // the index's expression, written the same way so both engines use it
   const r = await sql<Record<Exclude<Figure, "searches">, number | string | null>>`SELECT
-      count(CASE WHEN device_id <> '' THEN 1 END) AS "activeDevices",
-      sum(o) AS "appStarts", sum(t) AS "templateTaps", sum(d) AS "dubbings", sum(u) AS "materialUses"
-    FROM (SELECT device_id, ${count(EVENT_OF.appStarts)} AS o, ${count(EVENT_OF.templateTaps)} AS t,
-        ${count(EVENT_OF.dubbings)} AS d, ${count(EVENT_OF.materialUses)} AS u
-      FROM usage_events WHERE ((received_at + 28800000) / 86400000) = ${day} GROUP BY device_id) AS per_device`.execute(
-    k,
-  );
+      count(DISTINCT device_id) FILTER (WHERE device_id <> '') AS "activeDevices",
+      ${count(EVENT_OF.appStarts)} AS "appStarts",
+      ${count(EVENT_OF.templateTaps)} AS "templateTaps",
+      ${count(EVENT_OF.dubbings)} AS "dubbings",
+      ${count(EVENT_OF.materialUses)} AS "materialUses"
+    FROM usage_events WHERE ((received_at + 28800000) / 86400000) = ${day}`.execute(k);
   const row = r.rows[0];
   return {
     activeDevices: Number(row?.activeDevices ?? 0),
