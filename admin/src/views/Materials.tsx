@@ -61,7 +61,7 @@ function NewPost({ form, tree, onSaved }: { form: MaterialForm; tree: CategoryTr
   );
 }
 
-function Captions({ api, tree }: { api: ConsoleApi; tree: CategoryTree }) {
+function Captions({ api, tree, onSaved }: { api: ConsoleApi; tree: CategoryTree; onSaved: () => void }) {
   const form = useMemo(() => new CaptionForm(api.materials), [api]);
   const s = useModel(form);
   return (
@@ -70,7 +70,7 @@ function Captions({ api, tree }: { api: ConsoleApi; tree: CategoryTree }) {
       aria-label="添加文案"
       onSubmit={(e) => {
         e.preventDefault();
-        void form.addAll();
+        void form.addAll().then((saved) => saved && onSaved());
       }}
     >
       <h3>添加文案</h3>
@@ -108,7 +108,7 @@ export function Materials({ api, tree }: { api: ConsoleApi; tree: CategoryTree }
       <h2>素材</h2>
       <SubTabs label="素材类型" tabs={KINDS} current={kind} onPick={setKind} />
       {kind === "caption" ? (
-        <Captions api={api} tree={tree} />
+        <Captions api={api} tree={tree} onSaved={() => void list.load()} />
       ) : (
         <NewPost form={form} tree={tree} onSaved={() => void list.load()} />
       )}

@@ -81,15 +81,6 @@ export function SubTabs<K extends string>({
   );
 }
 
-export function Panel({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section className="panel" aria-label={title}>
-      <h2>{title}</h2>
-      {children}
-    </section>
-  );
-}
-
 /** Saves a CSV text as a file, with the byte-order mark spreadsheets need for Chinese (reading the answer as text drops it). */
 export function download(text: string, name: string): void {
   const bom = text.startsWith("\uFEFF") ? "" : "\uFEFF";
