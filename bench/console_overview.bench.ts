@@ -1,15 +1,15 @@
 // The console's overview on 10,000,000 usage events over 30 days, on SQLite and PostgreSQL:
-// one day's roll-up (what the hourly sweep and the overview's refresh of today run), the
-// overview's read of 30 days, and the sweep filling all 31 days from nothing. The events are
-// made by the databases themselves (a recursive CTE, generate_series). MORVELO_BENCH_EVENTS
-// makes it smaller for a quick look.
+// the roll-up's step over an hour of new events (what the hourly sweep and the overview run),
+// the overview's read of 30 days, and the first roll-up of everything, a day per step. The
+// events are made by the databases themselves (a recursive CTE, generate_series).
+// MORVELO_BENCH_EVENTS makes it smaller for a quick look.
 import { sql } from "kysely";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { startEngines } from "../scripts/engines.mjs";
-import { dayFigures, dayOf, overview, rollUpUsage } from "../server/src/admin/usage_rollup";
+import { dayOf, dayStart, overview, rollUpUsage, SETTLE_MS } from "../server/src/admin/usage_rollup";
 import { openDatabase, type Db } from "../server/src/db/open";
 
 const EVENTS = Number(process.env.MORVELO_BENCH_EVENTS ?? 10_000_000);
@@ -37,20 +37,19 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   return median(xs);
 }
 
-async function fill(db: Db) {
-  const start = NOW - SPAN;
-  // spread evenly over the 30 days; device ids repeat, as phones come back
+/** `count` events from `start`, one every `stepMs`, ids from `first` on. */
+async function fill(db: Db, first: number, count: number, start: number, stepMs: number) {
   const cols = (n: string) =>
-    `CAST(${n} AS TEXT), ${EVENT_CASE(n)}, ${start} + (${n} * ${Math.floor(SPAN / EVENTS)}), 'dev' || CAST((${n} * 7919) % ${DEVICES} AS TEXT),
-     CASE WHEN ${n} % 10 = 0 THEN ${n} % 5000 ELSE NULL END, ${start} + (${n} * ${Math.floor(SPAN / EVENTS)})`;
+    `CAST(${n} AS TEXT), ${EVENT_CASE(n)}, ${start} + ((${n} - ${first}) * ${stepMs}), 'dev' || CAST((${n} * 7919) % ${DEVICES} AS TEXT),
+     CASE WHEN ${n} % 10 = 0 THEN ${n} % 5000 ELSE NULL END, ${start} + ((${n} - ${first}) * ${stepMs})`;
   const t = performance.now();
   if (db.engine === "sqlite") {
     const h = db.sqlite!;
     h.pragma("synchronous = OFF");
     h.pragma("cache_size = -512000");
     const batch = 1_000_000;
-    for (let from = 0; from < EVENTS; from += batch) {
-      const to = Math.min(EVENTS, from + batch);
+    for (let from = first; from < first + count; from += batch) {
+      const to = Math.min(first + count, from + batch);
       h.exec(`WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${to})
         INSERT INTO usage_events (id, event, event_time, device_id, user_id, received_at) SELECT ${cols("i")} FROM n`);
     }
@@ -59,7 +58,7 @@ async function fill(db: Db) {
     await sql
       .raw(
         `INSERT INTO usage_events (id, event, event_time, device_id, user_id, received_at)
-         SELECT ${cols("i")} FROM generate_series(0::bigint, ${EVENTS - 1}) AS i`,
+         SELECT ${cols("i")} FROM generate_series(${first}::bigint, ${first + count - 1}) AS i`,
       )
       .execute(db.k);
     await sql.raw("VACUUM ANALYZE usage_events").execute(db.k);
@@ -68,24 +67,44 @@ async function fill(db: Db) {
 }
 
 async function measure(label: string, db: Db) {
-  const fillMs = await fill(db);
-  const today = dayOf(NOW);
-  const fullMs = await (async () => {
-    const t = performance.now();
-    await rollUpUsage(db.k, NOW);
-    return performance.now() - t;
-  })();
-  const yesterday = await dayFigures(db.k, today - 1);
-  const dayMs = await time(() => dayFigures(db.k, today - 1));
-  const readMs = await time(() => overview(db.k, NOW, 30));
-  const verdict = (ms: number) => `${ms.toFixed(1)} ms (${ms <= TARGET_MS ? "met" : "NOT met"})`;
+  const stepMs = Math.floor(SPAN / EVENTS);
+  const fillMs = await fill(db, 0, EVENTS, NOW - SPAN, stepMs);
   console.log(`${label}: ${EVENTS.toLocaleString("en")} events made in ${(fillMs / 1000).toFixed(1)} s`);
-  console.log(
-    `  one day's roll-up (${yesterday.appStarts + yesterday.templateTaps} events of interest, ${yesterday.activeDevices} devices): ${verdict(dayMs)}`,
-  );
+
+  // the first roll-up, a day per step, as a sweep after a long pause would run it
+  const daySteps: number[] = [];
+  const first = performance.now();
+  for (let day = dayOf(NOW - SPAN); day <= dayOf(NOW); day++) {
+    const t = performance.now();
+    await rollUpUsage(db.k, Math.min(NOW, dayStart(day + 1)) + SETTLE_MS);
+    daySteps.push(performance.now() - t);
+  }
+  const firstMs = performance.now() - first;
+
+  // then hour by hour: an hour of new events each time, at the same rate
+  const perHour = Math.round(EVENTS / (DAYS * 24));
+  const hourSteps: number[] = [];
+  for (let i = 0; i < ROUNDS + 1; i++) {
+    const from = NOW + i * 3600_000;
+    await fill(db, EVENTS + i * perHour, perHour, from, Math.floor(3600_000 / perHour));
+    const t = performance.now();
+    await rollUpUsage(db.k, from + 3600_000 + SETTLE_MS);
+    if (i > 0) hourSteps.push(performance.now() - t);
+  }
+  const hourMs = median(hourSteps);
+  const end = NOW + (ROUNDS + 1) * 3600_000;
+  const readMs = await time(() => overview(db.k, end, 30));
+  const days = await overview(db.k, end, 30);
+  const mid = days[15]!;
+
+  const verdict = (ms: number) => `${ms.toFixed(1)} ms (${ms <= TARGET_MS ? "met" : "NOT met"})`;
+  console.log(`  the roll-up's step over an hour of new events (${perHour.toLocaleString("en")}): ${verdict(hourMs)}`);
   console.log(`  the overview's read of 30 days: ${verdict(readMs)}`);
-  console.log(`  the sweep's first roll-up of 31 days: ${(fullMs / 1000).toFixed(2)} s`);
-  return dayMs <= TARGET_MS && readMs <= TARGET_MS;
+  console.log(
+    `  the first roll-up of 31 days: ${(firstMs / 1000).toFixed(1)} s, a day per step (median ${median(daySteps).toFixed(0)} ms, longest ${Math.max(...daySteps).toFixed(0)} ms)`,
+  );
+  console.log(`  a day's figures: ${mid.appStarts} starts, ${mid.activeDevices} devices, ${mid.dubbings} dubbings`);
+  return hourMs <= TARGET_MS && readMs <= TARGET_MS;
 }
 
 let ok = true;

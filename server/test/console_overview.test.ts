@@ -21,22 +21,30 @@ describe("the overview's roll-up", () => {
       .values({ id: `e${n}`, event, event_time: 0, device_id: device, user_id: null, received_at: at })
       .execute();
 
-  it("counts by the day of arrival in China time and keeps a finished day as it was", async () => {
+  it("counts by the day of arrival in China time, adding what arrived since it last looked", async () => {
     await event("app.open", "a", MIDNIGHT - 1, 1);
     await event("app.open", "a", MIDNIGHT, 2);
     await event("app.open", "b", MIDNIGHT + 1000, 3);
     await event("app.material.use.ck", "", MIDNIGHT + 2000, 4);
     const now = MIDNIGHT + 3 * 3600_000;
+    // the first look goes back 31 days, a day at a time
     expect(await rollUpUsage(s.db.k, now)).toBe(31);
-    const days = await overview(s.db.k, now, 2);
-    expect(days.map((d) => [d.day, d.appStarts, d.activeDevices, d.materialUses])).toEqual([
+    const figures = async () =>
+      (await overview(s.db.k, now, 2)).map((d) => [d.day, d.appStarts, d.activeDevices, d.materialUses]);
+    expect(await figures()).toEqual([
       ["2026-06-09", 1, 1, 0],
       ["2026-06-10", 2, 2, 1],
     ]);
-    // only today is rolled up again; the days that ended after their roll-up stay
-    await event("app.open", "c", MIDNIGHT - 5, 5);
+    // a device seen again the same day is not another device; an event still settling waits
+    await event("app.open", "a", now - 1000, 5);
+    await event("app.open", "c", now + 59_000, 6);
     expect(await rollUpUsage(s.db.k, now + 60_000)).toBe(1);
-    expect((await overview(s.db.k, now, 2))[0]!.appStarts).toBe(1);
+    expect(await figures()).toEqual([
+      ["2026-06-09", 1, 1, 0],
+      ["2026-06-10", 3, 2, 1],
+    ]);
+    expect(await rollUpUsage(s.db.k, now + 120_000)).toBe(1);
+    expect((await figures())[1]).toEqual(["2026-06-10", 4, 3, 1]);
     expect(dayOf(MIDNIGHT) - dayOf(MIDNIGHT - 1)).toBe(1);
   });
 });

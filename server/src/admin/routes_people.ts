@@ -2,9 +2,6 @@ import { DELETION_DELAY_MS } from "../routes/user";
 import { notFound, route, write, type AdminApp, type AdminContext } from "./context";
 import { DAY_OFFSET_MINUTES, overview, rollUpUsage } from "./usage_rollup";
 
-/** The overview's today is rolled up again when older than this. */
-const TODAY_STALE_MS = 5 * 60_000;
-
 /** 用户, 概览 and 操作记录. */
 export async function peopleRoutes(app: AdminApp, c: AdminContext) {
   const store = c.store;
@@ -38,7 +35,7 @@ export async function peopleRoutes(app: AdminApp, c: AdminContext) {
   route(app, "overview", async (req) => {
     const now = c.clock();
     const days = req.query.days;
-    await rollUpUsage(c.db.k, now, { days, staleMs: TODAY_STALE_MS });
+    await rollUpUsage(c.db.k, now);
     return {
       days: await overview(c.db.k, now, days),
       dayOffsetMinutes: DAY_OFFSET_MINUTES,

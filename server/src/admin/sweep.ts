@@ -2,7 +2,7 @@ import type { Db } from "../db/open";
 import type { Repository } from "../db/repository";
 import { operatorStore } from "./operators";
 import { adminK } from "./tables";
-import { rollUpUsage } from "./usage_rollup";
+import { forgetOldDevices, rollUpUsage } from "./usage_rollup";
 
 const consoles = new WeakMap<Repository, Db>();
 
@@ -14,5 +14,6 @@ export async function sweepConsole(repo: Repository, now: number): Promise<void>
   const db = consoles.get(repo);
   if (!db) return;
   await rollUpUsage(db.k, now);
+  await forgetOldDevices(db.k, now);
   await operatorStore(adminK(db.k), () => now).purgeIdle(now);
 }

@@ -27,6 +27,8 @@ export interface AdminTables extends Omit<Tables, "categories" | "feedback"> {
     after_text: string | null;
   };
   usage_daily: { day: number; metric: string; value: number; updated_at: number };
+  usage_day_devices: { day: number; device_id: string };
+  usage_rollup_state: { id: number; watermark: number };
   search_daily: { day: number; searches: number };
 }
 

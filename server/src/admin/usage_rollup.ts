@@ -1,13 +1,18 @@
 import { sql, type Kysely } from "kysely";
 import type { Tables } from "../db/schema";
 import type { OverviewDay } from "./contract";
-import { adminK } from "./tables";
+import { adminK, type AdminKysely } from "./tables";
 
 export const DAY_MS = 86_400_000;
-/** Days of the overview run from midnight in China (UTC+8); the events' day index is made for it. */
+/** Days of the overview run from midnight in China (UTC+8). */
 export const DAY_OFFSET_MINUTES = 480;
-/** How far back the sweep keeps the roll-up filled. */
+/** How far back the roll-up reaches, and how long it keeps each day's devices. */
 export const ROLLUP_DAYS = 31;
+/**
+ * Events are counted once they are this old: one is written a moment after its time of
+ * arrival, and the roll-up must not pass it by.
+ */
+export const SETTLE_MS = 60_000;
 
 /** What the app reports with its server events (the names it sends). */
 export const EVENT_OF = {
@@ -19,81 +24,99 @@ export const EVENT_OF = {
 
 type Figure = Exclude<keyof OverviewDay, "day">;
 const FIGURES: Figure[] = ["appStarts", "activeDevices", "templateTaps", "dubbings", "materialUses", "searches"];
+const METRIC_OF = new Map<string, Figure>(Object.entries(EVENT_OF).map(([f, e]) => [e, f as Figure]));
 
 const OFFSET_MS = DAY_OFFSET_MINUTES * 60_000;
 export const dayOf = (t: number) => Math.floor((t + OFFSET_MS) / DAY_MS);
 export const dayStart = (day: number) => day * DAY_MS - OFFSET_MS;
 export const dayLabel = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
+// the same day, in SQL (times are positive: integer division floors)
+const DAY_OF_ARRIVAL = sql<number>`((received_at + ${sql.lit(OFFSET_MS)}) / ${sql.lit(DAY_MS)})`;
 
 /**
- * One day's figures from the events, by the server's time of arrival (not the phone's clock):
- * one pass over that day's part of the (day, device_id, event) index; its devices come in
- * order, so counting them apart is cheap.
+ * Adds the events that arrived in [from, to) to the roll-up, in the transaction `t`: their
+ * counts by day and name, and their devices into each day's set (counted afresh for the days
+ * touched). Both read the (received_at, event, device_id) index only.
  */
-export async function dayFigures(k: Kysely<Tables>, day: number) {
-  const count = (event: string) => sql<number>`count(*) FILTER (WHERE event = ${event})`;
-  // the index's expression, written the same way so both engines use it
-  const r = await sql<Record<Exclude<Figure, "searches">, number | string | null>>`SELECT
-      count(DISTINCT device_id) FILTER (WHERE device_id <> '') AS "activeDevices",
-      ${count(EVENT_OF.appStarts)} AS "appStarts",
-      ${count(EVENT_OF.templateTaps)} AS "templateTaps",
-      ${count(EVENT_OF.dubbings)} AS "dubbings",
-      ${count(EVENT_OF.materialUses)} AS "materialUses"
-    FROM usage_events WHERE ((received_at + 28800000) / 86400000) = ${day}`.execute(k);
-  const row = r.rows[0];
-  return {
-    activeDevices: Number(row?.activeDevices ?? 0),
-    appStarts: Number(row?.appStarts ?? 0),
-    templateTaps: Number(row?.templateTaps ?? 0),
-    dubbings: Number(row?.dubbings ?? 0),
-    materialUses: Number(row?.materialUses ?? 0),
-  };
-}
-
-/** Writes one day's figures into the roll-up. */
-async function rollUpDay(k: Kysely<Tables>, day: number, now: number) {
-  const f = await dayFigures(k, day);
-  await adminK(k)
-    .insertInto("usage_daily")
-    .values(Object.entries(f).map(([metric, value]) => ({ day, metric, value, updated_at: now })))
-    .onConflict((oc) =>
-      oc.columns(["day", "metric"]).doUpdateSet((eb) => ({
-        value: eb.ref("excluded.value"),
-        updated_at: eb.ref("excluded.updated_at"),
-      })),
-    )
-    .execute();
-}
-
-/**
- * Keeps the roll-up of the last `ROLLUP_DAYS` days: days never rolled up, or rolled up
- * before they ended (today, each time); a day rolled up after its end stays as it is.
- * Called by the hourly sweep; the overview refreshes today when its row is older than `staleMs`.
- */
-export async function rollUpUsage(
-  k: Kysely<Tables>,
-  now: number,
-  o: { days?: number; staleMs?: number } = {},
-): Promise<number> {
-  const today = dayOf(now);
-  const first = today - (o.days ?? ROLLUP_DAYS) + 1;
-  const rows = await adminK(k)
-    .selectFrom("usage_daily")
-    .select(["day", sql<number>`min(updated_at)`.as("at")])
-    .where("day", ">=", first)
-    .groupBy("day")
-    .execute();
-  const done = new Map(rows.map((r) => [Number(r.day), Number(r.at)]));
-  let n = 0;
-  for (let day = first; day <= today; day++) {
-    const at = done.get(day);
-    // a day rolled up after its end is final: events are dated by their arrival
-    const stale = at === undefined || (at < dayStart(day + 1) && now - at >= (o.staleMs ?? 0));
-    if (!stale) continue;
-    await rollUpDay(k, day, now);
-    n++;
+async function addEvents(t: AdminKysely, from: number, to: number, now: number) {
+  const range = sql`received_at >= ${from} AND received_at < ${to}`;
+  const counts = await sql<{
+    day: number;
+    event: string;
+    n: number;
+  }>`SELECT ${DAY_OF_ARRIVAL} AS day, event, count(*) AS n
+    FROM usage_events WHERE ${range} AND event IN (${sql.join([...METRIC_OF.keys()])}) GROUP BY 1, 2`.execute(t);
+  for (const r of counts.rows) {
+    await t
+      .insertInto("usage_daily")
+      .values({ day: Number(r.day), metric: METRIC_OF.get(r.event)!, value: Number(r.n), updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(["day", "metric"]).doUpdateSet((eb) => ({
+          value: eb("usage_daily.value", "+", eb.ref("excluded.value")),
+          updated_at: eb.ref("excluded.updated_at"),
+        })),
+      )
+      .execute();
   }
-  return n;
+  await sql`INSERT INTO usage_day_devices (day, device_id)
+    SELECT DISTINCT ${DAY_OF_ARRIVAL}, device_id FROM usage_events WHERE ${range} AND device_id <> ''
+    ON CONFLICT DO NOTHING`.execute(t);
+  for (let day = dayOf(from); day <= dayOf(to - 1); day++) {
+    const n = await t
+      .selectFrom("usage_day_devices")
+      .select(sql<number>`count(*)`.as("n"))
+      .where("day", "=", day)
+      .executeTakeFirst();
+    await t
+      .insertInto("usage_daily")
+      .values({ day, metric: "activeDevices", value: Number(n?.n ?? 0), updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(["day", "metric"]).doUpdateSet((eb) => ({
+          value: eb.ref("excluded.value"),
+          updated_at: eb.ref("excluded.updated_at"),
+        })),
+      )
+      .execute();
+  }
+}
+
+/**
+ * Brings the roll-up up to the events that arrived until a minute ago: from the watermark on,
+ * at most a day per transaction (the first run goes back `ROLLUP_DAYS`). Each step takes the
+ * watermark's row first, so processes sweeping at once take turns and count nothing twice.
+ * Returns how many steps it took. Called by the hourly sweep and by the overview.
+ */
+export async function rollUpUsage(k: Kysely<Tables>, now: number): Promise<number> {
+  const to = now - SETTLE_MS;
+  const oldest = dayStart(dayOf(now) - ROLLUP_DAYS + 1);
+  let steps = 0;
+  for (;;) {
+    const done = await k.transaction().execute(async (tk) => {
+      const t = adminK(tk);
+      await t
+        .updateTable("usage_rollup_state")
+        .set((eb) => ({ watermark: eb.ref("watermark") }))
+        .where("id", "=", 1)
+        .execute();
+      const state = await t.selectFrom("usage_rollup_state").select("watermark").where("id", "=", 1).executeTakeFirst();
+      const from = Math.max(Number(state?.watermark ?? 0), oldest);
+      if (from >= to) return true;
+      const until = Math.min(to, dayStart(dayOf(from) + 1));
+      await addEvents(t, from, until, now);
+      await t.updateTable("usage_rollup_state").set({ watermark: until }).where("id", "=", 1).execute();
+      return until >= to;
+    });
+    steps++;
+    if (done) return steps;
+  }
+}
+
+/** Each day's devices are kept while the roll-up may still add to that day; its figures stay. */
+export async function forgetOldDevices(k: Kysely<Tables>, now: number): Promise<void> {
+  await adminK(k)
+    .deleteFrom("usage_day_devices")
+    .where("day", "<", dayOf(now) - ROLLUP_DAYS)
+    .execute();
 }
 
 /** Counts one search run (a first page of either search) on its day. */

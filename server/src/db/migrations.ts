@@ -186,7 +186,8 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
       ALTER TABLE feedback ADD COLUMN handled_at INTEGER;
       CREATE INDEX feedback_state ON feedback(state, id);
 
-      -- the overview: one row per day and figure, rolled up from the events by the sweep
+      -- the overview: one row per day and figure, and each day's devices, added to by the sweep
+      -- from the events that arrived since it last looked (the watermark, a time of arrival)
       CREATE TABLE usage_daily (
         day INTEGER NOT NULL,
         metric TEXT NOT NULL,
@@ -194,10 +195,11 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
         updated_at INTEGER NOT NULL,
         PRIMARY KEY (day, metric)
       );
+      CREATE TABLE usage_day_devices (day INTEGER NOT NULL, device_id TEXT NOT NULL, PRIMARY KEY (day, device_id)) WITHOUT ROWID;
+      CREATE TABLE usage_rollup_state (id INTEGER PRIMARY KEY CHECK (id = 1), watermark INTEGER NOT NULL);
+      INSERT INTO usage_rollup_state (id, watermark) VALUES (1, 0);
       CREATE TABLE search_daily (day INTEGER PRIMARY KEY, searches INTEGER NOT NULL);
-      -- events by their day of arrival (China time, as the overview counts) and device: one day's
-      -- figures are one ordered pass over its part of the index
-      CREATE INDEX usage_events_day ON usage_events(((received_at + 28800000) / 86400000), device_id, event);
+      CREATE INDEX usage_events_received ON usage_events(received_at, event, device_id);
       CREATE INDEX usage_events_user ON usage_events(user_id) WHERE user_id IS NOT NULL;
     `,
   },
