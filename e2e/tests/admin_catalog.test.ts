@@ -145,7 +145,15 @@ test("categories: an editor adds one under 推荐's tree, renames it, moves it f
 
   await signInConsole(admin, operators.admin);
   await admin.getByRole("navigation", { name: "栏目" }).getByRole("button", { name: "操作记录" }).click();
-  await expect(admin.getByTestId("audit-row").filter({ hasText: "editor1" })).toHaveCount(4);
+  const byEditor = admin.getByTestId("audit-row").filter({ hasText: "editor1" });
+  // the four category changes, newest first, each with what it did
+  await expect(byEditor.filter({ hasText: /category\./ }).locator("td:nth-child(3)")).toHaveText([
+    /^category\./,
+    "category.reorder",
+    /^category\./,
+    "category.create",
+  ]);
+  await expect(byEditor.filter({ hasText: "category.create" })).toContainText("新分类");
   await ctx.close();
 });
 

@@ -4,7 +4,7 @@ import type { CategoryTree } from "../logic/categories";
 import { CaptionForm, MaterialForm, materialList, TYPE_OF } from "../logic/materials";
 import { useModel } from "../logic/use_model";
 import { VideoPick } from "../logic/video_pick";
-import { Pager, Status, SubTabs, time } from "./common";
+import { Pager, Status, StatusFilter, SubTabs, time } from "./common";
 import { CategorySelect } from "./Templates";
 import { VideoPicker } from "./VideoPicker";
 
@@ -112,6 +112,16 @@ export function Materials({ api, tree }: { api: ConsoleApi; tree: CategoryTree }
       ) : (
         <NewPost form={form} tree={tree} onSaved={() => void list.load()} />
       )}
+      <div className="row">
+        <CategorySelect
+          tree={tree}
+          label="按分类"
+          any="全部分类"
+          value={s.filters.categoryId}
+          onChange={(v) => void list.filter({ categoryId: v })}
+        />
+        <StatusFilter value={s.filters.status} onChange={(status) => void list.filter({ status })} />
+      </div>
       <Status error={s.error} notice={s.notice} />
       <table>
         <thead>

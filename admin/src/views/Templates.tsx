@@ -4,7 +4,7 @@ import type { CategoryTree } from "../logic/categories";
 import { TemplateForm, templateList, type Template } from "../logic/templates";
 import { useModel } from "../logic/use_model";
 import { VideoPick } from "../logic/video_pick";
-import { Pager, Select, Status, time } from "./common";
+import { Pager, Select, Status, StatusFilter, time } from "./common";
 import { VideoPicker } from "./VideoPicker";
 
 const probe = () => import("../media/video_probe").then((m) => m.mediabunnyProbe);
@@ -126,6 +126,7 @@ export function Templates({ api, tree }: { api: ConsoleApi; tree: CategoryTree }
           value={s.filters.categoryId}
           onChange={(v) => void list.filter({ categoryId: v })}
         />
+        <StatusFilter value={s.filters.status} onChange={(status) => void list.filter({ status })} />
       </div>
       <Status error={s.error} notice={s.notice} />
       <table>

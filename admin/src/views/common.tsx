@@ -118,3 +118,20 @@ export function Select({
     </label>
   );
 }
+
+/** The shown/hidden filter of the catalog's lists. */
+export function StatusFilter({
+  value,
+  onChange,
+}: {
+  value: "all" | "visible" | "hidden";
+  onChange: (v: "all" | "visible" | "hidden") => void;
+}) {
+  return (
+    <Select label="状态" value={value} onChange={(v) => onChange(v as "all" | "visible" | "hidden")}>
+      <option value="all">全部</option>
+      <option value="visible">显示中</option>
+      <option value="hidden">已隐藏</option>
+    </Select>
+  );
+}
