@@ -148,10 +148,10 @@ test("categories: an editor adds one under 推荐's tree, renames it, moves it f
   const byEditor = admin.getByTestId("audit-row").filter({ hasText: "editor1" });
   // the four category changes, newest first, each with what it did
   await expect(byEditor.filter({ hasText: /category\./ }).locator("td:nth-child(3)")).toHaveText([
-    /^category\./,
-    "category.reorder",
-    /^category\./,
-    "category.create",
+    "隐藏分类category.hide",
+    "调整分类顺序category.reorder",
+    "修改分类category.edit",
+    "新建分类category.create",
   ]);
   await expect(byEditor.filter({ hasText: "category.create" })).toContainText("新分类");
   await ctx.close();

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import type { ConsoleApi } from "../api/console";
-import { auditList } from "../logic/audit";
+import { actionName, auditList } from "../logic/audit";
 import { useModel } from "../logic/use_model";
 import { Pager, Status, time } from "./common";
 
@@ -43,7 +43,10 @@ export function AuditSection({ api }: { api: ConsoleApi }) {
             <tr key={e.id} data-testid="audit-row">
               <td>{time(e.at)}</td>
               <td>{e.operator}</td>
-              <td>{e.action}</td>
+              <td>
+                {actionName(e.action)}
+                <div className="hint">{e.action}</div>
+              </td>
               <td>{e.target}</td>
               <td className="text">{e.before ?? "—"}</td>
               <td className="text">{e.after ?? "—"}</td>
