@@ -173,6 +173,19 @@ for (const [engine, suite] of [
         expect(JSON.stringify(await videoCategories())).not.toContain("无头");
       });
 
+      it.each(["cross-site", "same-site"])("refuses a change a browser marks %s, even with the token", async (site) => {
+        const r = await admin.send("POST", "/admin/api/categories", {
+          json: { type: "video", parentId: null, name: "跨站" },
+          headers: { "sec-fetch-site": site },
+        });
+        expect([r.status, r.json.error]).toEqual([403, "csrf"]);
+        const signIn = await s.browser("10.0.4.1").send("POST", "/admin/api/session", {
+          json: { name: "root", password: "x" },
+          headers: { "sec-fetch-site": site },
+        });
+        expect(signIn.status).toBe(403);
+      });
+
       it("refuses a form post, which a cross-site page could send", async () => {
         const r = await admin.send("POST", "/admin/api/categories", {
           payload: Buffer.from("type=video&name=x"),

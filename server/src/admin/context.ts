@@ -9,6 +9,7 @@ import type { ZodTypeProvider } from "../schema/zod";
 import { ROUTES, type ApiError, type RouteName } from "./contract";
 import type { OperatorSession } from "./operators";
 import type { AdminStore } from "./store";
+import type { PeopleStore } from "./store_people";
 import { adminK, type AdminKysely } from "./tables";
 
 declare module "fastify" {
@@ -25,6 +26,7 @@ export interface AdminContext {
   db: Db;
   repo: Repository;
   store: AdminStore;
+  people: PeopleStore;
   clock: () => number;
   mediaDir: string;
   imageBytes: number;

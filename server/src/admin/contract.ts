@@ -8,7 +8,8 @@
  *   `Session`, whose `csrfToken` the page keeps in memory. After a reload the page calls
  *   GET /admin/api/session to learn it again (401 when signed out).
  * - Every mutation (POST, PUT, PATCH, DELETE) except the sign-in itself carries the header
- *   `CSRF_HEADER` with that token; without it, or with a wrong one: 403 `csrf`.
+ *   `CSRF_HEADER` with that token; without it, or with a wrong one: 403 `csrf`. A change
+ *   (sign-in too) that the browser marks as coming from another site (Sec-Fetch-Site) gets 403 too.
  * - Request bodies are JSON (`content-type: application/json`) except uploads.
  * - A session ends after `SESSION_IDLE_MS` without a request, or by DELETE /admin/api/session ("退出").
  * - Signed out: 401 `signed_out` on every route except the sign-in. Role refused: 403 `forbidden`.

@@ -17,6 +17,7 @@ import { peopleRoutes } from "./routes_people";
 import { sessionRoutes } from "./routes_session";
 import { csrfTokenOf, operatorStore } from "./operators";
 import { adminStore } from "./store";
+import { peopleStore } from "./store_people";
 import { registerConsoleSweep } from "./sweep";
 import { adminK } from "./tables";
 import { countSearch } from "./usage_rollup";
@@ -111,6 +112,7 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     db: o.db,
     repo: o.repo,
     store: adminStore(o.db),
+    people: peopleStore(o.db),
     clock: o.clock,
     mediaDir: o.mediaDir,
     imageBytes: o.settings.imageBytes,
@@ -159,6 +161,10 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     const name = req.routeOptions.config.adminRoute;
     if (!name) return;
     const def = ROUTES[name];
+    // a browser says where a request came from: a change from another site is refused, sign-in too
+    const site = req.headers["sec-fetch-site"];
+    if (MUTATIONS.has(req.method) && typeof site === "string" && site !== "same-origin" && site !== "none")
+      return send(reply, 403, "csrf", "不接受来自其他网站的请求");
     const token = readCookie(req, ADMIN_COOKIE);
     req.operator = token ? await operators.session(token) : null;
     if (def.roles === "public") return;

@@ -11,7 +11,7 @@ const attachment = (reply: FastifyReply, name: string, body: string) =>
 
 /** 审核: the content reports and the feedback sent from the app. */
 export async function moderationRoutes(app: AdminApp, c: AdminContext) {
-  const store = c.store;
+  const store = c.people;
 
   route(app, "reports", async (req) => {
     const q = req.query;

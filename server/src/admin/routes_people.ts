@@ -4,7 +4,7 @@ import { DAY_OFFSET_MINUTES, overview, rollUpUsage } from "./usage_rollup";
 
 /** 用户, 概览 and 操作记录. */
 export async function peopleRoutes(app: AdminApp, c: AdminContext) {
-  const store = c.store;
+  const store = c.people;
 
   route(app, "users", async (req) => ({ items: await store.findUsers(req.query.q) }));
 
@@ -45,6 +45,6 @@ export async function peopleRoutes(app: AdminApp, c: AdminContext) {
 
   route(app, "audit", async (req) => {
     const q = req.query;
-    return { ...(await store.auditPage(q.operator, q.page, q.pageSize)), page: q.page, pageSize: q.pageSize };
+    return { ...(await c.store.auditPage(q.operator, q.page, q.pageSize)), page: q.page, pageSize: q.pageSize };
   });
 }

@@ -2,19 +2,7 @@ import { sql, type Kysely } from "kysely";
 import { contentRepository, type MaterialRow, type MediaRow, type NewMedia } from "../db/content";
 import type { Db } from "../db/open";
 import type { Engine, Tables } from "../db/schema";
-import type {
-  AuditEntry,
-  CategoryNode,
-  CategoryType,
-  DeviceSeen,
-  Feedback,
-  Material,
-  MaterialType,
-  MediaRef,
-  Report,
-  Sender,
-  UserSummary,
-} from "./contract";
+import type { AuditEntry, CategoryNode, CategoryType, Material, MaterialType, MediaRef } from "./contract";
 import { adminK, type AdminKysely } from "./tables";
 
 export type CategoryFlat = Omit<CategoryNode, "children">;
@@ -28,7 +16,6 @@ export interface MaterialFilter {
   pageSize: number;
 }
 
-const REPORT_TYPE = "material";
 const SUMMARY_CHARS = 600;
 
 /** A short text of what a record was or became, for the audit log. */
@@ -57,7 +44,7 @@ const parseLines = (text: string | null): string[] => {
   }
 };
 
-/** What the console reads and writes beyond the app's own repository. */
+/** What 内容 and the audit log read and write beyond the app's own repository. */
 export function adminStore(db: Db) {
   const k = adminK(db.k);
   const engine: Engine = db.engine;
@@ -104,99 +91,6 @@ export function adminStore(db: Db) {
     sort: Number(c.sort),
     bindMaterialType: Number(c.bind_material_type),
     hidden: Number(c.hidden) !== 0,
-  });
-
-  const senderSelect = (kk: AdminKysely) =>
-    kk
-      .selectFrom("feedback as f")
-      .leftJoin("devices as d", "d.id", "f.device_id")
-      .leftJoin("users as u", "u.id", "f.user_id")
-      .select([
-        "f.id",
-        "f.device_id",
-        "f.user_id",
-        "f.content",
-        "f.contact",
-        "f.feed_type",
-        "f.created_at",
-        "f.state",
-        "f.handled_by",
-        "f.handled_at",
-        "d.brand",
-        "d.model",
-        "u.nickname",
-      ]);
-  type FeedbackJoined = Awaited<ReturnType<ReturnType<typeof senderSelect>["execute"]>>[number];
-  const senderOf = (r: FeedbackJoined): Sender => ({
-    deviceId: r.device_id,
-    device: r.brand || r.model ? `${r.brand ?? ""} ${r.model ?? ""}`.trim() : null,
-    userId: r.user_id,
-    userName: r.nickname ?? null,
-  });
-
-  async function reportsOut(rows: FeedbackJoined[]): Promise<Report[]> {
-    const ids = [...new Set(rows.map((r) => r.contact.trim()).filter((c) => /^\d{1,15}$/.test(c)))].map(Number);
-    const mats = ids.length ? await k.selectFrom("materials").selectAll().where("id", "in", ids).execute() : [];
-    const covers = ids.length
-      ? await k
-          .selectFrom("media_items")
-          .select(["material_id", "url"])
-          .where("material_id", "in", ids)
-          .where("role", "=", "cover")
-          .where("position", "=", 0)
-          .execute()
-      : [];
-    const byId = new Map(mats.map((m) => [m.id, m]));
-    const coverOf = new Map(covers.map((c) => [c.material_id, c.url]));
-    return rows.map((r) => {
-      const id = /^\d{1,15}$/.test(r.contact.trim()) ? Number(r.contact.trim()) : 0;
-      const m = byId.get(id);
-      return {
-        id: r.id,
-        reasons: r.content
-          .split(",")
-          .map((s) => s.trim())
-          .filter(Boolean),
-        material: m
-          ? {
-              id: m.id,
-              type: m.material_type as MaterialType,
-              title: m.title,
-              cover: coverOf.get(m.id) ?? null,
-              status: m.status === 1 ? "visible" : "hidden",
-            }
-          : null,
-        materialId: r.contact,
-        sender: senderOf(r),
-        createdAt: r.created_at,
-        state: r.state as Report["state"],
-        handledBy: r.handled_by,
-        handledAt: r.handled_at,
-      };
-    });
-  }
-
-  const feedbackOut = (r: FeedbackJoined): Feedback => ({
-    id: r.id,
-    type: r.feed_type,
-    content: r.content,
-    contact: r.contact,
-    sender: senderOf(r),
-    createdAt: r.created_at,
-    state: r.state as Feedback["state"],
-    handledBy: r.handled_by,
-    handledAt: r.handled_at,
-  });
-
-  const userOut = (u: Record<string, unknown>): UserSummary => ({
-    id: Number(u.id),
-    userCode: String(u.user_code),
-    nickname: (u.nickname as string | null) ?? null,
-    username: (u.username as string | null) ?? null,
-    loginWay: String(u.login_way),
-    status: u.delete_after === null || u.delete_after === undefined ? "active" : "deleting",
-    deleteAfter: u.delete_after === null || u.delete_after === undefined ? null : Number(u.delete_after),
-    createdAt: Number(u.created_at),
   });
 
   return {
@@ -298,107 +192,6 @@ export function adminStore(db: Db) {
           .insertInto("media_items")
           .values(media.map((m, position) => ({ ...m, role, material_id: materialId, position })))
           .execute();
-    },
-
-    // ---- moderation
-    async reports(state: string, page: number, pageSize: number): Promise<{ items: Report[]; total: number }> {
-      let q = senderSelect(k).where("f.feed_type", "=", REPORT_TYPE);
-      if (state !== "all") q = q.where("f.state", "=", state);
-      const total = await q
-        .clearSelect()
-        .select(sql<number>`count(*)`.as("n"))
-        .executeTakeFirst();
-      const rows = await q
-        .orderBy("f.id", "desc")
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
-      return { items: await reportsOut(rows), total: Number(total?.n ?? 0) };
-    },
-    report: async (id: number): Promise<Report | undefined> => {
-      const rows = await senderSelect(k).where("f.id", "=", id).where("f.feed_type", "=", REPORT_TYPE).execute();
-      return (await reportsOut(rows))[0];
-    },
-    async feedback(state: string, page: number, pageSize: number): Promise<{ items: Feedback[]; total: number }> {
-      let q = senderSelect(k).where("f.feed_type", "<>", REPORT_TYPE);
-      if (state !== "all") q = q.where("f.state", "=", state);
-      const total = await q
-        .clearSelect()
-        .select(sql<number>`count(*)`.as("n"))
-        .executeTakeFirst();
-      const rows = await q
-        .orderBy("f.id", "desc")
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
-      return { items: rows.map(feedbackOut), total: Number(total?.n ?? 0) };
-    },
-    feedbackItem: async (id: number): Promise<Feedback | undefined> => {
-      const r = await senderSelect(k).where("f.id", "=", id).where("f.feed_type", "<>", REPORT_TYPE).executeTakeFirst();
-      return r ? feedbackOut(r) : undefined;
-    },
-    setFeedbackState: async (kk: AdminKysely, ids: number[], state: string, by: string, at: number) =>
-      void (await kk
-        .updateTable("feedback")
-        .set({ state, handled_by: by, handled_at: at })
-        .where("id", "in", ids)
-        .execute()),
-    /** Open reports of one material (the one just hidden, and every other one about it). */
-    openReportsOf: async (kk: AdminKysely, materialId: string): Promise<number[]> =>
-      (
-        await kk
-          .selectFrom("feedback")
-          .select("id")
-          .where("feed_type", "=", REPORT_TYPE)
-          .where("state", "=", "open")
-          .where("contact", "=", materialId)
-          .execute()
-      ).map((r) => Number(r.id)),
-
-    // ---- users
-    findUsers: async (q: string): Promise<UserSummary[]> => {
-      const rows = await k
-        .selectFrom("users")
-        .selectAll()
-        .where((eb) => {
-          const ors = [eb("user_code", "=", q), contains("nickname", q), contains("username", q)];
-          if (/^\d{1,15}$/.test(q)) ors.unshift(eb("id", "=", Number(q)));
-          return eb.or(ors);
-        })
-        .orderBy("id")
-        .limit(50)
-        .execute();
-      return rows.map(userOut);
-    },
-    user: async (id: number): Promise<UserSummary | undefined> => {
-      const u = await k.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
-      return u ? userOut(u) : undefined;
-    },
-    /** Devices the user signed in on, sent events or feedback from. */
-    devicesOf: async (userId: number): Promise<DeviceSeen[]> => {
-      const ids = new Set<string>();
-      const add = (rows: { device_id: string }[]) => rows.forEach((r) => r.device_id && ids.add(r.device_id));
-      add(await k.selectFrom("tokens").select("device_id").where("user_id", "=", userId).distinct().execute());
-      add(await k.selectFrom("usage_events").select("device_id").where("user_id", "=", userId).distinct().execute());
-      add(await k.selectFrom("feedback").select("device_id").where("user_id", "=", userId).distinct().execute());
-      if (ids.size === 0) return [];
-      const list = [...ids].slice(0, 200);
-      const rows = await k
-        .selectFrom("devices")
-        .selectAll()
-        .where((eb) => eb.or([eb("id", "in", list), eb("host_device_id", "in", list)]))
-        .orderBy("last_seen_at", "desc")
-        .execute();
-      return rows.map((d) => ({
-        id: d.id,
-        brand: d.brand,
-        model: d.model,
-        osVersion: d.os_version,
-        appVersion: d.app_version,
-        channel: d.channel,
-        firstSeenAt: d.created_at,
-        lastSeenAt: d.last_seen_at,
-      }));
     },
 
     // ---- audit log
