@@ -17,7 +17,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ["app/**/*.{ts,tsx}", "host/**/*.{ts,tsx}"],
+    files: ["app/**/*.{ts,tsx}", "host/**/*.{ts,tsx}", "admin/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",
@@ -25,8 +25,8 @@ export default tseslint.config(
     },
   },
   {
-    // no import cycles in the app and the host
-    files: ["app/src/**/*.{ts,tsx}", "host/src/**/*.{ts,tsx}"],
+    // no import cycles in the app, the host and the console
+    files: ["app/src/**/*.{ts,tsx}", "host/src/**/*.{ts,tsx}", "admin/src/**/*.{ts,tsx}"],
     plugins: { "import-x": importX },
     settings: {
       "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },

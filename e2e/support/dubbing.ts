@@ -29,7 +29,7 @@ export const SHORT: Omit<DubbingTemplate, "file"> = { title: "六秒的模板", 
 const ff = (...args: string[]) => execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
 
 /** An H.264 test picture with a stereo AAC tone at half amplitude. */
-function makeTemplate(file: string, seconds: number): void {
+export function makeTemplate(file: string, seconds: number): void {
   ff(
     ...["-f", "lavfi", "-i", `testsrc2=size=360x640:rate=25:duration=${seconds}`],
     ...["-f", "lavfi", "-i", `sine=frequency=${TEMPLATE_TONE_HZ}:sample_rate=44100:duration=${seconds}`],

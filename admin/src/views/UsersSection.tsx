@@ -1,0 +1,107 @@
+import { useMemo } from "react";
+import type { ConsoleApi } from "../api/console";
+import { UsersModel } from "../logic/users";
+import { useModel } from "../logic/use_model";
+import { Status, time } from "./common";
+
+export function UsersSection({ api }: { api: ConsoleApi }) {
+  const model = useMemo(() => new UsersModel(api.users), [api]);
+  const s = useModel(model);
+  const d = s.detail;
+  return (
+    <div>
+      <h1>用户</h1>
+      <form
+        className="row panel"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void model.search();
+        }}
+      >
+        <label>
+          用户 ID 或名称
+          <input type="search" value={s.query} onChange={(e) => model.setQuery(e.target.value)} />
+        </label>
+        <button type="submit" className="primary">
+          查找
+        </button>
+      </form>
+      <Status error={s.error} notice={s.notice} />
+      {s.found ? (
+        <section className="panel" aria-label="查找结果">
+          <h2>查找结果</h2>
+          {s.found.length ? (
+            <ul className="plain">
+              {s.found.map((u) => (
+                <li key={u.id}>
+                  <button type="button" onClick={() => void model.open(u.id)}>
+                    {u.nickname ?? u.username ?? u.userCode}（ID {u.id}）
+                  </button>
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <p className="empty">没有找到用户</p>
+          )}
+        </section>
+      ) : null}
+      {d ? (
+        <section className="panel" aria-label="用户详情">
+          <h2>
+            {d.user.nickname ?? d.user.username ?? d.user.userCode}（ID {d.user.id}）
+          </h2>
+          <dl className="facts">
+            <dt>用户编号</dt>
+            <dd>{d.user.userCode}</dd>
+            <dt>登录方式</dt>
+            <dd>{d.user.loginWay}</dd>
+            <dt>注册时间</dt>
+            <dd>{time(d.user.createdAt)}</dd>
+            <dt>状态</dt>
+            <dd>{d.user.status === "active" ? "正常" : `注销中，${time(d.user.deleteAfter)} 清除`}</dd>
+          </dl>
+          <h3>使用过的设备</h3>
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">设备</th>
+                <th scope="col">系统</th>
+                <th scope="col">应用版本</th>
+                <th scope="col">渠道</th>
+                <th scope="col">首次</th>
+                <th scope="col">最近</th>
+              </tr>
+            </thead>
+            <tbody>
+              {d.devices.map((v) => (
+                <tr key={v.id}>
+                  <td>
+                    {v.brand} {v.model}
+                    <div className="hint">{v.id}</div>
+                  </td>
+                  <td>{v.osVersion}</td>
+                  <td>{v.appVersion}</td>
+                  <td>{v.channel}</td>
+                  <td>{time(v.firstSeenAt)}</td>
+                  <td>{time(v.lastSeenAt)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          {d.user.status === "active" ? (
+            <button
+              type="button"
+              className="danger"
+              onClick={() => {
+                if (confirm("注销这个账号？与用户在应用内自行注销相同，不能撤销。")) void model.remove();
+              }}
+            >
+              注销账号
+            </button>
+          ) : null}
+        </section>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+import { useEffect, useId, useState, type ReactNode } from "react";
+import type { PagedList } from "../logic/paged_list";
+import { useModel } from "../logic/use_model";
+
+export function time(ms: number | null | undefined): string {
+  if (!ms) return "—";
+  return new Date(ms).toLocaleString("zh-CN", { hour12: false });
+}
+
+/** An object URL for a blob, released when the blob changes or the view goes. */
+export function useObjectUrl(blob: Blob | null): string {
+  const [url, setUrl] = useState("");
+  useEffect(() => {
+    if (!blob) {
+      setUrl("");
+      return;
+    }
+    const u = URL.createObjectURL(blob);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [blob]);
+  return url;
+}
+
+export function Status({ error, notice }: { error: string; notice?: string }) {
+  return (
+    <div className="status" aria-live="polite">
+      {error ? (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      ) : notice ? (
+        <p className="notice">{notice}</p>
+      ) : null}
+    </div>
+  );
+}
+
+export function Pager<T, F extends object>({ list, label }: { list: PagedList<T, F>; label: string }) {
+  const s = useModel(list);
+  const pages = list.pages;
+  return (
+    <nav className="pager" aria-label={`${label}翻页`}>
+      <button type="button" disabled={s.page <= 1 || s.loading} onClick={() => void list.goTo(s.page - 1)}>
+        上一页
+      </button>
+      <span>
+        第 {s.page} / {pages} 页，共 {s.total} 条
+      </span>
+      <button type="button" disabled={s.page >= pages || s.loading} onClick={() => void list.goTo(s.page + 1)}>
+        下一页
+      </button>
+    </nav>
+  );
+}
+
+export function SubTabs<K extends string>({
+  label,
+  tabs,
+  current,
+  onPick,
+}: {
+  label: string;
+  tabs: { key: K; label: string }[];
+  current: K;
+  onPick: (k: K) => void;
+}) {
+  return (
+    <nav className="subtabs" aria-label={label}>
+      {tabs.map((t) => (
+        <button
+          key={t.key}
+          type="button"
+          aria-current={t.key === current ? "page" : undefined}
+          onClick={() => onPick(t.key)}
+        >
+          {t.label}
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** Saves a CSV text as a file, with the byte-order mark spreadsheets need for Chinese (reading the answer as text drops it). */
+export function download(text: string, name: string): void {
+  const bom = text.startsWith("\uFEFF") ? "" : "\uFEFF";
+  const url = URL.createObjectURL(new Blob([bom, text], { type: "text/csv;charset=utf-8" }));
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** A labelled select whose name is its label alone (an embedded select would add its choice to it). */
+export function Select({
+  label,
+  value,
+  onChange,
+  children,
+  disabled,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  children: ReactNode;
+  disabled?: boolean;
+}) {
+  const id = useId();
+  return (
+    <label>
+      <span id={id}>{label}</span>
+      <select aria-labelledby={id} value={value} disabled={disabled} onChange={(e) => onChange(e.target.value)}>
+        {children}
+      </select>
+    </label>
+  );
+}
+
+/** The shown/hidden filter of the catalog's lists. */
+export function StatusFilter({
+  value,
+  onChange,
+}: {
+  value: "all" | "visible" | "hidden";
+  onChange: (v: "all" | "visible" | "hidden") => void;
+}) {
+  return (
+    <Select label="状态" value={value} onChange={(v) => onChange(v as "all" | "visible" | "hidden")}>
+      <option value="all">全部</option>
+      <option value="visible">显示中</option>
+      <option value="hidden">已隐藏</option>
+    </Select>
+  );
+}

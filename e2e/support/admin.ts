@@ -1,0 +1,111 @@
+// The operator's console in browser tests: operators made with the server's own command, a
+// desktop-sized page, the sign-in, and calls to its API as another page would make them.
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import type { Role } from "../../server/src/admin/contract";
+import { operatorStore } from "../../server/src/admin/operators";
+import { adminK } from "../../server/src/admin/tables";
+import { openDatabase } from "../../server/src/db/open";
+import { dubbingTest } from "./dubbing";
+import { startServer, type RunningServer } from "./server";
+
+export interface TestOperator {
+  name: string;
+  password: string;
+  role: Role;
+}
+
+export const OPERATORS: Record<Role, TestOperator> = {
+  admin: { name: "admin1", password: "管理员的口令 correct horse 1", role: "admin" },
+  editor: { name: "editor1", password: "编辑的口令 battery staple 2", role: "editor" },
+  moderator: { name: "moderator1", password: "审核员的口令 tr0ub4dor 3", role: "moderator" },
+};
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+/** `npm run server:operator -- add NAME --role ROLE`, the password on standard input. */
+export function addOperatorByCommand(env: Record<string, string>, op: TestOperator): void {
+  const run = spawnSync("npm", ["run", "--silent", "server:operator", "--", "add", op.name, "--role", op.role], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    input: `${op.password}\n`,
+    encoding: "utf8",
+    timeout: 60_000,
+  });
+  if (run.status !== 0) throw new Error(`adding ${op.name} failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+  // the password came from us: the command must not print it
+  expect(run.stdout + run.stderr).not.toContain(op.password);
+}
+
+/** Adds operators straight into a server's database, as `npm run server:operator -- add` does. */
+export async function addOperators(dbFile: string, ops: TestOperator[]): Promise<void> {
+  const handle = await openDatabase(dbFile);
+  try {
+    const store = operatorStore(adminK(handle.k), Date.now);
+    for (const op of ops) if (!(await store.add(op.name, op.password, op.role))) throw new Error(`${op.name} exists`);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The console on a desktop-sized screen, as an operator uses it. */
+export const DESKTOP = {
+  viewport: { width: 1366, height: 900 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+} as const;
+
+/**
+ * A server holding the dubbing content, with one operator of each role made by the command
+ * before the server starts.
+ */
+export const adminTest = dubbingTest.extend<{ operators: typeof OPERATORS }>({
+  operators: async ({ content }, use) => {
+    // the admin as an operator team makes its first one, the others through the repository
+    addOperatorByCommand({ MORVELO_DB: content.db, MORVELO_MEDIA_DIR: content.mediaDir }, OPERATORS.admin);
+    await addOperators(content.db, [OPERATORS.editor, OPERATORS.moderator]);
+    await use(OPERATORS);
+  },
+  server: async ({ content, operators }, use) => {
+    void operators;
+    const server = await startServer({ MORVELO_DB: content.db, MORVELO_MEDIA_DIR: content.mediaDir });
+    await use(server);
+    await server.stop();
+  },
+});
+
+/** A new desktop context on the console's server; its pages open on the server's address. */
+export async function consoleContext(browser: Browser, server: RunningServer): Promise<BrowserContext> {
+  return browser.newContext({ ...DESKTOP, baseURL: server.url, locale: "zh-CN", serviceWorkers: "block" });
+}
+
+/** Signs in on the console's page and waits for the shell. */
+export async function signInConsole(page: Page, op: TestOperator): Promise<void> {
+  await page.goto("/admin/");
+  await page.getByLabel("账号").fill(op.name);
+  await page.getByLabel("密码").fill(op.password);
+  await page.getByRole("button", { name: "登录" }).click();
+  await expect(page.getByRole("button", { name: "退出" })).toBeVisible();
+}
+
+export const section = (page: Page, label: string) =>
+  page.getByRole("navigation", { name: "栏目" }).getByRole("button", { name: label, exact: true });
+
+export const subTab = (page: Page, nav: string, label: string) =>
+  page.getByRole("navigation", { name: nav, exact: true }).getByRole("button", { name: label, exact: true });
+
+export interface ApiSession {
+  csrfToken: string;
+  request: APIRequestContext;
+}
+
+/** Signs in through the API with a request context of its own (its own cookie jar). */
+export async function apiSignIn(request: APIRequestContext, op: TestOperator): Promise<ApiSession> {
+  const res = await request.post("/admin/api/session", { data: { name: op.name, password: op.password } });
+  expect(res.status(), await res.text()).toBe(200);
+  const body = (await res.json()) as { csrfToken: string };
+  return { csrfToken: body.csrfToken, request };
+}

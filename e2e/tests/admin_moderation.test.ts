@@ -1,0 +1,161 @@
+import { readFileSync } from "node:fs";
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect } from "../support/test";
+import { adminTest, consoleContext, signInConsole, subTab } from "../support/admin";
+import { consented, LONG, SHORT, signIn } from "../support/dubbing";
+import { openVideoSearch, search } from "../support/search";
+
+// What users send from the app reaches "审核"; "隐藏" takes the reported template out of the
+// app's feed and search on their next request, "已处理" and "忽略" settle what is left.
+
+const test = adminTest;
+test.describe.configure({ timeout: 120_000 });
+
+const FEEDBACK = "控制台测试：配音保存后找不到视频";
+const CONTACT = "wx_console_test";
+
+async function report(page: Page, title: string): Promise<void> {
+  await page.locator(".video-tile", { hasText: title }).click();
+  await page.getByRole("button", { name: "该视频仅供娱乐" }).click();
+  await page.getByRole("dialog", { name: "免责声明" }).getByRole("button", { name: "举报" }).click();
+  const dialog = page.getByRole("dialog", { name: "举报原因" });
+  await dialog.getByRole("checkbox", { name: "色情低俗" }).click();
+  await dialog.getByRole("checkbox", { name: "其他" }).click();
+  await dialog.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("提交成功.").first()).toBeVisible();
+}
+
+async function sendFeedback(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("tab", { name: "我的" }).click();
+  await page.getByRole("button", { name: "举报投诉" }).click();
+  await page.getByRole("textbox", { name: "投诉内容" }).fill(FEEDBACK);
+  await page.getByRole("textbox", { name: "联系方式" }).fill(CONTACT);
+  await page.getByRole("button", { name: "提交" }).click();
+  await expect(page.getByText("提交成功.").first()).toBeVisible();
+}
+
+/** The template titles the app's search finds for a word. */
+async function searchTitles(page: Page, word: string): Promise<string[]> {
+  const p = await openVideoSearch(page);
+  await search(p, word);
+  const list = p.locator(".video-search-list");
+  await expect(list).toHaveAttribute("data-shown", /\d+/);
+  return list.locator(".video-tile__title").allTextContents();
+}
+
+async function freshApp(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  await consented(page);
+  await page.goto("/");
+  await signIn(page);
+  return page;
+}
+
+test("a report and a feedback sent from the app appear in 审核; 隐藏 takes the template out of the app's feed and search", async ({
+  browser,
+  server,
+  operators,
+  page,
+  csp,
+}) => {
+  await consented(page);
+  await page.goto("/");
+  await signIn(page);
+  expect((await searchTitles(page, "模板")).sort()).toEqual([LONG.title, SHORT.title].sort());
+  await page.goto("/");
+  await report(page, LONG.title);
+  await sendFeedback(page);
+
+  const ctx = await consoleContext(browser, server);
+  await csp.watch(ctx);
+  const admin = await ctx.newPage();
+  await signInConsole(admin, operators.moderator);
+  // a moderator opens on 审核 and sees no catalog
+  await expect(admin.getByRole("heading", { name: "审核", level: 1 })).toBeVisible();
+  await expect(admin.getByRole("navigation", { name: "栏目" }).getByRole("button", { name: "内容" })).toHaveCount(0);
+
+  const row = admin.getByTestId("report-row");
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(LONG.title);
+  await expect(row).toContainText("色情低俗");
+  await expect(row).toContainText("其他");
+  await expect(row).toContainText(/用户 .*（ID \d+）/);
+  await expect(row.locator("img")).toHaveAttribute("src", /\/media\/files\/[0-9a-f]{24}\.jpg$/);
+  await row.getByRole("button", { name: "隐藏" }).click();
+  await expect(admin.getByText("已隐藏内容")).toBeVisible();
+  await expect(row).toHaveCount(0);
+  await admin.getByRole("combobox", { name: "状态" }).selectOption({ label: "已隐藏" });
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText("moderator1");
+
+  await subTab(admin, "审核", "反馈").click();
+  const fb = admin.getByTestId("feedback-row");
+  await expect(fb).toHaveCount(1);
+  await expect(fb).toContainText(FEEDBACK);
+  await expect(fb).toContainText(CONTACT);
+  await fb.getByRole("button", { name: "已处理" }).click();
+  await expect(fb).toHaveCount(0);
+  await admin.getByRole("combobox", { name: "状态" }).selectOption({ label: "全部" });
+  await expect(fb).toContainText("已处理（moderator1）");
+  await ctx.close();
+
+  // the app's next requests: the feed and the search no longer have it, the other template stays
+  const appCtx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    serviceWorkers: "block",
+    baseURL: server.url,
+  });
+  await csp.watch(appCtx);
+  const again = await freshApp(appCtx);
+  await expect(again.locator(".video-tile", { hasText: SHORT.title })).toBeVisible();
+  await expect(again.locator(".video-tile", { hasText: LONG.title })).toHaveCount(0);
+  expect(await searchTitles(again, "模板")).toEqual([SHORT.title]);
+  await appCtx.close();
+});
+
+test("a report ignored stays and its content with it; CSV exports hold both lists", async ({
+  browser,
+  server,
+  operators,
+  page,
+  csp,
+}) => {
+  await consented(page);
+  await page.goto("/");
+  await signIn(page);
+  await report(page, SHORT.title);
+  await sendFeedback(page);
+
+  const ctx = await consoleContext(browser, server);
+  await csp.watch(ctx);
+  const admin = await ctx.newPage();
+  await signInConsole(admin, operators.admin);
+  await admin.getByRole("navigation", { name: "栏目" }).getByRole("button", { name: "审核" }).click();
+  const row = admin.getByTestId("report-row");
+  await row.getByRole("button", { name: "忽略" }).click();
+  await expect(row).toHaveCount(0);
+  await admin.getByRole("combobox", { name: "状态" }).selectOption({ label: "全部" });
+  await expect(row).toContainText("已忽略");
+  const reportsCsv = admin.waitForEvent("download");
+  await admin.getByRole("button", { name: "导出 CSV" }).click();
+  const reportBytes = readFileSync(await (await reportsCsv).path());
+  // the byte-order mark a spreadsheet needs to read the Chinese as UTF-8
+  expect([...reportBytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const reportText = reportBytes.toString("utf8");
+  expect(reportText).toContain(SHORT.title);
+  expect(reportText).toContain("ignored");
+
+  await subTab(admin, "审核", "反馈").click();
+  const feedbackCsv = admin.waitForEvent("download");
+  await admin.getByRole("button", { name: "导出 CSV" }).click();
+  const fbText = readFileSync(await (await feedbackCsv).path(), "utf8");
+  expect(fbText).toContain(FEEDBACK);
+  await ctx.close();
+
+  await page.goto("/");
+  await expect(page.locator(".video-tile", { hasText: SHORT.title })).toBeVisible();
+});
