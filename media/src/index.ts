@@ -9,10 +9,11 @@ export {
   applyGain,
   limitTruePeak,
   loudnessGain,
+  matchTakeLoudness,
   measureLoudness,
   truePeak,
 } from "./loudness";
-export type { Loudness } from "./loudness";
+export type { Loudness, TakeLoudness } from "./loudness";
 export { FRAME, isContinuous, keepPackets, planSegments } from "./segments";
 export type { Segment } from "./segments";
 export type { EncodedFrame } from "./encoder_protocol";

@@ -9,6 +9,7 @@ import {
   applyGain,
   limitTruePeak,
   loudnessGain,
+  matchTakeLoudness,
   measureLoudness,
   truePeak,
   type Loudness,
@@ -261,5 +262,24 @@ describe("true-peak limiter", () => {
     limitTruePeak(pcm);
     expect(pcm[0].subarray(0, seconds(1.9))).toEqual(bed.subarray(0, seconds(1.9)));
     expect(pcm[0].subarray(seconds(2.3))).toEqual(bed.subarray(seconds(2.3)));
+  });
+});
+
+describe("a take matched in place", () => {
+  it.each<[string, number, boolean]>([
+    ["speech at −30 dB", Math.pow(10, -30 / 20), true],
+    ["silence", 0, false],
+  ])("%s", (_, scale, speechLike) => {
+    const take = SPEECH.map((x) => x * scale);
+    const before = take.slice();
+    const t = matchTakeLoudness(take, RATE);
+    expect(t.speech).toBe(speechLike);
+    if (!speechLike) {
+      expect(t.gainDb).toBe(0);
+      expect(take).toEqual(before);
+    } else {
+      expect(t.gainDb).toBeGreaterThan(0);
+      expect(measureLoudness([take], RATE).integrated - t.integrated).toBeCloseTo(t.gainDb, 1);
+    }
   });
 });

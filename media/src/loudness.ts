@@ -340,3 +340,23 @@ export function slidingMin(v: Float32Array, w: number): Float32Array {
   }
   return out;
 }
+
+/** What a take measured and the gain it was given; kept with the take. */
+export interface TakeLoudness {
+  /** integrated loudness as recorded, LUFS (-Infinity: nothing above the gate) */
+  integrated: number;
+  /** true peak as recorded, dBTP */
+  truePeak: number;
+  /** the gain applied, dB (0 for a take without speech) */
+  gainDb: number;
+  /** false: silence or noise only, kept at its level */
+  speech: boolean;
+}
+
+/** Measures a mono take and brings it to the reference loudness in place. */
+export function matchTakeLoudness(pcm: Float32Array, rate: number): TakeLoudness {
+  const l = measureLoudness([pcm], rate);
+  const gainDb = loudnessGain(l);
+  applyGain([pcm], gainDb);
+  return { integrated: l.integrated, truePeak: l.truePeak, gainDb, speech: l.speech };
+}
