@@ -165,7 +165,7 @@ test("the template's sound keeps its timing and its shape through decoding, mixi
   expect(10 * Math.log10(error / signal)).toBeLessThan(-40);
 });
 
-test("a loud mix at full volumes is held under −1 dBTP, while a quiet one keeps its level", async ({ page }) => {
+test("a loud mix at full volumes is held under −1 dBTP, both sounds dipped alike", async ({ page }) => {
   await openMediaHook(page);
   await putFile(page, "/documents/video-cache/loud.mp4", loudTemplate);
   await putFile(page, "/documents/loud.aac", loudVoice);
