@@ -220,8 +220,12 @@ describe("speech gate and gain", () => {
 
 describe("true-peak limiter", () => {
   // a tone at a quarter of the rate whose samples miss its crests: the peak lies between samples
-  const between = (amplitude: number, s: number) =>
-    Float32Array.from({ length: seconds(s) }, (_, i) => amplitude * Math.sin((Math.PI / 2) * i + Math.PI / 4));
+  const between = (amplitude: number, s: number) => {
+    const n = seconds(s);
+    // faded in and out over 10 ms: an abrupt start would ring above the tone itself
+    const fade = (i: number) => Math.min(1, i / 441, (n - 1 - i) / 441);
+    return Float32Array.from({ length: n }, (_, i) => fade(i) * amplitude * Math.sin((Math.PI / 2) * i + Math.PI / 4));
+  };
 
   it.each<[string, Planar]>([
     [
@@ -234,12 +238,14 @@ describe("true-peak limiter", () => {
         plus(SPEECH, sine(440, 0.4, 10)),
       ],
     ],
-    ["peaks between the samples", [between(0.8, 3), between(0.8, 3)]],
+    // samples at 0.71: under the ceiling, while the tone's crests reach full scale between them
+    ["peaks between the samples", [between(1, 3), between(1, 3)]],
     ["a loud burst in a quiet bed", [concat(sine(300, 0.2, 2), pink(3, 0.5, 2), sine(300, 0.2, 2))]],
   ])("%s: ≤ −1 dBTP by our measure and by ffmpeg's", (_, pcm) => {
-    limitTruePeak(pcm);
+    expect(limitTruePeak(pcm)).toBe(true);
     expect(20 * Math.log10(truePeak(pcm))).toBeLessThanOrEqual(-1);
-    expect(ffmpegLoudness(pcm, RATE).truePeak).toBeLessThanOrEqual(-1 + 0.1);
+    // ffmpeg shows one decimal
+    expect(ffmpegLoudness(pcm, RATE).truePeak).toBeLessThanOrEqual(-1);
   });
 
   it("a mix below −1 dBTP stays bit for bit as it is, though its samples come close", () => {

@@ -160,7 +160,8 @@ const PHASES = 4;
 const TAPS = 24;
 const KAISER_BETA = 5;
 // a point between two samples is only worked out where one of them reaches this share of the
-// threshold: rising more than 6 dB above both takes a tone at the band's edge
+// threshold, and is a crest of the magnitude: rising more than 6 dB above both samples, or
+// peaking between samples that climb or fall on through it, takes a tone at the band's edge
 const CANDIDATE = 0.5;
 
 function besselI0(x: number): number {
@@ -225,12 +226,21 @@ function peaksAround(pcm: Planar, threshold: number, only?: Uint8Array): Float32
   const peaks = new Float32Array(n);
   const near = threshold * CANDIDATE;
   for (const ch of pcm) {
+    // |x| at k - 1, k, k + 1 and k + 2
+    let before = 0;
+    let here = Math.abs(ch[0] ?? 0);
+    let next = Math.abs(ch[1] ?? 0);
     for (let k = 0; k < n; k++) {
-      if (only && only[k] === 0) continue;
-      const x = Math.abs(ch[k]);
-      let p = x;
-      if (x >= near || (k + 1 < n && Math.abs(ch[k + 1]) >= near)) p = Math.max(p, between(ch, k));
-      if (p > peaks[k]) peaks[k] = p;
+      const after = k + 2 < n ? Math.abs(ch[k + 2]) : 0;
+      if (!only || only[k] !== 0) {
+        let p = here;
+        const crest = (here >= before && here >= next) || (next >= here && next >= after);
+        if (crest && (here >= near || next >= near)) p = Math.max(p, between(ch, k));
+        if (p > peaks[k]) peaks[k] = p;
+      }
+      before = here;
+      here = next;
+      next = after;
     }
   }
   return peaks;
@@ -314,12 +324,18 @@ function applyDip(pcm: Planar, need: Float32Array): Uint8Array {
     const count = Math.min(n - 1, i + w) - Math.max(0, i - w) + 1;
     gain[i] = Math.min(sum / count, spread[i]);
   }
+  for (const ch of pcm) for (let i = 0; i < n; i++) if (gain[i] < 1) ch[i] *= gain[i];
+  // the points a changed sample feeds are looked at again: within TAPS / 2 of one
   const touched = new Uint8Array(n);
+  let last = -Infinity;
   for (let i = 0; i < n; i++) {
-    if (gain[i] >= 1) continue;
-    for (const ch of pcm) ch[i] *= gain[i];
-    // the points this sample feeds are looked at again
-    touched.fill(1, Math.max(0, i - TAPS / 2), Math.min(n, i + TAPS / 2 + 1));
+    if (gain[i] < 1) last = i;
+    if (i - last <= TAPS / 2) touched[i] = 1;
+  }
+  last = Infinity;
+  for (let i = n - 1; i >= 0; i--) {
+    if (gain[i] < 1) last = i;
+    if (last - i <= TAPS / 2) touched[i] = 1;
   }
   return touched;
 }
