@@ -17,7 +17,7 @@ export interface Loudness {
   truePeak: number;
   /** 400 ms blocks louder than the absolute gate */
   blocks: number;
-  /** spread in dB between the loud (90th percentile) and quiet (10th) 100 ms stretches */
+  /** spread in dB between the loud and the quiet 100 ms stretches above the absolute gate */
   modulation: number;
   /** loud enough, long enough and varying as speech does; steady noise or hum is not */
   speech: boolean;
@@ -29,8 +29,8 @@ const MIN_SPEECH_BLOCKS = 10;
 const MIN_SPEECH_MODULATION_DB = 6;
 // below this the take is the room, not a voice, however much it varies
 const MIN_SPEECH_LUFS = -60;
-// silent stretches count at this level in the spread
-const FLOOR_DB = -120;
+// the loud end of the spread: this many 100 ms stretches from the top
+const LOUD_RANK = 3;
 
 interface Biquad {
   b0: number;
@@ -118,9 +118,14 @@ export function measureLoudness(pcm: Planar, rate: number): Loudness {
     const kept = loud.filter((e) => e > relativeGate);
     integrated = lufs(mean(kept));
   }
-  const levels = Array.from(quarters, (e) => Math.max(FLOOR_DB, 10 * Math.log10(e))).sort((a, b) => a - b);
-  const at = (p: number) => levels[Math.min(levels.length - 1, Math.floor(p * levels.length))] ?? FLOOR_DB;
-  const modulation = at(0.9) - at(0.1);
+  // over the stretches above the absolute gate: from the quiet ones (10th percentile) to the
+  // loud ones, taken as the third loudest so that one click is not a voice and one short
+  // sentence in a long take still is
+  const levels = Array.from(quarters, lufs)
+    .filter((l) => l > ABSOLUTE_GATE_LUFS)
+    .sort((a, b) => a - b);
+  const modulation =
+    levels.length >= LOUD_RANK ? levels[levels.length - LOUD_RANK] - levels[Math.floor(0.1 * levels.length)] : 0;
   const speech =
     loud.length >= MIN_SPEECH_BLOCKS && integrated >= MIN_SPEECH_LUFS && modulation >= MIN_SPEECH_MODULATION_DB;
   const peak = truePeak(pcm);
