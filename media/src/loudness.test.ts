@@ -6,7 +6,6 @@ import { afterAll, describe, expect, it } from "vitest";
 import {
   MAX_GAIN_DB,
   REFERENCE_LUFS,
-  applyGain,
   limitTruePeak,
   loudnessGain,
   matchTakeLoudness,
@@ -197,27 +196,30 @@ describe("speech gate and gain", () => {
     if (!speechLike) expect(loudnessGain(l)).toBe(0);
   });
 
-  it.each([0, -12, -24, -30])("speech %i dB down comes to the reference, within the +24 dB bound", (db) => {
-    const take = [SPEECH.map((x) => x * Math.pow(10, db / 20) * 0.3)];
-    const before = measureLoudness(take, RATE);
-    const gain = loudnessGain(before);
-    expect(gain).toBeLessThanOrEqual(MAX_GAIN_DB);
-    applyGain(take, gain);
-    const after = measureLoudness(take, RATE);
-    expect(after.truePeak).toBeLessThanOrEqual(-1 + 1e-3);
-    if (REFERENCE_LUFS - before.integrated <= MAX_GAIN_DB && gain === REFERENCE_LUFS - before.integrated)
-      expect(after.integrated).toBeCloseTo(REFERENCE_LUFS, 1);
-    else expect(after.integrated).toBeLessThan(REFERENCE_LUFS);
-  });
+  it.each([0, -12, -20, -30])(
+    "speech %i dB down comes to the reference within 0.5 LU, or as near as +24 dB takes it; never past −1 dBTP",
+    (db) => {
+      const take = SPEECH.map((x) => x * Math.pow(10, db / 20));
+      const t = matchTakeLoudness(take, RATE);
+      expect(t.gainDb).toBeLessThanOrEqual(MAX_GAIN_DB);
+      const after = measureLoudness([take], RATE);
+      expect(after.truePeak).toBeLessThanOrEqual(-1 + 1e-3);
+      if (REFERENCE_LUFS - t.integrated <= MAX_GAIN_DB)
+        expect(Math.abs(after.integrated - REFERENCE_LUFS)).toBeLessThan(0.5);
+      else expect(after.integrated).toBeCloseTo(t.integrated + MAX_GAIN_DB, 0);
+    },
+  );
 
-  it("a take whose peaks would pass the ceiling is raised only up to it", () => {
+  it("a take whose peaks would pass the ceiling by far is raised only as far as its limiter may take back", () => {
     // one loud clap in quiet speech: the clap bounds the gain
     const take = SPEECH.map((x) => x * 0.02);
     take.set(pink(0.9, 0.02, 11), seconds(1));
     const l = measureLoudness([take], RATE);
     const gain = loudnessGain(l);
-    expect(gain).toBeCloseTo(-1 - l.truePeak, 6);
+    expect(gain).toBeCloseTo(-1 + 6 - l.truePeak, 6);
     expect(gain).toBeLessThan(REFERENCE_LUFS - l.integrated);
+    matchTakeLoudness(take, RATE);
+    expect(measureLoudness([take], RATE).truePeak).toBeLessThanOrEqual(-1 + 1e-3);
   });
 
   it("a loud take is brought down", () => {

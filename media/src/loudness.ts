@@ -141,15 +141,21 @@ export function measureLoudness(pcm: Planar, rate: number): Loudness {
 export const REFERENCE_LUFS = -16;
 export const MAX_GAIN_DB = 24;
 export const TRUE_PEAK_CEILING_DB = -1;
+/**
+ * How far a take's own limiter may pull its peaks down: speech peaks some 20 dB above its
+ * loudness, so without it a quiet take's one plosive would hold the whole take back.
+ */
+export const TAKE_LIMIT_DB = 6;
 
 /**
- * The gain in dB that brings a take to the reference loudness: at most +24 dB, never past the
- * true-peak ceiling, and none at all for a take without speech (its hiss stays where it was).
+ * The gain in dB that brings a take to the reference loudness: at most +24 dB, bounded by the
+ * take's true peak (at most 6 dB past the ceiling, which the take's limiter takes back), and
+ * none at all for a take without speech (its hiss stays where it was).
  */
 export function loudnessGain(l: Loudness): number {
   if (!l.speech || !Number.isFinite(l.integrated)) return 0;
   const toReference = REFERENCE_LUFS - l.integrated;
-  const toCeiling = Number.isFinite(l.truePeak) ? TRUE_PEAK_CEILING_DB - l.truePeak : MAX_GAIN_DB;
+  const toCeiling = Number.isFinite(l.truePeak) ? TRUE_PEAK_CEILING_DB + TAKE_LIMIT_DB - l.truePeak : MAX_GAIN_DB;
   return Math.min(toReference, MAX_GAIN_DB, toCeiling);
 }
 
@@ -374,10 +380,14 @@ export interface TakeLoudness {
   speech: boolean;
 }
 
-/** Measures a mono take and brings it to the reference loudness in place. */
+/**
+ * Measures a mono take and brings it to the reference loudness in place; peaks the gain lifts
+ * past −1 dBTP are limited back under it, so the take never clips.
+ */
 export function matchTakeLoudness(pcm: Float32Array, rate: number): TakeLoudness {
   const l = measureLoudness([pcm], rate);
   const gainDb = loudnessGain(l);
   applyGain([pcm], gainDb);
+  if (gainDb > 0) limitTruePeak([pcm]);
   return { integrated: l.integrated, truePeak: l.truePeak, gainDb, speech: l.speech };
 }

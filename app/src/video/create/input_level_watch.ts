@@ -61,3 +61,15 @@ export class InputLevelWatch extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/** Whether the microphone was granted before: then listening needs no prompt. */
+export async function microphoneAlreadyGranted(): Promise<boolean> {
+  try {
+    const permissions = typeof navigator !== "undefined" ? navigator.permissions : undefined;
+    if (!permissions?.query) return false;
+    const status = await permissions.query({ name: "microphone" as PermissionName });
+    return status.state === "granted";
+  } catch {
+    return false;
+  }
+}
