@@ -111,8 +111,10 @@ async function openScriptPage(micFile: string, server: RunningServer, watch: (c:
 async function recordAndSave(page: Page, name: string, heard: boolean): Promise<Take> {
   await page.getByRole("button", { name: "开始录音" }).click();
   await expect(page.locator('[data-testid="record-time"][data-state="1"]')).toBeVisible({ timeout: 15_000 });
-  // the level moves while the voice is recorded
-  await expect(page.locator(".input-level")).toBeVisible();
+  // the level shows what the microphone hears while the voice is recorded
+  const level = page.getByRole("meter", { name: "输入音量" });
+  if (heard) await expect(level).not.toHaveAttribute("aria-valuenow", "0");
+  else await expect(level).toHaveAttribute("aria-valuenow", "0");
   if (!heard) await expect(page.getByText(NO_VOICE).first()).toBeVisible({ timeout: 20_000 });
   await expect(page.locator(".save-actions")).toBeVisible({ timeout: 20_000 });
   // the hint comes as the take ends: a take that was heard has none
