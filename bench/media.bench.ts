@@ -12,8 +12,11 @@ import { chromium } from "@playwright/test";
 import { build } from "../server/src/app";
 import { buildAppIntoTemp } from "./app_build";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
+import { limitTruePeak, matchTakeLoudness, mixSounds, type Planar } from "@morvelo/media";
 
 const ROUNDS = 11;
+// the loudness work may add at most this share to the mix
+const LOUDNESS_SHARE = 0.1;
 const SECONDS = 15;
 const TARGET = 1.0;
 const STRETCH = 0.6;
@@ -67,10 +70,54 @@ function nativeConversion(): number {
   return performance.now() - t0;
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A file's sound as planar float PCM at 44.1 kHz, decoded by ffmpeg. */
+function pcmOf(name: string, channels: number): Planar {
+  const raw = ff(["-i", file(name), "-vn", "-f", "f32le", "-ac", String(channels), "-ar", "44100", "-"]);
+  const all = new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.length));
+  const n = all.length / channels;
+  return Array.from({ length: channels }, (_, c) => Float32Array.from({ length: n }, (_, i) => all[i * channels + c]));
+}
+
+/**
+ * The loudness work in this engine (V8, as in the browser's workers) on the bench's own sounds:
+ * measuring and matching the 15 s voice as the recorder does on stop, and the true-peak
+ * limiter on the 15 s stereo mix as "merge_audio" runs it; at 0.5 / 0.5 and, for scale, on a
+ * mix pushed 12 dB into the limiter.
+ */
+function loudnessCosts(): { take: number; limiter: number; loudLimiter: number } {
+  const template = pcmOf("template.mp4", 2);
+  const voice = pcmOf("voice.aac", 1);
+  const length = SECONDS * 44100;
+  const rounds = { take: [] as number[], limiter: [] as number[], loudLimiter: [] as number[] };
+  for (let i = 0; i <= ROUNDS; i++) {
+    const take = voice[0].slice();
+    let t0 = performance.now();
+    matchTakeLoudness(take, 44100);
+    const takeMs = performance.now() - t0;
+    // the mix is made as merge_audio makes it, limiter included; the limiter's own share is
+    // timed on a copy of the plain sum
+    const mixed = mixSounds(template, 0.5, voice, 0.5, length);
+    const sum = mixed.map((ch) => ch.slice());
+    t0 = performance.now();
+    limitTruePeak(sum);
+    const limiterMs = performance.now() - t0;
+    const loud = mixSounds(template, 2, voice, 2, length).map((ch) => ch.map((x) => x * 2));
+    t0 = performance.now();
+    limitTruePeak(loud);
+    const loudMs = performance.now() - t0;
+    if (i === 0) continue;
+    rounds.take.push(takeMs);
+    rounds.limiter.push(limiterMs);
+    rounds.loudLimiter.push(loudMs);
+  }
+  return { take: median(rounds.take), limiter: median(rounds.limiter), loudLimiter: median(rounds.loudLimiter) };
+}
+
 const app = await build({ appDist: out, db: file("bench.db"), seed: false, mediaDir: path.join(work, "media") });
 await app.listen({ port: 0, host: "127.0.0.1" });
 const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 type Hook = { writeBase64(p: string, b: string): Promise<boolean>; warm(): Promise<boolean> } & {
   timeConversion(p: string, o: string): Promise<number>;
@@ -142,6 +189,14 @@ try {
   );
   console.log(
     `mix ("merge_audio"): ours ${median(ours).toFixed(0)} ms, ffmpeg CLI ${median(theirs).toFixed(0)} ms, ratio ${mixRatio.toFixed(2)} (target ≤ ${TARGET}, stretch ${STRETCH}: ${verdict(mixRatio)}; medians of ${ROUNDS})`,
+  );
+  const costs = loudnessCosts();
+  const share = (ms: number, of: number) => `${((100 * ms) / of).toFixed(1)} %`;
+  const added = costs.limiter / median(ours);
+  console.log(
+    `loudness work: true-peak limiter ${costs.limiter.toFixed(1)} ms on the 0.5 / 0.5 mix = ${share(costs.limiter, median(ours))} of the mix (target ≤ ${LOUDNESS_SHARE * 100} %: ${added <= LOUDNESS_SHARE ? "met" : "NOT met"}); ` +
+      `${costs.loudLimiter.toFixed(1)} ms on a mix 12 dB into it (${share(costs.loudLimiter, median(ours))}); ` +
+      `measuring and matching the voice take ${costs.take.toFixed(1)} ms = ${share(costs.take, median(convOurs))} of the recording conversion`,
   );
   console.log(
     `recording conversion (webm/opus → AAC ADTS): ours ${median(convOurs).toFixed(0)} ms, ffmpeg CLI ${median(convTheirs).toFixed(0)} ms, ratio ${convRatio.toFixed(2)} (${verdict(convRatio)})`,

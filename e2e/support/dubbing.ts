@@ -29,10 +29,10 @@ export const SHORT: Omit<DubbingTemplate, "file"> = { title: "六秒的模板", 
 const ff = (...args: string[]) => execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
 
 /** An H.264 test picture with a stereo AAC tone at half amplitude. */
-export function makeTemplate(file: string, seconds: number): void {
+export function makeTemplate(file: string, seconds: number, toneHz = TEMPLATE_TONE_HZ): void {
   ff(
     ...["-f", "lavfi", "-i", `testsrc2=size=360x640:rate=25:duration=${seconds}`],
-    ...["-f", "lavfi", "-i", `sine=frequency=${TEMPLATE_TONE_HZ}:sample_rate=44100:duration=${seconds}`],
+    ...["-f", "lavfi", "-i", `sine=frequency=${toneHz}:sample_rate=44100:duration=${seconds}`],
     ...["-filter_complex", "[1:a]volume=0.5,aformat=channel_layouts=stereo[a]", "-map", "0:v", "-map", "[a]"],
     ...["-c:v", "libx264", "-preset", "veryfast", "-pix_fmt", "yuv420p", "-g", "25"],
     ...["-c:a", "aac", "-b:a", "128k", "-movflags", "+faststart", file],
@@ -47,14 +47,17 @@ export interface DubbingContent {
   remove(): void;
 }
 
-/** A database with one feed category holding the long and the short template, and the texts. */
-export async function writeDubbingContent(): Promise<DubbingContent> {
+/**
+ * A database with one feed category holding the long and the short template, and the texts;
+ * the templates' tone at `templateToneHz`.
+ */
+export async function writeDubbingContent(templateToneHz = TEMPLATE_TONE_HZ): Promise<DubbingContent> {
   const dir = mkdtempSync(path.join(tmpdir(), "morvelo-dub-"));
   const src = path.join(dir, "src");
   mkdirSync(src);
   const templates = [LONG, SHORT].map((t, i) => {
     const file = path.join(src, `t${i}.mp4`);
-    makeTemplate(file, t.seconds);
+    makeTemplate(file, t.seconds, templateToneHz);
     ff("-i", file, "-frames:v", "1", "-update", "1", path.join(src, `t${i}.jpg`));
     return { ...t, file };
   });

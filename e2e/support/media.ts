@@ -1,5 +1,5 @@
 /** Test media made with Debian's ffmpeg at test time, and measurements of decoded sound. */
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -89,6 +89,25 @@ export function probe(file: string): { streams: Array<Record<string, unknown>>; 
     encoding: "utf8",
   });
   return JSON.parse(text);
+}
+
+/**
+ * Debian's ffmpeg `ebur128` on a file's sound, after an optional filter chain (e.g. a band
+ * pass): integrated loudness (LUFS; ffmpeg shows −70 for silence) and true peak (dBTP).
+ */
+export function ebur128(file: string, filters = ""): { integrated: number; truePeak: number } {
+  const chain = `${filters ? `${filters},` : ""}ebur128=peak=true`;
+  const run = spawnSync("ffmpeg", ["-hide_banner", "-nostats", "-i", file, "-vn", "-af", chain, "-f", "null", "-"], {
+    encoding: "utf8",
+    maxBuffer: 1 << 26,
+  });
+  const summary = run.stderr.slice(run.stderr.lastIndexOf("Summary:"));
+  const number = (re: RegExp) => {
+    const m = re.exec(summary);
+    if (!m) throw new Error(`ffmpeg's ebur128 gave no summary for ${file}: ${run.stderr.slice(-400)}`);
+    return m[1] === "-inf" ? -Infinity : Number(m[1]);
+  };
+  return { integrated: number(/I:\s+(-?[\d.]+|-inf) LUFS/), truePeak: number(/Peak:\s+(-?[\d.]+|-inf) dBFS/) };
 }
 
 /** Per video packet: size and MD5 of its data, in order. */

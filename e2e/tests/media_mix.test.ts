@@ -4,6 +4,8 @@ import {
   RATE,
   beepOnsets,
   decode,
+  ebur128,
+  ffmpeg,
   getFile,
   makeTemplate,
   makeVoice,
@@ -31,6 +33,13 @@ const beeping = makeTemplate(dir, "beeps.mp4", {
   soundExpr: "'0.5*sin(2*PI*440*t)*(between(t,1,1.5)+between(t,2.5,3))'",
 });
 const longVoice = makeVoice(dir, "long.aac", 7, VOICE_HZ);
+// near full scale each: their sum at full volume would pass 0 dBFS by far
+const loudTemplate = makeTemplate(dir, "loud.mp4", { seconds: 4, soundExpr: "'0.9*sin(2*PI*440*t)'" });
+const loudVoice = path.join(dir, "loud.aac");
+ffmpeg([
+  ...["-f", "lavfi", "-i", `aevalsrc='0.9*sin(2*PI*1000*t)*(0.6+0.4*sin(2*PI*3*t))':s=${RATE}:d=4`],
+  ...["-ac", "1", "-c:a", "aac", "-b:a", "128k", "-f", "adts", loudVoice],
+]);
 
 const T = "/documents/video-cache/t.mp4";
 const S = "/documents/video-cache/silent.mp4";
@@ -154,4 +163,28 @@ test("the template's sound keeps its timing and its shape through decoding, mixi
   }
   // (a shift of a single sample would already show at −24 dB)
   expect(10 * Math.log10(error / signal)).toBeLessThan(-40);
+});
+
+test("a loud mix at full volumes is held under −1 dBTP, both sounds dipped alike", async ({ page }) => {
+  await openMediaHook(page);
+  await putFile(page, "/documents/video-cache/loud.mp4", loudTemplate);
+  await putFile(page, "/documents/loud.aac", loudVoice);
+  const out = "/documents/video-create/gd_5.mp4";
+  const args = { video: "/documents/video-cache/loud.mp4", audio: "/documents/loud.aac", outPath: out };
+  expect(await mergeAudio(page, { ...args, videoSound: 1, audioSound: 1 })).toEqual({ code: 1 });
+  const mixed = path.join(dir, "gd_5.mp4");
+  expect(await getFile(page, out, mixed)).toBe(true);
+  const peak = ebur128(mixed).truePeak;
+  console.log(`loud mix: true peak ${peak} dBTP after AAC`);
+  // the limiter holds the mix at −1 dBTP; the AAC encoding around it adds a few tenths
+  expect(peak).toBeLessThanOrEqual(-0.5);
+  // the tones are still there at their proportions, the dip being shared by both
+  const got = levels(mixed);
+  expect(
+    Math.abs(
+      got.templateL -
+        got.voiceL -
+        (levels(loudTemplate).templateL - toneDb(decode(loudVoice, 1)[0], VOICE_HZ, RATE, 2 * RATE)),
+    ),
+  ).toBeLessThan(1);
 });

@@ -2,6 +2,18 @@ export { ADTS_SAMPLE_RATES, adtsHeader, audioSpecificConfig, parseAudioSpecificC
 export type { AacConfig } from "./adts";
 export { interleave, limit, mixSounds, resample } from "./mix";
 export type { Planar } from "./mix";
+export {
+  MAX_GAIN_DB,
+  REFERENCE_LUFS,
+  TRUE_PEAK_CEILING_DB,
+  applyGain,
+  limitTruePeak,
+  loudnessGain,
+  matchTakeLoudness,
+  measureLoudness,
+  truePeak,
+} from "./loudness";
+export type { Loudness, TakeLoudness } from "./loudness";
 export { FRAME, isContinuous, keepPackets, planSegments } from "./segments";
 export type { Segment } from "./segments";
 export type { EncodedFrame } from "./encoder_protocol";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { adtsHeader, audioSpecificConfig, parseAudioSpecificConfig, writeAdts } from "./adts";
 import { interleave, limit, mixSounds, resample } from "./mix";
+import { truePeak } from "./loudness";
 import { FRAME, LEAD_IN, LEAD_OUT, isContinuous, keepPackets, planSegments } from "./segments";
 import { poolSizeFor } from "./pool";
 
@@ -104,9 +105,9 @@ describe("mixing", () => {
     expect(mixSounds([new Float32Array(4).fill(1)], 0, undefined, 1, 4)[0]).toEqual(new Float32Array(4));
   });
 
-  it("changes nothing where the sum stays below full scale", () => {
-    const a = [tone(5000, 0.49)];
-    const b = [tone(5000, 0.49)];
+  it("changes nothing where the sum's true peak stays below −1 dBTP", () => {
+    const a = [tone(5000, 0.44)];
+    const b = [tone(5000, 0.44)];
     const [l] = mixSounds(a, 1, b, 1, 5000);
     for (let i = 0; i < 5000; i++) expect(l[i]).toBe(Math.fround(Math.fround(a[0][i]) + Math.fround(b[0][i])));
   });
@@ -120,6 +121,7 @@ describe("mixing", () => {
     limit(pcm);
     const peak = pcm[0].reduce((m, x) => Math.max(m, Math.abs(x)), 0);
     expect(peak).toBeLessThanOrEqual(0.999);
+    expect(20 * Math.log10(truePeak(pcm))).toBeLessThanOrEqual(-1);
     // far from the peak the sound is untouched
     expect(pcm[0][1000]).toBe(loud[1000]);
     expect(pcm[1][19000]).toBe(loud[19000]);

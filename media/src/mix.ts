@@ -1,15 +1,13 @@
+import { TRUE_PEAK_CEILING_DB, limitTruePeak } from "./loudness";
+
 /** Planar PCM: one Float32Array per channel, all of one length. */
 export type Planar = Float32Array[];
-
-// the limiter's gain moves over this many samples either side of a peak (≈ 3 ms at 44.1 kHz)
-const LIMIT_HALF_WINDOW = 128;
-const CEILING = 0.999;
 
 /**
  * Template × `templateGain` + voice × `voiceGain` into `channels` channels of `length` samples.
  * A mono voice goes to every channel at full level; a mono template likewise. Nothing is
- * normalised: where the sum stays within ±1 the result is the plain sum, and only around
- * samples that would clip a smooth gain dip keeps it below full scale.
+ * normalised: where the sum's true peak stays within −1 dBTP the result is the plain sum, and
+ * only around peaks above it a smooth gain dip brings them down.
  */
 export function mixSounds(
   template: Planar | undefined,
@@ -37,52 +35,12 @@ function add(out: Float32Array, src: Planar | undefined, channel: number, gain: 
   for (let i = 0; i < n; i++) out[i] += s[i] * gain;
 }
 
-/** Keeps every sample within the ceiling; changes nothing where no sample would clip. */
+/**
+ * Keeps the true peak of a mix at or below −1 dBTP (4× oversampling); a mix already below it
+ * is left bit for bit as it is.
+ */
 export function limit(pcm: Planar): void {
-  if (pcm.length === 0) return;
-  const n = pcm[0].length;
-  let clips = false;
-  const need = new Float32Array(n).fill(1);
-  for (let i = 0; i < n; i++) {
-    let peak = 0;
-    for (const ch of pcm) peak = Math.max(peak, Math.abs(ch[i]));
-    if (peak > CEILING) {
-      need[i] = CEILING / peak;
-      clips = true;
-    }
-  }
-  if (!clips) return;
-  // the minimum over a window, then the mean over the same window: the mean of minima that
-  // each saw sample i is never above need[i], so nothing clips, and the gain moves smoothly
-  const w = LIMIT_HALF_WINDOW;
-  const minimum = slidingMin(need, w);
-  const gain = new Float32Array(n);
-  let sum = 0;
-  for (let i = 0; i < Math.min(n, w); i++) sum += minimum[i];
-  for (let i = 0; i < n; i++) {
-    if (i + w < n) sum += minimum[i + w];
-    if (i - w - 1 >= 0) sum -= minimum[i - w - 1];
-    const count = Math.min(n - 1, i + w) - Math.max(0, i - w) + 1;
-    gain[i] = Math.min(sum / count, need[i]);
-  }
-  for (const ch of pcm) for (let i = 0; i < n; i++) ch[i] *= gain[i];
-}
-
-function slidingMin(v: Float32Array, w: number): Float32Array {
-  const n = v.length;
-  const out = new Float32Array(n);
-  const deque: number[] = [];
-  let head = 0;
-  // window [i - w, i + w]
-  for (let j = 0, i = -w; i < n; j++, i++) {
-    if (j < n) {
-      while (deque.length > head && v[deque[deque.length - 1]] >= v[j]) deque.pop();
-      deque.push(j);
-    }
-    while (deque[head] < i - w) head++;
-    if (i >= 0) out[i] = v[deque[head]];
-  }
-  return out;
+  limitTruePeak(pcm, TRUE_PEAK_CEILING_DB);
 }
 
 /** Linear resampling; only used when a sound is not at the output rate already. */

@@ -1,0 +1,75 @@
+import { ChangeNotifier } from "../../util/change_notifier";
+
+export const INPUT_LEVEL_TICK_MS = 100;
+/** Below this the microphone hears next to nothing: no voice, hardly the room. */
+export const NEAR_SILENCE_DB = -60;
+/** How long the input must stay near silence before the hint shows. */
+export const NEAR_SILENCE_MS = 1_500;
+/** The level shown runs from this (nothing lit) to 0 dBFS. */
+export const LEVEL_FLOOR_DB = -60;
+export const MOVE_CLOSER = "请靠近麦克风";
+
+/**
+ * The microphone's input level, read every 100 ms from `read` (dBFS): `fraction` (0..1) for a
+ * live meter, and `nearSilence` once the input has stayed below −60 dBFS for 1.5 s.
+ */
+export class InputLevelWatch extends ChangeNotifier {
+  fraction = 0;
+  nearSilence = false;
+  private quietSince: number | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly read: () => number,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    super();
+  }
+
+  start(): void {
+    if (this.timer !== undefined) return;
+    this.quietSince = undefined;
+    this.timer = setInterval(() => this.tick(), INPUT_LEVEL_TICK_MS);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private tick(): void {
+    let db: number;
+    try {
+      db = this.read();
+    } catch {
+      db = -Infinity;
+    }
+    const fraction = Number.isFinite(db) ? Math.min(1, Math.max(0, 1 - db / LEVEL_FLOOR_DB)) : 0;
+    const t = this.now();
+    if (!(db >= NEAR_SILENCE_DB)) this.quietSince ??= t;
+    else this.quietSince = undefined;
+    const nearSilence = this.quietSince !== undefined && t - this.quietSince >= NEAR_SILENCE_MS;
+    // a meter moving by less than a step is not redrawn
+    if (Math.abs(fraction - this.fraction) < 0.01 && nearSilence === this.nearSilence) return;
+    this.fraction = fraction;
+    this.nearSilence = nearSilence;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+}
+
+/** Whether the microphone was granted before: then listening needs no prompt. */
+export async function microphoneAlreadyGranted(): Promise<boolean> {
+  try {
+    const permissions = typeof navigator !== "undefined" ? navigator.permissions : undefined;
+    if (!permissions?.query) return false;
+    const status = await permissions.query({ name: "microphone" as PermissionName });
+    return status.state === "granted";
+  } catch {
+    return false;
+  }
+}
