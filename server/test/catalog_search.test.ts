@@ -29,6 +29,9 @@ const ROWS: [string | null, string | null, number, number][] = [
   ["Sunny Sunday", "rain rain", 1, 1],
 ];
 
+/** A category under a hidden one: its materials (copies of the shown ones) are never found. */
+let underHidden = 0;
+
 /** Today's rule, as it was written before the index: a scan with a case-blind "contains". */
 async function before(db: Db, keywords: string[], types: number[], offset: number, limit: number) {
   const find = db.engine === "sqlite" ? "instr" : "strpos";
@@ -47,7 +50,7 @@ async function before(db: Db, keywords: string[], types: number[], offset: numbe
     sql` AND `,
   );
   const r = await sql<MaterialRow>`SELECT * FROM (SELECT m.*, ${score} AS score FROM materials m
-      WHERE m.status = 1 AND m.material_type IN (${sql.join(types)}) AND ${all}) AS hits
+      WHERE m.status = 1 AND m.material_type IN (${sql.join(types)}) AND m.category_id <> ${underHidden} AND ${all}) AS hits
     ORDER BY score DESC, sort DESC, id LIMIT ${limit} OFFSET ${offset}`.execute(db.k);
   return r.rows.map((row) => Number(row.id));
 }
@@ -128,6 +131,15 @@ const material = (category_id: number, i: number): NewMaterial => {
   };
 };
 
+const VIDEO = {
+  parent_id: null,
+  category_type: "video",
+  name: "c",
+  display_name: null,
+  sort: 0,
+  bind_material_type: 4,
+};
+
 describe.each(backends)("search and random texts on $name answer as before", (b) => {
   let db: Db;
   let repo: Repository;
@@ -137,16 +149,13 @@ describe.each(backends)("search and random texts on $name answer as before", (b)
     if (b.skip) return;
     ({ db, done } = await b.open());
     repo = createRepository(db);
-    const c = await repo.content.insertCategory({
-      parent_id: null,
-      category_type: "video",
-      name: "c",
-      display_name: null,
-      sort: 0,
-      bind_material_type: 4,
-    });
+    const c = await repo.content.insertCategory(VIDEO);
     // every row three times: pages end inside runs of equal rank
     for (let i = 0; i < ROWS.length * 3; i++) await repo.content.insertMaterial(material(c, i));
+    const hidden = await repo.content.insertCategory({ ...VIDEO, name: "hidden" });
+    await sql`UPDATE categories SET hidden = 1 WHERE id = ${hidden}`.execute(db.k);
+    underHidden = await repo.content.insertCategory({ ...VIDEO, parent_id: hidden, name: "below" });
+    for (let i = 0; i < ROWS.length; i++) await repo.content.insertMaterial(material(underHidden, i));
     s = await testServer({ db, seed: false });
   });
   afterAll(async () => {

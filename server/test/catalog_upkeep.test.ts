@@ -15,26 +15,27 @@ import { engines, freshPostgres } from "./engines";
 interface Backend {
   name: string;
   skip: boolean;
-  open(): Promise<{ db: Db; url: string; done(): Promise<void> }>;
+  /** A fresh database, its schema brought up to `schemaUpTo` (all steps unless told). */
+  open(schemaUpTo?: number): Promise<{ db: Db; url: string; done(): Promise<void> }>;
 }
 
 const backends: Backend[] = [
   {
     name: "SQLite",
     skip: false,
-    async open() {
+    async open(schemaUpTo) {
       const dir = mkdtempSync(path.join(tmpdir(), "morvelo-upkeep-"));
       const file = path.join(dir, "c.db");
-      const db = await openDatabase(file);
+      const db = await openDatabase(file, schemaUpTo);
       return { db, url: file, done: async () => (await db.close(), rmSync(dir, { recursive: true, force: true })) };
     },
   },
   {
     name: "PostgreSQL",
     skip: !engines,
-    async open() {
+    async open(schemaUpTo) {
       const p = await freshPostgres();
-      const db = await openDatabase(p.url);
+      const db = await openDatabase(p.url, schemaUpTo);
       return { db, url: p.url, done: async () => (await db.close(), await p.drop()) };
     },
   },
@@ -108,18 +109,11 @@ describe.each(backends)("catalog upkeep on $name", (b) => {
   });
 
   it.skipIf(b.skip)("the index step fills the index from the content already there", async () => {
-    const { db, done } = await b.open();
+    // a database of the release before the index, with content in it
+    const { db, done } = await b.open(3);
     try {
       const repo = createRepository(db);
       await loadManifest(repo, manifest(["早已存在"]), { baseDir: tmpdir(), place: servedFrom("/m/"), now: 1 });
-      // as a database from before the step
-      if (db.engine === "sqlite") {
-        db.sqlite!.exec("DROP TABLE materials_search");
-        db.sqlite!.pragma("user_version = 4");
-      } else {
-        await sql`DROP INDEX materials_title_trgm`.execute(db.k);
-        await sql`DELETE FROM schema_version WHERE version = 5`.execute(db.k);
-      }
       await migrate(db);
       expect(await indexed(db, "已存在")).toEqual(["早已存在"]);
     } finally {
@@ -164,8 +158,7 @@ describe.each(backends)("catalog upkeep on $name", (b) => {
       });
       expect(await left()).toEqual({ events: ["e5", "e6"], devices: ["here"], feedback: ["no handling mark yet"] });
 
-      // once feedback carries when it was handled, handled feedback goes after its days
-      await sql`ALTER TABLE feedback ADD COLUMN handled_at BIGINT`.execute(db.k);
+      // handled feedback goes after its days
       await feedback("handled long ago");
       await feedback("handled lately");
       await sql`UPDATE feedback SET handled_at = ${old} WHERE content = 'handled long ago'`.execute(db.k);

@@ -12,7 +12,9 @@ import {
   redisRateStore,
   type SharedRedis,
 } from "../src/shared/redis";
+import { Redis } from "ioredis";
 import { describeWithEngines, freshRedis } from "./engines";
+import { testServer } from "./helpers";
 
 const WINDOW = 300;
 const limits = { address: { max: 10, windowMs: WINDOW }, device: { max: 4, windowMs: WINDOW } };
@@ -106,5 +108,37 @@ describeWithEngines("limit stores", () => {
     stored = 11;
     now += 5000;
     expect(await read()).toBe("11");
+  });
+
+  it("a signed request from a known device costs one Redis trip: address, nonce and device in one script", async () => {
+    const url = await freshRedis();
+    const database = Number(new URL(url).pathname.slice(1));
+    const app = await testServer({ redisUrl: url, clock: Date.now });
+    app.client.now = Date.now;
+    const watcher = new Redis(url);
+    const monitor = await watcher.monitor();
+    const sent: string[] = [];
+    // the commands of this server's connection; a script's own calls show with source "lua"
+    monitor.on("monitor", (_t: string, args: string[], source: string, db: string) => {
+      if (source !== "lua" && Number(db) === database) sent.push(String(args[0]).toLowerCase());
+    });
+    try {
+      // the first request loads the script and reads the content version
+      expect((await app.client.get("material/category", { categoryType: "video" })).json.code).toBe(0);
+      await sleep(100);
+      sent.length = 0;
+      for (let i = 0; i < 10; i++)
+        expect((await app.client.get("material/category", { categoryType: "video" })).json.code).toBe(0);
+      await sleep(100);
+      const scripts = sent.filter((c) => c === "evalsha" || c === "eval");
+      expect(scripts).toHaveLength(10);
+      // besides them at most the content version's copy, asked every quarter of a second
+      expect(sent.filter((c) => c !== "evalsha" && c !== "eval").every((c) => c === "get")).toBe(true);
+      expect(sent.length - scripts.length).toBeLessThanOrEqual(3);
+    } finally {
+      monitor.disconnect();
+      watcher.disconnect();
+      await app.app.close();
+    }
   });
 });

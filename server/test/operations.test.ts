@@ -6,7 +6,8 @@ import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
 import { openDatabase } from "../src/db/open";
 import { settingsFromEnv } from "../src/settings";
 import { checkStartup } from "../src/startup";
-import { testServer, type TestServer } from "./helpers";
+import { describeWithEngines, freshRedis } from "./engines";
+import { testServer, testServerOn, type TestServer } from "./helpers";
 
 let s: TestServer;
 afterEach(async () => {
@@ -64,6 +65,29 @@ describe("health, readiness and metrics", () => {
     expect((await s.app.inject({ url: "/metrics", remoteAddress: "10.0.0.9", headers: wrong })).statusCode).toBe(403);
     const right = { authorization: "Bearer s3cret-token" };
     expect((await s.app.inject({ url: "/metrics", remoteAddress: "10.0.0.9", headers: right })).statusCode).toBe(200);
+  });
+});
+
+describeWithEngines("metrics of the engines", () => {
+  it("/metrics on PostgreSQL with Redis: connections in use and waiting, Redis's state, refusals by a limit", async () => {
+    s = await testServerOn("postgres", { redisUrl: await freshRedis(), limits: strict, clock: Date.now });
+    s.client.now = Date.now;
+    const gauge = async (name: string) => {
+      const text = (await s.app.inject({ url: "/metrics", remoteAddress: "127.0.0.1" })).body;
+      return Number(new RegExp(`^${name} (\\d+)$`, "m").exec(text)?.[1]);
+    };
+    expect((await s.client.get("config/get")).json.code).toBe(0);
+    // the address's one request a minute is spent
+    expect((await s.client.get("config/get")).status).toBe(429);
+    expect(await gauge('morvelo_refusals_total\\{reason="limit"\\}')).toBe(1);
+    expect(await gauge("morvelo_redis_up")).toBe(1);
+    const held = await s.db.pool!.connect();
+    try {
+      expect([await gauge("morvelo_db_pool_in_use"), await gauge("morvelo_db_pool_waiting")]).toEqual([1, 0]);
+    } finally {
+      held.release();
+    }
+    expect(await gauge("morvelo_db_pool_in_use")).toBe(0);
   });
 });
 

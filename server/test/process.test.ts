@@ -1,4 +1,4 @@
-import { spawnSync, type ChildProcess } from "node:child_process";
+import { execFile, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -21,6 +21,17 @@ beforeAll(async () => {
   base = `http://localhost:${port}`;
   child = await startServerProcess({ ...serverEnv, PORT: String(port) });
 }, 30_000);
+
+/** The import command, run without holding this process's event loop (its kept-alive sockets stay in step). */
+const runImport = (file: string) =>
+  new Promise<{ status: number; stdout: string; stderr: string }>((resolve) => {
+    execFile(
+      process.execPath,
+      ["--import", "tsx", "src/import.ts", file],
+      { cwd: serverDir, env: serverEnv, encoding: "utf8" },
+      (err, stdout, stderr) => resolve({ status: err ? Number(err.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
 
 afterAll(async () => {
   if (child.exitCode === null) await new Promise((r) => (child.once("exit", r), child.kill("SIGTERM")));
@@ -49,14 +60,10 @@ describe("the server process", () => {
     ).toBe("ftyp");
   });
 
-  it("refuses a bad manifest from the import command and takes a good one", () => {
+  it("refuses a bad manifest from the import command and takes a good one", async () => {
     const bad = path.join(dir, "bad.json");
     writeFileSync(bad, JSON.stringify({ categories: [{ key: "a", name: "" }] }));
-    const refused = spawnSync(process.execPath, ["--import", "tsx", "src/import.ts", bad], {
-      cwd: serverDir,
-      env: serverEnv,
-      encoding: "utf8",
-    });
+    const refused = await runImport(bad);
     expect(refused.status).toBe(1);
     expect(refused.stderr).toMatch(/refused; nothing was imported[\s\S]*categories\[0\]\.name/);
     const good = path.join(dir, "good.json");
@@ -67,11 +74,7 @@ describe("the server process", () => {
         materials: [{ category: "a", type: 1, title: "新文案" }],
       }),
     );
-    const taken = spawnSync(process.execPath, ["--import", "tsx", "src/import.ts", good], {
-      cwd: serverDir,
-      env: serverEnv,
-      encoding: "utf8",
-    });
+    const taken = await runImport(good);
     expect(taken.stdout).toContain("Imported 1 categories, 1 materials");
     // two fresh Node processes compiling TypeScript: slow on a busy machine
   }, 60_000);

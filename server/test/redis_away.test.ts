@@ -18,6 +18,9 @@ it("with Redis away a request is refused at once with 503 and retry-after, and t
     expect(times.sort((x, y) => x - y)[4]).toBeLessThan(50);
     expect((await s.app.inject({ url: "/healthz" })).statusCode).toBe(200);
     expect((await s.app.inject({ url: "/readyz" })).statusCode).toBe(503);
+    const metrics = (await s.app.inject({ url: "/metrics", remoteAddress: "127.0.0.1" })).body;
+    expect(metrics).toMatch(/^morvelo_redis_up 0$/m);
+    expect(metrics).toMatch(/^morvelo_refusals_total\{reason="unavailable"\} 9$/m);
   } finally {
     await s.app.close();
   }

@@ -43,10 +43,10 @@ const pgTypes = {
  * Opens a PostgreSQL address (`postgres://…`) or an SQLite file (created when needed, or
  * ":memory:") and brings its schema up to date.
  */
-export async function openDatabase(target: string): Promise<Db> {
+export async function openDatabase(target: string, schemaUpTo = Infinity): Promise<Db> {
   const db = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
   try {
-    await migrate(db);
+    await migrate(db, schemaUpTo);
   } catch (err) {
     await db.close();
     throw err;
@@ -170,8 +170,11 @@ function openPostgres(url: string): Db {
 // in version order, however the list was written down
 const STEPS = [...MIGRATIONS].sort((a, b) => a.version - b.version);
 
-/** Applies the steps this database has not had yet; several processes starting at once take turns. */
-export async function migrate(db: Db): Promise<void> {
+/**
+ * Applies the steps this database has not had yet, up to `upTo` (a database of an older release
+ * is made that way); several processes starting at once take turns.
+ */
+export async function migrate(db: Db, upTo = Infinity): Promise<void> {
   if (db.engine === "postgres") {
     await db.k.transaction().execute(async (t) => {
       await sql`SELECT pg_advisory_xact_lock(7170401)`.execute(t);
@@ -179,7 +182,7 @@ export async function migrate(db: Db): Promise<void> {
       const rows = await sql<{ v: number | null }>`SELECT max(version) AS v FROM schema_version`.execute(t);
       const current = rows.rows[0]?.v ?? 0;
       for (const m of STEPS) {
-        if (m.version <= current) continue;
+        if (m.version <= current || m.version > upTo) continue;
         for (const s of statementsOf(m.postgres ?? postgresSql(m.sql))) await sql.raw(s).execute(t);
         await sql`INSERT INTO schema_version (version) VALUES (${m.version})`.execute(t);
       }
@@ -189,7 +192,7 @@ export async function migrate(db: Db): Promise<void> {
   const handle = db.sqlite!;
   const current = handle.pragma("user_version", { simple: true }) as number;
   for (const m of STEPS) {
-    if (m.version <= current) continue;
+    if (m.version <= current || m.version > upTo) continue;
     handle.transaction(() => {
       handle.exec(m.sql);
       handle.pragma(`user_version = ${Number(m.version)}`);
