@@ -14,6 +14,7 @@ import {
   signIn,
   videoStreamHash,
 } from "../support/dubbing";
+import { chips, hotBlock, openApp, openSourceSearch, openVideoSearch } from "../support/search";
 
 // The console's catalog against a real server: a template uploaded from the console (duration
 // and cover read in the browser) is in the app's feed at once and dubs like any other.
@@ -289,4 +290,56 @@ test("materials: a picture post of two pictures, a video post with a cover made 
   } finally {
     db.close();
   }
+});
+
+test("hot words set in the console are the app's, with their colour, in both searches", async ({
+  browser,
+  server,
+  operators,
+  csp,
+}) => {
+  const ctx = await consoleContext(browser, server);
+  await csp.watch(ctx);
+  const admin = await ctx.newPage();
+  await signInConsole(admin, operators.editor);
+  // the materials tab, and its search, show once it has a category
+  await subTab(admin, "内容", "分类").click();
+  const tree = admin.getByRole("region", { name: "素材分类" });
+  await tree.getByLabel("分类名").fill("海边");
+  await tree.getByRole("button", { name: "添加分类" }).click();
+  await expect(tree.locator(".tree .name")).toHaveText(["海边"]);
+
+  await subTab(admin, "内容", "热词").click();
+  const add = async (region: string, word: string, colour?: string) => {
+    const r = admin.getByRole("region", { name: region });
+    await r.getByLabel("热词", { exact: true }).fill(word);
+    await r.getByLabel("标为热门").check();
+    if (colour) {
+      await r.getByLabel("使用颜色").check();
+      await r.getByLabel("颜色", { exact: true }).fill(colour);
+    }
+    await r.getByRole("button", { name: "添加热词" }).click();
+    await expect(r.getByRole("cell", { name: word, exact: true })).toBeVisible();
+  };
+  await add("模板搜索热词", "控制台热词", "#00ff00");
+  await add("素材搜索热词", "素材热词");
+  await ctx.close();
+
+  const appCtx = await browser.newContext({ ...phone, baseURL: server.url });
+  await csp.watch(appCtx);
+  const app = await appCtx.newPage();
+  const paths: string[] = [];
+  app.on("request", (r) => paths.push(new URL(r.url()).pathname));
+  await openApp(app);
+  const videoHot = chips(hotBlock(await openVideoSearch(app)));
+  await expect(videoHot).toHaveText(["控制台热词"]);
+  expect(await videoHot.first().evaluate((e) => getComputedStyle(e).color)).toBe("rgb(0, 255, 0)");
+  await app.goto("/");
+  // a hot word without a colour of its own is the app's orange
+  const sourceHot = chips(hotBlock(await openSourceSearch(app)));
+  await expect(sourceHot).toHaveText(["素材热词"]);
+  expect(await sourceHot.first().evaluate((e) => getComputedStyle(e).color)).toBe("rgb(255, 97, 22)");
+  // the app reads the settings through its own API; nothing of the console is loaded
+  expect(paths.filter((p) => p.startsWith("/admin"))).toEqual([]);
+  await appCtx.close();
 });

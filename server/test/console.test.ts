@@ -5,7 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONSOLE_POLICY } from "../src/admin/plugin";
 import { ROUTES, type CategoryNode, type Material, type Report } from "../src/admin/contract";
 import { describeWithEngines } from "./engines";
-import { consoleServer, filesIn, jpeg, mp4, png, type ConsoleBrowser, type ConsoleServer } from "./console_helpers";
+import {
+  consoleServer,
+  filesIn,
+  jpeg,
+  mp4,
+  png,
+  webp,
+  type ConsoleBrowser,
+  type ConsoleServer,
+} from "./console_helpers";
 
 interface AppRecord {
   id: string;
@@ -224,6 +233,7 @@ for (const [engine, suite] of [
       it.each([
         ["image/png", png(7, 9), { width: 7, height: 9 }, ".png"],
         ["image/jpeg", jpeg(11, 13, 1), { width: 11, height: 13 }, ".jpg"],
+        ["image/webp", webp(5, 8), { width: 5, height: 8 }, ".webp"],
         ["video/mp4", mp4(1), { width: 0, height: 0 }, ".mp4"],
       ] as const)("keeps a %s by its content and serves it as that type", async (type, bytes, size, ext) => {
         const r = await upload(editor, bytes, type);
