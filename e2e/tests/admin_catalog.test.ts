@@ -343,3 +343,42 @@ test("hot words set in the console are the app's, with their colour, in both sea
   expect(paths.filter((p) => p.startsWith("/admin"))).toEqual([]);
   await appCtx.close();
 });
+
+test("a header picture uploaded in 远程设置 is the app's feed header on its next start", async ({
+  browser,
+  server,
+  operators,
+  csp,
+}, info) => {
+  const picture = info.outputPath("header.png");
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
+    ...["-i", "color=c=green:size=750x420:duration=1", "-frames:v", "1", picture],
+  ]);
+  const ctx = await consoleContext(browser, server);
+  await csp.watch(ctx);
+  const admin = await ctx.newPage();
+  await signInConsole(admin, operators.editor);
+  await subTab(admin, "内容", "远程设置").click();
+  const panel = admin.getByRole("region", { name: "远程设置" });
+  await panel.getByLabel("上传图片或 MP4").setInputFiles(picture);
+  await expect(panel.getByRole("img", { name: "当前头图" })).toBeVisible();
+  const url = await panel.locator("code").textContent();
+  expect(url).toMatch(/^\/media\/files\/[0-9a-f]{24}\.png$/);
+  await ctx.close();
+
+  const appCtx = await browser.newContext({ ...phone, baseURL: server.url });
+  await csp.watch(appCtx);
+  const app = await appCtx.newPage();
+  await consented(app);
+  await app.goto("/");
+  await expect
+    .poll(() => app.evaluate(() => localStorage.getItem("online_params_cache/main_video_tag")))
+    .toContain(url!);
+  // the header is read when the feed is made: the start after the settings arrived shows it
+  await app.goto("/");
+  const header = app.locator("img.main-video-header__picture");
+  await expect(header).toHaveAttribute("src", new URL(url!, server.url).href);
+  await expect.poll(() => header.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(750);
+  await appCtx.close();
+});
