@@ -282,6 +282,26 @@ for (const [engine, suite] of [
         expect(await search("小狗唱歌")).toEqual([]);
       });
 
+      it("lists templates newest first, a page at a time, found by every word given", async () => {
+        const cat = (await videoCategories()).find((c) => c.name === "萌宠")!;
+        const made: Material[] = [];
+        for (const [i, title] of ["翻页甲 一", "翻页甲 二", "翻页甲 三", "翻页乙 三"].entries())
+          made.push(await newTemplate(title, cat.id, 20 + i));
+        const titles = async (query: string) => {
+          const r = await editor.get(`/admin/api/materials?type=4&${query}`);
+          const items = r.json.items as unknown as Material[];
+          return { total: r.json.total, titles: items.map((m) => m.title) };
+        };
+        const q = (words: string) => `q=${encodeURIComponent(words)}`;
+        expect(await titles(`${q("翻页甲")}&pageSize=2`)).toEqual({ total: 3, titles: ["翻页甲 三", "翻页甲 二"] });
+        expect(await titles(`${q("翻页甲")}&pageSize=2&page=2`)).toEqual({ total: 3, titles: ["翻页甲 一"] });
+        expect(await titles(q("翻页 三"))).toEqual({ total: 2, titles: ["翻页乙 三", "翻页甲 三"] });
+        // the words are text, not patterns
+        expect(await titles(q("%"))).toEqual({ total: 0, titles: [] });
+        expect((await editor.get("/admin/api/materials?type=4&pageSize=101")).status).toBe(400);
+        for (const m of made) await editor.send("DELETE", `/admin/api/materials/${m.id}`);
+      });
+
       it("refuses a template whose video was never uploaded", async () => {
         const cat = (await videoCategories())[0]!;
         const cover = await upload(editor, jpeg(5, 5, 3), "image/jpeg");
