@@ -155,6 +155,11 @@ test("categories: an editor adds one under 推荐's tree, renames it, moves it f
     "新建分类category.create",
   ]);
   await expect(byEditor.filter({ hasText: "category.create" })).toContainText("新分类");
+  // a rename shows the name before and after
+  const rename = byEditor.filter({ hasText: "category.edit" });
+  await expect(rename.locator("td:nth-child(5)")).toContainText("新分类");
+  await expect(rename.locator("td:nth-child(5)")).not.toContainText("改名的分类");
+  await expect(rename.locator("td:nth-child(6)")).toContainText("改名的分类");
   await ctx.close();
 });
 
