@@ -432,6 +432,12 @@ for (const [engine, suite] of [
         const cat = (await videoCategories()).find((c) => c.name === "美食")!;
         const t = await newTemplate("被举报的歌", cat.id, 5);
         await s.client.devLogin("reporter");
+        const earlier = await s.client.post("feedback/submit", {
+          contact: String(t.id),
+          content: "其他",
+          feedType: "material",
+        });
+        expect(earlier.json.code).toBe(0);
         const sent = await s.client.post("feedback/submit", {
           contact: String(t.id),
           content: "色情低俗,侵权",
@@ -439,11 +445,14 @@ for (const [engine, suite] of [
         });
         expect(sent.json.code).toBe(0);
         const list = await moderator.get("/admin/api/reports?state=open");
-        const report = (list.json.items as unknown as Report[])[0]!;
+        // newest first
+        const [report, older] = list.json.items as unknown as [Report, Report];
+        expect(older.reasons).toEqual(["其他"]);
         expect(report).toMatchObject({
           reasons: ["色情低俗", "侵权"],
           material: { id: t.id, title: "被举报的歌", cover: t.cover!.url, status: "visible" },
           sender: { deviceId: "host-device-1", userId: expect.any(Number) },
+          createdAt: s.now(),
           state: "open",
         });
         expect(await feed(cat.id)).toContain("被举报的歌");
