@@ -242,6 +242,7 @@ for (const [engine, suite] of [
         expect(String(r.json.url)).toMatch(new RegExp(`^/media/files/[0-9a-f]{24}\\${ext}$`));
         const served = await s.app.inject({ method: "GET", url: String(r.json.url) });
         expect(served.headers["content-type"]).toContain(type);
+        expect(served.headers["x-content-type-options"]).toBe("nosniff");
         expect(served.rawPayload.equals(bytes)).toBe(true);
       });
 
