@@ -14,6 +14,7 @@ import {
   signIn,
   videoStreamHash,
 } from "../support/dubbing";
+import { chips, hotBlock, openApp, openSourceSearch, openVideoSearch } from "../support/search";
 
 // The console's catalog against a real server: a template uploaded from the console (duration
 // and cover read in the browser) is in the app's feed at once and dubs like any other.
@@ -154,6 +155,11 @@ test("categories: an editor adds one under 推荐's tree, renames it, moves it f
     "新建分类category.create",
   ]);
   await expect(byEditor.filter({ hasText: "category.create" })).toContainText("新分类");
+  // a rename shows the name before and after
+  const rename = byEditor.filter({ hasText: "category.edit" });
+  await expect(rename.locator("td:nth-child(5)")).toContainText("新分类");
+  await expect(rename.locator("td:nth-child(5)")).not.toContainText("改名的分类");
+  await expect(rename.locator("td:nth-child(6)")).toContainText("改名的分类");
   await ctx.close();
 });
 
@@ -289,4 +295,95 @@ test("materials: a picture post of two pictures, a video post with a cover made 
   } finally {
     db.close();
   }
+});
+
+test("hot words set in the console are the app's, with their colour, in both searches", async ({
+  browser,
+  server,
+  operators,
+  csp,
+}) => {
+  const ctx = await consoleContext(browser, server);
+  await csp.watch(ctx);
+  const admin = await ctx.newPage();
+  await signInConsole(admin, operators.editor);
+  // the materials tab, and its search, show once it has a category
+  await subTab(admin, "内容", "分类").click();
+  const tree = admin.getByRole("region", { name: "素材分类" });
+  await tree.getByLabel("分类名").fill("海边");
+  await tree.getByRole("button", { name: "添加分类" }).click();
+  await expect(tree.locator(".tree .name")).toHaveText(["海边"]);
+
+  await subTab(admin, "内容", "热词").click();
+  const add = async (region: string, word: string, colour?: string) => {
+    const r = admin.getByRole("region", { name: region });
+    await r.getByLabel("热词", { exact: true }).fill(word);
+    await r.getByLabel("标为热门").check();
+    if (colour) {
+      await r.getByLabel("使用颜色").check();
+      await r.getByLabel("颜色", { exact: true }).fill(colour);
+    }
+    await r.getByRole("button", { name: "添加热词" }).click();
+    await expect(r.getByRole("cell", { name: word, exact: true })).toBeVisible();
+  };
+  await add("模板搜索热词", "控制台热词", "#00ff00");
+  await add("素材搜索热词", "素材热词");
+  await ctx.close();
+
+  const appCtx = await browser.newContext({ ...phone, baseURL: server.url });
+  await csp.watch(appCtx);
+  const app = await appCtx.newPage();
+  const paths: string[] = [];
+  app.on("request", (r) => paths.push(new URL(r.url()).pathname));
+  await openApp(app);
+  const videoHot = chips(hotBlock(await openVideoSearch(app)));
+  await expect(videoHot).toHaveText(["控制台热词"]);
+  expect(await videoHot.first().evaluate((e) => getComputedStyle(e).color)).toBe("rgb(0, 255, 0)");
+  await app.goto("/");
+  // a hot word without a colour of its own is the app's orange
+  const sourceHot = chips(hotBlock(await openSourceSearch(app)));
+  await expect(sourceHot).toHaveText(["素材热词"]);
+  expect(await sourceHot.first().evaluate((e) => getComputedStyle(e).color)).toBe("rgb(255, 97, 22)");
+  // the app reads the settings through its own API; nothing of the console is loaded
+  expect(paths.filter((p) => p.startsWith("/admin"))).toEqual([]);
+  await appCtx.close();
+});
+
+test("a header picture uploaded in 远程设置 is the app's feed header on its next start", async ({
+  browser,
+  server,
+  operators,
+  csp,
+}, info) => {
+  const picture = info.outputPath("header.png");
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
+    ...["-i", "color=c=green:size=750x420:duration=1", "-frames:v", "1", picture],
+  ]);
+  const ctx = await consoleContext(browser, server);
+  await csp.watch(ctx);
+  const admin = await ctx.newPage();
+  await signInConsole(admin, operators.editor);
+  await subTab(admin, "内容", "远程设置").click();
+  const panel = admin.getByRole("region", { name: "远程设置" });
+  await panel.getByLabel("上传图片或 MP4").setInputFiles(picture);
+  await expect(panel.getByRole("img", { name: "当前头图" })).toBeVisible();
+  const url = await panel.locator("code").textContent();
+  expect(url).toMatch(/^\/media\/files\/[0-9a-f]{24}\.png$/);
+  await ctx.close();
+
+  const appCtx = await browser.newContext({ ...phone, baseURL: server.url });
+  await csp.watch(appCtx);
+  const app = await appCtx.newPage();
+  await consented(app);
+  await app.goto("/");
+  await expect
+    .poll(() => app.evaluate(() => localStorage.getItem("online_params_cache/main_video_tag")))
+    .toContain(url!);
+  // the header is read when the feed is made: the start after the settings arrived shows it
+  await app.goto("/");
+  const header = app.locator("img.main-video-header__picture");
+  await expect(header).toHaveAttribute("src", new URL(url!, server.url).href);
+  await expect.poll(() => header.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(750);
+  await appCtx.close();
 });

@@ -5,7 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONSOLE_POLICY } from "../src/admin/plugin";
 import { ROUTES, type CategoryNode, type Material, type Report } from "../src/admin/contract";
 import { describeWithEngines } from "./engines";
-import { consoleServer, filesIn, jpeg, mp4, png, type ConsoleBrowser, type ConsoleServer } from "./console_helpers";
+import {
+  consoleServer,
+  filesIn,
+  jpeg,
+  mp4,
+  png,
+  webp,
+  type ConsoleBrowser,
+  type ConsoleServer,
+} from "./console_helpers";
 
 interface AppRecord {
   id: string;
@@ -224,6 +233,7 @@ for (const [engine, suite] of [
       it.each([
         ["image/png", png(7, 9), { width: 7, height: 9 }, ".png"],
         ["image/jpeg", jpeg(11, 13, 1), { width: 11, height: 13 }, ".jpg"],
+        ["image/webp", webp(5, 8), { width: 5, height: 8 }, ".webp"],
         ["video/mp4", mp4(1), { width: 0, height: 0 }, ".mp4"],
       ] as const)("keeps a %s by its content and serves it as that type", async (type, bytes, size, ext) => {
         const r = await upload(editor, bytes, type);
@@ -232,6 +242,7 @@ for (const [engine, suite] of [
         expect(String(r.json.url)).toMatch(new RegExp(`^/media/files/[0-9a-f]{24}\\${ext}$`));
         const served = await s.app.inject({ method: "GET", url: String(r.json.url) });
         expect(served.headers["content-type"]).toContain(type);
+        expect(served.headers["x-content-type-options"]).toBe("nosniff");
         expect(served.rawPayload.equals(bytes)).toBe(true);
       });
 
@@ -270,6 +281,26 @@ for (const [engine, suite] of [
         expect(await search("小狗唱歌")).toEqual(["小狗唱歌"]);
         expect((await editor.send("DELETE", `/admin/api/materials/${t.id}`)).status).toBe(200);
         expect(await search("小狗唱歌")).toEqual([]);
+      });
+
+      it("lists templates newest first, a page at a time, found by every word given", async () => {
+        const cat = (await videoCategories()).find((c) => c.name === "萌宠")!;
+        const made: Material[] = [];
+        for (const [i, title] of ["翻页甲 一", "翻页甲 二", "翻页甲 三", "翻页乙 三"].entries())
+          made.push(await newTemplate(title, cat.id, 20 + i));
+        const titles = async (query: string) => {
+          const r = await editor.get(`/admin/api/materials?type=4&${query}`);
+          const items = r.json.items as unknown as Material[];
+          return { total: r.json.total, titles: items.map((m) => m.title) };
+        };
+        const q = (words: string) => `q=${encodeURIComponent(words)}`;
+        expect(await titles(`${q("翻页甲")}&pageSize=2`)).toEqual({ total: 3, titles: ["翻页甲 三", "翻页甲 二"] });
+        expect(await titles(`${q("翻页甲")}&pageSize=2&page=2`)).toEqual({ total: 3, titles: ["翻页甲 一"] });
+        expect(await titles(q("翻页 三"))).toEqual({ total: 2, titles: ["翻页乙 三", "翻页甲 三"] });
+        // the words are text, not patterns
+        expect(await titles(q("%"))).toEqual({ total: 0, titles: [] });
+        expect((await editor.get("/admin/api/materials?type=4&pageSize=101")).status).toBe(400);
+        for (const m of made) await editor.send("DELETE", `/admin/api/materials/${m.id}`);
       });
 
       it("refuses a template whose video was never uploaded", async () => {
@@ -402,6 +433,12 @@ for (const [engine, suite] of [
         const cat = (await videoCategories()).find((c) => c.name === "美食")!;
         const t = await newTemplate("被举报的歌", cat.id, 5);
         await s.client.devLogin("reporter");
+        const earlier = await s.client.post("feedback/submit", {
+          contact: String(t.id),
+          content: "其他",
+          feedType: "material",
+        });
+        expect(earlier.json.code).toBe(0);
         const sent = await s.client.post("feedback/submit", {
           contact: String(t.id),
           content: "色情低俗,侵权",
@@ -409,11 +446,14 @@ for (const [engine, suite] of [
         });
         expect(sent.json.code).toBe(0);
         const list = await moderator.get("/admin/api/reports?state=open");
-        const report = (list.json.items as unknown as Report[])[0]!;
+        // newest first
+        const [report, older] = list.json.items as unknown as [Report, Report];
+        expect(older.reasons).toEqual(["其他"]);
         expect(report).toMatchObject({
           reasons: ["色情低俗", "侵权"],
           material: { id: t.id, title: "被举报的歌", cover: t.cover!.url, status: "visible" },
           sender: { deviceId: "host-device-1", userId: expect.any(Number) },
+          createdAt: s.now(),
           state: "open",
         });
         expect(await feed(cat.id)).toContain("被举报的歌");

@@ -142,6 +142,18 @@ export function jpeg(width = 6, height = 5, salt = 0): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(9, salt), Buffer.from([0xff, 0xd9])]);
 }
 
+/** An extended WebP header (VP8X), which carries the canvas size less one. */
+export function webp(width = 5, height = 8): Buffer {
+  const b = Buffer.alloc(48);
+  b.write("RIFF", 0, "latin1");
+  b.writeUInt32LE(b.length - 8, 4);
+  b.write("WEBPVP8X", 8, "latin1");
+  b.writeUInt32LE(10, 16);
+  b.writeUIntLE(width - 1, 24, 3);
+  b.writeUIntLE(height - 1, 27, 3);
+  return b;
+}
+
 export function mp4(salt = 0): Buffer {
   const ftyp = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypisom", "latin1"), Buffer.alloc(12)]);
   return Buffer.concat([ftyp, Buffer.alloc(64, salt)]);
