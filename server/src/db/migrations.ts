@@ -238,8 +238,6 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
       CREATE TABLE usage_rollup_state (id INTEGER PRIMARY KEY CHECK (id = 1), watermark INTEGER NOT NULL);
       INSERT INTO usage_rollup_state (id, watermark) VALUES (1, 0);
       CREATE TABLE search_daily (day INTEGER PRIMARY KEY, searches INTEGER NOT NULL);
-      -- replaces the sweep's narrower index of the same name: this one serves it as well
-      DROP INDEX IF EXISTS usage_events_received;
       -- widens the retention sweep's index on arrival: one index serves both, one write per event
       DROP INDEX IF EXISTS usage_events_received;
       CREATE INDEX usage_events_received ON usage_events(received_at, event, device_id);
