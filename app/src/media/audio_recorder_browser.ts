@@ -82,6 +82,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
         pending.then((s) => s.getTracks().forEach((t) => t.stop())).catch(() => undefined);
         return false;
       }
+      // a stream that ended under us leaves its meter behind; the new one gets its own
+      this.meter?.close();
+      this.meter = undefined;
       this.stream = stream;
       // the encoders get ready on silence while the user reads
       void warmEncoders();

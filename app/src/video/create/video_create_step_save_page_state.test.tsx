@@ -191,7 +191,7 @@ describe("VideoCreateStepSavePageState", () => {
     ["a take of speech", SPOKEN_TAKE, false],
     ["a take the recorder did not measure", undefined, false],
   ])(
-    "%s: the page asks for another take only when nothing was heard; the sliders stay at 50 %%",
+    "%s: the page asks for another take only when nothing was heard; both sliders stay at half",
     async (_, take, asked) => {
       const { d } = await openSave({}, (m) => m.withAudio(m.audioPath ?? "", take));
       render(
