@@ -193,10 +193,16 @@ try {
   const costs = loudnessCosts();
   const share = (ms: number, of: number) => `${((100 * ms) / of).toFixed(1)} %`;
   const added = costs.limiter / median(ours);
+  // the take is measured and matched as it is written, ahead of the mix; counted with it, the
+  // loudness work of one dubbing against the mix's own time
+  const together = (costs.take + costs.limiter) / median(ours);
   console.log(
     `loudness work: true-peak limiter ${costs.limiter.toFixed(1)} ms on the 0.5 / 0.5 mix = ${share(costs.limiter, median(ours))} of the mix (target ≤ ${LOUDNESS_SHARE * 100} %: ${added <= LOUDNESS_SHARE ? "met" : "NOT met"}); ` +
       `${costs.loudLimiter.toFixed(1)} ms on a mix 12 dB into it (${share(costs.loudLimiter, median(ours))}); ` +
       `measuring and matching the voice take ${costs.take.toFixed(1)} ms = ${share(costs.take, median(convOurs))} of the recording conversion`,
+  );
+  console.log(
+    `loudness work of one dubbing (take matched + mix limited): ${(costs.take + costs.limiter).toFixed(1)} ms = ${share(costs.take + costs.limiter, median(ours))} of the mix (target ≤ ${LOUDNESS_SHARE * 100} %: ${together <= LOUDNESS_SHARE ? "met" : "NOT met"})`,
   );
   console.log(
     `recording conversion (webm/opus → AAC ADTS): ours ${median(convOurs).toFixed(0)} ms, ffmpeg CLI ${median(convTheirs).toFixed(0)} ms, ratio ${convRatio.toFixed(2)} (${verdict(convRatio)})`,

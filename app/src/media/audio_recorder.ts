@@ -1,3 +1,5 @@
+import type { TakeLoudness } from "@morvelo/media";
+
 /**
  * The voice recorder: the microphone recorded and written as AAC (ADTS) into the documents
  * folder. Operations never throw; failures answer false.
@@ -16,6 +18,13 @@ export interface AudioRecorder {
   stop(): Promise<boolean>;
   /** Length of the last recording in milliseconds (ADTS carries none). */
   readonly recordedMs: number;
+  /**
+   * What the last recording measured and the gain it was brought to the reference loudness
+   * with; undefined until a recording is complete.
+   */
+  readonly lastTake: TakeLoudness | undefined;
+  /** What the open microphone hears right now, in dBFS; undefined while it is not open. */
+  level(): number | undefined;
   /** Stops any recording and releases the microphone. */
   close(): Promise<void>;
 }

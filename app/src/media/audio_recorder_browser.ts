@@ -1,10 +1,19 @@
 /**
  * The browser's recorder: the microphone through MediaRecorder (mono; opus where the browser
  * offers it), converted on stop into AAC in ADTS at 44.1 kHz, 128 kbit/s, aligned so that the
- * file's first sample belongs to template time 0.
+ * file's first sample belongs to template time 0 and brought to the reference loudness.
  */
-import { FRAME, encodeAac, sharedEncoderPool, toAdts, warmEncoders } from "@morvelo/media";
+import {
+  FRAME,
+  encodeAac,
+  matchTakeLoudness,
+  sharedEncoderPool,
+  toAdts,
+  warmEncoders,
+  type TakeLoudness,
+} from "@morvelo/media";
 import type { AudioRecorder } from "./audio_recorder";
+import { InputLevelMeter } from "./input_level_meter";
 import { alignRecording, templateTimeAt, type ClockReading } from "./recording_align";
 import { deleteFile, writeFile } from "../storage/documents";
 
@@ -39,6 +48,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private startedAt = 0;
   private startCalledAt = 0;
   private _recordedMs = 0;
+  private _lastTake: TakeLoudness | undefined;
+  private meter: InputLevelMeter | undefined;
   /** the last recording's alignment, for tests and logs */
   lastTiming: RecordingTiming | undefined;
 
@@ -48,6 +59,16 @@ export class BrowserAudioRecorder implements AudioRecorder {
 
   get recordedMs(): number {
     return this._recordedMs;
+  }
+
+  get lastTake(): TakeLoudness | undefined {
+    return this._lastTake;
+  }
+
+  level(): number | undefined {
+    if (!this.isOpen || !this.stream) return undefined;
+    this.meter ??= new InputLevelMeter(this.stream);
+    return this.meter.level();
   }
 
   async open(): Promise<boolean> {
@@ -61,6 +82,9 @@ export class BrowserAudioRecorder implements AudioRecorder {
         pending.then((s) => s.getTracks().forEach((t) => t.stop())).catch(() => undefined);
         return false;
       }
+      // a stream that ended under us leaves its meter behind; the new one gets its own
+      this.meter?.close();
+      this.meter = undefined;
       this.stream = stream;
       // the encoders get ready on silence while the user reads
       void warmEncoders();
@@ -79,6 +103,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
       this.chunks = [];
       this.outPath = outPath;
       this._recordedMs = 0;
+      this._lastTake = undefined;
       this.readings = [];
       recorder.ondataavailable = (e) => {
         if (e.data.size > 0) this.chunks.push(e.data);
@@ -152,9 +177,10 @@ export class BrowserAudioRecorder implements AudioRecorder {
       const startTime = templateTimeAt(this.readings, this.startCalledAt) ?? 0;
       const firstSampleTime = startTime - inputLatency;
       this.lastTiming = { firstSampleTime, inputLatency, startEventDelayMs: this.startedAt - this.startCalledAt };
-      const ms = await convertRecording(blob, firstSampleTime, this.outPath);
-      if (ms === undefined) return false;
-      this._recordedMs = ms;
+      const converted = await convertRecording(blob, firstSampleTime, this.outPath);
+      if (!converted) return false;
+      this._recordedMs = converted.ms;
+      this._lastTake = converted.take;
       return true;
     } catch {
       return false;
@@ -163,30 +189,41 @@ export class BrowserAudioRecorder implements AudioRecorder {
 
   async close(): Promise<void> {
     await this.discard();
+    this.meter?.close();
+    this.meter = undefined;
     for (const t of this.stream?.getTracks() ?? []) t.stop();
     this.stream = undefined;
   }
 }
 
+export interface ConvertedRecording {
+  /** the file's length in milliseconds */
+  ms: number;
+  take: TakeLoudness;
+}
+
 /**
- * The recorded file (opus) as "recording.aac": decoded, aligned to template time 0, encoded
- * and written to `outPath`. Yields the file's length in milliseconds, undefined on failure.
+ * The recorded file (opus) as "recording.aac": decoded, aligned to template time 0, measured
+ * and brought to the reference loudness (a take without speech keeps its level), encoded and
+ * written to `outPath`. Undefined on failure.
  */
 export async function convertRecording(
   blob: Blob,
   firstSampleTime: number,
   outPath: string,
-): Promise<number | undefined> {
+): Promise<ConvertedRecording | undefined> {
   try {
     const pcm = await decodeToMono(blob, RECORDING_RATE);
     if (!pcm || pcm.length === 0) return undefined;
     const aligned = alignRecording(pcm, firstSampleTime, RECORDING_RATE);
+    // before the voice slider means anything, a whisper and a shout stand at one loudness
+    const take = matchTakeLoudness(aligned, RECORDING_RATE);
     const encoded = await encodeAac([aligned], RECORDING_RATE, sharedEncoderPool);
     const adts = encoded && toAdts(encoded);
     if (!adts) return undefined;
     await deleteFile(outPath);
     if (!(await writeFile(outPath, adts))) return undefined;
-    return Math.round(((aligned.length + FRAME) / RECORDING_RATE) * 1000);
+    return { ms: Math.round(((aligned.length + FRAME) / RECORDING_RATE) * 1000), take };
   } catch {
     return undefined;
   }

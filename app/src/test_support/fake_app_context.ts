@@ -76,6 +76,8 @@ export function absentRecorder(): AudioRecorder {
     start: async () => false,
     stop: async () => false,
     recordedMs: 0,
+    lastTake: undefined,
+    level: () => undefined,
     close: async () => undefined,
   };
 }

@@ -77,8 +77,8 @@ export function installMediaTestHook(ctx: AppContext): void {
       const blob = await readFile(path);
       if (!blob) return -1;
       const t0 = performance.now();
-      const ms = await convertRecording(blob, 0, outPath);
-      return ms === undefined ? -1 : performance.now() - t0;
+      const converted = await convertRecording(blob, 0, outPath);
+      return converted ? performance.now() - t0 : -1;
     },
   };
 }

@@ -1,6 +1,7 @@
 /** Shared set-up of the detail and dubbing page tests: fake players, host, stores, a template. */
 import { fakeApi, fakeAppContext, type FakeAppContext } from "../../test_support/fake_app_context";
 import type { MediaFiles } from "../../context/app_context";
+import type { TakeLoudness } from "@morvelo/media";
 import type { AudioRecorder } from "../../media/audio_recorder";
 import { MediaItem, VideoModel } from "../../model/video_model";
 import { useMemoryDocuments as memoryDocuments, writeFile } from "../../storage/documents";
@@ -95,10 +96,18 @@ export function setUpDubbing(
 /** Lets pending promise steps run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** What a take of ordinary speech measures: 12 dB under the reference, matched by +12 dB. */
+export const SPOKEN_TAKE: TakeLoudness = { integrated: -28, truePeak: -9, gainDb: 12, speech: true };
+
 /** A recorder that writes a small file on stop, unless told to fail. */
 export class FakeRecorder implements AudioRecorder {
   isOpen = false;
   recordedMs = 0;
+  lastTake: TakeLoudness | undefined;
+  /** What the stopped take measures. */
+  take: TakeLoudness = SPOKEN_TAKE;
+  /** What the open microphone hears, dBFS. */
+  heard = -30;
   readonly calls: string[] = [];
   failOpen = false;
   failStart = false;
@@ -123,7 +132,12 @@ export class FakeRecorder implements AudioRecorder {
   async stop(): Promise<boolean> {
     this.calls.push("stop");
     if (!this.out || !this.writeOnStop) return false;
+    this.lastTake = this.take;
     return writeFile(this.out, new Uint8Array([0xff, 0xf1]));
+  }
+
+  level(): number | undefined {
+    return this.isOpen ? this.heard : undefined;
   }
 
   async close(): Promise<void> {

@@ -4,7 +4,7 @@ import { INPUT_LEVEL_TICK_MS, InputLevelWatch, NEAR_SILENCE_MS } from "./input_l
 beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] }));
 afterEach(() => vi.useRealTimers());
 
-function watch(levels: () => number) {
+function watch(levels: () => number | undefined) {
   const w = new InputLevelWatch(levels);
   w.start();
   return w;
@@ -45,6 +45,20 @@ describe("input level watch", () => {
     w.dispose();
   });
 
+  it("a closed microphone is no silence: nothing lit, no hint, and the quiet starts over once it opens", () => {
+    let db: number | undefined = -75;
+    const w = watch(() => db);
+    vi.advanceTimersByTime(NEAR_SILENCE_MS + 2 * INPUT_LEVEL_TICK_MS);
+    expect(w.nearSilence).toBe(true);
+    db = undefined;
+    vi.advanceTimersByTime(NEAR_SILENCE_MS + 2 * INPUT_LEVEL_TICK_MS);
+    expect([w.fraction, w.nearSilence]).toEqual([0, false]);
+    db = -75;
+    vi.advanceTimersByTime(NEAR_SILENCE_MS / 2);
+    expect(w.nearSilence).toBe(false);
+    w.dispose();
+  });
+
   it("a reader that throws counts as silence; a stopped watch reads nothing more", () => {
     const read = vi.fn(() => {
       throw new Error("gone");
@@ -53,6 +67,7 @@ describe("input level watch", () => {
     vi.advanceTimersByTime(NEAR_SILENCE_MS + 2 * INPUT_LEVEL_TICK_MS);
     expect(w.nearSilence).toBe(true);
     w.stop();
+    expect(w.nearSilence).toBe(false);
     const calls = read.mock.calls.length;
     vi.advanceTimersByTime(1000);
     expect(read.mock.calls.length).toBe(calls);

@@ -10,8 +10,10 @@ export const LEVEL_FLOOR_DB = -60;
 export const MOVE_CLOSER = "请靠近麦克风";
 
 /**
- * The microphone's input level, read every 100 ms from `read` (dBFS): `fraction` (0..1) for a
- * live meter, and `nearSilence` once the input has stayed below −60 dBFS for 1.5 s.
+ * The microphone's input level, read every 100 ms from `read` (dBFS; undefined while no
+ * microphone is open): `fraction` (0..1) for a live meter, and `nearSilence` once the open
+ * input has stayed below −60 dBFS for 1.5 s. A closed microphone is not silence: it asks
+ * nobody to come closer.
  */
 export class InputLevelWatch extends ChangeNotifier {
   fraction = 0;
@@ -20,7 +22,7 @@ export class InputLevelWatch extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
-    private readonly read: () => number,
+    private readonly read: () => number | undefined,
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
@@ -32,21 +34,27 @@ export class InputLevelWatch extends ChangeNotifier {
     this.timer = setInterval(() => this.tick(), INPUT_LEVEL_TICK_MS);
   }
 
+  /** Stops reading; a stopped watch shows nothing lit and no hint. */
   stop(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
     this.timer = undefined;
+    if (this.fraction === 0 && !this.nearSilence) return;
+    this.fraction = 0;
+    this.nearSilence = false;
+    this.notifyListeners();
   }
 
   private tick(): void {
-    let db: number;
+    let db: number | undefined;
     try {
       db = this.read();
     } catch {
       db = -Infinity;
     }
-    const fraction = Number.isFinite(db) ? Math.min(1, Math.max(0, 1 - db / LEVEL_FLOOR_DB)) : 0;
+    const fraction = db !== undefined && Number.isFinite(db) ? Math.min(1, Math.max(0, 1 - db / LEVEL_FLOOR_DB)) : 0;
     const t = this.now();
-    if (!(db >= NEAR_SILENCE_DB)) this.quietSince ??= t;
+    if (db !== undefined && !(db >= NEAR_SILENCE_DB)) this.quietSince ??= t;
     else this.quietSince = undefined;
     const nearSilence = this.quietSince !== undefined && t - this.quietSince >= NEAR_SILENCE_MS;
     // a meter moving by less than a step is not redrawn
@@ -57,7 +65,8 @@ export class InputLevelWatch extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.stop();
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
     super.dispose();
   }
 }

@@ -1,3 +1,4 @@
+import type { TakeLoudness } from "@morvelo/media";
 import type { VideoModel } from "../../model/video_model";
 
 /** What one dubbing step hands to the next. */
@@ -11,10 +12,12 @@ export class VideoCreateModel {
     readonly duration: number,
     /** the recorded voice; only for the mixing step */
     readonly audioPath?: string,
+    /** what the voice measured and the gain that matched it, when the recorder knows */
+    readonly take?: TakeLoudness,
   ) {}
 
-  withAudio(audioPath: string): VideoCreateModel {
-    return new VideoCreateModel(this.videoModel, this.text, this.duration, audioPath);
+  withAudio(audioPath: string, take?: TakeLoudness): VideoCreateModel {
+    return new VideoCreateModel(this.videoModel, this.text, this.duration, audioPath, take);
   }
 }
 

@@ -1,11 +1,25 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { TxtListRequest } from "../../model/envelopes";
 import { TxtRespone } from "../../model/source_response";
 import { cacheTemplate, settle, template, setUpDubbing } from "./dubbing_testing";
+import { INPUT_LEVEL_TICK_MS, NEAR_SILENCE_MS } from "./input_level_watch";
 import { VideoCreateModel } from "./video_create_model";
 import { inputKind, typingOverflows, VideoCreateStepPreparePageState } from "./video_create_step_prepare_page_state";
 
 const granted = JSON.stringify({ code: 1, permission: true });
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** What the browser says of the microphone before anything is asked. */
+function microphonePermission(state: PermissionState) {
+  vi.stubGlobal("navigator", {
+    ...globalThis.navigator,
+    permissions: { query: async () => ({ state }) },
+  });
+}
 
 /** The script page over a cached template, with the ready-made queue on the fake API. */
 async function openScript(opts: { texts?: string[][]; permission?: string | null } = {}) {
@@ -123,6 +137,37 @@ describe("VideoCreateStepPreparePageState", () => {
       expect(d.navigator.top.name).toBe("/video_prepare");
     },
   );
+
+  it.each<[PermissionState, string[]]>([
+    ["granted", ["open"]],
+    ["prompt", []],
+  ])("microphone %s before: the page listens only without asking", async (state, calls) => {
+    microphonePermission(state);
+    const { d } = await openScript();
+    await settle();
+    expect(d.mic.calls).toEqual(calls);
+  });
+
+  it("a microphone that hears next to nothing asks to come closer, until it hears or the page is covered", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    microphonePermission("granted");
+    const { d, s } = await openScript();
+    await vi.waitFor(() => expect(d.mic.isOpen).toBe(true));
+    d.mic.heard = -75;
+    vi.advanceTimersByTime(NEAR_SILENCE_MS + 2 * INPUT_LEVEL_TICK_MS);
+    expect(s.level.nearSilence).toBe(true);
+    d.mic.heard = -30;
+    vi.advanceTimersByTime(INPUT_LEVEL_TICK_MS);
+    expect(s.level.nearSilence).toBe(false);
+    d.mic.heard = -75;
+    vi.advanceTimersByTime(NEAR_SILENCE_MS + 2 * INPUT_LEVEL_TICK_MS);
+    s.didPushNext();
+    expect(s.level.nearSilence).toBe(false);
+    // the page opened the microphone to listen: leaving it lets the microphone go
+    s.dispose();
+    await settle();
+    expect(d.mic.calls).toEqual(["open", "close"]);
+  });
 
   it("an uninitialised player passes on 5000 ms; visible again restores the volume", async () => {
     const { d, s } = await openScript({ permission: granted });

@@ -5,6 +5,7 @@ import { isGranted, requestRecordPermission } from "../../host/permisson_util";
 import type { IVideoListener } from "../../media/video_play_helper";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoPreCreateModelHelper } from "./video_pre_create_model_helper";
+import { InputLevelWatch, microphoneAlreadyGranted } from "./input_level_watch";
 import { ROUTES } from "../../nav/route_names";
 
 export const SCRIPT_MAX_LENGTH = 100;
@@ -35,6 +36,11 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
   inputText = "";
   private opened = false;
   private starting = false;
+  private closed = false;
+  /** Whether this page opened the microphone to listen, so it closes it on leaving. */
+  private listening = false;
+  /** Before recording: whether the microphone hears the user (the hint to come closer). */
+  readonly level: InputLevelWatch;
 
   constructor(
     private readonly ctx: AppContext,
@@ -44,6 +50,7 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
     this.record = argument instanceof VideoModel ? argument : undefined;
     this.helper = new VideoPreCreateModelHelper(ctx);
     this.helper.addListener(() => this.notifyListeners());
+    this.level = new InputLevelWatch(() => ctx.recorder.level());
   }
 
   override initState(): void {
@@ -53,10 +60,32 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
     this.inputText = this.record?.title ?? "";
     this.helper.setCreateVideoModel(this.record);
     void this.ctx.player.rePlay({ volume: 1.0 });
+    void this.listen();
+  }
+
+  /**
+   * With the microphone granted before, the page listens while the user reads, so that a
+   * microphone that hears next to nothing is said before the take, not after it. Without the
+   * grant nothing is asked here: the record button asks.
+   */
+  private async listen(): Promise<void> {
+    if (!(await microphoneAlreadyGranted()) || this.gone) return;
+    if (!(await this.ctx.recorder.open().catch(() => false)) || this.gone) return;
+    this.listening = true;
+    this.level.start();
+  }
+
+  /** Closed, or covered by another page (the recording) or the app's own pause. */
+  private get gone(): boolean {
+    return this.closed || this.pageState === 0;
   }
 
   override dispose(): void {
+    this.closed = true;
     this.ctx.player.removeListener(this);
+    this.level.dispose();
+    // the recording step has closed by now; a microphone opened only to listen is let go
+    if (this.listening) void this.ctx.recorder.close().catch(() => undefined);
     super.dispose();
   }
 
@@ -70,6 +99,11 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
   override onPageVisible(): void {
     this.ctx.player.addListener(this);
     this.ctx.player.setVolume(1);
+    void this.listen();
+  }
+
+  override onPageInvisible(): void {
+    this.level.stop();
   }
 
   get script(): string {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { exists, readFile, writeFile } from "../../storage/documents";
-import { cacheTemplate, setUpDubbing, template, type FakeRecorder } from "./dubbing_testing";
+import { cacheTemplate, setUpDubbing, SPOKEN_TAKE, template, type FakeRecorder } from "./dubbing_testing";
+import { INPUT_LEVEL_TICK_MS } from "./input_level_watch";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoCreateStepRecordPageState } from "./video_create_step_record_page_state";
 
@@ -51,6 +52,20 @@ describe("VideoCreateStepRecordPageState", () => {
     expect(d.navigator.routes.map((r) => r.name)).toEqual(["/", "/video_prepare", "/video_save"]);
     expect((d.navigator.top.argument as VideoCreateModel).audioPath).toBe("/documents/recording.aac");
     expect(mic.calls.slice(2)).toEqual(["stop"]);
+  });
+
+  it("the level follows what the microphone hears while recording; the take's loudness goes on with the voice", async () => {
+    const { d, s, mic } = await openRecording(15_000);
+    vi.advanceTimersByTime(INPUT_LEVEL_TICK_MS);
+    expect(s.level.fraction).toBeCloseTo(0.5, 5);
+    mic.heard = -6;
+    vi.advanceTimersByTime(INPUT_LEVEL_TICK_MS);
+    expect(s.level.fraction).toBeCloseTo(0.9, 5);
+    await s.finish();
+    const next = d.navigator.top.argument as VideoCreateModel;
+    expect([next.audioPath, next.take]).toEqual(["/documents/recording.aac", SPOKEN_TAKE]);
+    // the take is over: the meter stands still and unlit
+    expect(s.level.fraction).toBe(0);
   });
 
   it("the finish button stops and reports the length", async () => {

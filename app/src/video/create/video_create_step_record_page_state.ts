@@ -5,12 +5,15 @@ import type { IVideoListener } from "../../media/video_play_helper";
 import { videoTimeText } from "../video_time";
 import { readCreateModel, type VideoCreateModel } from "./video_create_model";
 import { VideoRecordHelper } from "./video_record_helper";
+import { InputLevelWatch } from "./input_level_watch";
 import { ROUTES } from "../../nav/route_names";
 
 /** Step 2: the template rewound and muted while the voice is recorded. */
 export class VideoCreateStepRecordPageState extends LifecycleAwaveState implements IVideoListener {
   readonly model: VideoCreateModel | undefined;
   readonly helper: VideoRecordHelper;
+  /** What the microphone hears while the voice is recorded. */
+  readonly level: InputLevelWatch;
   private route: RouteEntry | undefined;
   private opened = false;
   private closed = false;
@@ -28,6 +31,7 @@ export class VideoCreateStepRecordPageState extends LifecycleAwaveState implemen
       toast: (t) => ctx.toasts.show(t),
     });
     this.helper.addListener(this.onHelper);
+    this.level = new InputLevelWatch(() => ctx.recorder.level());
   }
 
   get text(): string {
@@ -59,6 +63,7 @@ export class VideoCreateStepRecordPageState extends LifecycleAwaveState implemen
     if (this.opened) return;
     this.opened = true;
     this.helper.limit = this.duration;
+    this.level.start();
     void this.start();
   }
 
@@ -71,11 +76,13 @@ export class VideoCreateStepRecordPageState extends LifecycleAwaveState implemen
   private readonly onHelper = () => {
     if (this.closed || !this.model) return;
     if (this.helper.state === 2) {
-      const next = this.model.withAudio(this.helper.outputFile);
+      this.level.stop();
+      const next = this.model.withAudio(this.helper.outputFile, this.helper.take);
       if (this.route && this.ctx.navigator.top !== this.route) this.ctx.navigator.removeRoute(this.route);
       if (this.route?.isActive) void this.ctx.navigator.pushReplacementNamed(ROUTES.videoSave, next);
       else void this.ctx.navigator.pushNamed(ROUTES.videoSave, next);
     } else if (this.helper.state === 3) {
+      this.level.stop();
       if (this.route) this.ctx.navigator.removeRoute(this.route);
     } else this.notifyListeners();
   };
@@ -105,6 +112,7 @@ export class VideoCreateStepRecordPageState extends LifecycleAwaveState implemen
     this.ctx.player.removeListener(this);
     this.helper.removeListener(this.onHelper);
     this.helper.dispose();
+    this.level.dispose();
     void this.helper.closeRecorder();
     super.dispose();
   }

@@ -5,7 +5,7 @@ import { PageFrame } from "../../widget/page_frame";
 import { UniformSlider } from "../../widget/uniform_slider";
 import { TemplateBox } from "./template_box";
 import { percentText } from "./video_create_save_helper";
-import { VideoCreateStepSavePageState } from "./video_create_step_save_page_state";
+import { NO_VOICE, VideoCreateStepSavePageState } from "./video_create_step_save_page_state";
 import "./dubbing.css";
 
 function VolumeRow({ label, value, onChange }: { label: string; value: number; onChange(v: number): void }) {
@@ -26,6 +26,11 @@ export function VideoCreateStepSavePage() {
   return (
     <PageFrame title="视频配音" className="dubbing-page">
       <TemplateBox player={ctx.player} />
+      {state.noVoice && (
+        <p className="take-hint" role="status">
+          {NO_VOICE}
+        </p>
+      )}
       <VolumeRow label="人声音量" value={state.helper.recordSoundValue} onChange={(v) => state.setRecordSound(v)} />
       <VolumeRow label="视频原声" value={state.helper.videoSoundValue} onChange={(v) => state.setVideoSound(v)} />
       <div className="save-actions">

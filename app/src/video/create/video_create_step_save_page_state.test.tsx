@@ -1,15 +1,19 @@
-import { render } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { reportHostProgress } from "../../host/host_progress";
 import type { RouteEntry } from "../../nav/navigator";
 import { exists, listFolder, writeFile } from "../../storage/documents";
 import type { VoicePlayer } from "../../media/voice_player";
-import { cacheTemplate, setUpDubbing, settle, template, type HostAnswers } from "./dubbing_testing";
+import { RouteContext } from "../../nav/navigator_hooks";
+import { withContext } from "../../test_support/testing_view";
+import { cacheTemplate, setUpDubbing, settle, SPOKEN_TAKE, template, type HostAnswers } from "./dubbing_testing";
+import { VideoCreateStepSavePage } from "./video_create_step_save_page";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoCreateStepSavePageState } from "./video_create_step_save_page_state";
 import { percentText } from "./video_create_save_helper";
 
 afterEach(() => {
+  cleanup();
   vi.restoreAllMocks();
 });
 
@@ -181,6 +185,25 @@ describe("VideoCreateStepSavePageState", () => {
     expect(view.container.textContent).toBe("保存中，请稍后42%");
     view.unmount();
   });
+
+  it.each([
+    ["a take without speech", { ...SPOKEN_TAKE, gainDb: 0, speech: false }, true],
+    ["a take of speech", SPOKEN_TAKE, false],
+    ["a take the recorder did not measure", undefined, false],
+  ])(
+    "%s: the page asks for another take only when nothing was heard; both sliders stay at half",
+    async (_, take, asked) => {
+      const { d } = await openSave({}, (m) => m.withAudio(m.audioPath ?? "", take));
+      render(
+        <RouteContext.Provider value={d.navigator.top}>
+          <VideoCreateStepSavePage />
+        </RouteContext.Provider>,
+        { wrapper: withContext(d.ctx) },
+      );
+      expect(screen.queryAllByText("没有录到声音，请重录")).toHaveLength(asked ? 1 : 0);
+      expect(screen.getAllByText("50%")).toHaveLength(2);
+    },
+  );
 
   it("'重录' goes back to the detail page, not the script page", async () => {
     const { s, names } = await openSave();

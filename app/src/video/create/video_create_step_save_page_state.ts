@@ -14,6 +14,8 @@ import { readCreateModel, type VideoCreateModel } from "./video_create_model";
 import { ROUTES } from "../../nav/route_names";
 
 export const SAVING_TEXT = "保存中，请稍后";
+/** A take in which the recorder found no speech: kept at its level, and said so. */
+export const NO_VOICE = "没有录到声音，请重录";
 
 /** A mix written but not yet in the gallery, with the volumes it was made at. */
 interface Mixed {
@@ -43,6 +45,11 @@ export class VideoCreateStepSavePageState extends LifecycleAwaveState implements
     this.model = readCreateModel(argument);
     this.audioPath = this.model?.audioPath ?? "";
     this.helper.addListener(() => this.notifyListeners());
+  }
+
+  /** The take was measured and holds no speech (silence or noise, left as it was). */
+  get noVoice(): boolean {
+    return this.model?.take?.speech === false;
   }
 
   override initState(): void {

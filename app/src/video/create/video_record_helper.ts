@@ -1,3 +1,4 @@
+import type { TakeLoudness } from "@morvelo/media";
 import type { AudioRecorder } from "../../media/audio_recorder";
 import { ChangeNotifier } from "../../util/change_notifier";
 import { deleteFile, exists, RECORDING_PATH } from "../../storage/documents";
@@ -26,6 +27,8 @@ export class VideoRecordHelper extends ChangeNotifier {
   /** Replaced by the template's length when the page opens. */
   limit = 10_000;
   readonly outputFile = RECORDING_PATH;
+  /** The finished take's loudness and gain, when the recorder measured it. */
+  take: TakeLoudness | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopping: Promise<void> | undefined;
   private closed = false;
@@ -85,6 +88,7 @@ export class VideoRecordHelper extends ChangeNotifier {
     if (this.closed) return;
     const written = this.state === 1 && (await exists(this.outputFile));
     if (written) {
+      this.take = this.deps.recorder.lastTake;
       this.state = 2;
       this.notifyListeners();
     } else this.fail();
