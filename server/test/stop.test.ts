@@ -21,7 +21,8 @@ interface Outcome {
 
 /**
  * A signed write on a connection of its own whose body arrives in two halves `gapMs` apart: it
- * is in flight for that long. `connected` settles once the server has the request's headers.
+ * is in flight for that long. `sent` settles once the server has taken the request: it asks for
+ * the body ("100 Continue") only after reading the headers and handing the request on.
  */
 function slowWrite(port: number, gapMs: number) {
   const r = signer.build("POST", "/stats/submit", { body: { event: "app.open", id: randomUUID() } });
@@ -36,7 +37,7 @@ function slowWrite(port: number, gapMs: number) {
         path: r.url,
         method: "POST",
         agent: false,
-        headers: { ...r.headers, "content-length": body.length },
+        headers: { ...r.headers, "content-length": body.length, expect: "100-continue" },
       },
       (res) => {
         let text = "";
@@ -52,10 +53,12 @@ function slowWrite(port: number, gapMs: number) {
       },
     );
     req.on("error", (e) => resolve({ status: 0, error: e.message }));
+    req.on("continue", () => {
+      connected();
+      req.write(body.subarray(0, 10));
+      setTimeout(() => req.end(body.subarray(10)), gapMs);
+    });
     req.flushHeaders();
-    req.write(body.subarray(0, 10));
-    req.on("socket", (s) => s.once("connect", () => setTimeout(connected, 50)));
-    setTimeout(() => req.end(body.subarray(10)), gapMs);
   });
   return { sent, answer };
 }
