@@ -168,7 +168,7 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
   },
   {
     // indexed substring search over titles and descriptions; needs nothing of other steps
-    version: 5,
+    version: 4,
     sql: `
       CREATE VIRTUAL TABLE IF NOT EXISTS materials_search USING fts5(
         title, description, content='', contentless_delete=1, tokenize='trigram'
@@ -188,7 +188,7 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
     `,
   },
   {
-    version: 6,
+    version: 5,
     sql: `
       -- the console: its operators, their sessions (only the token's hash is kept) and what they did
       CREATE TABLE operators (

@@ -23,7 +23,7 @@ export function recordRepository(k: Kysely<Tables>) {
     allEvents: () => k.selectFrom("usage_events").selectAll().orderBy("received_at").orderBy("id").execute(),
     /**
      * Removes up to `batch` rows past their keeping time from one table; returns how many.
-     * Feedback goes only once it was handled (its `handled_at`, where the schema has one).
+     * Feedback goes only once it was handled (its `handled_at`).
      */
     async purgeOld(what: "events" | "devices" | "feedback", before: number, batch: number): Promise<number> {
       const q =
@@ -34,13 +34,6 @@ export function recordRepository(k: Kysely<Tables>) {
             ? sql`DELETE FROM devices WHERE id IN (SELECT id FROM devices WHERE last_seen_at < ${before} LIMIT ${batch})`
             : sql`DELETE FROM feedback WHERE id IN
                 (SELECT id FROM feedback WHERE handled_at IS NOT NULL AND handled_at < ${before} LIMIT ${batch})`;
-      if (what === "feedback") {
-        try {
-          await sql`SELECT handled_at FROM feedback WHERE 1 = 0`.execute(k);
-        } catch {
-          return 0;
-        }
-      }
       return Number((await q.execute(k)).numAffectedRows ?? 0);
     },
     /** A random secret made once per database, e.g. the key that signs page tokens. */
