@@ -126,7 +126,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     version.changed();
     if (redis) void bumpContentVersion(redis).catch(() => {});
   });
-  if (opts.seed !== false) await seedIfEmpty(repo, clock());
+  const mediaDir = opts.mediaDir ?? path.join(SERVER_ROOT, "data", "media");
+  if (opts.seed !== false) await seedIfEmpty(repo, clock(), mediaDir);
 
   const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
@@ -183,7 +184,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await registerStatic(app, {
     appDist: opts.appDist ?? DEFAULT_APP_DIST,
     seedMediaDir: opts.seedMediaDir ?? SEED_MEDIA_DIR,
-    mediaDir: opts.mediaDir ?? path.join(SERVER_ROOT, "data", "media"),
+    mediaDir,
     legalDir: path.join(SERVER_ROOT, "legal"),
   });
   return app;

@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from "nod
 import path from "node:path";
 import type { MediaRole, NewMedia } from "../db/content";
 import type { Repository, TransactionRepository } from "../db/repository";
+import { withRenditions, type MakeRenditions, type Rendition } from "./renditions";
 import { MEDIA_TYPES, type Manifest, type ManifestCategory, type MediaSpec } from "./manifest";
 
 /** Where a manifest's files end up: turns a file beside the manifest into a stored address. */
@@ -32,6 +33,8 @@ export interface LoadOptions {
   now: number;
   /** Write only into a database without content (the seed); null when it had some. */
   onlyIfEmpty?: boolean;
+  /** Makes the smaller pictures of a cover file, kept in the cover's "extra". */
+  renditions?: MakeRenditions;
 }
 
 export interface LoadSummary {
@@ -68,15 +71,22 @@ export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOpti
       width: entry.width ?? 0,
       height: entry.height ?? 0,
       duration: entry.duration ?? 0,
-      extra: entry.extra ? JSON.stringify(entry.extra) : null,
+      extra: withRenditions(
+        entry.extra ? JSON.stringify(entry.extra) : null,
+        (role === "cover" && entry.file && sized.get(entry.file)) || [],
+      ),
     };
   };
+  const sized = new Map<string, Rendition[]>();
   // files first: copying is the slow part and must not hold the write transaction
   for (const mat of m.materials ?? []) {
     for (const role of ["cover", "image", "video", "aep"] as const)
       for (const s of mat[role] ?? []) if (s.file) fileRef(s.file);
     if (mat.author?.avatar?.file) fileRef(mat.author.avatar.file);
   }
+  const coverFiles = new Set((m.materials ?? []).flatMap((mat) => (mat.cover ?? []).flatMap((c) => c.file ?? [])));
+  const make = opts.renditions;
+  if (make) await Promise.all([...coverFiles].map(async (f) => sized.set(f, await make(path.join(opts.baseDir, f)))));
 
   const summary: LoadSummary = { categories: 0, materials: 0, texts: 0, config: 0 };
   const run = async (r: TransactionRepository): Promise<LoadSummary | null> => {

@@ -1,3 +1,4 @@
+import { absoluteRenditions } from "./renditions";
 import type { CategoryRow, MaterialRow, MediaRow } from "../db/content";
 
 export interface MediaItemJson {
@@ -57,7 +58,7 @@ function mediaJson(m: MediaRow, origin: string): MediaItemJson {
     width: m.width,
     height: m.height,
     duration: m.duration,
-    extra: parseJson(m.extra),
+    extra: absoluteRenditions(parseJson(m.extra), (u) => absoluteUrl(u, origin)!),
   };
 }
 
