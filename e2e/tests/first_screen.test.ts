@@ -204,7 +204,7 @@ test("a cover without renditions is drawn from its original address", async ({ p
   const d = new Database(seededDb);
   try {
     // content from elsewhere: the cover's extra has no renditions
-    d.prepare("UPDATE media SET extra = NULL WHERE role = 'cover'").run();
+    d.prepare("UPDATE media_items SET extra = NULL WHERE role = 'cover'").run();
     d.prepare("UPDATE content_state SET version = version + 1 WHERE id = 1").run();
   } finally {
     d.close();
