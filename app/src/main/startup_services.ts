@@ -2,13 +2,12 @@ import { OnlineConfig } from "../config/online_config";
 import { appContext } from "../context/app_context";
 import { UserContext } from "../user/user_context";
 import { reportActive, reportToUm } from "../util/data_report";
-import { FeedStartGate } from "./feed_start_gate";
 
 /** What the start-up and the main page start in other parts of the app, never waited for. */
 export interface StartupServices {
   /** Fetch the remote configuration into the store. */
   loadConfig(): void;
-  /** Device registration and the start events, sent once the feed's first page is in. */
+  /** Device registration and the start events, sent at once on every start. */
   reportActive(): void;
   /** An analytics event for the host. */
   reportToUm(name: string, params?: Record<string, string>): void;
@@ -47,8 +46,9 @@ function settle(f: () => unknown): void {
 
 const real: StartupServices = {
   loadConfig: () => settle(() => OnlineConfig.loadConfig(appContext().api)),
-  // nothing waits for these: they go out once the feed has had its first page
-  reportActive: () => FeedStartGate.instance.whenOpen(() => settle(() => reportActive())),
+  // nothing waits for these, and they wait for nothing: three small requests that must reach
+  // the server on every start, also one that ends within a second
+  reportActive: () => settle(() => reportActive()),
   reportToUm: (name, params) => settle(() => reportToUm(name, params)),
   refreshUser: () => settle(() => UserContext.instance.refreshUser()),
   loadTxtListByEnter: () => callOnSingleton(txtModules, "TxtListHelper", "loadDataByEnter"),
