@@ -9,12 +9,11 @@ import { AppLifecycle, bindAppLifecycleToDocument } from "../platform/widget_bou
 import { routeObserver } from "../util/lifecycle_state";
 import { TxtListHelper } from "../util/txt_list_helper";
 import { plainToasts } from "../util/ui_toast_queue";
-import { OnlineConfig } from "../config/online_config";
 import { setAppContext } from "../context/app_context";
 import { createAppContext } from "../context/create_app_context";
 import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper } from "./main_page_handle_helper";
-import { dropPrefetchedCategories, prefetchFeedCategories } from "./main_video_page_state";
+import { dropPrefetchedCategories } from "./main_video_page_state";
 import { MyApp } from "./my_app";
 import { isRouteName, preloadRoutes } from "./routes";
 import "../styles/global.css";
@@ -64,9 +63,6 @@ export function startApp(container: HTMLElement): AppHandle {
   history.attach();
   const unbindLifecycle = bindAppLifecycleToDocument(document);
   setToastPresenter((text) => plainToasts.replace(text));
-
-  // a consented start shows the feed first: its categories are on their way while it is built
-  if (OnlineConfig.getBool()) prefetchFeedCategories();
 
   const root = createRoot(container);
   root.render(<MyApp navigator={navigator} />);

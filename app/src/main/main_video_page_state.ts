@@ -13,6 +13,7 @@ import { ScrollController } from "../widget/scroll_controller";
 import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper, type MainPageVisibleChange } from "./main_page_handle_helper";
 import { FeedCollapse } from "../widget/feed_collapse";
+import { FeedCache } from "../video/feed_cache";
 
 export const MAIN_VIDEO_TAG = "main_video_tag";
 export const HEADER_PICTURE = "images/first_page_head_log.png";
@@ -146,10 +147,12 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   private readonly onPager = () => this.onPageChanged();
   private readonly onTabs = () => this.onCategories();
   private readonly sourceApi: Pick<ApiClient, "getSourceList">;
+  private readonly cache: FeedCache;
 
   constructor(private readonly ctx: AppContext = appContext()) {
     super();
-    this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, feedCategoryApi(ctx));
+    this.cache = new FeedCache(ctx.stores.cache);
+    this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, feedCategoryApi(ctx), this.cache);
     this.sourceApi = feedSourceApi(ctx);
   }
 
@@ -222,7 +225,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   listFor(item: CategoryItem): VideoListState {
     let s = this.lists.get(item.id);
     if (!s) {
-      s = new VideoListState(item, this.ctx, this.sourceApi);
+      s = new VideoListState(item, this.ctx, this.sourceApi, this.cache);
       this.lists.set(item.id, s);
     }
     return s;

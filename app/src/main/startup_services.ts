@@ -2,6 +2,7 @@ import { OnlineConfig } from "../config/online_config";
 import { appContext } from "../context/app_context";
 import { UserContext } from "../user/user_context";
 import { reportActive, reportToUm } from "../util/data_report";
+import { prefetchFeedCategories } from "./main_video_page_state";
 
 /** What the start-up and the main page start in other parts of the app, never waited for. */
 export interface StartupServices {
@@ -15,6 +16,8 @@ export interface StartupServices {
   refreshUser(): void;
   /** Fill the ready-made text queue when it runs low. */
   loadTxtListByEnter(): void;
+  /** The feed's categories, then its first page, asked for before the feed is drawn. */
+  prefetchFeed(): void;
 }
 
 type Loose = Record<string, unknown>;
@@ -52,6 +55,7 @@ const real: StartupServices = {
   reportToUm: (name, params) => settle(() => reportToUm(name, params)),
   refreshUser: () => settle(() => UserContext.instance.refreshUser()),
   loadTxtListByEnter: () => callOnSingleton(txtModules, "TxtListHelper", "loadDataByEnter"),
+  prefetchFeed: () => settle(() => prefetchFeedCategories()),
 };
 
 let current: StartupServices = real;

@@ -2,6 +2,7 @@ import type { CategoryItem } from "../model/category";
 import type { CategoryRequest } from "../model/envelopes";
 import { appContext } from "../context/app_context";
 import { ChangeNotifier } from "../platform/change_notifier";
+import type { FeedCache } from "./feed_cache";
 
 /** The category call the tab needs; tests pass a fake. */
 export interface CategoryApi {
@@ -26,11 +27,21 @@ export class VideoTabHelper extends ChangeNotifier {
   /** True from creation until the first load has ended. */
   loading = true;
   readonly contentHelper = new VideoTabContentHelper();
+  /** The list shown came from the store: a failed answer keeps it. */
+  private stored = false;
+  /** `cache`: the last start's categories, shown at once and replaced by the fresh answer. */
   constructor(
     readonly value: string,
     private readonly api: CategoryApi = appContext().api,
+    private readonly cache?: FeedCache,
   ) {
     super();
+    const kept = cache?.categories();
+    if (kept) {
+      this.categoryList = kept;
+      this.selectId = kept[0].id;
+      this.stored = true;
+    }
   }
 
   async loadTab(): Promise<void> {
@@ -44,8 +55,12 @@ export class VideoTabHelper extends ChangeNotifier {
     }
     // a failure code carries no usable list, whatever its data says
     const list = answer && answer.code === 0 ? answer.data?.data_list : undefined;
-    this.categoryList = list;
-    this.selectId = list && list.length > 0 ? list[0].id : -1;
+    if (list && list.length > 0) this.cache?.putCategories(list);
+    if (list || !this.stored) {
+      this.stored = false;
+      this.categoryList = list;
+      this.selectId = list && list.length > 0 ? list[0].id : -1;
+    }
     this.loading = false;
     this.notifyListeners();
     this.contentHelper.refresh();
