@@ -27,6 +27,8 @@ let earlyCategories: Promise<CategoryRequest | undefined> | undefined;
 let earlyPage: { categoryId: string; answer: Promise<SourceRequest | undefined> } | undefined;
 /** Bumped by each drop, so an answer of an ended start leaves nothing behind. */
 let startGeneration = 0;
+/** Categories whose page asked for its first page itself (a feed drawn from the store does, early). */
+const firstPageAsked = new Set<string>();
 
 /** The calls the feed makes on its first screen. */
 export type FeedApi = CategoryApi & Pick<ApiClient, "getSourceList">;
@@ -58,6 +60,7 @@ function prefetchFirstPage(api: FeedApi, answer: CategoryRequest | undefined): v
   const first = answer?.code === 0 ? answer.data?.data_list?.[0] : undefined;
   if (!first) return;
   const categoryId = String(first.id);
+  if (firstPageAsked.has(categoryId)) return;
   try {
     const page = api.getSourceList(categoryId, TEMPLATE_MATERIAL_TYPE, null, 0, PAGE_SIZE);
     earlyPage = { categoryId, answer: page.catch(() => undefined) };
@@ -71,6 +74,7 @@ export function dropPrefetchedCategories(): void {
   startGeneration++;
   earlyCategories = undefined;
   earlyPage = undefined;
+  firstPageAsked.clear();
 }
 
 /** The context's category calls, handing out the prefetched answer to the first one. */
@@ -102,6 +106,7 @@ function feedSourceApi(ctx: AppContext): Pick<ApiClient, "getSourceList"> {
         earlyPage = undefined;
         return early.answer;
       }
+      if (pageToken == null && offset === 0) firstPageAsked.add(categoryId);
       return ctx.api.getSourceList(categoryId, materialType, pageToken, offset, count);
     },
   };
