@@ -62,15 +62,23 @@ describe("the feed of the last start", () => {
     expect(cache().firstPage(3)?.map((m) => m.title)).toEqual(["fresh", "t2"]);
   });
 
-  it("keeps the stored categories when this start's answer fails; without any, shows none", async () => {
+  it("a failed answer of this start ends the stored feed: the empty state, as without a store", async () => {
     cache().putCategories([new CategoryItem({ id: 9 })]);
+    cache().putFirstPage(9, [model(1)]);
     const tabs = new VideoTabHelper("video", { getCategoryList: async () => undefined }, cache());
-    await tabs.loadTab();
     expect(tabs.categoryList?.map((c) => c.id)).toEqual([9]);
+    await tabs.loadTab();
+    expect(tabs.categoryList).toBeUndefined();
+    expect(tabs.selectId).toBe(-1);
 
-    const plain = new VideoTabHelper("video", { getCategoryList: async () => undefined });
-    await plain.loadTab();
-    expect(plain.categoryList).toBeUndefined();
+    const ctx = fakeAppContext({ api: fakeApi({ getSourceList: async () => undefined }) });
+    const s = new VideoListState(new CategoryItem({ id: 9 }), ctx, undefined, cache());
+    s.attach();
+    expect(s.shownItems.map((m) => m.id)).toEqual(["1"]);
+    await s.start();
+    expect(s.shownItems).toEqual([]);
+    // the stored page stays for a start that gets through
+    expect(cache().firstPage(9)?.map((m) => m.id)).toEqual(["1"]);
   });
 
   it("keeps only the whole category's first page, not a sub-category's", async () => {

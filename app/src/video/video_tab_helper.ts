@@ -27,8 +27,6 @@ export class VideoTabHelper extends ChangeNotifier {
   /** True from creation until the first load has ended. */
   loading = true;
   readonly contentHelper = new VideoTabContentHelper();
-  /** The list shown came from the store: a failed answer keeps it. */
-  private stored = false;
   /** `cache`: the last start's categories, shown at once and replaced by the fresh answer. */
   constructor(
     readonly value: string,
@@ -40,7 +38,6 @@ export class VideoTabHelper extends ChangeNotifier {
     if (kept) {
       this.categoryList = kept;
       this.selectId = kept[0].id;
-      this.stored = true;
     }
   }
 
@@ -56,11 +53,9 @@ export class VideoTabHelper extends ChangeNotifier {
     // a failure code carries no usable list, whatever its data says
     const list = answer && answer.code === 0 ? answer.data?.data_list : undefined;
     if (list && list.length > 0) this.cache?.putCategories(list);
-    if (list || !this.stored) {
-      this.stored = false;
-      this.categoryList = list;
-      this.selectId = list && list.length > 0 ? list[0].id : -1;
-    }
+    // a failed answer ends the stored list too: the tab shows it has nothing, as without a store
+    this.categoryList = list;
+    this.selectId = list && list.length > 0 ? list[0].id : -1;
     this.loading = false;
     this.notifyListeners();
     this.contentHelper.refresh();
