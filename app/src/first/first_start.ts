@@ -5,6 +5,7 @@
 import { settings } from "../config/settings";
 import { serializeParams, type QueryParams } from "../net/form_encoding";
 import { md5Hex } from "../util/md5";
+import { COVER_SIZES, coverSrcSet, type WithCover } from "../video/cover_sources";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "./early_protocol";
 
 const ONLINE = "online_params_cache/";
@@ -99,6 +100,29 @@ function signed(
   return { query: serializeParams(params), headers };
 }
 
+/** Tiles the first screen shows, about: the feed's first covers load while the app's script still arrives. */
+const FIRST_SCREEN_TILES = 6;
+
+function preloadCovers(answer: unknown): void {
+  const items = (answer as { code?: number; data?: { data_list?: WithCover[] } } | undefined)?.data?.data_list;
+  if (!Array.isArray(items)) return;
+  for (const item of items.slice(0, FIRST_SCREEN_TILES)) {
+    const url = item?.cover?.[0]?.url;
+    if (typeof url !== "string" || !url) continue;
+    // the same choice the tile's picture makes, so the tile finds it loaded
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "image";
+    link.setAttribute("fetchpriority", "high");
+    const srcSet = coverSrcSet(item);
+    if (srcSet) {
+      link.setAttribute("imagesrcset", srcSet);
+      link.setAttribute("imagesizes", COVER_SIZES);
+    } else link.href = url;
+    document.head.appendChild(link);
+  }
+}
+
 async function firstStart(): Promise<EarlyStart | undefined> {
   if (read(`${ONLINE}agree_privacy`) !== "true" || !globalThis.crypto?.subtle) return undefined;
   const device = jsonObject(read(`${ONLINE}phone_info`));
@@ -181,7 +205,8 @@ async function firstStart(): Promise<EarlyStart | undefined> {
     const id = data?.code === 0 ? data.data?.data_list?.[0]?.id : undefined;
     if (typeof id !== "number") return;
     const q = { categoryId: String(id), material_type: "4", pageToken: null, offset: 0, count: 20 };
-    await send("GET", "api/material/category/list", q);
+    const list = await send("GET", "api/material/category/list", q);
+    if (list?.status === 200) preloadCovers(await open(list.text).catch(() => undefined));
   });
   return { answers, settled: firstPage.catch(() => undefined) };
 }

@@ -29,4 +29,3 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
   }
   return { Page, preload };
 }
-

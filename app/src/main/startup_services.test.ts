@@ -19,7 +19,7 @@ describe("startup services", () => {
     );
   });
 
-  it("sends registration, \"app.open\" and \"app.active\" at once, in this order, while the feed has nothing yet", async () => {
+  it('sends registration, "app.open" and "app.active" at once, in this order, while the feed has nothing yet', async () => {
     const seen: SeenRequest[] = [];
     DioHelper.reset({ adapter: fakeAdapter(() => new Promise(() => {}), seen) });
     startupServices().reportActive();

@@ -171,7 +171,10 @@ export class DioHelper implements ApiClient {
   async get(url: string, query?: QueryParams | null): Promise<JsonMap | undefined> {
     try {
       const adapter = await this.early.adapterFor("GET", url, query ?? {});
-      const r = await this.http().get<unknown>(url, { ...(query ? { params: query } : {}), ...(adapter ? { adapter } : {}) });
+      const r = await this.http().get<unknown>(url, {
+        ...(query ? { params: query } : {}),
+        ...(adapter ? { adapter } : {}),
+      });
       return plainMap(r.data);
     } catch {
       return undefined;

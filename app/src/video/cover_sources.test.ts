@@ -22,7 +22,18 @@ describe("coverSrcSet", () => {
     ["no extra", undefined],
     ["no renditions", { tone: "green" }],
     ["renditions that are not a list", { renditions: "a.webp 200w" }],
-    ["only unusable entries", { renditions: [{ url: "a.webp" }, { width: 200 }, { url: "a.webp", width: 0 }, { url: "a.webp", width: 1.5 }, null] }],
+    [
+      "only unusable entries",
+      {
+        renditions: [
+          { url: "a.webp" },
+          { width: 200 },
+          { url: "a.webp", width: 0 },
+          { url: "a.webp", width: 1.5 },
+          null,
+        ],
+      },
+    ],
   ])("%s: none, the original alone", (_, extra) => {
     expect(coverSrcSet(withCover(extra))).toBeUndefined();
   });

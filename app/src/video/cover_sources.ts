@@ -1,4 +1,7 @@
-import type { VideoModel } from "../model/video_model";
+/** What a srcset is read from: a record, or its plain JSON. */
+export interface WithCover {
+  readonly cover?: readonly { readonly url?: string | null; readonly extra?: Record<string, unknown> | null }[] | null;
+}
 
 /** A feed tile's width: half the app's column (at most 430 px wide). */
 export const COVER_SIZES = "(min-width: 430px) 215px, 50vw";
@@ -8,7 +11,7 @@ export const COVER_SIZES = "(min-width: 430px) 215px, 50vw";
  * `srcset`; undefined for a cover that has none (content from elsewhere), which then loads its
  * original address alone.
  */
-export function coverSrcSet(model: VideoModel): string | undefined {
+export function coverSrcSet(model: WithCover): string | undefined {
   const cover = model.cover?.[0];
   const list = cover?.extra?.renditions;
   if (!cover?.url || !Array.isArray(list)) return undefined;

@@ -59,7 +59,11 @@ describe("the feed of the last start", () => {
     // a fresh answer never restarts the grid: the same places keep their tiles
     expect(next.generation).toBe(0);
     expect(next.shownItems.map((m) => m.title)).toEqual(["fresh", "t2"]);
-    expect(cache().firstPage(3)?.map((m) => m.title)).toEqual(["fresh", "t2"]);
+    expect(
+      cache()
+        .firstPage(3)
+        ?.map((m) => m.title),
+    ).toEqual(["fresh", "t2"]);
   });
 
   it("a failed answer of this start ends the stored feed: the empty state, as without a store", async () => {
@@ -78,7 +82,11 @@ describe("the feed of the last start", () => {
     await s.start();
     expect(s.shownItems).toEqual([]);
     // the stored page stays for a start that gets through
-    expect(cache().firstPage(9)?.map((m) => m.id)).toEqual(["1"]);
+    expect(
+      cache()
+        .firstPage(9)
+        ?.map((m) => m.id),
+    ).toEqual(["1"]);
   });
 
   it("keeps only the whole category's first page, not a sub-category's", async () => {
@@ -87,10 +95,18 @@ describe("the feed of the last start", () => {
     const s = new VideoListState(item, ctx, undefined, cache());
     s.attach();
     await s.start();
-    expect(cache().firstPage(3)?.map((m) => m.id)).toEqual(["3"]);
+    expect(
+      cache()
+        .firstPage(3)
+        ?.map((m) => m.id),
+    ).toEqual(["3"]);
     s.tapChip(31);
     await new Promise((r) => setTimeout(r, 0));
     await s.loadData({ isClean: true });
-    expect(cache().firstPage(3)?.map((m) => m.id)).toEqual(["3"]);
+    expect(
+      cache()
+        .firstPage(3)
+        ?.map((m) => m.id),
+    ).toEqual(["3"]);
   });
 });

@@ -31,7 +31,10 @@ export class FeedCache {
   }
 
   putCategories(list: readonly CategoryItem[]): void {
-    this.put(CATEGORIES_KEY, list.map((c) => c.toJson()));
+    this.put(
+      CATEGORIES_KEY,
+      list.map((c) => c.toJson()),
+    );
   }
 
   firstPage(categoryId: number): VideoModel[] | undefined {
@@ -39,7 +42,10 @@ export class FeedCache {
   }
 
   putFirstPage(categoryId: number, items: readonly VideoModel[]): void {
-    this.put(`${PAGE_KEY_PREFIX}${categoryId}`, items.map((m) => m.toJson()));
+    this.put(
+      `${PAGE_KEY_PREFIX}${categoryId}`,
+      items.map((m) => m.toJson()),
+    );
   }
 
   private put(key: string, json: unknown[]): void {
