@@ -205,8 +205,10 @@ async function firstStart(): Promise<EarlyStart | undefined> {
     const id = data?.code === 0 ? data.data?.data_list?.[0]?.id : undefined;
     if (typeof id !== "number") return;
     const q = { categoryId: String(id), material_type: "4", pageToken: null, offset: 0, count: 20 };
-    const list = await send("GET", "api/material/category/list", q);
-    if (list?.status === 200) preloadCovers(await open(list.text).catch(() => undefined));
+    // settled once sent: the app's own request then finds it
+    void send("GET", "api/material/category/list", q).then(async (list) => {
+      if (list?.status === 200) preloadCovers(await open(list.text).catch(() => undefined));
+    });
   });
   return { answers, settled: firstPage.catch(() => undefined) };
 }
