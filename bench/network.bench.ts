@@ -23,7 +23,7 @@ interface Target extends Network {
 }
 const NETWORKS: Target[] = [
   { ...FAST_4G, cold: 800 },
-  { ...SLOW_4G, cold: 2000, repeat: 700 },
+  { ...SLOW_4G, cold: 1500, repeat: 700 },
 ];
 const TARGET_RATIO = 1.5;
 

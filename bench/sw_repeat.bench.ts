@@ -16,7 +16,7 @@ import { coverTimingContext, emulate, firstCover, median, SLOW_4G } from "./netw
 
 const ROUNDS = 5;
 const VIEWPORT = { width: 390, height: 844 };
-const TARGET_MS = 500;
+const TARGET_MS = 400;
 /** How long after the first cover the visit's bytes are still counted. */
 const SETTLE_MS = 2000;
 
