@@ -238,6 +238,8 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
       CREATE TABLE usage_rollup_state (id INTEGER PRIMARY KEY CHECK (id = 1), watermark INTEGER NOT NULL);
       INSERT INTO usage_rollup_state (id, watermark) VALUES (1, 0);
       CREATE TABLE search_daily (day INTEGER PRIMARY KEY, searches INTEGER NOT NULL);
+      -- wider than the retention sweep's index of the same name, and serves it too
+      DROP INDEX IF EXISTS usage_events_received;
       CREATE INDEX usage_events_received ON usage_events(received_at, event, device_id);
       CREATE INDEX usage_events_user ON usage_events(user_id) WHERE user_id IS NOT NULL;
     `,
