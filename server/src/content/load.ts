@@ -206,10 +206,16 @@ export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOpti
         : await repo.inTransaction(run);
   } catch (err) {
     opts.place.discard?.();
+    opts.renditions?.discard?.();
     throw err;
   }
-  if (done) opts.place.commit?.();
-  else opts.place.discard?.();
+  if (done) {
+    opts.place.commit?.();
+    opts.renditions?.commit?.();
+  } else {
+    opts.place.discard?.();
+    opts.renditions?.discard?.();
+  }
   if (done) repo.contentChanged();
   return done;
 }

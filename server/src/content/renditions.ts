@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 
@@ -21,14 +21,24 @@ export interface Rendition {
 /** The key under which a cover's media item carries its renditions in "extra". */
 export const RENDITIONS_KEY = "renditions";
 
-export type MakeRenditions = (absPath: string) => Promise<Rendition[]>;
+/**
+ * Makes a cover's renditions. New files wait in a staging folder until the content that names
+ * them is stored (`commit`); `discard` removes them when the load failed, as for the originals.
+ */
+export interface MakeRenditions {
+  (absPath: string): Promise<Rendition[]>;
+  commit?(): void;
+  discard?(): void;
+}
 
 /**
  * Renditions are named after the original's content and their width, so a cover seeded or
  * imported again finds them made and the address of each never changes what it serves.
  */
 export function renditionsInto(mediaDir: string, urlPrefix: string): MakeRenditions {
-  return async (abs) => {
+  let staging: string | null = null;
+  const staged = new Map<string, string>();
+  const make: MakeRenditions = async (abs) => {
     try {
       const bytes = readFileSync(abs);
       const meta = await sharp(bytes).metadata();
@@ -41,28 +51,23 @@ export function renditionsInto(mediaDir: string, urlPrefix: string): MakeRenditi
       // below the original's width; one full-width WebP too when the original is narrower than the widest
       const widths: number[] = COVER_WIDTHS.filter((w) => w < width);
       if (width < COVER_WIDTHS[COVER_WIDTHS.length - 1]) widths.push(width);
-      mkdirSync(mediaDir, { recursive: true });
       const out: Rendition[] = [];
       for (const w of widths) {
         const name = `${hash}-w${w}.webp`;
-        const target = path.join(mediaDir, name);
-        if (!existsSync(target)) {
+        let file = staged.get(name) ?? path.join(mediaDir, name);
+        if (!existsSync(file)) {
           const webp = await sharp(bytes).rotate().resize({ width: w }).webp({ quality: 72, effort: 4 }).toBuffer();
-          // another process may make the same file: each writes its own and renames over
-          const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-          writeFileSync(tmp, webp);
-          try {
-            renameSync(tmp, target);
-          } catch {
-            rmSync(tmp, { force: true });
-          }
+          staging ??= (mkdirSync(mediaDir, { recursive: true }), mkdtempSync(path.join(mediaDir, ".renditions-")));
+          file = path.join(staging, name);
+          writeFileSync(file, webp);
+          staged.set(name, file);
         }
         out.push({
           url: `${urlPrefix}${name}`,
           width: w,
           height: Math.round((height * w) / width),
           mime_type: "image/webp",
-          size: statSync(target).size,
+          size: statSync(file).size,
         });
       }
       return out;
@@ -71,6 +76,17 @@ export function renditionsInto(mediaDir: string, urlPrefix: string): MakeRenditi
       return [];
     }
   };
+  make.commit = () => {
+    // another process may have made the same file meanwhile: the same bytes, renamed over
+    for (const [name, file] of staged) renameSync(file, path.join(mediaDir, name));
+    make.discard!();
+  };
+  make.discard = () => {
+    if (staging) rmSync(staging, { recursive: true, force: true });
+    staging = null;
+    staged.clear();
+  };
+  return make;
 }
 
 /** The media item's "extra" with the renditions added (the original stays the item's own address). */
