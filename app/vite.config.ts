@@ -5,21 +5,23 @@ import { VitePWA } from "vite-plugin-pwa";
 import { pwaOptions } from "./pwa.config";
 import { fileURLToPath } from "node:url";
 import { precompress } from "./vite/precompress.ts";
+import { firstModule } from "./vite/first_module.ts";
 // @ts-expect-error plain ES module shared with the server's start script
 import { appSettingsFromEnv } from "../scripts/settings.mjs";
 
 const settings = appSettingsFromEnv();
+const define = {
+  __MORVELO_SETTINGS__: JSON.stringify(settings),
+  // the test hooks exist only in a build for the browser tests
+  __MORVELO_TEST_HOOKS__: JSON.stringify(settings.devLogin === true),
+};
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
-  plugins: [react(), precompress(), VitePWA(pwaOptions)],
-  define: {
-    __MORVELO_SETTINGS__: JSON.stringify(settings),
-    // the test hooks exist only in a build for the browser tests
-    __MORVELO_TEST_HOOKS__: JSON.stringify(settings.devLogin === true),
-  },
+  plugins: [react(), firstModule(define), precompress(), VitePWA(pwaOptions)],
+  define,
   resolve: {
     // the entry page starts the web host, which lives beside the app
     alias: [

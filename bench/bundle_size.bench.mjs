@@ -22,7 +22,7 @@ const br = (file) =>
     : brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 const initialKb = initial.reduce((n, f) => n + gz(path.join(dist, f)), 0) / 1024;
 const initialBrKb = initial.reduce((n, f) => n + br(path.join(dist, f)), 0) / 1024;
-const TARGET_KB = 180;
+const TARGET_KB = 150;
 
 function walk(d) {
   return readdirSync(d).flatMap((n) => {

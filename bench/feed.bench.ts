@@ -4,7 +4,6 @@
 // (first paint of a page holding the first 20 tiles; the same scroll over all tiles without
 // virtualisation). Counts the most tiles the feed ever had in the DOM.
 import { rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { scaledLimits } from "../server/src/limits/limits";
@@ -12,6 +11,7 @@ import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { writeFeedDb } from "../e2e/support/feed_seed";
 import { buildAppIntoTemp } from "./app_build";
+import { freePort } from "./free_port";
 import { consentedPhoneContext } from "./phone_context";
 import { serveStaticPage, staticTilesPage } from "./static_tiles";
 
@@ -34,7 +34,9 @@ await writeFeedDb(dbFile, [
   { name: "情感", templates: 20 },
 ]);
 
+const port = await freePort();
 const app = await build({
+  port,
   appDist: out,
   db: dbFile,
   seed: false,
@@ -45,8 +47,8 @@ const first20 = staticTilesPage(20, VIEWPORT.width);
 const all = staticTilesPage(TEMPLATES, VIEWPORT.width);
 serveStaticPage(app, "/__bench/static-20.html", first20);
 serveStaticPage(app, "/__bench/static-all.html", all);
-await app.listen({ port: 0, host: "127.0.0.1" });
-const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
+await app.listen({ port, host: "127.0.0.1" });
+const base = `http://localhost:${port}/`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];

@@ -4,12 +4,12 @@
 // fast and slow 4G, then a repeat visit on slow 4G; each next to a static page of 20 covers
 // served by the same server under the same conditions, measured in the same run.
 import { rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { chromium, type Browser } from "@playwright/test";
 import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { buildAppIntoTemp } from "./app_build";
+import { freePort } from "./free_port";
 import { coverTimingContext, emulate, FAST_4G, firstCover, median, SLOW_4G, type Network } from "./network_emulation";
 import { serveStaticPage, staticTilesPage } from "./static_tiles";
 
@@ -23,16 +23,17 @@ interface Target extends Network {
 }
 const NETWORKS: Target[] = [
   { ...FAST_4G, cold: 800 },
-  { ...SLOW_4G, cold: 2000, repeat: 700 },
+  { ...SLOW_4G, cold: 1500, repeat: 700 },
 ];
 const TARGET_RATIO = 1.5;
 
 const { work, out } = buildAppIntoTemp("morvelo-bench-net-");
 
-const app = await build({ appDist: out, mediaDir: path.join(work, "media") });
+const port = await freePort();
+const app = await build({ port, appDist: out, mediaDir: path.join(work, "media") });
 serveStaticPage(app, "/__bench/static-20.html", staticTilesPage(20, VIEWPORT.width));
-await app.listen({ port: 0, host: "127.0.0.1" });
-const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
+await app.listen({ port, host: "127.0.0.1" });
+const base = `http://localhost:${port}/`;
 
 interface Run {
   ms: number;

@@ -16,6 +16,19 @@ export async function consentedPhoneContext(
   });
   // tsx keeps function names with a helper that page scripts lack
   await ctx.addInitScript({ content: "globalThis.__name = (f) => f;" });
-  await ctx.addInitScript(() => localStorage.setItem("online_params_cache/agree_privacy", "true"));
+  // consent is stored by a start that also had the host store its device facts: a returning user has both
+  await ctx.addInitScript(() => {
+    localStorage.setItem("online_params_cache/agree_privacy", "true");
+    if (localStorage.getItem("online_params_cache/phone_info") === null)
+      localStorage.setItem(
+        "online_params_cache/phone_info",
+        JSON.stringify({
+          deviceId: crypto.randomUUID(),
+          channel: "web",
+          app_version: "1.0.0",
+          ua: navigator.userAgent,
+        }),
+      );
+  });
   return ctx;
 }

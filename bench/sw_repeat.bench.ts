@@ -6,17 +6,17 @@
 // the bytes are counted where they leave the server.
 import { rmSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { buildAppIntoTemp } from "./app_build";
+import { freePort } from "./free_port";
 import { coverTimingContext, emulate, firstCover, median, SLOW_4G } from "./network_emulation";
 
 const ROUNDS = 5;
 const VIEWPORT = { width: 390, height: 844 };
-const TARGET_MS = 500;
+const TARGET_MS = 400;
 /** How long after the first cover the visit's bytes are still counted. */
 const SETTLE_MS = 2000;
 
@@ -32,7 +32,8 @@ function kindOf(url: string): Kind {
 }
 
 const { work, out } = buildAppIntoTemp("morvelo-bench-sw-");
-const app = await build({ appDist: out, mediaDir: path.join(work, "media") });
+const port = await freePort();
+const app = await build({ port, appDist: out, mediaDir: path.join(work, "media") });
 
 // HTTP/1.1 answers one request at a time on a connection: its bytes are the socket's growth
 let counted: Map<Kind, number> | undefined;
@@ -45,8 +46,8 @@ app.server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     counted.set(kind, (counted.get(kind) ?? 0) + socket.bytesWritten - from);
   });
 });
-await app.listen({ port: 0, host: "127.0.0.1" });
-const base = `http://localhost:${(app.server.address() as AddressInfo).port}/`;
+await app.listen({ port, host: "127.0.0.1" });
+const base = `http://localhost:${port}/`;
 
 interface Run {
   ms: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { checkForUpdate, type UpdateUi } from "./service_worker";
+import { afterFirstPictures, checkForUpdate, type UpdateUi } from "./service_worker";
 
 function fakeWorker(state: ServiceWorkerState) {
   const listeners: Array<() => void> = [];
@@ -66,5 +66,48 @@ describe("checkForUpdate", () => {
     });
     expect(await checkForUpdate(c, ui)).toBe("updating");
     expect(installing.postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
+  });
+});
+
+describe("afterFirstPictures", () => {
+  function page(images: { complete: boolean }[]) {
+    const listeners = new Set<() => void>();
+    return {
+      images,
+      addEventListener: (_: string, f: () => void) => void listeners.add(f),
+      removeEventListener: (_: string, f: () => void) => void listeners.delete(f),
+      fire: () => listeners.forEach((f) => f()),
+      listeners,
+    };
+  }
+
+  it.each([
+    ["no picture yet", [], 10_000],
+    ["a cover still loading", [{ complete: true }, { complete: false }], 10_000],
+    ["every picture in", [{ complete: true }, { complete: true }], 0],
+  ])("%s: settles after %i ms", async (_, images, ms) => {
+    vi.useFakeTimers();
+    try {
+      const p = page(images);
+      let settled = false;
+      void afterFirstPictures(p, 10_000).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(ms === 0 ? 0 : ms - 1);
+      expect(settled).toBe(ms === 0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(p.listeners.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("settles when the last cover has loaded", async () => {
+    const cover = { complete: false };
+    const p = page([{ complete: true }, cover]);
+    const done = afterFirstPictures(p, 60_000);
+    cover.complete = true;
+    p.fire();
+    await done;
+    expect(p.listeners.size).toBe(0);
   });
 });

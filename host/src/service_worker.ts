@@ -10,11 +10,49 @@ export const UP_TO_DATE = "已是最新版本";
 const UPDATE_SUBTITLE = "新版本已准备好，更新后立即生效";
 const STEP_MS = 30_000;
 
-/** Registers the service worker once the first screen has loaded, so it never competes with it. */
+/** The longest the worker's install waits for the first screen's pictures. */
+export const FIRST_PICTURES_WAIT_MS = 10_000;
+
+/** What `afterFirstPictures` reads of the page. */
+export interface PicturePage {
+  readonly images: ArrayLike<{ readonly complete: boolean }>;
+  addEventListener(type: "load" | "error", f: () => void, capture: true): void;
+  removeEventListener(type: "load" | "error", f: () => void, capture: true): void;
+}
+
+/**
+ * Settles once the page shows pictures and every one of them is in (the first screen's covers,
+ * or the splash picture on a first start), at the latest after `waitMs`: the worker's precache
+ * is megabytes, and on a phone network it must not take the covers' bandwidth.
+ */
+export function afterFirstPictures(doc: PicturePage, waitMs = FIRST_PICTURES_WAIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => Array.from(doc.images).length > 0 && !Array.from(doc.images).some((i) => !i.complete);
+    const finish = () => {
+      doc.removeEventListener("load", check, true);
+      doc.removeEventListener("error", check, true);
+      clearTimeout(cap);
+      clearInterval(poll);
+      resolve();
+    };
+    function check() {
+      if (done()) finish();
+    }
+    const cap = setTimeout(finish, waitMs);
+    doc.addEventListener("load", check, true);
+    doc.addEventListener("error", check, true);
+    // pictures that are drawn from the cache send no event the page hears in time
+    const poll = setInterval(check, 250);
+    check();
+  });
+}
+
+/** Registers the service worker once the first screen's pictures are in, so it never competes with them. */
 export function registerServiceWorker(win: Window = window): void {
   const sw = win.navigator.serviceWorker;
   if (!sw) return;
-  const register = () => void sw.register(SW_URL, { scope: "/" }).catch(() => undefined);
+  const register = () =>
+    void afterFirstPictures(win.document).then(() => sw.register(SW_URL, { scope: "/" }).catch(() => undefined));
   if (win.document.readyState === "complete") register();
   else win.addEventListener("load", register, { once: true });
 }

@@ -11,10 +11,8 @@ import {
   SYSTEM_METHOD_POP,
 } from "../../app/src/host_api";
 import { ChannelRouter } from "./channel_router";
-import { handleFile } from "./file";
 import { handleEvent } from "./host_events";
 import { createLoginHandler, type LoginOptions } from "./login/login";
-import { handleMergeAudio } from "./merge_audio";
 import { requestRecord, requestStorage, type PermissionDeps } from "./permission";
 import { EventReporter } from "./report_um";
 import { createSettingHandler, type SettingDeps } from "./setting_events";
@@ -42,10 +40,13 @@ export function createWebHost(opts: WebHostOptions): WebHost {
     .register(CHANNEL_HOST, HOST_METHODS.event, handleEvent)
     .register(CHANNEL_HOST, HOST_METHODS.setting, createSettingHandler(opts.setting))
     .register(CHANNEL_HOST, HOST_METHODS.login, createLoginHandler(opts.login))
-    .register(CHANNEL_HOST, HOST_METHODS.file, handleFile)
+    // saving and mixing load when first asked for: the first screen needs neither
+    .register(CHANNEL_HOST, HOST_METHODS.file, (args) => import("./file").then((m) => m.handleFile(args)))
     .register(CHANNEL_PERMISSION, PERMISSION_METHODS.record, () => requestRecord(opts.permission))
     .register(CHANNEL_PERMISSION, PERMISSION_METHODS.storage, () => requestStorage(opts.permission))
-    .register(CHANNEL_FFMPEG, FFMPEG_METHOD_MERGE_AUDIO, handleMergeAudio)
+    .register(CHANNEL_FFMPEG, FFMPEG_METHOD_MERGE_AUDIO, (args) =>
+      import("./merge_audio").then((m) => m.handleMergeAudio(args)),
+    )
     .register(CHANNEL_DATA_REPORT, DATA_REPORT_METHOD, (args) => reporter.report(args))
     .register(CHANNEL_SYSTEM, SYSTEM_METHOD_POP, () => {
       opts.onClose();

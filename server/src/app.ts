@@ -146,7 +146,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
         () => {},
       );
   });
-  if (opts.seed !== false) await seedIfEmpty(repo, clock());
+  const mediaDir = opts.mediaDir ?? path.join(SERVER_ROOT, "data", "media");
+  if (opts.seed !== false) await seedIfEmpty(repo, clock(), mediaDir);
 
   const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
@@ -198,7 +199,6 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(healthPlugin, { db, redis, metrics, metricsToken: opts.metricsToken ?? "" });
   await app.register(cleanupPlugin, { repo, clock, retention: opts.retention });
   const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock));
-  const mediaDir = opts.mediaDir ?? path.join(SERVER_ROOT, "data", "media");
   const admin = { dist: DEFAULT_ADMIN_DIST, ...DEFAULT_ADMIN, ...opts.admin };
   await app.register(adminPlugin, { db, repo, clock, mediaDir, rateStore, settings: admin });
   await app.register(apiPlugin, {

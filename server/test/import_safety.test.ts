@@ -115,7 +115,8 @@ describe.each(backends)("import on $name", (b) => {
   it.skipIf(b.skip)("a link that stays inside the folder is followed", async () => {
     symlinkSync(path.join(src, "clip.mp4"), path.join(src, "same.mp4"));
     expect((await run(manifest("same.mp4"))).ok).toBe(true);
-    expect(stored()).toHaveLength(2);
+    // the cover and the video; the cover's WebP renditions lie beside them
+    expect(stored().filter((f) => !f.endsWith(".webp"))).toHaveLength(2);
   });
 
   it.skipIf(b.skip)("a load that fails in the database leaves no media behind and the content as it was", async () => {

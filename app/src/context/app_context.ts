@@ -20,7 +20,7 @@ import type { VoicePlayer } from "../media/voice_player";
 export interface StartupServices {
   /** Fetch the remote configuration into the store. */
   loadConfig(): void;
-  /** Device registration and the start events, sent once the feed's first page is in. */
+  /** Device registration and the start events, sent at once on every start. */
   reportActive(): void;
   /** An analytics event for the host. */
   reportToUm(name: string, params?: Record<string, string>): void;
@@ -28,9 +28,11 @@ export interface StartupServices {
   refreshUser(): void;
   /** Fill the ready-made text queue when it runs low. */
   loadTxtListByEnter(): void;
+  /** The feed's categories, then its first page, asked for before the feed is drawn. */
+  prefetchFeed(): void;
 }
 
-/** Holds back start-up work until the feed's first page is in (`FeedStartGate`). */
+/** Holds back our own extra start-up work until the feed's first covers are in (`FeedStartGate`). */
 export interface StartGate {
   readonly isOpen: boolean;
   /** Runs `task` once the gate is open. */

@@ -3,10 +3,9 @@ import { BrowserHistorySync } from "../nav/navigator_history";
 import { installUserSession } from "../user/session_binding";
 import { bindAppLifecycleToDocument } from "../nav/widget_bounded_state";
 import { plainToasts } from "../ui/ui_toast_queue";
-import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
 import { AppContextProvider } from "../context/app_context_provider";
-import { dropPrefetchedCategories, prefetchFeedCategories } from "./main_video_page_state";
+import { dropPrefetchedCategories } from "./main_video_page_state";
 import { MyApp } from "./my_app";
 import { isRouteName, preloadRoutes } from "./routes";
 import "../styles/global.css";
@@ -51,9 +50,6 @@ export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
   const history = new BrowserHistorySync(navigator, window.history, window);
   history.attach();
   const unbindLifecycle = bindAppLifecycleToDocument(document, ctx.lifecycle);
-
-  // a consented start shows the feed first: its categories are on their way while it is built
-  if (OnlineConfig.getBool()) prefetchFeedCategories(ctx.api);
 
   const root = createRoot(container);
   root.render(

@@ -8,6 +8,7 @@ import { CollectDbHelper } from "../db/collect_db_helper";
 import { VideoDbHelper } from "../db/video_db_helper";
 import { loginGate } from "../login/login_helper";
 import { DioHelper } from "../net/dio_helper";
+import { pageEarlyAnswers } from "../net/early_answers";
 import { BrowserAudioRecorder } from "../media/audio_recorder_browser";
 import { systemClipboard } from "../ui/clipboard";
 import { KeyValueStore, STORE_APP_CACHE, STORE_ONLINE_PARAMS, STORE_PREFERENCES } from "../storage/kv_store";
@@ -52,7 +53,8 @@ function lazyWorkerSqlite(): SqliteBackend {
 
 /** Builds the app's context: each service once, wired to the others. */
 export function composeApp(): AppContext {
-  const api = new DioHelper();
+  // the answers the first module asked for before this script arrived, taken by the requests they answer
+  const api = new DioHelper({ early: pageEarlyAnswers() });
   const channels = {
     host: hostChannel,
     permission: permissionChannel,
@@ -93,7 +95,7 @@ export function composeApp(): AppContext {
     mainPage: new MainPageHandleHelper(),
     feedGate,
     txtList,
-    startup: createStartupServices({ api, session, feedGate, dataReport: channels.dataReport, txtList }),
+    startup: createStartupServices({ api, session, dataReport: channels.dataReport, txtList }),
     videoPlayers: htmlVideoPlayers,
     voicePlayers: createVoicePlayer,
     // the microphone's recorder is made when a page first asks for it

@@ -1,11 +1,10 @@
 import { useAppContext } from "../context/app_context_provider";
-import { useState, type ComponentType } from "react";
+import { Suspense, useState, type ComponentType } from "react";
 import { useListenable } from "../ui/use_listenable";
 import { AssetImage } from "../widget/asset_image";
-import { MainMePage } from "./main_me_page";
 import { MainPageState } from "./main_page_state";
-import { MainSourcePage } from "./main_source_page";
 import { MainVideoPage } from "./main_video_page";
+import { meTab, sourceTab } from "./tab_pages";
 import "./main_page.css";
 
 interface TabSpec {
@@ -26,9 +25,9 @@ const TABS: readonly TabSpec[] = [
     label: "发圈素材",
     icon: "images/main_tab_source.png",
     selectedIcon: "images/main_tab_source_select.png",
-    page: MainSourcePage,
+    page: sourceTab.Page,
   },
-  { label: "我的", icon: "images/main_tab_me.png", selectedIcon: "images/main_tab_me_select.png", page: MainMePage },
+  { label: "我的", icon: "images/main_tab_me.png", selectedIcon: "images/main_tab_me_select.png", page: meTab.Page },
 ];
 
 /** The three tab pages, one shown at a time, under a blurred tab bar. */
@@ -53,7 +52,9 @@ export function MainPage() {
             aria-hidden={!shown || undefined}
             inert={!shown}
           >
-            <Page />
+            <Suspense fallback={null}>
+              <Page />
+            </Suspense>
           </div>
         );
       })}

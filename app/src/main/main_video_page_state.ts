@@ -13,6 +13,7 @@ import { ScrollController } from "../widget/scroll_controller";
 import { MainPageHandleHelper, type MainPageVisibleChange } from "../nav/main_page_handle_helper";
 import { FeedCollapse } from "../widget/feed_collapse";
 import { ROUTES } from "../nav/route_names";
+import { FeedCache } from "../video/feed_cache";
 
 export const MAIN_VIDEO_TAG = "main_video_tag";
 export const HEADER_PICTURE = "images/first_page_head_log.png";
@@ -28,6 +29,8 @@ let earlyPage: { categoryId: string; answer: Promise<SourceRequest | undefined> 
 /** Bumped by each drop, so an answer of an ended start leaves nothing behind. */
 // eslint-disable-next-line no-restricted-syntax -- the feed's early requests, made at start before the feed exists and taken by it
 let startGeneration = 0;
+/** Categories whose page asked for its first page itself (a feed drawn from the store does, early). */
+const firstPageAsked = new Set<string>();
 
 /** The calls the feed makes on its first screen. */
 export type FeedApi = CategoryApi & Pick<ApiClient, "getSourceList">;
@@ -59,6 +62,7 @@ function prefetchFirstPage(api: FeedApi, answer: CategoryRequest | undefined): v
   const first = answer?.code === 0 ? answer.data?.data_list?.[0] : undefined;
   if (!first) return;
   const categoryId = String(first.id);
+  if (firstPageAsked.has(categoryId)) return;
   try {
     const page = api.getSourceList(categoryId, TEMPLATE_MATERIAL_TYPE, null, 0, PAGE_SIZE);
     earlyPage = { categoryId, answer: page.catch(() => undefined) };
@@ -72,6 +76,7 @@ export function dropPrefetchedCategories(): void {
   startGeneration++;
   earlyCategories = undefined;
   earlyPage = undefined;
+  firstPageAsked.clear();
 }
 
 /** The context's category calls, handing out the prefetched answer to the first one. */
@@ -103,6 +108,7 @@ function feedSourceApi(ctx: AppContext): Pick<ApiClient, "getSourceList"> {
         earlyPage = undefined;
         return early.answer;
       }
+      if (pageToken == null && offset === 0) firstPageAsked.add(categoryId);
       return ctx.api.getSourceList(categoryId, materialType, pageToken, offset, count);
     },
   };
@@ -148,11 +154,13 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   private readonly onPager = () => this.onPageChanged();
   private readonly onTabs = () => this.onCategories();
   private readonly sourceApi: Pick<ApiClient, "getSourceList">;
+  private readonly cache: FeedCache;
 
   constructor(private readonly ctx: AppContext) {
     super();
     this.helper = ctx.mainPage;
-    this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, feedCategoryApi(ctx));
+    this.cache = new FeedCache(ctx.stores.cache);
+    this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, feedCategoryApi(ctx), this.cache);
     this.sourceApi = feedSourceApi(ctx);
   }
 
@@ -225,7 +233,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   listFor(item: CategoryItem): VideoListState {
     let s = this.lists.get(item.id);
     if (!s) {
-      s = new VideoListState(item, this.ctx, this.sourceApi);
+      s = new VideoListState(item, this.ctx, this.sourceApi, this.cache);
       this.lists.set(item.id, s);
     }
     return s;

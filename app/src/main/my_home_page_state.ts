@@ -97,6 +97,8 @@ export class MyHomePageState extends LifecycleAwaveState {
       this.services.reportToUm(FIRST_OPEN_KEY);
       Cache.putBool(FIRST_OPEN_KEY);
     }
+    // after the reports, as the start orders its requests; before the feed is built
+    this.services.prefetchFeed();
     this.setStage(2);
   }
 

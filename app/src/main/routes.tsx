@@ -1,36 +1,8 @@
-import { Suspense, use, type ComponentType } from "react";
+import { Suspense, type ComponentType } from "react";
 import type { RouteDefinition, RouteTable } from "../nav/navigator_view";
 import { ROUTES } from "../nav/route_names";
-
-/** A page whose code loads on its first use, or earlier through `preload`. */
-interface OnDemand<P> {
-  Page: ComponentType<P>;
-  preload(): Promise<unknown>;
-}
-
-/** Drawn only when a page's code could not be loaded; the next opening tries again. */
-function Unloaded() {
-  return null;
-}
-
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (c) => (loaded = c),
-      () => {
-        pending = undefined;
-        return Unloaded;
-      },
-    ));
-  function Page(props: P) {
-    // once loaded, drawn at once: no blank frame for a page opened after the preload
-    const C = loaded ?? use(preload());
-    return <C {...props} />;
-  }
-  return { Page, preload };
-}
+import { onDemand } from "./on_demand";
+import { TAB_PAGES } from "./tab_pages";
 
 const web = onDemand(() => import("../web/web_page").then((m) => m.WebPage));
 const videoSearch = onDemand(() => import("../video/search/video_search_page").then((m) => m.VideoSearchPage));
@@ -114,6 +86,7 @@ export function preloadRoutes(): Promise<unknown> {
       videoPrepare,
       sourceImageDetail,
       sourceVideoDetail,
+      ...TAB_PAGES,
     ].map((r) => r.preload()),
   );
 }

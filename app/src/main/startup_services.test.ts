@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { fakeAppContext } from "../test_support/fake_app_context";
+import { AesCrypto } from "../crypto/crypto_config";
 import { fakeHost } from "../host/fake_host";
+import { DioHelper } from "../net/dio_helper";
+import { fakeAdapter, type SeenRequest } from "../net/testing";
+import { fakeAppContext } from "../test_support/fake_app_context";
 
 describe("startup services", () => {
   it("hands analytics events to the host's data report channel", async () => {
@@ -11,5 +14,19 @@ describe("startup services", () => {
         ["data_report_channel", "report_um", { name: "first.open.CK" }],
       ]),
     );
+  });
+
+  it('sends registration, "app.open" and "app.active" at once, in this order, while the feed has nothing yet', async () => {
+    const seen: SeenRequest[] = [];
+    const ctx = fakeAppContext({ api: new DioHelper({ adapter: fakeAdapter(() => new Promise(() => {}), seen) }) });
+    ctx.startup.reportActive();
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    const what = seen.map((r) =>
+      r.data === undefined
+        ? new URL(r.url).pathname
+        : (JSON.parse(AesCrypto.decrypt(r.data as string)) as { event: string }).event,
+    );
+    expect(what).toEqual(["/api/device/register", "app.open", "app.active"]);
+    expect(ctx.feedGate.isOpen).toBe(false);
   });
 });

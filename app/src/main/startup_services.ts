@@ -3,7 +3,8 @@ import type { ApiClient } from "../net/dio_helper";
 import type { MethodChannel } from "../host/method_channel";
 import type { UserContext } from "../user/user_context";
 import { reportActive, reportToUm } from "../reports/data_report";
-import type { StartGate, StartupServices } from "../context/app_context";
+import type { StartupServices } from "../context/app_context";
+import { prefetchFeedCategories } from "./main_video_page_state";
 
 export type { StartupServices } from "../context/app_context";
 /** Runs `f` without waiting; neither a throw nor a rejection reaches the caller. */
@@ -20,7 +21,6 @@ function settle(f: () => unknown): void {
 export interface StartupDeps {
   api: ApiClient;
   session: UserContext;
-  feedGate: StartGate;
   dataReport: MethodChannel;
   txtList: { loadDataByEnter(): void };
 }
@@ -29,10 +29,12 @@ export interface StartupDeps {
 export function createStartupServices(deps: StartupDeps): StartupServices {
   return {
     loadConfig: () => settle(() => OnlineConfig.loadConfig(deps.api)),
-    // nothing waits for these: they go out once the feed has had its first page
-    reportActive: () => deps.feedGate.whenOpen(() => settle(() => reportActive(deps.api))),
+    // nothing waits for these, and they wait for nothing: three small requests that must reach
+    // the server on every start, also one that ends within a second
+    reportActive: () => settle(() => reportActive(deps.api)),
     reportToUm: (name, params) => settle(() => reportToUm(deps.dataReport, name, params)),
     refreshUser: () => settle(() => deps.session.refreshUser()),
     loadTxtListByEnter: () => settle(() => deps.txtList.loadDataByEnter()),
+    prefetchFeed: () => settle(() => prefetchFeedCategories(deps.api)),
   };
 }

@@ -11,5 +11,6 @@ export function fakeStartupServices(): FakeStartupServices {
     reportToUm: vi.fn<StartupServices["reportToUm"]>(),
     refreshUser: vi.fn<StartupServices["refreshUser"]>(),
     loadTxtListByEnter: vi.fn<StartupServices["loadTxtListByEnter"]>(),
+    prefetchFeed: vi.fn<StartupServices["prefetchFeed"]>(),
   };
 }

@@ -9,6 +9,7 @@ import {
   BaseModel,
 } from "../model/envelopes";
 import { uuidV4 } from "../crypto/crypto_config";
+import { EarlyAnswers } from "./early_answers";
 import { getBundle, getChannel, getVersionName, isHonor } from "./device_values";
 import { serializeParams, type QueryParams } from "./form_encoding";
 import { nowMs, requestStep } from "./request_step";
@@ -23,6 +24,8 @@ const TIMEOUT_MS = 90_000;
 export interface DioHelperOptions {
   /** The axios adapter; Node tests pass "http", unit tests a fake. */
   adapter?: AxiosAdapter | "http" | "xhr" | "fetch";
+  /** Answers the first module asked for before the app ran (none by default). */
+  early?: EarlyAnswers;
 }
 
 /** Every server endpoint the pages use; page logic depends on this, tests fake it. */
@@ -106,8 +109,11 @@ export class DioHelper implements ApiClient {
 
   private client: AxiosInstance | undefined;
   private readonly urls = new Map<string, string>();
+  private readonly early: EarlyAnswers;
 
-  constructor(private readonly options: DioHelperOptions = {}) {}
+  constructor(private readonly options: DioHelperOptions = {}) {
+    this.early = options.early ?? new EarlyAnswers(undefined);
+  }
 
   private http(): AxiosInstance {
     this.client ??= createHttpClient(this.options.adapter);
@@ -136,7 +142,10 @@ export class DioHelper implements ApiClient {
   /** POST to a full address; the decoded answer as a plain map, or nothing. Never throws. */
   async post(url: string, body?: JsonMap | null): Promise<JsonMap | undefined> {
     try {
-      const r = await this.http().post<unknown>(url, body ?? undefined);
+      // a report is known by its event, a request without a body by its address
+      const own = !body ? {} : url === this.statsUrl() && typeof body.event === "string" ? { event: body.event } : null;
+      const adapter = own ? await this.early.adapterFor("POST", url, own) : undefined;
+      const r = await this.http().post<unknown>(url, body ?? undefined, adapter ? { adapter } : undefined);
       return plainMap(r.data);
     } catch {
       return undefined;
@@ -146,7 +155,11 @@ export class DioHelper implements ApiClient {
   /** GET a full address with query parameters; as `post`. */
   async get(url: string, query?: QueryParams | null): Promise<JsonMap | undefined> {
     try {
-      const r = await this.http().get<unknown>(url, query ? { params: query } : {});
+      const adapter = await this.early.adapterFor("GET", url, query ?? {});
+      const r = await this.http().get<unknown>(url, {
+        ...(query ? { params: query } : {}),
+        ...(adapter ? { adapter } : {}),
+      });
       return plainMap(r.data);
     } catch {
       return undefined;

@@ -149,7 +149,7 @@ export function fakeAppContext(overrides: Partial<AppContext> = {}): FakeAppCont
     mainPage: new MainPageHandleHelper(),
     feedGate,
     txtList,
-    startup: createStartupServices({ api, session, feedGate, dataReport: channels.dataReport, txtList }),
+    startup: createStartupServices({ api, session, dataReport: channels.dataReport, txtList }),
     videoPlayers,
     voicePlayers: silentVoicePlayer,
     recorder: absentRecorder(),

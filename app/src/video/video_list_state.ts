@@ -7,6 +7,7 @@ import { categoryListSource } from "../net/list_sources";
 import { ChangeNotifier } from "../util/change_notifier";
 import { PagedList } from "../util/paged_list";
 import { VideoChildTabHelper } from "./video_child_tab_helper";
+import type { FeedCache } from "./feed_cache";
 import { RowScrollController } from "./video_tab_helper";
 import { ROUTES } from "../nav/route_names";
 
@@ -43,13 +44,21 @@ export class VideoListState extends ChangeNotifier {
   readonly chipScrollController = new RowScrollController();
   private started = false;
 
-  /** `api`: the list calls; by default the context's client, read on each page. */
+  /** The last start's first page, shown until this start's first answer. */
+  private stored: VideoModel[] | undefined;
+
+  /**
+   * `api`: the list calls; by default the context's client, read on each page. `cache`: the
+   * last start's first page, drawn at once; the first answer replaces it tile by tile.
+   */
   constructor(
     categoryItem: CategoryItem | undefined,
     private readonly ctx: AppContext,
     private readonly api?: Pick<ApiClient, "getSourceList">,
+    private readonly cache?: FeedCache,
   ) {
     super();
+    this.stored = categoryItem ? cache?.firstPage(categoryItem.id) : undefined;
     this.categoryItem = categoryItem;
     this.uuid = categoryItem?.id ?? -1;
     this.notifyKey = `main_child_list_${this.uuid}`;
@@ -94,7 +103,13 @@ export class VideoListState extends ChangeNotifier {
     if (isClean) this.list.setSource(this.sourceFor(this.selectIds));
     const loaded = this.list.load({ clean: isClean });
     if (!hadItems) this.refresh();
-    if ((await loaded) === "skipped") return;
+    const outcome = await loaded;
+    if (outcome === "skipped") return;
+    const first = !isClean && !hadItems;
+    if (first) this.stored = undefined;
+    // the whole category's first page is what the next start draws first
+    if (first && outcome !== "failed" && this.selectIds.length === 0 && this.items?.length)
+      this.cache?.putFirstPage(this.uuid, this.items);
     if (!this.mounted) return;
     if (!isClean || !hadItems) return this.refresh();
     this.restarting = true;
@@ -117,7 +132,7 @@ export class VideoListState extends ChangeNotifier {
 
   /** What the grid shows. */
   get shownItems(): readonly VideoModel[] {
-    return this.restarting ? [] : (this.items ?? []);
+    return this.restarting ? [] : (this.items ?? this.stored ?? []);
   }
 
   /** A chip tap: toggles the sub-category and reloads the list from its start. */

@@ -1,5 +1,6 @@
 import { memo, useState } from "react";
 import type { VideoModel } from "../model/video_model";
+import { COVER_SIZES, coverSrcSet } from "./cover_sources";
 
 interface VideoListTileProps {
   model: VideoModel;
@@ -9,6 +10,7 @@ interface VideoListTileProps {
 /** One template in the grid: its cover, without fade and blank when it fails, under its title. */
 export const VideoListTile = memo(function VideoListTile({ model, onTap }: VideoListTileProps) {
   const url = model.getCoverUrl() ?? "";
+  const srcSet = coverSrcSet(model);
   const [failed, setFailed] = useState(false);
   return (
     <button type="button" className="video-tile" data-source-id={model.id ?? ""} onClick={() => onTap(model)}>
@@ -16,6 +18,8 @@ export const VideoListTile = memo(function VideoListTile({ model, onTap }: Video
         <img
           className="video-tile__cover"
           src={url}
+          srcSet={srcSet}
+          sizes={srcSet ? COVER_SIZES : undefined}
           alt=""
           loading="lazy"
           decoding="async"

@@ -1,7 +1,7 @@
 import type { CategoryItem } from "../model/category";
 import type { CategoryRequest } from "../model/envelopes";
-
 import { ChangeNotifier } from "../util/change_notifier";
+import type { FeedCache } from "./feed_cache";
 
 /** The category call the tab needs; tests pass a fake. */
 export interface CategoryApi {
@@ -26,11 +26,18 @@ export class VideoTabHelper extends ChangeNotifier {
   /** True from creation until the first load has ended. */
   loading = true;
   readonly contentHelper = new VideoTabContentHelper();
+  /** `cache`: the last start's categories, shown at once and replaced by the fresh answer. */
   constructor(
     readonly value: string,
     private readonly api: CategoryApi,
+    private readonly cache?: FeedCache,
   ) {
     super();
+    const kept = cache?.categories();
+    if (kept) {
+      this.categoryList = kept;
+      this.selectId = kept[0].id;
+    }
   }
 
   async loadTab(): Promise<void> {
@@ -44,6 +51,8 @@ export class VideoTabHelper extends ChangeNotifier {
     }
     // a failure code carries no usable list, whatever its data says
     const list = answer && answer.code === 0 ? answer.data?.data_list : undefined;
+    if (list && list.length > 0) this.cache?.putCategories(list);
+    // a failed answer ends the stored list too: the tab shows it has nothing, as without a store
     this.categoryList = list;
     this.selectId = list && list.length > 0 ? list[0].id : -1;
     this.loading = false;

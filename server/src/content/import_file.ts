@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Repository } from "../db/repository";
 import { copiedInto, loadManifest, type LoadSummary } from "./load";
+import { renditionsInto } from "./renditions";
 import { validateManifest, type Manifest } from "./manifest";
 
 export type ImportResult = { ok: true; summary: LoadSummary } | { ok: false; errors: string[] };
@@ -27,6 +28,7 @@ export async function importManifestFile(
     const summary = await loadManifest(repo, value as Manifest, {
       baseDir,
       place: copiedInto(mediaDir, "/media/files/"),
+      renditions: renditionsInto(mediaDir, "/media/files/"),
       now,
       staged: true,
     });

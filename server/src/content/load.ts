@@ -11,6 +11,7 @@ import {
   type ManifestMaterial,
   type MediaSpec,
 } from "./manifest";
+import { withRenditions, type MakeRenditions, type Rendition } from "./renditions";
 import { loadStaged } from "./staged_load";
 
 /**
@@ -68,6 +69,8 @@ export interface LoadOptions {
    * so that a large import never holds the database (or a serving process) for long.
    */
   staged?: boolean;
+  /** Makes the smaller pictures of a cover file, kept in the cover's "extra". */
+  renditions?: MakeRenditions;
 }
 
 export interface LoadSummary {
@@ -86,18 +89,19 @@ const configEntries = (m: Manifest) =>
 
 /** Writes a manifest that `validateManifest` accepted; all of it or, on failure, none of it. */
 export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOptions): Promise<LoadSummary | null> {
-  const placed = new Map<string, { url: string; size: number }>();
+  const placed = new Map<string, { url: string; size: number; abs: string }>();
   const fileRef = (file: string) => {
     let p = placed.get(file);
     if (!p) {
       // checked again here: a file may have been swapped for a link since the manifest was checked
       const found = mediaFileIn(opts.baseDir, file);
       if ("error" in found) throw new Error(`${file}: ${found.error}`);
-      p = { url: opts.place(found.path, file), size: statSync(found.path).size };
+      p = { url: opts.place(found.path, file), size: statSync(found.path).size, abs: found.path };
       placed.set(file, p);
     }
     return p;
   };
+  const sized = new Map<string, Rendition[]>();
   const media = (role: MediaRole, entry: MediaSpec): NewMedia => {
     const ref = entry.file !== undefined ? fileRef(entry.file) : { url: entry.url!, size: 0 };
     const source = entry.file ?? new URL(entry.url!).pathname;
@@ -109,7 +113,10 @@ export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOpti
       width: entry.width ?? 0,
       height: entry.height ?? 0,
       duration: entry.duration ?? 0,
-      extra: entry.extra ? JSON.stringify(entry.extra) : null,
+      extra: withRenditions(
+        entry.extra ? JSON.stringify(entry.extra) : null,
+        (role === "cover" && entry.file && sized.get(entry.file)) || [],
+      ),
     };
   };
   const materialOf = (mat: ManifestMaterial, categoryId: number): NewMaterial => {
@@ -175,6 +182,22 @@ export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOpti
         for (const s of mat[role] ?? []) if (s.file) fileRef(s.file);
       if (mat.author?.avatar?.file) fileRef(mat.author.avatar.file);
     }
+    // the covers' smaller pictures, before the write transaction for the same reason
+    const make = opts.renditions;
+    if (make) {
+      const coverFiles = [
+        ...new Set((m.materials ?? []).flatMap((mat) => (mat.cover ?? []).flatMap((c) => c.file ?? []))),
+      ];
+      // a few at a time: a large import must not hold every picture in memory at once
+      let next = 0;
+      const worker = async () => {
+        while (next < coverFiles.length) {
+          const f = coverFiles[next++]!;
+          sized.set(f, await make(fileRef(f).abs));
+        }
+      };
+      await Promise.all(Array.from({ length: 4 }, worker));
+    }
 
     // the same content either way; the staged form needs the SQLite handle
     done =
@@ -183,10 +206,16 @@ export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOpti
         : await repo.inTransaction(run);
   } catch (err) {
     opts.place.discard?.();
+    opts.renditions?.discard?.();
     throw err;
   }
-  if (done) opts.place.commit?.();
-  else opts.place.discard?.();
+  if (done) {
+    opts.place.commit?.();
+    opts.renditions?.commit?.();
+  } else {
+    opts.place.discard?.();
+    opts.renditions?.discard?.();
+  }
   if (done) repo.contentChanged();
   return done;
 }

@@ -1,4 +1,5 @@
 import type { MediaItemJson } from "@morvelo/wire";
+import { absoluteRenditions } from "./renditions";
 import type { CategoryRow, MaterialRow, MediaRow } from "../db/content";
 
 export type { MediaItemJson };
@@ -50,7 +51,7 @@ function mediaJson(m: MediaRow, origin: string): MediaItemJson {
     width: m.width,
     height: m.height,
     duration: m.duration,
-    extra: parseJson(m.extra),
+    extra: absoluteRenditions(parseJson(m.extra), (u) => absoluteUrl(u, origin)!),
   };
 }
 

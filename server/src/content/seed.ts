@@ -1,10 +1,11 @@
 import { seedManifest, SEED_MEDIA } from "../../seed/content";
 import type { Repository } from "../db/repository";
 import { loadManifest, servedFrom } from "./load";
+import { renditionsInto } from "./renditions";
 import { validateManifest } from "./manifest";
 
 /** Fills a database without content with the seed content; its media are served where they lie. */
-export async function seedIfEmpty(repo: Repository, now: number): Promise<boolean> {
+export async function seedIfEmpty(repo: Repository, now: number, mediaDir?: string): Promise<boolean> {
   if (!(await repo.content.isEmpty())) return false;
   const manifest = seedManifest();
   const errors = validateManifest(manifest, SEED_MEDIA);
@@ -16,6 +17,8 @@ export async function seedIfEmpty(repo: Repository, now: number): Promise<boolea
     place: servedFrom("/media/seed/"),
     now,
     onlyIfEmpty: true,
+    // the covers' smaller pictures go into the media store beside imported files
+    ...(mediaDir ? { renditions: renditionsInto(mediaDir, "/media/files/") } : {}),
   });
   return done !== null;
 }

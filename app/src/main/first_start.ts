@@ -1,0 +1,211 @@
+// The first script the entry page runs, before the app's own JavaScript has arrived: on a start
+// after consent it sends the start's requests at once, in the start's order, and keeps their
+// answers for the app (`early_answers.ts` hands them to the request pipeline). No React, no
+// imports beyond the few self-contained helpers, so it stays a few KB.
+import { COMMON_PARAMS, type ParamSource } from "@morvelo/wire";
+import { settings } from "../config/settings";
+import { serializeParams, type QueryParams } from "../net/form_encoding";
+import { md5Hex } from "../crypto/md5";
+import { COVER_SIZES, coverSrcSet, type WithCover } from "../video/cover_sources";
+import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "../net/early_protocol";
+
+const ONLINE = "online_params_cache/";
+const APP = "app_cache/";
+
+function read(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function jsonObject(text: string | null): Record<string, unknown> | undefined {
+  if (!text) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function text(data: Record<string, unknown>, key: string): string {
+  const v = data[key];
+  return typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : "";
+}
+
+function tsText(ms: number): string {
+  const s = String(ms / 1000);
+  return s.includes(".") || s.includes("e") ? s : `${s}.0`;
+}
+
+const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const unb64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
+
+interface User {
+  id: string;
+  token: string;
+}
+
+/** The request pipeline's steps for one request, with the values stored now. */
+function signed(
+  device: Record<string, unknown>,
+  user: User | undefined,
+  own: QueryParams,
+  bodyJson: string | undefined,
+): { query: string; headers: Record<string, string> } {
+  const serverId = read(`${ONLINE}service_device_id`) ?? "";
+  const now = Date.now();
+  // the same names, in the same order, from the same sources as the app's request step
+  const params: QueryParams = {};
+  for (const p of COMMON_PARAMS) {
+    const src: ParamSource = p.source;
+    params[p.name] =
+      src === "bundle"
+        ? text(device, "bundle") || settings.appId
+        : src === "device_id"
+          ? serverId || text(device, "deviceId")
+          : src === "ts"
+            ? tsText(now)
+            : src === "user_id"
+              ? (user?.id ?? "")
+              : src.startsWith("fixed:")
+                ? src.slice("fixed:".length)
+                : text(device, src.slice("device:".length));
+  }
+  for (const k of Object.keys(own)) if (!Object.hasOwn(params, k)) params[k] = own[k];
+  const nonce = crypto.randomUUID();
+  const ts = Date.now();
+  let query = "";
+  for (const k of Object.keys(params).sort()) {
+    const v = params[k];
+    if (v !== null && v !== undefined) query += `${query ? "&" : ""}${k}=${String(v)}`;
+  }
+  const headers: Record<string, string> = {
+    "x-app-nonce": nonce,
+    "x-app-sign": md5Hex(`${ts}${nonce}${bodyJson ?? ""}${query}`),
+    "x-app-ts": String(ts),
+    "x-app-encrypt": "true",
+  };
+  if (bodyJson !== undefined) headers["Content-Type"] = "application/json";
+  if (user) headers.Authorization = `Bearer ${user.token}`;
+  return { query: serializeParams(params), headers };
+}
+
+/** Tiles the first screen shows, about: the feed's first covers load while the app's script still arrives. */
+const FIRST_SCREEN_TILES = 6;
+
+function preloadCovers(answer: unknown): void {
+  const items = (answer as { code?: number; data?: { data_list?: WithCover[] } } | undefined)?.data?.data_list;
+  if (!Array.isArray(items)) return;
+  for (const item of items.slice(0, FIRST_SCREEN_TILES)) {
+    const url = item?.cover?.[0]?.url;
+    if (typeof url !== "string" || !url) continue;
+    // the same choice the tile's picture makes, so the tile finds it loaded
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "image";
+    link.setAttribute("fetchpriority", "high");
+    const srcSet = coverSrcSet(item);
+    if (srcSet) {
+      link.setAttribute("imagesrcset", srcSet);
+      link.setAttribute("imagesizes", COVER_SIZES);
+    } else link.href = url;
+    document.head.appendChild(link);
+  }
+}
+
+async function firstStart(): Promise<EarlyStart | undefined> {
+  if (read(`${ONLINE}agree_privacy`) !== "true" || !globalThis.crypto?.subtle) return undefined;
+  const device = jsonObject(read(`${ONLINE}phone_info`));
+  // no stored device facts: the host fills them first, and the app asks itself
+  if (!device) return undefined;
+  const stored = jsonObject(read(`${APP}user_info_data`));
+  const user: User | undefined = stored
+    ? { id: String(stored.id ?? 0), token: typeof stored.token === "string" ? stored.token : "" }
+    : undefined;
+  const keyBytes = unb64(settings.transportKey);
+  if (keyBytes.length !== 32) return undefined;
+  const key = await crypto.subtle.importKey("raw", keyBytes, "AES-GCM", false, ["encrypt", "decrypt"]);
+  const seal = async (json: string) => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(json)),
+    );
+    const out = new Uint8Array(12 + sealed.length);
+    out.set(iv);
+    out.set(sealed, 12);
+    return b64(out);
+  };
+  const open = async (t: string): Promise<unknown> => {
+    const bytes = unb64(t);
+    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+    return JSON.parse(new TextDecoder().decode(plain));
+  };
+  const events = ["app.open", ...(read(`${APP}report_active`) === "true" ? [] : ["app.active"])];
+  const bodies = await Promise.all(
+    events.map(async (event) => {
+      const json = JSON.stringify({ event, id: crypto.randomUUID().replace(/-/g, ""), event_time: Date.now() });
+      return { event, json, sealed: await seal(json) };
+    }),
+  );
+
+  const answers: EarlyAnswer[] = [];
+  const send = (method: "GET" | "POST", path: string, own: QueryParams, body?: { json: string; sealed: string }) => {
+    const url = `${settings.apiBase}${path}`;
+    const s = signed(device, user, own, body?.json);
+    const answer = fetch(s.query ? `${url}?${s.query}` : url, {
+      method,
+      headers: s.headers,
+      body: body?.sealed,
+      credentials: "omit",
+      // the page may close before the answer: the reports still reach the server
+      keepalive: method === "POST",
+    })
+      .then(async (r) => {
+        const headers: Record<string, string> = {};
+        r.headers.forEach((v, k) => (headers[k] = v));
+        const t = await r.text();
+        // the server's device id signs the requests that follow, as the pipeline's response step does
+        const id = headers["x-device-id"];
+        if (r.status === 200 && id) {
+          try {
+            localStorage.setItem(`${ONLINE}service_device_id`, id);
+          } catch {
+            // a blocked store: the app's own step tries again
+          }
+        }
+        return { status: r.status, headers, text: t };
+      })
+      .catch(() => undefined);
+    answers.push({ key: earlyKey(method, url, body ? { event: JSON.parse(body.json).event as string } : own), answer });
+    return answer;
+  };
+
+  if (user) send("GET", "api/user/info", {});
+  send("GET", "api/config/get", {});
+  send("POST", "api/device/register", {});
+  for (const b of bodies) send("POST", "stats/submit", {}, b);
+  const categories = send("GET", "api/material/category", { categoryType: "video" });
+  // the first category's first page as soon as the categories are in
+  const firstPage = categories.then(async (r) => {
+    if (!r || r.status !== 200) return;
+    const data = (await open(r.text).catch(() => undefined)) as {
+      code?: number;
+      data?: { data_list?: { id?: unknown }[] };
+    };
+    const id = data?.code === 0 ? data.data?.data_list?.[0]?.id : undefined;
+    if (typeof id !== "number") return;
+    const q = { categoryId: String(id), material_type: "4", pageToken: null, offset: 0, count: 20 };
+    // settled once sent: the app's own request then finds it
+    void send("GET", "api/material/category/list", q).then(async (list) => {
+      if (list?.status === 200) preloadCovers(await open(list.text).catch(() => undefined));
+    });
+  });
+  return { answers, settled: firstPage.catch(() => undefined) };
+}
+
+const g = globalThis as Record<string, unknown>;
+// null: the app started first and sends its own requests
+if (g[EARLY_GLOBAL] !== null) g[EARLY_GLOBAL] = firstStart().catch(() => undefined);

@@ -1,0 +1,58 @@
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from "axios";
+import type { QueryParams } from "../net/form_encoding";
+import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "./early_protocol";
+
+/**
+ * The answers the first module asked for before the app was there. Each is taken once, by the
+ * first request of the same method, address and own parameters; the request pipeline then
+ * runs its response step on it as on any answer, so the app sees no difference but the time.
+ */
+export class EarlyAnswers {
+  private readonly taken = new Set<EarlyAnswer>();
+
+  constructor(private readonly start: Promise<EarlyStart | undefined> | undefined) {}
+
+  /** The adapter that answers this request from the first module, or undefined: send it. */
+  async adapterFor(method: string, url: string, own: QueryParams): Promise<AxiosAdapter | undefined> {
+    if (!this.start) return undefined;
+    const start = await this.start.catch(() => undefined);
+    if (!start) return undefined;
+    const key = earlyKey(method, url, own);
+    let hit = this.find(start, key);
+    // the first page is asked for once the categories are in: it may be on its way
+    if (!hit && method === "GET" && url.endsWith("api/material/category/list")) {
+      await start.settled;
+      hit = this.find(start, key);
+    }
+    if (!hit) return undefined;
+    this.taken.add(hit);
+    const answer = hit.answer;
+    return async (config) => {
+      const raw = await answer;
+      if (!raw) throw new AxiosError("the early request failed", AxiosError.ERR_NETWORK, config);
+      const response: AxiosResponse = {
+        data: raw.text,
+        status: raw.status,
+        statusText: "",
+        headers: AxiosHeaders.from(raw.headers),
+        config,
+        request: {},
+      };
+      if (raw.status < 200 || raw.status > 299)
+        throw new AxiosError(`status ${raw.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+      return response;
+    };
+  }
+
+  private find(start: EarlyStart, key: string): EarlyAnswer | undefined {
+    return start.answers.find((a) => a.key === key && !this.taken.has(a));
+  }
+}
+
+/** The first module's start in this page, when it ran; if it has not, it will not: the app asks itself. */
+export function pageEarlyAnswers(): EarlyAnswers {
+  const g = globalThis as Record<string, unknown>;
+  const start = g[EARLY_GLOBAL] as Promise<EarlyStart | undefined> | null | undefined;
+  if (start === undefined) g[EARLY_GLOBAL] = null;
+  return new EarlyAnswers(start ?? undefined);
+}
