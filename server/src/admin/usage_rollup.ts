@@ -30,49 +30,35 @@ const OFFSET_MS = DAY_OFFSET_MINUTES * 60_000;
 export const dayOf = (t: number) => Math.floor((t + OFFSET_MS) / DAY_MS);
 export const dayStart = (day: number) => day * DAY_MS - OFFSET_MS;
 export const dayLabel = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
-// the same day, in SQL (times are positive: integer division floors)
-const DAY_OF_ARRIVAL = sql<number>`((received_at + ${sql.lit(OFFSET_MS)}) / ${sql.lit(DAY_MS)})`;
 
 /**
- * Adds the events that arrived in [from, to) to the roll-up, in the transaction `t`: their
- * counts by day and name, and their devices into each day's set (counted afresh for the days
- * touched). Both read the (received_at, event, device_id) index only.
+ * Adds the events that arrived in [from, to), all of one day, to the roll-up, in the
+ * transaction `t`: their counts by name, and their devices into the day's set; the day's
+ * active devices grow by those new to the set (a count of the whole set would read every
+ * device of the day at each step). Both read the (received_at, event, device_id) index only.
  */
 async function addEvents(t: AdminKysely, from: number, to: number, now: number) {
+  const day = dayOf(from);
   const range = sql`received_at >= ${from} AND received_at < ${to}`;
   const counts = await sql<{
-    day: number;
     event: string;
     n: number;
-  }>`SELECT ${DAY_OF_ARRIVAL} AS day, event, count(*) AS n
-    FROM usage_events WHERE ${range} AND event IN (${sql.join([...METRIC_OF.keys()])}) GROUP BY 1, 2`.execute(t);
-  for (const r of counts.rows) {
+  }>`SELECT event, count(*) AS n
+    FROM usage_events WHERE ${range} AND event IN (${sql.join([...METRIC_OF.keys()])}) GROUP BY 1`.execute(t);
+  const added = await sql`INSERT INTO usage_day_devices (day, device_id)
+    SELECT DISTINCT CAST(${day} AS BIGINT), device_id FROM usage_events WHERE ${range} AND device_id <> ''
+    ON CONFLICT DO NOTHING`.execute(t);
+  const rows = [
+    ...counts.rows.map((r) => ({ metric: METRIC_OF.get(r.event)!, value: Number(r.n) })),
+    { metric: "activeDevices", value: Number(added.numAffectedRows ?? 0) },
+  ];
+  for (const r of rows) {
     await t
       .insertInto("usage_daily")
-      .values({ day: Number(r.day), metric: METRIC_OF.get(r.event)!, value: Number(r.n), updated_at: now })
+      .values({ day, metric: r.metric, value: r.value, updated_at: now })
       .onConflict((oc) =>
         oc.columns(["day", "metric"]).doUpdateSet((eb) => ({
           value: eb("usage_daily.value", "+", eb.ref("excluded.value")),
-          updated_at: eb.ref("excluded.updated_at"),
-        })),
-      )
-      .execute();
-  }
-  await sql`INSERT INTO usage_day_devices (day, device_id)
-    SELECT DISTINCT ${DAY_OF_ARRIVAL}, device_id FROM usage_events WHERE ${range} AND device_id <> ''
-    ON CONFLICT DO NOTHING`.execute(t);
-  for (let day = dayOf(from); day <= dayOf(to - 1); day++) {
-    const n = await t
-      .selectFrom("usage_day_devices")
-      .select(sql<number>`count(*)`.as("n"))
-      .where("day", "=", day)
-      .executeTakeFirst();
-    await t
-      .insertInto("usage_daily")
-      .values({ day, metric: "activeDevices", value: Number(n?.n ?? 0), updated_at: now })
-      .onConflict((oc) =>
-        oc.columns(["day", "metric"]).doUpdateSet((eb) => ({
-          value: eb.ref("excluded.value"),
           updated_at: eb.ref("excluded.updated_at"),
         })),
       )
@@ -103,7 +89,7 @@ export async function rollUpUsage(k: Kysely<Tables>, now: number, maxSteps = Inf
       const state = await t.selectFrom("usage_rollup_state").select("watermark").where("id", "=", 1).executeTakeFirst();
       const from = Math.max(Number(state?.watermark ?? 0), oldest);
       if (from >= to) return true;
-      // hours start and end days (their offset is whole hours)
+      // an hour at most, and never past midnight: days start on whole hours (China time)
       const until = Math.min(to, Math.floor(from / HOUR_MS) * HOUR_MS + HOUR_MS);
       await addEvents(t, from, until, now);
       await t.updateTable("usage_rollup_state").set({ watermark: until }).where("id", "=", 1).execute();
