@@ -58,9 +58,23 @@ export async function emulate(page: Page, net: Network): Promise<{ cdp: CDPSessi
 /** Navigates (or reloads, when `url` is the page's own) and waits for the first cover: ms from navigation. */
 export async function firstCover(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(() => ((window as unknown as { __firstCover?: number }).__firstCover ?? -1) > 0, null, {
-    timeout: 60_000,
-    polling: 20,
-  });
+  try {
+    await page.waitForFunction(() => ((window as unknown as { __firstCover?: number }).__firstCover ?? -1) > 0, null, {
+      timeout: 60_000,
+      polling: 20,
+    });
+  } catch (err) {
+    // what the page shows instead, so a run that never draws a cover says why
+    const shown = await page
+      .evaluate(() => ({
+        tiles: document.querySelectorAll(".video-tile, .tile").length,
+        images: [...document.querySelectorAll<HTMLImageElement>(".video-tile img, .tile img")]
+          .slice(0, 4)
+          .map((i) => `${i.currentSrc || i.src} complete=${i.complete} width=${i.naturalWidth}`),
+        text: document.body.innerText.slice(0, 200),
+      }))
+      .catch(() => undefined);
+    throw new Error(`no cover drawn at ${url}: ${JSON.stringify(shown)}`, { cause: err });
+  }
   return page.evaluate(() => (window as unknown as { __firstCover: number }).__firstCover);
 }
