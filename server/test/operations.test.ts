@@ -7,6 +7,7 @@ import { openDatabase } from "../src/db/open";
 import { settingsFromEnv } from "../src/settings";
 import { checkStartup } from "../src/startup";
 import { describeWithEngines, freshRedis } from "./engines";
+import { decryptText } from "./client";
 import { testServer, testServerOn, type TestServer } from "./helpers";
 
 let s: TestServer;
@@ -110,6 +111,18 @@ describe("what a client may not choose", () => {
     s = await testServer({ port: 8080 });
     expect(await firstCover({ host: "127.0.0.1:6666" })).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\//);
     expect(await firstCover({ host: "localhost" })).toMatch(/^http:\/\/localhost:8080\/media\//);
+  });
+
+  it("a server bound to port 0 writes the port it listens on", async () => {
+    s = await testServer();
+    await s.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = s.app.server.address() as { port: number };
+    const r = s.client.build("GET", "/api/material/category/list", { query: { material_type: "4", count: 1 } });
+    const res = await fetch(`http://127.0.0.1:${port}${r.url}`, { headers: r.headers });
+    const json = JSON.parse(decryptText(s.client["key" as never], await res.text())) as {
+      data: { data_list: { cover: { url: string }[] }[] };
+    };
+    expect(json.data.data_list[0]!.cover[0]!.url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/media/`));
   });
 
   it.each([

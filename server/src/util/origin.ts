@@ -36,5 +36,7 @@ export function originOf(req: FastifyRequest, o: OriginOptions): string {
   if (o.publicUrl) return o.publicUrl;
   const name = HOST.exec(req.host ?? "")?.groups?.name?.toLowerCase();
   const scheme = req.protocol?.toLowerCase() === "https" ? "https" : "http";
-  return `${scheme}://${name && o.hostNames.has(name) ? name : "localhost"}:${o.port}`;
+  // the port the request arrived on is ours (a server bound to port 0 learns it only here)
+  const port = req.socket?.localPort || o.port;
+  return `${scheme}://${name && o.hostNames.has(name) ? name : "localhost"}:${port}`;
 }
