@@ -4,7 +4,7 @@ import type { CategoryTree } from "../logic/categories";
 import { CaptionForm, MaterialForm, materialList, TYPE_OF } from "../logic/materials";
 import { useModel } from "../logic/use_model";
 import { VideoPick } from "../logic/video_pick";
-import { Pager, Status, StatusFilter, SubTabs, time } from "./common";
+import { HideAndDelete, Pager, Status, StatusFilter, SubTabs, time } from "./common";
 import { CategorySelect } from "./Templates";
 import { VideoPicker } from "./VideoPicker";
 
@@ -149,27 +149,13 @@ export function Materials({ api, tree }: { api: ConsoleApi; tree: CategoryTree }
               <td>{m.status === "hidden" ? "已隐藏" : "显示中"}</td>
               <td>{time(m.createdAt)}</td>
               <td className="actions">
-                <button
-                  type="button"
-                  onClick={() =>
-                    void list.act(
-                      () => api.materials.setHidden(m.id, m.status !== "hidden"),
-                      m.status === "hidden" ? "已恢复" : "已隐藏",
-                    )
-                  }
-                >
-                  {m.status === "hidden" ? "恢复" : "隐藏"}
-                </button>
-                <button
-                  type="button"
-                  className="danger"
-                  onClick={() => {
-                    if (confirm("删除这条素材？此操作不能撤销。"))
-                      void list.act(() => api.materials.remove(m.id), "已删除");
-                  }}
-                >
-                  删除
-                </button>
+                <HideAndDelete
+                  hidden={m.status === "hidden"}
+                  act={(run, done) => list.act(run, done)}
+                  setHidden={(h) => api.materials.setHidden(m.id, h)}
+                  remove={() => api.materials.remove(m.id)}
+                  confirmText={"删除这条素材？此操作不能撤销。"}
+                />
               </td>
             </tr>
           ))}

@@ -4,7 +4,7 @@ import type { CategoryTree } from "../logic/categories";
 import { TemplateForm, templateList, type Template } from "../logic/templates";
 import { useModel } from "../logic/use_model";
 import { VideoPick } from "../logic/video_pick";
-import { Pager, Select, Status, StatusFilter, time } from "./common";
+import { HideAndDelete, Pager, Select, Status, StatusFilter, time } from "./common";
 import { VideoPicker } from "./VideoPicker";
 
 const probe = () => import("../media/video_probe").then((m) => m.mediabunnyProbe);
@@ -154,27 +154,13 @@ export function Templates({ api, tree }: { api: ConsoleApi; tree: CategoryTree }
                 <button type="button" onClick={() => open(t)}>
                   编辑
                 </button>
-                <button
-                  type="button"
-                  onClick={() =>
-                    void list.act(
-                      () => api.templates.setHidden(t.id, t.status !== "hidden"),
-                      t.status === "hidden" ? "已恢复" : "已隐藏",
-                    )
-                  }
-                >
-                  {t.status === "hidden" ? "恢复" : "隐藏"}
-                </button>
-                <button
-                  type="button"
-                  className="danger"
-                  onClick={() => {
-                    if (confirm(`删除模板“${t.title ?? ""}”？此操作不能撤销。`))
-                      void list.act(() => api.templates.remove(t.id), "已删除");
-                  }}
-                >
-                  删除
-                </button>
+                <HideAndDelete
+                  hidden={t.status === "hidden"}
+                  act={(run, done) => list.act(run, done)}
+                  setHidden={(h) => api.templates.setHidden(t.id, h)}
+                  remove={() => api.templates.remove(t.id)}
+                  confirmText={`删除模板“${t.title ?? ""}”？此操作不能撤销。`}
+                />
               </td>
             </tr>
           ))}

@@ -1,4 +1,5 @@
 import { useEffect, useId, useState, type ReactNode } from "react";
+import type { ApiResult } from "../api/client";
 import type { PagedList } from "../logic/paged_list";
 import { useModel } from "../logic/use_model";
 
@@ -20,6 +21,38 @@ export function useObjectUrl(blob: Blob | null): string {
     return () => URL.revokeObjectURL(u);
   }, [blob]);
   return url;
+}
+
+/** "隐藏"/"恢复" and "删除" of a listed record, each run through its list (which reads itself again). */
+export function HideAndDelete({
+  hidden,
+  act,
+  setHidden,
+  remove,
+  confirmText,
+}: {
+  hidden: boolean;
+  act: (run: () => Promise<ApiResult<unknown>>, done: string) => Promise<boolean>;
+  setHidden: (hidden: boolean) => Promise<ApiResult<unknown>>;
+  remove: () => Promise<ApiResult<unknown>>;
+  confirmText: string;
+}) {
+  return (
+    <>
+      <button type="button" onClick={() => void act(() => setHidden(!hidden), hidden ? "已恢复" : "已隐藏")}>
+        {hidden ? "恢复" : "隐藏"}
+      </button>
+      <button
+        type="button"
+        className="danger"
+        onClick={() => {
+          if (confirm(confirmText)) void act(remove, "已删除");
+        }}
+      >
+        删除
+      </button>
+    </>
+  );
 }
 
 export function Status({ error, notice }: { error: string; notice?: string }) {
