@@ -105,39 +105,35 @@ export function peopleStore(db: Db) {
     createdAt: Number(u.created_at),
   });
 
+  /** One page of reports ("=") or of other feedback ("<>"), newest first, with the count of all. */
+  const senderPage = async (reports: "=" | "<>", state: string, page: number, pageSize: number) => {
+    let q = senderSelect(k).where("f.feed_type", reports, REPORT_TYPE);
+    if (state !== "all") q = q.where("f.state", "=", state);
+    const total = await q
+      .clearSelect()
+      .select(sql<number>`count(*)`.as("n"))
+      .executeTakeFirst();
+    const rows = await q
+      .orderBy("f.id", "desc")
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute();
+    return { rows, total: Number(total?.n ?? 0) };
+  };
+
   return {
     // ---- moderation
     async reports(state: string, page: number, pageSize: number): Promise<{ items: Report[]; total: number }> {
-      let q = senderSelect(k).where("f.feed_type", "=", REPORT_TYPE);
-      if (state !== "all") q = q.where("f.state", "=", state);
-      const total = await q
-        .clearSelect()
-        .select(sql<number>`count(*)`.as("n"))
-        .executeTakeFirst();
-      const rows = await q
-        .orderBy("f.id", "desc")
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
-      return { items: await reportsOut(rows), total: Number(total?.n ?? 0) };
+      const { rows, total } = await senderPage("=", state, page, pageSize);
+      return { items: await reportsOut(rows), total };
     },
     report: async (id: number): Promise<Report | undefined> => {
       const rows = await senderSelect(k).where("f.id", "=", id).where("f.feed_type", "=", REPORT_TYPE).execute();
       return (await reportsOut(rows))[0];
     },
     async feedback(state: string, page: number, pageSize: number): Promise<{ items: Feedback[]; total: number }> {
-      let q = senderSelect(k).where("f.feed_type", "<>", REPORT_TYPE);
-      if (state !== "all") q = q.where("f.state", "=", state);
-      const total = await q
-        .clearSelect()
-        .select(sql<number>`count(*)`.as("n"))
-        .executeTakeFirst();
-      const rows = await q
-        .orderBy("f.id", "desc")
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
-      return { items: rows.map(feedbackOut), total: Number(total?.n ?? 0) };
+      const { rows, total } = await senderPage("<>", state, page, pageSize);
+      return { items: rows.map(feedbackOut), total };
     },
     feedbackItem: async (id: number): Promise<Feedback | undefined> => {
       const r = await senderSelect(k).where("f.id", "=", id).where("f.feed_type", "<>", REPORT_TYPE).executeTakeFirst();
