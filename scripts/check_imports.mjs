@@ -43,8 +43,8 @@ function walk(dir, out = []) {
 const IMPORT =
   /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?["'](\.{1,2}\/[^"']+)["']|import\(\s*["'](\.{1,2}\/[^"']+)["']\s*\)/g;
 
-function resolveSpec(from, spec) {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from, specifier) {
+  const base = resolve(dirname(from), specifier);
   for (const ext of ["", ".ts", ".tsx", "/index.ts"]) {
     const p = base + ext;
     if (existsSync(p) && statSync(p).isFile() && /\.(ts|tsx)$/.test(p)) return p;
@@ -59,7 +59,7 @@ const edges = new Map(files.map((f) => [f, new Set()]));
 for (const f of files) {
   const text = readFileSync(f, "utf8").replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, "");
   for (const m of text.matchAll(IMPORT)) {
-    const target = resolveSpec(f, m[1] ?? m[2]);
+    const target = resolveImport(f, m[1] ?? m[2]);
     if (target) edges.get(f).add(target);
   }
 }
