@@ -10,6 +10,7 @@ import { adminK } from "../../server/src/admin/tables";
 import { openDatabase } from "../../server/src/db/open";
 import { dubbingTest } from "./dubbing";
 import { startServer, type RunningServer } from "./server";
+import type { CspGuard } from "./test";
 
 export interface TestOperator {
   name: string;
@@ -89,6 +90,20 @@ export async function signInConsole(page: Page, op: TestOperator): Promise<void>
   await page.getByLabel("密码").fill(op.password);
   await page.getByRole("button", { name: "登录" }).click();
   await expect(page.getByRole("button", { name: "退出" })).toBeVisible();
+}
+
+/** A console context watched by the page policy's guard, and a page in it signed in as `op`. */
+export async function openConsole(
+  browser: Browser,
+  server: RunningServer,
+  csp: CspGuard,
+  op: TestOperator,
+): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await consoleContext(browser, server);
+  await csp.watch(ctx);
+  const page = await ctx.newPage();
+  await signInConsole(page, op);
+  return { ctx, page };
 }
 
 export const section = (page: Page, label: string) =>

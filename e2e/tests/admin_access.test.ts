@@ -1,6 +1,14 @@
 import { request as playwrightRequest, type APIRequestContext } from "@playwright/test";
 import { expect } from "../support/test";
-import { adminTest, apiSignIn, consoleContext, section, signInConsole, type TestOperator } from "../support/admin";
+import {
+  adminTest,
+  apiSignIn,
+  consoleContext,
+  openConsole,
+  section,
+  signInConsole,
+  type TestOperator,
+} from "../support/admin";
 import { ROUTES } from "../../server/src/admin/contract";
 
 // Who may do what is the server's decision: roles on every route, the CSRF header on every
@@ -19,10 +27,7 @@ test("an editor sees no 用户 nor 操作记录 and the server refuses their rou
   operators,
   csp,
 }) => {
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const page = await ctx.newPage();
-  await signInConsole(page, operators.editor);
+  const { ctx, page } = await openConsole(browser, server, csp, operators.editor);
   const nav = page.getByRole("navigation", { name: "栏目" });
   await expect(nav.getByRole("button")).toHaveText(["内容", "概览"]);
   await page.goto("/admin/#users");
@@ -121,10 +126,7 @@ test("signed out, every route answers 401 and no data; 退出 ends the session o
     expect(await res.json()).toEqual({ error: "signed_out", message: expect.any(String) });
   }
 
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const page = await ctx.newPage();
-  await signInConsole(page, operators.admin);
+  const { ctx, page } = await openConsole(browser, server, csp, operators.admin);
   const cookies = await ctx.cookies();
   const session = cookies.find((c) => c.name === "morvelo_admin");
   expect(session).toMatchObject({ httpOnly: true, sameSite: "Strict" });

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
 import { expect } from "../support/test";
-import { adminTest, consoleContext, signInConsole, subTab } from "../support/admin";
+import { adminTest, openConsole, signInConsole, subTab } from "../support/admin";
 import {
   consented,
   copyOutOfDocuments,
@@ -52,10 +52,7 @@ test("an editor uploads an MP4 as a new template of 推荐; in another context t
   const source = info.outputPath("new-template.mp4");
   makeTemplate(source, 5);
 
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const admin = await ctx.newPage();
-  await signInConsole(admin, operators.editor);
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.editor);
   await admin.getByRole("button", { name: "新建模板" }).click();
   const form = admin.getByRole("form", { name: "新建模板" });
   await form.getByLabel("视频文件（MP4）").setInputFiles(source);
@@ -125,10 +122,7 @@ test("categories: an editor adds one under 推荐's tree, renames it, moves it f
   operators,
   csp,
 }) => {
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const admin = await ctx.newPage();
-  await signInConsole(admin, operators.editor);
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.editor);
   await subTab(admin, "内容", "分类").click();
   const tree = admin.getByRole("region", { name: "模板分类" });
   await tree.getByLabel("分类名").fill("新分类");
@@ -170,10 +164,7 @@ test("a template edited, hidden, restored and deleted from the console: the app'
   page,
   csp,
 }) => {
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const admin = await ctx.newPage();
-  await signInConsole(admin, operators.editor);
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.editor);
   const rowOf = (title: string) => admin.getByTestId("template-row").filter({ hasText: title });
   await rowOf(LONG.title).getByRole("button", { name: "编辑" }).click();
   const form = admin.getByRole("form", { name: "编辑模板" });
@@ -230,10 +221,7 @@ test("materials: a picture post of two pictures, a video post with a cover made 
   const clip = info.outputPath("post.mp4");
   makeTemplate(clip, 2);
 
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const admin = await ctx.newPage();
-  await signInConsole(admin, operators.editor);
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.editor);
   await subTab(admin, "内容", "分类").click();
   const tree = admin.getByRole("region", { name: "素材分类" });
   await tree.getByLabel("分类名").fill("海边");
@@ -303,10 +291,7 @@ test("hot words set in the console are the app's, with their colour, in both sea
   operators,
   csp,
 }) => {
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const admin = await ctx.newPage();
-  await signInConsole(admin, operators.editor);
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.editor);
   // the materials tab, and its search, show once it has a category
   await subTab(admin, "内容", "分类").click();
   const tree = admin.getByRole("region", { name: "素材分类" });
@@ -360,10 +345,7 @@ test("a header picture uploaded in 远程设置 is the app's feed header on its 
     ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
     ...["-i", "color=c=green:size=750x420:duration=1", "-frames:v", "1", picture],
   ]);
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const admin = await ctx.newPage();
-  await signInConsole(admin, operators.editor);
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.editor);
   await subTab(admin, "内容", "远程设置").click();
   const panel = admin.getByRole("region", { name: "远程设置" });
   await panel.getByLabel("上传图片或 MP4").setInputFiles(picture);

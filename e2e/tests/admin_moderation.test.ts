@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect } from "../support/test";
-import { adminTest, consoleContext, signInConsole, subTab } from "../support/admin";
+import { adminTest, openConsole, subTab } from "../support/admin";
 import { consented, LONG, SHORT, signIn } from "../support/dubbing";
 import { openVideoSearch, search } from "../support/search";
 
@@ -67,10 +67,7 @@ test("a report and a feedback sent from the app appear in 审核; 隐藏 takes t
   await report(page, LONG.title);
   await sendFeedback(page);
 
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const admin = await ctx.newPage();
-  await signInConsole(admin, operators.moderator);
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.moderator);
   // a moderator opens on 审核 and sees no catalog
   await expect(admin.getByRole("heading", { name: "审核", level: 1 })).toBeVisible();
   await expect(admin.getByRole("navigation", { name: "栏目" }).getByRole("button", { name: "内容" })).toHaveCount(0);
@@ -130,10 +127,7 @@ test("a report ignored stays and its content with it; CSV exports hold both list
   await report(page, SHORT.title);
   await sendFeedback(page);
 
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const admin = await ctx.newPage();
-  await signInConsole(admin, operators.admin);
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.admin);
   await admin.getByRole("navigation", { name: "栏目" }).getByRole("button", { name: "审核" }).click();
   const row = admin.getByTestId("report-row");
   await row.getByRole("button", { name: "忽略" }).click();

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { expect } from "../support/test";
-import { adminTest, consoleContext, section, signInConsole } from "../support/admin";
+import { adminTest, openConsole, section } from "../support/admin";
 import { consented, signIn } from "../support/dubbing";
 
 // "用户": an admin finds the app's account by id and by name, sees the devices it used, and
@@ -23,10 +23,7 @@ test("an admin finds the app's user by id and by name, sees its device, and dele
   const u = db.prepare("SELECT id, nickname FROM users").get() as { id: number; nickname: string };
   db.close();
 
-  const ctx = await consoleContext(browser, server);
-  await csp.watch(ctx);
-  const admin = await ctx.newPage();
-  await signInConsole(admin, operators.admin);
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.admin);
   await section(admin, "用户").click();
   await admin.getByLabel("用户 ID 或名称").fill(String(u.id));
   await admin.getByRole("button", { name: "查找" }).click();
