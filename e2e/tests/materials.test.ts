@@ -68,16 +68,19 @@ const loginSheet = (page: Page) => page.getByRole("dialog", { name: "您好，�
 
 /** The post in view inside a category page. */
 async function currentPost(list: Locator): Promise<Locator> {
-  const ids = await list.locator(".post").evaluateAll((els) =>
-    els
-      .filter((e) => {
-        const r = e.getBoundingClientRect();
-        return Math.abs(r.top - e.closest(".source-page")!.getBoundingClientRect().top) < 2;
-      })
-      .map((e) => (e as HTMLElement).dataset.postId),
-  );
-  expect(ids).toHaveLength(1);
-  return list.locator(`.post[data-post-id="${ids[0]}"]`);
+  const atTop = () =>
+    list.locator(".post").evaluateAll((els) =>
+      els
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          return Math.abs(r.top - e.closest(".source-page")!.getBoundingClientRect().top) < 2;
+        })
+        .map((e) => (e as HTMLElement).dataset.postId),
+    );
+  // a swipe's snap may still be moving on a busy machine: wait for one post to rest at the top
+  await expect.poll(async () => (await atTop()).length).toBe(1);
+  const [id] = await atTop();
+  return list.locator(`.post[data-post-id="${id}"]`);
 }
 
 /** A finger swipe (vertical when the x values are equal). */
@@ -101,6 +104,8 @@ async function openMaterials(page: Page): Promise<void> {
   await page.goto("/");
   await page.getByRole("tab", { name: "发圈素材" }).click();
   await expect(tabs(page).getByRole("tab")).toHaveText(["美图", "短视频", "早安文案"]);
+  // a swipe before the first page is drawn would move nothing
+  await expect(categoryPage(page, 1).locator(".post").first()).toBeVisible();
 }
 
 /** Signs in from the login sheet that an action opened. */
