@@ -104,8 +104,19 @@ async function seedSqlite(db: Db) {
 }
 
 async function seedPostgres(db: Db) {
+  // the trigram indexes keep no pending list when serving; for a bulk write one is faster (its
+  // entries go in sorted, at once), and the vacuum below folds it in before anyone searches
+  const trigram = (
+    await sql<{ name: string; options: string[] | null }>`SELECT c.relname AS name, c.reloptions AS options
+      FROM pg_indexes i JOIN pg_class c ON c.relname = i.indexname AND c.relkind = 'i'
+      WHERE i.schemaname = current_schema() AND i.tablename = 'materials' AND i.indexdef LIKE '%gin_trgm_ops%'`.execute(
+      db.k,
+    )
+  ).rows.map((r) => ({ index: sql.id(r.name), pending: !r.options?.includes("fastupdate=off") }));
   await db.k.transaction().execute(async (t) => {
     await sql`TRUNCATE media_items, materials, categories, caption_texts`.execute(t);
+    for (const { index } of trigram)
+      await sql`ALTER INDEX ${index} SET (fastupdate = on, gin_pending_list_limit = 262144)`.execute(t);
     const names = largeCategoryNames();
     const root = async (type: string, name: string, bind: number) =>
       Number(
@@ -145,10 +156,17 @@ async function seedPostgres(db: Db) {
         t,
       );
     }
+    for (const { index, pending } of trigram)
+      await (
+        pending
+          ? sql`ALTER INDEX ${index} RESET (fastupdate, gin_pending_list_limit)`
+          : sql`ALTER INDEX ${index} SET (fastupdate = off), RESET (gin_pending_list_limit)`
+      ).execute(t);
     await sql`UPDATE content_state SET version = version + 1 WHERE id = 1`.execute(t);
   });
-  await sql`ANALYZE materials`.execute(db.k);
-  await sql`ANALYZE caption_texts`.execute(db.k);
+  // also the statistics of the small categories table, which autovacuum would never gather,
+  // and the rows' hint bits, which the first searches would otherwise write
+  await sql`VACUUM (ANALYZE) materials, media_items, categories, caption_texts`.execute(db.k);
 }
 
 const s = settingsFromEnv();

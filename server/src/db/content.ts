@@ -81,6 +81,13 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
       ? sql`instr(lower(coalesce(m.${sql.ref(column)}, '')), lower(cast(${word} as text))) > 0`
       : sql`lower(coalesce(m.${sql.ref(column)}, '')) LIKE lower(cast(${likePattern(word)} as text)) ESCAPE '\\'`;
   const types = (t: number[]) => sql.join(t.map((n) => sql`${n}`));
+  // PostgreSQL sizes a NOT IN's hash table by the planner's guess at the hidden ids (a small
+  // table it rarely analyzes: guessed in the 100,000s, some ms to build on every query); an
+  // array of them, read once, costs what it holds
+  const visible = (column: RawBuilder<unknown>): RawBuilder<boolean> =>
+    engine === "sqlite"
+      ? sql`${column} NOT IN (${HIDDEN_CATEGORIES})`
+      : sql`${column} <> ALL (ARRAY(${HIDDEN_CATEGORIES}))`;
   const textsWhere = async (where: RawBuilder<unknown>, limit: number) =>
     read<{ id: number; text: string }>(
       sql`SELECT id, text FROM caption_texts WHERE ${where} ORDER BY id LIMIT ${limit}`.compile(k),
@@ -106,7 +113,7 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
     if (Number(hits?.n ?? 0) < cap) return null;
     const t = contains("title", w);
     const d = contains("description", w);
-    const kept = sql`m.status = 1 AND m.material_type IN (${types(p.types)}) AND m.category_id NOT IN (${HIDDEN_CATEGORIES})`;
+    const kept = sql`m.status = 1 AND m.material_type IN (${types(p.types)}) AND ${visible(sql`m.category_id`)}`;
     const ranks = [
       { rule: sql`${t} AND ${d}`, within: `title : ${phrase} AND description : ${phrase}` },
       { rule: sql`${t} AND NOT ${d}`, within: `title : ${phrase}` },
@@ -155,7 +162,7 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
     categories: async (type: string): Promise<CategoryRow[]> =>
       (
         await sql<CategoryRow & { hidden?: unknown }>`SELECT * FROM categories
-          WHERE category_type = ${type} AND id NOT IN (${HIDDEN_CATEGORIES}) ORDER BY sort, id`.execute(k)
+          WHERE category_type = ${type} AND ${visible(sql`id`)} ORDER BY sort, id`.execute(k)
       ).rows.map(({ hidden: _hidden, ...row }) => row),
     insertCategory: async (c: NewCategory): Promise<number> =>
       Number((await k.insertInto("categories").values(c).returning("id").executeTakeFirstOrThrow()).id),
@@ -190,7 +197,7 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
             .selectAll()
             .where("status", "=", 1)
             .where("material_type", "in", p.types)
-            .where(sql<boolean>`category_id NOT IN (${HIDDEN_CATEGORIES})`)
+            .where(visible(sql`category_id`))
             .orderBy("sort", "desc")
             .orderBy("id")
             .limit(p.limit)
@@ -236,7 +243,7 @@ export function contentRepository(k: Kysely<Tables>, engine: Engine, reader?: Re
           : sql``;
       const query = sql<MaterialRow & { score?: unknown }>`SELECT * FROM (SELECT m.*, ${score} AS score FROM materials m
           WHERE m.status = 1 AND m.material_type IN (${types(p.types)}) ${narrow} AND ${all}
-            AND m.category_id NOT IN (${HIDDEN_CATEGORIES})) AS hits
+            AND ${visible(sql`m.category_id`)}) AS hits
         ORDER BY score DESC, sort DESC, id LIMIT ${p.limit} OFFSET ${p.offset}`.compile(k);
       // only short keywords: every row is read; such searches wait their turn, apart
       const rows = indexed.length

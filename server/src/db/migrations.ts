@@ -181,9 +181,12 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
     `,
     postgres: `
       CREATE EXTENSION IF NOT EXISTS pg_trgm;
-      CREATE INDEX IF NOT EXISTS materials_title_trgm ON materials USING gin (lower(coalesce(title, '')) gin_trgm_ops);
+      -- no pending list: every search would read it through until a vacuum folds it in; the
+      -- catalog is written seldom and read all the time
+      CREATE INDEX IF NOT EXISTS materials_title_trgm
+        ON materials USING gin (lower(coalesce(title, '')) gin_trgm_ops) WITH (fastupdate = off);
       CREATE INDEX IF NOT EXISTS materials_description_trgm
-        ON materials USING gin (lower(coalesce(description, '')) gin_trgm_ops);
+        ON materials USING gin (lower(coalesce(description, '')) gin_trgm_ops) WITH (fastupdate = off);
       ${RETENTION_INDEXES}
     `,
   },
