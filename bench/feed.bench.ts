@@ -62,7 +62,12 @@ async function freshPage(browser: Browser): Promise<Page> {
       if (w.__feedShown === undefined && document.querySelector(".main-video-page")) w.__feedShown = performance.now();
       if (w.__firstTiles !== undefined || !document.querySelector(".video-tile")) return;
       obs.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.__firstTiles = performance.now()), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.__firstTiles = performance.now();
+          console.debug("bench:first-tiles");
+        }, 0),
+      );
     }).observe(document, { childList: true, subtree: true });
   });
   return ctx.newPage();
@@ -125,10 +130,11 @@ try {
 
     const f = await freshPage(browser);
     await throttle(f, THROTTLE);
+    // waited for by its console line: a script run in the page (waitForFunction) would put the
+    // test driver's own setup onto the main thread in the middle of the measured start
+    const drawn = f.waitForEvent("console", { predicate: (m) => m.text() === "bench:first-tiles", timeout: 60_000 });
     await f.goto(base);
-    await f.waitForFunction(() => (window as unknown as { __firstTiles?: number }).__firstTiles !== undefined, null, {
-      timeout: 60_000,
-    });
+    await drawn;
     const seen = await f.evaluate(() => {
       const w = window as unknown as { __firstTiles: number; __feedShown: number };
       return { __firstTiles: w.__firstTiles, __feedShown: w.__feedShown };

@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import Fastify from "fastify";
 import { appPolicy } from "../src/serving/csp";
+import { chosenEncoding, registerServing } from "../src/serving/serving";
 import { decryptText, TEST_KEY } from "./client";
 import { testServer, type TestServer } from "./helpers";
 
@@ -128,5 +130,38 @@ describe("API answers", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-encoding"]).toBeUndefined();
     expect(JSON.parse(decryptText(TEST_KEY, res.body)).code).toBe(0);
+  });
+});
+
+describe("answers whose text starts like deflated data", () => {
+  // "8O" opens like a zlib stream; the text is a sealed answer's base64 alphabet
+  const text = `8O${"QUJDRGVmZ2hpams".repeat(200)}`;
+  it.each([
+    ["br, gzip", "br", (b: Buffer) => brotliDecompressSync(b)],
+    ["gzip", "gzip", (b: Buffer) => gunzipSync(b)],
+    ["br;q=0, gzip", "gzip", (b: Buffer) => gunzipSync(b)],
+    [undefined, undefined, (b: Buffer) => b],
+  ])("go out asked with %s as %s and decode to the same text", async (asked, sent, decode) => {
+    const app = Fastify();
+    await registerServing(app, { origins: {} });
+    app.get("/sealed", async (_req, reply) => reply.type("text/plain; charset=utf-8").send(text));
+    try {
+      const res = await app.inject({ url: "/sealed", headers: asked ? { "accept-encoding": asked } : {} });
+      expect(res.headers["content-encoding"]).toBe(sent);
+      expect(decode(res.rawPayload).toString("utf8")).toBe(text);
+      if (sent) expect(res.headers.vary).toMatch(/accept-encoding/i);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["identity", undefined],
+    ["br;q=0", undefined],
+    ["*", "gzip"],
+  ])("chooses for %s: %s", (accept, chosen) => {
+    expect(chosenEncoding(accept)).toBe(chosen);
   });
 });

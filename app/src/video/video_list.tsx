@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from "react";
+import { memo, useCallback, useLayoutEffect } from "react";
 import type { FeedCollapse, HeaderGeometry } from "../widget/feed_collapse";
 import type { VideoModel } from "../model/video_model";
 import { useListenable } from "../ui/use_listenable";
@@ -30,9 +30,11 @@ export const VideoList = memo(function VideoList({
   bottomInset,
 }: VideoListProps) {
   useListenable(state);
-  useEffect(() => {
+  // before the first frame, not after it: the first page's request (often already answered
+  // by the first module) is on its way while the grid's first frame is painted
+  useLayoutEffect(() => {
     state.attach();
-    state.start();
+    void state.start();
     return () => state.detach();
   }, [state]);
 

@@ -60,7 +60,7 @@ const Cell = memo(function Cell({ index, item, left, top, width, height, render 
     <div
       className="waterfall-grid__cell"
       data-index={index}
-      style={{ width, height, transform: `translate3d(${left}px, ${top}px, 0)` }}
+      style={{ width, height, transform: `translate(${left}px, ${top}px)` }}
     >
       {render.current(item as never, index, { width, height })}
     </div>
