@@ -30,19 +30,45 @@ const START_PATHS = new Set([
   "/api/material/category/list",
 ]);
 
-/** The start's requests in the order the page sent them: the path, a report's event, a list's category. */
-function recordStart(page: Page): string[] {
+const describeStart = (address: string, body: string | null | undefined): string | null => {
+  const url = new URL(address);
+  if (!START_PATHS.has(url.pathname)) return null;
+  if (url.pathname === "/stats/submit") return `${url.pathname} ${(open(body ?? "") as { event: string }).event}`;
+  if (url.pathname === "/api/material/category/list")
+    return `${url.pathname} ${url.searchParams.get("categoryId")} ${url.searchParams.get("offset")}`;
+  return url.pathname;
+};
+
+/**
+ * The start's requests as they leave the page, and the order the page asked for them in: the
+ * page's own fetch calls (concurrent requests, keepalive ones above all, may reach the network
+ * layer in another order).
+ */
+async function recordStart(page: Page): Promise<{ seen: string[]; asked: () => Promise<string[]> }> {
   const seen: string[] = [];
   page.on("request", (r: Request) => {
-    const url = new URL(r.url());
-    if (!START_PATHS.has(url.pathname)) return;
-    if (url.pathname === "/stats/submit")
-      seen.push(`${url.pathname} ${(open(r.postData() ?? "") as { event: string }).event}`);
-    else if (url.pathname === "/api/material/category/list")
-      seen.push(`${url.pathname} ${url.searchParams.get("categoryId")} ${url.searchParams.get("offset")}`);
-    else seen.push(url.pathname);
+    const d = describeStart(r.url(), r.postData());
+    if (d) seen.push(d);
   });
-  return seen;
+  await page.addInitScript(() => {
+    const calls: { url: string; body: string | null }[] = [];
+    (globalThis as { __startCalls?: typeof calls }).__startCalls = calls;
+    const fetchOf = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+      calls.push({ url: new URL(url, location.href).href, body: typeof init?.body === "string" ? init.body : null });
+      return fetchOf(input, init);
+    };
+  });
+  const asked = async () =>
+    (
+      await page.evaluate(
+        () => (globalThis as { __startCalls?: { url: string; body: string | null }[] }).__startCalls ?? [],
+      )
+    )
+      .map((c) => describeStart(c.url, c.body))
+      .filter((d): d is string => d !== null);
+  return { seen, asked };
 }
 
 /** Holds the app's own entry script until `release` is called: only the first module runs. */
@@ -87,13 +113,15 @@ test("the first module sends the start's requests in order, each once, before th
   const before = serverEvents(seededDb);
 
   const release = await holdAppScript(page);
-  const seen = recordStart(page);
+  const { seen, asked } = await recordStart(page);
   const listAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/material/category/list");
   await page.reload({ waitUntil: "commit" });
   // everything up to the first page went out while the app's own script was still held
   await expect.poll(() => seen.length).toBe(6);
-  const categoryId = seen[5].split(" ")[1];
-  expect(seen).toEqual([
+  const order = await asked();
+  const categoryId = order[5]!.split(" ")[1];
+  expect([...seen].sort()).toEqual([...order].sort());
+  expect(order).toEqual([
     "/api/config/get",
     "/api/device/register",
     "/stats/submit app.open",
