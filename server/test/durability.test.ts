@@ -23,10 +23,9 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const start = (port: number) => startServerProcess({ ...env, PORT: String(port), MORVELO_LOG_LEVEL: "warn" });
 
 /** Sends events until the server goes away; returns the ids it acknowledged. */
-async function writer(port: number, n: number, round: number): Promise<string[]> {
+async function writer(port: number, n: number, round: number, acked: string[] = []): Promise<string[]> {
   const client = new ApiClient(null as never);
   client.deviceId = `writer-${n}`;
-  const acked: string[] = [];
   for (let i = 0; ; i++) {
     const id = `r${round}-w${n}-${i}`;
     const r = client.build("POST", "/stats/submit", { body: { event: "app.open", id } });
@@ -50,10 +49,15 @@ describe("durability", () => {
     for (let round = 0; round < 3; round++) {
       const port = await freePort();
       const child = await start(port);
-      const writers = Array.from({ length: 12 }, (_, n) => writer(port, n, round));
-      await new Promise((r) => setTimeout(r, 400 + round * 150));
+      const seen: string[] = [];
+      const writers = Array.from({ length: 12 }, (_, n) => writer(port, n, round, seen));
+      // the kill lands while writes are flowing, however slowly a busy machine got them going
+      for (let waited = 0; seen.length < 50 && waited < 20_000; waited += 20)
+        await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 100 + round * 150));
       child.kill("SIGKILL");
-      for (const ids of await Promise.all(writers)) acked.push(...ids);
+      await Promise.all(writers);
+      acked.push(...seen);
     }
     expect(acked.length).toBeGreaterThan(100);
     // a last start recovers the log; then the file is checked as it lies
@@ -67,7 +71,7 @@ describe("durability", () => {
     } finally {
       db.close();
     }
-  }, 60_000);
+  }, 120_000);
 
   it("refuses to start without a transport key when development sign-in is off", () => {
     const r = spawnSync(process.execPath, ["--import", "tsx", "src/main.ts"], {
