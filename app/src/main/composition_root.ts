@@ -4,8 +4,7 @@
  * in the app makes a shared service or picks an implementation.
  */
 import type { AppContext, Clock } from "../context/app_context";
-import { CollectDbHelper } from "../db/collect_db_helper";
-import { VideoDbHelper } from "../db/video_db_helper";
+import { lazyCollectDb, lazyVideoDb } from "../db/lazy_db";
 import { loginGate } from "../login/login_gate";
 import { DioHelper } from "../net/dio_helper";
 import { pageEarlyAnswers } from "../net/early_answers";
@@ -62,7 +61,10 @@ const recorderCode = () => import("../media/audio_recorder_browser");
 /** Builds the app's context: each service once, wired to the others. */
 export function composeApp(): AppContext {
   // the answers the first module asked for before this script arrived, taken by the requests they answer
-  const api = new DioHelper({ early: pageEarlyAnswers() });
+  const early = pageEarlyAnswers();
+  const api = new DioHelper({ early });
+  // without the first module's answers the app's own requests go out at once: their client too
+  if (!early.present) api.warm();
   const channels = {
     host: hostChannel,
     permission: permissionChannel,
@@ -85,13 +87,15 @@ export function composeApp(): AppContext {
   // the code the first screen goes without comes in once its covers are, so the pages that
   // use it open without a wait
   feedGate.whenOpen(() => {
+    api.warm();
     void login.preload();
     void Promise.all([mediaCache(), recorderCode()]).catch(() => undefined);
   });
   const ctx: AppContext = {
     api,
-    collectDb: new CollectDbHelper(sqlite),
-    videoDb: new VideoDbHelper(sqlite),
+    // the databases' code loads on their first use; each is still made once, here
+    collectDb: lazyCollectDb(() => import("../db/collect_db_helper").then((m) => new m.CollectDbHelper(sqlite))),
+    videoDb: lazyVideoDb(() => import("../db/video_db_helper").then((m) => new m.VideoDbHelper(sqlite))),
     channels,
     navigator: new AppNavigator(),
     session,
