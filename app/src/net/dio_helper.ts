@@ -8,7 +8,7 @@ import {
   UserResult,
   BaseModel,
 } from "../model/envelopes";
-import { uuidV4 } from "../crypto/crypto_config";
+import { uuidV4 } from "../crypto/random";
 import { EarlyAnswers } from "./early_answers";
 import { getBundle, getChannel, getVersionName, isHonor } from "./device_values";
 import type { QueryParams } from "./form_encoding";

@@ -4,8 +4,10 @@
 /** Milliseconds since the epoch. Tests install their own clock. */
 export type Clock = () => number;
 
+// eslint-disable-next-line no-restricted-syntax -- the pipeline's clock, kept for the page (tests install their own)
 let clock: Clock = () => Date.now();
 
+// eslint-disable-next-line no-restricted-syntax -- the pipeline's clock, kept for the page (tests install their own)
 export function setClock(c: Clock | undefined): void {
   clock = c ?? (() => Date.now());
 }

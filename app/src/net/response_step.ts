@@ -1,6 +1,6 @@
 import type { RawAxiosResponseHeaders, AxiosResponseHeaders } from "axios";
 import { showToast } from "../ui/toast";
-import { AesCrypto } from "../crypto/crypto_config";
+import { openTransport } from "../crypto/transport_open";
 import { refreshDeviceId } from "./device_values";
 import { sessionPort } from "./session_port";
 
@@ -53,7 +53,7 @@ export async function responseStep<R extends StepResponse>(response: R): Promise
   if (typeof response.data === "string") {
     const text = response.data;
     if (headerValue(headers, "x-app-encrypt") === "true") {
-      const plain = await AesCrypto.decryptAsync(text);
+      const plain = await openTransport(text);
       if (plain !== "") response.data = decodeJson(plain);
     } else if (text !== "") {
       response.data = decodeJson(text);
