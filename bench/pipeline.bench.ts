@@ -97,7 +97,8 @@ async function measure(): Promise<void> {
     apiBase: "http://127.0.0.1/",
   };
   const { AxiosHeaders } = await import("axios");
-  const { createHttpClient, DioHelper } = await import("../app/src/net/dio_helper");
+  const { DioHelper } = await import("../app/src/net/dio_helper");
+  const { createHttpClient } = await import("../app/src/net/http_client");
   const { requestStep } = await import("../app/src/net/request_step");
   const { OnlineConfig } = await import("../app/src/config/online_config");
 

@@ -1,5 +1,4 @@
-import type { CollectDbHelper } from "../db/collect_db_helper";
-import type { VideoDbHelper } from "../db/video_db_helper";
+import type { CollectDb, VideoDb } from "../db/lazy_db";
 import type { DownloadResult } from "../media_cache/download_helper";
 import type { BaseModel } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
@@ -105,8 +104,8 @@ export interface MediaFiles {
  */
 export interface AppContext {
   readonly api: ApiClient;
-  readonly collectDb: CollectDbHelper;
-  readonly videoDb: VideoDbHelper;
+  readonly collectDb: CollectDb;
+  readonly videoDb: VideoDb;
   readonly channels: HostChannels;
   readonly navigator: AppNavigator;
   readonly session: UserContext;

@@ -83,6 +83,16 @@ export class CollectModel {
   }
 }
 
+/** The column values of a new favourite row; a record without an id gives a null uuid, which the table refuses. */
+export function videoToCv(record: VideoModel, type: number): Record<string, SqlValue> {
+  return {
+    [TaskFields.data]: JSON.stringify(record.toJson()),
+    [TaskFields.uuid]: record.id ?? null,
+    [TaskFields.type]: type,
+    [TaskFields.time]: Date.now(),
+  };
+}
+
 export class CollectDbHelper {
   private readonly holder: DatabaseHolder;
 
@@ -117,12 +127,7 @@ export class CollectDbHelper {
 
   /** The column values of a new row; a record without an id gives a null uuid, which the table refuses. */
   videoToCv(record: VideoModel, type: number): Record<string, SqlValue> {
-    return {
-      [TaskFields.data]: JSON.stringify(record.toJson()),
-      [TaskFields.uuid]: record.id ?? null,
-      [TaskFields.type]: type,
-      [TaskFields.time]: Date.now(),
-    };
+    return videoToCv(record, type);
   }
 
   /** True only when the row was stored. */

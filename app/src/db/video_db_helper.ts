@@ -3,7 +3,7 @@
  * Every operation yields its empty result on failure.
  */
 import type { SqliteBackend } from "../storage/sqlite";
-import { uuidV4 } from "../crypto/crypto_config";
+import { uuidV4 } from "../crypto/random";
 import type { Database, Row, SqlValue } from "../storage/sqlite";
 import { requestPersistentStorage } from "../storage/persist_storage";
 import { DatabaseHolder } from "./database_holder";

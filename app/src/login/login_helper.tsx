@@ -1,4 +1,4 @@
-import type { AppContext, LoginGate } from "../context/app_context";
+import type { AppContext } from "../context/app_context";
 import { hostLogin } from "./host_login";
 import { LoginWidget } from "./login_widget";
 import { LoginWidgetState } from "./login_widget_state";
@@ -51,9 +51,4 @@ export function checkLogin(ctx: AppContext): boolean {
   if (ctx.session.isSignedIn) return true;
   void LoginHelper.showLogin(ctx).catch(() => undefined);
   return false;
-}
-
-/** The sign-in gate over the login sheet, for a context (read when used). */
-export function loginGate(ctx: () => AppContext): LoginGate {
-  return { checkLogin: () => checkLogin(ctx()), showLogin: () => LoginHelper.showLogin(ctx()) };
 }

@@ -4,18 +4,16 @@
  * in the app makes a shared service or picks an implementation.
  */
 import type { AppContext, Clock } from "../context/app_context";
-import { CollectDbHelper } from "../db/collect_db_helper";
-import { VideoDbHelper } from "../db/video_db_helper";
-import { loginGate } from "../login/login_helper";
+import { lazyCollectDb, lazyVideoDb } from "../db/lazy_db";
+import { loginGate } from "../login/login_gate";
 import { DioHelper } from "../net/dio_helper";
 import { pageEarlyAnswers } from "../net/early_answers";
-import { BrowserAudioRecorder } from "../media/audio_recorder_browser";
+import { LazyAudioRecorder } from "../media/lazy_audio_recorder";
 import { systemClipboard } from "../ui/clipboard";
 import { KeyValueStore, STORE_APP_CACHE, STORE_ONLINE_PARAMS, STORE_PREFERENCES } from "../storage/kv_store";
 import { dataReportChannel, ffmpegChannel, hostChannel, permissionChannel } from "../host/method_channel";
 import { AppNavigator } from "../nav/navigator";
 import type { SqliteBackend } from "../storage/sqlite";
-import { createWorkerBackend } from "../storage/sqlite_worker_backend";
 import { showToast } from "../ui/toast";
 import { htmlVideoPlayers } from "../media/video_player";
 import { createVoicePlayer } from "../media/voice_player";
@@ -23,13 +21,13 @@ import { AppLifecycle } from "../nav/widget_bounded_state";
 import { UserContext } from "../user/user_context";
 import { showCopyToast } from "../widget/dialogs";
 import { reportToUm } from "../reports/data_report";
-import { DownloadHelper } from "../media_cache/download_helper";
 import { RouteObserver } from "../nav/lifecycle_state";
 import { TxtListHelper } from "../video/create/txt_list_helper";
 import { VideoPlayHelper } from "../media/video_play_helper";
 import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import { createStartupServices } from "./startup_services";
+import type { DownloadResult } from "../media_cache/download_helper";
 
 /** The real clock. */
 export const systemClock: Clock = {
@@ -37,24 +35,36 @@ export const systemClock: Clock = {
   wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
 };
 
-/** The browser's database worker, started on the first request; without workers every request fails. */
+/**
+ * The browser's database worker, started (and its code loaded) on the first request: the first
+ * screen reads no database. Without workers every request fails.
+ */
 function lazyWorkerSqlite(): SqliteBackend {
-  let worker: SqliteBackend | undefined;
+  let worker: Promise<SqliteBackend> | undefined;
   return {
     request(req) {
       if (!worker) {
         if (typeof Worker === "undefined") return Promise.reject(new Error("no SQLite backend"));
-        worker = createWorkerBackend();
+        worker = import("../storage/sqlite_worker_backend").then((m) => m.createWorkerBackend());
+        // a failed load is tried again by the next request
+        worker.catch(() => (worker = undefined));
       }
-      return worker.request(req);
+      return worker.then((w) => w.request(req));
     },
   };
 }
 
+/** The media cache's code, loaded on its first use: the feed draws covers, not cached files. */
+const mediaCache = () => import("../media_cache/download_helper").then((m) => m.DownloadHelper);
+const recorderCode = () => import("../media/audio_recorder_browser");
+
 /** Builds the app's context: each service once, wired to the others. */
 export function composeApp(): AppContext {
   // the answers the first module asked for before this script arrived, taken by the requests they answer
-  const api = new DioHelper({ early: pageEarlyAnswers() });
+  const early = pageEarlyAnswers();
+  const api = new DioHelper({ early });
+  // without the first module's answers the app's own requests go out at once: their client too
+  if (!early.present) api.warm();
   const channels = {
     host: hostChannel,
     permission: permissionChannel,
@@ -65,11 +75,27 @@ export function composeApp(): AppContext {
   const feedGate = new FeedStartGate();
   const txtList = new TxtListHelper(() => api);
   const sqlite = lazyWorkerSqlite();
-  let recorder: BrowserAudioRecorder | undefined;
+  // the microphone's recorder: its code loads when a page first opens it
+  const recorder = new LazyAudioRecorder(() => recorderCode().then((m) => new m.BrowserAudioRecorder()));
+  // neither ever throws, also when the cache's code cannot be loaded
+  const loadCacheFile = (url: string | null | undefined) =>
+    mediaCache().then(
+      (d) => d.loadCacheFile(url),
+      () => undefined,
+    );
+  const login = loginGate(() => ctx);
+  // the code the first screen goes without comes in once its covers are, so the pages that
+  // use it open without a wait
+  feedGate.whenOpen(() => {
+    api.warm();
+    void login.preload();
+    void Promise.all([mediaCache(), recorderCode()]).catch(() => undefined);
+  });
   const ctx: AppContext = {
     api,
-    collectDb: new CollectDbHelper(sqlite),
-    videoDb: new VideoDbHelper(sqlite),
+    // the databases' code loads on their first use; each is still made once, here
+    collectDb: lazyCollectDb(() => import("../db/collect_db_helper").then((m) => new m.CollectDbHelper(sqlite))),
+    videoDb: lazyVideoDb(() => import("../db/video_db_helper").then((m) => new m.VideoDbHelper(sqlite))),
     channels,
     navigator: new AppNavigator(),
     session,
@@ -84,12 +110,16 @@ export function composeApp(): AppContext {
       toUm: (name, params) => reportToUm(channels.dataReport, name, params),
       event: (name) => api.reportEvent(name).catch(() => undefined),
     },
-    login: loginGate(() => ctx),
+    login,
     media: {
-      loadCacheFile: (url) => DownloadHelper.loadCacheFile(url),
-      downLoadReal: (url) => DownloadHelper.downLoadReal(url),
+      loadCacheFile,
+      downLoadReal: (url) =>
+        mediaCache().then(
+          (d) => d.downLoadReal(url),
+          (): DownloadResult => ({ ok: false, reason: "下载失败" }),
+        ),
     },
-    player: new VideoPlayHelper(htmlVideoPlayers, (url) => DownloadHelper.loadCacheFile(url)),
+    player: new VideoPlayHelper(htmlVideoPlayers, loadCacheFile),
     lifecycle: new AppLifecycle(),
     routeObserver: new RouteObserver(),
     mainPage: new MainPageHandleHelper(),
@@ -98,9 +128,9 @@ export function composeApp(): AppContext {
     startup: createStartupServices({ api, session, dataReport: channels.dataReport, txtList }),
     videoPlayers: htmlVideoPlayers,
     voicePlayers: createVoicePlayer,
-    // the microphone's recorder is made when a page first asks for it
+    // the real recorder once loaded (the browser tests read its timings), until then the stand-in
     get recorder() {
-      return (recorder ??= new BrowserAudioRecorder());
+      return recorder.loaded ?? recorder;
     },
     clipboard: systemClipboard,
   };

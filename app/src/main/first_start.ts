@@ -188,6 +188,9 @@ async function firstStart(): Promise<EarlyStart | undefined> {
   send("POST", "api/device/register", {});
   for (const b of bodies) send("POST", "stats/submit", {}, b);
   const categories = send("GET", "api/material/category", { categoryType: "video" });
+  // the main page fills its text queue on entering (empty on every start); taken from here,
+  // the app needs no HTTP client of its own before the first screen
+  send("GET", "api/material/random/text", { count: 50 });
   // the first category's first page as soon as the categories are in
   const firstPage = categories.then(async (r) => {
     if (!r || r.status !== 200) return;

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "../model/user";
 import { fakeHost } from "../host/fake_host";
 import { AppNavigator } from "../nav/navigator";
@@ -7,7 +7,7 @@ import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
 import { fakeApi, fakeAppContext } from "../test_support/fake_app_context";
 import { withContext } from "../test_support/testing_view";
-import { loginGate } from "../login/login_helper";
+import { loginGate } from "../login/login_gate";
 import { UserContext } from "../user/user_context";
 import { MainMePage } from "./main_me_page";
 import { MainMePageState } from "./main_me_page_state";
@@ -39,12 +39,13 @@ const pageNames = () => navigator.routes.slice(1).map((r) => r.name);
 const row = (label: string) => screen.getByRole("button", { name: label });
 
 describe("MainMePage", () => {
-  it("signed out: invites to sign in, and a complaint needs a login first", () => {
+  it("signed out: invites to sign in, and a complaint needs a login first", async () => {
     renderPage();
     expect(screen.queryByText("点击登录")).not.toBeNull();
     expect(screen.queryByText(/ID : /)).toBeNull();
     fireEvent.click(row("举报投诉"));
-    expect(pageNames()).toEqual(["login"]);
+    // the sheet's code loads on its first opening; from then on it opens at once
+    await vi.waitFor(() => expect(pageNames()).toEqual(["login"]));
     navigator.pop();
     fireEvent.click(row("头像"));
     expect(pageNames()).toEqual(["login"]);

@@ -3,7 +3,7 @@
  * the documents folder (played through an object URL). Pages show its element with
  * `VideoPlayerView`; the element moves between views, so one player can go from page to page.
  */
-import { objectUrl } from "../storage/documents";
+import { documentUrl } from "./document_url";
 
 export type VideoSource = { kind: "network"; url: string } | { kind: "file"; path: string };
 
@@ -140,7 +140,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
     let src: string | undefined;
     if (this.source.kind === "network") src = this.source.url;
     else {
-      src = await objectUrl(this.source.path);
+      src = await documentUrl(this.source.path);
       this.blobUrl = src;
       if (this.disposed && src) URL.revokeObjectURL(src);
     }

@@ -1,5 +1,5 @@
 /** The voice's preview player: an <audio> element over a file of the documents folder. */
-import { objectUrl } from "../storage/documents";
+import { documentUrl } from "./document_url";
 
 export interface VoicePlayer {
   /** Plays `path` from its beginning at `volume`. */
@@ -14,7 +14,7 @@ class HtmlVoicePlayer implements VoicePlayer {
   private closed = false;
 
   async start(path: string, volume: number): Promise<void> {
-    const url = await objectUrl(path);
+    const url = await documentUrl(path);
     if (!url) throw new Error("no such file");
     if (this.closed) {
       URL.revokeObjectURL(url);

@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type AxiosInstance } from "axios";
+import type { AxiosInstance } from "axios";
 import { settings } from "../config/settings";
 import {
   CategoryRequest,
@@ -8,22 +8,21 @@ import {
   UserResult,
   BaseModel,
 } from "../model/envelopes";
-import { uuidV4 } from "../crypto/crypto_config";
+import { uuidV4 } from "../crypto/random";
 import { EarlyAnswers } from "./early_answers";
 import { getBundle, getChannel, getVersionName, isHonor } from "./device_values";
-import { serializeParams, type QueryParams } from "./form_encoding";
-import { nowMs, requestStep } from "./request_step";
+import type { QueryParams } from "./form_encoding";
+import { nowMs } from "./pipeline_clock";
 import { responseStep } from "./response_step";
+import type { ClientAdapter } from "./http_client";
 
 export type JsonMap = Record<string, unknown>;
 export type { QueryParams, QueryValue } from "./form_encoding";
 export { refreshDeviceId } from "./device_values";
 
-const TIMEOUT_MS = 90_000;
-
 export interface DioHelperOptions {
   /** The axios adapter; Node tests pass "http", unit tests a fake. */
-  adapter?: AxiosAdapter | "http" | "xhr" | "fetch";
+  adapter?: ClientAdapter;
   /** Answers the first module asked for before the app ran (none by default). */
   early?: EarlyAnswers;
 }
@@ -56,31 +55,6 @@ export interface ApiClient {
 }
 
 /**
- * The shared client's shape: 90 s time-outs, answers as text, bodies sent as they are, our
- * own address encoding, and (unless left out, as the benchmark's baseline does) the steps.
- */
-export function createHttpClient(adapter?: DioHelperOptions["adapter"], withSteps = true): AxiosInstance {
-  const c = axios.create({
-    timeout: TIMEOUT_MS,
-    responseType: "text",
-    // no transforms at all: axios re-normalises every header once per transform it runs
-    transformRequest: [],
-    transformResponse: [],
-    paramsSerializer: { serialize: (p) => serializeParams(p as QueryParams) },
-    // no cookies in this protocol; reading the XSRF cookie would hold each request for the cookie store
-    withXSRFToken: false,
-    xsrfCookieName: undefined,
-    ...(adapter ? { adapter } : {}),
-  });
-  if (withSteps) {
-    // the request step never waits, so axios may run it without a promise hop
-    c.interceptors.request.use(requestStep, undefined, { synchronous: true });
-    c.interceptors.response.use(responseStep);
-  }
-  return c;
-}
-
-/**
  * The decoded answer as a plain map. The response step decodes with JSON.parse, so a plain
  * object is already a map of JSON values; anything else (text, arrays, other objects) is nothing.
  */
@@ -107,7 +81,7 @@ export class DioHelper implements ApiClient {
   static getVersionName = getVersionName;
   static isHonor = isHonor;
 
-  private client: AxiosInstance | undefined;
+  private client: Promise<AxiosInstance> | undefined;
   private readonly urls = new Map<string, string>();
   private readonly early: EarlyAnswers;
 
@@ -115,9 +89,43 @@ export class DioHelper implements ApiClient {
     this.early = options.early ?? new EarlyAnswers(undefined);
   }
 
-  private http(): AxiosInstance {
-    this.client ??= createHttpClient(this.options.adapter);
+  /**
+   * The HTTP client, its code (axios and the request step) loaded on the first request that
+   * goes out: answers the first module already has need none of it, so the first screen waits
+   * for none of it.
+   */
+  private http(): Promise<AxiosInstance> {
+    if (!this.client) {
+      const client = import("./http_client").then((m) => m.createHttpClient(this.options.adapter));
+      this.client = client;
+      // a failed load is tried again by the next request
+      client.catch(() => {
+        if (this.client === client) this.client = undefined;
+      });
+    }
     return this.client;
+  }
+
+  /** Loads the HTTP client's code now, ahead of the first request that needs it. */
+  warm(): void {
+    this.http().catch(() => undefined);
+  }
+
+  /**
+   * The first module's answer to this request, through the response step as any answer; a
+   * failed one, or one outside 2xx, yields nothing, as the request itself would. Undefined when
+   * the first module has none: the request goes out.
+   */
+  private async fromEarly(
+    method: "GET" | "POST",
+    url: string,
+    own: QueryParams,
+  ): Promise<{ data: unknown } | undefined> {
+    const hit = await this.early.take(method, url, own);
+    if (!hit) return undefined;
+    const raw = await hit.answer;
+    if (!raw || raw.status < 200 || raw.status > 299) return { data: undefined };
+    return responseStep({ status: raw.status, headers: raw.headers, data: raw.text });
   }
 
   private address(path: string): string {
@@ -144,8 +152,9 @@ export class DioHelper implements ApiClient {
     try {
       // a report is known by its event, a request without a body by its address
       const own = !body ? {} : url === this.statsUrl() && typeof body.event === "string" ? { event: body.event } : null;
-      const adapter = own ? await this.early.adapterFor("POST", url, own) : undefined;
-      const r = await this.http().post<unknown>(url, body ?? undefined, adapter ? { adapter } : undefined);
+      const early = own ? await this.fromEarly("POST", url, own) : undefined;
+      if (early) return plainMap(early.data);
+      const r = await (await this.http()).post<unknown>(url, body ?? undefined);
       return plainMap(r.data);
     } catch {
       return undefined;
@@ -155,11 +164,9 @@ export class DioHelper implements ApiClient {
   /** GET a full address with query parameters; as `post`. */
   async get(url: string, query?: QueryParams | null): Promise<JsonMap | undefined> {
     try {
-      const adapter = await this.early.adapterFor("GET", url, query ?? {});
-      const r = await this.http().get<unknown>(url, {
-        ...(query ? { params: query } : {}),
-        ...(adapter ? { adapter } : {}),
-      });
+      const early = await this.fromEarly("GET", url, query ?? {});
+      if (early) return plainMap(early.data);
+      const r = await (await this.http()).get<unknown>(url, query ? { params: query } : undefined);
       return plainMap(r.data);
     } catch {
       return undefined;

@@ -1,19 +1,27 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from "axios";
 import type { QueryParams } from "../net/form_encoding";
-import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "./early_protocol";
+import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart, type RawAnswer } from "./early_protocol";
 
 /**
  * The answers the first module asked for before the app was there. Each is taken once, by the
- * first request of the same method, address and own parameters; the request pipeline then
- * runs its response step on it as on any answer, so the app sees no difference but the time.
+ * first request of the same method, address and own parameters; the API client then runs the
+ * response step on it as on any answer, so the app sees no difference but the time.
  */
 export class EarlyAnswers {
   private readonly taken = new Set<EarlyAnswer>();
 
   constructor(private readonly start: Promise<EarlyStart | undefined> | undefined) {}
 
-  /** The adapter that answers this request from the first module, or undefined: send it. */
-  async adapterFor(method: string, url: string, own: QueryParams): Promise<AxiosAdapter | undefined> {
+  /** Whether the first module ran in this page (its answers may still be on their way). */
+  get present(): boolean {
+    return this.start !== undefined;
+  }
+
+  /** The first module's answer to this request (undefined when that request failed), or undefined: send it. */
+  async take(
+    method: string,
+    url: string,
+    own: QueryParams,
+  ): Promise<{ answer: Promise<RawAnswer | undefined> } | undefined> {
     if (!this.start) return undefined;
     const start = await this.start.catch(() => undefined);
     if (!start) return undefined;
@@ -26,22 +34,7 @@ export class EarlyAnswers {
     }
     if (!hit) return undefined;
     this.taken.add(hit);
-    const answer = hit.answer;
-    return async (config) => {
-      const raw = await answer;
-      if (!raw) throw new AxiosError("the early request failed", AxiosError.ERR_NETWORK, config);
-      const response: AxiosResponse = {
-        data: raw.text,
-        status: raw.status,
-        statusText: "",
-        headers: AxiosHeaders.from(raw.headers),
-        config,
-        request: {},
-      };
-      if (raw.status < 200 || raw.status > 299)
-        throw new AxiosError(`status ${raw.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
-      return response;
-    };
+    return { answer: hit.answer };
   }
 
   private find(start: EarlyStart, key: string): EarlyAnswer | undefined {

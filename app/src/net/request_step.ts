@@ -3,20 +3,9 @@ import { AesCrypto, toMd5, uuidV4 } from "../crypto/crypto_config";
 import { deviceText, getBundle, readDeviceData, serviceDeviceId } from "./device_values";
 import type { QueryParams } from "./form_encoding";
 import { sessionPort } from "./session_port";
+import { nowMs } from "./pipeline_clock";
 
-/** Milliseconds since the epoch. Tests install their own clock. */
-export type Clock = () => number;
-
-let clock: Clock = () => Date.now();
-
-export function setClock(c: Clock | undefined): void {
-  clock = c ?? (() => Date.now());
-}
-
-/** Whole milliseconds since the epoch from the pipeline's clock. */
-export function nowMs(): number {
-  return Math.trunc(clock());
-}
+export { nowMs, setClock, type Clock } from "./pipeline_clock";
 
 /** Seconds as the shortest double text, always with a fractional part ("1700000000.0"). */
 export function tsText(ms: number): string {

@@ -1,6 +1,6 @@
-import { AxiosHeaders, type AxiosResponse, type RawAxiosResponseHeaders, type AxiosResponseHeaders } from "axios";
+import type { RawAxiosResponseHeaders, AxiosResponseHeaders } from "axios";
 import { showToast } from "../ui/toast";
-import { AesCrypto } from "../crypto/crypto_config";
+import { openTransport } from "../crypto/transport_open";
 import { refreshDeviceId } from "./device_values";
 import { sessionPort } from "./session_port";
 
@@ -14,8 +14,9 @@ export function headerValue(
 ): string | undefined {
   if (!headers) return undefined;
   let v: unknown;
-  if (headers instanceof AxiosHeaders) {
-    v = headers.get(name);
+  // axios's headers look names up themselves (their class stays out of the first screen's code)
+  if (typeof headers.get === "function") {
+    v = (headers as AxiosResponseHeaders).get(name);
   } else {
     const wanted = name.toLowerCase();
     for (const [k, value] of Object.entries(headers)) {
@@ -38,14 +39,21 @@ function decodeJson(text: string): unknown {
   }
 }
 
+/** What the response step reads and rewrites of an answer: an axios response, or the first module's. */
+export interface StepResponse {
+  status: number;
+  headers: RawAxiosResponseHeaders | AxiosResponseHeaders;
+  data: unknown;
+}
+
 /** The response interceptor: decrypts and decodes, takes over device id and token, handles 61. */
-export async function responseStep(response: AxiosResponse): Promise<AxiosResponse> {
+export async function responseStep<R extends StepResponse>(response: R): Promise<R> {
   if (response.status !== 200) return response;
   const headers = response.headers;
   if (typeof response.data === "string") {
     const text = response.data;
     if (headerValue(headers, "x-app-encrypt") === "true") {
-      const plain = await AesCrypto.decryptAsync(text);
+      const plain = await openTransport(text);
       if (plain !== "") response.data = decodeJson(plain);
     } else if (text !== "") {
       response.data = decodeJson(text);

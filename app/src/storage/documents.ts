@@ -4,7 +4,6 @@
  * is the OPFS entry documents → video-cache → a.mp4), and tests use an in-memory folder.
  * A path outside "/documents", or with empty, "." or ".." parts, is refused.
  */
-import { OpfsDocuments } from "./documents_opfs";
 import { MemoryDocuments } from "./documents_memory";
 import type { DocumentWriter, DocumentsBackend } from "./documents_backend";
 
@@ -36,10 +35,11 @@ export function getApplicationDocumentsPath(): Promise<string> {
 }
 
 // eslint-disable-next-line no-restricted-syntax -- the page's documents folder (OPFS; memory in tests), shared with the host in the same page
-let backend: DocumentsBackend | undefined;
+let backend: DocumentsBackend | Promise<DocumentsBackend> | undefined;
 
-function current(): DocumentsBackend {
-  backend ??= new OpfsDocuments();
+/** The folder; the OPFS code loads on the first call (the first screen touches no file). */
+async function current(): Promise<DocumentsBackend> {
+  backend ??= import("./documents_opfs").then((m) => new m.OpfsDocuments());
   return backend;
 }
 
@@ -66,7 +66,7 @@ function fileParts(path: string): string[] {
 
 export async function exists(path: string): Promise<boolean> {
   try {
-    return await current().exists(parts(path));
+    return await (await current()).exists(parts(path));
   } catch {
     return false;
   }
@@ -74,7 +74,7 @@ export async function exists(path: string): Promise<boolean> {
 
 export async function readFile(path: string): Promise<Blob | undefined> {
   try {
-    return await current().readFile(fileParts(path));
+    return await (await current()).readFile(fileParts(path));
   } catch {
     return undefined;
   }
@@ -82,7 +82,7 @@ export async function readFile(path: string): Promise<Blob | undefined> {
 
 /** Opens a file for a streamed write; rejects when the path is refused or storage fails. */
 export async function openWrite(path: string): Promise<DocumentWriter> {
-  return current().openWrite(fileParts(path));
+  return (await current()).openWrite(fileParts(path));
 }
 
 export async function writeFile(path: string, data: Blob | Uint8Array): Promise<boolean> {
@@ -100,7 +100,7 @@ export async function writeFile(path: string, data: Blob | Uint8Array): Promise<
 
 export async function deleteFile(path: string, recursive = false): Promise<boolean> {
   try {
-    return await current().remove(fileParts(path), recursive);
+    return await (await current()).remove(fileParts(path), recursive);
   } catch {
     return false;
   }
@@ -108,7 +108,7 @@ export async function deleteFile(path: string, recursive = false): Promise<boole
 
 export async function rename(from: string, to: string): Promise<boolean> {
   try {
-    await current().rename(fileParts(from), fileParts(to));
+    await (await current()).rename(fileParts(from), fileParts(to));
     return true;
   } catch {
     return false;
@@ -117,7 +117,7 @@ export async function rename(from: string, to: string): Promise<boolean> {
 
 export async function makeFolders(path: string): Promise<boolean> {
   try {
-    await current().makeFolders(parts(path));
+    await (await current()).makeFolders(parts(path));
     return true;
   } catch {
     return false;
@@ -126,7 +126,7 @@ export async function makeFolders(path: string): Promise<boolean> {
 
 export async function listFolder(path: string): Promise<string[]> {
   try {
-    return await current().list(parts(path));
+    return await (await current()).list(parts(path));
   } catch {
     return [];
   }

@@ -3,7 +3,7 @@
  * baseline that uses the same SQLite build and VFS directly, without our layer.
  */
 import type { AppContext } from "../context/app_context";
-import { COLLECT_TABLE } from "../db/collect_db_helper";
+import { COLLECT_TABLE, videoToCv } from "../db/collect_db_helper";
 import { MediaItem, VideoModel, Author } from "../model/video_model";
 import type { DbBench } from "./storage_test_hook_types";
 
@@ -66,7 +66,7 @@ export function dbBench(ctx: AppContext): DbBench {
       await db.delete(COLLECT_TABLE);
       const rows: Array<[string, string, number, number]> = [];
       for (let i = 0; i < n; i++) {
-        const cv = helper.videoToCv(favourite(i), i % 2);
+        const cv = videoToCv(favourite(i), i % 2);
         cv.time = 1_700_000_000_000 + i;
         await db.insert(COLLECT_TABLE, cv);
         rows.push([cv.uuid as string, cv.data as string, cv.type as number, cv.time]);
