@@ -4,8 +4,8 @@ import type { CategoryTree } from "../logic/categories";
 import { CaptionForm, MaterialForm, materialList, TYPE_OF } from "../logic/materials";
 import { useModel } from "../logic/use_model";
 import { VideoPick } from "../logic/video_pick";
-import { HideAndDelete, Pager, Status, StatusFilter, SubTabs, time } from "./common";
-import { CategorySelect } from "./Templates";
+import { HideAndDelete, Pager, Status, SubTabs, time } from "./common";
+import { CategoryAndStatus, CategorySelect } from "./Templates";
 import { VideoPicker } from "./VideoPicker";
 
 const probe = () => import("../media/video_probe").then((m) => m.mediabunnyProbe);
@@ -113,14 +113,12 @@ export function Materials({ api, tree }: { api: ConsoleApi; tree: CategoryTree }
         <NewPost form={form} tree={tree} onSaved={() => void list.load()} />
       )}
       <div className="row">
-        <CategorySelect
+        <CategoryAndStatus
           tree={tree}
-          label="按分类"
-          any="全部分类"
-          value={s.filters.categoryId}
-          onChange={(v) => void list.filter({ categoryId: v })}
+          categoryId={s.filters.categoryId}
+          status={s.filters.status}
+          onFilter={(patch) => void list.filter(patch)}
         />
-        <StatusFilter value={s.filters.status} onChange={(status) => void list.filter({ status })} />
       </div>
       <Status error={s.error} notice={s.notice} />
       <table>

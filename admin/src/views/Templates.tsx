@@ -37,6 +37,34 @@ function CategorySelect({
 
 export { CategorySelect };
 
+type Shown = "all" | "visible" | "hidden";
+
+/** A catalog list's filters: a category (with everything below it) and shown or hidden. */
+export function CategoryAndStatus({
+  tree,
+  categoryId,
+  status,
+  onFilter,
+}: {
+  tree: CategoryTree;
+  categoryId: number | null;
+  status: Shown;
+  onFilter: (patch: { categoryId?: number | null; status?: Shown }) => void;
+}) {
+  return (
+    <>
+      <CategorySelect
+        tree={tree}
+        label="按分类"
+        any="全部分类"
+        value={categoryId}
+        onChange={(v) => onFilter({ categoryId: v })}
+      />
+      <StatusFilter value={status} onChange={(v) => onFilter({ status: v })} />
+    </>
+  );
+}
+
 function TemplateEditor({
   form,
   tree,
@@ -119,14 +147,12 @@ export function Templates({ api, tree }: { api: ConsoleApi; tree: CategoryTree }
           </label>
           <button type="submit">搜索</button>
         </form>
-        <CategorySelect
+        <CategoryAndStatus
           tree={tree}
-          label="按分类"
-          any="全部分类"
-          value={s.filters.categoryId}
-          onChange={(v) => void list.filter({ categoryId: v })}
+          categoryId={s.filters.categoryId}
+          status={s.filters.status}
+          onFilter={(patch) => void list.filter(patch)}
         />
-        <StatusFilter value={s.filters.status} onChange={(status) => void list.filter({ status })} />
       </div>
       <Status error={s.error} notice={s.notice} />
       <table>
