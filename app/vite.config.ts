@@ -71,6 +71,6 @@ export default defineConfig({
     env: { TZ: "Asia/Shanghai" },
     environment: "jsdom",
     setupFiles: ["./src/test_setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "vite/**/*.test.ts"],
   },
 });

@@ -56,18 +56,27 @@ const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length -
 async function freshPage(browser: Browser): Promise<Page> {
   const ctx = await consentedPhoneContext(browser, VIEWPORT);
   await ctx.addInitScript(() => {
-    // the frame after the first tile is put into the page
-    const w = window as unknown as { __firstTiles?: number; __feedShown?: number };
+    // the frame after the first tile is put into the page (the first screen the first module
+    // draws, or the app's own), and the same for the app's own tiles
+    const w = window as unknown as { __firstTiles?: number; __appTiles?: number; __feedShown?: number };
+    const after = (note: (t: number) => void) =>
+      requestAnimationFrame(() => setTimeout(() => note(performance.now()), 0));
     new MutationObserver((_m, obs) => {
       if (w.__feedShown === undefined && document.querySelector(".main-video-page")) w.__feedShown = performance.now();
-      if (w.__firstTiles !== undefined || !document.querySelector(".video-tile")) return;
-      obs.disconnect();
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          w.__firstTiles = performance.now();
+      if (w.__firstTiles === undefined && document.querySelector(".video-tile, .first-screen__tile")) {
+        w.__firstTiles = -1;
+        after((t) => {
+          w.__firstTiles = t;
           console.debug("bench:first-tiles");
-        }, 0),
-      );
+        });
+      }
+      if (w.__appTiles !== undefined || !document.querySelector(".video-tile")) return;
+      obs.disconnect();
+      w.__appTiles = -1;
+      after((t) => {
+        w.__appTiles = t;
+        console.debug("bench:app-tiles");
+      });
     }).observe(document, { childList: true, subtree: true });
   });
   return ctx.newPage();
@@ -110,6 +119,7 @@ try {
   // warm the HTTP cache for both, then measure throttled first views, alternating
   const staticFirst: number[] = [];
   const feedFirst: number[] = [];
+  const appFirst: number[] = [];
   const feedOwn: number[] = [];
   for (let i = 0; i <= ROUNDS; i++) {
     const s = await freshPage(browser);
@@ -132,19 +142,19 @@ try {
     await throttle(f, THROTTLE);
     // waited for by its console line: a script run in the page (waitForFunction) would put the
     // test driver's own setup onto the main thread in the middle of the measured start
-    const drawn = f.waitForEvent("console", { predicate: (m) => m.text() === "bench:first-tiles", timeout: 60_000 });
+    const drawn = f.waitForEvent("console", { predicate: (m) => m.text() === "bench:app-tiles", timeout: 60_000 });
     await f.goto(base);
     await drawn;
     const seen = await f.evaluate(() => {
-      const w = window as unknown as { __firstTiles: number; __feedShown: number };
-      return { __firstTiles: w.__firstTiles, __feedShown: w.__feedShown };
+      const w = window as unknown as { __firstTiles: number; __appTiles: number; __feedShown: number };
+      return { first: w.__firstTiles, app: w.__appTiles, feedShown: w.__feedShown };
     });
-    const tiles = seen.__firstTiles;
     await f.context().close();
     if (i === 0) continue;
     staticFirst.push(fcp);
-    feedFirst.push(tiles);
-    feedOwn.push(tiles - seen.__feedShown);
+    feedFirst.push(seen.first);
+    appFirst.push(seen.app);
+    feedOwn.push(seen.app - seen.feedShown);
   }
 
   // printed at once: the paging below takes minutes on a busy machine
@@ -159,7 +169,7 @@ try {
     `first tiles: feed ${firstOurs.toFixed(0)} ms from navigation, static page of 20 tiles first paint ${firstStatic.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)} (target < ${TARGET_FIRST}, ${met(firstRatio < TARGET_FIRST)}; median of ${ROUNDS})`,
   );
   console.log(
-    `  of which from the feed page's creation to its first tiles: ${median(feedOwn).toFixed(0)} ms (the rest is the app's start before the feed)`,
+    `  the app's own tiles (over the first screen, ready for a tap): ${median(appFirst).toFixed(0)} ms; from the feed page's creation ${median(feedOwn).toFixed(0)} ms`,
   );
 
   // the feed holds all templates (paged in unthrottled), then scrolls throttled

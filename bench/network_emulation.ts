@@ -29,7 +29,11 @@ export async function coverTimingContext(
       "load",
       (e) => {
         const t = e.target;
-        if (w.__firstCover !== undefined || !(t instanceof HTMLImageElement) || !t.closest(".video-tile, .tile"))
+        if (
+          w.__firstCover !== undefined ||
+          !(t instanceof HTMLImageElement) ||
+          !t.closest(".video-tile, .tile, .first-screen__tile")
+        )
           return;
         w.__firstCover = -1;
         requestAnimationFrame(() => setTimeout(() => (w.__firstCover = performance.now()), 0));
@@ -67,7 +71,7 @@ export async function firstCover(page: Page, url: string): Promise<number> {
     // what the page shows instead, so a run that never draws a cover says why
     const shown = await page
       .evaluate(() => ({
-        tiles: document.querySelectorAll(".video-tile, .tile").length,
+        tiles: document.querySelectorAll(".video-tile, .tile, .first-screen__tile").length,
         images: [...document.querySelectorAll<HTMLImageElement>(".video-tile img, .tile img")]
           .slice(0, 4)
           .map((i) => `${i.currentSrc || i.src} complete=${i.complete} width=${i.naturalWidth}`),

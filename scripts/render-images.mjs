@@ -123,7 +123,7 @@ function render(svg) {
 
 // The browser tab's icon: the app icon at a tab's size, not the 512-pixel picture, which would
 // otherwise download beside the first screen's covers.
-const FAVICON = { art: "app_icon.svg", target: join(root, "app/public/favicon.png"), size: 64 };
+const FAVICON = { art: "app_icon.svg", target: join(root, "app/public/favicon.png"), size: 32 };
 
 function writeFavicon() {
   const svg = readFileSync(join(artDir, FAVICON.art), "utf8");

@@ -1,16 +1,71 @@
-import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { rolldown } from "rolldown";
 import type { Plugin } from "vite";
 
-const ENTRY = fileURLToPath(new URL("../src/main/first_start.ts", import.meta.url));
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+const ENTRY = "../src/main/first_start.ts";
+/** What the page draws with before any of its files is in: the base styles and the first screen's. */
+const INLINE_STYLES = ["../src/styles/base.css", "../src/main/first_screen.css"];
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
+const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
+const STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
+const ICON = /<link rel="icon" href="([^"]+)" \/>/;
+
+/** A style sheet as one short line: comments and runs of blanks go. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, "")
+    .replace(/\s+/g, " ")
+    .replace(/\s*([{};,>])\s*/g, "$1")
+    .replace(/;}/g, "}")
+    .trim();
+}
+
+/** The entry page's own styles: the base ones, the first screen's, and the app kept hidden until its sheet is in. */
+export function inlineStyles(): string {
+  const css = INLINE_STYLES.map((f) => readFileSync(here(f), "utf8")).join("\n");
+  return `<style>${compactCss(css)}#root{visibility:hidden}</style>`;
+}
+
+/** Writes `tags` into the entry page after its title: after the charset, before any file it loads. */
+function afterTitle(html: string, tags: string): string {
+  const at = html.indexOf("</title>");
+  if (at < 0) throw new Error("the entry page has no title to write the first screen after");
+  const end = at + "</title>".length;
+  return `${html.slice(0, end)}\n    ${tags}${html.slice(end)}`;
+}
 
 /**
- * The first module as a bundle of its own, loaded by the entry page ahead of the app: built
- * with the app's build it would share a chunk with the app's start-up code and wait for it.
+ * The entry page with the app's own files (scripts, their preloads, style sheets, the tab's
+ * icon) handed to the first module, which is written into it with the page's own styles.
+ */
+export function withFirstModule(html: string, code: string, styles: string): string {
+  const entry: string[] = [];
+  const preload: string[] = [];
+  const css: string[] = [];
+  let icon: string | undefined;
+  const rest = html
+    .replace(ENTRY_SCRIPT, (_m, src: string) => (entry.push(src), ""))
+    .replace(MODULE_PRELOAD, (_m, href: string) => (preload.push(href), ""))
+    .replace(STYLESHEET, (_m, href: string) => (css.push(href), ""))
+    // a blank icon: the browser's own request for one would share the link with the first covers
+    .replace(ICON, (_m, href: string) => ((icon = href), '<link rel="icon" href="data:," />'));
+  if (entry.length === 0) throw new Error("the entry page has no module script for the first module to start");
+  const listed = JSON.stringify({ entry, preload, css, icon }).replace(/&/g, "&amp;").replace(/'/g, "&#39;");
+  // nothing in the code may end the element early
+  const body = code.replace(/<\/(script)/gi, "<\\/$1").trim();
+  return afterTitle(rest, `${styles}\n    <script data-app-scripts='${listed}'>${body}</script>`);
+}
+
+/**
+ * The first module as a classic script of its own, written into the entry page: it runs while
+ * the page is parsed, sends the start's requests, draws the first screen and asks for the
+ * app's own files when it allows (built with the app's build it would share a chunk with the app's
+ * start-up code and wait for it; as a file it would cost a round trip of its own).
  */
 export function firstModule(define: Record<string, string>): Plugin {
-  let fileName = "";
   let code = "";
   let serve = false;
   return {
@@ -20,23 +75,25 @@ export function firstModule(define: Record<string, string>): Plugin {
     },
     async buildStart() {
       if (serve) return;
-      const bundle = await rolldown({ input: ENTRY, platform: "browser", transform: { define }, logLevel: "silent" });
-      const out = await bundle.generate({ format: "esm", minify: true });
+      const bundle = await rolldown({
+        input: here(ENTRY),
+        platform: "browser",
+        transform: { define },
+        logLevel: "silent",
+      });
+      const out = await bundle.generate({ format: "iife", minify: true });
       await bundle.close();
       code = out.output[0].code;
-      fileName = `assets/first-${createHash("sha256").update(code).digest("hex").slice(0, 8)}.js`;
-      this.emitFile({ type: "asset", fileName, source: code });
     },
     transformIndexHtml: {
       order: "post",
-      handler: () => [
-        {
-          tag: "script",
-          // async: it runs as soon as it is in, not after the page and the app's script
-          attrs: { type: "module", async: true, src: serve ? "/src/main/first_start.ts" : `/${fileName}` },
-          injectTo: "head-prepend",
-        },
-      ],
+      handler: (html) =>
+        serve
+          ? afterTitle(
+              html,
+              `${inlineStyles()}\n    <script type="module" async src="/src/main/first_start.ts"></script>`,
+            )
+          : withFirstModule(html, code, inlineStyles()),
     },
   };
 }

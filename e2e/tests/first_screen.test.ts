@@ -242,3 +242,64 @@ test("a cover without renditions is drawn from its original address", async ({ p
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   expect(await img.evaluate((i: HTMLImageElement) => i.currentSrc)).toMatch(/\/media\/seed\/cover\/[^/]+\.jpg$/);
 });
+
+test("a start without a stored page draws the first screen before the app's files are asked for; the app's tiles take its places", async ({
+  page,
+}) => {
+  await firstStart(page);
+  // the device facts stay, the stored feed goes: the first module draws this start itself
+  await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith("app_cache/feed_")) localStorage.removeItem(k);
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as { __violations?: string[] }).__violations = seen;
+    document.addEventListener("securitypolicyviolation", (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  // the order the page asks for the first page and for the app's own files
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    // counted from the reload on: the first start's own late chunks are not this start's
+    if (r.isNavigationRequest()) asked.length = 0;
+    const p = new URL(r.url()).pathname;
+    if (/^\/assets\/.*\.(js|css)$/.test(p) || p === "/api/material/category/list") asked.push(p);
+  });
+  const release = await holdAppScript(page);
+  const listAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/material/category/list");
+  await page.reload({ waitUntil: "commit" });
+  const page1 = open(await (await listAnswer).text()) as { data: { data_list: { id: string | number }[] } };
+
+  const cells = page.locator("#first-screen .first-screen__cell");
+  await expect(cells.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page
+        .locator("#first-screen img")
+        .first()
+        .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+    )
+    .toBe(true);
+  const drawn = await cells.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { id: (el as HTMLElement).dataset.sourceId, box: [r.x, r.y, r.width, r.height].map(Math.round) };
+    }),
+  );
+  expect(drawn.map((d) => d.id)).toEqual(page1.data.data_list.slice(0, drawn.length).map((m) => String(m.id)));
+  expect(await page.locator(".video-tile").count()).toBe(0);
+
+  await release();
+  await expect(page.locator("#first-screen")).toHaveCount(0);
+  const app = await tiles(page).evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { id: (el as HTMLElement).dataset.sourceId, box: [r.x, r.y, r.width, r.height].map(Math.round) };
+    }),
+  );
+  expect(app.slice(0, drawn.length)).toEqual(drawn);
+  // the app's files were asked for once the first page was in, each once
+  expect(asked[0]).toBe("/api/material/category/list");
+  expect(asked.filter((p) => p.startsWith("/assets/")).length).toBeGreaterThan(1);
+  expect(new Set(asked).size).toBe(asked.length);
+  expect(await page.evaluate(() => (globalThis as { __violations?: string[] }).__violations)).toEqual([]);
+});

@@ -192,7 +192,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     hostNames: ownHostNames(opts.host ?? ""),
   };
 
-  await registerServing(app);
+  await registerServing(app, { appDist: opts.appDist ?? DEFAULT_APP_DIST });
   await app.register(corsPlugin);
   await app.register(requestMetricsPlugin, { metrics });
   await app.register(errorsPlugin, { metrics });

@@ -1,10 +1,11 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import Fastify from "fastify";
-import { appPolicy } from "../src/serving/csp";
+import { appPolicy, inlineSources } from "../src/serving/csp";
 import { chosenEncoding, registerServing } from "../src/serving/serving";
 import { decryptText, TEST_KEY } from "./client";
 import { testServer, type TestServer } from "./helpers";
@@ -13,6 +14,10 @@ import { testServer, type TestServer } from "./helpers";
 const dist = mkdtempSync(path.join(tmpdir(), "morvelo-serving-"));
 const script = Buffer.from(`export const tiles = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `t${i}`))};`);
 const assetPath = "/assets/index-AbC123.js";
+// the first module and the page's own styles, written into the entry page
+const inlineScript = 'document.title = "中文</p>";';
+const inlineStyle = "#root{visibility:hidden}";
+const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
 let s: TestServer;
 beforeAll(async () => {
@@ -20,7 +25,8 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, "images"));
   writeFileSync(
     path.join(dist, "index.html"),
-    '<!doctype html><script type="module" src="/assets/index-AbC123.js"></script>',
+    `<!doctype html><style>${inlineStyle}</style><script data-app-scripts='{}'>${inlineScript}</script>` +
+      '<script type="module" src="/assets/index-AbC123.js"></script>',
   );
   writeFileSync(path.join(dist, assetPath), script);
   writeFileSync(path.join(dist, `${assetPath}.br`), brotliCompressSync(script));
@@ -80,6 +86,22 @@ describe("security headers", () => {
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain("unsafe-inline");
+  });
+
+  it("allow the entry page's own inline script and style by their hashes, nothing else inline", async () => {
+    const csp = String((await get("/")).headers["content-security-policy"]);
+    const directive = (name: string) => csp.split("; ").find((d) => d.startsWith(`${name} `));
+    expect(directive("script-src")).toBe(`script-src 'self' 'wasm-unsafe-eval' ${sha256(inlineScript)}`);
+    expect(directive("style-src")).toBe(`style-src 'self' ${sha256(inlineStyle)}`);
+  });
+
+  it.each([
+    ["a script with an address", '<script type="module" src="/a.js"></script>', [], []],
+    ["an empty script", "<script></script>", [], []],
+    ["the same script twice", "<script>a()</script><SCRIPT>a()</SCRIPT >", [sha256("a()")], []],
+    ["a script and a style", "<style>p{}</style><script async>b()</script>", [sha256("b()")], [sha256("p{}")]],
+  ])("hash %s", (_name, html, scripts, styles) => {
+    expect(inlineSources(html)).toEqual({ scripts, styles });
   });
 
   it("let only our own origin frame the legal pages", async () => {

@@ -8,6 +8,7 @@ import { AppContextProvider } from "../context/app_context_provider";
 import { dropPrefetchedCategories } from "./main_video_page_state";
 import { MyApp } from "./my_app";
 import { isRouteName, preloadRoutes } from "./routes";
+import { takeOverFirstScreen } from "./first_screen_takeover";
 import "../styles/global.css";
 
 /** What the host keeps of a running app, to close it. */
@@ -51,6 +52,7 @@ export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
   history.attach();
   const unbindLifecycle = bindAppLifecycleToDocument(document, ctx.lifecycle);
 
+  const dropFirstScreen = takeOverFirstScreen(document, ctx.feedGate);
   const root = createRoot(container);
   root.render(
     <AppContextProvider value={ctx}>
@@ -65,6 +67,7 @@ export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
     unmount() {
       if (!running) return;
       running = false;
+      dropFirstScreen();
       root.unmount();
       history.detach();
       unbindLifecycle();

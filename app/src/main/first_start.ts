@@ -6,8 +6,8 @@ import { COMMON_PARAMS, type ParamSource } from "@morvelo/wire";
 import { settings } from "../config/settings";
 import { serializeParams, type QueryParams } from "../net/form_encoding";
 import { md5Hex } from "../crypto/md5";
-import { COVER_SIZES, coverSrcSet, type WithCover } from "../video/cover_sources";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "../net/early_protocol";
+import { APP_STARTED_ATTR, drawFirstScreen, type FirstScreenCategory, type FirstScreenItem } from "./first_screen";
 
 const ONLINE = "online_params_cache/";
 const APP = "app_cache/";
@@ -93,45 +93,116 @@ function signed(
   return { query: serializeParams(params), headers };
 }
 
-/** Tiles the first screen shows, about: the feed's first covers load while the app's script still arrives. */
-const FIRST_SCREEN_TILES = 6;
+interface AppScripts {
+  readonly released: boolean;
+  release: () => void;
+}
 
-function preloadCovers(answer: unknown): void {
-  const items = (answer as { code?: number; data?: { data_list?: WithCover[] } } | undefined)?.data?.data_list;
-  if (!Array.isArray(items)) return;
-  for (const item of items.slice(0, FIRST_SCREEN_TILES)) {
-    const url = item?.cover?.[0]?.url;
-    if (typeof url !== "string" || !url) continue;
-    // the same choice the tile's picture makes, so the tile finds it loaded
-    const link = document.createElement("link");
-    link.rel = "preload";
-    link.as = "image";
-    link.setAttribute("fetchpriority", "high");
-    const srcSet = coverSrcSet(item);
-    if (srcSet) {
-      link.setAttribute("imagesrcset", srcSet);
-      link.setAttribute("imagesizes", COVER_SIZES);
-    } else link.href = url;
-    document.head.appendChild(link);
+/**
+ * The app's own files (scripts, style sheets, the tab's icon), which the entry page leaves to this module (listed on its script
+ * element): on a start that draws the first screen they are asked for once its top row of
+ * covers is in, so the covers do not share a slow link with them; at once on any other start.
+ */
+function appScripts(): AppScripts {
+  const listed = (document.currentScript as HTMLScriptElement | null)?.dataset.appScripts;
+  let scripts: { entry?: string[]; preload?: string[]; css?: string[]; icon?: string } | undefined;
+  try {
+    scripts = listed ? (JSON.parse(listed) as typeof scripts) : undefined;
+  } catch {
+    scripts = undefined;
+  }
+  const state = { released: scripts === undefined };
+  const link = (rel: string, href: string, cors: boolean) => {
+    const el = document.createElement("link");
+    el.rel = rel;
+    if (cors) el.crossOrigin = "";
+    el.href = href;
+    document.head.appendChild(el);
+  };
+  return {
+    get released() {
+      return state.released;
+    },
+    release() {
+      if (state.released || !scripts) return;
+      state.released = true;
+      for (const href of scripts.css ?? []) link("stylesheet", href, true);
+      for (const href of scripts.preload ?? []) link("modulepreload", href, true);
+      if (scripts.icon) document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.setAttribute("href", scripts.icon);
+      for (const src of scripts.entry ?? []) {
+        const script = document.createElement("script");
+        script.type = "module";
+        script.crossOrigin = "";
+        script.src = src;
+        document.head.appendChild(script);
+      }
+    },
+  };
+}
+
+/** The longest the app's scripts wait for the first screen's covers. */
+const HOLD_MS = 2000;
+
+/** Whether this start draws the first screen itself: the feed without a stored page to show. */
+function drawsFirstScreen(): boolean {
+  const path = location.pathname;
+  if (path !== "/" && path !== "/index.html") return false;
+  // a later start: the app draws the stored page at once
+  return !read(`${APP}feed_categories`);
+}
+
+/**
+ * Draws the first screen from the first page's answer; then `done` once its top row is in, or
+ * half a round trip (`roundTripMs`, as the first page took) after its covers were asked for:
+ * whatever `done` asks for then starts to arrive one round trip later, when the covers' bytes
+ * are through on all but the narrowest links.
+ */
+function showFirstScreen(categories: unknown, page: unknown, roundTripMs: number, done: () => void): void {
+  const cats = (categories as { data?: { data_list?: FirstScreenCategory[] } } | undefined)?.data?.data_list;
+  const items = (page as { code?: number; data?: { data_list?: FirstScreenItem[] } } | undefined)?.data?.data_list;
+  if (
+    !Array.isArray(cats) ||
+    !Array.isArray(items) ||
+    (page as { code?: number }).code !== 0 ||
+    document.documentElement.hasAttribute(APP_STARTED_ATTR)
+  )
+    return done();
+  const drawn = drawFirstScreen(document, cats, items);
+  if (!drawn) return done();
+  const waiting = new Set(drawn.firstRow.filter((img) => !img.complete));
+  const settle = (img: HTMLImageElement) => {
+    waiting.delete(img);
+    if (waiting.size > 0) return;
+    drawn.loadRest();
+    done();
+  };
+  if (waiting.size === 0) return settle(drawn.firstRow[0]);
+  setTimeout(done, roundTripMs / 2);
+  for (const img of waiting) {
+    img.addEventListener("load", () => settle(img), { once: true });
+    img.addEventListener("error", () => settle(img), { once: true });
   }
 }
 
-async function firstStart(): Promise<EarlyStart | undefined> {
+async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> {
   if (read(`${ONLINE}agree_privacy`) !== "true" || !globalThis.crypto?.subtle) return undefined;
   const device = jsonObject(read(`${ONLINE}phone_info`));
   // no stored device facts: the host fills them first, and the app asks itself
   if (!device) return undefined;
+  const draws = drawsFirstScreen();
+  if (!draws) scripts.release();
   const stored = jsonObject(read(`${APP}user_info_data`));
   const user: User | undefined = stored
     ? { id: String(stored.id ?? 0), token: typeof stored.token === "string" ? stored.token : "" }
     : undefined;
   const keyBytes = unb64(settings.transportKey);
   if (keyBytes.length !== 32) return undefined;
-  const key = await crypto.subtle.importKey("raw", keyBytes, "AES-GCM", false, ["encrypt", "decrypt"]);
+  // the key comes in while the requests without a body go out
+  const key = crypto.subtle.importKey("raw", keyBytes, "AES-GCM", false, ["encrypt", "decrypt"]);
   const seal = async (json: string) => {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(json)),
+      await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await key, new TextEncoder().encode(json)),
     );
     const out = new Uint8Array(12 + sealed.length);
     out.set(iv);
@@ -140,11 +211,15 @@ async function firstStart(): Promise<EarlyStart | undefined> {
   };
   const open = async (t: string): Promise<unknown> => {
     const bytes = unb64(t);
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: bytes.subarray(0, 12) },
+      await key,
+      bytes.subarray(12),
+    );
     return JSON.parse(new TextDecoder().decode(plain));
   };
   const events = ["app.open", ...(read(`${APP}report_active`) === "true" ? [] : ["app.active"])];
-  const bodies = await Promise.all(
+  const sealing = Promise.all(
     events.map(async (event) => {
       const json = JSON.stringify({ event, id: crypto.randomUUID().replace(/-/g, ""), event_time: Date.now() });
       return { event, json, sealed: await seal(json) };
@@ -186,29 +261,58 @@ async function firstStart(): Promise<EarlyStart | undefined> {
   if (user) send("GET", "api/user/info", {});
   send("GET", "api/config/get", {});
   send("POST", "api/device/register", {});
+  const bodies = await sealing.catch(() => undefined);
+  // no cipher: the app sends the rest itself
+  if (!bodies) return { answers, settled: Promise.resolve() };
   for (const b of bodies) send("POST", "stats/submit", {}, b);
   const categories = send("GET", "api/material/category", { categoryType: "video" });
   // the main page fills its text queue on entering (empty on every start); taken from here,
-  // the app needs no HTTP client of its own before the first screen
-  send("GET", "api/material/random/text", { count: 50 });
+  // the app needs no HTTP client of its own before the first screen. Where this module draws
+  // the first screen, asked for once its covers are in, before the app's scripts are.
+  const sendText = () => void send("GET", "api/material/random/text", { count: 50 });
+  if (!draws) sendText();
+  const release = () => {
+    if (draws && !scripts.released) sendText();
+    scripts.release();
+  };
   // the first category's first page as soon as the categories are in
   const firstPage = categories.then(async (r) => {
-    if (!r || r.status !== 200) return;
+    if (!r || r.status !== 200) return release();
     const data = (await open(r.text).catch(() => undefined)) as {
       code?: number;
       data?: { data_list?: { id?: unknown }[] };
     };
     const id = data?.code === 0 ? data.data?.data_list?.[0]?.id : undefined;
-    if (typeof id !== "number") return;
+    if (typeof id !== "number") return release();
     const q = { categoryId: String(id), material_type: "4", pageToken: null, offset: 0, count: 20 };
     // settled once sent: the app's own request then finds it
+    const sentAt = performance.now();
     void send("GET", "api/material/category/list", q).then(async (list) => {
-      if (list?.status === 200) preloadCovers(await open(list.text).catch(() => undefined));
+      if (list?.status !== 200) return release();
+      const roundTrip = performance.now() - sentAt;
+      try {
+        showFirstScreen(data, await open(list.text).catch(() => undefined), roundTrip, release);
+      } catch {
+        release();
+      }
     });
   });
   return { answers, settled: firstPage.catch(() => undefined) };
 }
 
 const g = globalThis as Record<string, unknown>;
+const scripts = appScripts();
+// never held for long, whatever happens below
+setTimeout(scripts.release, HOLD_MS);
 // null: the app started first and sends its own requests
-if (g[EARLY_GLOBAL] !== null) g[EARLY_GLOBAL] = firstStart().catch(() => undefined);
+if (g[EARLY_GLOBAL] !== null)
+  g[EARLY_GLOBAL] = firstStart(scripts)
+    .then((start) => {
+      if (!start) scripts.release();
+      return start;
+    })
+    .catch(() => {
+      scripts.release();
+      return undefined;
+    });
+else scripts.release();

@@ -4,6 +4,7 @@ import { useListenable } from "../ui/use_listenable";
 import { AssetImage } from "../widget/asset_image";
 import { MainPageState } from "./main_page_state";
 import { MainVideoPage } from "./main_video_page";
+import { MAIN_TABS } from "./main_tabs";
 import { meTab, sourceTab } from "./tab_pages";
 import "./main_page.css";
 
@@ -14,21 +15,8 @@ interface TabSpec {
   page: ComponentType;
 }
 
-const TABS: readonly TabSpec[] = [
-  {
-    label: "配音视频",
-    icon: "images/main_tab_video.png",
-    selectedIcon: "images/main_tab_video_select.png",
-    page: MainVideoPage,
-  },
-  {
-    label: "发圈素材",
-    icon: "images/main_tab_source.png",
-    selectedIcon: "images/main_tab_source_select.png",
-    page: sourceTab.Page,
-  },
-  { label: "我的", icon: "images/main_tab_me.png", selectedIcon: "images/main_tab_me_select.png", page: meTab.Page },
-];
+const PAGES: readonly ComponentType[] = [MainVideoPage, sourceTab.Page, meTab.Page];
+const TABS: readonly TabSpec[] = MAIN_TABS.map((t, i) => ({ ...t, page: PAGES[i] }));
 
 /** The three tab pages, one shown at a time, under a blurred tab bar. */
 export function MainPage() {

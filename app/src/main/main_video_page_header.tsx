@@ -5,6 +5,7 @@ import { OverlayController } from "../widget/overlay_controller";
 import { CATEGORY_BAR_HEIGHT } from "../widget/feed_collapse";
 import { HEADER_PICTURE, type MainVideoPageState } from "./main_video_page_state";
 import { CategoryBar } from "./main_nested_bar";
+import { SEARCH_HINT } from "../video/search/search_hint";
 
 /** The page's background colour: the header fades into it. */
 const SHADE_COLOR = "#0B0B0F";
@@ -82,7 +83,7 @@ export function MainVideoPageHeader({ state }: { state: MainVideoPageState }) {
       <div ref={search} className="main-video-header__search-row">
         <button type="button" className="main-video-search" onClick={() => state.tapSearch()}>
           <AssetImage src="images/main_video_search_icon.png" className="main-video-search__icon" />
-          <span className="main-video-search__hint">搜索你想要的视频</span>
+          <span className="main-video-search__hint">{SEARCH_HINT}</span>
         </button>
       </div>
       <CategoryBar state={state} />

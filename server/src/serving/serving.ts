@@ -2,11 +2,25 @@ import compress from "@fastify/compress";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 import { appSettingsFromEnv } from "../../../scripts/settings.mjs";
-import { appPolicy, FRAMED_PAGE_POLICY, type PolicyOrigins } from "./csp";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { appPolicy, FRAMED_PAGE_POLICY, inlineSources, type InlineSources, type PolicyOrigins } from "./csp";
 
 export interface ServingOptions {
   /** Origins for the policy; read from the environment, as the app's build does, when left out. */
   origins?: PolicyOrigins;
+  /** The built app, whose entry page's inline scripts the policy allows. */
+  appDist?: string;
+}
+
+/** The entry page's inline scripts and styles as policy sources; none when the app is not built. */
+function entryPageSources(appDist: string | undefined): InlineSources | undefined {
+  if (!appDist) return undefined;
+  try {
+    return inlineSources(readFileSync(path.join(appDist, "index.html"), "utf8"));
+  } catch {
+    return undefined;
+  }
 }
 
 /** The origins the app's build settings point at, plus MORVELO_MEDIA_ORIGINS for imported media. */
@@ -79,7 +93,7 @@ async function compressLookalike(req: FastifyRequest, reply: FastifyReply, paylo
 }
 
 export async function registerServing(app: FastifyInstance, opts: ServingOptions = {}): Promise<void> {
-  const policy = appPolicy(opts.origins ?? originsFromEnv());
+  const policy = appPolicy(opts.origins ?? originsFromEnv(), entryPageSources(opts.appDist));
   // a route's own last steps, in front of the plugin's (which it adds to each route the same way)
   app.addHook("onRoute", (route) => {
     const own = route.onSend;

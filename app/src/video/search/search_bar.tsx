@@ -2,6 +2,7 @@ import { useRef, type FormEvent } from "react";
 import { useListenable } from "../../ui/use_listenable";
 import { AssetImage } from "../../widget/asset_image";
 import type { SearchPageState } from "./search_page_state";
+import { SEARCH_HINT } from "./search_hint";
 
 /** The search box with its clear icon, and "取消". Only the keyboard's search action searches. */
 export function SearchBar({ state }: { state: SearchPageState }) {
@@ -22,7 +23,7 @@ export function SearchBar({ state }: { state: SearchPageState }) {
           type="search"
           enterKeyHint="search"
           autoComplete="off"
-          placeholder="搜索你想要的视频"
+          placeholder={SEARCH_HINT}
           aria-label="搜索"
           value={state.inputText}
           onChange={(e) => state.onInput(e.target.value)}

@@ -1,0 +1,66 @@
+import type { StartGate } from "../context/app_context";
+import { APP_STARTED_ATTR, FIRST_SCREEN_ID, removeFirstScreen } from "./first_screen";
+
+const TOUCHES = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
+
+/**
+ * The app has started in `doc`: the first module draws no first screen from now on, and the
+ * one it drew goes once the feed's own tiles in view show their covers (the same pictures at
+ * the same places), at the user's first touch, or when the feed's gate opens, whichever comes
+ * first. Hands back how to take it down at once.
+ */
+export function takeOverFirstScreen(doc: Document, gate: StartGate): () => void {
+  doc.documentElement.setAttribute(APP_STARTED_ATTR, "");
+  if (!doc.getElementById(FIRST_SCREEN_ID)) return () => undefined;
+  const state = { gone: false };
+  const done = () => {
+    if (state.gone) return;
+    state.gone = true;
+    for (const t of TOUCHES) doc.removeEventListener(t, later, true);
+    removeFirstScreen(doc);
+  };
+  // the app stays hidden until its style sheets are in: never uncover a blank page
+  const later = () => whenStyled(doc, done);
+  for (const t of TOUCHES) doc.addEventListener(t, later, { capture: true, passive: true });
+  gate.whenOpen(() => requestAnimationFrame(later));
+  const check = () => {
+    if (state.gone) return;
+    const covers = coversInView(doc);
+    if (!covers || covers.some((c) => !c.complete)) return void requestAnimationFrame(check);
+    // decoded, so the frame that uncovers them draws them
+    void Promise.all(covers.map((c) => c.decode().catch(() => undefined))).then(later);
+  };
+  requestAnimationFrame(check);
+  return done;
+}
+
+/** The covers of the feed's tiles in view; undefined while the feed shows none. */
+function coversInView(doc: Document): HTMLImageElement[] | undefined {
+  const view = doc.defaultView;
+  if (!view) return [];
+  const tiles = doc.querySelectorAll<HTMLElement>(".video-list .video-tile");
+  const covers: HTMLImageElement[] = [];
+  let shown = 0;
+  for (const tile of tiles) {
+    const r = tile.getBoundingClientRect();
+    if (r.bottom <= 0 || r.top >= view.innerHeight || r.right <= 0 || r.left >= view.innerWidth) continue;
+    shown++;
+    const img = tile.querySelector("img");
+    if (img) covers.push(img);
+  }
+  return shown > 0 ? covers : undefined;
+}
+
+/** Runs `then` once every style sheet of `doc` has loaded (or failed). */
+function whenStyled(doc: Document, then: () => void): void {
+  const pending = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).filter((l) => !l.sheet);
+  if (pending.length === 0) return then();
+  let left = pending.length;
+  const one = () => {
+    if (--left === 0) then();
+  };
+  for (const l of pending) {
+    l.addEventListener("load", one, { once: true });
+    l.addEventListener("error", one, { once: true });
+  }
+}

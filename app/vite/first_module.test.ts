@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { compactCss, withFirstModule } from "./first_module";
+
+// the entry page as the app's build leaves it
+const BUILT = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <link rel="icon" href="/favicon.png" />
+    <title>Morvelo</title>
+    <script type="module" crossorigin src="/assets/index-A.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/vendor-B.js">
+    <link rel="stylesheet" crossorigin href="/assets/index-C.css">
+  <link rel="manifest" href="/manifest.webmanifest"></head>
+  <body><div id="root"></div></body>
+</html>`;
+
+describe("withFirstModule", () => {
+  it("hands the app's files to the first module, written after the title with the page's styles", () => {
+    const html = withFirstModule(BUILT, 'run("</script>")', "<style>p{}</style>");
+    expect(html).not.toMatch(/src="\/assets|href="\/assets|href="\/favicon/);
+    expect(html).toContain('<link rel="icon" href="data:," />');
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    const [first, ...others] = [...doc.head.querySelectorAll("script")];
+    expect(others).toEqual([]);
+    // right after the charset and the title, before anything that loads a file
+    expect(first.previousElementSibling?.outerHTML).toBe("<style>p{}</style>");
+    expect(first.previousElementSibling?.previousElementSibling?.tagName).toBe("TITLE");
+    expect(first.textContent).toBe('run("<\\/script>")');
+    expect(JSON.parse(first.dataset.appScripts ?? "")).toEqual({
+      entry: ["/assets/index-A.js"],
+      preload: ["/assets/vendor-B.js"],
+      css: ["/assets/index-C.css"],
+      icon: "/favicon.png",
+    });
+  });
+
+  it("refuses a page without the app's script: the app would never start", () => {
+    expect(() => withFirstModule("<html><head><title>x</title></head></html>", "", "")).toThrow();
+  });
+});
+
+describe("compactCss", () => {
+  it("drops comments and blanks, keeps what the rules mean", () => {
+    expect(
+      compactCss(`/* a note */
+.a::before {
+  content: attr(data-label);
+  top: calc(13px + var(--status-bar-top));
+  font-family: "PingFang SC", sans-serif;
+}`),
+    ).toBe(
+      '.a::before{content: attr(data-label);top: calc(13px + var(--status-bar-top));font-family: "PingFang SC",sans-serif}',
+    );
+  });
+});
