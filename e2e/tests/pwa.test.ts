@@ -89,9 +89,7 @@ test("a newer build is offered with 发现新版本 and 立即更新 reloads int
     );
     expect(built.status, built.stderr).toBe(0);
     // named in the entry page's list of the app's files, which its first module asks for
-    const nextEntry = /"(\/assets\/index-[^"]+\.js)"/.exec(
-      readFileSync(path.join(second, "index.html"), "utf8"),
-    )?.[1];
+    const nextEntry = /"(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(path.join(second, "index.html"), "utf8"))?.[1];
     expect(nextEntry).toBeTruthy();
 
     await openControlled(page);
