@@ -16,17 +16,20 @@ const BUILT = `<!doctype html>
 </html>`;
 
 describe("withFirstModule", () => {
-  it("hands the app's files to the first module, written after the title with the page's styles", () => {
+  it("hands the app's files to the first module, which closes the body; the page's styles follow the title", () => {
     const html = withFirstModule(BUILT, 'run("</script>")', "<style>p{}</style>");
     expect(html).not.toMatch(/src="\/assets|href="\/assets|href="\/favicon/);
     expect(html).toContain('<link rel="icon" href="data:," />');
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
     const doc = new DOMParser().parseFromString(html, "text/html");
-    const [first, ...others] = [...doc.head.querySelectorAll("script")];
+    const [first, ...others] = [...doc.querySelectorAll("script")];
     expect(others).toEqual([]);
-    // right after the charset and the title, before anything that loads a file
-    expect(first.previousElementSibling?.outerHTML).toBe("<style>p{}</style>");
-    expect(first.previousElementSibling?.previousElementSibling?.tagName).toBe("TITLE");
+    // the page's styles right after the charset and the title, before anything that loads a file
+    const style = doc.head.querySelector("style");
+    expect(style?.outerHTML).toBe("<style>p{}</style>");
+    expect(style?.previousElementSibling?.tagName).toBe("TITLE");
+    // the script closes the body, which it draws into
+    expect(doc.body.lastElementChild).toBe(first);
     expect(first.textContent).toBe('run("<\\/script>")');
     expect(JSON.parse(first.dataset.appScripts ?? "")).toEqual({
       entry: ["/assets/index-A.js"],

@@ -39,7 +39,7 @@ function afterTitle(html: string, tags: string): string {
 
 /**
  * The entry page with the app's own files (scripts, their preloads, style sheets, the tab's
- * icon) handed to the first module, which is written into it with the page's own styles.
+ * icon) handed to the first module, which is written into it, and the page's own styles.
  */
 export function withFirstModule(html: string, code: string, styles: string): string {
   const entry: string[] = [];
@@ -56,7 +56,11 @@ export function withFirstModule(html: string, code: string, styles: string): str
   const listed = JSON.stringify({ entry, preload, css, icon }).replace(/&/g, "&amp;").replace(/'/g, "&#39;");
   // nothing in the code may end the element early
   const body = code.replace(/<\/(script)/gi, "<\\/$1").trim();
-  return afterTitle(rest, `${styles}\n    <script data-app-scripts='${listed}'>${body}</script>`);
+  // the script closes the body: it finds the page to draw into, and runs as soon as it is in
+  const end = rest.lastIndexOf("</body>");
+  if (end < 0) throw new Error("the entry page has no body for the first module to close");
+  const page = `${rest.slice(0, end)}  <script data-app-scripts='${listed}'>${body}</script>\n  ${rest.slice(end)}`;
+  return afterTitle(page, styles);
 }
 
 /**
@@ -83,7 +87,8 @@ export function firstModule(define: Record<string, string>): Plugin {
       });
       const out = await bundle.generate({ format: "iife", minify: true });
       await bundle.close();
-      code = out.output[0].code;
+      // nearly every function runs at once: compiled as the page streams in, not on first call
+      code = `//# allFunctionsCalledOnLoad\n${out.output[0].code}`;
     },
     transformIndexHtml: {
       order: "post",

@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { WaterfallGrid } from "../widget/waterfall_grid";
 import { headerGeometry } from "../widget/feed_collapse";
 import { FeedStartGate } from "./feed_start_gate";
-import { APP_STARTED_ATTR, drawFirstScreen, FIRST_SCREEN_ID, placeTiles, type FirstScreenItem } from "./first_screen";
+import {
+  APP_STARTED_ATTR,
+  drawFirstScreen,
+  drawFirstScreenFrame,
+  FIRST_SCREEN_ID,
+  placeTiles,
+  type FirstScreenItem,
+} from "./first_screen";
 import { takeOverFirstScreen } from "./first_screen_takeover";
 
 const item = (id: number, w: number, h: number, renditions = true): FirstScreenItem => ({
@@ -119,6 +126,22 @@ describe("drawFirstScreen", () => {
     expect(rest.every((i) => i.hasAttribute("src"))).toBe(true);
     // drawn once
     expect(drawFirstScreen(document, categories, ITEMS)).toBeUndefined();
+  });
+
+  it("fills in as the answers come: the frame at once, then the tabs, then the tiles under the tab bar", () => {
+    const screen = drawFirstScreenFrame(document)!;
+    const root = document.getElementById(FIRST_SCREEN_ID)!;
+    expect(root.querySelector(".first-screen__search")).not.toBeNull();
+    expect(root.querySelectorAll(".first-screen__tabbar-tab")).toHaveLength(3);
+    expect(root.querySelectorAll(".first-screen__tab, .first-screen__cell")).toHaveLength(0);
+    expect(drawFirstScreenFrame(document)).toBeUndefined();
+    screen.showTabs(categories);
+    screen.showTabs(categories);
+    expect(root.querySelectorAll(".first-screen__tab")).toHaveLength(2);
+    expect(screen.showTiles(categories, ITEMS)).toBeDefined();
+    expect(screen.showTiles(categories, ITEMS)).toBeUndefined();
+    const last = root.querySelector(".first-screen__frame")!.lastElementChild!;
+    expect(last.className).toBe("first-screen__tabbar");
   });
 
   it("leaves room for the chips of a category with sub-categories", () => {

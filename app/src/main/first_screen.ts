@@ -101,25 +101,29 @@ export interface DrawnFirstScreen {
   loadRest: () => void;
 }
 
+/** The first screen as it fills in: its frame first, then the category tabs, then the tiles. */
+export interface FirstScreen {
+  /** Names the category tabs, once the categories are in. */
+  showTabs(categories: readonly FirstScreenCategory[]): void;
+  /** Draws the first page's tiles; undefined when there are none to draw. */
+  showTiles(
+    categories: readonly FirstScreenCategory[],
+    items: readonly FirstScreenItem[],
+  ): DrawnFirstScreen | undefined;
+}
+
 /**
- * Draws the first screen for `categories` and the first category's `items` into `doc`;
- * undefined when there is nothing to draw.
+ * Draws the frame of the first screen into `doc` (the header's search box, the tab bar): it
+ * is laid out, its texts shaped, while the first answers are on their way. Undefined when
+ * there is no room to draw in, or it is drawn already.
  */
-export function drawFirstScreen(
-  doc: Document,
-  categories: readonly FirstScreenCategory[],
-  items: readonly FirstScreenItem[],
-): DrawnFirstScreen | undefined {
+export function drawFirstScreenFrame(doc: Document): FirstScreen | undefined {
   const view = doc.defaultView;
   if (!view || !doc.body || doc.getElementById(FIRST_SCREEN_ID)) return undefined;
   const width = Math.min(view.innerWidth, APP_MAX_WIDTH);
   const height = view.innerHeight;
-  if (!(width > 0) || !(height > 0) || items.length === 0) return undefined;
+  if (!(width > 0) || !(height > 0)) return undefined;
   const g = headerGeometry(width, 0);
-  const subs = categories[0]?.sub_list;
-  const top = g.full + (Array.isArray(subs) && subs.length > 1 ? CHIP_ROW_HEIGHT : 0);
-  const placed = placeTiles(items, width, top, height);
-  if (placed.length === 0) return undefined;
 
   const root = doc.createElement("div");
   root.id = FIRST_SCREEN_ID;
@@ -131,53 +135,88 @@ export function drawFirstScreen(
   header.style.height = `${g.full}px`;
   label(part(doc, "first-screen__search", header), SEARCH_HINT);
   const tabs = part(doc, "first-screen__tabs", header);
-  categories.forEach((c, i) => {
-    // the name the feed's tab shows: the display name where there is one
-    const name = typeof c?.display_name === "string" && c.display_name ? c.display_name : c?.name;
-    label(part(doc, `first-screen__tab${i === 0 ? " first-screen__tab--selected" : ""}`, tabs), name);
-  });
-
-  const firstRow: HTMLImageElement[] = [];
-  const rest: (() => void)[] = [];
-  for (const t of placed) {
-    const cell = part(doc, "first-screen__cell", frame);
-    cell.style.width = `${t.width}px`;
-    cell.style.height = `${t.height}px`;
-    cell.style.transform = `translate(${t.left}px, ${t.top}px)`;
-    const id = t.item.id;
-    cell.dataset.sourceId = typeof id === "number" || typeof id === "string" ? String(id) : "";
-    const tile = part(doc, "first-screen__tile", cell);
-    const url = t.item.cover?.[0]?.url;
-    if (typeof url === "string" && url) {
-      const img = doc.createElement("img");
-      img.className = "first-screen__cover";
-      img.alt = "";
-      img.decoding = "async";
-      const srcSet = coverSrcSet(t.item);
-      // the same choice the app's tile makes, so its picture is already loaded
-      const load = () => {
-        if (srcSet) {
-          img.srcset = srcSet;
-          img.sizes = COVER_SIZES;
-        }
-        img.src = url;
-      };
-      if (t.top === top) {
-        img.setAttribute("fetchpriority", "high");
-        load();
-        firstRow.push(img);
-      } else rest.push(load);
-      tile.appendChild(img);
-    }
-    label(part(doc, "first-screen__title", tile), t.item.title);
-  }
-
   const bar = part(doc, "first-screen__tabbar", frame);
   MAIN_TABS.forEach((t, i) =>
     label(part(doc, `first-screen__tabbar-tab${i === 0 ? " first-screen__tabbar-tab--selected" : ""}`, bar), t.label),
   );
   doc.body.appendChild(root);
-  return { firstRow, loadRest: () => rest.splice(0).forEach((f) => f()) };
+
+  const state = { tiles: false };
+  return {
+    showTabs(categories) {
+      if (tabs.firstChild) return;
+      categories.forEach((c, i) => {
+        // the name the feed's tab shows: the display name where there is one
+        const name = typeof c?.display_name === "string" && c.display_name ? c.display_name : c?.name;
+        label(part(doc, `first-screen__tab${i === 0 ? " first-screen__tab--selected" : ""}`, tabs), name);
+      });
+    },
+    showTiles(categories, items) {
+      if (state.tiles) return undefined;
+      const subs = categories[0]?.sub_list;
+      const top = g.full + (Array.isArray(subs) && subs.length > 1 ? CHIP_ROW_HEIGHT : 0);
+      const placed = placeTiles(items, width, top, height);
+      if (placed.length === 0) return undefined;
+      state.tiles = true;
+      const firstRow: HTMLImageElement[] = [];
+      const rest: (() => void)[] = [];
+      // the tiles under the tab bar, in one insertion
+      const cells = doc.createDocumentFragment();
+      for (const t of placed) {
+        const cell = doc.createElement("div");
+        cell.className = "first-screen__cell";
+        cells.appendChild(cell);
+        cell.style.width = `${t.width}px`;
+        cell.style.height = `${t.height}px`;
+        cell.style.transform = `translate(${t.left}px, ${t.top}px)`;
+        const id = t.item.id;
+        cell.dataset.sourceId = typeof id === "number" || typeof id === "string" ? String(id) : "";
+        const tile = part(doc, "first-screen__tile", cell);
+        const url = t.item.cover?.[0]?.url;
+        if (typeof url === "string" && url) {
+          const img = doc.createElement("img");
+          img.className = "first-screen__cover";
+          img.alt = "";
+          img.decoding = "async";
+          const srcSet = coverSrcSet(t.item);
+          // the same choice the app's tile makes, so its picture is already loaded
+          const load = () => {
+            if (srcSet) {
+              img.srcset = srcSet;
+              img.sizes = COVER_SIZES;
+            }
+            img.src = url;
+          };
+          if (t.top === top) {
+            img.setAttribute("fetchpriority", "high");
+            load();
+            firstRow.push(img);
+          } else rest.push(load);
+          tile.appendChild(img);
+        }
+        label(part(doc, "first-screen__title", tile), t.item.title);
+      }
+      frame.insertBefore(cells, bar);
+      return { firstRow, loadRest: () => rest.splice(0).forEach((f) => f()) };
+    },
+  };
+}
+
+/**
+ * Draws the whole first screen for `categories` and the first category's `items` into `doc`;
+ * undefined (and nothing drawn) when there is nothing to draw.
+ */
+export function drawFirstScreen(
+  doc: Document,
+  categories: readonly FirstScreenCategory[],
+  items: readonly FirstScreenItem[],
+): DrawnFirstScreen | undefined {
+  const screen = drawFirstScreenFrame(doc);
+  if (!screen) return undefined;
+  screen.showTabs(categories);
+  const drawn = screen.showTiles(categories, items);
+  if (!drawn) removeFirstScreen(doc);
+  return drawn;
 }
 
 /** Takes the first screen down (the app's own screen is drawn below it). */

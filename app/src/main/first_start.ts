@@ -7,7 +7,13 @@ import { settings } from "../config/settings";
 import { serializeParams, type QueryParams } from "../net/form_encoding";
 import { md5Hex } from "../crypto/md5";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "../net/early_protocol";
-import { APP_STARTED_ATTR, drawFirstScreen, type FirstScreenCategory, type FirstScreenItem } from "./first_screen";
+import {
+  APP_STARTED_ATTR,
+  drawFirstScreenFrame,
+  type FirstScreen,
+  type FirstScreenCategory,
+  type FirstScreenItem,
+} from "./first_screen";
 
 const ONLINE = "online_params_cache/";
 const APP = "app_cache/";
@@ -41,7 +47,13 @@ function tsText(ms: number): string {
 }
 
 const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-const unb64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
+// a plain loop: a callback per character costs a slow phone milliseconds on a page's answer
+function unb64(s: string): Uint8Array<ArrayBuffer> {
+  const bin = atob(s);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
 
 interface User {
   id: string;
@@ -151,30 +163,53 @@ function drawsFirstScreen(): boolean {
   return !read(`${APP}feed_categories`);
 }
 
+const categoriesOf = (answer: unknown) =>
+  (answer as { data?: { data_list?: FirstScreenCategory[] } } | undefined)?.data?.data_list;
+
+/** The first screen's frame, drawn as soon as the page has a body (and the app has not started). */
+function firstScreenFrame(): Promise<FirstScreen | undefined> {
+  const draw = () =>
+    document.documentElement.hasAttribute(APP_STARTED_ATTR) ? undefined : drawFirstScreenFrame(document);
+  if (document.body) return Promise.resolve(draw());
+  return new Promise((resolve) => document.addEventListener("DOMContentLoaded", () => resolve(draw()), { once: true }));
+}
+
 /**
- * Draws the first screen from the first page's answer; then `done` once its top row is in, or
+ * Draws the first screen's tiles from the first page's answer; then `done` once its top row is in, or
  * half a round trip (`roundTripMs`, as the first page took) after its covers were asked for:
  * whatever `done` asks for then starts to arrive one round trip later, when the covers' bytes
  * are through on all but the narrowest links.
  */
-function showFirstScreen(categories: unknown, page: unknown, roundTripMs: number, done: () => void): void {
-  const cats = (categories as { data?: { data_list?: FirstScreenCategory[] } } | undefined)?.data?.data_list;
+function showFirstScreen(
+  screen: FirstScreen | undefined,
+  categories: unknown,
+  page: unknown,
+  roundTripMs: number,
+  done: () => void,
+): void {
+  const cats = categoriesOf(categories);
   const items = (page as { code?: number; data?: { data_list?: FirstScreenItem[] } } | undefined)?.data?.data_list;
   if (
+    !screen ||
     !Array.isArray(cats) ||
     !Array.isArray(items) ||
     (page as { code?: number }).code !== 0 ||
     document.documentElement.hasAttribute(APP_STARTED_ATTR)
   )
     return done();
-  const drawn = drawFirstScreen(document, cats, items);
+  const drawn = screen.showTiles(cats, items);
   if (!drawn) return done();
   const waiting = new Set(drawn.firstRow.filter((img) => !img.complete));
   const settle = (img: HTMLImageElement) => {
     waiting.delete(img);
     if (waiting.size > 0) return;
-    drawn.loadRest();
-    done();
+    // after the frame that shows the top row: nothing else holds back its paint
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        drawn.loadRest();
+        done();
+      }, 0),
+    );
   };
   if (waiting.size === 0) return settle(drawn.firstRow[0]);
   setTimeout(done, roundTripMs / 2);
@@ -191,6 +226,7 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   if (!device) return undefined;
   const draws = drawsFirstScreen();
   if (!draws) scripts.release();
+  const screen = draws ? firstScreenFrame().catch(() => undefined) : Promise.resolve(undefined);
   const stored = jsonObject(read(`${APP}user_info_data`));
   const user: User | undefined = stored
     ? { id: String(stored.id ?? 0), token: typeof stored.token === "string" ? stored.token : "" }
@@ -227,7 +263,12 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   );
 
   const answers: EarlyAnswer[] = [];
-  const send = (method: "GET" | "POST", path: string, own: QueryParams, body?: { json: string; sealed: string }) => {
+  const send = (
+    method: "GET" | "POST",
+    path: string,
+    own: QueryParams,
+    body?: { event: string; json: string; sealed: string },
+  ) => {
     const url = `${settings.apiBase}${path}`;
     const s = signed(device, user, own, body?.json);
     const answer = fetch(s.query ? `${url}?${s.query}` : url, {
@@ -244,7 +285,7 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
         const t = await r.text();
         // the server's device id signs the requests that follow, as the pipeline's response step does
         const id = headers["x-device-id"];
-        if (r.status === 200 && id) {
+        if (r.status === 200 && id && id !== read(`${ONLINE}service_device_id`)) {
           try {
             localStorage.setItem(`${ONLINE}service_device_id`, id);
           } catch {
@@ -254,7 +295,7 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
         return { status: r.status, headers, text: t };
       })
       .catch(() => undefined);
-    answers.push({ key: earlyKey(method, url, body ? { event: JSON.parse(body.json).event as string } : own), answer });
+    answers.push({ key: earlyKey(method, url, body ? { event: body.event } : own), answer });
     return answer;
   };
 
@@ -284,6 +325,11 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
     };
     const id = data?.code === 0 ? data.data?.data_list?.[0]?.id : undefined;
     if (typeof id !== "number") return release();
+    // laid out while the first page is on its way
+    const cats = categoriesOf(data);
+    void screen.then((s) => {
+      if (s && Array.isArray(cats) && !document.documentElement.hasAttribute(APP_STARTED_ATTR)) s.showTabs(cats);
+    });
     const q = { categoryId: String(id), material_type: "4", pageToken: null, offset: 0, count: 20 };
     // settled once sent: the app's own request then finds it
     const sentAt = performance.now();
@@ -291,7 +337,8 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
       if (list?.status !== 200) return release();
       const roundTrip = performance.now() - sentAt;
       try {
-        showFirstScreen(data, await open(list.text).catch(() => undefined), roundTrip, release);
+        const page = await open(list.text).catch(() => undefined);
+        showFirstScreen(await screen, data, page, roundTrip, release);
       } catch {
         release();
       }
