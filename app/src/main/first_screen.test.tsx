@@ -179,6 +179,20 @@ describe("takeOverFirstScreen", () => {
     }
   });
 
+  it("shows the app when one of its style sheets fails to load", () => {
+    const root = document.createElement("div");
+    root.id = "root";
+    document.body.appendChild(root);
+    const sheet = document.createElement("link");
+    sheet.rel = "stylesheet";
+    document.head.appendChild(sheet);
+    takeOverFirstScreen(document, gate());
+    expect(root.style.visibility).toBe("");
+    sheet.dispatchEvent(new Event("error"));
+    expect(root.style.visibility).toBe("visible");
+    sheet.remove();
+  });
+
   it("waits for the app's style sheets, which uncover the app", () => {
     drawFirstScreen(document, [{ name: "a" }], ITEMS);
     const sheet = document.createElement("link");

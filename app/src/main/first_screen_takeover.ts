@@ -2,6 +2,8 @@ import type { StartGate } from "../context/app_context";
 import { APP_STARTED_ATTR, FIRST_SCREEN_ID, removeFirstScreen } from "./first_screen";
 
 const TOUCHES = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
+/** The longest the app stays hidden waiting for its style sheets. */
+const STYLES_WAIT_MS = 5000;
 
 /**
  * The app has started in `doc`: the first module draws no first screen from now on, and the
@@ -11,6 +13,15 @@ const TOUCHES = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
  */
 export function takeOverFirstScreen(doc: Document, gate: StartGate): () => void {
   doc.documentElement.setAttribute(APP_STARTED_ATTR, "");
+  // the entry page keeps the app hidden until its style sheet shows it: a sheet that fails to
+  // load (now, or before the app started) must not leave the app invisible for good
+  const show = () => doc.getElementById("root")?.style.setProperty("visibility", "visible");
+  for (const l of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+    l.addEventListener("error", show, { once: true });
+  setTimeout(() => {
+    const root = doc.getElementById("root");
+    if (root && doc.defaultView?.getComputedStyle(root).visibility === "hidden") show();
+  }, STYLES_WAIT_MS);
   if (!doc.getElementById(FIRST_SCREEN_ID)) return () => undefined;
   const state = { gone: false };
   const done = () => {
