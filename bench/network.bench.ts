@@ -10,7 +10,16 @@ import { build } from "../server/src/app";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { buildAppIntoTemp } from "./app_build";
 import { freePort } from "./free_port";
-import { coverTimingContext, emulate, FAST_4G, firstCover, median, SLOW_4G, type Network } from "./network_emulation";
+import {
+  appCover,
+  coverTimingContext,
+  emulate,
+  FAST_4G,
+  firstCover,
+  median,
+  SLOW_4G,
+  type Network,
+} from "./network_emulation";
 import { serveStaticPage, staticTilesPage } from "./static_tiles";
 
 const ROUNDS = 5;
@@ -38,6 +47,8 @@ const base = `http://localhost:${port}/`;
 interface Run {
   ms: number;
   kb: number;
+  /** When the app's own tiles showed their first cover (the feed only). */
+  app?: number;
 }
 
 /** A cold visit to `url`; with `again`, then a second visit in the same browser profile. */
@@ -48,7 +59,8 @@ async function visit(browser: Browser, net: Network, url: string, again: boolean
     const n = await emulate(page, net);
     const runs: Run[] = [];
     const ms = await firstCover(page, url);
-    runs.push({ ms, kb: n.bytes() / 1024 });
+    const kb = n.bytes() / 1024;
+    runs.push({ ms, kb, app: url === base ? await appCover(page) : undefined });
     if (again) {
       // let the first visit finish its start-up work, as a user who reads for a moment would
       await page.waitForTimeout(1500);
@@ -85,6 +97,9 @@ try {
     console.log(
       `${net.name} (${net.downKbit / 1000} Mbit/s, ${net.rttMs} ms RTT): first feed cover ${ms(feed).toFixed(0)} ms (target ≤ ${net.cold}, ${met(ms(feed) <= net.cold)}), ${kb(feed).toFixed(0)} KB transferred; ` +
         `static page of 20 covers ${ms(plain).toFixed(0)} ms, ${kb(plain).toFixed(0)} KB; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}, ${met(ratio <= TARGET_RATIO)})`,
+    );
+    console.log(
+      `${net.name}: the app's own tiles show their first cover (taps work) at ${median(feed.map((r) => r.app ?? 0)).toFixed(0)} ms`,
     );
     if (net.repeat !== undefined)
       console.log(

@@ -23,23 +23,28 @@ export async function coverTimingContext(
 ): Promise<BrowserContext> {
   const ctx = await consentedPhoneContext(browser, viewport, options);
   await ctx.addInitScript(() => {
-    // the frame after the first cover of either page has been decoded into the page
-    const w = window as unknown as { __firstCover?: number };
-    document.addEventListener(
-      "load",
-      (e) => {
-        const t = e.target;
-        if (
-          w.__firstCover !== undefined ||
-          !(t instanceof HTMLImageElement) ||
-          !t.closest(".video-tile, .tile, .first-screen__tile")
-        )
-          return;
+    // the frame after the first cover of either page has been decoded into the page (the first
+    // screen's, or the app's own); and the same for the app's own tiles, which take taps
+    const w = window as unknown as { __firstCover?: number; __appCover?: number };
+    const after = (note: (t: number) => void) =>
+      requestAnimationFrame(() => setTimeout(() => note(performance.now()), 0));
+    const shown = (img: HTMLImageElement) => {
+      if (w.__firstCover === undefined && img.closest(".video-tile, .tile, .first-screen__tile")) {
         w.__firstCover = -1;
-        requestAnimationFrame(() => setTimeout(() => (w.__firstCover = performance.now()), 0));
-      },
-      true,
-    );
+        after((t) => (w.__firstCover = t));
+      }
+      if (w.__appCover === undefined && img.closest(".video-tile")) {
+        w.__appCover = -1;
+        after((t) => (w.__appCover = t));
+      }
+    };
+    document.addEventListener("load", (e) => e.target instanceof HTMLImageElement && shown(e.target), true);
+    // the app's tile may find its cover already loaded by the first screen: no load event then
+    new MutationObserver(() => {
+      if (w.__appCover !== undefined) return;
+      const img = document.querySelector<HTMLImageElement>(".video-tile img");
+      if (img?.complete && img.naturalWidth > 0) shown(img);
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["src", "srcset"] });
   });
   return ctx;
 }
@@ -57,6 +62,15 @@ export async function emulate(page: Page, net: Network): Promise<{ cdp: CDPSessi
     uploadThroughput: (net.upKbit * 1000) / 8,
   });
   return { cdp, bytes: () => bytes };
+}
+
+/** Waits for the app's own first cover (after `firstCover`): ms from navigation. */
+export async function appCover(page: Page): Promise<number> {
+  await page.waitForFunction(() => ((window as unknown as { __appCover?: number }).__appCover ?? -1) > 0, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return page.evaluate(() => (window as unknown as { __appCover: number }).__appCover);
 }
 
 /** Navigates (or reloads, when `url` is the page's own) and waits for the first cover: ms from navigation. */
