@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -24,4 +25,16 @@ export function seededTest(write: (dbFile: string) => Promise<void>) {
       await server.stop();
     },
   });
+}
+
+/** The usage events the server stored in `db`, oldest first. */
+export function serverEvents(db: string): string[] {
+  const d = new Database(db, { readonly: true, fileMustExist: true });
+  try {
+    return (d.prepare("SELECT event FROM usage_events ORDER BY received_at").all() as { event: string }[]).map(
+      (r) => r.event,
+    );
+  } finally {
+    d.close();
+  }
 }

@@ -1,7 +1,6 @@
-import Database from "better-sqlite3";
 import type { Locator, Page, Request } from "@playwright/test";
 import { expect } from "../support/test";
-import { seededTest } from "../support/seeded";
+import { seededTest, serverEvents } from "../support/seeded";
 import { signIn } from "../support/dubbing";
 import { writeFeedDb } from "../support/feed_seed";
 
@@ -76,17 +75,6 @@ const hostEvents = (page: Page) =>
       (globalThis as unknown as { __MORVELO_HOST_EVENTS__?: { name: string; params?: Record<string, string> }[] })
         .__MORVELO_HOST_EVENTS__ ?? [],
   );
-
-function serverEvents(db: string): string[] {
-  const d = new Database(db, { readonly: true, fileMustExist: true });
-  try {
-    return (d.prepare("SELECT event FROM usage_events ORDER BY received_at").all() as { event: string }[]).map(
-      (r) => r.event,
-    );
-  } finally {
-    d.close();
-  }
-}
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("online_params_cache/agree_privacy", "true"));

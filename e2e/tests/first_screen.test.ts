@@ -5,7 +5,7 @@ import { createDecipheriv } from "node:crypto";
 import type { Page, Request, Route } from "@playwright/test";
 // @ts-expect-error plain ES module shared with the start script
 import { appSettingsFromEnv } from "../../scripts/settings.mjs";
-import { seededTest } from "../support/seeded";
+import { seededTest, serverEvents } from "../support/seeded";
 import { expect } from "../support/test";
 
 // the server seeds the empty database itself; the test reads and changes it
@@ -80,17 +80,6 @@ async function holdAppScript(page: Page): Promise<() => Promise<void>> {
     released = true;
     for (const r of held.splice(0)) await r.continue();
   };
-}
-
-function serverEvents(db: string): string[] {
-  const d = new Database(db, { readonly: true, fileMustExist: true });
-  try {
-    return (d.prepare("SELECT event FROM usage_events ORDER BY received_at").all() as { event: string }[]).map(
-      (r) => r.event,
-    );
-  } finally {
-    d.close();
-  }
 }
 
 const tiles = (page: Page) => page.locator(".video-list").first().locator(".video-tile");

@@ -1,7 +1,6 @@
-import Database from "better-sqlite3";
 import type { Locator, Page } from "@playwright/test";
 import { expect } from "../support/test";
-import { seededTest } from "../support/seeded";
+import { seededTest, serverEvents } from "../support/seeded";
 import { hostCalls, recordHostAndToasts, toasts } from "../support/host_recorder";
 import { writeMaterialsDb, type PicturePlan } from "../support/materials_seed";
 
@@ -35,17 +34,6 @@ interface Recorded {
 const recorded = <K extends keyof Recorded>(page: Page, key: K) =>
   page.evaluate((k) => (window as unknown as Recorded)[k], key) as Promise<Recorded[K]>;
 const hostEvents = async (page: Page) => (await recorded(page, "__MORVELO_HOST_EVENTS__")) ?? [];
-
-function serverEvents(db: string): string[] {
-  const d = new Database(db, { readonly: true, fileMustExist: true });
-  try {
-    return (d.prepare("SELECT event FROM usage_events ORDER BY received_at").all() as { event: string }[]).map(
-      (r) => r.event,
-    );
-  } finally {
-    d.close();
-  }
-}
 
 /** Every materials list request, in order. */
 function recordListCalls(
