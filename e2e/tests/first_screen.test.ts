@@ -247,9 +247,12 @@ test("a start without a stored page draws the first screen before the app's file
   });
   // the order the page asks for the first page and for the app's own files
   const asked: string[] = [];
+  // counted from the new document on: the first start's own late chunks, asked for until the
+  // reload commits, are not this start's
+  page.on("framenavigated", (f) => {
+    if (f === page.mainFrame()) asked.length = 0;
+  });
   page.on("request", (r) => {
-    // counted from the reload on: the first start's own late chunks are not this start's
-    if (r.isNavigationRequest()) asked.length = 0;
     const p = new URL(r.url()).pathname;
     if (/^\/assets\/.*\.(js|css)$/.test(p) || p === "/api/material/category/list") asked.push(p);
   });
