@@ -11,7 +11,7 @@ import { BENCH_PHONE_INFO } from "./bench_device";
   ...appSettingsFromEnv({}),
   apiBase: "http://127.0.0.1/",
 };
-const { md5Hex } = await import("../app/src/crypto/md5");
+const { md5Hex } = await import("@morvelo/wire");
 const { AxiosHeaders } = await import("axios");
 const { requestStep } = await import("../app/src/net/request_step");
 const { responseStep } = await import("../app/src/net/response_step");

@@ -3,3 +3,5 @@
 export * from "./common_params";
 export * from "./envelope";
 export * from "./media_item";
+export * from "./md5";
+export * from "./query";

@@ -1,4 +1,4 @@
-import { md5Hex } from "./md5";
+import { md5Hex } from "@morvelo/wire";
 import { scriptOpen, scriptSeal } from "./aes_script";
 import { bytesToBase64, base64ToBytes } from "./base64";
 import { randomBytes } from "./random";

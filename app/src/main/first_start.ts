@@ -4,8 +4,8 @@
 // imports beyond the few self-contained helpers, so it stays a few KB.
 import { COMMON_PARAMS, type ParamSource } from "@morvelo/wire";
 import { settings } from "../config/settings";
-import { serializeParams, type QueryParams } from "../net/form_encoding";
-import { md5Hex } from "../crypto/md5";
+import { serializeParams, type QueryParams } from "@morvelo/wire";
+import { md5Hex } from "@morvelo/wire";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "../net/early_protocol";
 import {
   APP_STARTED_ATTR,

@@ -11,13 +11,13 @@ import {
 import { uuidV4 } from "../crypto/random";
 import { EarlyAnswers } from "./early_answers";
 import { getBundle, getChannel, getVersionName, isHonor } from "./device_values";
-import type { QueryParams } from "./form_encoding";
+import type { QueryParams } from "@morvelo/wire";
 import { nowMs } from "./pipeline_clock";
 import { responseStep } from "./response_step";
 import type { ClientAdapter } from "./http_client";
 
 export type JsonMap = Record<string, unknown>;
-export type { QueryParams, QueryValue } from "./form_encoding";
+export type { QueryParams, QueryValue } from "@morvelo/wire";
 export { refreshDeviceId } from "./device_values";
 
 export interface DioHelperOptions {

@@ -1,4 +1,4 @@
-import type { QueryParams } from "../net/form_encoding";
+import type { QueryParams } from "@morvelo/wire";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart, type RawAnswer } from "./early_protocol";
 
 /**

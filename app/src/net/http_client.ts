@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from "axios";
-import { serializeParams, type QueryParams } from "./form_encoding";
+import { serializeParams, type QueryParams } from "@morvelo/wire";
 import { requestStep } from "./request_step";
 import { responseStep } from "./response_step";
 

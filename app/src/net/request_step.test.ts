@@ -5,7 +5,7 @@ import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
 import { AesCrypto, setRandomSource, toMd5 } from "../crypto/crypto_config";
 import { DioHelper } from "./dio_helper";
-import { formEncode, serializeParams } from "./form_encoding";
+import { formEncode, serializeParams } from "@morvelo/wire";
 import { commonParams, setClock, tsText } from "./request_step";
 import { setSessionPort, signedOutSession } from "./session_port";
 import { fakeAdapter, type SeenRequest } from "./testing";

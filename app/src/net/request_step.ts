@@ -1,7 +1,7 @@
 import type { InternalAxiosRequestConfig } from "axios";
 import { AesCrypto, toMd5, uuidV4 } from "../crypto/crypto_config";
 import { deviceText, getBundle, readDeviceData, serviceDeviceId } from "./device_values";
-import type { QueryParams } from "./form_encoding";
+import type { QueryParams } from "@morvelo/wire";
 import { sessionPort } from "./session_port";
 import { nowMs } from "./pipeline_clock";
 
