@@ -1,0 +1,31 @@
+/**
+ * The remote configuration's keys the app reads (spelt as the wire spells them). Every
+ * value arrives as text; these hold JSON.
+ */
+export const CONFIG_KEYS = {
+  /** The dubbing feed's header, a `FeedHeaderJson`. */
+  feedHeader: "main_video_tag",
+  /** The template search's hot words, a list of `HotWordJson`. */
+  videoSearchHot: "video_searsh_hot",
+  /** The material search's hot words, a list of `HotWordJson`. */
+  sourceSearchHot: "source_searsh_hot",
+} as const;
+
+/** "main_video_tag": "type" 0 is a looping video at "url", any other a picture. */
+export interface FeedHeaderJson {
+  type: number;
+  url: string;
+}
+
+export const FEED_HEADER_VIDEO = 0;
+
+/** One hot word; "color" is "#RRGGBB" or "#RRGGBBAA", or empty for the default. */
+export interface HotWordJson {
+  keywords: string;
+  /** `HOT_WORD` for a word shown as hot. */
+  type: string;
+  color: string;
+}
+
+export const HOT_WORD = "hot";
+export const PLAIN_WORD = "0";

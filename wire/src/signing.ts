@@ -1,0 +1,142 @@
+import { commonParams, withCommonParams, type RequestFacts } from "./common_params";
+import { md5Hex } from "./md5";
+import type { QueryParams, QueryValue } from "./query";
+
+/** The headers every request carries, and the two an answer may bring back. */
+export const HEADERS = {
+  nonce: "x-app-nonce",
+  sign: "x-app-sign",
+  ts: "x-app-ts",
+  /** "true" on every request; on an answer, "true" when its body is sealed. */
+  encrypt: "x-app-encrypt",
+  userAgent: "User-Agent",
+  authorization: "Authorization",
+  contentType: "Content-Type",
+  /** On an answer: the id the server knows this device by. */
+  deviceId: "X-DEVICE-ID",
+  /** On an answer to a signed-in request: the user's new token. */
+  refreshToken: "x-refresh-token",
+} as const;
+
+/** A request's body travels as sealed JSON text. */
+export const BODY_CONTENT_TYPE = "application/json";
+
+/** A query as the app builds it, or as the server reads it from an address. */
+export type SignQuery = Readonly<Record<string, QueryValue>> | ReadonlyMap<string, string | null>;
+
+function namesOf(query: SignQuery): string[] {
+  return query instanceof Map ? [...query.keys()] : Object.keys(query);
+}
+
+/**
+ * The text to sign: `ts`, the nonce, the body's JSON (when there is a body), then the query's
+ * name=value pairs sorted by name (code units, so upper case first), joined by "&", values in
+ * their plain text; a null value is left out, an empty one kept. `sorted` may hand in the
+ * names already in that order.
+ */
+export function signText(
+  ts: number | string,
+  nonce: string,
+  bodyJson: string | null | undefined,
+  query: SignQuery,
+  sorted: readonly string[] = namesOf(query).sort(),
+): string {
+  const map = query instanceof Map ? (query as ReadonlyMap<string, string | null>) : undefined;
+  const record = map ? undefined : (query as Readonly<Record<string, QueryValue>>);
+  let pairs = "";
+  for (const name of sorted) {
+    const v = map ? map.get(name) : record![name];
+    if (v === null || v === undefined) continue;
+    pairs += pairs === "" ? `${name}=${String(v)}` : `&${name}=${String(v)}`;
+  }
+  return `${ts}${nonce}${bodyJson ?? ""}${pairs}`;
+}
+
+/** "x-app-sign": MD5 of the text to sign, 32 lowercase hexadecimal digits. */
+export function signature(
+  ts: number | string,
+  nonce: string,
+  bodyJson: string | null | undefined,
+  query: SignQuery,
+  sorted?: readonly string[],
+): string {
+  return md5Hex(signText(ts, nonce, bodyJson, query, sorted));
+}
+
+/**
+ * Sorted names kept per list of names: requests to one endpoint carry the same names, so
+ * their order is sorted once. Bounded; a name may itself hold the separator, so a hit is
+ * compared in full.
+ */
+export class SortedNames {
+  private readonly kept = new Map<string, { names: string[]; sorted: string[] }>();
+
+  constructor(private readonly limit = 256) {}
+
+  of(query: Readonly<Record<string, QueryValue>>): string[] {
+    const names = Object.keys(query);
+    const id = names.join("&");
+    const hit = this.kept.get(id);
+    if (hit && sameNames(hit.names, names)) return hit.sorted;
+    if (this.kept.size >= this.limit) this.kept.clear();
+    const sorted = [...names].sort();
+    this.kept.set(id, { names, sorted });
+    return sorted;
+  }
+}
+
+function sameNames(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** One request as its sender knows it, before signing. */
+export interface RequestToSign {
+  facts: RequestFacts;
+  /** The request's own query parameters. */
+  own?: QueryParams;
+  /** The body's JSON text; undefined: the request has no body. */
+  bodyJson?: string;
+  /** The signed-in user's token (the empty text when the user has none); undefined: signed out. */
+  token?: string;
+  /** The device's "ua", where the platform lets a script set that header. */
+  userAgent?: string;
+}
+
+/** Where a signer takes its time and nonces from. */
+export interface SigningSources {
+  /** Whole milliseconds since the epoch; read twice, for "Ts" and for "x-app-ts". */
+  now(): number;
+  /** A random version-4 UUID with hyphens. */
+  nonce(): string;
+  /** Kept sorted orders, where the sender keeps them. */
+  sortedNames?: SortedNames;
+}
+
+export interface SignedRequest {
+  /** The common parameters, then the request's own, in the order they go into the address. */
+  params: QueryParams;
+  headers: Record<string, string>;
+}
+
+/**
+ * The request step: the common parameters joined to the request's own, the signature over
+ * them and the body, and the headers. The body itself is then sealed by the sender
+ * (`sealedBytes`), from the same JSON text that was signed.
+ */
+export function signRequest(r: RequestToSign, sources: SigningSources): SignedRequest {
+  const params = withCommonParams(r.own, commonParams(r.facts, sources.now()));
+  const nonce = sources.nonce();
+  const ts = sources.now();
+  const sign = signature(ts, nonce, r.bodyJson, params, sources.sortedNames?.of(params));
+  const headers: Record<string, string> = {};
+  if (r.bodyJson !== undefined) headers[HEADERS.contentType] = BODY_CONTENT_TYPE;
+  headers[HEADERS.nonce] = nonce;
+  headers[HEADERS.sign] = sign;
+  headers[HEADERS.ts] = String(ts);
+  if (r.userAgent !== undefined) headers[HEADERS.userAgent] = r.userAgent;
+  headers[HEADERS.encrypt] = "true";
+  if (r.token !== undefined) headers[HEADERS.authorization] = `Bearer ${r.token}`;
+  return { params, headers };
+}
