@@ -100,6 +100,7 @@ async function measure(): Promise<void> {
   const { DioHelper } = await import("../app/src/net/dio_helper");
   const { createHttpClient } = await import("../app/src/net/http_client");
   const { requestStep } = await import("../app/src/net/request_step");
+  const { signedOutSession } = await import("../app/src/net/session_port");
   const { OnlineConfig } = await import("../app/src/config/online_config");
 
   const child = fork(fileURLToPath(import.meta.url), ["--serve"], { execArgv: ["--import", "tsx"] });
@@ -108,7 +109,7 @@ async function measure(): Promise<void> {
 
   OnlineConfig.put("phone_info", BENCH_PHONE_INFO);
   const piped = new DioHelper({ adapter: "http" });
-  const plain = createHttpClient("http", false);
+  const plain = createHttpClient("http");
   const feedback = { content: "意见反馈，谢谢", contact: "a@b.c", feedType: "other" };
   const query = { categoryId: "12,7", material_type: "4", pageToken: null, offset: 20, count: 20 };
 
@@ -173,8 +174,9 @@ async function measure(): Promise<void> {
   child.disconnect();
 
   // The request step alone: a POST with a body, the common parameters, signature and encryption.
+  const step = requestStep({ session: signedOutSession, clock: () => Date.now() });
   const stepOnce = () =>
-    requestStep({
+    step({
       url: `${base}api/feedback/submit`,
       method: "post",
       headers: new AxiosHeaders(),

@@ -20,6 +20,10 @@ export function deviceText(device: Readonly<Record<string, unknown>>, key: strin
   return "";
 }
 
+/** "Bundle": the device's "bundle", else the build's application id. */
+export const bundleOf = (device: Readonly<Record<string, unknown>>, appId: string): string =>
+  deviceText(device, "bundle") || appId;
+
 /** "Ts": seconds as the shortest double text, always with a fractional part ("1700000000.0"). */
 export function tsText(ms: number): string {
   const s = String(ms / 1000);
@@ -68,7 +72,9 @@ export type CommonParamName = keyof CommonParams;
 const NO_FACTS: RequestFacts = { device: {}, bundle: "", serverDeviceId: "", userId: "" };
 
 /** The 24 names in the order they are added. */
-export const COMMON_PARAM_NAMES = Object.freeze(Object.keys(commonParams(NO_FACTS, 0))) as readonly CommonParamName[];
+export const COMMON_PARAM_NAMES = /* @__PURE__ */ Object.freeze(
+  /* @__PURE__ */ Object.keys(/* @__PURE__ */ commonParams(NO_FACTS, 0)),
+) as readonly CommonParamName[];
 
 /** The request's own parameters joined to the common ones, which win a shared name. */
 export function withCommonParams(own: QueryParams | undefined, common: CommonParams): QueryParams {

@@ -3,6 +3,7 @@
 // configuration's keys, the common parameters, the address encoding, the signing and the
 // sealing rule, and the envelopes. No module imports anything outside wire/, so the entry
 // page's first module takes the ones it signs with and stays small.
+export * from "./base64";
 export * from "./catalog";
 export * from "./common_params";
 export * from "./config_keys";

@@ -2,31 +2,37 @@ import { commonParams, withCommonParams, type RequestFacts } from "./common_para
 import { md5Hex } from "./md5";
 import type { QueryParams, QueryValue } from "./query";
 
-/** The headers every request carries, and the two an answer may bring back. */
+// The headers every request carries, and the two an answer may bring back.
+export const NONCE_HEADER = "x-app-nonce";
+export const SIGN_HEADER = "x-app-sign";
+export const TS_HEADER = "x-app-ts";
+/** "true" on every request; on an answer, "true" when its body is sealed. */
+export const ENCRYPT_HEADER = "x-app-encrypt";
+export const USER_AGENT_HEADER = "User-Agent";
+export const AUTHORIZATION_HEADER = "Authorization";
+export const CONTENT_TYPE_HEADER = "Content-Type";
+/** On an answer: the id the server knows this device by. */
+export const DEVICE_ID_HEADER = "X-DEVICE-ID";
+/** On an answer to a signed-in request: the user's new token. */
+export const REFRESH_TOKEN_HEADER = "x-refresh-token";
+
 export const HEADERS = {
-  nonce: "x-app-nonce",
-  sign: "x-app-sign",
-  ts: "x-app-ts",
-  /** "true" on every request; on an answer, "true" when its body is sealed. */
-  encrypt: "x-app-encrypt",
-  userAgent: "User-Agent",
-  authorization: "Authorization",
-  contentType: "Content-Type",
-  /** On an answer: the id the server knows this device by. */
-  deviceId: "X-DEVICE-ID",
-  /** On an answer to a signed-in request: the user's new token. */
-  refreshToken: "x-refresh-token",
+  nonce: NONCE_HEADER,
+  sign: SIGN_HEADER,
+  ts: TS_HEADER,
+  encrypt: ENCRYPT_HEADER,
+  userAgent: USER_AGENT_HEADER,
+  authorization: AUTHORIZATION_HEADER,
+  contentType: CONTENT_TYPE_HEADER,
+  deviceId: DEVICE_ID_HEADER,
+  refreshToken: REFRESH_TOKEN_HEADER,
 } as const;
 
 /** A request's body travels as sealed JSON text. */
 export const BODY_CONTENT_TYPE = "application/json";
 
-/** A query as the app builds it, or as the server reads it from an address. */
-export type SignQuery = Readonly<Record<string, QueryValue>> | ReadonlyMap<string, string | null>;
-
-function namesOf(query: SignQuery): string[] {
-  return query instanceof Map ? [...query.keys()] : Object.keys(query);
-}
+/** A query by name, as the app builds it or the server reads it from an address. */
+export type SignQuery = Readonly<Record<string, QueryValue>>;
 
 /**
  * The text to sign: `ts`, the nonce, the body's JSON (when there is a body), then the query's
@@ -39,13 +45,11 @@ export function signText(
   nonce: string,
   bodyJson: string | null | undefined,
   query: SignQuery,
-  sorted: readonly string[] = namesOf(query).sort(),
+  sorted: readonly string[] = Object.keys(query).sort(),
 ): string {
-  const map = query instanceof Map ? (query as ReadonlyMap<string, string | null>) : undefined;
-  const record = map ? undefined : (query as Readonly<Record<string, QueryValue>>);
   let pairs = "";
   for (const name of sorted) {
-    const v = map ? map.get(name) : record![name];
+    const v = query[name];
     if (v === null || v === undefined) continue;
     pairs += pairs === "" ? `${name}=${String(v)}` : `&${name}=${String(v)}`;
   }
@@ -73,7 +77,7 @@ export class SortedNames {
 
   constructor(private readonly limit = 256) {}
 
-  of(query: Readonly<Record<string, QueryValue>>): string[] {
+  of(query: SignQuery): string[] {
     const names = Object.keys(query);
     const id = names.join("&");
     const hit = this.kept.get(id);
@@ -131,12 +135,12 @@ export function signRequest(r: RequestToSign, sources: SigningSources): SignedRe
   const ts = sources.now();
   const sign = signature(ts, nonce, r.bodyJson, params, sources.sortedNames?.of(params));
   const headers: Record<string, string> = {};
-  if (r.bodyJson !== undefined) headers[HEADERS.contentType] = BODY_CONTENT_TYPE;
-  headers[HEADERS.nonce] = nonce;
-  headers[HEADERS.sign] = sign;
-  headers[HEADERS.ts] = String(ts);
-  if (r.userAgent !== undefined) headers[HEADERS.userAgent] = r.userAgent;
-  headers[HEADERS.encrypt] = "true";
-  if (r.token !== undefined) headers[HEADERS.authorization] = `Bearer ${r.token}`;
+  if (r.bodyJson !== undefined) headers[CONTENT_TYPE_HEADER] = BODY_CONTENT_TYPE;
+  headers[NONCE_HEADER] = nonce;
+  headers[SIGN_HEADER] = sign;
+  headers[TS_HEADER] = String(ts);
+  if (r.userAgent !== undefined) headers[USER_AGENT_HEADER] = r.userAgent;
+  headers[ENCRYPT_HEADER] = "true";
+  if (r.token !== undefined) headers[AUTHORIZATION_HEADER] = `Bearer ${r.token}`;
   return { params, headers };
 }

@@ -1,4 +1,5 @@
 import type { AxiosInstance } from "axios";
+import { addressOf, bodyOf, ENDPOINTS, PAGE_SIZE, queryOf, type EndpointName, type QueryParams } from "@morvelo/wire";
 import { settings } from "../config/settings";
 import {
   CategoryRequest,
@@ -11,10 +12,11 @@ import {
 import { uuidV4 } from "../crypto/random";
 import { EarlyAnswers } from "./early_answers";
 import { getBundle, getChannel, getVersionName, isHonor } from "./device_values";
-import type { QueryParams } from "@morvelo/wire";
-import { nowMs } from "./pipeline_clock";
+import { systemClock, type Clock } from "./pipeline_clock";
 import { responseStep } from "./response_step";
 import type { ClientAdapter } from "./http_client";
+import type { RequestStepSources } from "./request_step";
+import { signedOutSession, type SessionPort } from "./session_port";
 
 export type JsonMap = Record<string, unknown>;
 export type { QueryParams, QueryValue } from "@morvelo/wire";
@@ -25,6 +27,12 @@ export interface DioHelperOptions {
   adapter?: ClientAdapter;
   /** Answers the first module asked for before the app ran (none by default). */
   early?: EarlyAnswers;
+  /** The session the steps sign with and report back to (none: signed out). */
+  session?: SessionPort;
+  /** The clock of the steps and the reports (the system's by default). */
+  clock?: Clock;
+  /** The steps' nonces and sealing bytes (random by default; tests pin them). */
+  random?: Pick<RequestStepSources, "nonce" | "iv">;
 }
 
 /** Every server endpoint the pages use; page logic depends on this, tests fake it. */
@@ -84,9 +92,15 @@ export class DioHelper implements ApiClient {
   private client: Promise<AxiosInstance> | undefined;
   private readonly urls = new Map<string, string>();
   private readonly early: EarlyAnswers;
+  private readonly steps: RequestStepSources;
 
   constructor(private readonly options: DioHelperOptions = {}) {
     this.early = options.early ?? new EarlyAnswers(undefined);
+    this.steps = {
+      session: options.session ?? signedOutSession,
+      clock: options.clock ?? systemClock,
+      ...options.random,
+    };
   }
 
   /**
@@ -96,7 +110,7 @@ export class DioHelper implements ApiClient {
    */
   private http(): Promise<AxiosInstance> {
     if (!this.client) {
-      const client = import("./http_client").then((m) => m.createHttpClient(this.options.adapter));
+      const client = import("./http_client").then((m) => m.createHttpClient(this.options.adapter, this.steps));
       this.client = client;
       // a failed load is tried again by the next request
       client.catch(() => {
@@ -125,33 +139,28 @@ export class DioHelper implements ApiClient {
     if (!hit) return undefined;
     const raw = await hit.answer;
     if (!raw || raw.status < 200 || raw.status > 299) return { data: undefined };
-    return responseStep({ status: raw.status, headers: raw.headers, data: raw.text });
+    return responseStep({ status: raw.status, headers: raw.headers, data: raw.text }, this.steps.session);
   }
 
-  private address(path: string): string {
-    let u = this.urls.get(path);
+  /** An endpoint's full address on the API base, built once. */
+  url(name: EndpointName): string {
+    let u = this.urls.get(name);
     if (u === undefined) {
-      u = `${settings.apiBase}${path}`;
-      this.urls.set(path, u);
+      u = addressOf(settings.apiBase, ENDPOINTS[name]);
+      this.urls.set(name, u);
     }
     return u;
-  }
-
-  /** Endpoint address: the API base, "api/", the path. */
-  apiUrl(path: string): string {
-    return this.address(`api/${path}`);
-  }
-
-  /** The usage-event address has no "api/" in it. */
-  statsUrl(): string {
-    return this.address("stats/submit");
   }
 
   /** POST to a full address; the decoded answer as a plain map, or nothing. Never throws. */
   async post(url: string, body?: JsonMap | null): Promise<JsonMap | undefined> {
     try {
       // a report is known by its event, a request without a body by its address
-      const own = !body ? {} : url === this.statsUrl() && typeof body.event === "string" ? { event: body.event } : null;
+      const own = !body
+        ? {}
+        : url === this.url("reportEvent") && typeof body.event === "string"
+          ? { event: body.event }
+          : null;
       const early = own ? await this.fromEarly("POST", url, own) : undefined;
       if (early) return plainMap(early.data);
       const r = await (await this.http()).post<unknown>(url, body ?? undefined);
@@ -174,49 +183,55 @@ export class DioHelper implements ApiClient {
   }
 
   getConfig(): Promise<JsonMap | undefined> {
-    return this.get(this.apiUrl("config/get"));
+    return this.get(this.url("getConfig"));
   }
 
   async registerDevice(): Promise<DeviceRegisterRequest | undefined> {
-    return DeviceRegisterRequest.fromJson(await this.post(this.apiUrl("device/register")));
+    return DeviceRegisterRequest.fromJson(await this.post(this.url("registerDevice")));
   }
 
   /** A server usage event with a fresh id; never shown, rarely waited for. */
   async reportEvent(event: string): Promise<BaseModel | undefined> {
-    const body = { event, id: uuidV4().replace(/-/g, ""), event_time: nowMs() };
-    return BaseModel.fromJson(await this.post(this.statsUrl(), body));
+    const body = bodyOf(ENDPOINTS.reportEvent, {
+      event,
+      id: uuidV4().replace(/-/g, ""),
+      event_time: Math.trunc(this.steps.clock()),
+    });
+    return BaseModel.fromJson(await this.post(this.url("reportEvent"), body));
   }
 
   async refreshUser(): Promise<UserResult | undefined> {
-    return UserResult.fromJson(await this.get(this.apiUrl("user/info")));
+    return UserResult.fromJson(await this.get(this.url("refreshUser")));
   }
 
   /** Server login with the host's login answer; its values go as they are, null where missing. */
   async loginThird(hostAnswer: JsonMap | string | null | undefined): Promise<UserResult | undefined> {
     const a = decodeHostLogin(hostAnswer);
-    const body = {
+    const body = bodyOf(ENDPOINTS.loginThird, {
       LoginWay: a.loginWay ?? null,
       AuthCode: a.AuthCode ?? null,
       AccessToken: a.AccessToken ?? null,
       OpenId: a.OpenId ?? null,
-    };
-    return UserResult.fromJson(await this.post(this.apiUrl("user/login"), body));
+    });
+    return UserResult.fromJson(await this.post(this.url("loginThird"), body));
   }
 
   async logout(): Promise<BaseModel | undefined> {
-    return BaseModel.fromJson(await this.post(this.apiUrl("user/logout")));
+    return BaseModel.fromJson(await this.post(this.url("logout")));
   }
 
   async destroyUser(): Promise<BaseModel | undefined> {
-    return BaseModel.fromJson(await this.post(this.apiUrl("user/destroy")));
+    return BaseModel.fromJson(await this.post(this.url("destroyUser")));
   }
 
   async commitFeedback(content: string, contact: string, feedType = "other"): Promise<BaseModel | undefined> {
-    return BaseModel.fromJson(await this.post(this.apiUrl("feedback/submit"), { contact, content, feedType }));
+    const body = bodyOf(ENDPOINTS.commitFeedback, { contact, content, feedType });
+    return BaseModel.fromJson(await this.post(this.url("commitFeedback"), body));
   }
 
   async getCategoryList(categoryType: string): Promise<CategoryRequest | undefined> {
-    return CategoryRequest.fromJson(await this.get(this.apiUrl("material/category"), { categoryType }));
+    const query = queryOf(ENDPOINTS.getCategoryList, { categoryType });
+    return CategoryRequest.fromJson(await this.get(this.url("getCategoryList"), query));
   }
 
   async getSourceList(
@@ -224,10 +239,16 @@ export class DioHelper implements ApiClient {
     materialType: string,
     pageToken: string | null | undefined,
     offset: number,
-    count = 20,
+    count: number = PAGE_SIZE.list,
   ): Promise<SourceRequest | undefined> {
-    const query = { categoryId, material_type: materialType, pageToken: pageToken ?? null, offset, count };
-    return SourceRequest.fromJson(await this.get(this.apiUrl("material/category/list"), query));
+    const query = queryOf(ENDPOINTS.getSourceList, {
+      categoryId,
+      material_type: materialType,
+      pageToken: pageToken ?? null,
+      offset,
+      count,
+    });
+    return SourceRequest.fromJson(await this.get(this.url("getSourceList"), query));
   }
 
   async searchSourceList(
@@ -236,11 +257,18 @@ export class DioHelper implements ApiClient {
     pageToken: string | null | undefined,
     offset: number,
   ): Promise<SourceRequest | undefined> {
-    const query = { keywords, material_type: materialType, pageToken: pageToken ?? null, offset, count: 20 };
-    return SourceRequest.fromJson(await this.get(this.apiUrl("material/search"), query));
+    const query = queryOf(ENDPOINTS.searchSourceList, {
+      keywords,
+      material_type: materialType,
+      pageToken: pageToken ?? null,
+      offset,
+      count: PAGE_SIZE.search,
+    });
+    return SourceRequest.fromJson(await this.get(this.url("searchSourceList"), query));
   }
 
   async getTxtList(): Promise<TxtListRequest | undefined> {
-    return TxtListRequest.fromJson(await this.get(this.apiUrl("material/random/text"), { count: 50 }));
+    const query = queryOf(ENDPOINTS.getTxtList, { count: PAGE_SIZE.texts });
+    return TxtListRequest.fromJson(await this.get(this.url("getTxtList"), query));
   }
 }

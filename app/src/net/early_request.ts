@@ -1,0 +1,115 @@
+// The first module's request path: the same signing, common parameters and sealing as the
+// app's request step (all from wire/), over fetch and the platform's WebCrypto. Imports only
+// modules without dependencies, so the entry page's script stays a few KB.
+import {
+  addressOf,
+  fromBase64,
+  DEVICE_ID_HEADER,
+  sealedBytes,
+  sealedParts,
+  serializeParams,
+  signRequest,
+  toBase64,
+  type EndpointDef,
+  type QueryParams,
+  type RequestFacts,
+} from "@morvelo/wire";
+import type { RawAnswer } from "./early_protocol";
+
+/** Where the first module takes its time, nonces and sealing bytes from. */
+export interface EarlySources {
+  /** Whole milliseconds since the epoch. */
+  now(): number;
+  /** A random version-4 UUID with hyphens. */
+  nonce(): string;
+  /** Twelve random bytes. */
+  iv(): Uint8Array;
+}
+
+/** The server's device id as the store holds it, read before each request is signed. */
+export interface EarlyDeviceId {
+  get(): string;
+  set(id: string): void;
+}
+
+/** A body to send: the JSON text that is signed, and the same text sealed. */
+export interface SealedBody {
+  json: string;
+  sealed: string;
+}
+
+/** AES-256-GCM through WebCrypto under the transport key: the first module's sealing and opening. */
+export interface EarlyCipher {
+  seal(json: string, iv: Uint8Array): Promise<SealedBody>;
+  /** The decoded JSON of a sealed answer; rejects on anything else. */
+  open(text: string): Promise<unknown>;
+}
+
+export function earlyCipher(subtle: SubtleCrypto, keyBytes: Uint8Array): EarlyCipher {
+  const key = subtle.importKey("raw", keyBytes as BufferSource, "AES-GCM", false, ["encrypt", "decrypt"]);
+  return {
+    async seal(json, iv) {
+      const plain = new TextEncoder().encode(json);
+      const sealed = await subtle.encrypt({ name: "AES-GCM", iv: iv as BufferSource }, await key, plain);
+      return { json, sealed: toBase64(sealedBytes(iv, new Uint8Array(sealed))) };
+    },
+    async open(text) {
+      const bytes = fromBase64(text);
+      const parts = bytes && sealedParts(bytes);
+      if (!parts) throw new Error("not a sealed answer");
+      const plain = await subtle.decrypt(
+        { name: "AES-GCM", iv: parts.nonce as BufferSource },
+        await key,
+        parts.cipherAndTag as BufferSource,
+      );
+      return JSON.parse(new TextDecoder().decode(plain));
+    },
+  };
+}
+
+/** One request of the first module, with what it is signed with. */
+export interface EarlyRequest {
+  apiBase: string;
+  endpoint: EndpointDef;
+  own: QueryParams;
+  body?: SealedBody;
+  facts: RequestFacts;
+  /** The signed-in user's token; undefined: signed out. */
+  token?: string;
+}
+
+/**
+ * Signs and sends one request as the app's request step would, and reads its answer as it
+ * came over the wire (the app's response step runs on it later). The server's device id is
+ * taken at once, as the response step does, so the requests that follow are signed with it.
+ * Undefined when the request failed.
+ */
+export async function sendEarly(
+  r: EarlyRequest,
+  sources: EarlySources,
+  deviceId: EarlyDeviceId,
+  send: typeof fetch = fetch,
+): Promise<RawAnswer | undefined> {
+  try {
+    const url = addressOf(r.apiBase, r.endpoint);
+    const method = r.endpoint.method;
+    const signed = signRequest({ facts: r.facts, own: r.own, bodyJson: r.body?.json, token: r.token }, sources);
+    const query = serializeParams(signed.params);
+    const answer = await send(query ? `${url}?${query}` : url, {
+      method,
+      headers: signed.headers,
+      body: r.body?.sealed,
+      credentials: "omit",
+      // the page may close before the answer: the reports still reach the server
+      keepalive: method === "POST",
+    });
+    const headers: Record<string, string> = {};
+    answer.headers.forEach((v, k) => (headers[k] = v));
+    const text = await answer.text();
+    const id = headers[DEVICE_ID_HEADER.toLowerCase()];
+    if (answer.status === 200 && id && id !== deviceId.get()) deviceId.set(id);
+    return { status: answer.status, headers, text };
+  } catch {
+    return undefined;
+  }
+}
