@@ -26,19 +26,17 @@ export const WORKSPACES = [
   },
   {
     name: "media",
-    // files not named here are leaves (formats, protocols); a leaf that imports another is placed
+    // files not named here are shapes and formats (planar PCM, ADTS, segments, the encoder's messages)
     layers: [
       ["src/*"],
-      ["src/loudness.ts", "src/encoder_worker.ts"],
+      ["src/loudness.ts", "src/decode.ts", "src/encoder_worker.ts"],
       ["src/mix.ts"],
-      ["src/decode.ts", "src/pool.ts"],
+      ["src/pool.ts"],
       ["src/native_aac.ts"],
       ["src/encode.ts"],
       ["src/index.ts"],
       ["vitest.config.ts"],
     ],
-    allowedCycles: { "src/mix.ts <-> src/loudness.ts": "being removed: Planar gets a module of its own" },
-    allowedUp: { "src/loudness.ts -> src/mix.ts": "being removed: Planar gets a module of its own" },
   },
   {
     name: "app",
