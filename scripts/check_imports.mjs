@@ -84,9 +84,6 @@ export const WORKSPACES = [
   {
     name: "admin",
     layers: [["src/media"], ["src/logic"], ["src/api"], ["src/views"], ["src/."], ["vite.config.ts"]],
-    allowedUp: {
-      "src/logic -> src/api": "being removed: the answer type (ApiResult) moves into logic/",
-    },
     reaches: ["server/src/admin/contract.ts", "app/vite/precompress.ts"],
   },
   {
