@@ -167,7 +167,7 @@ function readHouse() {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { graphs, problems } = analyse(readHouse());
+  const { graphs, across, problems } = analyse(readHouse());
   const at = process.argv.indexOf("--graph");
   if (at >= 0) {
     const only = process.argv[at + 1];
@@ -175,6 +175,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       if (only && only !== name) continue;
       console.log(`# ${name}`);
       for (const [a, bs] of [...graph].sort()) console.log(`${a} -> ${[...bs].sort().join(", ")}`);
+    }
+    if (!only) {
+      console.log("# across workspaces");
+      for (const [a, bs] of across) if (bs.size) console.log(`${a} -> ${[...bs].sort().join(", ")}`);
     }
   }
   for (const p of problems) console.error(describe(p));

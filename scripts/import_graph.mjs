@@ -90,7 +90,7 @@ const DEFAULT_TESTS = [/\.test\.(ts|tsx|mjs)$/, /(^|[/_])testing\.tsx?$/, /(^|\/
  * files: Map of repository-relative path -> text. packages: package name -> { dir, main?, exports? }.
  * workspaces: [{ name, root, layers: string[][], allowedUp?: { "a -> b": reason },
  *   allowedCycles?: { "a.ts <-> b.ts": reason } (files relative to the root, in any order),
- *   reaches?: string[] (workspace names or repository paths it may import), allowedReach?: { "path -> path": reason },
+ *   reaches?: string[] (workspace names, or repository paths of files and folders, it may import),
  *   tests?: RegExp[] (files that may reach whatever they set up) }].
  */
 export function analyse({ files, packages = {}, workspaces }) {
@@ -117,7 +117,7 @@ export function analyse({ files, packages = {}, workspaces }) {
   const byName = new Map(workspaces.map((w) => [w.name, w]));
   const graphs = new Map(workspaces.map((w) => [w.name, new Map()]));
   const up = new Map(workspaces.map((w) => [w.name, new Map()]));
-  const reached = new Map(workspaces.map((w) => [w.name, new Set()]));
+  const across = new Map(workspaces.map((w) => [w.name, new Set()]));
   for (const w of workspaces) {
     const names = w.layers.flat();
     const dup = names.filter((n, i) => names.indexOf(n) !== i);
@@ -145,13 +145,8 @@ export function analyse({ files, packages = {}, workspaces }) {
       if (!b) continue;
       if (b.w !== a.w) {
         const ok = (a.w.reaches ?? []).some((r) => (byName.has(r) ? b.w.name === r : within(to, r)));
-        const key = `${from} -> ${to}`;
-        if (ok) continue;
-        if (a.w.allowedReach && key in a.w.allowedReach) {
-          reached.get(a.w.name).add(key);
-          continue;
-        }
-        problems.push({ kind: "across", workspace: a.w.name, from, to });
+        if (ok) across.get(a.w.name).add(b.w.name);
+        else problems.push({ kind: "across", workspace: a.w.name, from, to });
         continue;
       }
       if (a.unit === undefined || b.unit === undefined || a.unit === b.unit || isTest) continue;
@@ -177,10 +172,8 @@ export function analyse({ files, packages = {}, workspaces }) {
       if (!up.get(w.name).has(key)) problems.push({ kind: "stale", workspace: w.name, edge: key });
     for (const key of Object.keys(w.allowedCycles ?? {}))
       if (!cyclesSeen.has(`${w.name}\n${key}`)) problems.push({ kind: "stale", workspace: w.name, edge: key });
-    for (const key of Object.keys(w.allowedReach ?? {}))
-      if (!reached.get(w.name).has(key)) problems.push({ kind: "stale", workspace: w.name, edge: key });
   }
-  return { edges, graphs, problems };
+  return { edges, graphs, across, problems };
 }
 
 /** Strongly connected components of more than one file (Tarjan's, iterative). */
