@@ -9,9 +9,9 @@ const SRC = resolve(dirname(fileURLToPath(import.meta.url)), "../app/src");
 
 /** Lowest first; a folder imports only folders of lower layers. The root files are on top. */
 export const LAYERS = [
-  ["model", "host", "styles"],
+  ["model", "channels", "styles"],
   ["util", "storage"],
-  ["ui", "config", "media"],
+  ["ui", "config", "players"],
   ["crypto", "nav"],
   ["net", "db", "media_cache", "widget"],
   ["user", "reports"],
