@@ -42,9 +42,9 @@ export const WORKSPACES = [
     name: "app",
     layers: [
       ...src([
-        ["model", "host", "styles"],
+        ["model", "channels", "styles"],
         ["util", "storage"],
-        ["ui", "config", "media"],
+        ["ui", "config", "players"],
         ["crypto", "nav"],
         ["net", "db", "media_cache", "widget"],
         ["user", "reports"],
