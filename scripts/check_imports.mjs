@@ -1,4 +1,4 @@
-// Every workspace's import graph, type imports and import() counted: no file cycle anywhere,
+// Every workspace's import graph, type imports, import() and workers counted: no file cycle anywhere,
 // every folder (or file) imports only entries of lower layers of its workspace's table, and a
 // workspace imports another only where its `reaches` says so. The README's layout shows the
 // tables. Run by `npm run lint`; `--graph [workspace]` prints the graph between entries.
@@ -14,10 +14,12 @@ const src = (layers) => layers.map((l) => l.map((n) => (n === "." ? "src/." : `s
 
 /**
  * One table per workspace. `layers`: lowest first, entries relative to the workspace's folder
- * (a folder, a file, a `*` pattern of file names, or "x/." for the files directly in x); an
- * entry imports only entries of lower layers. Tests (`*.test.*`, `*testing.ts`, `test_setup.ts`)
- * may reach whatever they set up. `allowedUp`: "from -> to" edges that run upward, and why.
- * `reaches`: the workspaces, or files and folders of them, it may import.
+ * (a folder, a file, a `*` pattern of file names, or "x/." for the files directly in x; the
+ * most particular entry wins); an entry imports only entries of lower layers. Tests (`*.test.*`,
+ * `*testing.ts`, `test_setup.ts`) may reach whatever they set up. `allowedUp`: "from -> to"
+ * edges that run upward, and why; `allowedCycles`: "a.ts <-> b.ts" loops, and why; both only
+ * while they are being removed. `reaches`: the workspaces, or files and folders of them, it
+ * may import.
  */
 export const WORKSPACES = [
   {
