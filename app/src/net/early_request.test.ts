@@ -85,9 +85,8 @@ async function throughApp(endpoint: EndpointDef, own: QueryParams, body: object 
   else await dio.post(url, body as Record<string, unknown> | undefined);
   const [req] = seen;
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers.toJSON())) {
-    if (value !== false && value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
-  }
+  // what axios sends: a header set to false (no content type on a bare POST) is left out
+  for (const [name, value] of Object.entries(req.headers.toJSON(true))) headers[name.toLowerCase()] = String(value);
   return { method: req.method, url: req.url, headers, body: req.data as string | undefined } satisfies Sent;
 }
 
