@@ -6,7 +6,6 @@
 import {
   addressOf,
   bodyOf,
-  bundleOf,
   FEED_CATEGORY_TYPE,
   fromBase64,
   GET_CATEGORY_LIST,
@@ -24,11 +23,28 @@ import {
   TRANSPORT_KEY_BYTES,
   type EndpointDef,
   type QueryParams,
-  type RequestFacts,
 } from "@morvelo/wire";
 import { settings } from "../config/settings";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "../net/early_protocol";
-import { earlyCipher, sendEarly, type EarlySources, type SealedBody } from "../net/early_request";
+import {
+  KEY_AGREE_PRIVACY,
+  KEY_FEED_CATEGORIES,
+  KEY_REPORT_ACTIVE,
+  STORE_APP_CACHE,
+  STORE_ONLINE_PARAMS,
+  storeKey,
+} from "../channels/store_keys";
+import {
+  earlyCipher,
+  earlyFacts,
+  sendEarly,
+  storedDevice,
+  storedDeviceId,
+  storedUser,
+  type EarlySources,
+  type RawStore,
+  type SealedBody,
+} from "../net/early_request";
 import {
   APP_STARTED_ATTR,
   drawFirstScreenFrame,
@@ -37,43 +53,18 @@ import {
   type FirstScreenItem,
 } from "./first_screen";
 
-const ONLINE = "online_params_cache/";
-const APP = "app_cache/";
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function jsonObject(text: string | null): Record<string, unknown> | undefined {
-  if (!text) return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-interface User {
-  id: string;
-  token: string;
-}
-
-/** The server's device id in the store, read before each request is signed and written from its answer. */
-const serverDeviceId = {
-  get: () => read(`${ONLINE}service_device_id`) ?? "",
-  set: (id: string) => {
+/** The page's storage; a blocked one reads as empty. */
+const store: RawStore = {
+  getItem(key) {
     try {
-      localStorage.setItem(`${ONLINE}service_device_id`, id);
+      return localStorage.getItem(key);
     } catch {
-      // a blocked store: the app's own step tries again
+      return null;
     }
   },
+  setItem: (key, value) => localStorage.setItem(key, value),
 };
+const read = (storeName: string, key: string) => store.getItem(storeKey(storeName, key));
 
 /** The platform's clock and random sources. */
 const sources: EarlySources = {
@@ -137,7 +128,7 @@ function drawsFirstScreen(): boolean {
   const path = location.pathname;
   if (path !== "/" && path !== "/index.html") return false;
   // a later start: the app draws the stored page at once
-  return !read(`${APP}feed_categories`);
+  return !read(STORE_APP_CACHE, KEY_FEED_CATEGORIES);
 }
 
 const categoriesOf = (answer: unknown) =>
@@ -197,28 +188,20 @@ function showFirstScreen(
 }
 
 async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> {
-  if (read(`${ONLINE}agree_privacy`) !== "true" || !globalThis.crypto?.subtle) return undefined;
-  const device = jsonObject(read(`${ONLINE}phone_info`));
+  if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true" || !globalThis.crypto?.subtle) return undefined;
+  const device = storedDevice(store);
   // no stored device facts: the host fills them first, and the app asks itself
   if (!device) return undefined;
   const draws = drawsFirstScreen();
   if (!draws) scripts.release();
   const screen = draws ? firstScreenFrame().catch(() => undefined) : Promise.resolve(undefined);
-  const stored = jsonObject(read(`${APP}user_info_data`));
-  const user: User | undefined = stored
-    ? { id: String(stored.id ?? 0), token: typeof stored.token === "string" ? stored.token : "" }
-    : undefined;
+  const user = storedUser(store);
+  const serverDeviceId = storedDeviceId(store);
   const keyBytes = fromBase64(settings.transportKey);
   if (keyBytes?.length !== TRANSPORT_KEY_BYTES) return undefined;
   // the key comes in while the requests without a body go out
   const cipher = earlyCipher(crypto.subtle, keyBytes);
-  const facts = (): RequestFacts => ({
-    device,
-    bundle: bundleOf(device, settings.appId),
-    serverDeviceId: serverDeviceId.get(),
-    userId: user?.id ?? "",
-  });
-  const events = ["app.open", ...(read(`${APP}report_active`) === "true" ? [] : ["app.active"])];
+  const events = ["app.open", ...(read(STORE_APP_CACHE, KEY_REPORT_ACTIVE) === "true" ? [] : ["app.active"])];
   const sealing = Promise.all(
     events.map(async (event) => {
       const body = bodyOf(REPORT_EVENT, {
@@ -232,7 +215,14 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
 
   const answers: EarlyAnswer[] = [];
   const send = (endpoint: EndpointDef, own: QueryParams, body?: SealedBody & { event: string }) => {
-    const request = { apiBase: settings.apiBase, endpoint, own, body, facts: facts(), token: user?.token };
+    const request = {
+      apiBase: settings.apiBase,
+      endpoint,
+      own,
+      body,
+      facts: earlyFacts(device, user, serverDeviceId, settings.appId),
+      token: user?.token,
+    };
     const answer = sendEarly(request, sources, serverDeviceId);
     const url = addressOf(settings.apiBase, endpoint);
     answers.push({ key: earlyKey(endpoint.method, url, body ? { event: body.event } : own), answer });

@@ -1,6 +1,5 @@
 import {
   bodyOf,
-  bundleOf,
   COMMIT_FEEDBACK,
   fromBase64,
   GET_CONFIG,
@@ -20,9 +19,22 @@ import {
 import { beforeEach, describe, expect, it } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
+import { User } from "../model/user";
+import { Cache } from "../storage/cache";
+import { useMemoryKeyValueBackend } from "../storage/kv_store";
+import { userSessionPort } from "../user/session_binding";
+import { UserContext } from "../user/user_context";
 import { DioHelper } from "./dio_helper";
-import { earlyCipher, sendEarly, type EarlySources } from "./early_request";
-import { signedOutSession, type SessionPort } from "./session_port";
+import {
+  earlyCipher,
+  earlyFacts,
+  sendEarly,
+  storedDevice,
+  storedDeviceId,
+  storedUser,
+  type EarlySources,
+  type RawStore,
+} from "./early_request";
 import { fakeAdapter, type SeenRequest } from "./testing";
 
 // The first module's request path and the app's request step, given the same clock, nonce,
@@ -48,21 +60,14 @@ const device = {
   ua: "Mozilla/5.0 test",
 };
 
-interface User {
-  id: string;
-  token: string;
-}
+/** The page's storage, which the app's stores and the first module both read. */
+let page: RawStore;
 
 /** A clock that reads T1, T2, T1, … as both paths read it: "Ts" first, "x-app-ts" second. */
 function clock(): () => number {
   let reading = 0;
   return () => (reading++ % 2 === 0 ? T1 : T2);
 }
-
-const sessionOf = (user: User | undefined): SessionPort =>
-  user
-    ? { ...signedOutSession, isSignedIn: () => true, token: () => user.token, userId: () => user.id }
-    : signedOutSession;
 
 interface Sent {
   method: string;
@@ -72,14 +77,16 @@ interface Sent {
 }
 
 /** What the app's request step sends, as its client hands it to the network. */
-async function throughApp(endpoint: EndpointDef, own: QueryParams, body: object | undefined, user?: User) {
+async function throughApp(endpoint: EndpointDef, own: QueryParams, body: object | undefined) {
   const seen: SeenRequest[] = [];
-  const dio = new DioHelper({
+  // the session as the app starts it: from the stored user
+  const dio: DioHelper = new DioHelper({
     adapter: fakeAdapter(() => ({ data: "" }), seen),
     clock: clock(),
-    session: sessionOf(user),
+    session: userSessionPort(() => session),
     random: { nonce: () => NONCE, iv: () => IV },
   });
+  const session = new UserContext(dio);
   const url = addressOf(settings.apiBase, endpoint);
   if (endpoint.method === "GET") await dio.get(url, own);
   else await dio.post(url, body as Record<string, unknown> | undefined);
@@ -91,7 +98,7 @@ async function throughApp(endpoint: EndpointDef, own: QueryParams, body: object 
 }
 
 /** What the first module sends through fetch. */
-async function throughFirstModule(endpoint: EndpointDef, own: QueryParams, body: object | undefined, user?: User) {
+async function throughFirstModule(endpoint: EndpointDef, own: QueryParams, body: object | undefined) {
   const now = clock();
   const sources: EarlySources = { now, nonce: () => NONCE, iv: () => IV };
   const cipher = earlyCipher(crypto.subtle, fromBase64(settings.transportKey)!);
@@ -104,14 +111,10 @@ async function throughFirstModule(endpoint: EndpointDef, own: QueryParams, body:
     sent.push({ method: String(init.method), url, headers, body: init.body as string | undefined });
     return new Response("", { status: 200 });
   }) as typeof fetch;
-  const stored = JSON.parse(OnlineConfig.getConfig("phone_info") ?? "{}") as Record<string, unknown>;
-  const facts = {
-    device: stored,
-    bundle: bundleOf(stored, settings.appId),
-    serverDeviceId: OnlineConfig.getConfig("service_device_id") ?? "",
-    userId: user?.id ?? "",
-  };
-  const deviceId = { get: () => facts.serverDeviceId, set: () => {} };
+  // the facts as the first module reads them from the page's storage
+  const user = storedUser(page);
+  const deviceId = storedDeviceId(page);
+  const facts = earlyFacts(storedDevice(page)!, user, deviceId, settings.appId);
   await sendEarly(
     { apiBase: settings.apiBase, endpoint, own, body: sealed, facts, token: user?.token },
     sources,
@@ -121,7 +124,7 @@ async function throughFirstModule(endpoint: EndpointDef, own: QueryParams, body:
   return sent[0];
 }
 
-const signedIn: User = { id: "42", token: "tok-1" };
+const signedIn = new User({ id: 42, nickname: "A", token: "tok-1" });
 
 const REQUESTS: [string, EndpointDef, QueryParams, object | undefined, User | undefined][] = [
   ["a GET without parameters, signed out", GET_CONFIG, {}, undefined, undefined],
@@ -152,7 +155,7 @@ const REQUESTS: [string, EndpointDef, QueryParams, object | undefined, User | un
     undefined,
     undefined,
   ],
-  ["a POST without a body, signed in without a token", REGISTER_DEVICE, {}, undefined, { id: "7", token: "" }],
+  ["a POST without a body, signed in without a token", REGISTER_DEVICE, {}, undefined, new User({ id: 7 })],
   [
     "a POST with a body, signed out",
     REPORT_EVENT,
@@ -171,13 +174,15 @@ const REQUESTS: [string, EndpointDef, QueryParams, object | undefined, User | un
 
 describe("the first module and the app's request step put the same request on the wire", () => {
   beforeEach(() => {
+    page = useMemoryKeyValueBackend();
     OnlineConfig.put("phone_info", JSON.stringify(device));
     OnlineConfig.put("service_device_id", "srv-1");
   });
 
   it.each(REQUESTS)("%s", async (_name, endpoint, own, body, user) => {
-    const app = await throughApp(endpoint, own, body, user);
-    const first = await throughFirstModule(endpoint, own, body, user);
+    if (user) Cache.put(JSON.stringify(user.toJson()));
+    const app = await throughApp(endpoint, own, body);
+    const first = await throughFirstModule(endpoint, own, body);
     expect(first.method).toBe(app.method);
     expect(first.url).toBe(app.url);
     expect(first.body).toBe(app.body);
@@ -189,14 +194,15 @@ describe("the first module and the app's request step put the same request on th
     expect(first.headers["x-app-nonce"]).toBe(NONCE);
     expect(first.headers["x-app-ts"]).toBe(String(T2));
     expect(new URL(first.url).searchParams.get("Ts")).toBe("1766140000.0");
-    expect(first.headers.authorization).toBe(user ? `Bearer ${user.token}`.trim() : undefined);
+    expect(first.headers.authorization).toBe(user ? `Bearer ${user.token ?? ""}`.trim() : undefined);
+    expect(new URL(first.url).searchParams.get("UserId")).toBe(user ? String(user.id) : "");
     expect(first.headers["content-type"]).toBe(body ? "application/json" : undefined);
     if (body) expect(fromBase64(first.body!)!.subarray(0, 12)).toEqual(IV);
   });
 
   it("a null parameter is its name alone in the address, for both", async () => {
-    const [, endpoint, own, body, user] = REQUESTS[2];
-    const first = await throughFirstModule(endpoint, own, body, user);
+    const [, endpoint, own, body] = REQUESTS[2];
+    const first = await throughFirstModule(endpoint, own, body);
     expect(first.url).toMatch(/[?&]pageToken(&|$)/);
   });
 });

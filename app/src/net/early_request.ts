@@ -3,6 +3,7 @@
 // modules without dependencies, so the entry page's script stays a few KB.
 import {
   addressOf,
+  bundleOf,
   fromBase64,
   DEVICE_ID_HEADER,
   sealedBytes,
@@ -14,7 +15,73 @@ import {
   type QueryParams,
   type RequestFacts,
 } from "@morvelo/wire";
+import {
+  KEY_PHONE_INFO,
+  KEY_SERVICE_DEVICE_ID,
+  KEY_USER_INFO,
+  STORE_APP_CACHE,
+  STORE_ONLINE_PARAMS,
+  storeKey,
+} from "../channels/store_keys";
 import type { RawAnswer } from "./early_protocol";
+
+/** The page's storage as the first module reads it, before the app's stores are there. */
+export interface RawStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function jsonObject(text: string | null): Record<string, unknown> | undefined {
+  if (!text) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The host's device facts as stored; undefined when there are none yet (the host fills them first). */
+export const storedDevice = (store: RawStore): Record<string, unknown> | undefined =>
+  jsonObject(store.getItem(storeKey(STORE_ONLINE_PARAMS, KEY_PHONE_INFO)));
+
+export interface EarlyUser {
+  id: string;
+  token: string;
+}
+
+/** The signed-in user as the session stored them, undefined when nobody is signed in. */
+export function storedUser(store: RawStore): EarlyUser | undefined {
+  const stored = jsonObject(store.getItem(storeKey(STORE_APP_CACHE, KEY_USER_INFO)));
+  return stored
+    ? { id: String(stored.id ?? 0), token: typeof stored.token === "string" ? stored.token : "" }
+    : undefined;
+}
+
+/** The server's device id in the store, read before each request is signed and written from its answer. */
+export function storedDeviceId(store: RawStore): EarlyDeviceId {
+  const key = storeKey(STORE_ONLINE_PARAMS, KEY_SERVICE_DEVICE_ID);
+  return {
+    get: () => store.getItem(key) ?? "",
+    set: (id) => {
+      try {
+        store.setItem(key, id);
+      } catch {
+        // a blocked store: the app's own step tries again
+      }
+    },
+  };
+}
+
+/** What a request is signed with now: the stored facts, the server's id as it is at this moment. */
+export function earlyFacts(
+  device: Record<string, unknown>,
+  user: EarlyUser | undefined,
+  deviceId: EarlyDeviceId,
+  appId: string,
+): RequestFacts {
+  return { device, bundle: bundleOf(device, appId), serverDeviceId: deviceId.get(), userId: user?.id ?? "" };
+}
 
 /** Where the first module takes its time, nonces and sealing bytes from. */
 export interface EarlySources {
