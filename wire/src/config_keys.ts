@@ -18,6 +18,8 @@ export interface FeedHeaderJson {
 }
 
 export const FEED_HEADER_VIDEO = 0;
+/** What the server writes for a picture (any "type" but 0 is one). */
+export const FEED_HEADER_PICTURE = 1;
 
 /** One hot word; "color" is "#RRGGBB" or "#RRGGBBAA", or empty for the default. */
 export interface HotWordJson {

@@ -45,12 +45,12 @@ export const VIDEO_MODEL_FIELDS = [
 
 export interface CategoryItemJson {
   id: number;
-  name: string | null;
+  name: string;
   display_name: string | null;
   sort: number;
   /** The `MaterialType` the category holds, 0 for any. */
   bind_material_type: number;
-  sub_list: CategoryItemJson[] | null;
+  sub_list: CategoryItemJson[];
 }
 
 export const CATEGORY_ITEM_FIELDS = [

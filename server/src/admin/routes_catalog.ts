@@ -1,7 +1,19 @@
+import {
+  categoryTypeOf,
+  CONFIG_KEYS,
+  FEED_HEADER_PICTURE,
+  FEED_HEADER_VIDEO,
+  HOT_WORD,
+  MATERIAL_TYPE,
+  PLAIN_WORD,
+  type FeedHeaderJson,
+  type HotWordJson,
+  type MaterialType,
+} from "@morvelo/wire";
 import { sql } from "kysely";
 import type { Readable } from "node:stream";
 import { contentRepository, type NewMedia } from "../db/content";
-import type { CategoryType, HotWord, MaterialCreate, MediaInput, RemoteSettings } from "./contract";
+import type { HotWord, MaterialCreate, MediaInput, RemoteSettings } from "./contract";
 import { UPLOAD_TYPES } from "./contract";
 import {
   AdminFailure,
@@ -17,15 +29,12 @@ import { categoryTree, type CategoryFlat } from "./store";
 import type { AdminKysely } from "./tables";
 import { saveUpload, uploadedFile, type UploadType } from "./uploads";
 
-const HOT_KEYS = { video: "video_searsh_hot", source: "source_searsh_hot" } as const;
-const HEADER_KEY = "main_video_tag";
+const HOT_KEYS = { video: CONFIG_KEYS.videoSearchHot, source: CONFIG_KEYS.sourceSearchHot } as const;
+const HEADER_KEY = CONFIG_KEYS.feedHeader;
 const ORIGIN = "{origin}";
 
 type Input = { url: string; width: number; height: number; duration: number };
 const input = (m: MediaInput): Input => ({ width: 0, height: 0, duration: 0, ...m });
-
-/** Templates live in the dubbing feed's categories, posts and captions in the materials'. */
-const categoryTypeOf = (materialType: number): CategoryType => (materialType === 4 ? "video" : "moments");
 
 function hotWordsOf(text: string | undefined): HotWord[] {
   try {
@@ -36,7 +45,7 @@ function hotWordsOf(text: string | undefined): HotWord[] {
       const o = w as Record<string, unknown>;
       if (typeof o.keywords !== "string" || o.keywords === "") return [];
       const color = typeof o.color === "string" && /^#[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?$/.test(o.color) ? o.color : "";
-      return [{ keywords: o.keywords, hot: o.type === "hot", color }];
+      return [{ keywords: o.keywords, hot: o.type === HOT_WORD, color }];
     });
   } catch {
     return [];
@@ -44,14 +53,16 @@ function hotWordsOf(text: string | undefined): HotWord[] {
 }
 
 const hotWordsText = (words: HotWord[]) =>
-  JSON.stringify(words.map((w) => ({ keywords: w.keywords, type: w.hot ? "hot" : "0", color: w.color })));
+  JSON.stringify(
+    words.map((w): HotWordJson => ({ keywords: w.keywords, type: w.hot ? HOT_WORD : PLAIN_WORD, color: w.color })),
+  );
 
 function headerOf(text: string | undefined): RemoteSettings["feedHeader"] {
   try {
     const v = JSON.parse(text ?? "null") as { type?: unknown; url?: unknown } | null;
     if (!v || typeof v.url !== "string" || v.url === "") return null;
     const url = v.url.startsWith(ORIGIN) ? v.url.slice(ORIGIN.length) : v.url;
-    return { kind: v.type === 0 ? "video" : "picture", url };
+    return { kind: v.type === FEED_HEADER_VIDEO ? "video" : "picture", url };
   } catch {
     return null;
   }
@@ -89,7 +100,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     };
   }
 
-  async function categoryFor(t: AdminKysely, id: number, materialType: number): Promise<CategoryFlat> {
+  /** Templates live in the dubbing feed's categories, posts and captions in the materials'. */
+  async function categoryFor(t: AdminKysely, id: number, materialType: MaterialType): Promise<CategoryFlat> {
     const cat = await store.category(id, t);
     if (!cat) throw badRequest("分类不存在");
     if (
@@ -261,7 +273,7 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
       lines.push(line);
     }
     await write(c, req, true, async (t, tk) => {
-      await categoryFor(t, b.categoryId, 1);
+      await categoryFor(t, b.categoryId, MATERIAL_TYPE.caption);
       const content = contentRepository(tk, c.db.engine);
       const now = c.clock();
       // before what the category had, in the order pasted
@@ -325,7 +337,10 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     const before = headerOf((await config()).get(HEADER_KEY));
     // our own media are named by "{origin}": the app gets them on whatever address it reached us
     const value = h
-      ? JSON.stringify({ type: h.kind === "video" ? 0 : 1, url: h.url.startsWith("/") ? `${ORIGIN}${h.url}` : h.url })
+      ? JSON.stringify({
+          type: h.kind === "video" ? FEED_HEADER_VIDEO : FEED_HEADER_PICTURE,
+          url: h.url.startsWith("/") ? `${ORIGIN}${h.url}` : h.url,
+        } satisfies FeedHeaderJson)
       : "";
     await write(c, req, true, async (_t, tk) => {
       await contentRepository(tk, c.db.engine).setConfig([[HEADER_KEY, value]]);
