@@ -1,3 +1,4 @@
+import { MATERIAL_TYPE, MATERIALS_CATEGORY_TYPE } from "@morvelo/wire";
 import type { AppContext } from "../context/app_context";
 import { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { CategoryItem } from "../model/category";
@@ -9,7 +10,7 @@ import { SourceTxtPageState } from "./source_txt_page_state";
 import { SourceVideoPageState } from "./source_video_page_state";
 import { ROUTES } from "../nav/route_names";
 
-export const SOURCE_CATEGORY_TYPE = "moments";
+export const SOURCE_CATEGORY_TYPE = MATERIALS_CATEGORY_TYPE;
 
 /** Which page a category gets, by the kind of material it carries. */
 export type SourceContent =
@@ -18,8 +19,8 @@ export type SourceContent =
   | { kind: "text"; state: SourceTxtPageState };
 
 export function contentKind(category: CategoryItem): SourceContent["kind"] {
-  if (category.bind_material_type === 3) return "video";
-  if (category.bind_material_type === 2) return "image";
+  if (category.bind_material_type === MATERIAL_TYPE.video) return "video";
+  if (category.bind_material_type === MATERIAL_TYPE.picture) return "image";
   return "text";
 }
 
