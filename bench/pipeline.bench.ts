@@ -2,8 +2,8 @@
 // the request and response steps against the same round trips without them, in one run and
 // against one loopback server (a child process, so its work does not share our thread), plus
 // the request step alone in operations per second.
+import { decryptText, encryptText } from "../server/test/client";
 import { fork } from "node:child_process";
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -48,19 +48,9 @@ const pageAnswer = JSON.stringify({
 });
 const smallAnswer = JSON.stringify({ code: 0, message: "ok", data: { data_list: [record(0)] } });
 
-function encrypt(text: string): string {
-  const nonce = randomBytes(12);
-  const c = createCipheriv("aes-256-gcm", key, nonce);
-  const body = Buffer.concat([c.update(text, "utf8"), c.final()]);
-  return Buffer.concat([nonce, body, c.getAuthTag()]).toString("base64");
-}
-
-function decrypt(text: string): string {
-  const raw = Buffer.from(text, "base64");
-  const d = createDecipheriv("aes-256-gcm", key, raw.subarray(0, 12));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString("utf8");
-}
+// the server's own sealing
+const encrypt = (text: string) => encryptText(key, text);
+const decrypt = (text: string) => decryptText(key, text);
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve) => {
