@@ -12,7 +12,7 @@ import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./content/seed";
 import { SharedContentVersion, versionReader } from "./content/shared_version";
 import type { ContentVersion } from "./content/version";
-import { DbReplayStore } from "./protocol/replay_db";
+import { DbReplayStore } from "./db/nonces";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
 import { MemoryGate } from "./limits/gate";

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentRepository, type MaterialRow, type NewMaterial } from "../src/db/content";
+import { contentRepository, type MaterialRow, type NewMaterial } from "../src/db/content/repository";
 import { openDatabase, type Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
 import { engines, freshPostgres } from "./engines";

@@ -2,8 +2,8 @@ import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { openDatabase, migrate, type Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
-import type { NewMaterial } from "../src/db/content";
-import { DbReplayStore } from "../src/protocol/replay_db";
+import type { NewMaterial } from "../src/db/content/repository";
+import { DbReplayStore } from "../src/db/nonces";
 import { engines, freshPostgres } from "./engines";
 
 // times past 2^31 ms: PostgreSQL must keep them as 64-bit numbers

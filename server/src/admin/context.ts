@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RawServerDefault } from "fastify";
 import type { Kysely } from "kysely";
 import type { z } from "zod";
-import { contentRepository } from "../db/content";
+import { contentRepository } from "../db/content/repository";
 import type { Db } from "../db/open";
 import type { Repository } from "../db/repository";
 import type { Tables } from "../db/schema";

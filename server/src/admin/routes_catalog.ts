@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { Readable } from "node:stream";
-import { contentRepository, type NewMedia } from "../db/content";
+import { contentRepository, type NewMedia } from "../db/content/repository";
 import type { CategoryType, HotWord, MaterialCreate, MediaInput, RemoteSettings } from "./contract";
 import { UPLOAD_TYPES } from "./contract";
 import {

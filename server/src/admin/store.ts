@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import { contentRepository, type MaterialRow, type MediaRow, type NewMedia } from "../db/content";
+import { contentRepository, type MaterialRow, type MediaRow, type NewMedia } from "../db/content/repository";
 import type { Db } from "../db/open";
 import type { Engine, Tables } from "../db/schema";
 import type { AuditEntry, CategoryNode, CategoryType, Material, MaterialType, MediaRef } from "./contract";

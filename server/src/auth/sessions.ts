@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { NewUserOf, SignInProfile, UserRow } from "../db/accounts";
+import type { NewUserOf, SignInProfile, UserRow } from "../db/users";
 import type { AccountRepository } from "../db/repository";
 
 export interface SessionOptions {

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
-import type { MediaRole, NewMaterial, NewMedia } from "../db/content";
+import type { MediaRole, NewMaterial, NewMedia } from "../db/content/repository";
 import type { Repository, TransactionRepository } from "../db/repository";
 import {
   MEDIA_TYPES,
@@ -12,7 +12,7 @@ import {
   type MediaSpec,
 } from "./manifest";
 import { withRenditions, type MakeRenditions, type Rendition } from "./renditions";
-import { loadStaged } from "./staged_load";
+import { loadStaged } from "../db/content/staged_load";
 
 /**
  * Where a manifest's files end up: turns a file beside the manifest into a stored address.

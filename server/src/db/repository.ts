@@ -1,8 +1,8 @@
 import { sql, type Kysely } from "kysely";
-import { accountRepository } from "./accounts";
-import { contentRepository, type Reader } from "./content";
+import { accountRepository } from "./users";
+import { contentRepository, type Reader } from "./content/repository";
 import type { Db } from "./open";
-import { recordRepository } from "./records";
+import { recordRepository } from "./events";
 import type { Engine, Tables } from "./schema";
 
 function repositoryOn(k: Kysely<Tables>, engine: Engine, read?: Reader) {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { toCategoryTree, toVideoModels } from "../content/records";
-import type { MaterialRow, PageQuery } from "../db/content";
+import type { MaterialRow, PageQuery } from "../db/content/repository";
 import { int, intList, requiredText, text } from "../schema/params";
 import { Code, failure, ok } from "../util/envelope";
 import type { AreaPlugin } from "./services";

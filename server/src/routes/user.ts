@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { avatarPath, makeNickname, makeUserCode } from "../auth/names";
 import { loginWayOf, type Identity } from "../auth/providers/types";
-import type { NewUserOf, UserRow } from "../db/accounts";
+import type { NewUserOf, UserRow } from "../db/users";
 import { absoluteUrl } from "../content/records";
 import { bodyOf, text } from "../schema/params";
 import { Code, failure, ok } from "../util/envelope";

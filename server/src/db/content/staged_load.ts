@@ -1,10 +1,10 @@
 import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
-import type { NewMaterial } from "../db/content";
-import { SEARCH_TRIGGERS } from "../db/migrations";
-import type { LoadSummary } from "./load";
-import type { Manifest, ManifestCategory, ManifestMaterial } from "./manifest";
+import type { NewMaterial } from "./repository";
+import { SEARCH_TRIGGERS } from "../migrations";
+import type { LoadSummary } from "../../content/load";
+import type { Manifest, ManifestCategory, ManifestMaterial } from "../../content/manifest";
 
 const CONTENT = ["categories", "materials", "media_items", "caption_texts"];
 const SEARCH = "materials_search";

@@ -1,6 +1,6 @@
 import { MEDIA_ITEM_FIELDS } from "@morvelo/wire";
 import { sql, type CompiledQuery, type Kysely, type RawBuilder, type Selectable } from "kysely";
-import type { Engine, Tables } from "./schema";
+import type { Engine, Tables } from "../schema";
 
 export type MediaRole = Tables["media_items"]["role"];
 export type CategoryRow = Selectable<Tables["categories"]>;
