@@ -9,7 +9,7 @@ import { wechatProvider } from "./auth/providers/wechat";
 import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/sessions";
 import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
-import { seedIfEmpty } from "./content/seed";
+import { seedIfEmpty } from "./seed";
 import { SharedContentVersion, versionReader } from "./content/shared_version";
 import type { ContentVersion } from "./content/version";
 import { DbReplayStore } from "./db/nonces";

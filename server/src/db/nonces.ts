@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely } from "kysely";
 import type { Tables } from "./schema";
-import type { ReplayStore } from "../protocol/replay";
+import type { ReplayStore } from "../limits/replay";
 
 const PRUNE_EVERY_MS = 60_000;
 

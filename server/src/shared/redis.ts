@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import { Redis } from "ioredis";
 import type { Admission, AdmitRequest, Gate } from "../limits/gate";
-import { DEFAULT_REPLAY_SHARE } from "../protocol/replay";
+import { DEFAULT_REPLAY_SHARE } from "../limits/replay";
 
 /** What several server processes share lives under this prefix. */
 const PREFIX = "morvelo:";
