@@ -37,7 +37,9 @@ import {
   type TrustProxy,
 } from "./settings";
 import { registerServing } from "./serving/serving";
-import { openRedis, raiseContentVersion, RedisGate, redisRateStore } from "./shared/redis";
+import { RedisGate } from "./limits/redis_gate";
+import { redisRateStore } from "./limits/redis_store";
+import { openRedis, raiseContentVersion } from "./shared/redis";
 import { registerStatic } from "./static";
 import { ownHostNames, originOf } from "./util/origin";
 
