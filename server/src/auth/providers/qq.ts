@@ -1,6 +1,5 @@
-import type { ProviderCredentials } from "../../settings";
 import { getJson, str, withQuery } from "./http";
-import type { Identity, LoginProvider, LoginRequest } from "./types";
+import type { Identity, LoginProvider, LoginRequest, ProviderCredentials } from "./types";
 
 /**
  * QQ: the app's SDK hands over an access token (or the web flow a code, exchanged first);
