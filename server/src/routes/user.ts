@@ -42,7 +42,7 @@ const loginBody = bodyOf({
 });
 
 export const userRoutes: AreaPlugin = async (app, s) => {
-  const accounts = s.repo.accounts;
+  const accounts = s.repo.users;
   /** The account a first sign-in makes: a free user code, a made-up name and picture unless given. */
   const newUser =
     (id: Identity): NewUserOf =>
