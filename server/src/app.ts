@@ -4,7 +4,7 @@ import path from "node:path";
 import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
 import { devProvider } from "./auth/providers/dev";
 import { qqProvider } from "./auth/providers/qq";
-import type { LoginProvider, ProviderCredentials } from "./auth/providers/types";
+import type { LoginProvider } from "./auth/providers/types";
 import { wechatProvider } from "./auth/providers/wechat";
 import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/sessions";
 import { AnswerCache } from "./content/answer_cache";
@@ -27,7 +27,14 @@ import { countingHits } from "./metrics/hooks";
 import { createMetrics, requestMetricsPlugin } from "./metrics/metrics";
 import { rangesPlugin } from "./plugins/ranges";
 import type { Services } from "./routes/services";
-import { decodeTransportKey, DEFAULT_TIMEOUTS, SERVER_ROOT, type Timeouts, type TrustProxy } from "./settings";
+import {
+  decodeTransportKey,
+  DEFAULT_TIMEOUTS,
+  SERVER_ROOT,
+  type ProviderCredentials,
+  type Timeouts,
+  type TrustProxy,
+} from "./settings";
 import { registerServing } from "./serving/serving";
 import { RedisGate } from "./limits/redis_gate";
 import { redisRateStore } from "./limits/redis_store";

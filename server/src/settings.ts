@@ -1,10 +1,18 @@
 import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { ProviderCredentials } from "./auth/providers/types";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, "..");
+
+export interface ProviderCredentials {
+  appId: string;
+  appSecret: string;
+  /** Base address of the provider's API, ending with "/"; a local fake in tests. */
+  apiBase: string;
+  /** QQ's code exchange needs the redirect address the code was issued for. */
+  redirectUri?: string;
+}
 
 export interface ServerSettings {
   port: number;

@@ -1,5 +1,6 @@
+import type { ProviderCredentials } from "../../settings";
 import { getJson, str, withQuery } from "./http";
-import type { Identity, LoginProvider, LoginRequest, ProviderCredentials } from "./types";
+import type { Identity, LoginProvider, LoginRequest } from "./types";
 
 /**
  * QQ: the app's SDK hands over an access token (or the web flow a code, exchanged first);

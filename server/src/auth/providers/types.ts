@@ -8,16 +8,6 @@ export interface LoginRequest {
 
 export type LoginWay = "weixin" | "qq";
 
-/** A provider's credentials, from the settings. */
-export interface ProviderCredentials {
-  appId: string;
-  appSecret: string;
-  /** Base address of the provider's API, ending with "/"; a local fake in tests. */
-  apiBase: string;
-  /** QQ's code exchange needs the redirect address the code was issued for. */
-  redirectUri?: string;
-}
-
 /** Who the provider says signed in. */
 export interface Identity {
   openId: string;

@@ -1,5 +1,6 @@
+import type { ProviderCredentials } from "../../settings";
 import { getJson, str, withQuery } from "./http";
-import type { Identity, LoginProvider, LoginRequest, ProviderCredentials } from "./types";
+import type { Identity, LoginProvider, LoginRequest } from "./types";
 
 /** WeChat: the code from the app is exchanged for an access token and the user's profile. */
 export function wechatProvider(cred: ProviderCredentials): LoginProvider {
