@@ -16,7 +16,7 @@ export const statsRoutes: AreaPlugin = async (app, s) => {
   app.post(routeOf(REPORT_EVENT), { config: { limits }, schema: { body: submitBody } }, async (req) => {
     const api = apiOf(req);
     const { event, id, event_time } = req.body;
-    await s.repo.records.insertEvent({
+    await s.repo.events.insert({
       id,
       event,
       event_time: event_time ?? s.clock(),
