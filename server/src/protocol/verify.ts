@@ -45,10 +45,10 @@ export function verifyRequest(req: SignedRequest, key: Buffer, now: number): Ver
   const ts = header(req.headers, TS_HEADER);
   const nonce = header(req.headers, NONCE_HEADER);
   const sign = header(req.headers, SIGN_HEADER);
-  if (!ts || !/^\d{1,16}$/.test(ts)) return fail("missing or malformed x-app-ts");
-  if (!nonce || nonce.length > 64 || !/^[\x21-\x7e]+$/.test(nonce)) return fail("missing or malformed x-app-nonce");
-  if (!sign || !/^[0-9a-f]{32}$/.test(sign)) return fail("missing or malformed x-app-sign");
-  if (header(req.headers, ENCRYPT_HEADER) !== "true") return fail("missing x-app-encrypt");
+  if (!ts || !/^\d{1,16}$/.test(ts)) return fail(`missing or malformed ${TS_HEADER}`);
+  if (!nonce || nonce.length > 64 || !/^[\x21-\x7e]+$/.test(nonce)) return fail(`missing or malformed ${NONCE_HEADER}`);
+  if (!sign || !/^[0-9a-f]{32}$/.test(sign)) return fail(`missing or malformed ${SIGN_HEADER}`);
+  if (header(req.headers, ENCRYPT_HEADER) !== "true") return fail(`missing ${ENCRYPT_HEADER}`);
   if (Math.abs(now - Number(ts)) > WINDOW_MS) return fail("stale or future timestamp");
 
   const query = parseQuery(req.url);
