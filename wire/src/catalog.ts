@@ -1,5 +1,14 @@
-/** The codes of "material_type" and of a category's "bind_material_type". */
-export const MATERIAL_TYPE = { caption: 1, picture: 2, video: 3, template: 4 } as const;
+// The codes of "material_type" and of a category's "bind_material_type".
+export const CAPTION_TYPE = 1;
+export const PICTURE_TYPE = 2;
+export const VIDEO_TYPE = 3;
+export const TEMPLATE_TYPE = 4;
+export const MATERIAL_TYPE = {
+  caption: CAPTION_TYPE,
+  picture: PICTURE_TYPE,
+  video: VIDEO_TYPE,
+  template: TEMPLATE_TYPE,
+} as const;
 export type MaterialType = (typeof MATERIAL_TYPE)[keyof typeof MATERIAL_TYPE];
 export const MATERIAL_TYPES: readonly MaterialType[] = /* @__PURE__ */ Object.values(MATERIAL_TYPE);
 

@@ -2,13 +2,17 @@
  * The remote configuration's keys the app reads (spelt as the wire spells them). Every
  * value arrives as text; these hold JSON.
  */
+/** The dubbing feed's header, a `FeedHeaderJson`. */
+export const FEED_HEADER_KEY = "main_video_tag";
+/** The template search's hot words, a list of `HotWordJson`. */
+export const VIDEO_SEARCH_HOT_KEY = "video_searsh_hot";
+/** The material search's hot words, a list of `HotWordJson`. */
+export const SOURCE_SEARCH_HOT_KEY = "source_searsh_hot";
+
 export const CONFIG_KEYS = {
-  /** The dubbing feed's header, a `FeedHeaderJson`. */
-  feedHeader: "main_video_tag",
-  /** The template search's hot words, a list of `HotWordJson`. */
-  videoSearchHot: "video_searsh_hot",
-  /** The material search's hot words, a list of `HotWordJson`. */
-  sourceSearchHot: "source_searsh_hot",
+  feedHeader: FEED_HEADER_KEY,
+  videoSearchHot: VIDEO_SEARCH_HOT_KEY,
+  sourceSearchHot: SOURCE_SEARCH_HOT_KEY,
 } as const;
 
 /** "main_video_tag": "type" 0 is a looping video at "url", any other a picture. */

@@ -19,7 +19,7 @@ import type {
   UsersAnswer,
   ADMIN_PREFIX,
 } from "../../../server/src/admin/contract";
-import { CATEGORY_TYPE, MATERIAL_TYPE } from "@morvelo/wire";
+import { CATEGORY_TYPE, MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import { AdminApi } from "./client";
 import type { ApiResult } from "../logic/api_result";
 import type { Category, CategoryApi } from "../logic/categories";

@@ -1,4 +1,4 @@
-import type { CategoryType } from "@morvelo/wire";
+import type { CategoryType } from "@morvelo/wire/catalog";
 import type { ApiResult } from "./api_result";
 import { Model } from "./store";
 

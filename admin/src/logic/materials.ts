@@ -4,7 +4,7 @@ import { PagedList, type Page, type PageQuery } from "./paged_list";
 import { Model } from "./store";
 import type { VideoUpload } from "./templates";
 import type { VideoPick } from "./video_pick";
-import { MATERIAL_TYPE, type MaterialType } from "@morvelo/wire";
+import { MATERIAL_TYPE, type MaterialType } from "@morvelo/wire/catalog";
 import type { Material } from "../../../server/src/admin/contract";
 
 export type MaterialKind = "pictures" | "video";

@@ -1,4 +1,4 @@
-import { CATEGORY_TYPE } from "@morvelo/wire";
+import { CATEGORY_TYPE } from "@morvelo/wire/catalog";
 import { useEffect, useMemo, useState } from "react";
 import type { ConsoleApi } from "../api/console";
 import { CategoryTree } from "../logic/categories";

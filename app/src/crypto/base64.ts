@@ -1,6 +1,6 @@
 // Node's Buffer codes Base64 natively; browsers get the wire's codec over atob/btoa, which
 // are native there.
-import { base64Length, fromBase64, toBase64 } from "@morvelo/wire";
+import { base64Length, fromBase64, toBase64 } from "@morvelo/wire/base64";
 
 type NativeBuffer = typeof Buffer;
 const platformBuffer: NativeBuffer | undefined =

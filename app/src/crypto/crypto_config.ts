@@ -1,4 +1,5 @@
-import { md5Hex, sealedBytes } from "@morvelo/wire";
+import { md5Hex } from "@morvelo/wire/md5";
+import { sealedBytes } from "@morvelo/wire/sealing";
 import { scriptOpen, scriptSeal } from "./aes_script";
 import { bytesToBase64, base64ToBytes } from "./base64";
 import { randomBytes } from "./random";

@@ -1,5 +1,5 @@
 import { settings } from "../config/settings";
-import { NONCE_BYTES, TAG_BYTES, TRANSPORT_KEY_BYTES } from "@morvelo/wire";
+import { NONCE_BYTES, TAG_BYTES, TRANSPORT_KEY_BYTES } from "@morvelo/wire/sealing";
 import { base64ToBytes } from "./base64";
 
 export const NONCE_LENGTH = NONCE_BYTES;

@@ -3,27 +3,23 @@
 // answers for the app (`early_answers.ts` hands them to the request pipeline). No React, no
 // imports beyond the few self-contained helpers, so it stays a few KB; its requests are signed
 // and sealed by the same modules as the app's (`net/early_request.ts`).
+import { fromBase64 } from "@morvelo/wire/base64";
+import { FEED_CATEGORY_TYPE, LIST_PAGE_SIZE, TEMPLATES_PARAM, TEXT_QUEUE_SIZE } from "@morvelo/wire/catalog";
 import {
   addressOf,
   bodyOf,
-  FEED_CATEGORY_TYPE,
-  fromBase64,
   GET_CATEGORY_LIST,
   GET_CONFIG,
   GET_SOURCE_LIST,
   GET_TXT_LIST,
-  NONCE_BYTES,
-  LIST_PAGE_SIZE,
   queryOf,
   REFRESH_USER,
   REGISTER_DEVICE,
   REPORT_EVENT,
-  TEMPLATES_PARAM,
-  TEXT_QUEUE_SIZE,
-  TRANSPORT_KEY_BYTES,
   type EndpointDef,
-  type QueryParams,
-} from "@morvelo/wire";
+} from "@morvelo/wire/endpoints";
+import { type QueryParams } from "@morvelo/wire/query";
+import { NONCE_BYTES, TRANSPORT_KEY_BYTES } from "@morvelo/wire/sealing";
 import { settings } from "../config/settings";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "../net/early_protocol";
 import {

@@ -1,4 +1,5 @@
-import { CONFIG_KEYS, FEED_CATEGORY_TYPE, FEED_HEADER_VIDEO } from "@morvelo/wire";
+import { FEED_CATEGORY_TYPE } from "@morvelo/wire/catalog";
+import { FEED_HEADER_KEY, FEED_HEADER_VIDEO } from "@morvelo/wire/config_keys";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
@@ -16,7 +17,7 @@ import { FeedCollapse } from "../widget/feed_collapse";
 import { ROUTES } from "../nav/route_names";
 import { FeedCache } from "../video/feed_cache";
 
-export const MAIN_VIDEO_TAG = CONFIG_KEYS.feedHeader;
+export const MAIN_VIDEO_TAG = FEED_HEADER_KEY;
 export const HEADER_PICTURE = "images/first_page_head_log.png";
 export const SEARCH_EVENT = "home.search.CK";
 export const TAB_ANIMATION_MS = 300;

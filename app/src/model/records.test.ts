@@ -5,7 +5,7 @@ import {
   type CategoryItemJson,
   type SourceResponseJson,
   type UserJson,
-} from "@morvelo/wire";
+} from "@morvelo/wire/records";
 import { describe, expect, it } from "vitest";
 import { CategoryItem, CategoryResponse } from "./category";
 import { DeviceReisterData } from "./device_register";

@@ -1,6 +1,6 @@
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
-import { bundleOf, deviceText } from "@morvelo/wire";
+import { bundleOf, deviceText } from "@morvelo/wire/device_facts";
 import { KEY_PHONE_INFO as PHONE_INFO, KEY_SERVICE_DEVICE_ID as SERVICE_DEVICE_ID } from "../channels/host_contract";
 
 const NO_DEVICE_DATA: Readonly<Record<string, unknown>> = Object.freeze({});

@@ -1,5 +1,24 @@
 import type { AxiosInstance } from "axios";
-import { addressOf, bodyOf, ENDPOINTS, PAGE_SIZE, queryOf, type EndpointName, type QueryParams } from "@morvelo/wire";
+import { LIST_PAGE_SIZE, SEARCH_PAGE_SIZE, TEXT_QUEUE_SIZE } from "@morvelo/wire/catalog";
+import {
+  addressOf,
+  bodyOf,
+  COMMIT_FEEDBACK,
+  DESTROY_USER,
+  GET_CATEGORY_LIST,
+  GET_CONFIG,
+  GET_SOURCE_LIST,
+  GET_TXT_LIST,
+  LOGIN_THIRD,
+  LOGOUT,
+  REFRESH_USER,
+  REGISTER_DEVICE,
+  REPORT_EVENT,
+  SEARCH_SOURCE_LIST,
+  queryOf,
+  type EndpointDef,
+} from "@morvelo/wire/endpoints";
+import { type QueryParams } from "@morvelo/wire/query";
 import { settings } from "../config/settings";
 import {
   CategoryRequest,
@@ -19,7 +38,7 @@ import type { RequestStepSources } from "./request_step";
 import { signedOutSession, type SessionPort } from "./session_port";
 
 export type JsonMap = Record<string, unknown>;
-export type { QueryParams, QueryValue } from "@morvelo/wire";
+export type { QueryParams, QueryValue } from "@morvelo/wire/query";
 export { refreshDeviceId } from "./device_values";
 
 export interface DioHelperOptions {
@@ -143,11 +162,11 @@ export class DioHelper implements ApiClient {
   }
 
   /** An endpoint's full address on the API base, built once. */
-  url(name: EndpointName): string {
-    let u = this.urls.get(name);
+  url(endpoint: EndpointDef): string {
+    let u = this.urls.get(endpoint.address);
     if (u === undefined) {
-      u = addressOf(settings.apiBase, ENDPOINTS[name]);
-      this.urls.set(name, u);
+      u = addressOf(settings.apiBase, endpoint);
+      this.urls.set(endpoint.address, u);
     }
     return u;
   }
@@ -158,7 +177,7 @@ export class DioHelper implements ApiClient {
       // a report is known by its event, a request without a body by its address
       const own = !body
         ? {}
-        : url === this.url("reportEvent") && typeof body.event === "string"
+        : url === this.url(REPORT_EVENT) && typeof body.event === "string"
           ? { event: body.event }
           : null;
       const early = own ? await this.fromEarly("POST", url, own) : undefined;
@@ -183,55 +202,55 @@ export class DioHelper implements ApiClient {
   }
 
   getConfig(): Promise<JsonMap | undefined> {
-    return this.get(this.url("getConfig"));
+    return this.get(this.url(GET_CONFIG));
   }
 
   async registerDevice(): Promise<DeviceRegisterRequest | undefined> {
-    return DeviceRegisterRequest.fromJson(await this.post(this.url("registerDevice")));
+    return DeviceRegisterRequest.fromJson(await this.post(this.url(REGISTER_DEVICE)));
   }
 
   /** A server usage event with a fresh id; never shown, rarely waited for. */
   async reportEvent(event: string): Promise<BaseModel | undefined> {
-    const body = bodyOf(ENDPOINTS.reportEvent, {
+    const body = bodyOf(REPORT_EVENT, {
       event,
       id: uuidV4().replace(/-/g, ""),
       event_time: Math.trunc(this.steps.clock()),
     });
-    return BaseModel.fromJson(await this.post(this.url("reportEvent"), body));
+    return BaseModel.fromJson(await this.post(this.url(REPORT_EVENT), body));
   }
 
   async refreshUser(): Promise<UserResult | undefined> {
-    return UserResult.fromJson(await this.get(this.url("refreshUser")));
+    return UserResult.fromJson(await this.get(this.url(REFRESH_USER)));
   }
 
   /** Server login with the host's login answer; its values go as they are, null where missing. */
   async loginThird(hostAnswer: JsonMap | string | null | undefined): Promise<UserResult | undefined> {
     const a = decodeHostLogin(hostAnswer);
-    const body = bodyOf(ENDPOINTS.loginThird, {
+    const body = bodyOf(LOGIN_THIRD, {
       LoginWay: a.loginWay ?? null,
       AuthCode: a.AuthCode ?? null,
       AccessToken: a.AccessToken ?? null,
       OpenId: a.OpenId ?? null,
     });
-    return UserResult.fromJson(await this.post(this.url("loginThird"), body));
+    return UserResult.fromJson(await this.post(this.url(LOGIN_THIRD), body));
   }
 
   async logout(): Promise<BaseModel | undefined> {
-    return BaseModel.fromJson(await this.post(this.url("logout")));
+    return BaseModel.fromJson(await this.post(this.url(LOGOUT)));
   }
 
   async destroyUser(): Promise<BaseModel | undefined> {
-    return BaseModel.fromJson(await this.post(this.url("destroyUser")));
+    return BaseModel.fromJson(await this.post(this.url(DESTROY_USER)));
   }
 
   async commitFeedback(content: string, contact: string, feedType = "other"): Promise<BaseModel | undefined> {
-    const body = bodyOf(ENDPOINTS.commitFeedback, { contact, content, feedType });
-    return BaseModel.fromJson(await this.post(this.url("commitFeedback"), body));
+    const body = bodyOf(COMMIT_FEEDBACK, { contact, content, feedType });
+    return BaseModel.fromJson(await this.post(this.url(COMMIT_FEEDBACK), body));
   }
 
   async getCategoryList(categoryType: string): Promise<CategoryRequest | undefined> {
-    const query = queryOf(ENDPOINTS.getCategoryList, { categoryType });
-    return CategoryRequest.fromJson(await this.get(this.url("getCategoryList"), query));
+    const query = queryOf(GET_CATEGORY_LIST, { categoryType });
+    return CategoryRequest.fromJson(await this.get(this.url(GET_CATEGORY_LIST), query));
   }
 
   async getSourceList(
@@ -239,16 +258,16 @@ export class DioHelper implements ApiClient {
     materialType: string,
     pageToken: string | null | undefined,
     offset: number,
-    count: number = PAGE_SIZE.list,
+    count: number = LIST_PAGE_SIZE,
   ): Promise<SourceRequest | undefined> {
-    const query = queryOf(ENDPOINTS.getSourceList, {
+    const query = queryOf(GET_SOURCE_LIST, {
       categoryId,
       material_type: materialType,
       pageToken: pageToken ?? null,
       offset,
       count,
     });
-    return SourceRequest.fromJson(await this.get(this.url("getSourceList"), query));
+    return SourceRequest.fromJson(await this.get(this.url(GET_SOURCE_LIST), query));
   }
 
   async searchSourceList(
@@ -257,18 +276,18 @@ export class DioHelper implements ApiClient {
     pageToken: string | null | undefined,
     offset: number,
   ): Promise<SourceRequest | undefined> {
-    const query = queryOf(ENDPOINTS.searchSourceList, {
+    const query = queryOf(SEARCH_SOURCE_LIST, {
       keywords,
       material_type: materialType,
       pageToken: pageToken ?? null,
       offset,
-      count: PAGE_SIZE.search,
+      count: SEARCH_PAGE_SIZE,
     });
-    return SourceRequest.fromJson(await this.get(this.url("searchSourceList"), query));
+    return SourceRequest.fromJson(await this.get(this.url(SEARCH_SOURCE_LIST), query));
   }
 
   async getTxtList(): Promise<TxtListRequest | undefined> {
-    const query = queryOf(ENDPOINTS.getTxtList, { count: PAGE_SIZE.texts });
-    return TxtListRequest.fromJson(await this.get(this.url("getTxtList"), query));
+    const query = queryOf(GET_TXT_LIST, { count: TEXT_QUEUE_SIZE });
+    return TxtListRequest.fromJson(await this.get(this.url(GET_TXT_LIST), query));
   }
 }

@@ -1,4 +1,5 @@
-import { GET_SOURCE_LIST, type QueryParams } from "@morvelo/wire";
+import { GET_SOURCE_LIST } from "@morvelo/wire/endpoints";
+import { type QueryParams } from "@morvelo/wire/query";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart, type RawAnswer } from "./early_protocol";
 
 /**

@@ -1,21 +1,19 @@
+import { fromBase64 } from "@morvelo/wire/base64";
+import { LIST_PAGE_SIZE, SEARCH_PAGE_SIZE, TEMPLATES_PARAM } from "@morvelo/wire/catalog";
 import {
   bodyOf,
   COMMIT_FEEDBACK,
-  fromBase64,
   GET_CONFIG,
   GET_SOURCE_LIST,
-  LIST_PAGE_SIZE,
   queryOf,
   REFRESH_USER,
   REGISTER_DEVICE,
   REPORT_EVENT,
-  SEARCH_PAGE_SIZE,
   SEARCH_SOURCE_LIST,
-  TEMPLATES_PARAM,
   addressOf,
   type EndpointDef,
-  type QueryParams,
-} from "@morvelo/wire";
+} from "@morvelo/wire/endpoints";
+import { type QueryParams } from "@morvelo/wire/query";
 import { beforeEach, describe, expect, it } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";

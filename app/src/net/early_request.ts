@@ -1,20 +1,13 @@
 // The first module's request path: the same signing, common parameters and sealing as the
 // app's request step (all from wire/), over fetch and the platform's WebCrypto. Imports only
 // modules without dependencies, so the entry page's script stays a few KB.
-import {
-  addressOf,
-  bundleOf,
-  fromBase64,
-  DEVICE_ID_HEADER,
-  sealedBytes,
-  sealedParts,
-  serializeParams,
-  signRequest,
-  toBase64,
-  type EndpointDef,
-  type QueryParams,
-  type RequestFacts,
-} from "@morvelo/wire";
+import { fromBase64, toBase64 } from "@morvelo/wire/base64";
+import { bundleOf, type RequestFacts } from "@morvelo/wire/device_facts";
+import { addressOf, type EndpointDef } from "@morvelo/wire/endpoints";
+import { serializeParams, type QueryParams } from "@morvelo/wire/query";
+import { sealedBytes, sealedParts } from "@morvelo/wire/sealing";
+import { DEVICE_ID_HEADER } from "@morvelo/wire/headers";
+import { signRequest } from "@morvelo/wire/signing";
 import {
   KEY_PHONE_INFO,
   KEY_SERVICE_DEVICE_ID,

@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from "axios";
-import { serializeParams, type QueryParams } from "@morvelo/wire";
+import { serializeParams, type QueryParams } from "@morvelo/wire/query";
 import { requestStep, type RequestStepSources } from "./request_step";
 import { responseStep } from "./response_step";
 

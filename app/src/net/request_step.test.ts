@@ -1,4 +1,5 @@
-import { commonParams, formEncode, serializeParams, tsText } from "@morvelo/wire";
+import { commonParams, tsText } from "@morvelo/wire/common_params";
+import { formEncode, serializeParams } from "@morvelo/wire/query";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
 import { OnlineConfig } from "../config/online_config";

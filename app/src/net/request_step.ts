@@ -1,8 +1,10 @@
 import type { InternalAxiosRequestConfig } from "axios";
-import { NONCE_BYTES, signRequest, SortedNames, type QueryParams } from "@morvelo/wire";
+import { type QueryParams } from "@morvelo/wire/query";
+import { NONCE_BYTES } from "@morvelo/wire/sealing";
+import { signRequest, SortedNames } from "@morvelo/wire/signing";
 import { AesCrypto, randomBytes, uuidV4 } from "../crypto/crypto_config";
 import { getBundle, readDeviceData, serviceDeviceId } from "./device_values";
-import { deviceText } from "@morvelo/wire";
+import { deviceText } from "@morvelo/wire/device_facts";
 import type { Clock } from "./pipeline_clock";
 import type { SessionPort } from "./session_port";
 

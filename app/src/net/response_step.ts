@@ -1,5 +1,6 @@
 import type { RawAxiosResponseHeaders, AxiosResponseHeaders } from "axios";
-import { CODE, DEVICE_ID_HEADER, ENCRYPT_HEADER, REFRESH_TOKEN_HEADER } from "@morvelo/wire";
+import { LOGIN_EXPIRED_CODE } from "@morvelo/wire/envelope";
+import { DEVICE_ID_HEADER, ENCRYPT_HEADER, REFRESH_TOKEN_HEADER } from "@morvelo/wire/headers";
 import { showToast } from "../ui/toast";
 import { openTransport } from "../crypto/transport_open";
 import { refreshDeviceId } from "./device_values";
@@ -73,7 +74,7 @@ export async function responseStep<R extends StepResponse>(response: R, session:
       data !== null &&
       typeof data === "object" &&
       !Array.isArray(data) &&
-      (data as Record<string, unknown>).code === CODE.loginExpired
+      (data as Record<string, unknown>).code === LOGIN_EXPIRED_CODE
     ) {
       session.signOutExpired();
       showToast(EXPIRED_LOGIN_TOAST);

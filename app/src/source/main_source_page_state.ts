@@ -1,4 +1,4 @@
-import { MATERIAL_TYPE, MATERIALS_CATEGORY_TYPE } from "@morvelo/wire";
+import { MATERIALS_CATEGORY_TYPE, PICTURE_TYPE, VIDEO_TYPE } from "@morvelo/wire/catalog";
 import type { AppContext } from "../context/app_context";
 import { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { CategoryItem } from "../model/category";
@@ -19,8 +19,8 @@ export type SourceContent =
   | { kind: "text"; state: SourceTxtPageState };
 
 export function contentKind(category: CategoryItem): SourceContent["kind"] {
-  if (category.bind_material_type === MATERIAL_TYPE.video) return "video";
-  if (category.bind_material_type === MATERIAL_TYPE.picture) return "image";
+  if (category.bind_material_type === VIDEO_TYPE) return "video";
+  if (category.bind_material_type === PICTURE_TYPE) return "image";
   return "text";
 }
 

@@ -1,4 +1,4 @@
-import { CAPTION_PAGE_SIZE, LIST_PAGE_SIZE, MATERIALS_PARAM } from "@morvelo/wire";
+import { CAPTION_PAGE_SIZE, LIST_PAGE_SIZE, MATERIALS_PARAM } from "@morvelo/wire/catalog";
 import type { AppContext } from "../context/app_context";
 import type { MainPageHandleHelper, MainPageVisibleChange } from "../nav/main_page_handle_helper";
 import type { VideoModel } from "../model/video_model";

@@ -1,4 +1,4 @@
-import { LIST_PAGE_SIZE, TEMPLATES_PARAM } from "@morvelo/wire";
+import { LIST_PAGE_SIZE, TEMPLATES_PARAM } from "@morvelo/wire/catalog";
 import type { AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
 import type { ListSource } from "../model/paging";

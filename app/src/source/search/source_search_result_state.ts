@@ -1,4 +1,4 @@
-import { CAPTIONS_PARAM, PICTURES_PARAM, VIDEOS_PARAM } from "@morvelo/wire";
+import { CAPTIONS_PARAM, PICTURES_PARAM, VIDEOS_PARAM } from "@morvelo/wire/catalog";
 import type { AppContext } from "../../context/app_context";
 import type { VideoModel } from "../../model/video_model";
 import { SearchListState } from "../../video/search/search_list_state";

@@ -1,4 +1,4 @@
-import { CONFIG_KEYS, HOT_WORD } from "@morvelo/wire";
+import { HOT_WORD, SOURCE_SEARCH_HOT_KEY, VIDEO_SEARCH_HOT_KEY } from "@morvelo/wire/config_keys";
 import { OnlineConfig } from "../../config/online_config";
 import { ChangeNotifier } from "../../util/change_notifier";
 import type { KeyValueStore } from "../../storage/kv_store";
@@ -14,8 +14,8 @@ export const HISTORY_MAX = 5;
 export const HISTORY_KEY_SUFFIX = "_face_search_list";
 
 /** The video search's and the material search's keys. */
-export const VIDEO_SEARCH_KEYS = { hot: CONFIG_KEYS.videoSearchHot, history: "history" } as const;
-export const SOURCE_SEARCH_KEYS = { hot: CONFIG_KEYS.sourceSearchHot, history: "source_history" } as const;
+export const VIDEO_SEARCH_KEYS = { hot: VIDEO_SEARCH_HOT_KEY, history: "history" } as const;
+export const SOURCE_SEARCH_KEYS = { hot: SOURCE_SEARCH_HOT_KEY, history: "source_history" } as const;
 export const INPUT_TEXT_KEY = "input_text_change";
 
 /** A list of search words behind one block of chips; the key is fixed at creation. */

@@ -1,4 +1,4 @@
-import { SEARCH_PAGE_SIZE } from "@morvelo/wire";
+import { SEARCH_PAGE_SIZE } from "@morvelo/wire/catalog";
 import type { AppContext } from "../../context/app_context";
 import type { VideoModel } from "../../model/video_model";
 import { searchListSource } from "../../net/list_sources";

@@ -1,4 +1,4 @@
-import { TEMPLATES_PARAM } from "@morvelo/wire";
+import { TEMPLATES_PARAM } from "@morvelo/wire/catalog";
 import type { AppContext } from "../../context/app_context";
 import type { VideoModel } from "../../model/video_model";
 import { SearchListState } from "./search_list_state";
