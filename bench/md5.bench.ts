@@ -3,7 +3,7 @@
 // preferred unless its cost per request is more than 5 % of the pipeline's figure.
 import { md5 as nobleMd5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { COMMON_PARAM_NAMES } from "@morvelo/wire";
+import { COMMON_PARAM_NAMES, ENCRYPT_HEADER } from "@morvelo/wire";
 import { appSettingsFromEnv } from "../scripts/settings.mjs";
 import { BENCH_PHONE_INFO } from "./bench_device";
 
@@ -82,7 +82,7 @@ const pipeline = perCall(() => {
     {
       status: 200,
       data: sealed,
-      headers: new AxiosHeaders({ "x-app-encrypt": "true" }),
+      headers: new AxiosHeaders({ [ENCRYPT_HEADER]: "true" }),
     } as unknown as Parameters<typeof responseStep>[0],
     signedOutSession,
   );

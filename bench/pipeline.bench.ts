@@ -2,6 +2,7 @@
 // the request and response steps against the same round trips without them, in one run and
 // against one loopback server (a child process, so its work does not share our thread), plus
 // the request step alone in operations per second.
+import { BODY_CONTENT_TYPE, CONTENT_TYPE_HEADER, ENCRYPT_HEADER } from "@morvelo/wire";
 import { decryptText, encryptText } from "../server/test/client";
 import { fork } from "node:child_process";
 import { createServer, type IncomingMessage } from "node:http";
@@ -67,13 +68,13 @@ function readBody(req: IncomingMessage): Promise<string> {
 function serve(): void {
   const server = createServer(async (req, res) => {
     const body = await readBody(req);
-    const encrypted = req.headers["x-app-encrypt"] === "true";
+    const encrypted = req.headers[ENCRYPT_HEADER] === "true";
     if (body) JSON.parse(encrypted ? decrypt(body) : decrypt(encrypt(body)));
     const answer = req.url?.startsWith("/api/page") ? pageAnswer : smallAnswer;
     const sealed = encrypt(answer);
     res.writeHead(200, {
       "content-type": "text/plain; charset=utf-8",
-      ...(encrypted ? { "x-app-encrypt": "true" } : {}),
+      ...(encrypted ? { [ENCRYPT_HEADER]: "true" } : {}),
     });
     res.end(encrypted ? sealed : answer);
   });
@@ -110,7 +111,7 @@ async function measure(): Promise<void> {
   };
   const plainRound = (getPath: string) => async () => {
     const a = await plain.post(`${base}api/feedback/submit`, JSON.stringify(feedback), {
-      headers: { "Content-Type": "application/json" },
+      headers: { [CONTENT_TYPE_HEADER]: BODY_CONTENT_TYPE },
     });
     const b = await plain.get(`${base}api/${getPath}`, { params: query });
     const codes = [a, b].map((r) => (JSON.parse(r.data as string) as { code: number }).code);
