@@ -45,6 +45,8 @@ const ours = start(["--import", "tsx", "server/src/main.ts"], {
   MORVELO_LOG_LEVEL: "warn",
   // one client at full speed measures the pipeline, not the per-client limits
   MORVELO_LIMIT_FACTOR: "100000",
+  // autocannon keeps its connections for the whole run; past this cap Node answers 503
+  MORVELO_MAX_REQUESTS_PER_SOCKET: "100000000",
 });
 let bare;
 try {
