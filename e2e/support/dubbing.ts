@@ -95,18 +95,38 @@ export interface FakeMicrophone {
   beeps?: number[];
   /** the microphone is refused */
   refuse?: boolean;
+  /**
+   * A cold device: each stream it opens delivers no sample for this long (ms) after
+   * `getUserMedia` answers, as a microphone that was off takes 0.2–0.8 s to send sound.
+   */
+  coldStartMs?: number;
+}
+
+/** Where the page asked for the microphone: the topmost page at each `getUserMedia` call. */
+export interface MicrophoneAsk {
+  route: string;
+  /** whether the test had marked its tap on the record button before (`markRecordTap`) */
+  afterTap: boolean;
+}
+
+interface MicrophoneWatch {
+  __micAsks: MicrophoneAsk[];
+  __recordTapped: boolean;
 }
 
 /**
  * Replaces the microphone with a Web Audio stream: a steady tone and/or short beeps placed on the
  * template's clock (read from the playing <video>), so lip-sync can be measured in the result.
+ * Every call of `getUserMedia` is written down with the page that was on top (`microphoneAsks`).
  */
 export async function fakeMicrophone(page: Page, mic: FakeMicrophone): Promise<void> {
   await page.addInitScript(
     ({ mic, voiceHz, beepHz }) => {
       const devices = navigator.mediaDevices;
       if (!devices) return;
-      const original = devices.getUserMedia.bind(devices);
+      const watch = window as unknown as MicrophoneWatch;
+      watch.__micAsks = [];
+      watch.__recordTapped = false;
       let ctx: AudioContext | undefined;
       let out: MediaStreamAudioDestinationNode | undefined;
       const setUp = () => {
@@ -137,7 +157,8 @@ export async function fakeMicrophone(page: Page, mic: FakeMicrophone): Promise<v
           if (!recording || !video || video.paused) return;
           const t = video.currentTime;
           for (const at of beeps) {
-            if (t < at - 0.4) armed.add(at);
+            // seen before its time in this take: a template that looped does not say it again
+            if (t < at - 0.02) armed.add(at);
             if (!armed.has(at) || placed.has(at) || t < at - 0.25 || t >= at) continue;
             placed.add(at);
             const when = ctx!.currentTime + (at - t) / (video.playbackRate || 1);
@@ -147,17 +168,61 @@ export async function fakeMicrophone(page: Page, mic: FakeMicrophone): Promise<v
           }
         }, 4);
       };
+      /** The track as a cold device sends it: nothing until `ms` have passed. */
+      const cold = (track: MediaStreamTrack, ms: number): MediaStreamTrack => {
+        // Chromium's track streams (not in the DOM typings)
+        type Chunk = { close(): void };
+        const g = globalThis as unknown as {
+          MediaStreamTrackGenerator: new (o: {
+            kind: "audio";
+          }) => MediaStreamTrack & { writable: WritableStream<Chunk> };
+          MediaStreamTrackProcessor: new (o: { track: MediaStreamTrack }) => { readable: ReadableStream<Chunk> };
+        };
+        const generator = new g.MediaStreamTrackGenerator({ kind: "audio" });
+        const reader = new g.MediaStreamTrackProcessor({ track }).readable.getReader();
+        const writer = generator.writable.getWriter();
+        const from = performance.now() + ms;
+        void (async () => {
+          try {
+            for (;;) {
+              const { value, done } = await reader.read();
+              if (done) break;
+              if (generator.readyState === "ended") {
+                value.close();
+                break;
+              }
+              if (performance.now() < from) value.close();
+              else await writer.write(value);
+            }
+          } catch {
+            // the page let the stream go
+          }
+          track.stop();
+          void reader.cancel().catch(() => undefined);
+        })();
+        return generator;
+      };
       devices.getUserMedia = async (constraints) => {
-        if (!constraints?.audio) return original(constraints);
+        if (!constraints?.audio) return new MediaStream();
+        const top = [...document.querySelectorAll(".nav-page:not(.nav-page--covered)")].at(-1);
+        watch.__micAsks.push({ route: top?.getAttribute("data-route") ?? "", afterTap: watch.__recordTapped });
         if (mic.refuse) throw new DOMException("refused", "NotAllowedError");
         setUp();
         await ctx!.resume();
-        return new MediaStream(out!.stream.getAudioTracks().map((t) => t.clone()));
+        const tracks = out!.stream.getAudioTracks().map((t) => t.clone());
+        return new MediaStream(mic.coldStartMs ? tracks.map((t) => cold(t, mic.coldStartMs!)) : tracks);
       };
     },
     { mic, voiceHz: VOICE_TONE_HZ, beepHz: BEEP_HZ },
   );
 }
+
+/** Marks that the test taps the record button now; asks for the microphone after it are the tap's. */
+export const markRecordTap = (page: Page) =>
+  page.evaluate(() => void ((window as unknown as MicrophoneWatch).__recordTapped = true));
+
+/** Every `getUserMedia` call so far, oldest first. */
+export const microphoneAsks = (page: Page) => page.evaluate(() => (window as unknown as MicrophoneWatch).__micAsks);
 
 /** Consent given earlier, so the feed opens at once. */
 export async function consented(page: Page): Promise<void> {
