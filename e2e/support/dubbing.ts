@@ -7,6 +7,7 @@ import path from "node:path";
 import type { Fixtures, Locator, Page } from "@playwright/test";
 import { test as base } from "./test";
 import { startServer, type RunningServer } from "./server";
+import { installColdTrack, type ColdTrackWindow } from "./cold_microphone";
 import { copiedInto, loadManifest } from "../../server/src/content/load";
 import { openDatabase } from "../../server/src/db/open";
 import { createRepository } from "../../server/src/db/repository";
@@ -120,6 +121,7 @@ interface MicrophoneWatch {
  * Every call of `getUserMedia` is written down with the page that was on top (`microphoneAsks`).
  */
 export async function fakeMicrophone(page: Page, mic: FakeMicrophone): Promise<void> {
+  if (mic.coldStartMs) await installColdTrack(page);
   await page.addInitScript(
     ({ mic, voiceHz, beepHz }) => {
       const devices = navigator.mediaDevices;
@@ -151,11 +153,23 @@ export async function fakeMicrophone(page: Page, mic: FakeMicrophone): Promise<v
         const placed = new Set<number>();
         const w = window as unknown as { __beepsPlaced: number[] };
         w.__beepsPlaced = [];
+        // a template's clock that has just started runs unevenly for a few tens of ms: beeps are
+        // placed from one that has been running at its pace for a while, as a person speaks
+        let last: { t: number; at: number } | undefined;
+        let steady = 0;
         setInterval(() => {
           const recording = document.querySelector('[data-testid="record-time"][data-state="1"]');
           const video = document.querySelector<HTMLVideoElement>(".template-box video");
-          if (!recording || !video || video.paused) return;
+          if (!recording || !video || video.paused) {
+            last = undefined;
+            return;
+          }
           const t = video.currentTime;
+          const now = performance.now();
+          const pace = last && now > last.at ? (t - last.t) / ((now - last.at) / 1000) : 0;
+          steady = Math.abs(pace - (video.playbackRate || 1)) < 0.25 ? steady + 1 : 0;
+          last = { t, at: now };
+          if (steady < 10) return;
           for (const at of beeps) {
             // seen before its time in this take: a template that looped does not say it again
             if (t < at - 0.02) armed.add(at);
@@ -168,40 +182,6 @@ export async function fakeMicrophone(page: Page, mic: FakeMicrophone): Promise<v
           }
         }, 4);
       };
-      /** The track as a cold device sends it: nothing until `ms` have passed. */
-      const cold = (track: MediaStreamTrack, ms: number): MediaStreamTrack => {
-        // Chromium's track streams (not in the DOM typings)
-        type Chunk = { close(): void };
-        const g = globalThis as unknown as {
-          MediaStreamTrackGenerator: new (o: {
-            kind: "audio";
-          }) => MediaStreamTrack & { writable: WritableStream<Chunk> };
-          MediaStreamTrackProcessor: new (o: { track: MediaStreamTrack }) => { readable: ReadableStream<Chunk> };
-        };
-        const generator = new g.MediaStreamTrackGenerator({ kind: "audio" });
-        const reader = new g.MediaStreamTrackProcessor({ track }).readable.getReader();
-        const writer = generator.writable.getWriter();
-        const from = performance.now() + ms;
-        void (async () => {
-          try {
-            for (;;) {
-              const { value, done } = await reader.read();
-              if (done) break;
-              if (generator.readyState === "ended") {
-                value.close();
-                break;
-              }
-              if (performance.now() < from) value.close();
-              else await writer.write(value);
-            }
-          } catch {
-            // the page let the stream go
-          }
-          track.stop();
-          void reader.cancel().catch(() => undefined);
-        })();
-        return generator;
-      };
       devices.getUserMedia = async (constraints) => {
         if (!constraints?.audio) return new MediaStream();
         const top = [...document.querySelectorAll(".nav-page:not(.nav-page--covered)")].at(-1);
@@ -210,6 +190,7 @@ export async function fakeMicrophone(page: Page, mic: FakeMicrophone): Promise<v
         setUp();
         await ctx!.resume();
         const tracks = out!.stream.getAudioTracks().map((t) => t.clone());
+        const cold = (window as unknown as ColdTrackWindow).__coldTrack;
         return new MediaStream(mic.coldStartMs ? tracks.map((t) => cold(t, mic.coldStartMs!)) : tracks);
       };
     },

@@ -21,7 +21,7 @@ import {
 
 // The recording and the mixing, against the browser's own recorder and the host's mixer, with a
 // fake microphone: a steady tone for the levels, beeps on the template's clock for lip-sync. The
-// microphone is cold, as one opened at the record tap is: it sends nothing for its first 0.5 s.
+// microphone is cold, as one opened at the record tap is: it sends nothing for its first 0.6 s.
 // A recorder or mixer that cannot work fails these, saying which.
 
 const test = dubbingTest;
@@ -29,7 +29,7 @@ const test = dubbingTest;
 test.describe.configure({ timeout: 120_000 });
 test.beforeEach(async ({ page }) => consented(page));
 
-const COLD_MS = 500;
+const COLD_MS = 600;
 const saveActions = (page: Page) => page.locator(".save-actions");
 const shortTemplate = (c: DubbingContent) => c.templates.find((t) => t.title === SHORT.title)!;
 /** The pages on the stack, bottom first. */
@@ -172,9 +172,9 @@ test("saving untouched: the template's video copied bit for bit, both tones at h
   expect(path.basename(rows[0].videoPath)).toMatch(/^gd_/);
 });
 
-const BEEPS = [0.15, 2, 4];
+const BEEPS = [0.25, 2, 4];
 
-test("lip-sync with a cold microphone: the first word at 0.15 s is in the take, and beeps at 0.15, 2.0 and 4.0 s land there within 40 ms; template at 0 is silent", async ({
+test("lip-sync with a cold microphone: the first word at 0.25 s is in the take, and beeps at 0.25, 2.0 and 4.0 s land there within 40 ms; template at 0 is silent", async ({
   page,
   content,
 }, info) => {
