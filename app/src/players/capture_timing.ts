@@ -15,7 +15,7 @@ export interface ChunkStamp {
 }
 
 // a delivery later than this is a gap in the stream (lost chunks), not jitter
-const GAP_MS = 20;
+const GAP_MS = 15;
 
 /** A capture time lies before its arrival, and not by seconds: the stamp is on the page's clock. */
 const onPageClock = (s: ChunkStamp) => s.receivedAt - s.at > -5 && s.receivedAt - s.at < 1_000;
