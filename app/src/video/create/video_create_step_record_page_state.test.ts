@@ -88,7 +88,7 @@ describe("VideoCreateStepRecordPageState", () => {
   });
 
   it.each([
-    ["by itself at the length", async (s: VideoCreateStepRecordPageState) => void vi.advanceTimersByTime(6100)],
+    ["by itself at the length", async (_s: VideoCreateStepRecordPageState) => void vi.advanceTimersByTime(6100)],
     ["by the finish button", (s: VideoCreateStepRecordPageState) => s.finish()],
     [
       "by the finish button as the length passes",
