@@ -109,6 +109,7 @@ describe("VideoCreateStepRecordPageState", () => {
     vi.advanceTimersByTime(1000);
     await flush();
     expect(routeNames(d)).toEqual(["/", "/video_prepare", "/video_save"]);
+    expect(d.ctx.reports.umEvents.filter((e) => e.name === "make.vioce.finish.CK").length).toBeLessThanOrEqual(1);
     // back from the save page: the script page
     d.navigator.pop();
     expect(routeNames(d)).toEqual(["/", "/video_prepare"]);

@@ -23,6 +23,7 @@ export class VideoCreateStepRecordPageState extends LifecycleAwaveState implemen
   /** The take's end has been answered: one save page, or one step back. */
   private answered = false;
   private templateStarted = false;
+  private finishReported = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -119,9 +120,11 @@ export class VideoCreateStepRecordPageState extends LifecycleAwaveState implemen
     this.notifyListeners();
   };
 
-  /** The finish button. */
+  /** The finish button; taps after the first, while the page goes, report nothing more. */
   async finish(): Promise<void> {
     await this.helper.stopRecorder();
+    if (this.finishReported) return;
+    this.finishReported = true;
     this.ctx.reports.toUm("make.vioce.finish.CK", { video_duration: String(this.helper.getRecordTime()) });
   }
 
