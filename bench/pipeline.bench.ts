@@ -2,7 +2,15 @@
 // the request and response steps against the same round trips without them, in one run and
 // against one loopback server (a child process, so its work does not share our thread), plus
 // the request step alone in operations per second.
-import { BODY_CONTENT_TYPE, CONTENT_TYPE_HEADER, ENCRYPT_HEADER } from "@morvelo/wire";
+import {
+  BODY_CONTENT_TYPE,
+  CONTENT_TYPE_HEADER,
+  ENCRYPT_HEADER,
+  GET_SOURCE_LIST,
+  LIST_PAGE_SIZE,
+  queryOf,
+  TEMPLATES_PARAM,
+} from "@morvelo/wire";
 import { decryptText, encryptText } from "../server/test/client";
 import { fork } from "node:child_process";
 import { createServer, type IncomingMessage } from "node:http";
@@ -102,7 +110,13 @@ async function measure(): Promise<void> {
   const piped = new DioHelper({ adapter: "http" });
   const plain = createHttpClient("http");
   const feedback = { content: "意见反馈，谢谢", contact: "a@b.c", feedType: "other" };
-  const query = { categoryId: "12,7", material_type: "4", pageToken: null, offset: 20, count: 20 };
+  const query = queryOf(GET_SOURCE_LIST, {
+    categoryId: "12,7",
+    material_type: TEMPLATES_PARAM,
+    pageToken: null,
+    offset: 20,
+    count: LIST_PAGE_SIZE,
+  });
 
   const pipedRound = (getPath: string) => async () => {
     const a = await piped.post(`${base}api/feedback/submit`, feedback);
