@@ -232,16 +232,12 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   // no cipher: the app sends the rest itself
   if (!bodies) return { answers, settled: Promise.resolve() };
   for (const b of bodies) send(REPORT_EVENT, {}, b);
+  // the main page fills its text queue as it is made, before its feed asks for the categories
+  // (empty on every start); taken from here, the app needs no HTTP client of its own before
+  // the first screen
+  send(GET_TXT_LIST, queryOf(GET_TXT_LIST, { count: TEXT_QUEUE_SIZE }));
   const categories = send(GET_CATEGORY_LIST, queryOf(GET_CATEGORY_LIST, { categoryType: FEED_CATEGORY_TYPE }));
-  // the main page fills its text queue on entering (empty on every start); taken from here,
-  // the app needs no HTTP client of its own before the first screen. Where this module draws
-  // the first screen, asked for once its covers are in, before the app's scripts are.
-  const sendText = () => void send(GET_TXT_LIST, queryOf(GET_TXT_LIST, { count: TEXT_QUEUE_SIZE }));
-  if (!draws) sendText();
-  const release = () => {
-    if (draws && !scripts.released) sendText();
-    scripts.release();
-  };
+  const release = () => scripts.release();
   // the first category's first page as soon as the categories are in
   const firstPage = categories.then(async (r) => {
     if (!r || r.status !== 200) return release();
