@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { rolldown } from "rolldown";
-import type { Plugin } from "vite";
+import type { Plugin, Rollup } from "vite";
+import { FIRST_ROUTES_CHUNK } from "./first_routes.ts";
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const ENTRY = "../src/main/first_start.ts";
@@ -12,6 +13,28 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
 const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 const STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
 const ICON = /<link rel="icon" href="([^"]+)" \/>/;
+
+/** The code of the chunk named `name` (its own and what it imports), less what `have` holds. */
+export function routeFiles(bundle: Rollup.OutputBundle, name: string, have: ReadonlySet<string>) {
+  const byFile = new Map<string, Rollup.OutputChunk>();
+  for (const c of Object.values(bundle)) if (c.type === "chunk") byFile.set(c.fileName, c);
+  const js: string[] = [];
+  const css: string[] = [];
+  const seen = new Set<string>();
+  const visit = (c: Rollup.OutputChunk) => {
+    if (seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    for (const i of c.imports) {
+      const dep = byFile.get(i);
+      if (dep) visit(dep);
+    }
+    const file = `/${c.fileName}`;
+    if (!have.has(file)) js.push(file);
+    for (const sheet of c.viteMetadata?.importedCss ?? []) if (!have.has(`/${sheet}`)) css.push(`/${sheet}`);
+  };
+  for (const c of byFile.values()) if (c.name === name) visit(c);
+  return { js: [...new Set(js)], css: [...new Set(css)] };
+}
 
 /** A style sheet as one short line: comments and runs of blanks go. */
 export function compactCss(css: string): string {
@@ -41,7 +64,12 @@ function afterTitle(html: string, tags: string): string {
  * The entry page with the app's own files (scripts, their preloads, style sheets, the tab's
  * icon) handed to the first module, which is written into it, and the page's own styles.
  */
-export function withFirstModule(html: string, code: string, styles: string): string {
+export function withFirstModule(
+  html: string,
+  code: string,
+  styles: string,
+  routes: (have: ReadonlySet<string>) => { js: string[]; css: string[] } = () => ({ js: [], css: [] }),
+): string {
   const entry: string[] = [];
   const preload: string[] = [];
   const css: string[] = [];
@@ -53,7 +81,10 @@ export function withFirstModule(html: string, code: string, styles: string): str
     // a blank icon: the browser's own request for one would share the link with the first covers
     .replace(ICON, (_m, href: string) => ((icon = href), '<link rel="icon" href="data:," />'));
   if (entry.length === 0) throw new Error("the entry page has no module script for the first module to start");
-  const listed = JSON.stringify({ entry, preload, css, icon }).replace(/&/g, "&amp;").replace(/'/g, "&#39;");
+  const first = routes(new Set([...entry, ...preload, ...css]));
+  const listed = JSON.stringify({ entry, preload: [...preload, ...first.js], css, routeCss: first.css, icon })
+    .replace(/&/g, "&amp;")
+    .replace(/'/g, "&#39;");
   // nothing in the code may end the element early
   const body = code.replace(/<\/(script)/gi, "<\\/$1").trim();
   // the script closes the body: it finds the page to draw into, and runs as soon as it is in
@@ -92,13 +123,15 @@ export function firstModule(define: Record<string, string>): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler: (html) =>
+      handler: (html, ctx) =>
         serve
           ? afterTitle(
               html,
               `${inlineStyles()}\n    <script type="module" async src="/src/main/first_start.ts"></script>`,
             )
-          : withFirstModule(html, code, inlineStyles()),
+          : withFirstModule(html, code, inlineStyles(), (have) =>
+              ctx.bundle ? routeFiles(ctx.bundle, FIRST_ROUTES_CHUNK, have) : { js: [], css: [] },
+            ),
     },
   };
 }

@@ -81,7 +81,7 @@ interface AppScripts {
  */
 function appScripts(): AppScripts {
   const listed = (document.currentScript as HTMLScriptElement | null)?.dataset.appScripts;
-  let scripts: { entry?: string[]; preload?: string[]; css?: string[]; icon?: string } | undefined;
+  let scripts: { entry?: string[]; preload?: string[]; css?: string[]; routeCss?: string[]; icon?: string } | undefined;
   try {
     scripts = listed ? (JSON.parse(listed) as typeof scripts) : undefined;
   } catch {
@@ -104,6 +104,11 @@ function appScripts(): AppScripts {
       state.released = true;
       for (const href of scripts.css ?? []) link("stylesheet", href, true);
       for (const href of scripts.preload ?? []) link("modulepreload", href, true);
+      // the first pages' sheets are only fetched: the app applies them when it opens the page
+      for (const href of scripts.routeCss ?? []) {
+        link("preload", href, true);
+        document.head.lastElementChild?.setAttribute("as", "style");
+      }
       if (scripts.icon) document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.setAttribute("href", scripts.icon);
       for (const src of scripts.entry ?? []) {
         const script = document.createElement("script");
