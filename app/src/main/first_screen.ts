@@ -7,6 +7,7 @@ import { columnWidth, laneLeft, tileHeight } from "../widget/waterfall_grid_layo
 import { COVER_SIZES, coverSrcSet, type WithCover } from "../video/cover_sources";
 import { SEARCH_HINT } from "../video/search/search_hint";
 import { MAIN_TABS } from "./main_tabs";
+import type { EarlyTap } from "./early_tap";
 
 export const FIRST_SCREEN_ID = "first-screen";
 /** Set on the document's root element once the app has started: the first module then draws nothing. */
@@ -217,6 +218,30 @@ export function drawFirstScreen(
   const drawn = screen.showTiles(categories, items);
   if (!drawn) removeFirstScreen(doc);
   return drawn;
+}
+
+const inside = (el: Element, x: number, y: number) => {
+  const r = el.getBoundingClientRect();
+  return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+};
+
+/**
+ * What a tap at (`x`, `y`) hits on the drawn first screen: the place the app answers it
+ * (the search box, a category, a tab of the bar, a tile); undefined for anything else.
+ */
+export function hitFirstScreen(doc: Document, x: number, y: number): EarlyTap | undefined {
+  const root = doc.getElementById(FIRST_SCREEN_ID);
+  if (!root) return undefined;
+  const search = root.querySelector(".first-screen__search");
+  if (search && inside(search, x, y)) return { kind: "search" };
+  const index = (selector: string) => Array.from(root.querySelectorAll(selector)).findIndex((el) => inside(el, x, y));
+  const tab = index(".first-screen__tabbar-tab");
+  if (tab >= 0) return { kind: "tab", index: tab };
+  const category = index(".first-screen__tab");
+  if (category >= 0) return { kind: "category", index: category };
+  for (const cell of root.querySelectorAll<HTMLElement>(".first-screen__cell"))
+    if (cell.dataset.sourceId && inside(cell, x, y)) return { kind: "tile", id: cell.dataset.sourceId };
+  return undefined;
 }
 
 /** Takes the first screen down (the app's own screen is drawn below it). */

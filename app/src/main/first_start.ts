@@ -44,10 +44,14 @@ import {
 import {
   APP_STARTED_ATTR,
   drawFirstScreenFrame,
+  hitFirstScreen,
+  type DrawnFirstScreen,
   type FirstScreen,
   type FirstScreenCategory,
   type FirstScreenItem,
 } from "./first_screen";
+import { storedFirstPage } from "./first_stored";
+import { keepTaps } from "./first_taps";
 
 /** The page's storage; a blocked one reads as empty. */
 const store: RawStore = {
@@ -124,12 +128,10 @@ function appScripts(): AppScripts {
 /** The longest the app's scripts wait for the first screen's covers. */
 const HOLD_MS = 2000;
 
-/** Whether this start draws the first screen itself: the feed without a stored page to show. */
+/** Whether this start draws the first screen itself: the feed, on a start after consent. */
 function drawsFirstScreen(): boolean {
   const path = location.pathname;
-  if (path !== "/" && path !== "/index.html") return false;
-  // a later start: the app draws the stored page at once
-  return !read(STORE_APP_CACHE, KEY_FEED_CATEGORIES);
+  return path === "/" || path === "/index.html";
 }
 
 const categoriesOf = (answer: unknown) =>
@@ -168,6 +170,14 @@ function showFirstScreen(
     return done();
   const drawn = screen.showTiles(cats, items);
   if (!drawn) return done();
+  afterTopRow(drawn, roundTripMs, done);
+}
+
+/**
+ * `done` once the drawn top row's covers are in (the others are asked for then), or half a
+ * round trip after they were asked for.
+ */
+function afterTopRow(drawn: DrawnFirstScreen, roundTripMs: number, done: () => void): void {
   const waiting = new Set(drawn.firstRow.filter((img) => !img.complete));
   const settle = (img: HTMLImageElement) => {
     waiting.delete(img);
@@ -196,6 +206,19 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   const draws = drawsFirstScreen();
   if (!draws) scripts.release();
   const screen = draws ? firstScreenFrame().catch(() => undefined) : Promise.resolve(undefined);
+  // a later start draws the last start's first page at once; the app's scripts come as soon as
+  // its top row of covers is on its way: a tap on it is answered when they are in
+  const stored = draws ? storedFirstPage(store) : undefined;
+  if (stored)
+    void screen.then((s) => {
+      if (!s || document.documentElement.hasAttribute(APP_STARTED_ATTR)) return scripts.release();
+      s.showTabs(stored.categories);
+      const drawn = s.showTiles(stored.categories, stored.items);
+      // the covers are asked for before the scripts, the ones below the top row after it
+      if (drawn) afterTopRow(drawn, HOLD_MS, () => undefined);
+      scripts.release();
+    });
+  if (draws) keepTaps(document, (_t, x, y) => hitFirstScreen(document, x, y), scripts.release);
   const user = storedUser(store);
   const serverDeviceId = storedDeviceId(store);
   const keyBytes = fromBase64(settings.transportKey);
