@@ -24,7 +24,6 @@ import { settings } from "../config/settings";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "../net/early_protocol";
 import {
   KEY_AGREE_PRIVACY,
-  KEY_FEED_CATEGORIES,
   KEY_REPORT_ACTIVE,
   STORE_APP_CACHE,
   STORE_ONLINE_PARAMS,
