@@ -51,6 +51,16 @@ describe("withFirstModule", () => {
     expect(listed.routeCss).toEqual(["/assets/first-routes-E.css"]);
   });
 
+  it("writes the consent markup first in the body and its check into the head, before anything that loads a file", () => {
+    const html = withFirstModule(BUILT, "run()", "<style>p{}</style>", undefined, '<div id="entry-consent"></div>');
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    expect(doc.body.firstElementChild?.id).toBe("entry-consent");
+    const check = doc.head.querySelector("script");
+    expect(check?.previousElementSibling?.tagName).toBe("STYLE");
+    expect(check?.textContent).toContain('"online_params_cache/agree_privacy"');
+    expect(doc.body.lastElementChild?.textContent).toBe("run()");
+  });
+
   it("refuses a page without the app's script: the app would never start", () => {
     expect(() => withFirstModule("<html><head><title>x</title></head></html>", "", "")).toThrow();
   });

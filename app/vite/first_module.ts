@@ -3,11 +3,19 @@ import { fileURLToPath } from "node:url";
 import { rolldown } from "rolldown";
 import type { Plugin, Rollup } from "vite";
 import { FIRST_ROUTES_CHUNK } from "./first_routes.ts";
+import { CONSENT_CHECK_SCRIPT, entryConsentMarkup } from "./entry_markup.ts";
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const ENTRY = "../src/main/first_start.ts";
 /** What the page draws with before any of its files is in: the base styles and the first screen's. */
-const INLINE_STYLES = ["../src/styles/base.css", "../src/main/first_screen.css"];
+const INLINE_STYLES = [
+  "../src/styles/base.css",
+  "../src/styles/controls.css",
+  "../src/main/first_screen.css",
+  "../src/main/splash_screen.css",
+  "../src/main/consent_dialog.css",
+  "../src/main/entry_consent.css",
+];
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
@@ -69,6 +77,7 @@ export function withFirstModule(
   code: string,
   styles: string,
   routes: (have: ReadonlySet<string>) => { js: string[]; css: string[] } = () => ({ js: [], css: [] }),
+  consent?: string,
 ): string {
   const entry: string[] = [];
   const preload: string[] = [];
@@ -90,8 +99,15 @@ export function withFirstModule(
   // the script closes the body: it finds the page to draw into, and runs as soon as it is in
   const end = rest.lastIndexOf("</body>");
   if (end < 0) throw new Error("the entry page has no body for the first module to close");
-  const page = `${rest.slice(0, end)}  <script data-app-scripts='${listed}'>${body}</script>\n  ${rest.slice(end)}`;
-  return afterTitle(page, styles);
+  let page = `${rest.slice(0, end)}  <script data-app-scripts='${listed}'>${body}</script>\n  ${rest.slice(end)}`;
+  if (consent === undefined) return afterTitle(page, styles);
+  // the splash and the dialog first in the body, under the app's view; hidden from the first
+  // paint on by the head's check on a start with consent stored
+  const open = /<body[^>]*>/.exec(page);
+  if (!open) throw new Error("the entry page has no body for the consent dialog");
+  const at = open.index + open[0].length;
+  page = `${page.slice(0, at)}\n    ${consent}${page.slice(at)}`;
+  return afterTitle(page, `${styles}\n    <script>${CONSENT_CHECK_SCRIPT}</script>`);
 }
 
 /**
@@ -102,11 +118,14 @@ export function withFirstModule(
  */
 export function firstModule(define: Record<string, string>): Plugin {
   let code = "";
+  let consent = "";
   let serve = false;
+  let base = "/";
   return {
     name: "morvelo-first-module",
     configResolved(config) {
       serve = config.command === "serve";
+      base = config.base;
     },
     async buildStart() {
       if (serve) return;
@@ -120,6 +139,7 @@ export function firstModule(define: Record<string, string>): Plugin {
       await bundle.close();
       // nearly every function runs at once: compiled as the page streams in, not on first call
       code = `//# allFunctionsCalledOnLoad\n${out.output[0].code}`;
+      consent = await entryConsentMarkup(base);
     },
     transformIndexHtml: {
       order: "post",
@@ -129,8 +149,12 @@ export function firstModule(define: Record<string, string>): Plugin {
               html,
               `${inlineStyles()}\n    <script type="module" async src="/src/main/first_start.ts"></script>`,
             )
-          : withFirstModule(html, code, inlineStyles(), (have) =>
-              ctx.bundle ? routeFiles(ctx.bundle, FIRST_ROUTES_CHUNK, have) : { js: [], css: [] },
+          : withFirstModule(
+              html,
+              code,
+              inlineStyles(),
+              (have) => (ctx.bundle ? routeFiles(ctx.bundle, FIRST_ROUTES_CHUNK, have) : { js: [], css: [] }),
+              consent,
             ),
     },
   };

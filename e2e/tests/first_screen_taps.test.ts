@@ -102,6 +102,37 @@ async function tapWhileHeld(page: Page, release: () => Promise<void>, signedIn: 
   expect(await hostEvents(page, "home.voice.CK")).toBe(1);
 }
 
+test("a first-ever start shows the splash and the consent dialog before the scripts run; 同意并继续 tapped meanwhile runs the consent once, then a tile opens the sign-in sheet once", async ({
+  page,
+}) => {
+  const release = await holdScriptsByRoute(page);
+  await page.goto("/", { waitUntil: "commit" });
+  const agree = page.getByRole("button", { name: "同意并继续" });
+  await expect(agree).toBeVisible();
+  await expect(page.getByText("秀出你的同款视频")).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.hasAttribute("data-app-started"))).toBe(false);
+  await agree.click();
+  await agree.click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => localStorage.getItem("online_params_cache/agree_privacy"))).toBeNull();
+
+  await release();
+  const loading = page.getByText("配置加载中...");
+  await expect(loading).toBeVisible();
+  await expect(loading).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem("online_params_cache/agree_privacy"))).toBe("true");
+  // the host's two calls and the pause, then the main tab page in the dialog's place
+  await expect(loading).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByText("用户协议及隐私协议")).toHaveCount(0);
+  const tile = page.locator(".video-list .video-tile").first();
+  await expect(tile).toBeVisible();
+  await tile.click();
+  await expect(loginSheets(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(loginSheets(page)).toHaveCount(1);
+  expect(await hostEvents(page, "home.voice.CK")).toBe(1);
+});
+
 for (const signedIn of [false, true]) {
   const who = signedIn ? "signed in" : "signed out";
 

@@ -8,6 +8,7 @@ import { dropPrefetchedCategories } from "./main_video_page_state";
 import { MyApp } from "./my_app";
 import { isRouteName, preloadRoutes } from "./routes";
 import { takeOverFirstScreen } from "./first_screen_takeover";
+import { removeEntryConsent } from "./entry_consent";
 import "../styles/global.css";
 
 /** What the host keeps of a running app, to close it. */
@@ -65,6 +66,7 @@ export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
       if (!running) return;
       running = false;
       dropFirstScreen();
+      removeEntryConsent(document);
       root.unmount();
       history.detach();
       unbindLifecycle();

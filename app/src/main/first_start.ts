@@ -51,6 +51,7 @@ import {
 } from "./first_screen";
 import { storedFirstPage } from "./first_stored";
 import { keepTaps } from "./first_taps";
+import { consentActionOf } from "./entry_consent";
 
 /** The page's storage; a blocked one reads as empty. */
 const store: RawStore = {
@@ -304,6 +305,16 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
 
 const g = globalThis as Record<string, unknown>;
 const scripts = appScripts();
+// the entry page's consent dialog answers once the app is in; a tap on it before is kept
+if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true")
+  keepTaps(
+    document,
+    (target) => {
+      const action = consentActionOf(target);
+      return action ? { kind: "consent", action } : undefined;
+    },
+    () => undefined,
+  );
 // never held for long, whatever happens below
 setTimeout(scripts.release, HOLD_MS);
 // null: the app started first and sends its own requests
