@@ -27,8 +27,11 @@ export interface StartupServices {
   refreshUser(): void;
   /** Fill the ready-made text queue when it runs low. */
   loadTxtListByEnter(): void;
-  /** The feed's categories, then its first page, asked for before the feed is drawn. */
-  prefetchFeed(): void;
+  /**
+   * The main page's texts, the feed's categories, then its first page, asked for before the
+   * feed is drawn; `warm`: its first covers too (the feed is not drawn for a while).
+   */
+  prefetchFeed(warm?: boolean): void;
 }
 
 /** Holds back our own extra start-up work until the feed's first covers are in (`FeedStartGate`). */

@@ -16,6 +16,7 @@ import { MainPageHandleHelper, type MainPageVisibleChange } from "../nav/main_pa
 import { FeedCollapse } from "../widget/feed_collapse";
 import { ROUTES } from "../nav/route_names";
 import { FeedCache } from "../video/feed_cache";
+import { warmCovers } from "../video/cover_warm";
 import { takeEarlyTap, type EarlyTap } from "./early_tap";
 import { removeFirstScreen } from "./first_screen";
 
@@ -42,9 +43,10 @@ export type FeedApi = CategoryApi & Pick<ApiClient, "getSourceList">;
 /**
  * Program start, once consent is given: the feed's categories are asked for at once, and the
  * first category's first page as soon as they are in, without waiting for the feed's first
- * render. The feed takes both on its first load.
+ * render. The feed takes both on its first load. `warm`: the first covers are asked for too (the
+ * feed is not about to be drawn).
  */
-export function prefetchFeedCategories(api: FeedApi): void {
+export function prefetchFeedCategories(api: FeedApi, warm = false): void {
   if (earlyCategories) return;
   const generation = startGeneration;
   try {
@@ -53,7 +55,7 @@ export function prefetchFeedCategories(api: FeedApi): void {
       .catch(() => undefined)
       .then((answer) => {
         // set before the feed sees the categories, so its first page request finds it
-        if (generation === startGeneration) prefetchFirstPage(api, answer);
+        if (generation === startGeneration) prefetchFirstPage(api, answer, warm);
         return answer;
       });
   } catch {
@@ -62,7 +64,7 @@ export function prefetchFeedCategories(api: FeedApi): void {
 }
 
 /** The page the feed's first category asks for first: the whole category, from its start. */
-function prefetchFirstPage(api: FeedApi, answer: CategoryRequest | undefined): void {
+function prefetchFirstPage(api: FeedApi, answer: CategoryRequest | undefined, warm: boolean): void {
   const first = answer?.code === 0 ? answer.data?.data_list?.[0] : undefined;
   if (!first) return;
   const categoryId = String(first.id);
@@ -70,6 +72,8 @@ function prefetchFirstPage(api: FeedApi, answer: CategoryRequest | undefined): v
   try {
     const page = api.getSourceList(categoryId, TEMPLATE_MATERIAL_TYPE, null, 0, PAGE_SIZE);
     earlyPage = { categoryId, answer: page.catch(() => undefined) };
+    // on a first visit this runs during the consent's pause: the covers come meanwhile too
+    if (warm) void earlyPage.answer.then((p) => p?.code === 0 && warmCovers(p.data?.data_list ?? []));
   } catch {
     // the category page asks itself
   }

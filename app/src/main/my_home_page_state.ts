@@ -79,6 +79,8 @@ export class MyHomePageState extends LifecycleAwaveState {
     await notifyInit();
     await createDeviceId();
     this.services.loadConfig();
+    // what the feed needs comes during the pause: it draws at once when the main page shows
+    this.services.prefetchFeed(true);
     await this.ctx.clock.wait(CONSENT_PAUSE_MS);
     this.navigator.removeRoute(loading);
     this.delayEnterMain();
