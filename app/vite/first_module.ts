@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { rolldown } from "rolldown";
 import type { Plugin, Rollup } from "vite";
@@ -54,9 +54,29 @@ export function compactCss(css: string): string {
     .trim();
 }
 
+/** An SVG as a `url()` of its own text: smaller than Base64, and it compresses with the page. */
+export function svgUrl(svg: string): string {
+  const text = svg
+    .replace(/<!--[\s\S]*?-->/g, "")
+    .replace(/\s+/g, " ")
+    .replace(/> </g, "><")
+    .trim()
+    .replace(/"/g, "'")
+    .replace(/[%#<>{}]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `url("data:image/svg+xml,${text}")`;
+}
+
+/** The packaged pictures the entry page's styles draw, written in as the drawings they are made from. */
+function withPictures(css: string): string {
+  return css.replace(/url\("\/images\/([a-z0-9_]+)\.png"\)/g, (m, name: string) => {
+    const art = here(`../art/${name}.svg`);
+    return existsSync(art) ? svgUrl(readFileSync(art, "utf8")) : m;
+  });
+}
+
 /** The entry page's own styles: the base ones, the first screen's, and the app kept hidden until its sheet is in. */
 export function inlineStyles(): string {
-  const css = INLINE_STYLES.map((f) => readFileSync(here(f), "utf8")).join("\n");
+  const css = withPictures(INLINE_STYLES.map((f) => readFileSync(here(f), "utf8")).join("\n"));
   return `<style>${compactCss(css)}#root{visibility:hidden}</style>`;
 }
 

@@ -2,7 +2,7 @@
 // answer, while the app's own script is still on its way; the app takes it down once its own
 // tiles are drawn over the same places. Purely a picture: inert, hidden from assistive
 // technology, its texts painted by CSS, every touch goes through to the app below.
-import { headerGeometry } from "../widget/feed_collapse";
+import { CATEGORY_BAR_HEIGHT, headerGeometry } from "../widget/feed_collapse";
 import { columnWidth, laneLeft, tileHeight } from "../widget/waterfall_grid_layout";
 import { COVER_SIZES, coverSrcSet, type WithCover } from "../video/cover_sources";
 import { SEARCH_HINT } from "../video/search/search_hint";
@@ -134,12 +134,18 @@ export function drawFirstScreenFrame(doc: Document): FirstScreen | undefined {
   const frame = part(doc, "first-screen__frame", root);
   const header = part(doc, "first-screen__header", frame);
   header.style.height = `${g.full}px`;
+  part(doc, "first-screen__picture first-header-picture", header).style.height =
+    `${Math.max(0, g.full - CATEGORY_BAR_HEIGHT)}px`;
   label(part(doc, "first-screen__search", header), SEARCH_HINT);
   const tabs = part(doc, "first-screen__tabs", header);
   const bar = part(doc, "first-screen__tabbar", frame);
-  MAIN_TABS.forEach((t, i) =>
-    label(part(doc, `first-screen__tabbar-tab${i === 0 ? " first-screen__tabbar-tab--selected" : ""}`, bar), t.label),
-  );
+  MAIN_TABS.forEach((t, i) => {
+    const tab = label(
+      part(doc, `first-screen__tabbar-tab${i === 0 ? " first-screen__tabbar-tab--selected" : ""}`, bar),
+      t.label,
+    );
+    part(doc, `first-screen__tabbar-icon first-screen__tabbar-icon--${i}`, tab);
+  });
   doc.body.appendChild(root);
 
   const state = { tiles: false };
