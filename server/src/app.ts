@@ -13,6 +13,7 @@ import { seedIfEmpty } from "./content/seed";
 import { SharedContentVersion, versionReader } from "./content/shared_version";
 import type { ContentVersion } from "./content/version";
 import { DbReplayStore } from "./protocol/replay_db";
+import { patiently, REQUEST_DEADLINE_MS } from "./db/deadline";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
 import { MemoryGate } from "./limits/gate";
@@ -48,6 +49,8 @@ export interface BuildOptions {
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
   /** SQLite file, ":memory:" (default), a PostgreSQL address (`postgres://…`), or an open database. */
   db?: string | Db;
+  /** How long a request's database call may wait (a connection, a statement, a lock) before it is a 503. */
+  dbDeadlineMs?: number;
   /** Redis address: nonces, limit counters and the content version shared with other processes. */
   redisUrl?: string;
   transportKey?: string;
@@ -132,7 +135,10 @@ function loggerOptions(opt: BuildOptions["logger"]): FastifyServerOptions["logge
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const key = decodeTransportKey(opts.transportKey ?? DEV_TRANSPORT_KEY);
   const clock = opts.clock ?? Date.now;
-  const db = typeof opts.db === "object" ? opts.db : await openDatabase(opts.db ?? ":memory:");
+  const db =
+    typeof opts.db === "object"
+      ? opts.db
+      : await openDatabase(opts.db ?? ":memory:", Infinity, { deadlineMs: opts.dbDeadlineMs ?? REQUEST_DEADLINE_MS });
   const redis = opts.redisUrl ? openRedis(opts.redisUrl, { timeoutMs: opts.redisTimeoutMs }) : null;
   // a server starts while Redis is away too; it fails fast meanwhile
   if (redis) await redis.ready();
@@ -147,7 +153,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       );
   });
   const mediaDir = opts.mediaDir ?? path.join(SERVER_ROOT, "data", "media");
-  if (opts.seed !== false) await seedIfEmpty(repo, clock(), mediaDir);
+  if (opts.seed !== false) await patiently(() => seedIfEmpty(repo, clock(), mediaDir));
 
   const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({

@@ -16,6 +16,7 @@ try {
   const app = await build({
     logger: { level: s.logLevel },
     db: databaseOf(s),
+    dbDeadlineMs: s.dbDeadlineMs,
     redisUrl: s.redisUrl || undefined,
     transportKey: s.transportKey || DEV_TRANSPORT_KEY,
     devLogin: s.devLogin,

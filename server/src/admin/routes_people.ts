@@ -1,5 +1,6 @@
 import { DELETION_DELAY_MS } from "../routes/user";
 import { notFound, route, write, type AdminApp, type AdminContext } from "./context";
+import { patiently } from "../db/deadline";
 import { DAY_OFFSET_MINUTES, overview, rolledUpTo, rollUpUsage } from "./usage_rollup";
 
 /** Hours of events the overview adds to the roll-up before it answers. */
@@ -42,7 +43,8 @@ export async function peopleRoutes(app: AdminApp, c: AdminContext) {
     const steps = await rollUpUsage(c.db.k, now, CATCH_UP_STEPS);
     if (steps >= CATCH_UP_STEPS && !catchingUp) {
       catchingUp = true;
-      void rollUpUsage(c.db.k, now)
+      // no request waits for it: the patient deadline
+      void patiently(() => rollUpUsage(c.db.k, now))
         .catch((err: unknown) => req.log.warn(err, "overview roll-up failed"))
         .finally(() => (catchingUp = false));
     }
