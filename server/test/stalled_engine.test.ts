@@ -93,18 +93,21 @@ describe.each(ENGINES)("%s", (_name, make) => {
       const ends = setTimeout(release, STALL_MS);
       let answers;
       try {
-        answers = await Promise.all([write(), write(), read()]);
+        // more writes than a queue of waits would fit into the stall: each one keeps its own deadline
+        answers = await Promise.all([read(), ...Array.from({ length: 10 }, write)]);
       } finally {
         clearTimeout(ends);
         release();
       }
-      for (const a of answers.slice(0, 2)) {
+      const [readAnswer, ...writeAnswers] = answers;
+      for (const a of writeAnswers) {
         expect(a.status).toBe(503);
         expect(a.headers["retry-after"]).toBe("1");
         expect(a.json).toEqual({ error: "service unavailable" });
       }
-      if (engine.readsAnswer) expect(answers[2]!.json.code).toBe(0);
-      else expect([answers[2]!.status, answers[2]!.headers["retry-after"]]).toEqual([503, "1"]);
+      // SQLite's readers never wait for its writer, nor for the writes waiting for the lock
+      if (engine.readsAnswer) expect(readAnswer!.json.code).toBe(0);
+      else expect([readAnswer!.status, readAnswer!.headers["retry-after"]]).toEqual([503, "1"]);
 
       // the engine answers again: so does the server, without a restart
       expect((await write()).json.code).toBe(0);
