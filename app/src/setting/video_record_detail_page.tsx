@@ -1,6 +1,6 @@
 import { useAppContext } from "../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../nav/navigator_hooks";
-import { VideoPlayerView } from "../media/video_player_view";
+import { VideoPlayerView } from "../players/video_player_view";
 import { AssetImage } from "../widget/asset_image";
 import { PageFrame } from "../widget/page_frame";
 import { RecordProgressRow } from "./record_progress_row";

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
 import { MineVideoModel } from "../db/video_db_helper";
 import { User } from "../model/user";
-import { hostAnswering } from "../host/fake_host";
-import type { FakeVideoPlayer } from "../media/video_player_fake";
+import { hostAnswering } from "../channels/fake_host";
+import type { FakeVideoPlayer } from "../players/video_player_fake";
 import { VideoRecordDetailPageState } from "./video_record_detail_page_state";
 
 const PATH = "/documents/video-create/gd_1.mp4";

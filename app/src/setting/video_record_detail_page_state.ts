@@ -1,8 +1,8 @@
 import type { AppContext } from "../context/app_context";
 import { MineVideoModel } from "../db/video_db_helper";
 import { exists } from "../storage/documents";
-import type { VideoPlayerController } from "../media/video_player";
-import { saveFileToGallery } from "../host/file_channel";
+import type { VideoPlayerController } from "../players/video_player";
+import { saveFileToGallery } from "../channels/file_channel";
 import { LifecycleAwaveState } from "../nav/lifecycle_state";
 import { closeTopDialog, showDownloadLoading } from "../widget/dialogs";
 

@@ -6,7 +6,7 @@ import type { AppContext } from "../context/app_context";
 import { planSegments, sharedEncoderPool, toAdts, warmEncoders } from "@morvelo/media";
 import { readFile, writeFile } from "../storage/documents";
 
-import { BrowserAudioRecorder, convertRecording, type RecordingTiming } from "../media/audio_recorder_browser";
+import { BrowserAudioRecorder, convertRecording, type RecordingTiming } from "../players/audio_recorder_browser";
 
 function toBase64(bytes: Uint8Array): string {
   let s = "";

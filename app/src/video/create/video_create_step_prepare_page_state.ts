@@ -1,8 +1,8 @@
 import type { AppContext } from "../../context/app_context";
 import { VideoModel } from "../../model/video_model";
 import { LifecycleAwaveState } from "../../nav/lifecycle_state";
-import { isGranted, requestRecordPermission } from "../../host/permisson_util";
-import type { IVideoListener } from "../../media/video_play_helper";
+import { isGranted, requestRecordPermission } from "../../channels/permisson_util";
+import type { IVideoListener } from "../../players/video_play_helper";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoPreCreateModelHelper } from "./video_pre_create_model_helper";
 import { InputLevelWatch, microphoneAlreadyGranted } from "./input_level_watch";

@@ -1,7 +1,7 @@
 import type { AppContext } from "../../context/app_context";
 import type { RouteEntry } from "../../nav/navigator";
 import { LifecycleAwaveState } from "../../nav/lifecycle_state";
-import type { IVideoListener } from "../../media/video_play_helper";
+import type { IVideoListener } from "../../players/video_play_helper";
 import { videoTimeText } from "../video_time";
 import { readCreateModel, type VideoCreateModel } from "./video_create_model";
 import { VideoRecordHelper } from "./video_record_helper";

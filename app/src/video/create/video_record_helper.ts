@@ -1,5 +1,5 @@
 import type { TakeLoudness } from "@morvelo/media";
-import type { AudioRecorder } from "../../media/audio_recorder";
+import type { AudioRecorder } from "../../players/audio_recorder";
 import { ChangeNotifier } from "../../util/change_notifier";
 import { deleteFile, exists, RECORDING_PATH } from "../../storage/documents";
 
