@@ -2,7 +2,17 @@
 // node without a TypeScript loader. Packages stay where npm installed them; our own workspace
 // packages (TypeScript sources) are bundled in. `--if-stale` builds only when a source is newer
 // than the last build (the start commands use it).
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import path from "node:path";
 
 const here = import.meta.dirname;

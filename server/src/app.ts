@@ -20,6 +20,7 @@ import { MemoryGate } from "./limits/gate";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
 import { memoryRateStore } from "./limits/memory_store";
 import { adminPlugin, DEFAULT_ADMIN, type AdminSettings } from "./admin/plugin";
+import { memoryThrottle, redisThrottle, SignInThrottle } from "./admin/signin_throttle";
 import { apiPlugin } from "./plugins/api";
 import { cleanupPlugin, type RetentionDays } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
@@ -204,9 +205,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(errorsPlugin, { metrics });
   await app.register(healthPlugin, { db, redis, metrics, metricsToken: opts.metricsToken ?? "" });
   await app.register(cleanupPlugin, { repo, clock, retention: opts.retention });
-  const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock));
+  const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis, memoryRateStore(clock)) : memoryRateStore(clock));
   const admin = { dist: DEFAULT_ADMIN_DIST, ...DEFAULT_ADMIN, ...opts.admin };
-  await app.register(adminPlugin, { db, repo, clock, mediaDir, rateStore, settings: admin });
+  const signIns = new SignInThrottle(redis ? redisThrottle(redis) : null, memoryThrottle(clock));
+  await app.register(adminPlugin, { db, repo, clock, mediaDir, signIns, settings: admin });
   await app.register(apiPlugin, {
     protocol: { key, clock, sessions, gate, writes: new DbReplayStore(db.k), limits: limits.api, metrics },
     limits: { store: rateStore, metrics },
