@@ -3,12 +3,14 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { existsSync } from "node:fs";
+import { Readable } from "node:stream";
 import path from "node:path";
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { z } from "zod";
 import type { Db } from "../db/open";
 import type { Repository } from "../db/repository";
 import type { Limit } from "../limits/limits";
+import { hasControlCharacter } from "../util/control";
 import { ADMIN_COOKIE, CSRF_HEADER, mayCall, ROUTES, UPLOAD_TYPES, type ApiError } from "./contract";
 import { AdminFailure, type AdminContext } from "./context";
 import { catalogRoutes } from "./routes_catalog";
@@ -163,6 +165,13 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     }
   });
   scope.addContentTypeParser([...UPLOAD_TYPES], (_req, payload, done) => done(null, payload));
+
+  // the app's API's input rule: no control character in any name or value (an upload's bytes aside)
+  scope.addHook("preValidation", async (req, reply) => {
+    const body = req.body instanceof Readable ? undefined : req.body;
+    if (hasControlCharacter([req.query, req.params, body]))
+      return send(reply, 400, "bad_request", "参数错误: 含有控制字符");
+  });
 
   // who may call what: signed out 401, a mutation without the page's CSRF token 403, a role without the right 403
   scope.addHook("onRequest", async (req, reply) => {

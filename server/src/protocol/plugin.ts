@@ -4,6 +4,7 @@ import type { Session, Sessions } from "../auth/sessions";
 import type { Gate } from "../limits/gate";
 import { addressKey, type Limits } from "../limits/limits";
 import type { Metrics } from "../metrics/metrics";
+import { hasControlCharacter } from "../util/control";
 import { BadParamError, Code, failure, loginExpired } from "../util/envelope";
 import { encrypt } from "./cipher";
 import type { DbReplayStore } from "./replay_db";
@@ -47,14 +48,6 @@ export interface ProtocolOptions {
 }
 
 const REFUSAL_DELAY_MS = 1000;
-
-/** A NUL character in any name or value: no engine stores it alike, so it is never taken. */
-function hasNul(v: unknown, depth = 0): boolean {
-  if (typeof v === "string") return v.includes("\0");
-  if (depth > 32 || typeof v !== "object" || v === null) return false;
-  if (Array.isArray(v)) return v.some((x) => hasNul(x, depth + 1));
-  return Object.entries(v).some(([k, x]) => k.includes("\0") || hasNul(x, depth + 1));
-}
 
 function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
@@ -154,7 +147,7 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
       opts.metrics?.refused("limit");
       return reply.send(failure(Code.tooMany, "请求太频繁，请稍后再试"));
     }
-    if (hasNul([...query]) || hasNul(body)) throw new BadParamError("NUL");
+    if (hasControlCharacter([...query]) || hasControlCharacter(body)) throw new BadParamError("control character");
     const token = bearer(req);
     const session = token ? await opts.sessions.resolve(token) : null;
     // the route's schema reads the opened query and body, as if they had come in clear
