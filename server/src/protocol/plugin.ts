@@ -7,7 +7,7 @@ import type { Metrics } from "../metrics/metrics";
 import { hasControlCharacter } from "../util/control";
 import { BadParamError, Code, failure, loginExpired } from "../util/envelope";
 import { encrypt } from "./cipher";
-import type { DbReplayStore } from "./replay_db";
+import type { DbReplayStore } from "../db/nonces";
 import { verifyRequest, WINDOW_MS } from "./verify";
 
 export interface ApiContext {
