@@ -39,6 +39,8 @@ import {
 } from "./settings";
 import { registerServing } from "./serving/serving";
 import { RedisGate } from "./limits/redis_gate";
+import { ReplayCheck } from "./protocol/replay_check";
+import { inWritesTable, NonceFile, RedisPersistence } from "./protocol/replay_reads";
 import { redisRateStore } from "./limits/redis_store";
 import { openRedis, raiseContentVersion } from "./shared/redis";
 import { registerStatic } from "./static";
@@ -182,6 +184,22 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const gate = redis
     ? new RedisGate(redis, opts.replayShare)
     : new MemoryGate(clock, opts.replayShare, db.engine === "postgres");
+  // the nonces of reads also in the database, unless Redis keeps them across its restarts: a
+  // file beside an SQLite database, or the writes' table on PostgreSQL (a database in memory
+  // forgets everything anyway)
+  const reads =
+    db.engine === "postgres"
+      ? inWritesTable(repo.nonces)
+      : db.sqlite && !db.sqlite.memory
+        ? new NonceFile(`${db.sqlite.name}-nonces`)
+        : null;
+  const persistence = redis ? new RedisPersistence(redis) : null;
+  await persistence?.check();
+  const replays = new ReplayCheck(repo.nonces, () => (persistence?.durable ? null : reads));
+  app.addHook("onClose", async () => {
+    persistence?.close();
+    reads?.close();
+  });
   const metrics = createMetrics({ pool: db.pool, redis });
   const sessions = createSessions(repo.users, clock, opts.session ?? DEFAULT_SESSION);
   const services: Services = {
@@ -211,7 +229,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const signIns = new SignInThrottle(redis ? redisThrottle(redis) : null, memoryThrottle(clock));
   await app.register(adminPlugin, { repo, clock, mediaDir, signIns, settings: admin });
   await app.register(apiPlugin, {
-    protocol: { key, clock, sessions, gate, writes: repo.nonces, limits: limits.api, metrics },
+    protocol: { key, clock, sessions, gate, replays, limits: limits.api, metrics },
     limits: { store: rateStore, metrics },
     services,
   });
