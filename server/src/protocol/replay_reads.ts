@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { rmSync } from "node:fs";
 import type { DbReplayStore } from "../db/nonces";
 import type { SharedRedis } from "../shared/redis";
 
@@ -28,9 +29,11 @@ const PRUNE_EVERY_MS = 1000;
 const PRUNE_BATCH = 5000;
 
 /**
- * A file of its own beside an SQLite database, written by its own connection without waiting
- * for the disk (synchronous=NORMAL): a process that is killed loses none of it, a read costs a
- * few microseconds, and the database's own writes never wait for it nor it for them.
+ * A file of its own beside an SQLite database, written by its own connection, which holds it
+ * alone and never waits for the disk (synchronous=OFF): a process that is killed loses none of
+ * it (the system has every write), a read costs a few microseconds, and the database's own
+ * writes never wait for it nor it for them. Only a crash of the machine itself may spoil the
+ * file: then it starts again empty.
  */
 export class NonceFile implements ReadNonces {
   private readonly db: Database.Database;
@@ -40,9 +43,7 @@ export class NonceFile implements ReadNonces {
   private lastPrune = 0;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma("journal_mode = WAL");
-    this.db.pragma("synchronous = NORMAL");
+    this.db = NonceFile.open(file);
     this.db.exec(`CREATE TABLE IF NOT EXISTS read_nonces (nonce TEXT PRIMARY KEY, until INTEGER NOT NULL) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS read_nonces_until ON read_nonces(until);`);
     // a row past its time counts as absent
@@ -54,6 +55,28 @@ export class NonceFile implements ReadNonces {
     this.prune = this.db.prepare(
       `DELETE FROM read_nonces WHERE nonce IN (SELECT nonce FROM read_nonces WHERE until <= ? ORDER BY until LIMIT ${PRUNE_BATCH})`,
     );
+  }
+
+  private static open(file: string): Database.Database {
+    const attempt = () => {
+      const db = new Database(file);
+      try {
+        db.pragma("locking_mode = EXCLUSIVE");
+        db.pragma("journal_mode = WAL");
+        db.pragma("synchronous = OFF");
+        if (db.pragma("quick_check(1)", { simple: true }) !== "ok") throw new Error("spoilt");
+        return db;
+      } catch (err) {
+        db.close();
+        throw err;
+      }
+    };
+    try {
+      return attempt();
+    } catch {
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+      return attempt();
+    }
   }
 
   take(nonce: string, _client: string, now: number, until: number): boolean {
