@@ -18,7 +18,7 @@ import path from "node:path";
 const here = import.meta.dirname;
 const out = path.join(here, "dist");
 const STAMP = path.join(out, ".built");
-const ENTRIES = ["main", "import", "migrate", "seed_large", "operator"];
+const ENTRIES = ["main", "import", "migrate", "seed_large", "operator", "backup", "restore"];
 const SOURCES = ["src", "seed", "../wire/src", "../scripts/settings.mjs", "build.mjs", "package.json"];
 
 function newest(p) {
