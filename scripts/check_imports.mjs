@@ -113,8 +113,8 @@ export const WORKSPACES = [
   {
     name: "e2e",
     layers: [["support"], ["tests"], ["playwright.config.ts"]],
-    // the browser tests start the server and read the app's own modules; never bench/
-    reaches: ["server/src", "app/src", "scripts/settings.mjs"],
+    // the browser tests start the server (and its engines) and read the app's own modules; never bench/
+    reaches: ["server/src", "app/src", "scripts/settings.mjs", "scripts/engines.mjs"],
   },
   {
     name: "bench",
