@@ -6,6 +6,9 @@ import { DEFAULT_REPLAY_SHARE } from "./limits/replay";
 import { databaseOf, settingsFromEnv } from "./settings";
 import { checkStartup } from "./startup";
 
+/** How soon after a stop's signal another one is only its copy. */
+const COPY_WITHIN_MS = 100;
+
 /** Starts the server as the settings say, and stops it at SIGTERM or SIGINT. */
 export async function serve(o: { stopTracing?: () => Promise<void> } = {}): Promise<void> {
   process.on("unhandledRejection", (err) => console.error("unhandled rejection", err));
@@ -44,14 +47,17 @@ export async function serve(o: { stopTracing?: () => Promise<void> } = {}): Prom
       },
     });
     // a stop: no new connections, requests in flight answered (for a bounded time), pools
-    // closed, exit 0; a second signal, or requests that outlast the bound, end it at once
-    let stopping = false;
+    // closed, exit 0; a second signal, or requests that outlast the bound, end it at once. The
+    // same signal again within a moment is the first one's copy (a terminal signals the whole
+    // process group, and the start commands pass their own on), not an operator's second
+    let stoppingSince = 0;
     const stop = (sig: NodeJS.Signals) => {
-      if (stopping) {
+      if (stoppingSince) {
+        if (Date.now() - stoppingSince < COPY_WITHIN_MS) return;
         console.error(`${sig} again: stopping now`);
         process.exit(1);
       }
-      stopping = true;
+      stoppingSince = Date.now();
       console.log(`${sig}: finishing the requests in flight`);
       const late = setTimeout(() => {
         console.error(`requests still running after ${s.shutdownTimeoutMs} ms: stopping now`);

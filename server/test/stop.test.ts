@@ -52,3 +52,17 @@ it("a second signal stops at once, though a request is still in flight", async (
   expect(Date.now() - second).toBeLessThan(2000);
   expect((await slow.answer).status).toBe(0);
 }, 40_000);
+
+it("a signal that comes twice at once (a terminal's Ctrl-C and the start command's own forwarding) still drains", async () => {
+  const port = await freePort();
+  const child = await startServerProcess(serverEnv(port));
+  const exited = new Promise<number | null>((r) => child.once("exit", (code) => r(code)));
+  const slow = slowWrite(port, 700);
+  await slow.sent;
+  child.kill("SIGINT");
+  // the forwarded copy comes a few milliseconds later, from another process
+  await new Promise((r) => setTimeout(r, 20));
+  child.kill("SIGINT");
+  expect(await slow.answer).toEqual({ status: 200, code: 0 });
+  expect(await exited).toBe(0);
+}, 40_000);
