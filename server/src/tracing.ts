@@ -1,12 +1,14 @@
 // Traces (OpenTelemetry), loaded by main.ts only when OTEL_EXPORTER_OTLP_ENDPOINT is set:
-// every request a trace, with spans of its database (pg) and Redis (ioredis) calls, sent over
+// every request a trace, with spans of its database (pg, or SQLite's own) and Redis (ioredis) calls, sent over
 // OTLP/HTTP. The SDK reads the other OTEL_* settings itself (service name, batch delays).
 import FastifyOtelInstrumentation from "@fastify/otel";
 import { OTLPTraceExporter } from "@opentelemetry/exporter-trace-otlp-http";
 import { IORedisInstrumentation } from "@opentelemetry/instrumentation-ioredis";
 import { PgInstrumentation } from "@opentelemetry/instrumentation-pg";
 import { NodeSDK } from "@opentelemetry/sdk-node";
+import { SpanKind, SpanStatusCode, trace } from "@opentelemetry/api";
 import { register } from "node:module";
+import { traceQueries } from "./db/query_spans";
 
 /** The platform's own probes are no request of a client's. */
 const PROBES = new Set(["/healthz", "/readyz", "/metrics"]);
@@ -31,5 +33,23 @@ export function startTracing(): () => Promise<void> {
     ],
   });
   sdk.start();
+  // SQLite has no instrumentation of its own: a span per statement (its text, never its values)
+  const tracer = trace.getTracer("morvelo-sqlite");
+  traceQueries((sql, run) =>
+    tracer.startActiveSpan(
+      "sqlite",
+      { kind: SpanKind.CLIENT, attributes: { "db.system.name": "sqlite", "db.query.text": sql } },
+      async (span) => {
+        try {
+          return await run();
+        } catch (err) {
+          span.setStatus({ code: SpanStatusCode.ERROR, message: (err as Error).message });
+          throw err;
+        } finally {
+          span.end();
+        }
+      },
+    ),
+  );
   return () => sdk.shutdown();
 }

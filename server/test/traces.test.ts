@@ -1,6 +1,6 @@
 // Traces from the built server: with OTEL_EXPORTER_OTLP_ENDPOINT set every request is a trace
-// holding spans of its PostgreSQL and Redis calls, received here over OTLP/HTTP; unset, no
-// module of the tracing SDK is even loaded.
+// holding spans of its database (SQLite or PostgreSQL) and Redis calls, received here over
+// OTLP/HTTP; unset, no module of the tracing SDK is even loaded.
 import { spawn, spawnSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { createServer, type Server } from "node:http";
@@ -96,13 +96,48 @@ async function write(port: number) {
   return res.status;
 }
 
-describe.runIf(engines)("with OTEL_EXPORTER_OTLP_ENDPOINT set, on PostgreSQL and Redis", () => {
-  it("every request is a trace with spans of its PostgreSQL and Redis calls", async () => {
+interface Setup {
+  env(): Promise<Record<string, string>>;
+  /** The database spans' system, and whether Redis spans are expected. */
+  database: string;
+  redis: boolean;
+  drop(): Promise<void>;
+}
+
+const SETUPS: [string, () => Promise<Setup>][] = [
+  [
+    "SQLite (spans of its own)",
+    async () => ({
+      env: async () => ({ MORVELO_DB: path.join(dir, `${randomUUID()}.db`) }),
+      database: "sqlite",
+      redis: false,
+      drop: async () => {},
+    }),
+  ],
+  ...(engines
+    ? [
+        [
+          "PostgreSQL and Redis (their instrumentations)",
+          async (): Promise<Setup> => {
+            const pg = await freshPostgres();
+            return {
+              env: async () => ({ MORVELO_DATABASE_URL: pg.url, MORVELO_REDIS_URL: await freshRedis() }),
+              database: "postgresql",
+              redis: true,
+              drop: () => pg.drop(),
+            };
+          },
+        ] as [string, () => Promise<Setup>],
+      ]
+    : []),
+];
+
+describe.each(SETUPS)("with OTEL_EXPORTER_OTLP_ENDPOINT set, on %s", (_name, make) => {
+  it("every request is a trace with spans of its database and Redis calls", async () => {
     const otlp = await collector();
-    const pg = await freshPostgres();
+    const setup = await make();
     const server = await startBuilt({
-      MORVELO_DATABASE_URL: pg.url,
-      MORVELO_REDIS_URL: await freshRedis(),
+      ...(await setup.env()),
       OTEL_EXPORTER_OTLP_ENDPOINT: otlp.url,
       OTEL_BSP_SCHEDULE_DELAY: "100",
     });
@@ -119,9 +154,9 @@ describe.runIf(engines)("with OTEL_EXPORTER_OTLP_ENDPOINT set, on PostgreSQL and
         expect(root.attributes["url.path"]).toBe("/stats/submit");
         const inTrace = otlp.spans.filter((s) => s.traceId === root.traceId);
         const system = (s: Span) => s.attributes["db.system.name"] ?? s.attributes["db.system"];
-        expect(inTrace.filter((s) => system(s) === "postgresql").length).toBeGreaterThan(0);
+        expect(inTrace.filter((s) => system(s) === setup.database).length).toBeGreaterThan(0);
         const redis = inTrace.filter((s) => system(s) === "redis");
-        expect(redis.length).toBeGreaterThan(0);
+        expect(redis.length > 0).toBe(setup.redis);
         // a command's keys (nonces, addresses) stay out of the traces
         for (const s of redis)
           expect(String(s.attributes["db.statement"] ?? s.attributes["db.query.text"] ?? "")).not.toMatch(/morvelo:/);
@@ -131,7 +166,7 @@ describe.runIf(engines)("with OTEL_EXPORTER_OTLP_ENDPOINT set, on PostgreSQL and
     } finally {
       await server.stop();
       await otlp.close();
-      await pg.drop();
+      await setup.drop();
     }
   }, 60_000);
 });

@@ -5,6 +5,7 @@ import path from "node:path";
 import pg from "pg";
 import { deadlineOf, PATIENT_DEADLINE_MS, patiently } from "./deadline";
 import type { Reader } from "./engine";
+import { inQuerySpan } from "./query_spans";
 import { MIGRATIONS, postgresSql, statementsOf } from "./migrations";
 import { PatientSqliteDialect } from "./sqlite_dialect";
 import { SqliteReadPool } from "./sqlite_pool";
@@ -77,7 +78,7 @@ function openSqlite(file: string, deadlineMs: number): Db {
     engine: "sqlite",
     k,
     sqlite: handle,
-    read: pool ? (q, slow) => pool.all(q, slow) : undefined,
+    read: pool ? (q, slow) => inQuerySpan(q.sql, () => pool.all(q, slow)) : undefined,
     close: async () => {
       await pool?.close();
       await k.destroy();

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from "kysely";
 import { deadlineOf } from "./deadline";
+import { inQuerySpan } from "./query_spans";
 
 const isBusy = (err: unknown) => (err as { code?: string } | null)?.code?.startsWith("SQLITE_BUSY") === true;
 
@@ -47,22 +48,7 @@ export class PatientSqliteDialect extends SqliteDialect {
     const turn = (first: DatabaseConnection): Turn => {
       let held: DatabaseConnection | null = first;
       return {
-        async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-          const until = Date.now() + deadlineOf(deadlineMs);
-          for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
-            const c: DatabaseConnection = held ?? (held = await acquireBy(until));
-            const retryable = q.sql === "begin immediate" || !handle.inTransaction;
-            try {
-              return await c.executeQuery<R>(q);
-            } catch (err) {
-              const left = until - Date.now();
-              if (!retryable || !isBusy(err) || left <= 0) throw err;
-              held = null;
-              await inner.releaseConnection(c);
-              await sleep(Math.min(wait, left));
-            }
-          }
-        },
+        executeQuery: <R>(q: CompiledQuery) => inQuerySpan(q.sql, () => run<R>(q)),
         streamQuery: (q, chunk) => {
           if (!held) throw busy();
           return held.streamQuery(q, chunk);
@@ -73,6 +59,22 @@ export class PatientSqliteDialect extends SqliteDialect {
           if (c) await inner.releaseConnection(c);
         },
       };
+      async function run<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+        const until = Date.now() + deadlineOf(deadlineMs);
+        for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
+          const c: DatabaseConnection = held ?? (held = await acquireBy(until));
+          const retryable = q.sql === "begin immediate" || !handle.inTransaction;
+          try {
+            return await c.executeQuery<R>(q);
+          } catch (err) {
+            const left = until - Date.now();
+            if (!retryable || !isBusy(err) || left <= 0) throw err;
+            held = null;
+            await inner.releaseConnection(c);
+            await sleep(Math.min(wait, left));
+          }
+        }
+      }
     };
 
     return {
