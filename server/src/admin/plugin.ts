@@ -2,6 +2,7 @@ import { normalizeIP } from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { routeOf, SEARCH_SOURCE_LIST } from "@morvelo/wire";
 import { existsSync } from "node:fs";
 import { Readable } from "node:stream";
 import path from "node:path";
@@ -69,7 +70,7 @@ export const CONSOLE_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-const SEARCH_ROUTE = "/api/material/search";
+const SEARCH_ROUTE = routeOf(SEARCH_SOURCE_LIST);
 
 /**
  * The operator's console: its API under /admin/api/ and its page under /admin/. Also counts
