@@ -104,7 +104,9 @@ export async function startPostgres(bin = postgresBin()) {
 /** A Redis of its own; `halt` and `resume` stop it and start it again on the same port. */
 export async function startRedis(bin = redisBin()) {
   const port = await freePort();
-  let child = await spawnRedis(bin, port);
+  // its working folder: whatever a test turns on (an append-only file) is written there, not here
+  const dir = mkdtempSync(path.join(tmpdir(), "morvelo-redis-"));
+  let child = await spawnRedis(bin, port, dir);
   return {
     url: `redis://127.0.0.1:${port}`,
     halt: () => stopChild(child),
@@ -112,20 +114,23 @@ export async function startRedis(bin = redisBin()) {
     freeze: () => void child.kill("SIGSTOP"),
     thaw: () => void child.kill("SIGCONT"),
     async resume() {
-      child = await spawnRedis(bin, port);
+      child = await spawnRedis(bin, port, dir);
     },
-    stop: () => stopChild(child),
+    async stop() {
+      await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
 const stopChild = (child) =>
   new Promise((r) => (child.exitCode !== null ? r() : (child.once("exit", r), child.kill("SIGTERM"))));
 
-async function spawnRedis(bin, port) {
+async function spawnRedis(bin, port, dir) {
   const child = spawn(
     bin,
     ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--databases", "64"],
-    { stdio: ["ignore", "pipe", "pipe"] },
+    { cwd: dir, stdio: ["ignore", "pipe", "pipe"] },
   );
   await new Promise((resolve, reject) => {
     let out = "";
