@@ -67,8 +67,10 @@ test("every console page, as an admin sees it", async ({ browser, server, operat
   await admin.getByLabel("视频文件（MP4）").setInputFiles(video);
   await expect(admin.getByRole("img", { name: "封面预览" })).toBeVisible({ timeout: 20_000 });
   await admin.getByRole("button", { name: "保存" }).click();
-  await expect(admin.getByRole("alert")).toHaveText("请输入标题");
+  await expect(admin.getByRole("alert")).toHaveText("请输入标题；请选择分类；请至少输入一条文案");
   await scan(admin, "new template, a video chosen, a field missing");
+  // the chosen video is typed work: leaving the form asks first
+  admin.once("dialog", (d) => void d.accept());
   await admin.getByRole("button", { name: "取消" }).click();
 
   await subTab(admin, "内容", "素材").click();

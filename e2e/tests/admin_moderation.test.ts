@@ -6,7 +6,7 @@ import { consented, LONG, SHORT, signIn } from "../support/dubbing";
 import { openVideoSearch, search } from "../support/search";
 
 // What users send from the app reaches "审核"; "隐藏" takes the reported template out of the
-// app's feed and search on their next request, "已处理" and "忽略" settle what is left.
+// app's feed and search on their next request, "标记为已处理" and "忽略" settle what is left.
 
 const test = adminTest;
 test.describe.configure({ timeout: 120_000 });
@@ -79,6 +79,7 @@ test("a report and a feedback sent from the app appear in 审核; 隐藏 takes t
   await expect(row).toContainText("其他");
   await expect(row).toContainText(/用户 .*（ID \d+）/);
   await expect(row.locator("img")).toHaveAttribute("src", /\/media\/files\/[0-9a-f]{24}\.jpg$/);
+  admin.once("dialog", (d) => void d.accept());
   await row.getByRole("button", { name: "隐藏" }).click();
   await expect(admin.getByText("已隐藏内容")).toBeVisible();
   await expect(row).toHaveCount(0);
@@ -91,7 +92,7 @@ test("a report and a feedback sent from the app appear in 审核; 隐藏 takes t
   await expect(fb).toHaveCount(1);
   await expect(fb).toContainText(FEEDBACK);
   await expect(fb).toContainText(CONTACT);
-  await fb.getByRole("button", { name: "已处理" }).click();
+  await fb.getByRole("button", { name: "标记为已处理" }).click();
   await expect(fb).toHaveCount(0);
   await admin.getByRole("combobox", { name: "状态" }).selectOption({ label: "全部" });
   await expect(fb).toContainText("已处理（moderator1）");

@@ -1,6 +1,7 @@
 // npm run server:operator -- add NAME --role admin|editor|moderator | list | remove NAME
 // The password of "add" comes from standard input (its first line); with none given, or at a
 // terminal, one is made and printed once.
+import { auditCommand } from "./admin/command_audit";
 import { ROLES, type Role } from "./admin/contract";
 import { operatorStore } from "./admin/operators";
 import { generatePassword } from "./admin/passwords";
@@ -59,8 +60,10 @@ try {
     if (list.length === 0) console.log("No operators yet.");
     for (const o of list) console.log(`${o.name}\t${o.role}\t${new Date(o.created_at).toISOString()}`);
   } else if (command === "remove") {
-    if (await operators.remove(name)) console.log(`Removed ${name}; their sessions have ended.`);
-    else {
+    if (await operators.remove(name)) {
+      await auditCommand(db.k, { action: "operator.remove", target: `operator ${name}` });
+      console.log(`Removed ${name}; their sessions have ended.`);
+    } else {
       code = 1;
       console.error(`There is no operator ${name}.`);
     }
@@ -75,6 +78,7 @@ try {
       code = 1;
       console.error(`There is already an operator ${name}; nothing was changed.`);
     } else {
+      await auditCommand(db.k, { action: "operator.add", target: `operator ${name}`, after: { name, role } });
       console.log(`Added ${name} (${role}).`);
       // shown this once only: the database keeps its hash
       if (made) console.log(`Password: ${password}`);

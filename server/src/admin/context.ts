@@ -7,6 +7,7 @@ import type { Repository } from "../db/repository";
 import type { Tables } from "../db/schema";
 import type { ZodTypeProvider } from "../schema/zod";
 import { ROUTES, type ApiError, type RouteName } from "./contract";
+import type { ConsoleLists } from "./lists";
 import type { OperatorSession } from "./operators";
 import type { AdminStore } from "./store";
 import type { PeopleStore } from "./store_people";
@@ -27,6 +28,7 @@ export interface AdminContext {
   repo: Repository;
   store: AdminStore;
   people: PeopleStore;
+  lists: ConsoleLists;
   clock: () => number;
   mediaDir: string;
   imageBytes: number;

@@ -15,6 +15,8 @@ import { catalogRoutes } from "./routes_catalog";
 import { moderationRoutes } from "./routes_moderation";
 import { peopleRoutes } from "./routes_people";
 import { sessionRoutes } from "./routes_session";
+import { readableIssue } from "./issues";
+import { consoleLists } from "./lists";
 import { csrfTokenOf, operatorStore } from "./operators";
 import { adminStore } from "./store";
 import { peopleStore } from "./store_people";
@@ -113,6 +115,7 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     repo: o.repo,
     store: adminStore(o.db),
     people: peopleStore(o.db),
+    lists: consoleLists(o.db),
     clock: o.clock,
     mediaDir: o.mediaDir,
     imageBytes: o.settings.imageBytes,
@@ -125,8 +128,7 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
   scope.setValidatorCompiler<z.ZodType>(({ schema }) => (data) => {
     const r = schema.safeParse(data);
     if (r.success) return { value: r.data };
-    const issue = r.error.issues[0];
-    return { error: new AdminFailure(400, "bad_request", `参数错误: ${issue?.path.join(".") || "?"}`) };
+    return { error: new AdminFailure(400, "bad_request", readableIssue(r.error.issues[0])) };
   });
   scope.setErrorHandler((err: FastifyError | AdminFailure, req, reply) => {
     if (err instanceof AdminFailure) return send(reply, err.statusCode, err.code, err.message);

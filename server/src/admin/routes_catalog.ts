@@ -19,6 +19,8 @@ import { saveUpload, uploadedFile, type UploadType } from "./uploads";
 
 const HOT_KEYS = { video: "video_searsh_hot", source: "source_searsh_hot" } as const;
 const HEADER_KEY = "main_video_tag";
+/** A record's title; a caption text (whose words are its title) may be longer. */
+const TITLE_MAX = 100;
 const ORIGIN = "{origin}";
 
 type Input = { url: string; width: number; height: number; duration: number };
@@ -154,8 +156,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
 
   route(app, "materials", async (req) => {
     const q = req.query;
-    const r = await store.materials(q);
-    return { ...r, page: q.page, pageSize: q.pageSize };
+    const { ids, total } = await c.lists.materials(q);
+    return { items: await store.materialsByIds(ids), total, page: q.page, pageSize: q.pageSize };
   });
 
   route(
@@ -203,6 +205,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     const b = req.body;
     const existing = await store.material(id);
     if (!existing) throw notFound("内容不存在");
+    if (b.title !== undefined && existing.type !== 1 && b.title.length > TITLE_MAX)
+      throw badRequest(`标题最多 ${TITLE_MAX} 个字`);
     if (b.video && existing.type !== 3 && existing.type !== 4) throw badRequest("这种内容没有视频");
     if (b.images && existing.type !== 2) throw badRequest("这种内容没有图片");
     const cover = b.cover ? await media("cover", b.cover, "image") : undefined;

@@ -13,15 +13,27 @@ const attachment = (reply: FastifyReply, name: string, body: string) =>
 export async function moderationRoutes(app: AdminApp, c: AdminContext) {
   const store = c.people;
 
+  const reports = async (q: Parameters<typeof c.lists.feedback>[1]) => {
+    const { ids, total } = await c.lists.feedback(true, q);
+    return { items: await store.reportsByIds(ids), total };
+  };
+  const feedback = async (q: Parameters<typeof c.lists.feedback>[1]) => {
+    const { ids, total } = await c.lists.feedback(false, q);
+    return { items: await store.feedbackByIds(ids), total };
+  };
+  /** A CSV's pages: the list's filters, newest first. */
+  const exportPage = <Q extends object>(q: Q, page: number) =>
+    ({ ...q, page, pageSize: PAGE, sort: "createdAt", order: "desc" }) as const;
+
   route(app, "reports", async (req) => {
     const q = req.query;
-    return { ...(await store.reports(q.state, q.page, q.pageSize)), page: q.page, pageSize: q.pageSize };
+    return { ...(await reports(q)), page: q.page, pageSize: q.pageSize };
   });
 
   route(app, "reportsCsv", async (req, reply) => {
     const rows: unknown[][] = [];
     for (let page = 1; rows.length < EXPORT_MAX; page++) {
-      const { items } = await store.reports(req.query.state, page, PAGE);
+      const { items } = await reports({ ...exportPage(req.query, page), state: req.query.state });
       for (const r of items)
         rows.push([
           r.id,
@@ -68,6 +80,48 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     return (await store.report(id))!;
   });
 
+  route(app, "reportRecord", async (req) => {
+    const report = await store.report(req.params.id);
+    if (!report) throw notFound("举报不存在");
+    const record = report.material ? await c.store.material(report.material.id) : undefined;
+    if (!record) throw notFound("被举报的内容已经不在了");
+    return record;
+  });
+
+  /** Undoes a hide: the record is shown again and the reports settled with it are open again. */
+  route(app, "reportRestore", async (req) => {
+    const { id } = req.params;
+    const report = await store.report(id);
+    if (!report) throw notFound("举报不存在");
+    if (!report.material) throw badRequest("被举报的内容已经不在了");
+    if (report.state !== "hidden") throw badRequest("这条举报没有隐藏内容");
+    const materialId = report.material.id;
+    await write(c, req, true, async (t) => {
+      await t.updateTable("materials").set({ status: 1 }).where("id", "=", materialId).execute();
+      const hid = await t
+        .selectFrom("feedback")
+        .select("id")
+        .where("feed_type", "=", "material")
+        .where("state", "=", "hidden")
+        .where("contact", "=", report.materialId)
+        .execute();
+      const ids = [...new Set([id, ...hid.map((r) => Number(r.id))])];
+      await t
+        .updateTable("feedback")
+        .set({ state: "open", handled_by: null, handled_at: null })
+        .where("id", "in", ids)
+        .execute();
+      return {
+        action: "report.restore",
+        target: `report ${id}`,
+        before: { material: materialId, status: "hidden", state: "hidden" },
+        after: { material: materialId, status: "visible", reports: ids },
+        result: null,
+      };
+    });
+    return (await store.report(id))!;
+  });
+
   route(app, "reportIgnore", async (req) => {
     const { id } = req.params;
     const report = await store.report(id);
@@ -87,13 +141,13 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
 
   route(app, "feedback", async (req) => {
     const q = req.query;
-    return { ...(await store.feedback(q.state, q.page, q.pageSize)), page: q.page, pageSize: q.pageSize };
+    return { ...(await feedback(q)), page: q.page, pageSize: q.pageSize };
   });
 
   route(app, "feedbackCsv", async (req, reply) => {
     const rows: unknown[][] = [];
     for (let page = 1; rows.length < EXPORT_MAX; page++) {
-      const { items } = await store.feedback(req.query.state, page, PAGE);
+      const { items } = await feedback({ ...exportPage(req.query, page), state: req.query.state });
       for (const f of items)
         rows.push([
           f.id,

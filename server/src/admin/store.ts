@@ -180,6 +180,12 @@ export function adminStore(db: Db) {
         .execute();
       return { items: await materialsOut(rows as MaterialRow[]), total: Number(total?.n ?? 0) };
     },
+    /** Materials by id, in the order given (the console's lists find and order the ids). */
+    materialsByIds: async (ids: number[]): Promise<Material[]> => {
+      const rows = ids.length ? await k.selectFrom("materials").selectAll().where("id", "in", ids).execute() : [];
+      const at = new Map(ids.map((id, i) => [id, i]));
+      return materialsOut((rows as MaterialRow[]).sort((a, b) => at.get(a.id)! - at.get(b.id)!));
+    },
     material: async (id: number, kk: Kysely<Tables> = db.k): Promise<Material | undefined> => {
       const row = await kk.selectFrom("materials").selectAll().where("id", "=", id).executeTakeFirst();
       return row ? (await materialsOut([row], kk))[0] : undefined;

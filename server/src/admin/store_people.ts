@@ -121,7 +121,17 @@ export function peopleStore(db: Db) {
     return { rows, total: Number(total?.n ?? 0) };
   };
 
+  /** Rows by id, in the order given (the console's lists find and order the ids). */
+  const byIds = async (ids: number[]) => {
+    if (!ids.length) return [];
+    const rows = await senderSelect(k).where("f.id", "in", ids).execute();
+    const at = new Map(ids.map((id, i) => [id, i]));
+    return rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!);
+  };
+
   return {
+    reportsByIds: async (ids: number[]) => reportsOut(await byIds(ids)),
+    feedbackByIds: async (ids: number[]) => (await byIds(ids)).map(feedbackOut),
     // ---- moderation
     async reports(state: string, page: number, pageSize: number): Promise<{ items: Report[]; total: number }> {
       const { rows, total } = await senderPage("=", state, page, pageSize);
