@@ -12,10 +12,13 @@ export type ParamPatch = Record<string, string | number | null | undefined>;
 export class Navigator {
   readonly store: Store<Place>;
   private allowed: readonly SectionKey[] = [];
+  /** the last place seen in each section, sub-tab and kind: going back to one finds it as left */
+  private readonly last = new Map<string, Place>();
   private readonly stop: () => void;
 
   constructor(private readonly history: RouterHistory) {
     this.store = new Store(this.read());
+    this.remember(this.store.state);
     this.stop = history.subscribe(() => this.sync());
   }
 
@@ -29,9 +32,14 @@ export class Navigator {
     this.sync();
   }
 
-  /** A section (and sub-tab, kind), with nothing of the last screen's list state. */
-  open(section: SectionKey, tab = "", kind = "", params: ParamPatch = {}): void {
-    this.go({ section, tab, kind, params: clean(params) });
+  /**
+   * A section (and sub-tab, kind) as it was last left — its list's page and filters, an open
+   * editor — or, given `params`, with those alone.
+   */
+  open(section: SectionKey, tab = "", kind = "", params?: ParamPatch): void {
+    const key = [section, tab, kind].filter(Boolean).join("/");
+    const remembered = params === undefined ? this.last.get(key) : undefined;
+    this.go(remembered ?? { section, tab, kind, params: clean(params ?? {}) });
   }
 
   /** Changes some of the address's parameters; `null`/"" removes one. */
@@ -67,6 +75,13 @@ export class Navigator {
     // an address that said less (or named a section the role may not open) is written out in full
     if (placeHref(next) !== l.pathname + l.search) this.history.replace(placeHref(next));
     if (!samePlace(next, this.place)) this.store.setState(() => next);
+    this.remember(next);
+  }
+
+  private remember(p: Place): void {
+    this.last.set(p.section, p);
+    this.last.set(`${p.section}/${p.tab}`, p);
+    if (p.kind) this.last.set(`${p.section}/${p.tab}/${p.kind}`, p);
   }
 }
 

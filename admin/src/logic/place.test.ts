@@ -39,6 +39,23 @@ describe("Navigator", () => {
     expect(nav.place).toMatchObject({ section: "content", tab: "templates" });
   });
 
+  it("opens a section, sub-tab or kind as it was left: its page, filters and open editor", () => {
+    const { nav } = at("/admin/content/templates?edit=new&page=2");
+    nav.allow(["content", "moderation"]);
+    nav.open("content", "materials", "video");
+    nav.setParams({ q: "猫" });
+    nav.open("moderation");
+    nav.setParams({ state: "all" });
+    nav.open("content");
+    expect(placeHref(nav.place)).toBe("/admin/content/materials/video?q=%E7%8C%AB");
+    nav.open("content", "templates");
+    expect(nav.place.params).toEqual({ edit: "new", page: "2" });
+    nav.open("moderation", "feedback");
+    expect(nav.place.params).toEqual({});
+    nav.open("moderation", "reports");
+    expect(nav.place.params).toEqual({ state: "all" });
+  });
+
   it("sends a role to its first section when the address names one it may not open", () => {
     const { history, nav } = at("/admin/users?x=1");
     nav.allow(["content", "overview"]);
