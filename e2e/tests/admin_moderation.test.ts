@@ -154,3 +154,54 @@ test("a report ignored stays and its content with it; CSV exports hold both list
   await page.goto("/");
   await expect(page.locator(".video-tile", { hasText: SHORT.title })).toBeVisible();
 });
+
+test("审核 counts what waits; the reported record opens; hiding asks first; a hidden one is restored to the app", async ({
+  browser,
+  server,
+  operators,
+  page,
+  csp,
+}) => {
+  await consented(page);
+  await page.goto("/");
+  await signIn(page);
+  await report(page, LONG.title);
+  await sendFeedback(page);
+
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.moderator);
+  const moderation = admin.getByRole("navigation", { name: "栏目" }).getByRole("button", { name: "审核" });
+  await expect(moderation).toHaveAccessibleDescription("2 条待处理");
+  await moderation.click();
+  const row = admin.getByTestId("report-row");
+  await expect(row.locator("td").nth(1)).toHaveText("色情低俗、其他");
+
+  // the reported template, as the app would show it
+  await row.getByRole("button", { name: LONG.title }).click();
+  const preview = admin.getByRole("dialog", { name: `被举报的内容：${LONG.title}` });
+  await expect(preview.getByLabel("视频")).toHaveAttribute("src", /\/media\/files\/.+\.mp4$/);
+  await expect(preview).toContainText("模板自带的台词一");
+  await preview.getByRole("button", { name: "关闭" }).click();
+  await expect(preview).toHaveCount(0);
+
+  // dismissed, nothing is hidden; accepted, it is
+  admin.once("dialog", (d) => void d.dismiss());
+  await row.getByRole("button", { name: "隐藏" }).click();
+  await expect(row).toContainText("待处理");
+  admin.once("dialog", (d) => void d.accept());
+  await row.getByRole("button", { name: "隐藏" }).click();
+  await expect(row).toHaveCount(0);
+  await expect(admin.getByText("暂无举报")).toBeVisible();
+  await expect(moderation).toHaveAccessibleDescription("1 条待处理");
+
+  await admin.getByRole("combobox", { name: "状态" }).selectOption({ label: "已隐藏" });
+  await expect(row).toContainText("已隐藏");
+  admin.once("dialog", (d) => void d.accept());
+  await row.getByRole("button", { name: "恢复" }).click();
+  await expect(admin.getByText("已恢复内容")).toBeVisible();
+  await admin.getByRole("combobox", { name: "状态" }).selectOption({ label: "待处理" });
+  await expect(row).toHaveCount(1);
+  await ctx.close();
+
+  await page.goto("/");
+  await expect(page.locator(".video-tile", { hasText: LONG.title })).toBeVisible();
+});

@@ -52,6 +52,8 @@ export function DataList<T extends { id: number }, F>({
       columns.map((c): ColumnDef<typeof features, T> => ({
         id: c.sort ?? c.key,
         header: c.header,
+        // the server orders the rows; the table needs a value only to treat the column as sortable
+        accessorFn: (row) => row.id,
         enableSorting: !!c.sort,
         cell: (ctx) => c.cell(ctx.row.original),
         meta: { className: c.className },
