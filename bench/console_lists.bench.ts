@@ -9,9 +9,9 @@ import { sql } from "kysely";
 import pg from "pg";
 import { startEngines } from "../scripts/engines.mjs";
 import { operatorStore } from "../server/src/admin/operators";
-import { adminK } from "../server/src/admin/tables";
 import { build } from "../server/src/app";
 import { openDatabase, type Db } from "../server/src/db/open";
+import { createRepository } from "../server/src/db/repository";
 
 const ROWS = Number(process.env.MORVELO_BENCH_ROWS ?? 20_000);
 const ROUNDS = 7;
@@ -28,7 +28,7 @@ async function inBatches<T>(rows: T[], size: number, run: (batch: T[]) => Promis
 
 /** ROWS templates in 50 leaf categories under 10 under one root, and ROWS of each of the other lists. */
 async function fill(db: Db): Promise<{ root: number; middle: number }> {
-  const k = adminK(db.k);
+  const k = db.k;
   const cat = async (name: string, parent: number | null) =>
     Number(
       (
@@ -129,7 +129,7 @@ async function measure(label: string, db: Db, mediaDir: string): Promise<boolean
   console.log(
     `${label}: ${ROWS.toLocaleString("en")} rows in each list, made in ${((performance.now() - filled) / 1000).toFixed(1)} s`,
   );
-  await operatorStore(adminK(db.k), Date.now).add("bench", "bench password 1", "admin");
+  await operatorStore(createRepository(db).operators, Date.now).add("bench", "bench password 1", "admin");
   const app = await build({ db, mediaDir, seed: false, admin: { dist: "/nonexistent" } });
   try {
     const signIn = await app.inject({

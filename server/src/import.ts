@@ -27,7 +27,7 @@ const repo = createRepository(db);
 const result = await importManifestFile(file, repo, s.mediaDir, Date.now());
 const version = await repo.content.storedVersion().catch(() => null);
 if (result.ok)
-  await auditCommand(db.k, {
+  await auditCommand(repo, {
     action: "content.import",
     target: path.basename(file),
     after: { categories: result.summary.categories, materials: result.summary.materials, texts: result.summary.texts },

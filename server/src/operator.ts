@@ -5,7 +5,7 @@ import { auditCommand } from "./admin/command_audit";
 import { ROLES, type Role } from "./admin/contract";
 import { operatorStore } from "./admin/operators";
 import { generatePassword } from "./admin/passwords";
-import { adminK } from "./admin/tables";
+import { createRepository } from "./db/repository";
 import { openDatabase } from "./db/open";
 import { databaseLabel, databaseOf, settingsFromEnv } from "./settings";
 
@@ -52,7 +52,8 @@ try {
 } catch (err) {
   fail(`The database ${databaseLabel(target)} could not be opened: ${(err as Error).message}`, 1);
 }
-const operators = operatorStore(adminK(db.k), Date.now);
+const repo = createRepository(db);
+const operators = operatorStore(repo.operators, Date.now);
 let code = 0;
 try {
   if (command === "list") {
@@ -61,7 +62,7 @@ try {
     for (const o of list) console.log(`${o.name}\t${o.role}\t${new Date(o.created_at).toISOString()}`);
   } else if (command === "remove") {
     if (await operators.remove(name)) {
-      await auditCommand(db.k, { action: "operator.remove", target: `operator ${name}` });
+      await auditCommand(repo, { action: "operator.remove", target: `operator ${name}` });
       console.log(`Removed ${name}; their sessions have ended.`);
     } else {
       code = 1;
@@ -78,7 +79,7 @@ try {
       code = 1;
       console.error(`There is already an operator ${name}; nothing was changed.`);
     } else {
-      await auditCommand(db.k, { action: "operator.add", target: `operator ${name}`, after: { name, role } });
+      await auditCommand(repo, { action: "operator.add", target: `operator ${name}`, after: { name, role } });
       console.log(`Added ${name} (${role}).`);
       // shown this once only: the database keeps its hash
       if (made) console.log(`Password: ${password}`);

@@ -179,7 +179,11 @@ try {
   version = await createRepository(db)
     .content.storedVersion()
     .catch(() => null);
-  await auditCommand(db.k, { action: "content.seed", target: databaseLabel(target), after: { materials, texts } });
+  await auditCommand(createRepository(db), {
+    action: "content.seed",
+    target: databaseLabel(target),
+    after: { materials, texts },
+  });
 } finally {
   await db.close();
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AuditEntry, Feedback, Material, Report } from "../src/admin/contract";
-import { contentRepository } from "../src/db/content";
-import { adminK } from "../src/admin/tables";
+import { createRepository } from "../src/db/repository";
 import { describeWithEngines } from "./engines";
 import { consoleServer, type ConsoleBrowser, type ConsoleServer } from "./console_helpers";
 
@@ -38,7 +37,8 @@ for (const [engine, suite] of [
       await s.addOperator("root", "admin");
       admin = s.browser();
       expect((await admin.signIn("root")).status).toBe(200);
-      const content = contentRepository(s.db.k, s.db.engine);
+      const repo = createRepository(s.db);
+      const content = repo.content;
       const add = (name: string, parent: number | null) =>
         content.insertCategory({
           parent_id: parent,
@@ -76,12 +76,17 @@ for (const [engine, suite] of [
           created_at: at,
           media: [],
         });
-      const k = adminK(s.db.k);
-      const feedback = (content: string, contact: string, type: string, at: number, state = "open") =>
-        k
-          .insertInto("feedback")
-          .values({ device_id: "d1", user_id: null, content, contact, feed_type: type, created_at: at, state })
-          .execute();
+      const feedback = async (content: string, contact: string, type: string, at: number, state = "open") => {
+        const id = await repo.feedback.insert({
+          device_id: "d1",
+          user_id: null,
+          content,
+          contact,
+          feed_type: type,
+          created_at: at,
+        });
+        if (state !== "open") await repo.feedback.setState([id], state, "root", at);
+      };
       await feedback("色情,其他", "1", "material", T0);
       await feedback("侵权", "2", "material", T0 + DAY, "ignored");
       await feedback("页面打不开", "13800000000", "other", T0);
@@ -91,7 +96,7 @@ for (const [engine, suite] of [
         ["bob", T0 + DAY, "material 2"],
         ["ann", T0 + 2 * DAY, "category 3"],
       ] as const)
-        await k.insertInto("audit_log").values({ operator, at, action: "material.edit", target }).execute();
+        await repo.audit.add({ operator, at, action: "material.edit", target, before_text: null, after_text: null });
     });
     afterAll(async () => {
       await s?.close();

@@ -1,9 +1,6 @@
 import { userInfo } from "node:os";
-import type { Kysely } from "kysely";
-import type { Tables } from "../db/schema";
-import { adminK } from "./tables";
-
-const MAX = 600;
+import type { Repository } from "../db/repository";
+import { summary } from "./store";
 
 /** Who ran a command: the command line and the system account it ran as. */
 export function commandOperator(): string {
@@ -21,22 +18,18 @@ export function commandOperator(): string {
  * changes. Never throws: a log that cannot be written does not undo what the command did.
  */
 export async function auditCommand(
-  k: Kysely<Tables>,
+  repo: Repository,
   e: { action: string; target: string; after?: unknown; at?: number },
 ): Promise<boolean> {
-  const text = e.after === undefined ? null : JSON.stringify(e.after);
   try {
-    await adminK(k)
-      .insertInto("audit_log")
-      .values({
-        operator: commandOperator(),
-        at: e.at ?? Date.now(),
-        action: e.action,
-        target: e.target,
-        before_text: null,
-        after_text: text && text.length > MAX ? `${text.slice(0, MAX - 1)}…` : text,
-      })
-      .execute();
+    await repo.audit.add({
+      operator: commandOperator(),
+      at: e.at ?? Date.now(),
+      action: e.action,
+      target: e.target,
+      before_text: null,
+      after_text: summary(e.after),
+    });
     return true;
   } catch {
     return false;

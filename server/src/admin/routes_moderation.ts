@@ -2,6 +2,7 @@ import type { FastifyReply } from "fastify";
 import { badRequest, notFound, operatorOf, route, type AdminApp, type AdminContext } from "./context";
 import { csv, isoTime } from "./csv";
 import { write } from "./context";
+import type { ModerationFilter } from "./store_people";
 
 const EXPORT_MAX = 50_000;
 const PAGE = 500;
@@ -13,14 +14,8 @@ const attachment = (reply: FastifyReply, name: string, body: string) =>
 export async function moderationRoutes(app: AdminApp, c: AdminContext) {
   const store = c.people;
 
-  const reports = async (q: Parameters<typeof c.lists.feedback>[1]) => {
-    const { ids, total } = await c.lists.feedback(true, q);
-    return { items: await store.reportsByIds(ids), total };
-  };
-  const feedback = async (q: Parameters<typeof c.lists.feedback>[1]) => {
-    const { ids, total } = await c.lists.feedback(false, q);
-    return { items: await store.feedbackByIds(ids), total };
-  };
+  const reports = (q: ModerationFilter) => store.reports(q);
+  const feedback = (q: ModerationFilter) => store.feedback(q);
   /** A CSV's pages: the list's filters, newest first. */
   const exportPage = <Q extends object>(q: Q, page: number) =>
     ({ ...q, page, pageSize: PAGE, sort: "createdAt", order: "desc" }) as const;
@@ -66,9 +61,9 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     const materialId = report.material.id;
     const by = operatorOf(req).name;
     await write(c, req, true, async (t) => {
-      await t.updateTable("materials").set({ status: 0 }).where("id", "=", materialId).execute();
-      const ids = [...new Set([id, ...(await store.openReportsOf(t, report.materialId))])];
-      await store.setFeedbackState(t, ids, "hidden", by, c.clock());
+      await t.content.updateMaterial(materialId, { status: 0 });
+      const ids = [...new Set([id, ...(await t.feedback.openReportsOf(report.materialId))])];
+      await t.feedback.setState(ids, "hidden", by, c.clock());
       return {
         action: "report.hide",
         target: `report ${id}`,
@@ -97,20 +92,9 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     if (report.state !== "hidden") throw badRequest("这条举报没有隐藏内容");
     const materialId = report.material.id;
     await write(c, req, true, async (t) => {
-      await t.updateTable("materials").set({ status: 1 }).where("id", "=", materialId).execute();
-      const hid = await t
-        .selectFrom("feedback")
-        .select("id")
-        .where("feed_type", "=", "material")
-        .where("state", "=", "hidden")
-        .where("contact", "=", report.materialId)
-        .execute();
-      const ids = [...new Set([id, ...hid.map((r) => Number(r.id))])];
-      await t
-        .updateTable("feedback")
-        .set({ state: "open", handled_by: null, handled_at: null })
-        .where("id", "in", ids)
-        .execute();
+      await t.content.updateMaterial(materialId, { status: 1 });
+      const ids = [...new Set([id, ...(await t.feedback.reportsOf(report.materialId, "hidden"))])];
+      await t.feedback.reopen(ids);
       return {
         action: "report.restore",
         target: `report ${id}`,
@@ -127,7 +111,7 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     const report = await store.report(id);
     if (!report) throw notFound("举报不存在");
     await write(c, req, false, async (t) => {
-      await store.setFeedbackState(t, [id], "ignored", operatorOf(req).name, c.clock());
+      await t.feedback.setState([id], "ignored", operatorOf(req).name, c.clock());
       return {
         action: "report.ignore",
         target: `report ${id}`,
@@ -175,7 +159,7 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     const before = await store.feedbackItem(id);
     if (!before) throw notFound("反馈不存在");
     await write(c, req, false, async (t) => {
-      await store.setFeedbackState(t, [id], "handled", operatorOf(req).name, c.clock());
+      await t.feedback.setState([id], "handled", operatorOf(req).name, c.clock());
       return {
         action: "feedback.handled",
         target: `feedback ${id}`,
