@@ -1,4 +1,5 @@
 import { createBrowserHistory } from "@tanstack/history";
+import { CATEGORY_TYPE } from "@morvelo/wire/catalog";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { createRoot } from "react-dom/client";
 import { consoleApi } from "./api/console";
@@ -24,8 +25,8 @@ addEventListener("beforeunload", (e) => {
   if (drafts.dirty()) e.preventDefault();
 });
 const trees = {
-  video: new CategoryTree(api.categories, "video"),
-  moments: new CategoryTree(api.categories, "moments"),
+  video: new CategoryTree(api.categories, CATEGORY_TYPE.feed),
+  moments: new CategoryTree(api.categories, CATEGORY_TYPE.materials),
 };
 void session.start();
 createRoot(document.getElementById("root")!).render(

@@ -19,6 +19,7 @@ import type {
   UsersAnswer,
   ADMIN_PREFIX,
 } from "../../../server/src/admin/contract";
+import { MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import { AdminApi } from "./client";
 import { Uploads } from "./uploads";
 import type { ApiResult } from "../logic/api_result";
@@ -164,7 +165,7 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
         const media = await uploadVideo(d.video);
         if (!media.ok) return media;
         const body: MaterialCreate = {
-          type: 4,
+          type: MATERIAL_TYPE.template,
           categoryId: d.categoryId,
           title: d.title,
           copywriting: d.scripts,
@@ -192,11 +193,19 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
           if (!d.video) return { ok: false, status: 400, message: "请选择 MP4 视频" };
           const media = await uploadVideo(d.video);
           if (!media.ok) return media;
-          return http.post(p("/materials"), { type: 3, ...common, ...media.data } satisfies MaterialCreate);
+          return http.post(p("/materials"), {
+            type: MATERIAL_TYPE.video,
+            ...common,
+            ...media.data,
+          } satisfies MaterialCreate);
         }
         const images = await uploadPictures(d.pictures);
         if (!images.ok) return images;
-        return http.post(p("/materials"), { type: 2, ...common, images: images.data } satisfies MaterialCreate);
+        return http.post(p("/materials"), {
+          type: MATERIAL_TYPE.picture,
+          ...common,
+          images: images.data,
+        } satisfies MaterialCreate);
       },
       async update(id, d) {
         const body: MaterialEdit = { categoryId: d.categoryId, title: d.title };

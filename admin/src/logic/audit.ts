@@ -1,4 +1,5 @@
 import type { ApiResult } from "./api_result";
+import { TYPE_NAMES } from "./catalog_list";
 import { day, filterCodec, text } from "./filters";
 import type { ListQuery, ListSpec, Page } from "./list";
 import type { AuditEntry } from "../../../server/src/admin/contract";
@@ -134,12 +135,11 @@ const VALUES: Record<string, string> = {
   bad_credentials: "账号或密码错误",
   too_many: "尝试次数太多",
 };
-const TYPES: Record<number, string> = { 1: "文案", 2: "图片素材", 3: "视频素材", 4: "模板" };
 
 function valueText(key: string, v: unknown): string {
   if (v === null || v === undefined || v === "") return "—";
   if (typeof v === "boolean") return v ? "是" : "否";
-  if (typeof v === "number" && (key === "type" || key === "bindMaterialType")) return TYPES[v] ?? "不限";
+  if (typeof v === "number" && (key === "type" || key === "bindMaterialType")) return TYPE_NAMES[v] ?? "不限";
   if (typeof v === "number" && /At$|After$/.test(key)) return new Date(v).toLocaleString("zh-CN", { hour12: false });
   if (typeof v === "string") return VALUES[v] ?? v;
   if (Array.isArray(v))

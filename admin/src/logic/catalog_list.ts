@@ -1,9 +1,18 @@
 import { day, filterCodec, id, oneOf, text } from "./filters";
+import { MATERIAL_TYPE, type MaterialType } from "@morvelo/wire/catalog";
 import type { ListQuery, ListSpec, Page } from "./list";
 import type { ApiResult } from "./api_result";
 import type { Material } from "../../../server/src/admin/contract";
 
 export type Shown = "all" | "visible" | "hidden";
+
+/** What each material type is called on screen. */
+export const TYPE_NAMES: Record<number, string> = {
+  [MATERIAL_TYPE.caption]: "文案",
+  [MATERIAL_TYPE.picture]: "图片素材",
+  [MATERIAL_TYPE.video]: "视频素材",
+  [MATERIAL_TYPE.template]: "模板",
+};
 
 /** The filters of the catalog's lists: words, a category (with what is below it), shown or hidden, a time window. */
 export interface CatalogFilters {
@@ -29,7 +38,7 @@ export type MaterialListQuery = ListQuery<CatalogFilters>;
 
 /** A list of one material type (1 texts, 2 picture posts, 3 video posts, 4 templates). */
 export function catalogList(
-  type: 1 | 2 | 3 | 4,
+  type: MaterialType,
   fetch: (type: number, q: MaterialListQuery) => Promise<ApiResult<Page<Material>>>,
 ): ListSpec<Material, CatalogFilters> {
   return {

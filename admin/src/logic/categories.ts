@@ -1,8 +1,10 @@
+import type { CategoryType } from "@morvelo/wire/catalog";
+import { CATEGORY_TYPE, MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import type { ApiResult } from "./api_result";
 import { Model } from "./store";
 
-/** "video": the templates' tree; "moments": the materials'. */
-export type CategoryKind = "video" | "moments";
+/** The templates' tree ("video") or the materials' ("moments"). */
+export type CategoryKind = CategoryType;
 
 export interface Category {
   id: number;
@@ -109,7 +111,11 @@ export class CategoryTree extends Model<TreeState> {
     return !!c && takes(c, materialType);
   }
 
-  add(name: string, parentId: number | null, holds = this.kind === "video" ? 4 : 0): Promise<boolean> {
+  add(
+    name: string,
+    parentId: number | null,
+    holds = this.kind === CATEGORY_TYPE.feed ? MATERIAL_TYPE.template : 0,
+  ): Promise<boolean> {
     const clean = name.trim();
     if (!this.validName(clean)) return Promise.resolve(false);
     return this.run(() => this.api.add(this.kind, clean, parentId, holds), `已添加分类“${clean}”`);

@@ -6,11 +6,18 @@ import { hasProblems, longLines, summary, type Problems } from "./problems";
 import { Model } from "./store";
 import { MAX_TITLE, type VideoUpload } from "./templates";
 import type { VideoPick } from "./video_pick";
+import { MATERIAL_TYPE, type MaterialType } from "@morvelo/wire/catalog";
 import type { Material } from "../../../server/src/admin/contract";
 
 export type MaterialKind = "pictures" | "video";
-/** Posts and captions are materials of types 2, 3 and 1. */
-export const TYPE_OF: Record<MaterialKind | "caption", 1 | 2 | 3> = { caption: 1, pictures: 2, video: 3 };
+/** The material types of the materials' lists: everything but the templates. */
+export type PostType = Exclude<MaterialType, typeof MATERIAL_TYPE.template>;
+/** Posts and captions are materials of the picture, video and caption types. */
+export const TYPE_OF: Record<MaterialKind | "caption", PostType> = {
+  caption: MATERIAL_TYPE.caption,
+  pictures: MATERIAL_TYPE.picture,
+  video: MATERIAL_TYPE.video,
+};
 
 export interface MaterialDraft {
   kind: MaterialKind;
@@ -63,7 +70,7 @@ export class MaterialForm extends Model<PostState> {
     private readonly limits: () => Limits = () => DEFAULT_LIMITS,
   ) {
     super({
-      kind: editing?.type === 3 ? "video" : "pictures",
+      kind: editing?.type === MATERIAL_TYPE.video ? "video" : "pictures",
       title: editing?.title ?? "",
       categoryId: editing?.categoryId ?? null,
       pictures: [],
@@ -210,7 +217,8 @@ export class CaptionForm extends Model<CaptionState> {
     const long = longLines(texts, MAX_CAPTION, "文案");
     if (long) out.push(long);
     if (this.state.categoryId === null) out.push("请选择分类");
-    else if (this.tree.state.items.length && !this.tree.takes(this.state.categoryId, 1)) out.push("这个分类不放文案");
+    else if (this.tree.state.items.length && !this.tree.takes(this.state.categoryId, MATERIAL_TYPE.caption))
+      out.push("这个分类不放文案");
     return out;
   }
 
@@ -270,7 +278,8 @@ export class CaptionEdit extends Model<TextEditState> {
     if (!t) out.push("请输入文案");
     else if (t.length > MAX_CAPTION) out.push(`文案有 ${t.length} 个字，最多 ${MAX_CAPTION} 个字`);
     if (this.state.categoryId === null) out.push("请选择分类");
-    else if (this.tree.state.items.length && !this.tree.takes(this.state.categoryId, 1)) out.push("这个分类不放文案");
+    else if (this.tree.state.items.length && !this.tree.takes(this.state.categoryId, MATERIAL_TYPE.caption))
+      out.push("这个分类不放文案");
     return out;
   }
 

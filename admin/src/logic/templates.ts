@@ -1,4 +1,5 @@
 import type { ApiResult } from "./api_result";
+import { MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import type { CategoryTree } from "./categories";
 import { lines } from "./lines";
 import { hasProblems, longLines, summary, type Problems } from "./problems";
@@ -105,7 +106,8 @@ export class TemplateForm extends Model<FormState> {
     if (!title) p.title = "请输入标题";
     else if (title.length > MAX_TITLE) p.title = `标题有 ${title.length} 个字，最多 ${MAX_TITLE} 个字`;
     if (s.categoryId === null) p.category = "请选择分类";
-    else if (this.tree.state.items.length && !this.tree.takes(s.categoryId, 4)) p.category = "这个分类不放模板";
+    else if (this.tree.state.items.length && !this.tree.takes(s.categoryId, MATERIAL_TYPE.template))
+      p.category = "这个分类不放模板";
     const scripts = lines(s.scriptText);
     if (!scripts.length) p.scripts = "请至少输入一条文案";
     else if (scripts.length > MAX_SCRIPTS) p.scripts = `最多 ${MAX_SCRIPTS} 条文案，现有 ${scripts.length} 条`;

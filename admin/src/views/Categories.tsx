@@ -1,4 +1,5 @@
 import { useEffect, useState, type FormEvent } from "react";
+import { CATEGORY_TYPE, MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import type { CategoryTree } from "../logic/categories";
 import { useModel } from "../logic/use_model";
 import { Select, Status } from "./common";
@@ -16,7 +17,14 @@ export function Categories({ tree, title }: { tree: CategoryTree; title: string 
   useEffect(() => void tree.load(), [tree]);
   const add = async (e: FormEvent) => {
     e.preventDefault();
-    if (await tree.add(name, parent ? Number(parent) : null, tree.kind === "video" ? 4 : Number(holds))) setName("");
+    if (
+      await tree.add(
+        name,
+        parent ? Number(parent) : null,
+        tree.kind === CATEGORY_TYPE.feed ? MATERIAL_TYPE.template : Number(holds),
+      )
+    )
+      setName("");
   };
   const id = `cat-${tree.kind}`;
   return (
@@ -35,7 +43,7 @@ export function Categories({ tree, title }: { tree: CategoryTree; title: string 
             </option>
           ))}
         </Select>
-        {tree.kind === "moments" ? (
+        {tree.kind === CATEGORY_TYPE.materials ? (
           <Select label="放哪种内容" value={holds} onChange={setHolds}>
             {Object.entries(HOLDS).map(([v, label]) => (
               <option key={v} value={v}>
@@ -71,7 +79,7 @@ export function Categories({ tree, title }: { tree: CategoryTree; title: string 
             ) : (
               <>
                 <span className="name">{c.name}</span>
-                {tree.kind === "moments" && c.bindMaterialType ? (
+                {tree.kind === CATEGORY_TYPE.materials && c.bindMaterialType ? (
                   <span className="tag">{HOLDS[c.bindMaterialType]}</span>
                 ) : null}
                 {c.hidden ? <span className="tag">已隐藏</span> : null}

@@ -1,4 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
+import { MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import { useSelector } from "@tanstack/react-store";
 import { useId, useMemo, type FormEvent } from "react";
 import { unwrap } from "../logic/api_result";
@@ -114,7 +115,12 @@ function Captions({ form, onSaved }: { form: CaptionForm; onSaved: () => void })
         文案（每行一条，可一次粘贴多条，每条最多 1000 个字）
         <textarea rows={8} value={s.draft} onChange={(e) => form.setDraft(e.target.value)} />
       </label>
-      <CategorySelect tree={form.tree} materialType={1} value={s.categoryId} onChange={(v) => form.setCategory(v)} />
+      <CategorySelect
+        tree={form.tree}
+        materialType={MATERIAL_TYPE.caption}
+        value={s.categoryId}
+        onChange={(v) => form.setCategory(v)}
+      />
       <Status error={s.error} notice={s.notice} />
       <button type="submit" className="primary" disabled={s.saving}>
         添加文案
@@ -139,7 +145,12 @@ function CaptionEditor({ form, onDone }: { form: CaptionEdit; onDone: (saved: bo
         文案
         <textarea rows={4} value={s.text} onChange={(e) => form.setText(e.target.value)} />
       </label>
-      <CategorySelect tree={form.tree} materialType={1} value={s.categoryId} onChange={(v) => form.setCategory(v)} />
+      <CategorySelect
+        tree={form.tree}
+        materialType={MATERIAL_TYPE.caption}
+        value={s.categoryId}
+        onChange={(v) => form.setCategory(v)}
+      />
       <Status error={s.error} />
       <div className="row">
         <button type="submit" className="primary" disabled={s.saving}>

@@ -1,4 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
+import { TYPE_NAMES } from "../logic/catalog_list";
 import { useSelector } from "@tanstack/react-store";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { unwrap, type ApiResult } from "../logic/api_result";
@@ -15,8 +16,6 @@ import type { Feedback, Report, Sender } from "../../../server/src/admin/contrac
 import { download, Select, Status, SubTabs, time } from "./common";
 import { DataList, DateRange, SearchBox, type Column } from "./DataList";
 import type { Workbench } from "./workbench";
-
-const TYPE_NAMES: Record<number, string> = { 1: "文案", 2: "图片素材", 3: "视频素材", 4: "模板" };
 
 function SenderCell({ sender }: { sender: Sender }) {
   return (

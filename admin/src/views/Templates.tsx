@@ -1,4 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
+import { MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import { useSelector } from "@tanstack/react-store";
 import { useId, useMemo, type FormEvent } from "react";
 import { unwrap } from "../logic/api_result";
@@ -54,7 +55,7 @@ function TemplateEditor({ form, onDone }: { form: TemplateForm; onDone: (saved: 
       <FieldError id={ids.title} text={p.title} />
       <CategorySelect
         tree={form.tree}
-        materialType={4}
+        materialType={MATERIAL_TYPE.template}
         value={s.categoryId}
         onChange={(v) => form.setCategory(v)}
         describedBy={p.category ? ids.category : undefined}
@@ -118,7 +119,10 @@ function TemplateEditorFor({ bench, tree, edit }: { bench: Workbench; tree: Cate
 export function Templates({ bench, tree }: { bench: Workbench; tree: CategoryTree }) {
   const { api, nav } = bench;
   const edit = useSelector(nav.store, (p) => p.params.edit ?? "");
-  const list = useMemo(() => new ListModel(bench.client, nav, catalogList(4, api.listMaterials)), [bench, api, nav]);
+  const list = useMemo(
+    () => new ListModel(bench.client, nav, catalogList(MATERIAL_TYPE.template, api.listMaterials)),
+    [bench, api, nav],
+  );
   const filters = useSelector(list.store, (v) => v.query.filters);
   const columns = useMemo(
     (): Column<Template>[] => [
