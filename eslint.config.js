@@ -70,7 +70,7 @@ export default tseslint.config(
     },
   },
   {
-    // the host reaches the app only through the shared contract and the app's entry
+    // the host reaches the app only by the app package's exports: the shared contract and the entry
     files: ["host/src/**/*.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
@@ -78,8 +78,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "/app/src/(?!(main|host_api)$)",
-              message: "The host imports only app/src/host_api and the app's entry (app/src/main).",
+              regex: "(^|/)app/src(/|$)",
+              message: "The host imports the app by name: @morvelo/app/host_api or @morvelo/app/main.",
+            },
+            {
+              regex: "^@morvelo/app(?!/(host_api|main)$)",
+              message: "The host imports only @morvelo/app/host_api and the app's entry (@morvelo/app/main).",
             },
           ],
         },

@@ -2,7 +2,8 @@
  * Everything the app and its host share: the channel names, methods and store keys, the shared
  * store, the documents folder both sides write (the media cache, the recording, the dubbed
  * videos), the build settings and the progress reports of long host work. The host imports this
- * module and the app's entry, nothing else of the app, so what crosses the boundary is listed here.
+ * module (`@morvelo/app/host_api`) and the app's entry (`@morvelo/app/main`), the app package's
+ * only exports, so what crosses the boundary is listed here.
  */
 export * from "./channels/host_contract";
 export { reportHostProgress } from "./channels/host_progress";
