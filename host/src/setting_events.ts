@@ -1,4 +1,4 @@
-import { settings } from "@morvelo/app/host_api";
+import { settings } from "./host_settings";
 import type { ChannelArgs } from "@morvelo/app/host_api";
 import { FAILED, OK } from "./channel_router";
 import { ensureDeviceId } from "./device_id";

@@ -1,4 +1,4 @@
-import { settings } from "@morvelo/app/host_api";
+import { settings } from "../host_settings";
 import type { ChannelArgs } from "@morvelo/app/host_api";
 import { devLogin } from "./dev_login";
 import { isOAuthConfigured, oauthConfigFrom, oauthLogin, type OAuthConfig } from "./oauth";
