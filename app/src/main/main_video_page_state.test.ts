@@ -6,7 +6,8 @@ import { VideoModel } from "../model/video_model";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type SeenRequest } from "../net/testing";
 import { FeedStartGate } from "./feed_start_gate";
-import { fakeApi, fakeAppContext } from "../test_support/fake_app_context";
+import { fakeApi } from "../test_support/fake_app_context";
+import { startContext } from "./testing";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
 import { ScrollController } from "../widget/scroll_controller";
@@ -26,7 +27,7 @@ const categories = (n: number) => Array.from({ length: n }, (_, i) => new Catego
 function setup(tag: Record<string, unknown> | undefined, extra: Partial<AppContext> = {}) {
   if (tag) OnlineConfig.put(MAIN_VIDEO_TAG, JSON.stringify(tag));
   Object.defineProperty(window, "innerWidth", { value: 400, configurable: true });
-  const ctx = fakeAppContext({
+  const ctx = startContext({
     api: fakeApi({
       getCategoryList: async () => new CategoryRequest(0, undefined, new CategoryResponse(categories(10))),
     }),
@@ -194,7 +195,7 @@ describe("first screen", () => {
     });
     const seen: SeenRequest[] = [];
     const s = new MainVideoPageState(
-      fakeAppContext({ api: new DioHelper({ adapter: fakeAdapter(() => ({ status: 500 }), seen) }) }),
+      startContext({ api: new DioHelper({ adapter: fakeAdapter(() => ({ status: 500 }), seen) }) }),
     );
     s.initState();
     await flush();
@@ -233,7 +234,7 @@ describe("first screen", () => {
     expect(pages).toEqual(["100/4/null/0/20"]);
     const seen: SeenRequest[] = [];
     const s = new MainVideoPageState(
-      fakeAppContext({ api: new DioHelper({ adapter: fakeAdapter(() => ({ status: 500 }), seen) }) }),
+      startContext({ api: new DioHelper({ adapter: fakeAdapter(() => ({ status: 500 }), seen) }) }),
     );
     s.initState();
     await vi.waitFor(() => expect(s.listFor(s.tabHelper.getItemByIndex(0)!).items).toHaveLength(1));
