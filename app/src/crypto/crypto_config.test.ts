@@ -5,6 +5,7 @@ import vectors from "../../../testdata/protocol-vectors.json";
 import {
   AesCrypto,
   base64ToBytes,
+  decodeTransportKey,
   bytesToBase64,
   bytesToHex,
   setRandomSource,
@@ -15,36 +16,35 @@ import {
 
 const hex = (h: string) => Uint8Array.from(h.match(/../g)!.map((b) => parseInt(b, 16)));
 
+const withKey = (base64: string) => new AesCrypto(decodeTransportKey(base64));
+
 describe("AesCrypto with the shared vectors", () => {
-  beforeEach(() => AesCrypto.setKey(vectors.key));
-  afterEach(() => {
-    AesCrypto.setKey(undefined);
-    setRandomSource(undefined);
-  });
+  const aes = withKey(vectors.key);
+  afterEach(() => setRandomSource(undefined));
 
   it.each(vectors.cipher)("encrypts and decrypts %j", ({ plaintext, nonce, ciphertext }) => {
-    expect(AesCrypto.encryptWithNonce(plaintext, hex(nonce))).toBe(ciphertext);
-    expect(AesCrypto.decrypt(ciphertext)).toBe(plaintext);
+    expect(aes.encryptWithNonce(plaintext, hex(nonce))).toBe(ciphertext);
+    expect(aes.decrypt(ciphertext)).toBe(plaintext);
   });
 
   it("draws the nonce from the random source", () => {
     const v = vectors.cipher[1];
     setRandomSource((b) => b.set(hex(v.nonce)));
-    expect(AesCrypto.encrypt(v.plaintext)).toBe(v.ciphertext);
+    expect(aes.encrypt(v.plaintext)).toBe(v.ciphertext);
   });
 
   it("fresh nonces give different ciphertexts of one text", () => {
-    expect(AesCrypto.encrypt("{}")).not.toBe(AesCrypto.encrypt("{}"));
+    expect(aes.encrypt("{}")).not.toBe(aes.encrypt("{}"));
   });
 
   it.each(vectors.bad_ciphertexts)("bad ciphertext %j decrypts to the empty text", (c) => {
-    expect(AesCrypto.decrypt(c)).toBe("");
+    expect(aes.decrypt(c)).toBe("");
   });
 
   it("a wrong key fails both ways without throwing", () => {
-    AesCrypto.setKey("c2hvcnQ=");
-    expect(AesCrypto.encrypt("x")).toBe("");
-    expect(AesCrypto.decrypt(vectors.cipher[0].ciphertext)).toBe("");
+    const short = withKey("c2hvcnQ=");
+    expect(short.encrypt("x")).toBe("");
+    expect(short.decrypt(vectors.cipher[0].ciphertext)).toBe("");
   });
 });
 
@@ -139,15 +139,11 @@ describe.each([
   });
 
   it("keeps the shared cipher vectors", () => {
-    AesCrypto.setKey(vectors.key);
-    try {
-      for (const { plaintext, nonce, ciphertext } of vectors.cipher) {
-        expect(AesCrypto.encryptWithNonce(plaintext, hex(nonce))).toBe(ciphertext);
-        expect(AesCrypto.decrypt(ciphertext)).toBe(plaintext);
-      }
-      for (const c of vectors.bad_ciphertexts) expect(AesCrypto.decrypt(c)).toBe("");
-    } finally {
-      AesCrypto.setKey(undefined);
+    const aes = withKey(vectors.key);
+    for (const { plaintext, nonce, ciphertext } of vectors.cipher) {
+      expect(aes.encryptWithNonce(plaintext, hex(nonce))).toBe(ciphertext);
+      expect(aes.decrypt(ciphertext)).toBe(plaintext);
     }
+    for (const c of vectors.bad_ciphertexts) expect(aes.decrypt(c)).toBe("");
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { AesCrypto } from "../crypto/crypto_config";
+import { transportCipher } from "../net/transport_cipher";
 import { fakeHost } from "../channels/fake_host";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type SeenRequest } from "../net/testing";
@@ -24,7 +24,7 @@ describe("startup services", () => {
     const what = seen.map((r) =>
       r.data === undefined
         ? new URL(r.url).pathname
-        : (JSON.parse(AesCrypto.decrypt(r.data as string)) as { event: string }).event,
+        : (JSON.parse(transportCipher.decrypt(r.data as string)) as { event: string }).event,
     );
     expect(what).toEqual(["/api/device/register", "app.open", "app.active"]);
     expect(ctx.feedGate.isOpen).toBe(false);

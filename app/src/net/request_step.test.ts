@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
-import { AesCrypto, setRandomSource, toMd5 } from "../crypto/crypto_config";
+import { setRandomSource, toMd5 } from "../crypto/crypto_config";
+import { transportCipher } from "./transport_cipher";
 import { DioHelper } from "./dio_helper";
 import { formEncode, serializeParams } from "./form_encoding";
 import { commonParams, setClock, tsText } from "./request_step";
@@ -107,7 +108,7 @@ describe("request step", () => {
       expect(req.headers.get("Content-Type")).toBeFalsy();
     } else {
       expect(typeof req.data).toBe("string");
-      expect(AesCrypto.decrypt(req.data as string)).toBe(json);
+      expect(transportCipher.decrypt(req.data as string)).toBe(json);
       expect(req.headers.get("Content-Type")).toBe("application/json");
     }
   });

@@ -1,9 +1,10 @@
 import type { InternalAxiosRequestConfig } from "axios";
-import { AesCrypto, toMd5, uuidV4 } from "../crypto/crypto_config";
+import { toMd5, uuidV4 } from "../crypto/crypto_config";
 import { deviceText, getBundle, readDeviceData, serviceDeviceId } from "./device_values";
 import type { QueryParams } from "./form_encoding";
 import { sessionPort } from "./session_port";
 import { nowMs } from "./pipeline_clock";
+import { transportCipher } from "./transport_cipher";
 
 export { nowMs, setClock, type Clock } from "./pipeline_clock";
 
@@ -111,7 +112,7 @@ export function requestStep(config: InternalAxiosRequestConfig): InternalAxiosRe
   const bodyJson = hasBody ? JSON.stringify(config.data) : undefined;
   const sign = toMd5(signText(ts, nonce, bodyJson, params));
   if (bodyJson !== undefined) {
-    config.data = AesCrypto.encrypt(bodyJson);
+    config.data = transportCipher.encrypt(bodyJson);
     config.headers.set("Content-Type", "application/json");
   } else {
     config.data = undefined;

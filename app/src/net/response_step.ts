@@ -1,6 +1,7 @@
 import type { RawAxiosResponseHeaders, AxiosResponseHeaders } from "axios";
 import { showToast } from "../ui/toast";
 import { openTransport } from "../crypto/transport_open";
+import { TRANSPORT_KEY } from "./transport_key";
 import { refreshDeviceId } from "./device_values";
 import { sessionPort } from "./session_port";
 
@@ -53,7 +54,7 @@ export async function responseStep<R extends StepResponse>(response: R): Promise
   if (typeof response.data === "string") {
     const text = response.data;
     if (headerValue(headers, "x-app-encrypt") === "true") {
-      const plain = await openTransport(text);
+      const plain = await openTransport(text, TRANSPORT_KEY);
       if (plain !== "") response.data = decodeJson(plain);
     } else if (text !== "") {
       response.data = decodeJson(text);
