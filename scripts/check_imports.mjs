@@ -45,7 +45,7 @@ export const WORKSPACES = [
     layers: [
       ...src([
         // the platform: what the page offers, knowing nothing of the app's services above it
-        ["util", "channels", "styles"],
+        ["platform", "util", "channels", "styles"],
         ["storage", "ui"],
         ["crypto", "players", "nav"],
         // the app's records and configuration, then its services

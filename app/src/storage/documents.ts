@@ -5,14 +5,14 @@
  * A path outside "/documents", or with empty, "." or ".." parts, is refused.
  */
 import { MemoryDocuments } from "./documents_memory";
-import type { DocumentWriter, DocumentsBackend } from "./documents_backend";
+import type { DocumentWriter, DocumentsBackend } from "../platform/documents_backend";
 
 export const DOCUMENTS_PATH = "/documents";
 export const VIDEO_CACHE_DIR = `${DOCUMENTS_PATH}/video-cache`;
 export const RECORDING_PATH = `${DOCUMENTS_PATH}/recording.aac`;
 export const VIDEO_CREATE_DIR = `${DOCUMENTS_PATH}/video-create`;
 
-export type { DocumentWriter, DocumentsBackend } from "./documents_backend";
+export type { DocumentWriter, DocumentsBackend } from "../platform/documents_backend";
 
 /** The parts of a documents path below "/documents", or undefined when it lies elsewhere. */
 export function documentsParts(path: string): string[] | undefined {
