@@ -1,5 +1,5 @@
 // Runs in the page: the app's own answer opening, script cipher against the native one.
-import { setNativeAes } from "../../app/src/crypto/aes_webcrypto";
+import { platformState } from "../../app/src/platform/platform_state";
 import { transportCipher } from "../../app/src/net/transport_cipher";
 
 type Result = Record<string, { script: number; native: number }>;
@@ -10,7 +10,8 @@ async function measure(): Promise<Result> {
     const sealed = transportCipher.encrypt(JSON.stringify({ code: 0, pad: "x".repeat(size) }));
     const n = size > 10000 ? 300 : 1500;
     const run = async (native: boolean) => {
-      setNativeAes(native);
+      // off: the script cipher; on: the page's WebCrypto, looked up again
+      platformState.nativeAes = native ? null : undefined;
       for (let i = 0; i < 200; i++) await transportCipher.decryptAsync(sealed);
       const t = performance.now();
       for (let i = 0; i < n; i++) await transportCipher.decryptAsync(sealed);
@@ -18,7 +19,7 @@ async function measure(): Promise<Result> {
     };
     out[String(size)] = { script: await run(false), native: await run(true) };
   }
-  setNativeAes(true);
+  platformState.nativeAes = null;
   return out;
 }
 

@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
-import { hasNativeAes, setNativeAes } from "./aes_webcrypto";
+import { platformState } from "../platform/platform_state";
+import { hasNativeAes } from "./aes_webcrypto";
 import { AesCrypto, decodeTransportKey } from "./crypto_config";
 
 const aes = new AesCrypto(decodeTransportKey(vectors.key));
+
+/** `false` turns the page's native cipher off; `true` lets the cipher look it up again. */
+const allowNativeAes = (on: boolean) => (platformState.nativeAes = on ? null : undefined);
 
 /** Sets the page's flag (undefined removes it) and lets the cipher look again. */
 function secureContext(flag: boolean | undefined): void {
   if (flag === undefined) Reflect.deleteProperty(globalThis, "isSecureContext");
   else Object.defineProperty(globalThis, "isSecureContext", { value: flag, configurable: true });
-  setNativeAes(true);
+  allowNativeAes(true);
 }
 
 describe.each([
@@ -18,7 +22,7 @@ describe.each([
 ])("decryptAsync through %s", (_name, native) => {
   beforeEach(() => {
     secureContext(true);
-    setNativeAes(native);
+    allowNativeAes(native);
   });
   afterEach(() => secureContext(undefined));
 

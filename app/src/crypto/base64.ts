@@ -1,19 +1,17 @@
 // Node's Buffer codes Base64 natively; browsers get atob/btoa, which are native there.
+import { platformState } from "../platform/platform_state";
+
 type NativeBuffer = typeof Buffer;
 const platformBuffer: NativeBuffer | undefined =
   typeof globalThis.Buffer === "function" ? globalThis.Buffer : undefined;
-// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests turn off the native base64)
-let nativeBuffer = platformBuffer;
 
-/** Tests run the browser path with `false`; `true` goes back to the platform's best. */
-// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests turn off the native base64)
-export function setNativeBase64(on: boolean): void {
-  nativeBuffer = on ? platformBuffer : undefined;
-}
+/** Node's Buffer, unless tests run the browser path (`platformState.nativeBase64`). */
+const native = (): NativeBuffer | undefined => (platformState.nativeBase64 ? platformBuffer : undefined);
 
 const CHUNK = 0x2000;
 
 export function bytesToBase64(b: Uint8Array): string {
+  const nativeBuffer = native();
   if (nativeBuffer) return nativeBuffer.from(b.buffer, b.byteOffset, b.length).toString("base64");
   let bin = "";
   // apply on chunks: spreading a typed array walks its iterator and is many times slower
@@ -36,6 +34,7 @@ export function base64ToBytes(text: string): Uint8Array | undefined {
   // Both decoders skip what they do not take (whitespace; Buffer also skips other stray
   // characters), so any such character shows as a shorter result.
   const expected = (n / 4) * 3 - pad;
+  const nativeBuffer = native();
   if (nativeBuffer) {
     // Buffer also reads the URL-safe alphabet, and keeps only the low byte of other characters
     if (text.includes("-") || text.includes("_") || nativeBuffer.byteLength(text, "utf8") !== n) return undefined;

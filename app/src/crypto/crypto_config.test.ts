@@ -2,15 +2,14 @@ import { md5 } from "@noble/hashes/legacy.js";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
+import { platformState } from "../platform/platform_state";
 import {
   AesCrypto,
   base64ToBytes,
   decodeTransportKey,
   bytesToBase64,
   bytesToHex,
-  setRandomSource,
   toMd5,
-  setNativeBase64,
   uuidV4,
 } from "./crypto_config";
 
@@ -20,7 +19,7 @@ const withKey = (base64: string) => new AesCrypto(decodeTransportKey(base64));
 
 describe("AesCrypto with the shared vectors", () => {
   const aes = withKey(vectors.key);
-  afterEach(() => setRandomSource(undefined));
+  afterEach(() => (platformState.random.pinned = undefined));
 
   it.each(vectors.cipher)("encrypts and decrypts %j", ({ plaintext, nonce, ciphertext }) => {
     expect(aes.encryptWithNonce(plaintext, hex(nonce))).toBe(ciphertext);
@@ -29,7 +28,7 @@ describe("AesCrypto with the shared vectors", () => {
 
   it("draws the nonce from the random source", () => {
     const v = vectors.cipher[1];
-    setRandomSource((b) => b.set(hex(v.nonce)));
+    platformState.random.pinned = (b) => b.set(hex(v.nonce));
     expect(aes.encrypt(v.plaintext)).toBe(v.ciphertext);
   });
 
@@ -87,8 +86,8 @@ describe.each([
   ["native", true],
   ["browser", false],
 ])("Base64 on the %s path", (_name, native) => {
-  beforeEach(() => setNativeBase64(native));
-  afterEach(() => setNativeBase64(true));
+  beforeEach(() => (platformState.nativeBase64 = native));
+  afterEach(() => (platformState.nativeBase64 = true));
 
   it.each(["", "AA==", "AAA=", "AAAA", "/+9z", "AB==", "AAAAAB=="])("reads %j as atob does", (text) => {
     expect(base64ToBytes(text)).toEqual(referenceBase64(text));

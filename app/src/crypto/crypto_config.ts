@@ -5,9 +5,9 @@ import { randomBytes } from "./random";
 import { NONCE_LENGTH, TAG_LENGTH } from "./transport_key";
 import { openTransport } from "./transport_open";
 
-export { bytesToBase64, base64ToBytes, setNativeBase64 } from "./base64";
+export { bytesToBase64, base64ToBytes } from "./base64";
 export { decodeTransportKey } from "./transport_key";
-export { bytesToHex, randomBytes, setRandomSource, uuidV4, type RandomSource } from "./random";
+export { bytesToHex, randomBytes, uuidV4, type RandomSource } from "./random";
 
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder("utf-8", { fatal: true });

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
-import { setRandomSource, toMd5 } from "../crypto/crypto_config";
+import { toMd5 } from "../crypto/crypto_config";
+import { platformState } from "../platform/platform_state";
 import { transportCipher } from "./transport_cipher";
 import { DioHelper } from "./dio_helper";
 import { formEncode, serializeParams } from "./form_encoding";
@@ -49,13 +50,13 @@ beforeEach(() => {
   seen = [];
   let reading = 0;
   setClock(() => (reading++ % 2 === 0 ? T1 : T2));
-  setRandomSource((b) => b.fill(0x11));
+  platformState.random.pinned = (b) => b.fill(0x11);
   dio = new DioHelper({ adapter: fakeAdapter(() => ({ data: "" }), seen) });
 });
 
 afterEach(() => {
   setClock(undefined);
-  setRandomSource(undefined);
+  platformState.random.pinned = undefined;
   setSessionPort(undefined);
 });
 
