@@ -21,6 +21,7 @@ import type {
   LoginGate,
   MediaFiles,
   Reports,
+  EarlyFeed,
   StartGate,
   StartupServices,
   TextQueue,
@@ -136,6 +137,11 @@ export function plainStartGate(): StartGate {
   return gate;
 }
 
+/** No early feed requests: the feed asks for everything itself. */
+export function noEarlyFeed(): EarlyFeed {
+  return { start: () => undefined, categoryApi: (api) => api, sourceApi: (api) => api, drop: () => undefined };
+}
+
 export interface FakeAppContext extends AppContext {
   readonly api: FakeApi & ApiClient;
   readonly toasts: FakeToasts;
@@ -197,6 +203,7 @@ export function fakeAppContext(overrides: Partial<AppContext> = {}): FakeAppCont
     routeObserver: new RouteObserver(),
     mainPage: new MainPageHandleHelper(),
     feedGate: plainStartGate(),
+    earlyFeed: noEarlyFeed(),
     txtList: emptyTextQueue(),
     startup: fakeStartupServices(),
     videoPlayers,
