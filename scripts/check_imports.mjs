@@ -65,10 +65,6 @@ export const WORKSPACES = [
       ["vite", "pwa.config.ts"],
       ["vite.config.ts"],
     ],
-    allowedCycles: {
-      "src/storage/sqlite_worker_backend.ts <-> src/storage/sqlite_worker.ts":
-        "being removed: the worker's answer type leaves the backend that starts the worker",
-    },
     reaches: ["wire", "media", "scripts/settings.mjs"],
   },
   {
