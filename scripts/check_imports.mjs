@@ -90,8 +90,7 @@ export const WORKSPACES = [
     name: "server",
     layers: [
       ["src/util", "src/settings.ts", "src/db"],
-      ["src/schema", "src/shared", "src/startup.ts", "src/serving"],
-      ["src/metrics"],
+      ["src/schema", "src/shared", "src/metrics", "src/startup.ts", "src/serving"],
       ["src/limits"],
       ["src/auth"],
       ["src/protocol"],
@@ -99,23 +98,13 @@ export const WORKSPACES = [
       ["seed"],
       ["src/routes"],
       ["src/admin"],
-      ["src/plugins", "src/static.ts"],
+      ["src/plugins", "src/static.ts", "src/seed.ts"],
       ["src/app.ts"],
       // the commands: start, import, migrate, operator, seed-large
       ["src/*"],
       ["test"],
       ["vitest.config.ts"],
     ],
-    allowedCycles: {
-      "src/content/load.ts <-> src/content/staged_load.ts": "being removed",
-      "src/limits/limits.ts <-> src/metrics/metrics.ts <-> src/shared/redis.ts <-> src/limits/gate.ts": "being removed",
-    },
-    allowedUp: {
-      "src/shared -> src/limits": "being removed",
-      "src/shared -> src/protocol": "being removed",
-      "src/limits -> src/protocol": "being removed",
-      "src/content -> seed": "being removed",
-    },
     reaches: ["wire", "scripts/settings.mjs", "scripts/engines.mjs"],
   },
   {
