@@ -1,7 +1,8 @@
+import { NONCE_BYTES, TAG_BYTES, TRANSPORT_KEY_BYTES } from "@morvelo/wire/sealing";
 import { base64ToBytes } from "./base64";
 
-export const NONCE_LENGTH = 12;
-export const TAG_LENGTH = 16;
+export const NONCE_LENGTH = NONCE_BYTES;
+export const TAG_LENGTH = TAG_BYTES;
 
 /**
  * The transport key's 32 bytes from its Base64 text, or null when the text holds none. Decode
@@ -9,5 +10,5 @@ export const TAG_LENGTH = 16;
  */
 export function decodeTransportKey(base64: string): Uint8Array | null {
   const bytes = base64ToBytes(base64);
-  return bytes && bytes.length === 32 ? bytes : null;
+  return bytes && bytes.length === TRANSPORT_KEY_BYTES ? bytes : null;
 }

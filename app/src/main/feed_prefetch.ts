@@ -1,9 +1,8 @@
+import { FEED_CATEGORY_TYPE } from "@morvelo/wire/catalog";
 import type { EarlyFeed, FeedApi } from "../context/app_context";
 import type { CategoryRequest, SourceRequest } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
 import { PAGE_SIZE, TEMPLATE_MATERIAL_TYPE } from "../video/video_list_state";
-
-export const FEED_CATEGORY_TYPE = "video";
 
 /**
  * The feed's early requests of one start: at program start, once consent is given, the feed's

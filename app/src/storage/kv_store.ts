@@ -6,6 +6,7 @@
  */
 import type { KeyValueBackend } from "../platform/kv_backend";
 import { platformState } from "../platform/platform_state";
+import { storeKey } from "../channels/store_keys";
 
 export type { KeyValueBackend } from "../platform/kv_backend";
 
@@ -50,7 +51,7 @@ export class KeyValueStore {
   constructor(readonly instance: string) {}
 
   private fullKey(key: string): string {
-    return `${this.instance}/${key}`;
+    return storeKey(this.instance, key);
   }
 
   getString(key: string): string | undefined {
@@ -87,6 +88,4 @@ export class KeyValueStore {
   }
 }
 
-export const STORE_APP_CACHE = "app_cache";
-export const STORE_ONLINE_PARAMS = "online_params_cache";
-export const STORE_PREFERENCES = "preferences";
+export { STORE_APP_CACHE, STORE_ONLINE_PARAMS, STORE_PREFERENCES } from "../channels/store_keys";
