@@ -15,6 +15,8 @@ const env = {
   ...process.env,
   MORVELO_TRANSPORT_KEY: process.env.MORVELO_TRANSPORT_KEY ?? key,
   MORVELO_DEV_LOGIN: process.env.MORVELO_DEV_LOGIN ?? "1",
+  // what npm start serves never carries the browser tests' hooks (their build is `npm run build:e2e`)
+  MORVELO_TEST_HOOKS: "",
 };
 // the app and the operator's console at /admin/
 for (const workspace of ["app", "admin"]) {
