@@ -3,8 +3,7 @@ import type { ApiClient } from "../net/dio_helper";
 import type { MethodChannel } from "../channels/method_channel";
 import type { UserContext } from "../user/user_context";
 import { reportActive, reportToUm } from "../reports/data_report";
-import type { StartupServices } from "../context/app_context";
-import { prefetchFeedCategories } from "./main_video_page_state";
+import type { EarlyFeed, StartupServices } from "../context/app_context";
 
 export type { StartupServices } from "../context/app_context";
 /** Runs `f` without waiting; neither a throw nor a rejection reaches the caller. */
@@ -23,6 +22,7 @@ export interface StartupDeps {
   session: UserContext;
   dataReport: MethodChannel;
   txtList: { loadDataByEnter(): void };
+  earlyFeed: EarlyFeed;
 }
 
 /** The app's start-up services over its own collaborators. */
@@ -39,7 +39,7 @@ export function createStartupServices(deps: StartupDeps): StartupServices {
       // the main page's text queue goes before the feed's categories, as the main page is
       // made before its feed; the main page's own call then shares this request
       settle(() => deps.txtList.loadDataByEnter());
-      settle(() => prefetchFeedCategories(deps.api, warm));
+      settle(() => deps.earlyFeed.start(deps.api, warm));
     },
   };
 }
