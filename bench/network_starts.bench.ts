@@ -16,8 +16,17 @@ import { coverTimingContext, emulate, FAST_4G, firstCover, median, SLOW_4G, type
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const VIEWPORT = { width: 390, height: 844 };
 
-type Start = "first-ever visit" | "later start, HTTP cache emptied" | "return with the service worker";
-const STARTS: Start[] = ["first-ever visit", "later start, HTTP cache emptied", "return with the service worker"];
+type Start =
+  | "first-ever visit"
+  | "first-ever visit, tapped at once"
+  | "later start, HTTP cache emptied"
+  | "return with the service worker";
+const STARTS: Start[] = [
+  "first-ever visit",
+  "first-ever visit, tapped at once",
+  "later start, HTTP cache emptied",
+  "return with the service worker",
+];
 
 interface Targets {
   consent?: number;
@@ -28,11 +37,13 @@ interface Targets {
 const TARGETS: Record<string, Record<Start, Targets>> = {
   [SLOW_4G.name]: {
     "first-ever visit": { consent: 1000, cover: 2300, tap: 2500 },
+    "first-ever visit, tapped at once": { consent: 1000, cover: 2300, tap: 2500 },
     "later start, HTTP cache emptied": { cover: 1500, tap: 1500 },
     "return with the service worker": { cover: 400, tap: 500 },
   },
   [FAST_4G.name]: {
     "first-ever visit": { cover: 2300, tap: 2500 },
+    "first-ever visit, tapped at once": { cover: 2300, tap: 2500 },
     "later start, HTTP cache emptied": { cover: 800, tap: 1500 },
     "return with the service worker": { cover: 400, tap: 500 },
   },
@@ -89,7 +100,12 @@ interface Run {
   main?: number;
 }
 
-async function firstEver(browser: Browser, net: Network): Promise<Run> {
+/**
+ * A first-ever visit; "同意并继续" is tapped once the app has taken the dialog over (as a reader
+ * of the dialog does), or with `atOnce` the moment the dialog shows (the app then answers it
+ * when it is in).
+ */
+async function firstEver(browser: Browser, net: Network, atOnce: boolean): Promise<Run> {
   const ctx = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -105,6 +121,11 @@ async function firstEver(browser: Browser, net: Network): Promise<Run> {
     await page.goto(base, { waitUntil: "commit" });
     const consent = await (await noted(page, "__consentShown")).jsonValue();
     const agree = page.locator(".consent__agree").first();
+    if (!atOnce)
+      await page.waitForFunction(() => document.querySelector(".home-page__entry .consent__agree") !== null, null, {
+        timeout: 60_000,
+        polling: 20,
+      });
     const tapAt = await page.evaluate(() => performance.now());
     await agree.click();
     // the first cover after the main tab page replaced the dialog
@@ -143,7 +164,19 @@ async function laterStart(browser: Browser, net: Network, worker: boolean): Prom
     const cover = await firstCover(page, base);
     const tapAt = await tapFirstTile(page);
     const answered = (await (await noted(page, "__answered")).jsonValue()) as number;
-    void tapAt;
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        `tap at ${tapAt.toFixed(0)}, answered ${answered.toFixed(0)}\n` +
+          (await page.evaluate(() =>
+            performance
+              .getEntriesByType("resource")
+              .map((e) => {
+                const r = e as PerformanceResourceTiming;
+                return `${r.name.replace(location.origin, "").slice(0, 60).padEnd(60)} ${r.startTime.toFixed(0).padStart(6)} ${r.responseStart.toFixed(0).padStart(6)} ${r.responseEnd.toFixed(0).padStart(6)} ${r.transferSize}`;
+              })
+              .join("\n"),
+          )),
+      );
     return { cover, tap: answered };
   } finally {
     await ctx.close();
@@ -157,7 +190,7 @@ const mark = (ms: number | undefined, target: number | undefined) =>
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   console.log(
-    `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover and tap are counted from "同意并继续", the others' from the navigation`,
+    `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover, tap and main tab page are counted from "同意并继续" (tapped once the app has the dialog, or at once), the others' from the navigation; the tile is tapped the moment its cover is drawn, signed out (answered: the sign-in sheet)`,
   );
   console.log("| network | start | consent dialog | first cover | tap answered | main tab page |");
   console.log("|---|---|---|---|---|---|");
@@ -165,10 +198,9 @@ try {
     for (const start of STARTS) {
       const runs: Run[] = [];
       for (let i = 0; i <= ROUNDS; i++) {
-        const r =
-          start === "first-ever visit"
-            ? await firstEver(browser, net)
-            : await laterStart(browser, net, start === "return with the service worker");
+        const r = start.startsWith("first-ever visit")
+          ? await firstEver(browser, net, start !== "first-ever visit")
+          : await laterStart(browser, net, start === "return with the service worker");
         if (i > 0) runs.push(r);
       }
       const m = (f: (r: Run) => number | undefined) => {

@@ -13,8 +13,8 @@ describe("the entry page's consent markup", () => {
     expect(html).not.toMatch(/\sstyle=/);
     expect(html).not.toMatch(/<link/);
     expect(html.match(/<img /g)).toHaveLength(2);
-    expect(html.match(/<img loading="lazy" /g)).toHaveLength(2);
-    expect(html).toContain('src="/images/splash_bg.jpg"');
+    expect(html).not.toMatch(/\ssrc=/);
+    expect(html).toContain('data-src="/images/splash_bg.jpg"');
   }, 30_000);
 });
 

@@ -35,12 +35,12 @@ export async function entryConsentMarkup(base = "/"): Promise<string> {
     const file = path.join(dir, "view.mjs");
     writeFileSync(file, out.output[0].code);
     const built = (await import(pathToFileURL(file).href)) as { renderEntryConsent: () => string };
-    // the pictures load only where the markup shows: never on a start with consent
-    // (and without the picture hints the renderer puts in front)
+    // the pictures are the entry page's to ask for (`data-src`): never on a start with consent,
+    // and on a first visit behind the app's scripts (without the picture hints the renderer puts in front)
     return built
       .renderEntryConsent()
       .replace(/<link rel="preload" as="image"[^>]*\/>/g, "")
-      .replace(/<img /g, '<img loading="lazy" ');
+      .replace(/<img ([^>]*?)src=/g, "<img $1data-src=");
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

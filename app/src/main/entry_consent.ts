@@ -43,3 +43,11 @@ export function adoptEntryConsent(doc: Document, into: HTMLElement, act: (action
 export function removeEntryConsent(doc: Document): void {
   doc.getElementById(ENTRY_CONSENT_ID)?.remove();
 }
+
+/** The splash's pictures, which the entry page leaves unasked for until `showEntryPictures`. */
+export function showEntryPictures(doc: Document): void {
+  for (const img of doc.querySelectorAll<HTMLImageElement>(`#${ENTRY_CONSENT_ID} img[data-src]`)) {
+    img.src = img.dataset.src ?? "";
+    img.removeAttribute("data-src");
+  }
+}

@@ -51,7 +51,7 @@ import {
 } from "./first_screen";
 import { storedFirstPage } from "./first_stored";
 import { keepTaps } from "./first_taps";
-import { consentActionOf } from "./entry_consent";
+import { consentActionOf, showEntryPictures } from "./entry_consent";
 
 /** The page's storage; a blocked one reads as empty. */
 const store: RawStore = {
@@ -76,6 +76,8 @@ const sources: EarlySources = {
 interface AppScripts {
   readonly released: boolean;
   release: () => void;
+  /** Settles once the app's entry script has loaded or failed. */
+  readonly loaded: Promise<void>;
 }
 
 /**
@@ -92,6 +94,8 @@ function appScripts(): AppScripts {
     scripts = undefined;
   }
   const state = { released: scripts === undefined };
+  let arrived = () => undefined as void;
+  const loaded = new Promise<void>((resolve) => (arrived = resolve));
   const link = (rel: string, href: string, cors: boolean) => {
     const el = document.createElement("link");
     el.rel = rel;
@@ -103,6 +107,7 @@ function appScripts(): AppScripts {
     get released() {
       return state.released;
     },
+    loaded,
     release() {
       if (state.released || !scripts) return;
       state.released = true;
@@ -119,11 +124,16 @@ function appScripts(): AppScripts {
         script.type = "module";
         script.crossOrigin = "";
         script.src = src;
+        script.addEventListener("load", arrived, { once: true });
+        script.addEventListener("error", arrived, { once: true });
         document.head.appendChild(script);
       }
     },
   };
 }
+
+/** The latest the splash's pictures are asked for on a first visit. */
+const PICTURES_LATEST_MS = 4000;
 
 /** The longest the app's scripts wait for the first screen's covers. */
 const HOLD_MS = 2000;
@@ -137,12 +147,16 @@ function drawsFirstScreen(): boolean {
 const categoriesOf = (answer: unknown) =>
   (answer as { data?: { data_list?: FirstScreenCategory[] } } | undefined)?.data?.data_list;
 
+/** The first screen's frame, unless the app has started. */
+const frameNow = () =>
+  document.documentElement.hasAttribute(APP_STARTED_ATTR) ? undefined : drawFirstScreenFrame(document);
+
 /** The first screen's frame, drawn as soon as the page has a body (and the app has not started). */
 function firstScreenFrame(): Promise<FirstScreen | undefined> {
-  const draw = () =>
-    document.documentElement.hasAttribute(APP_STARTED_ATTR) ? undefined : drawFirstScreenFrame(document);
-  if (document.body) return Promise.resolve(draw());
-  return new Promise((resolve) => document.addEventListener("DOMContentLoaded", () => resolve(draw()), { once: true }));
+  if (document.body) return Promise.resolve(frameNow());
+  return new Promise((resolve) =>
+    document.addEventListener("DOMContentLoaded", () => resolve(frameNow()), { once: true }),
+  );
 }
 
 /**
@@ -205,19 +219,27 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   if (!device) return undefined;
   const draws = drawsFirstScreen();
   if (!draws) scripts.release();
-  const screen = draws ? firstScreenFrame().catch(() => undefined) : Promise.resolve(undefined);
-  // a later start draws the last start's first page at once; the app's scripts come as soon as
-  // its top row of covers is on its way: a tap on it is answered when they are in
+  // drawn at once where the page has its body (this script closes it)
+  const now = draws && document.body ? frameNow() : undefined;
+  const screen = !draws
+    ? Promise.resolve(undefined)
+    : now
+      ? Promise.resolve(now)
+      : firstScreenFrame().catch(() => undefined);
+  // a later start draws the last start's first page at once, and asks for the app's scripts
+  // right behind its top row of covers, before its own requests: a tap on it is answered when
+  // they are in
   const stored = draws ? storedFirstPage(store) : undefined;
-  if (stored)
-    void screen.then((s) => {
-      if (!s || document.documentElement.hasAttribute(APP_STARTED_ATTR)) return scripts.release();
-      s.showTabs(stored.categories);
-      const drawn = s.showTiles(stored.categories, stored.items);
-      // the covers are asked for before the scripts, the ones below the top row after it
-      if (drawn) afterTopRow(drawn, HOLD_MS, () => undefined);
-      scripts.release();
-    });
+  const showStored = (s: FirstScreen | undefined) => {
+    if (!stored || !s || document.documentElement.hasAttribute(APP_STARTED_ATTR)) return scripts.release();
+    s.showTabs(stored.categories);
+    const drawn = s.showTiles(stored.categories, stored.items);
+    // the top row's covers are asked for before the scripts, the others once they are in
+    if (drawn) void scripts.loaded.then(drawn.loadRest);
+    scripts.release();
+  };
+  if (stored && now) showStored(now);
+  else if (stored) void screen.then(showStored);
   if (draws) keepTaps(document, (_t, x, y) => hitFirstScreen(document, x, y), scripts.release);
   const user = storedUser(store);
   const serverDeviceId = storedDeviceId(store);
@@ -305,8 +327,12 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
 
 const g = globalThis as Record<string, unknown>;
 const scripts = appScripts();
-// the entry page's consent dialog answers once the app is in; a tap on it before is kept
-if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true")
+// the entry page's consent dialog answers once the app is in; a tap on it before is kept. Its
+// splash pictures come behind the app's scripts, which the dialog's answer waits for
+if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true") {
+  const pictures = () => showEntryPictures(document);
+  void scripts.loaded.then(pictures);
+  setTimeout(pictures, PICTURES_LATEST_MS);
   keepTaps(
     document,
     (target) => {
@@ -315,6 +341,7 @@ if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true")
     },
     () => undefined,
   );
+}
 // never held for long, whatever happens below
 setTimeout(scripts.release, HOLD_MS);
 // null: the app started first and sends its own requests
