@@ -65,11 +65,9 @@ try {
     const lcp = audits?.["largest-contentful-paint"]?.numericValue;
     if (lcp === undefined) throw new Error("Lighthouse gave no largest contentful paint");
     lcps.push(lcp);
-    const element = audits?.["largest-contentful-paint-element"]?.details as
-      { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined;
     console.log(
       `run ${i + 1}: LCP ${(lcp / 1000).toFixed(2)} s, FCP ${((audits?.["first-contentful-paint"]?.numericValue ?? 0) / 1000).toFixed(2)} s, ` +
-        `TBT ${(audits?.["total-blocking-time"]?.numericValue ?? 0).toFixed(0)} ms; the element: ${element?.items?.[0]?.items?.[0]?.node?.selector ?? "?"}`,
+        `TBT ${(audits?.["total-blocking-time"]?.numericValue ?? 0).toFixed(0)} ms`,
     );
   }
   const worst = Math.max(...lcps);

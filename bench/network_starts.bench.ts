@@ -194,8 +194,8 @@ try {
   );
   console.log("| network | start | consent dialog | first cover | tap answered | main tab page |");
   console.log("|---|---|---|---|---|---|");
-  for (const net of [SLOW_4G, FAST_4G]) {
-    for (const start of STARTS) {
+  for (const net of [SLOW_4G, FAST_4G].filter((n) => !process.env.BENCH_NET || n.name === process.env.BENCH_NET)) {
+    for (const start of STARTS.filter((s) => !process.env.BENCH_START || s.includes(process.env.BENCH_START))) {
       const runs: Run[] = [];
       for (let i = 0; i <= ROUNDS; i++) {
         const r = start.startsWith("first-ever visit")

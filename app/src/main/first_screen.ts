@@ -31,6 +31,9 @@ export interface FirstScreenCategory {
   sub_list?: unknown[] | null;
 }
 
+/** What the feed's header shows: the packaged picture, a configured one, or (a video) nothing yet. */
+export type FirstScreenHeader = { kind: "packaged" } | { kind: "picture"; url: string } | { kind: "none" };
+
 export interface PlacedTile {
   item: FirstScreenItem;
   left: number;
@@ -118,7 +121,10 @@ export interface FirstScreen {
  * is laid out, its texts shaped, while the first answers are on their way. Undefined when
  * there is no room to draw in, or it is drawn already.
  */
-export function drawFirstScreenFrame(doc: Document): FirstScreen | undefined {
+export function drawFirstScreenFrame(
+  doc: Document,
+  header: FirstScreenHeader = { kind: "packaged" },
+): FirstScreen | undefined {
   const view = doc.defaultView;
   if (!view || !doc.body || doc.getElementById(FIRST_SCREEN_ID)) return undefined;
   const width = Math.min(view.innerWidth, APP_MAX_WIDTH);
@@ -132,12 +138,22 @@ export function drawFirstScreenFrame(doc: Document): FirstScreen | undefined {
   root.setAttribute("aria-hidden", "true");
   root.inert = true;
   const frame = part(doc, "first-screen__frame", root);
-  const header = part(doc, "first-screen__header", frame);
-  header.style.height = `${g.full}px`;
-  part(doc, "first-screen__picture first-header-picture", header).style.height =
-    `${Math.max(0, g.full - CATEGORY_BAR_HEIGHT)}px`;
-  label(part(doc, "first-screen__search", header), SEARCH_HINT);
-  const tabs = part(doc, "first-screen__tabs", header);
+  const top = part(doc, "first-screen__header", frame);
+  top.style.height = `${g.full}px`;
+  const picture = part(doc, `first-screen__picture${header.kind === "packaged" ? " first-header-picture" : ""}`, top);
+  picture.style.height = `${Math.max(0, g.full - CATEGORY_BAR_HEIGHT)}px`;
+  if (header.kind === "picture" && header.url) {
+    // the configured picture at the address the feed's header shows it from: one download
+    const img = doc.createElement("img");
+    img.className = "first-screen__header-img";
+    img.setAttribute("fetchpriority", "high");
+    img.alt = "";
+    img.src = header.url;
+    img.addEventListener("error", () => img.remove(), { once: true });
+    picture.appendChild(img);
+  }
+  label(part(doc, "first-screen__search", top), SEARCH_HINT);
+  const tabs = part(doc, "first-screen__tabs", top);
   const bar = part(doc, "first-screen__tabbar", frame);
   MAIN_TABS.forEach((t, i) => {
     const tab = label(

@@ -49,7 +49,7 @@ import {
   type FirstScreenCategory,
   type FirstScreenItem,
 } from "./first_screen";
-import { storedFirstPage } from "./first_stored";
+import { storedFirstPage, storedHeader } from "./first_stored";
 import { keepTaps } from "./first_taps";
 import { consentActionOf, showEntryPictures } from "./entry_consent";
 
@@ -149,7 +149,9 @@ const categoriesOf = (answer: unknown) =>
 
 /** The first screen's frame, unless the app has started. */
 const frameNow = () =>
-  document.documentElement.hasAttribute(APP_STARTED_ATTR) ? undefined : drawFirstScreenFrame(document);
+  document.documentElement.hasAttribute(APP_STARTED_ATTR)
+    ? undefined
+    : drawFirstScreenFrame(document, storedHeader(store));
 
 /** The first screen's frame, drawn as soon as the page has a body (and the app has not started). */
 function firstScreenFrame(): Promise<FirstScreen | undefined> {
@@ -236,7 +238,8 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
     const drawn = s.showTiles(stored.categories, stored.items);
     // the top row's covers are asked for before the scripts, the others once they are in
     if (drawn) void scripts.loaded.then(drawn.loadRest);
-    scripts.release();
+    // behind the pictures' requests, which start once this task ends
+    setTimeout(scripts.release, 0);
   };
   if (stored && now) showStored(now);
   else if (stored) void screen.then(showStored);
