@@ -47,7 +47,9 @@ try {
   await page.waitForTimeout(3000);
   const cdp = await ctx.newCDPSession(page);
   const lcps: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  // one warm-up run first, as the other benchmarks do: the earlier visit's worker may still be
+  // installing when it is cleared
+  for (let i = -1; i < RUNS; i++) {
     await cdp.send("Network.clearBrowserCache");
     await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "cache_storage,service_workers" });
     const result = await lighthouse(
@@ -64,6 +66,7 @@ try {
     const audits = result?.lhr.audits;
     const lcp = audits?.["largest-contentful-paint"]?.numericValue;
     if (lcp === undefined) throw new Error("Lighthouse gave no largest contentful paint");
+    if (i < 0) continue;
     lcps.push(lcp);
     console.log(
       `run ${i + 1}: LCP ${(lcp / 1000).toFixed(2)} s, FCP ${((audits?.["first-contentful-paint"]?.numericValue ?? 0) / 1000).toFixed(2)} s, ` +

@@ -42,6 +42,7 @@ import {
 } from "../net/early_request";
 import {
   APP_STARTED_ATTR,
+  FIRST_SCREEN_ID,
   drawFirstScreenFrame,
   hitFirstScreen,
   type DrawnFirstScreen,
@@ -134,6 +135,33 @@ function appScripts(): AppScripts {
 
 /** The latest the splash's pictures are asked for on a first visit. */
 const PICTURES_LATEST_MS = 4000;
+
+/** The longest the app's scripts wait for a stored first page's pictures. */
+const STORED_HOLD_MS = 1000;
+
+/**
+ * Runs `then` after the frame that shows all of `images` (each in, or failed), at the latest
+ * after `capMs`.
+ */
+function whenPictures(images: Iterable<HTMLImageElement>, capMs: number, then: () => void): void {
+  const all = [...images];
+  const waiting = all.filter((i) => !i.complete);
+  let left = waiting.length;
+  // decoded, drawn, and the frame after it begun
+  const shown = () =>
+    void Promise.all(all.map((i) => i.decode().catch(() => undefined))).then(() =>
+      requestAnimationFrame(() => requestAnimationFrame(then)),
+    );
+  if (left === 0) return shown();
+  setTimeout(then, capMs);
+  const one = () => {
+    if (--left === 0) shown();
+  };
+  for (const img of waiting) {
+    img.addEventListener("load", one, { once: true });
+    img.addEventListener("error", one, { once: true });
+  }
+}
 
 /** The longest the app's scripts wait for the first screen's covers. */
 const HOLD_MS = 2000;
@@ -228,9 +256,8 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
     : now
       ? Promise.resolve(now)
       : firstScreenFrame().catch(() => undefined);
-  // a later start draws the last start's first page at once, and asks for the app's scripts
-  // right behind its top row of covers, before its own requests: a tap on it is answered when
-  // they are in
+  // a later start draws the last start's first page at once, before its own requests; the
+  // app's scripts come behind its pictures, and a tap on it is answered once they are in
   const stored = draws ? storedFirstPage(store) : undefined;
   const showStored = (s: FirstScreen | undefined) => {
     if (!stored || !s || document.documentElement.hasAttribute(APP_STARTED_ATTR)) return scripts.release();
@@ -238,8 +265,13 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
     const drawn = s.showTiles(stored.categories, stored.items);
     // the top row's covers are asked for before the scripts, the others once they are in
     if (drawn) void scripts.loaded.then(drawn.loadRest);
-    // behind the pictures' requests, which start once this task ends
-    setTimeout(scripts.release, 0);
+    // once the screen's pictures (the header's, the top row's) are in: they are its largest
+    // paint, and on a slow link they would share it with the scripts; a tap asks at once
+    whenPictures(
+      document.querySelectorAll<HTMLImageElement>(`#${FIRST_SCREEN_ID} img[src]`),
+      STORED_HOLD_MS,
+      scripts.release,
+    );
   };
   if (stored && now) showStored(now);
   else if (stored) void screen.then(showStored);
@@ -290,7 +322,11 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   // the first screen
   send(GET_TXT_LIST, queryOf(GET_TXT_LIST, { count: TEXT_QUEUE_SIZE }));
   const categories = send(GET_CATEGORY_LIST, queryOf(GET_CATEGORY_LIST, { categoryType: FEED_CATEGORY_TYPE }));
-  const release = () => scripts.release();
+  // a stored page drawn: its pictures say when (fresh answers do not hurry the scripts in front of them)
+  const drewStored = stored !== undefined && now !== undefined;
+  const release = () => {
+    if (!drewStored) scripts.release();
+  };
   // the first category's first page as soon as the categories are in
   const firstPage = categories.then(async (r) => {
     if (!r || r.status !== 200) return release();
