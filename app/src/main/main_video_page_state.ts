@@ -108,18 +108,21 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     }
     if (tap.kind !== "tile") return;
     const first = () => this.tabHelper.getItemByIndex(0);
+    let answered = false;
     const find = (): boolean => {
-      if (this.closed) return true;
+      if (this.closed || answered) return true;
       const item = first();
-      if (!item) return !this.tabHelper.loading;
+      if (!item) return (answered = !this.tabHelper.loading);
       const list = this.listFor(item);
       const model = list.shownItems.find((m) => String(m.id) === tap.id);
       if (model) {
+        answered = true;
         list.tapItem(model);
         return true;
       }
       // the fresh first page is in and has no such template: the tap is dropped
-      return list.items !== undefined && !list.loading;
+      answered = list.items !== undefined && !list.loading;
+      return answered;
     };
     // the categories and the first page may still be on their way
     let watched: VideoListState | undefined;
@@ -137,6 +140,8 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
       list?.addListener(watch);
     };
     this.tabHelper.addListener(watch);
+    // the first page's load has ended (also for a page not on screen, which redraws nothing)
+    this.ctx.feedGate.whenOpen(watch);
     watch();
   }
 
