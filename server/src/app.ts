@@ -19,7 +19,7 @@ import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
 import { memoryRateStore } from "./limits/memory_store";
 import { adminPlugin, DEFAULT_ADMIN, type AdminSettings } from "./admin/plugin";
 import { apiPlugin } from "./plugins/api";
-import { cleanupPlugin, type RetentionDays } from "./plugins/cleanup";
+import { cleanupPlugin, DEFAULT_RETENTION, type RetentionDays } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
 import { errorsPlugin } from "./plugins/errors";
 import { healthPlugin } from "./plugins/health";
@@ -87,6 +87,8 @@ export interface BuildOptions {
   retention?: Partial<RetentionDays>;
   /** The operator's console (/admin/); missing settings keep their defaults. */
   admin?: Partial<AdminSettings>;
+  /** Where report alerts are posted, signed with the secret. */
+  alerts?: { url: string; secret: string } | null;
 }
 
 export const DEFAULT_ADMIN_DIST = path.resolve(SERVER_ROOT, "../admin/dist");
@@ -200,7 +202,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(healthPlugin, { db, redis, metrics, metricsToken: opts.metricsToken ?? "" });
   await app.register(cleanupPlugin, { repo, clock, retention: opts.retention });
   const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock));
-  const admin = { dist: DEFAULT_ADMIN_DIST, ...DEFAULT_ADMIN, ...opts.admin };
+  const admin = {
+    dist: DEFAULT_ADMIN_DIST,
+    ...DEFAULT_ADMIN,
+    keepTrashDays: { ...DEFAULT_RETENTION, ...opts.retention }.trash,
+    alerts: opts.alerts ?? null,
+    ...opts.admin,
+  };
   await app.register(adminPlugin, { repo, clock, mediaDir, rateStore, settings: admin });
   await app.register(apiPlugin, {
     protocol: { key, clock, sessions, gate, writes: repo.nonces, limits: limits.api, metrics },

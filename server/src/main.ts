@@ -35,6 +35,7 @@ try {
     metricsToken: s.metricsToken,
     answerCacheBytes: s.answerCacheMb * 1024 * 1024,
     retention: s.retention,
+    alerts: s.alerts,
     admin: {
       ...(s.adminImageBytes ? { imageBytes: s.adminImageBytes } : {}),
       ...(s.adminVideoBytes ? { videoBytes: s.adminVideoBytes } : {}),

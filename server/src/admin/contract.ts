@@ -31,6 +31,15 @@
  * CSV exports answer `text/csv; charset=utf-8` with a UTF-8 BOM, as an attachment.
  */
 import { z } from "zod";
+import { ALERT_ROUTES } from "./contract_alerts";
+import { CONTENT_WORK_ROUTES } from "./contract_content";
+import { OPERATOR_ROUTES } from "./contract_operators";
+import { USER_ROUTES, UserSummary } from "./contract_users";
+
+export * from "./contract_alerts";
+export * from "./contract_content";
+export * from "./contract_operators";
+export * from "./contract_users";
 
 export const ADMIN_PREFIX = "/admin/api";
 export const ADMIN_COOKIE = "morvelo_admin";
@@ -53,6 +62,8 @@ export const ERROR_CODES = [
   "unsupported_type",
   "too_many",
   "internal",
+  /** The operator has two-factor sign-in on: the sign-in needs its `code`. */
+  "two_factor",
 ] as const;
 export const ApiError = z.object({ error: z.enum(ERROR_CODES), message: z.string() });
 export type ApiError = z.infer<typeof ApiError>;
@@ -82,7 +93,12 @@ const Line = (max: number) => z.string().trim().min(1).max(max);
 
 // ---- session
 
-export const SignInBody = z.object({ name: z.string().min(1).max(64), password: z.string().min(1).max(256) });
+export const SignInBody = z.object({
+  name: z.string().min(1).max(64),
+  password: z.string().min(1).max(256),
+  /** Two-factor sign-in: the authenticator's code, or a recovery code. */
+  code: z.string().trim().max(32).optional(),
+});
 export type SignInBody = z.infer<typeof SignInBody>;
 
 export const Session = z.object({
@@ -185,7 +201,8 @@ export const MediaInput = z.object({
 });
 export type MediaInput = z.input<typeof MediaInput>;
 
-export const MaterialStatus = z.enum(["visible", "hidden"]);
+/** "draft": never in the app until published (see contract_content.ts). */
+export const MaterialStatus = z.enum(["visible", "hidden", "draft"]);
 export type MaterialStatus = z.infer<typeof MaterialStatus>;
 
 export const Material = z.object({
@@ -200,6 +217,9 @@ export const Material = z.object({
   status: MaterialStatus,
   sort: z.number().int(),
   createdAt: Time,
+  /** Planned times of publishing and of taking it out (see contract_content.ts). */
+  publishAt: Time.nullable().optional(),
+  unpublishAt: Time.nullable().optional(),
   cover: MediaRef.nullable(),
   images: z.array(MediaRef),
   video: MediaRef.nullable(),
@@ -211,7 +231,7 @@ export const MaterialsQuery = Paging.extend({
   /** Words in the title or description. */
   q: z.string().max(100).optional(),
   categoryId: Id.optional(),
-  status: z.enum(["all", "visible", "hidden"]).default("all"),
+  status: z.enum(["all", "visible", "hidden", "draft"]).default("all"),
 });
 export type MaterialsQuery = z.input<typeof MaterialsQuery>;
 export const MaterialsAnswer = page(Material);
@@ -222,6 +242,8 @@ const common = {
   categoryId: z.number().int().min(1),
   title: Line(100),
   description: z.string().trim().max(1000).nullable().default(null),
+  /** Saved as a draft: not in the app until published. */
+  draft: z.boolean().default(false),
 };
 
 /** "新建模板" and the posts; captions have their own route (many at once). */
@@ -244,13 +266,17 @@ export const MaterialEdit = z.object({
   title: Line(100).optional(),
   description: z.string().trim().max(1000).nullable().optional(),
   copywriting: Scripts.optional(),
-  status: MaterialStatus.optional(),
+  /** A draft is published by its own route (contract_content.ts). */
+  status: z.enum(["visible", "hidden"]).optional(),
   sort: z.number().int().min(-1_000_000).max(1_000_000).optional(),
   cover: MediaInput.optional(),
   video: MediaInput.optional(),
   images: z.array(MediaInput).min(1).max(9).optional(),
 });
 export type MaterialEdit = z.input<typeof MaterialEdit>;
+
+export const MaterialDeleted = Ok.extend({ undo: z.string().nullable(), undoUntil: Time.nullable() });
+export type MaterialDeleted = z.infer<typeof MaterialDeleted>;
 
 /** Caption texts: one material per non-empty line (also offered as the app's random texts). */
 export const CaptionsCreate = z.object({
@@ -330,7 +356,11 @@ export const Report = z.object({
 });
 export type Report = z.infer<typeof Report>;
 
-export const ReportsQuery = Paging.extend({ state: z.enum(["all", ...ReportState.options]).default("open") });
+export const ReportsQuery = Paging.extend({
+  state: z.enum(["all", ...ReportState.options]).default("open"),
+  /** Those one user sent. */
+  userId: Id.optional(),
+});
 export type ReportsQuery = z.input<typeof ReportsQuery>;
 export const ReportsAnswer = page(Report);
 export type ReportsAnswer = z.infer<typeof ReportsAnswer>;
@@ -349,7 +379,10 @@ export const Feedback = z.object({
 });
 export type Feedback = z.infer<typeof Feedback>;
 
-export const FeedbackQuery = Paging.extend({ state: z.enum(["all", ...FeedbackState.options]).default("open") });
+export const FeedbackQuery = Paging.extend({
+  state: z.enum(["all", ...FeedbackState.options]).default("open"),
+  userId: Id.optional(),
+});
 export type FeedbackQuery = z.input<typeof FeedbackQuery>;
 export const FeedbackAnswer = page(Feedback);
 export type FeedbackAnswer = z.infer<typeof FeedbackAnswer>;
@@ -357,18 +390,7 @@ export const FeedbackCsvQuery = FeedbackQuery.pick({ state: true });
 
 // ---- users
 
-export const UserSummary = z.object({
-  id: z.number().int(),
-  userCode: z.string(),
-  nickname: z.string().nullable(),
-  username: z.string().nullable(),
-  loginWay: z.string(),
-  /** "deleting": deletion asked for, the account goes at `deleteAfter`. */
-  status: z.enum(["active", "deleting"]),
-  deleteAfter: Time.nullable(),
-  createdAt: Time,
-});
-export type UserSummary = z.infer<typeof UserSummary>;
+// UserSummary: contract_users.ts
 
 /** `q`: an id, a user code, or part of a nickname or username. */
 export const UsersQuery = z.object({ q: z.string().trim().min(1).max(100) });
@@ -515,7 +537,14 @@ export const ROUTES = {
     body: MaterialEdit,
     answer: Material,
   },
-  materialDelete: { method: "DELETE", path: "/admin/api/materials/:id", roles: CONTENT, params: IdParams, answer: Ok },
+  /** To the trash: the answer's `undo` puts it back (POST /admin/api/undo/:id). */
+  materialDelete: {
+    method: "DELETE",
+    path: "/admin/api/materials/:id",
+    roles: CONTENT,
+    params: IdParams,
+    answer: MaterialDeleted,
+  },
   captionsCreate: {
     method: "POST",
     path: "/admin/api/captions",
@@ -601,6 +630,12 @@ export const ROUTES = {
 
   overview: { method: "GET", path: "/admin/api/overview", roles: "any", query: OverviewQuery, answer: OverviewAnswer },
   audit: { method: "GET", path: "/admin/api/audit", roles: ADMIN, query: AuditQuery, answer: AuditAnswer },
+
+  ...CONTENT_WORK_ROUTES,
+  ...USER_ROUTES,
+  ...OPERATOR_ROUTES,
+  inviteAccept: { ...OPERATOR_ROUTES.inviteAccept, answer: Session },
+  ...ALERT_ROUTES,
 } as const satisfies Record<string, RouteDef>;
 
 export type RouteName = keyof typeof ROUTES;

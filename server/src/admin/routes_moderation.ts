@@ -15,7 +15,7 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
 
   route(app, "reports", async (req) => {
     const q = req.query;
-    return { ...(await store.reports(q.state, q.page, q.pageSize)), page: q.page, pageSize: q.pageSize };
+    return { ...(await store.reports(q.state, q.page, q.pageSize, q.userId)), page: q.page, pageSize: q.pageSize };
   });
 
   route(app, "reportsCsv", async (req, reply) => {
@@ -87,7 +87,7 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
 
   route(app, "feedback", async (req) => {
     const q = req.query;
-    return { ...(await store.feedback(q.state, q.page, q.pageSize)), page: q.page, pageSize: q.pageSize };
+    return { ...(await store.feedback(q.state, q.page, q.pageSize, q.userId)), page: q.page, pageSize: q.pageSize };
   });
 
   route(app, "feedbackCsv", async (req, reply) => {

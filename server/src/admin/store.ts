@@ -1,6 +1,16 @@
 import type { TransactionRepository } from "../db/repository";
 import type { CategoryRow, MaterialRow, MediaRow } from "../db/schema";
-import type { AuditEntry, CategoryNode, CategoryType, Material, MaterialType, MediaRef } from "./contract";
+import type { MaterialSelection } from "../db/content/repository";
+import { MATERIAL_STATUS } from "../db/content/visibility";
+import type {
+  AuditEntry,
+  CategoryNode,
+  CategoryType,
+  Material,
+  MaterialStatus,
+  MaterialType,
+  MediaRef,
+} from "./contract";
 
 export type CategoryFlat = Omit<CategoryNode, "children">;
 
@@ -9,12 +19,24 @@ export interface MaterialFilter {
   type: number;
   q?: string;
   categoryId?: number;
-  status: "all" | "visible" | "hidden";
+  status: "all" | "visible" | "hidden" | "draft";
   page: number;
   pageSize: number;
 }
 
 const SUMMARY_CHARS = 600;
+
+/** What the list's filter selects, in the repository's terms (the same for its pages and its bulk changes). */
+const selectionOf = (f: Omit<MaterialFilter, "page" | "pageSize">): MaterialSelection => ({
+  type: f.type,
+  words: (f.q ?? "").split(/\s+/u).filter(Boolean).slice(0, 5),
+  categoryId: f.categoryId,
+  status: f.status,
+});
+
+/** A material's status in the console's words (see db/content/visibility.ts). */
+export const statusOf = (status: number): MaterialStatus =>
+  status === MATERIAL_STATUS.published ? "visible" : status === MATERIAL_STATUS.draft ? "draft" : "hidden";
 
 /** A short text of what a record was or became, for the audit log. */
 export const summary = (v: unknown): string | null => {
@@ -50,6 +72,7 @@ export function adminStore(repo: TransactionRepository) {
   async function materialsOut(rows: MaterialRow[], r: TransactionRepository = repo): Promise<Material[]> {
     if (rows.length === 0) return [];
     const media = await r.content.mediaFor(rows.map((x) => x.id));
+    const plans = new Map((await r.schedules.ofMany(rows.map((x) => x.id))).map((p) => [Number(p.material_id), p]));
     const cats = await r.content.categoryNames([...new Set(rows.map((x) => x.category_id))]);
     const catName = new Map(cats.map((c) => [c.id, c.name]));
     return rows.map((m) => {
@@ -63,9 +86,11 @@ export function adminStore(repo: TransactionRepository) {
         title: m.title,
         description: m.description,
         copywriting: parseLines(m.copywriting),
-        status: m.status === 1 ? "visible" : "hidden",
+        status: statusOf(m.status),
         sort: m.sort,
         createdAt: m.created_at,
+        publishAt: plans.get(m.id)?.publish_at ?? null,
+        unpublishAt: plans.get(m.id)?.unpublish_at ?? null,
         cover: of("cover")[0] ?? null,
         images: of("image"),
         video: of("video")[0] ?? null,
@@ -95,17 +120,16 @@ export function adminStore(repo: TransactionRepository) {
 
     // ---- materials
     async materials(f: MaterialFilter): Promise<{ items: Material[]; total: number }> {
-      const words = (f.q ?? "").split(/\s+/u).filter(Boolean).slice(0, 5);
       const { rows, total } = await repo.content.findMaterials({
-        type: f.type,
-        words,
-        categoryId: f.categoryId,
-        status: f.status,
+        ...selectionOf(f),
         offset: (f.page - 1) * f.pageSize,
         limit: f.pageSize,
       });
       return { items: await materialsOut(rows), total };
     },
+    /** The ids the list's filter selects, whatever its page (a bulk change's rows), newest first. */
+    materialIds: (f: Omit<MaterialFilter, "page" | "pageSize">, max: number, r: TransactionRepository = repo) =>
+      r.content.materialIdsMatching(selectionOf(f), max),
     material: async (id: number, r: TransactionRepository = repo): Promise<Material | undefined> => {
       const row = await r.content.material(id);
       return row ? (await materialsOut([row], r))[0] : undefined;

@@ -1,6 +1,7 @@
 import type { FeedbackWithSender } from "../db/feedback";
 import type { TransactionRepository } from "../db/repository";
 import type { UserRow } from "../db/schema";
+import type { UserPageQuery } from "../db/users";
 import type { DeviceSeen, Feedback, MaterialType, Report, Sender, UserSummary } from "./contract";
 
 /** What 审核 and 用户 read, in the console's shapes: reports and feedback with their senders, users and their devices. */
@@ -64,27 +65,40 @@ export function peopleStore(repo: TransactionRepository) {
     nickname: u.nickname ?? null,
     username: u.username ?? null,
     loginWay: String(u.login_way),
-    status: u.delete_after === null || u.delete_after === undefined ? "active" : "deleting",
-    deleteAfter: u.delete_after === null || u.delete_after === undefined ? null : Number(u.delete_after),
+    status: u.delete_after !== null ? "deleting" : u.suspended_at !== null ? "suspended" : "active",
+    deleteAfter: u.delete_after === null ? null : Number(u.delete_after),
+    suspendedAt: u.suspended_at === null ? null : Number(u.suspended_at),
     createdAt: Number(u.created_at),
   });
 
-  /** One page of reports or of other feedback, newest first, with the count of all. */
-  const pageOf = (reports: boolean, state: string, page: number, pageSize: number) =>
-    repo.feedback.page(reports, state, (page - 1) * pageSize, pageSize);
+  /** One page of reports or of other feedback, newest first, with the count of all; of one user when given. */
+  const pageOf = (reports: boolean, state: string, page: number, pageSize: number, userId?: number) =>
+    userId === undefined
+      ? repo.feedback.page(reports, state, (page - 1) * pageSize, pageSize)
+      : repo.feedback.ofUser(userId, reports, state, (page - 1) * pageSize, pageSize);
 
   return {
     // ---- moderation
-    async reports(state: string, page: number, pageSize: number): Promise<{ items: Report[]; total: number }> {
-      const { rows, total } = await pageOf(true, state, page, pageSize);
+    async reports(
+      state: string,
+      page: number,
+      pageSize: number,
+      userId?: number,
+    ): Promise<{ items: Report[]; total: number }> {
+      const { rows, total } = await pageOf(true, state, page, pageSize, userId);
       return { items: await reportsOut(rows), total };
     },
     report: async (id: number): Promise<Report | undefined> => {
       const r = await repo.feedback.byId(true, id);
       return r ? (await reportsOut([r]))[0] : undefined;
     },
-    async feedback(state: string, page: number, pageSize: number): Promise<{ items: Feedback[]; total: number }> {
-      const { rows, total } = await pageOf(false, state, page, pageSize);
+    async feedback(
+      state: string,
+      page: number,
+      pageSize: number,
+      userId?: number,
+    ): Promise<{ items: Feedback[]; total: number }> {
+      const { rows, total } = await pageOf(false, state, page, pageSize, userId);
       return { items: rows.map(feedbackOut), total };
     },
     feedbackItem: async (id: number): Promise<Feedback | undefined> => {
@@ -94,6 +108,11 @@ export function peopleStore(repo: TransactionRepository) {
 
     // ---- users
     findUsers: async (q: string): Promise<UserSummary[]> => (await repo.users.findUsers(q)).map(userOut),
+    /** One page of the browsable list of accounts. */
+    usersPage: async (q: UserPageQuery): Promise<{ items: UserSummary[]; total: number }> => {
+      const { rows, total } = await repo.users.pageUsers(q);
+      return { items: rows.map(userOut), total };
+    },
     user: async (id: number): Promise<UserSummary | undefined> => {
       const u = await repo.users.userById(id);
       return u ? userOut(u) : undefined;

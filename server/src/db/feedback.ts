@@ -83,6 +83,23 @@ export function feedbackRepository(k: Kysely<Tables>) {
           .where("contact", "=", materialId)
           .execute()
       ).map((r) => Number(r.id)),
+    /** One page of the reports (true) or other feedback of one user, newest first, with the count of all. */
+    async ofUser(
+      userId: number,
+      reports: boolean,
+      state: string,
+      offset: number,
+      limit: number,
+    ): Promise<{ rows: FeedbackWithSender[]; total: number }> {
+      let q = ofKind(reports).where("f.user_id", "=", userId);
+      if (state !== "all") q = q.where("f.state", "=", state);
+      const total = await q
+        .clearSelect()
+        .select(sql<number>`count(*)`.as("n"))
+        .executeTakeFirst();
+      const rows = await q.orderBy("f.id", "desc").limit(limit).offset(offset).execute();
+      return { rows, total: Number(total?.n ?? 0) };
+    },
     /** The devices the user sent feedback from. */
     devicesOf: async (userId: number): Promise<string[]> =>
       (await k.selectFrom("feedback").select("device_id").where("user_id", "=", userId).distinct().execute()).map(

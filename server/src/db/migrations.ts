@@ -1,3 +1,5 @@
+import { CONSOLE_MIGRATIONS } from "./migrations_console";
+
 /**
  * Numbered schema steps; each runs once, in order, inside its own transaction. Written in
  * SQLite's words; `postgresSql` turns them into PostgreSQL's (a step may give its own).
@@ -247,6 +249,7 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
       CREATE INDEX usage_events_user ON usage_events(user_id) WHERE user_id IS NOT NULL;
     `,
   },
+  ...CONSOLE_MIGRATIONS,
 ];
 
 /** The same step for PostgreSQL: 64-bit integers (times are milliseconds), identity keys, byte arrays. */

@@ -4,9 +4,12 @@ import type { EngineSql, Reader } from "../engine";
 import type { MaterialRow, MediaRole, MediaRow, Tables } from "../schema";
 import type { Visible } from "./categories";
 import type { PageQuery } from "./search";
+import { MATERIAL_STATUS } from "./visibility";
 
 export type NewMedia = Omit<MediaRow, "material_id" | "position">;
 export interface NewMaterial extends Omit<MaterialRow, "id" | "copywriting" | "extra"> {
+  /** Given only when a material comes back from the trash under its own id. */
+  id?: number;
   copywriting: string[] | null;
   extra: Record<string, unknown> | null;
   media: NewMedia[];
@@ -20,14 +23,27 @@ export interface MaterialFilter {
   type: number;
   words: string[];
   categoryId?: number;
-  status: "all" | "visible" | "hidden";
+  status: "all" | "visible" | "hidden" | "draft";
   offset: number;
   limit: number;
 }
 
+/** What the console's filter selects, whatever page: the list's rows, or a bulk change's. */
+export type MaterialSelection = Omit<MaterialFilter, "offset" | "limit">;
+
 /** Materials with their media items. */
 export function materialRepository(k: Kysely<Tables>, e: EngineSql, read: Reader, visible: Visible) {
   const types = (t: number[]) => sql.join(t.map((n) => sql`${n}`));
+  const selected = (f: MaterialSelection) => {
+    let q = k.selectFrom("materials as m").where("m.material_type", "=", f.type);
+    if (f.categoryId !== undefined) q = q.where("m.category_id", "=", f.categoryId);
+    if (f.status === "visible") q = q.where("m.status", "=", MATERIAL_STATUS.published);
+    else if (f.status === "draft") q = q.where("m.status", "=", MATERIAL_STATUS.draft);
+    else if (f.status === "hidden")
+      q = q.where("m.status", "not in", [MATERIAL_STATUS.published, MATERIAL_STATUS.draft]);
+    for (const w of f.words) q = q.where((eb) => eb.or([e.holds("m.title", w), e.holds("m.description", w)]));
+    return q;
+  };
 
   return {
     insertMaterial: async (m: NewMaterial): Promise<number> => {
@@ -108,14 +124,14 @@ export function materialRepository(k: Kysely<Tables>, e: EngineSql, read: Reader
         : [],
     /** One page of the console's list, newest first, with the count of all that match. */
     async findMaterials(f: MaterialFilter): Promise<{ rows: MaterialRow[]; total: number }> {
-      let q = k.selectFrom("materials as m").where("m.material_type", "=", f.type);
-      if (f.categoryId !== undefined) q = q.where("m.category_id", "=", f.categoryId);
-      if (f.status !== "all") q = q.where("m.status", f.status === "visible" ? "=" : "<>", 1);
-      for (const w of f.words) q = q.where((eb) => eb.or([e.holds("m.title", w), e.holds("m.description", w)]));
+      const q = selected(f);
       const total = await q.select(sql<number>`count(*)`.as("n")).executeTakeFirst();
       const rows = await q.selectAll("m").orderBy("m.id", "desc").limit(f.limit).offset(f.offset).execute();
       return { rows, total: Number(total?.n ?? 0) };
     },
+    /** The ids the console's filter selects (at most `max`, newest first): a bulk change's rows. */
+    materialIdsMatching: async (f: MaterialSelection, max: number): Promise<number[]> =>
+      (await selected(f).select("m.id").orderBy("m.id", "desc").limit(max).execute()).map((r) => Number(r.id)),
     /** The sort that puts a new material first in its category (lists run by sort, highest first). */
     nextSort: async (categoryId: number): Promise<number> =>
       Number(
@@ -131,6 +147,23 @@ export function materialRepository(k: Kysely<Tables>, e: EngineSql, read: Reader
       void (await k.updateTable("materials").set(set).where("id", "=", id).execute()),
     /** Its media rows go with it. */
     deleteMaterial: async (id: number) => void (await k.deleteFrom("materials").where("id", "=", id).execute()),
+    /** Their media rows go with them. */
+    deleteMaterials: async (ids: number[]) => {
+      for (let i = 0; i < ids.length; i += 500)
+        await k
+          .deleteFrom("materials")
+          .where("id", "in", ids.slice(i, i + 500))
+          .execute();
+    },
+    /** Sets the same fields on many (in pieces: a bound list has its limits). */
+    updateMaterials: async (ids: number[], set: MaterialChange) => {
+      for (let i = 0; i < ids.length; i += 500)
+        await k
+          .updateTable("materials")
+          .set(set)
+          .where("id", "in", ids.slice(i, i + 500))
+          .execute();
+    },
     /** Replaces a material's media of one role. */
     replaceMedia: async (materialId: number, role: MediaRole, media: NewMedia[]) => {
       await k.deleteFrom("media_items").where("material_id", "=", materialId).where("role", "=", role).execute();
