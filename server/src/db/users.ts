@@ -226,12 +226,11 @@ export function userRepository(k: Kysely<Tables>, e: EngineSql) {
       if (column !== "id") rows = rows.orderBy("id", p.order);
       return { rows: await rows.limit(p.limit).offset(p.offset).execute(), total: Number(total?.n ?? 0) };
     },
-    /** Suspends the account: its tokens end now, and its logins are refused until lifted. */
-    suspend: (id: number, at: number) =>
-      k.transaction().execute(async (t) => {
-        await t.updateTable("users").set({ suspended_at: at }).where("id", "=", id).execute();
-        await t.deleteFrom("tokens").where("user_id", "=", id).execute();
-      }),
+    /** Suspends the account: its tokens end now, and its logins are refused until lifted (run it in a transaction). */
+    suspend: async (id: number, at: number) => {
+      await k.updateTable("users").set({ suspended_at: at }).where("id", "=", id).execute();
+      await k.deleteFrom("tokens").where("user_id", "=", id).execute();
+    },
     lift: async (id: number) =>
       void (await k.updateTable("users").set({ suspended_at: null }).where("id", "=", id).execute()),
     /** The devices the user's tokens were given to. */
