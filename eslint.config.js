@@ -34,10 +34,6 @@ export default tseslint.config(
       "app/src/**/*_testing.ts",
       "app/src/test_setup.ts",
       "app/src/test_support/**",
-      // the request pipeline's steps are plain functions axios calls; their session and clock
-      // are installed at start (user/session_binding.ts) until the steps take them from the client
-      "app/src/net/request_step.ts",
-      "app/src/net/session_port.ts",
       // a worker's own scope
       "app/src/storage/sqlite_worker.ts",
     ],

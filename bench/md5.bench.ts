@@ -3,7 +3,7 @@
 // preferred unless its cost per request is more than 5 % of the pipeline's figure.
 import { md5 as nobleMd5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { COMMON_PARAM_NAMES } from "@morvelo/wire";
+import { COMMON_PARAM_NAMES, ENCRYPT_HEADER } from "@morvelo/wire";
 import { appSettingsFromEnv } from "../scripts/settings.mjs";
 import { BENCH_PHONE_INFO } from "./bench_device";
 
@@ -11,10 +11,11 @@ import { BENCH_PHONE_INFO } from "./bench_device";
   ...appSettingsFromEnv({}),
   apiBase: "http://127.0.0.1/",
 };
-const { md5Hex } = await import("../app/src/crypto/md5");
+const { md5Hex } = await import("@morvelo/wire");
 const { AxiosHeaders } = await import("axios");
 const { requestStep } = await import("../app/src/net/request_step");
 const { responseStep } = await import("../app/src/net/response_step");
+const { signedOutSession } = await import("../app/src/net/session_port");
 const { AesCrypto } = await import("../app/src/crypto/crypto_config");
 const { OnlineConfig } = await import("../app/src/config/online_config");
 
@@ -68,19 +69,23 @@ const library = perCall(() => noble(text), 50_000);
 // response step on a sealed small answer
 const feedback = { content: "意见反馈，谢谢", contact: "a@b.c", feedType: "other" };
 const sealed = AesCrypto.encrypt(JSON.stringify({ code: 0, message: "ok", data: { data_list: [] } }));
+const step = requestStep({ session: signedOutSession, clock: () => Date.now() });
 const pipeline = perCall(() => {
-  requestStep({
+  step({
     url: "http://127.0.0.1/api/feedback/submit",
     method: "post",
     headers: new AxiosHeaders(),
     params: { a: "1" },
     data: feedback,
-  } as Parameters<typeof requestStep>[0]);
-  responseStep({
-    status: 200,
-    data: sealed,
-    headers: new AxiosHeaders({ "x-app-encrypt": "true" }),
-  } as unknown as Parameters<typeof responseStep>[0]);
+  } as Parameters<typeof step>[0]);
+  responseStep(
+    {
+      status: 200,
+      data: sealed,
+      headers: new AxiosHeaders({ [ENCRYPT_HEADER]: "true" }),
+    } as unknown as Parameters<typeof responseStep>[0],
+    signedOutSession,
+  );
 }, 5_000);
 const share = library / (pipeline - ours + library);
 console.log(

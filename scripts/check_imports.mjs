@@ -86,7 +86,7 @@ export const WORKSPACES = [
   {
     name: "admin",
     layers: [["src/media"], ["src/logic"], ["src/api"], ["src/views"], ["src/."], ["vite.config.ts"]],
-    reaches: ["server/src/admin/contract.ts", "app/vite/precompress.ts"],
+    reaches: ["wire", "server/src/admin/contract.ts", "app/vite/precompress.ts"],
   },
   {
     name: "server",

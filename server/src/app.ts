@@ -1,3 +1,4 @@
+import { REFRESH_TOKEN_HEADER, SIGN_HEADER } from "@morvelo/wire";
 import type { FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import path from "node:path";
@@ -98,8 +99,8 @@ export const SEED_MEDIA_DIR = path.join(SERVER_ROOT, "seed", "media");
 
 const REDACT = [
   "req.headers.authorization",
-  'req.headers["x-app-sign"]',
-  'res.headers["x-refresh-token"]',
+  `req.headers["${SIGN_HEADER}"]`,
+  `res.headers["${REFRESH_TOKEN_HEADER}"]`,
   "body",
   "*.body",
   "token",

@@ -19,9 +19,11 @@ export {
 export type * from "./host_plugin/definitions";
 
 /** Keys of "online_params_cache": the host writes the device facts, the app the user keys. */
-export const KEY_PHONE_INFO = "phone_info";
-export const KEY_AGREE_PRIVACY = "agree_privacy";
-export const KEY_SERVICE_DEVICE_ID = "service_device_id";
-export const KEY_USER_TOKEN = "user_token";
-export const KEY_USER_ID = "user_id";
-export const KEY_USER_ID_INT = "user_id_int";
+export {
+  KEY_AGREE_PRIVACY,
+  KEY_PHONE_INFO,
+  KEY_SERVICE_DEVICE_ID,
+  KEY_USER_ID,
+  KEY_USER_ID_INT,
+  KEY_USER_TOKEN,
+} from "./store_keys";

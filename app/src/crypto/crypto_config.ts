@@ -1,4 +1,5 @@
-import { md5Hex } from "./md5";
+import { md5Hex } from "@morvelo/wire/md5";
+import { sealedBytes } from "@morvelo/wire/sealing";
 import { scriptOpen, scriptSeal } from "./aes_script";
 import { bytesToBase64, base64ToBytes } from "./base64";
 import { randomBytes } from "./random";
@@ -32,11 +33,7 @@ export class AesCrypto {
     try {
       const key = transportKey();
       if (!key || nonce.length !== NONCE_LENGTH) return "";
-      const sealed = scriptSeal(key, nonce, encoder.encode(text));
-      const out = new Uint8Array(NONCE_LENGTH + sealed.length);
-      out.set(nonce, 0);
-      out.set(sealed, NONCE_LENGTH);
-      return bytesToBase64(out);
+      return bytesToBase64(sealedBytes(nonce, scriptSeal(key, nonce, encoder.encode(text))));
     } catch {
       return "";
     }

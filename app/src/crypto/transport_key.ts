@@ -1,8 +1,9 @@
 import { settings } from "../config/settings";
+import { NONCE_BYTES, TAG_BYTES, TRANSPORT_KEY_BYTES } from "@morvelo/wire/sealing";
 import { base64ToBytes } from "./base64";
 
-export const NONCE_LENGTH = 12;
-export const TAG_LENGTH = 16;
+export const NONCE_LENGTH = NONCE_BYTES;
+export const TAG_LENGTH = TAG_BYTES;
 // eslint-disable-next-line no-restricted-syntax -- the transport key, decoded once (tests use their own key)
 let keyOverride: string | undefined;
 // eslint-disable-next-line no-restricted-syntax -- the transport key, decoded once (tests use their own key)
@@ -12,7 +13,7 @@ let decodedKey: Uint8Array | null | undefined;
 export function transportKey(): Uint8Array | null {
   if (decodedKey === undefined) {
     const bytes = base64ToBytes(keyOverride ?? settings.transportKey);
-    decodedKey = bytes && bytes.length === 32 ? bytes : null;
+    decodedKey = bytes && bytes.length === TRANSPORT_KEY_BYTES ? bytes : null;
   }
   return decodedKey;
 }

@@ -19,6 +19,7 @@ import { htmlVideoPlayers } from "../players/video_player";
 import { createVoicePlayer } from "../players/voice_player";
 import { AppLifecycle } from "../nav/widget_bounded_state";
 import { UserContext } from "../user/user_context";
+import { userSessionPort } from "../user/session_binding";
 import { showCopyToast } from "../widget/dialogs";
 import { reportToUm } from "../reports/data_report";
 import { RouteObserver } from "../nav/lifecycle_state";
@@ -62,7 +63,12 @@ const recorderCode = () => import("../players/audio_recorder_browser");
 export function composeApp(): AppContext {
   // the answers the first module asked for before this script arrived, taken by the requests they answer
   const early = pageEarlyAnswers();
-  const api = new DioHelper({ early });
+  // the pipeline signs with the session made below, and with the app's clock
+  const api: DioHelper = new DioHelper({
+    early,
+    session: userSessionPort(() => session),
+    clock: () => systemClock.now(),
+  });
   // without the first module's answers the app's own requests go out at once: their client too
   if (!early.present) api.warm();
   const channels = {
@@ -71,7 +77,7 @@ export function composeApp(): AppContext {
     ffmpeg: ffmpegChannel,
     dataReport: dataReportChannel,
   };
-  const session = new UserContext(api);
+  const session: UserContext = new UserContext(api);
   const feedGate = new FeedStartGate();
   const txtList = new TxtListHelper(() => api);
   const sqlite = lazyWorkerSqlite();

@@ -1,3 +1,5 @@
+import { FEED_CATEGORY_TYPE } from "@morvelo/wire/catalog";
+import { FEED_HEADER_KEY, FEED_HEADER_VIDEO } from "@morvelo/wire/config_keys";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
@@ -15,11 +17,11 @@ import { FeedCollapse } from "../widget/feed_collapse";
 import { ROUTES } from "../nav/route_names";
 import { FeedCache } from "../video/feed_cache";
 
-export const MAIN_VIDEO_TAG = "main_video_tag";
+export const MAIN_VIDEO_TAG = FEED_HEADER_KEY;
 export const HEADER_PICTURE = "images/first_page_head_log.png";
 export const SEARCH_EVENT = "home.search.CK";
 export const TAB_ANIMATION_MS = 300;
-export const FEED_CATEGORY_TYPE = "video";
+export { FEED_CATEGORY_TYPE };
 
 // eslint-disable-next-line no-restricted-syntax -- the feed's early requests, made at start before the feed exists and taken by it
 let earlyCategories: Promise<CategoryRequest | undefined> | undefined;
@@ -182,7 +184,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
 
   /** Whether the header shows the configured video. */
   get isVideoHeader(): boolean {
-    return this.topTag?.type === 0;
+    return this.topTag?.type === FEED_HEADER_VIDEO;
   }
 
   /** The ready header video's width-to-height ratio, or nothing while it is not ready. */

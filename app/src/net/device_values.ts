@@ -1,5 +1,6 @@
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
+import { bundleOf, deviceText } from "@morvelo/wire/device_facts";
 import { KEY_PHONE_INFO as PHONE_INFO, KEY_SERVICE_DEVICE_ID as SERVICE_DEVICE_ID } from "../channels/host_contract";
 
 const NO_DEVICE_DATA: Readonly<Record<string, unknown>> = Object.freeze({});
@@ -33,14 +34,6 @@ export function readDeviceData(): Readonly<Record<string, unknown>> {
   return lastData;
 }
 
-/** A device value as text: missing and null are the empty text. */
-export function deviceText(data: Readonly<Record<string, unknown>>, key: string): string {
-  const v = data[key];
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return "";
-}
-
 export function serviceDeviceId(): string {
   return OnlineConfig.getConfig(SERVICE_DEVICE_ID) ?? "";
 }
@@ -64,7 +57,7 @@ function keptDeviceText(key: string): string {
 }
 
 export function getBundle(): string {
-  return keptDeviceText("bundle") || settings.appId;
+  return bundleOf({ bundle: keptDeviceText("bundle") }, settings.appId);
 }
 
 export function getChannel(): string {

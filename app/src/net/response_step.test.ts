@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { BaseModel, SourceRequest } from "../model/envelopes";
 import { useMemoryKeyValueBackend } from "../storage/kv_store";
@@ -7,14 +7,14 @@ import { shownToasts } from "../ui/toast";
 import { AesCrypto } from "../crypto/crypto_config";
 import { DioHelper } from "./dio_helper";
 import { EXPIRED_LOGIN_TOAST } from "./response_step";
-import { setSessionPort, signedOutSession, type SessionPort } from "./session_port";
+import { signedOutSession, type SessionPort } from "./session_port";
 import { fakeAdapter, type FakeAnswer } from "./testing";
 
 /** The client under test; each test builds its own. */
 let dio = new DioHelper();
 
-function answering(answer: FakeAnswer | (() => FakeAnswer)): DioHelper {
-  dio = new DioHelper({ adapter: fakeAdapter(typeof answer === "function" ? answer : () => answer) });
+function answering(answer: FakeAnswer | (() => FakeAnswer), session?: SessionPort): DioHelper {
+  dio = new DioHelper({ adapter: fakeAdapter(typeof answer === "function" ? answer : () => answer), session });
   return dio;
 }
 
@@ -37,10 +37,6 @@ function fakeSession(): SessionPort & { tokens: string[]; signOuts: number } {
   };
   return s;
 }
-
-afterEach(() => {
-  setSessionPort(undefined);
-});
 
 describe("response step", () => {
   it.each<[string, FakeAnswer, unknown]>([
@@ -79,11 +75,13 @@ describe("response step", () => {
 
   it("signed in: a refreshed token goes to the session; code 61 signs out and toasts once", async () => {
     const s = fakeSession();
-    setSessionPort(s);
-    const api = answering({
-      data: enc({ code: 61, message: "expired" }),
-      headers: { "x-app-encrypt": "true", "x-refresh-token": "new-t" },
-    });
+    const api = answering(
+      {
+        data: enc({ code: 61, message: "expired" }),
+        headers: { "x-app-encrypt": "true", "x-refresh-token": "new-t" },
+      },
+      s,
+    );
     const answers = await Promise.all([api.post("http://api.test/api/a"), api.get("http://api.test/api/b")]);
     expect(answers).toEqual([
       { code: 61, message: "expired" },
@@ -97,8 +95,7 @@ describe("response step", () => {
   it("signed out: code 61 and a refreshed token change nothing", async () => {
     const s = fakeSession();
     s.signOutExpired();
-    setSessionPort(s);
-    await answering({ data: '{"code":61}', headers: { "x-refresh-token": "x" } }).get("http://api.test/api/x");
+    await answering({ data: '{"code":61}', headers: { "x-refresh-token": "x" } }, s).get("http://api.test/api/x");
     expect(s.signOuts).toBe(1);
     expect(s.tokens).toEqual([]);
     expect(shownToasts()).toEqual([]);
@@ -135,12 +132,14 @@ describe("response step, arbitrary answers", () => {
   it("never throws; yields nothing or a well-formed envelope", async () => {
     await fc.assert(
       fc.asyncProperty(answer, async (a) => {
-        setSessionPort(a.signedIn ? fakeSession() : signedOutSession);
         const headers: Record<string, string> = {};
         if (a.encrypt !== undefined) headers["x-app-encrypt"] = a.encrypt;
         if (a.deviceId !== undefined) headers["X-DEVICE-ID"] = a.deviceId;
         if (a.token !== undefined) headers["x-refresh-token"] = a.token;
-        const api = answering({ status: a.status, data: a.body, headers });
+        const api = answering(
+          { status: a.status, data: a.body, headers },
+          a.signedIn ? fakeSession() : signedOutSession,
+        );
 
         const map = await api.post("http://api.test/api/x", { q: 1 });
         if (map !== undefined) {

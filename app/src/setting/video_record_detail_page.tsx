@@ -14,7 +14,16 @@ export function VideoRecordDetailPage() {
   const state = usePageState(() => new VideoRecordDetailPageState(ctx, argument));
   const player = state.controller;
   return (
-    <PageFrame title="">
+    <PageFrame
+      title=""
+      right={
+        state.row && (
+          <button type="button" className="record-detail__share" onClick={() => void state.share()}>
+            分享
+          </button>
+        )
+      }
+    >
       {state.row && (
         <div className="record-detail">
           <div className="record-detail__area" data-testid="record-video-area" onClick={() => state.togglePlay()}>

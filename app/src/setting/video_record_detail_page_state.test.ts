@@ -147,3 +147,35 @@ describe("保存至本地", () => {
     expect([calls, context.toasts.shown, context.navigator.routes.length]).toEqual([[], [], 1]);
   });
 });
+
+describe("分享", () => {
+  it.each([
+    ['{"code":1}', []],
+    ['{"code":0,"reason":"cancelled"}', []],
+    ['{"code":0}', ["分享失败"]],
+    [null, ["分享失败"]],
+  ])("host answer %j → toasts %j, no overlay, no sign-in asked", async (answer, shown) => {
+    const calls = hostAnswering(answer);
+    const checkLogin = vi.fn(() => false);
+    context = fakeAppContext({ login: { checkLogin, showLogin: async () => undefined } });
+    const state = await open(row());
+    const done = state.share();
+    expect(context.navigator.routes).toHaveLength(1);
+    await done;
+    expect(context.toasts.shown).toEqual(shown);
+    expect(checkLogin).not.toHaveBeenCalled();
+    expect(calls.map((c) => [c.method, c.args])).toEqual([["File", { type: "share", path: PATH, format: "video" }]]);
+  });
+
+  it("an empty path fails without asking the host; a second tap while the sheet is up asks nothing more", async () => {
+    const calls = hostAnswering('{"code":1}');
+    const empty = await open(row(""));
+    await empty.share();
+    expect([calls, context.toasts.shown]).toEqual([[], ["分享失败"]]);
+    const state = await open(row());
+    const first = state.share();
+    await state.share();
+    await first;
+    expect(calls).toHaveLength(1);
+  });
+});

@@ -4,6 +4,8 @@
  * stored under "<instance>/<key>"; a flag is stored as the text "true". Write failures
  * (quota, private mode) are swallowed.
  */
+import { storeKey } from "../channels/store_keys";
+
 export interface KeyValueBackend {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -54,7 +56,7 @@ export class KeyValueStore {
   constructor(readonly instance: string) {}
 
   private fullKey(key: string): string {
-    return `${this.instance}/${key}`;
+    return storeKey(this.instance, key);
   }
 
   getString(key: string): string | undefined {
@@ -91,6 +93,4 @@ export class KeyValueStore {
   }
 }
 
-export const STORE_APP_CACHE = "app_cache";
-export const STORE_ONLINE_PARAMS = "online_params_cache";
-export const STORE_PREFERENCES = "preferences";
+export { STORE_APP_CACHE, STORE_ONLINE_PARAMS, STORE_PREFERENCES } from "../channels/store_keys";

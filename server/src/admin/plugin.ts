@@ -2,6 +2,7 @@ import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from "@fastify
 import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { routeOf, SEARCH_SOURCE_LIST } from "@morvelo/wire";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { timingSafeEqual } from "node:crypto";
@@ -77,7 +78,7 @@ export const CONSOLE_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-const SEARCH_ROUTE = "/api/material/search";
+const SEARCH_ROUTE = routeOf(SEARCH_SOURCE_LIST);
 
 /**
  * The operator's console: its API under /admin/api/ and its page under /admin/. Also counts

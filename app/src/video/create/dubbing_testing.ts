@@ -113,6 +113,8 @@ export class FakeRecorder implements AudioRecorder {
   failStart = false;
   writeOnStop = true;
   templateTime: (() => number) | undefined;
+  /** Until it settles, a started recording has no sample yet (a cold microphone). */
+  firstSamples: Promise<void> | undefined;
   private out: string | undefined;
 
   async open(): Promise<boolean> {
@@ -126,6 +128,8 @@ export class FakeRecorder implements AudioRecorder {
     if (this.failStart) return false;
     this.out = outPath;
     this.templateTime = templateTime;
+    await this.firstSamples;
+    this.calls.push("first samples");
     return true;
   }
 
