@@ -16,7 +16,7 @@ const { AxiosHeaders } = await import("axios");
 const { requestStep } = await import("../app/src/net/request_step");
 const { responseStep } = await import("../app/src/net/response_step");
 const { signedOutSession } = await import("../app/src/net/session_port");
-const { AesCrypto } = await import("../app/src/crypto/crypto_config");
+const { transportCipher } = await import("../app/src/net/transport_cipher");
 const { OnlineConfig } = await import("../app/src/config/online_config");
 
 OnlineConfig.put("phone_info", BENCH_PHONE_INFO);
@@ -68,7 +68,7 @@ const library = perCall(() => noble(text), 50_000);
 // the pipeline's own work for one request: the request step on a POST with a body, and the
 // response step on a sealed small answer
 const feedback = { content: "意见反馈，谢谢", contact: "a@b.c", feedType: "other" };
-const sealed = AesCrypto.encrypt(JSON.stringify({ code: 0, message: "ok", data: { data_list: [] } }));
+const sealed = transportCipher.encrypt(JSON.stringify({ code: 0, message: "ok", data: { data_list: [] } }));
 const step = requestStep({ session: signedOutSession, clock: () => Date.now() });
 const pipeline = perCall(() => {
   step({

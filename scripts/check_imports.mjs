@@ -44,29 +44,27 @@ export const WORKSPACES = [
     name: "app",
     layers: [
       ...src([
-        ["model", "channels", "styles"],
-        ["util", "storage"],
-        ["ui", "config", "players"],
-        ["crypto", "nav"],
+        // the platform: what the page offers, knowing nothing of the app's services above it
+        ["platform", "util", "channels", "styles"],
+        ["storage", "ui"],
+        ["crypto", "players", "nav"],
+        // the app's records and configuration, then its services
+        ["model", "config"],
         ["net", "db", "media_cache", "widget"],
         ["user", "reports"],
         ["context"],
+        ["test_support"],
         ["web"],
         ["login"],
         ["setting"],
         ["video"],
         ["source"],
         ["main"],
-        ["test_support"],
         ["."],
       ]),
       ["vite", "pwa.config.ts"],
       ["vite.config.ts"],
     ],
-    allowedCycles: {
-      "src/storage/sqlite_worker_backend.ts <-> src/storage/sqlite_worker.ts":
-        "being removed: the worker's answer type leaves the backend that starts the worker",
-    },
     reaches: ["wire", "media", "scripts/settings.mjs"],
   },
   {

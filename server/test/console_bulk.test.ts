@@ -63,7 +63,15 @@ for (const [engine, suite] of [
       const morning = await categoryNamed(w.ed, "moments", "早安");
       await newCaptions(w.ed, morning.id, ["后改甲", "后改乙"]);
       const ids = (
-        await w.repo.content.findMaterials({ type: 1, words: ["后改"], status: "all", offset: 0, limit: 9 })
+        await w.repo.content.findMaterials({
+          type: 1,
+          words: ["后改"],
+          status: "all",
+          sort: "id",
+          order: "desc",
+          offset: 0,
+          limit: 9,
+        })
       ).rows.map((r) => r.id);
       const hidden = (await bulk({ action: "hide", selection: { ids } })).json as unknown as BulkAnswer;
       // someone deletes one of them meanwhile
@@ -151,7 +159,15 @@ for (const [engine, suite] of [
       const morning = await categoryNamed(w.ed, "moments", "早安");
       await newCaptions(w.ed, morning.id, ["只删一次的文案"]);
       const [row] = (
-        await w.repo.content.findMaterials({ type: 1, words: ["只删一次"], status: "all", offset: 0, limit: 1 })
+        await w.repo.content.findMaterials({
+          type: 1,
+          words: ["只删一次"],
+          status: "all",
+          sort: "id",
+          order: "desc",
+          offset: 0,
+          limit: 1,
+        })
       ).rows;
       // every text the app may draw (its route draws at most 100 of them)
       expect(await w.repo.texts.random(100_000)).toContain("只删一次的文案");

@@ -56,7 +56,15 @@ for (const [engine, suite] of [
       const morning = await categoryNamed(w.ed, "moments", "早安");
       await newCaptions(w.ed, morning.id, ["还没发的早安"]);
       const [caption] = (
-        await w.repo.content.findMaterials({ type: 1, words: ["还没发的早安"], status: "all", offset: 0, limit: 1 })
+        await w.repo.content.findMaterials({
+          type: 1,
+          words: ["还没发的早安"],
+          status: "all",
+          sort: "id",
+          order: "desc",
+          offset: 0,
+          limit: 1,
+        })
       ).rows;
       await w.repo.content.updateMaterial(caption!.id, { status: 2 });
       expect(await app.texts()).not.toContain("还没发的早安");

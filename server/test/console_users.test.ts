@@ -69,7 +69,7 @@ for (const [engine, suite] of [
     it("cancels a pending deletion: the account stays after its date", async () => {
       const id = ids["乙用户"]!;
       await w.root.send("DELETE", `/admin/api/users/${id}`);
-      expect((await w.root.send("POST", `/admin/api/users/${id}/keep`)).json).toMatchObject({
+      expect((await w.root.send("POST", `/admin/api/users/${id}/restore`)).json).toMatchObject({
         status: "active",
         deleteAfter: null,
       });

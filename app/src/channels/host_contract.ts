@@ -1,7 +1,7 @@
 /**
  * The names the app and its host agree on: channels, methods and the keys of the shared store.
  * The host reaches them, with the store, the documents folder and the build settings, through
- * `app/src/host_api.ts`.
+ * `app/src/host_api.ts` (the app package's export `@morvelo/app/host_api`).
  */
 export type { ChannelArgs, ChannelTransport } from "./method_channel";
 export { CHANNEL_DATA_REPORT, CHANNEL_FFMPEG, CHANNEL_HOST, CHANNEL_PERMISSION } from "./method_channel";

@@ -1,20 +1,17 @@
 // Node's Buffer codes Base64 natively; browsers get the wire's codec over atob/btoa, which
 // are native there.
 import { base64Length, fromBase64, toBase64 } from "@morvelo/wire/base64";
+import { platformState } from "../platform/platform_state";
 
 type NativeBuffer = typeof Buffer;
 const platformBuffer: NativeBuffer | undefined =
   typeof globalThis.Buffer === "function" ? globalThis.Buffer : undefined;
-// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests turn off the native base64)
-let nativeBuffer = platformBuffer;
 
-/** Tests run the browser path with `false`; `true` goes back to the platform's best. */
-// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests turn off the native base64)
-export function setNativeBase64(on: boolean): void {
-  nativeBuffer = on ? platformBuffer : undefined;
-}
+/** Node's Buffer, unless tests run the browser path (`platformState.nativeBase64`). */
+const native = (): NativeBuffer | undefined => (platformState.nativeBase64 ? platformBuffer : undefined);
 
 export function bytesToBase64(b: Uint8Array): string {
+  const nativeBuffer = native();
   if (nativeBuffer) return nativeBuffer.from(b.buffer, b.byteOffset, b.length).toString("base64");
   return toBase64(b);
 }
@@ -24,6 +21,7 @@ export function bytesToBase64(b: Uint8Array): string {
  * unused low bits of the last character are ignored.
  */
 export function base64ToBytes(text: string): Uint8Array | undefined {
+  const nativeBuffer = native();
   if (!nativeBuffer) return fromBase64(text);
   // Buffer skips what it does not take (whitespace, other stray characters), so any such
   // character shows as a shorter result

@@ -4,7 +4,6 @@ import { bindAppLifecycleToDocument } from "../nav/widget_bounded_state";
 import { plainToasts } from "../ui/ui_toast_queue";
 import type { AppContext } from "../context/app_context";
 import { AppContextProvider } from "../context/app_context_provider";
-import { dropPrefetchedCategories } from "./main_video_page_state";
 import { MyApp } from "./my_app";
 import { isRouteName, preloadRoutes } from "./routes";
 import { takeOverFirstScreen } from "./first_screen_takeover";
@@ -73,7 +72,7 @@ export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
       ctx.routeObserver.clear();
       ctx.feedGate.cancel();
       // a later start in the same document begins afresh
-      dropPrefetchedCategories();
+      ctx.earlyFeed.drop();
     },
   };
 }

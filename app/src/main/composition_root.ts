@@ -25,6 +25,7 @@ import { reportToUm } from "../reports/data_report";
 import { RouteObserver } from "../nav/lifecycle_state";
 import { TxtListHelper } from "../video/create/txt_list_helper";
 import { VideoPlayHelper } from "../players/video_play_helper";
+import { FeedPrefetch } from "./feed_prefetch";
 import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import { createStartupServices } from "./startup_services";
@@ -79,6 +80,7 @@ export function composeApp(): AppContext {
   };
   const session: UserContext = new UserContext(api);
   const feedGate = new FeedStartGate();
+  const earlyFeed = new FeedPrefetch();
   const txtList = new TxtListHelper(() => api);
   const sqlite = lazyWorkerSqlite();
   // the microphone's recorder: its code loads when a page first opens it
@@ -130,8 +132,9 @@ export function composeApp(): AppContext {
     routeObserver: new RouteObserver(),
     mainPage: new MainPageHandleHelper(),
     feedGate,
+    earlyFeed,
     txtList,
-    startup: createStartupServices({ api, session, dataReport: channels.dataReport, txtList }),
+    startup: createStartupServices({ api, session, dataReport: channels.dataReport, txtList, earlyFeed }),
     videoPlayers: htmlVideoPlayers,
     voicePlayers: createVoicePlayer,
     // the real recorder once loaded (the browser tests read its timings), until then the stand-in

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
-import { AesCrypto, setRandomSource, toMd5 } from "../crypto/crypto_config";
+import { toMd5 } from "../crypto/crypto_config";
+import { platformState } from "../platform/platform_state";
+import { transportCipher } from "./transport_cipher";
 import { DioHelper } from "./dio_helper";
 import { signedOutSession, type SessionPort } from "./session_port";
 import { fakeAdapter, type SeenRequest } from "./testing";
@@ -55,12 +57,12 @@ let dio: DioHelper;
 
 beforeEach(() => {
   seen = [];
-  setRandomSource((b) => b.fill(0x11));
+  platformState.random.pinned = (b) => b.fill(0x11);
   dio = client();
 });
 
 afterEach(() => {
-  setRandomSource(undefined);
+  platformState.random.pinned = undefined;
 });
 
 function query(req: SeenRequest): URLSearchParams {
@@ -112,7 +114,7 @@ describe("request step", () => {
       expect(req.headers.get("Content-Type")).toBeFalsy();
     } else {
       expect(typeof req.data).toBe("string");
-      expect(AesCrypto.decrypt(req.data as string)).toBe(json);
+      expect(transportCipher.decrypt(req.data as string)).toBe(json);
       expect(req.headers.get("Content-Type")).toBe("application/json");
     }
   });

@@ -2,11 +2,12 @@ import type { InternalAxiosRequestConfig } from "axios";
 import { type QueryParams } from "@morvelo/wire/query";
 import { NONCE_BYTES } from "@morvelo/wire/sealing";
 import { signRequest, SortedNames } from "@morvelo/wire/signing";
-import { AesCrypto, randomBytes, uuidV4 } from "../crypto/crypto_config";
+import { randomBytes, uuidV4 } from "../crypto/crypto_config";
 import { getBundle, readDeviceData, serviceDeviceId } from "./device_values";
 import { deviceText } from "@morvelo/wire/device_facts";
 import type { Clock } from "./pipeline_clock";
 import type { SessionPort } from "./session_port";
+import { transportCipher } from "./transport_cipher";
 
 /** What a client's request step signs with: its session, its clock and its random sources. */
 export interface RequestStepSources {
@@ -52,7 +53,7 @@ export function requestStep(
     );
     config.params = signed.params;
     if (bodyJson !== undefined) {
-      config.data = AesCrypto.encryptWithNonce(bodyJson, iv());
+      config.data = transportCipher.encryptWithNonce(bodyJson, iv());
     } else {
       config.data = undefined;
       // no body, no content type (axios would otherwise add a form type to a bare POST)

@@ -4,7 +4,7 @@ import { OnlineConfig } from "../config/online_config";
 import { BaseModel, SourceRequest } from "../model/envelopes";
 import { useMemoryKeyValueBackend } from "../storage/kv_store";
 import { shownToasts } from "../ui/toast";
-import { AesCrypto } from "../crypto/crypto_config";
+import { transportCipher } from "./transport_cipher";
 import { DioHelper } from "./dio_helper";
 import { EXPIRED_LOGIN_TOAST } from "./response_step";
 import { signedOutSession, type SessionPort } from "./session_port";
@@ -18,7 +18,7 @@ function answering(answer: FakeAnswer | (() => FakeAnswer), session?: SessionPor
   return dio;
 }
 
-const enc = (v: unknown) => AesCrypto.encrypt(JSON.stringify(v));
+const enc = (v: unknown) => transportCipher.encrypt(JSON.stringify(v));
 
 /** A session that really signs out, so a second 61 finds nobody. */
 function fakeSession(): SessionPort & { tokens: string[]; signOuts: number } {
@@ -49,7 +49,11 @@ describe("response step", () => {
     ["header name in any case", { data: enc({ code: 0 }), headers: { "X-App-Encrypt": "true" } }, { code: 0 }],
     ["encrypted text without the header", { data: enc({ code: 0 }) }, undefined],
     ["undecryptable text", { data: "bm9wZQ==", headers: { "x-app-encrypt": "true" } }, undefined],
-    ["encrypted non-JSON", { data: AesCrypto.encrypt("not json"), headers: { "x-app-encrypt": "true" } }, undefined],
+    [
+      "encrypted non-JSON",
+      { data: transportCipher.encrypt("not json"), headers: { "x-app-encrypt": "true" } },
+      undefined,
+    ],
     ["JSON that is not a map", { data: "[1,2]" }, undefined],
     ["empty answer", { data: "" }, undefined],
     ["status 201 is not decoded", { status: 201, data: '{"code":0}' }, undefined],
@@ -117,11 +121,11 @@ describe("response step, arbitrary answers", () => {
     body: fc.oneof(
       fc.string(),
       fc.json(),
-      fc.jsonValue().map((v) => AesCrypto.encrypt(JSON.stringify(v) ?? "")),
-      fc.string().map((t) => AesCrypto.encrypt(t)),
+      fc.jsonValue().map((v) => transportCipher.encrypt(JSON.stringify(v) ?? "")),
+      fc.string().map((t) => transportCipher.encrypt(t)),
       fc
         .record({ code: fc.oneof(fc.integer(), fc.double(), fc.string(), fc.constant(null)), data: fc.jsonValue() })
-        .map((v) => AesCrypto.encrypt(JSON.stringify(v))),
+        .map((v) => transportCipher.encrypt(JSON.stringify(v))),
     ),
     encrypt: header,
     deviceId: header,

@@ -3,6 +3,7 @@ import { LOGIN_EXPIRED_CODE } from "@morvelo/wire/envelope";
 import { DEVICE_ID_HEADER, ENCRYPT_HEADER, REFRESH_TOKEN_HEADER } from "@morvelo/wire/headers";
 import { showToast } from "../ui/toast";
 import { openTransport } from "../crypto/transport_open";
+import { TRANSPORT_KEY } from "./transport_key";
 import { refreshDeviceId } from "./device_values";
 import type { SessionPort } from "./session_port";
 
@@ -57,7 +58,7 @@ export async function responseStep<R extends StepResponse>(response: R, session:
   if (typeof response.data === "string") {
     const text = response.data;
     if (headerValue(headers, ENCRYPT_HEADER) === "true") {
-      const plain = await openTransport(text);
+      const plain = await openTransport(text, TRANSPORT_KEY);
       if (plain !== "") response.data = decodeJson(plain);
     } else if (text !== "") {
       response.data = decodeJson(text);

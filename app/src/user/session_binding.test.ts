@@ -3,7 +3,7 @@ import { User } from "../model/user";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type FakeAnswer, type SeenRequest } from "../net/testing";
 import { shownToasts } from "../ui/toast";
-import { AesCrypto } from "../crypto/crypto_config";
+import { transportCipher } from "../net/transport_cipher";
 import { userSessionPort } from "./session_binding";
 import { UserContext } from "./user_context";
 
@@ -16,7 +16,7 @@ let seen: SeenRequest[];
 let reply: (req: SeenRequest) => { body: unknown; headers?: Record<string, string> };
 
 const encrypted = (body: unknown, headers: Record<string, string> = {}): FakeAnswer => ({
-  data: AesCrypto.encrypt(JSON.stringify(body)),
+  data: transportCipher.encrypt(JSON.stringify(body)),
   headers: { "x-app-encrypt": "true", ...headers },
 });
 

@@ -1,7 +1,7 @@
 import { LIST_PAGE_SIZE, TEMPLATES_PARAM } from "@morvelo/wire/catalog";
 import type { AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
-import type { ListSource } from "../model/paging";
+import type { ListSource } from "../util/paging";
 import type { VideoModel } from "../model/video_model";
 import type { ApiClient } from "../net/dio_helper";
 import { categoryListSource } from "../net/list_sources";

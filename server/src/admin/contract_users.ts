@@ -69,14 +69,6 @@ export const USER_ROUTES = {
     params: RowIdParams,
     answer: UserSummary,
   },
-  /** Cancels a pending deletion: the account stays (its owner signs in again). */
-  userKeep: {
-    method: "POST",
-    path: "/admin/api/users/:id/keep",
-    roles: ADMIN_ONLY,
-    params: RowIdParams,
-    answer: UserSummary,
-  },
   userActivity: {
     method: "GET",
     path: "/admin/api/users/:id/activity",

@@ -43,27 +43,12 @@ export async function userRoutes(app: AdminApp, c: AdminContext) {
     return userOr404(id);
   });
 
-  // the account stays; its logins ended with the deletion, so its owner signs in again
-  route(app, "userKeep", async (req) => {
-    const { id } = req.params;
-    const before = await userOr404(id);
-    if (before.deleteAfter !== null)
-      await write(c, req, false, async (t) => {
-        await t.users.clearDeletion(id);
-        return {
-          action: "user.keep",
-          target: `user ${id}`,
-          before: { status: before.status, deleteAfter: before.deleteAfter },
-          result: null,
-        };
-      });
-    return userOr404(id);
-  });
-
   route(app, "userActivity", async (req) => {
     const { id } = req.params;
     await userOr404(id);
-    const count = async (reports: boolean) => (await c.repo.feedback.ofUser(id, reports, "all", 0, 1)).total;
+    const count = async (reports: boolean) =>
+      (await c.repo.feedback.page(reports, { state: "all", words: [], userId: id, order: "desc", offset: 0, limit: 1 }))
+        .total;
     return { reports: await count(true), feedback: await count(false), events: await c.repo.events.summaryOf(id) };
   });
 }

@@ -2,11 +2,14 @@ import type { TransactionRepository } from "../db/repository";
 import type { CategoryRow, MaterialRow, MediaRow } from "../db/schema";
 import type { MaterialSelection } from "../db/content/repository";
 import { MATERIAL_STATUS } from "../db/content/visibility";
+import type { z } from "zod";
 import type {
   AuditEntry,
+  AuditQuery,
   CategoryNode,
   CategoryType,
   Material,
+  MaterialsQuery,
   MaterialStatus,
   MaterialType,
   MediaRef,
@@ -15,24 +18,16 @@ import type {
 export type CategoryFlat = Omit<CategoryNode, "children">;
 
 /** The console's list of materials, as its page asks for it. */
-export interface MaterialFilter {
-  type: number;
-  q?: string;
-  categoryId?: number;
-  status: "all" | "visible" | "hidden" | "draft";
-  page: number;
-  pageSize: number;
-}
+export type MaterialFilter = z.output<typeof MaterialsQuery>;
+/** The audit log's list, as its page asks for it. */
+export type AuditFilter = z.output<typeof AuditQuery>;
+/** What a list's filter selects, whatever its page and order. */
+type Selection = Omit<MaterialFilter, "page" | "pageSize" | "sort" | "order">;
+
+const MAX_WORDS = 5;
+export const wordsOf = (q: string | undefined) => (q ?? "").split(/\s+/u).filter(Boolean).slice(0, MAX_WORDS);
 
 const SUMMARY_CHARS = 600;
-
-/** What the list's filter selects, in the repository's terms (the same for its pages and its bulk changes). */
-const selectionOf = (f: Omit<MaterialFilter, "page" | "pageSize">): MaterialSelection => ({
-  type: f.type,
-  words: (f.q ?? "").split(/\s+/u).filter(Boolean).slice(0, 5),
-  categoryId: f.categoryId,
-  status: f.status,
-});
 
 /** A material's status in the console's words (see db/content/visibility.ts). */
 export const statusOf = (status: number): MaterialStatus =>
@@ -109,6 +104,33 @@ export function adminStore(repo: TransactionRepository) {
     hidden: Number(c.hidden) !== 0,
   });
 
+  /** A category and every one below it (a list's filter holds them all). */
+  async function subtree(id: number, r: TransactionRepository = repo): Promise<number[]> {
+    const top = await r.content.category(id);
+    if (!top) return [];
+    const all = await r.content.allCategories(top.category_type);
+    const kids = new Map<number, number[]>();
+    for (const c of all)
+      if (c.parent_id !== null) kids.set(Number(c.parent_id), [...(kids.get(Number(c.parent_id)) ?? []), Number(c.id)]);
+    const out = new Set<number>();
+    const walk = (c: number) => {
+      if (out.has(c)) return;
+      out.add(c);
+      for (const k of kids.get(c) ?? []) walk(k);
+    };
+    walk(id);
+    return [...out];
+  }
+  /** What the list's filter selects, in the repository's terms (the same for its pages and its bulk changes). */
+  const selectionOf = async (f: Selection, r: TransactionRepository = repo): Promise<MaterialSelection> => ({
+    type: f.type,
+    words: wordsOf(f.q),
+    categoryIds: f.categoryId === undefined ? undefined : await subtree(f.categoryId, r),
+    status: f.status,
+    from: f.from,
+    to: f.to,
+  });
+
   return {
     // ---- categories
     categories: async (type: CategoryType, r: TransactionRepository = repo): Promise<CategoryFlat[]> =>
@@ -121,15 +143,17 @@ export function adminStore(repo: TransactionRepository) {
     // ---- materials
     async materials(f: MaterialFilter): Promise<{ items: Material[]; total: number }> {
       const { rows, total } = await repo.content.findMaterials({
-        ...selectionOf(f),
+        ...(await selectionOf(f)),
+        sort: f.sort,
+        order: f.order,
         offset: (f.page - 1) * f.pageSize,
         limit: f.pageSize,
       });
       return { items: await materialsOut(rows), total };
     },
     /** The ids the list's filter selects, whatever its page (a bulk change's rows), newest first. */
-    materialIds: (f: Omit<MaterialFilter, "page" | "pageSize">, max: number, r: TransactionRepository = repo) =>
-      r.content.materialIdsMatching(selectionOf(f), max),
+    materialIds: async (f: Selection, max: number, r: TransactionRepository = repo) =>
+      r.content.materialIdsMatching(await selectionOf(f, r), max),
     material: async (id: number, r: TransactionRepository = repo): Promise<Material | undefined> => {
       const row = await r.content.material(id);
       return row ? (await materialsOut([row], r))[0] : undefined;
@@ -148,12 +172,16 @@ export function adminStore(repo: TransactionRepository) {
         before_text: summary(e.before),
         after_text: summary(e.after),
       }),
-    auditPage: async (
-      operator: string | undefined,
-      page: number,
-      pageSize: number,
-    ): Promise<{ items: AuditEntry[]; total: number }> => {
-      const { rows, total } = await repo.audit.page(operator, (page - 1) * pageSize, pageSize);
+    auditPage: async (f: AuditFilter): Promise<{ items: AuditEntry[]; total: number }> => {
+      const { rows, total } = await repo.audit.page({
+        operator: f.operator,
+        words: wordsOf(f.q),
+        from: f.from,
+        to: f.to,
+        order: f.order,
+        offset: (f.page - 1) * f.pageSize,
+        limit: f.pageSize,
+      });
       return {
         items: rows.map((r) => ({
           id: Number(r.id),

@@ -18,29 +18,40 @@ export type MaterialChange = Partial<
   Pick<MaterialRow, "category_id" | "title" | "description" | "copywriting" | "status" | "sort">
 >;
 
-/** The console's list of materials: one type, optionally one category and state, every word found. */
+/**
+ * The console's list of materials: one type, optionally some categories and a state, every
+ * word found, created within [from, to); ordered by one column, the id breaking ties the same way.
+ */
 export interface MaterialFilter {
   type: number;
   words: string[];
-  categoryId?: number;
+  categoryIds?: number[];
   status: "all" | "visible" | "hidden" | "draft";
+  from?: number;
+  to?: number;
+  sort: "createdAt" | "title" | "sort" | "id";
+  order: "asc" | "desc";
   offset: number;
   limit: number;
 }
 
-/** What the console's filter selects, whatever page: the list's rows, or a bulk change's. */
-export type MaterialSelection = Omit<MaterialFilter, "offset" | "limit">;
+/** What the console's filter selects, whatever page and order: the list's rows, or a bulk change's. */
+export type MaterialSelection = Omit<MaterialFilter, "offset" | "limit" | "sort" | "order">;
+
+const MATERIAL_ORDER = { createdAt: "m.created_at", title: "m.title", sort: "m.sort", id: "m.id" } as const;
 
 /** Materials with their media items. */
 export function materialRepository(k: Kysely<Tables>, e: EngineSql, read: Reader, visible: Visible) {
   const types = (t: number[]) => sql.join(t.map((n) => sql`${n}`));
   const selected = (f: MaterialSelection) => {
     let q = k.selectFrom("materials as m").where("m.material_type", "=", f.type);
-    if (f.categoryId !== undefined) q = q.where("m.category_id", "=", f.categoryId);
+    if (f.categoryIds) q = q.where("m.category_id", "in", f.categoryIds.length ? f.categoryIds : [-1]);
     if (f.status === "visible") q = q.where("m.status", "=", MATERIAL_STATUS.published);
     else if (f.status === "draft") q = q.where("m.status", "=", MATERIAL_STATUS.draft);
     else if (f.status === "hidden")
       q = q.where("m.status", "not in", [MATERIAL_STATUS.published, MATERIAL_STATUS.draft]);
+    if (f.from !== undefined) q = q.where("m.created_at", ">=", f.from);
+    if (f.to !== undefined) q = q.where("m.created_at", "<", f.to);
     for (const w of f.words) q = q.where((eb) => eb.or([e.holds("m.title", w), e.holds("m.description", w)]));
     return q;
   };
@@ -122,11 +133,17 @@ export function materialRepository(k: Kysely<Tables>, e: EngineSql, read: Reader
             .where("position", "=", 0)
             .execute()
         : [],
-    /** One page of the console's list, newest first, with the count of all that match. */
+    /** One page of the console's list with the count of all that match (each order walks an index, migration 6). */
     async findMaterials(f: MaterialFilter): Promise<{ rows: MaterialRow[]; total: number }> {
       const q = selected(f);
       const total = await q.select(sql<number>`count(*)`.as("n")).executeTakeFirst();
-      const rows = await q.selectAll("m").orderBy("m.id", "desc").limit(f.limit).offset(f.offset).execute();
+      const rows = await q
+        .selectAll("m")
+        .orderBy(MATERIAL_ORDER[f.sort], f.order)
+        .orderBy("m.id", f.order)
+        .limit(f.limit)
+        .offset(f.offset)
+        .execute();
       return { rows, total: Number(total?.n ?? 0) };
     },
     /** The ids the console's filter selects (at most `max`, newest first): a bulk change's rows. */
