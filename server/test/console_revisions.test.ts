@@ -22,9 +22,9 @@ describe("a line diff", () => {
     [
       ["a", "b"],
       ["b", "a"],
-      ["+b", "=a", "-b"],
+      ["-a", "=b", "+a"],
     ],
-    [["一", "二"], ["三"], ["+三", "-一", "-二"]],
+    [["一", "二"], ["三"], ["-一", "-二", "+三"]],
   ])("%j -> %j", (before, after, want) => {
     const sign = { same: "=", added: "+", removed: "-" } as const;
     expect(lineDiff(before, after).map((l) => `${sign[l.kind]}${l.text}`)).toEqual(want);

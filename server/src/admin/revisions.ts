@@ -186,9 +186,10 @@ export function lineDiff(before: string[], after: string[]): LineChange[] {
       out.push({ kind: "same", text: before[i]! });
       i++;
       j++;
-    } else if (j < m && (i === n || common[i]![j + 1]! >= common[i + 1]![j]!))
-      out.push({ kind: "added", text: after[j++]! });
-    else out.push({ kind: "removed", text: before[i++]! });
+    } else if (i < n && (j === m || common[i + 1]![j]! >= common[i]![j + 1]!))
+      // what went is told before what came in its place
+      out.push({ kind: "removed", text: before[i++]! });
+    else out.push({ kind: "added", text: after[j++]! });
   }
   return out;
 }
