@@ -43,7 +43,7 @@ test("a draft is out of the app, previewed as the app shows it, and published at
   await form.getByLabel("标题", { exact: true }).fill(TITLE);
   await form.getByRole("combobox", { name: "分类", exact: true }).selectOption({ label: "推荐" });
   await form.getByLabel("文案", { exact: true }).fill("草稿的第一句\n草稿的第二句");
-  await form.getByRole("button", { name: "保存为草稿" }).click();
+  await form.getByRole("button", { name: "存为草稿" }).click();
   const row = page.getByTestId("template-row").filter({ hasText: TITLE });
   await expect(row).toContainText("草稿");
 

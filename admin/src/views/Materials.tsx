@@ -92,11 +92,11 @@ function PostForm({ form, onSaved, onCancel }: { form: MaterialForm; onSaved: ()
       <Status error={s.error} notice={s.notice} />
       <div className="row">
         <button type="submit" className="primary" disabled={s.saving}>
-          {s.saving ? "正在保存…" : form.editing ? "保存" : "保存并发布"}
+          {s.saving ? "正在保存…" : "保存"}
         </button>
         {form.editing ? null : (
           <button type="button" disabled={s.saving} onClick={() => void form.save(true).then((ok) => ok && onSaved())}>
-            保存为草稿
+            存为草稿
           </button>
         )}
         {onCancel ? (

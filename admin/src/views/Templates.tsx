@@ -84,11 +84,11 @@ function TemplateEditor({ form, onDone }: { form: TemplateForm; onDone: (saved: 
       <Status error={s.error} />
       <div className="row">
         <button type="submit" className="primary" disabled={s.saving}>
-          {s.saving ? "正在保存…" : form.editing ? "保存" : "保存并发布"}
+          {s.saving ? "正在保存…" : "保存"}
         </button>
         {form.editing ? null : (
           <button type="button" disabled={s.saving} onClick={() => void saveAsDraft()}>
-            保存为草稿
+            存为草稿
           </button>
         )}
         <button type="button" onClick={() => onDone(false)}>
