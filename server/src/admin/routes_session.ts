@@ -9,8 +9,8 @@ export interface SessionDeps {
   operators: OperatorStore;
   secret: Buffer;
   twoFactor: TwoFactor;
-  /** Counts an attempt; the seconds to wait when it is one too many. */
-  throttle: (req: FastifyRequest) => Promise<number | null>;
+  /** Counts an attempt as a failure until it succeeds; the seconds to wait when it is one too many. */
+  throttle: (req: FastifyRequest) => Promise<{ wait: number | null; succeeded(): Promise<string> }>;
 }
 
 const cookie = (req: FastifyRequest, value: string, maxAge?: number) =>
@@ -33,9 +33,9 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
   });
 
   route(app, "signIn", async (req, reply: FastifyReply) => {
-    const wait = await d.throttle(req);
-    if (wait !== null) {
-      reply.header("retry-after", String(wait));
+    const attempt = await d.throttle(req);
+    if (attempt.wait !== null) {
+      reply.header("retry-after", String(attempt.wait));
       throw new AdminFailure(429, "too_many", "尝试太多次，请稍后再试");
     }
     const { name, password } = req.body;
@@ -54,7 +54,7 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
       });
       throw new AdminFailure(401, "bad_credentials", "账号或密码错误");
     }
-    // the second step, counted by the same throttle as the password
+    // the second step: until it is passed the attempt counts as a failure, as a wrong password does
     const second = await d.twoFactor.check(op.id, req.body.code);
     if (second === "missing") throw new AdminFailure(401, "two_factor", "请输入验证器上的验证码");
     if (second === "wrong") throw new AdminFailure(401, "two_factor", "验证码不对或已经用过，请重新输入");
@@ -66,7 +66,7 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
     });
     const session = await d.operators.session(token);
     if (!session) throw new AdminFailure(500, "internal", "登录失败");
-    reply.header("set-cookie", cookie(req, token));
+    reply.header("set-cookie", [cookie(req, token), await attempt.succeeded()]);
     await c.store.audit(c.repo, { operator: op.name, at: c.clock(), action: "session.start", target: req.ip });
     req.log.info({ operator: op.name }, "console sign-in");
     return answer(session, c.clock());

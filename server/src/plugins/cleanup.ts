@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { sweepConsole } from "../admin/sweep";
 import { emptyTrashBefore } from "../admin/trash";
+import { patiently } from "../db/deadline";
 import type { Repository, TransactionRepository } from "../db/repository";
 
 /**
@@ -60,10 +61,10 @@ export const cleanupPlugin = fp(async (app: FastifyInstance, o: CleanupOptions) 
   let running: Promise<unknown> | null = null;
   const sweep = setInterval(() => {
     // the overview's roll-up reads events before the retention sweep may remove them
-    running ??= (async () => {
+    running ??= patiently(async () => {
       await sweepConsole(o.repo, o.clock());
       await sweepOnce(o);
-    })()
+    })
       .catch((err: unknown) => app.log.error(err, "sweep failed"))
       .finally(() => (running = null));
   }, o.everyMs ?? 3600_000);
