@@ -7,6 +7,8 @@ import path from "node:path";
 import { largeCategoryNames, largeManifest, largeMaterial, largeMedia, largeText } from "./content/large_catalog";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
+import { postgresIndexBytes } from "./db/search/postgres_index";
+import { fillPending, GRAMS, PENDING, searchTriggers, sqliteIndexBytes } from "./db/search/sqlite_index";
 import { databaseLabel, databaseOf, settingsFromEnv } from "./settings";
 import { openRedis, raiseContentVersion } from "./shared/redis";
 
@@ -22,6 +24,7 @@ if (!Number.isSafeInteger(materials) || materials < 0 || !Number.isSafeInteger(t
   process.exit(2);
 }
 const started = Date.now();
+let indexBytes = 0;
 
 if (manifestFile !== undefined) {
   const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), manifestFile);
@@ -56,7 +59,10 @@ async function seedSqlite(db: Db) {
   // nothing else writes meanwhile: this connection copies its WAL back as it goes
   h.pragma("wal_autocheckpoint = 10000");
   const run = (fn: () => void) => h.transaction(fn).immediate();
+  // the search index is made at the end in large writes, not row by row
   run(() => {
+    for (const t of ["add", "drop", "change"]) h.exec(`DROP TRIGGER IF EXISTS materials_search_${t}`);
+    h.exec(`INSERT INTO ${GRAMS} (${GRAMS}) VALUES ('delete-all'); DELETE FROM ${PENDING}`);
     for (const t of ["media_items", "materials", "categories", "caption_texts"]) h.exec(`DELETE FROM ${t}`);
   });
   const seq = (t: string) =>
@@ -95,11 +101,20 @@ async function seedSqlite(db: Db) {
     });
   }
   const addText = h.prepare("INSERT OR IGNORE INTO caption_texts (text) VALUES (?)");
+  // in the order of their unique index, which then grows at its end
+  const list = Array.from({ length: texts }, (_, i) => largeText(i)).sort();
   for (let from = 0; from < texts; from += BATCH)
     run(() => {
-      for (let i = from; i < Math.min(from + BATCH, texts); i++) addText.run(largeText(i));
+      for (let i = from; i < Math.min(from + BATCH, texts); i++) addText.run(list[i]);
     });
+  run(() => {
+    h.exec(searchTriggers("materials", GRAMS, ""));
+    h.exec(`INSERT INTO ${PENDING} (id) SELECT id FROM materials`);
+  });
+  console.log("search index");
+  fillPending(h, 2000, Infinity, 20_000);
   run(() => h.exec("UPDATE content_state SET version = version + 1 WHERE id = 1"));
+  indexBytes = sqliteIndexBytes(h);
   h.pragma("wal_checkpoint(TRUNCATE)");
 }
 
@@ -109,9 +124,8 @@ async function seedPostgres(db: Db) {
   const trigram = (
     await sql<{ name: string; options: string[] | null }>`SELECT c.relname AS name, c.reloptions AS options
       FROM pg_indexes i JOIN pg_class c ON c.relname = i.indexname AND c.relkind = 'i'
-      WHERE i.schemaname = current_schema() AND i.tablename = 'materials' AND i.indexdef LIKE '%gin_trgm_ops%'`.execute(
-      db.k,
-    )
+      WHERE i.schemaname = current_schema() AND i.tablename = 'materials'
+        AND (i.indexdef LIKE '%gin_trgm_ops%' OR i.indexdef LIKE '%morvelo_search_grams%')`.execute(db.k)
   ).rows.map((r) => ({ index: sql.id(r.name), pending: !r.options?.includes("fastupdate=off") }));
   await db.k.transaction().execute(async (t) => {
     await sql`TRUNCATE media_items, materials, categories, caption_texts`.execute(t);
@@ -167,6 +181,7 @@ async function seedPostgres(db: Db) {
   // also the statistics of the small categories table, which autovacuum would never gather,
   // and the rows' hint bits, which the first searches would otherwise write
   await sql`VACUUM (ANALYZE) materials, media_items, categories, caption_texts`.execute(db.k);
+  indexBytes = await postgresIndexBytes(db.k);
 }
 
 const s = settingsFromEnv();
@@ -189,5 +204,6 @@ if (s.redisUrl) {
   redis.close();
 }
 console.log(
-  `Wrote ${materials} materials and ${texts} caption texts into ${databaseLabel(target)} in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
+  `Wrote ${materials} materials and ${texts} caption texts into ${databaseLabel(target)} in ${((Date.now() - started) / 1000).toFixed(1)} s; ` +
+    `the search index takes ${(indexBytes / 1024 / 1024).toFixed(0)} MiB.`,
 );

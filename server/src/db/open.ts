@@ -74,7 +74,7 @@ function openSqlite(file: string): Db {
     engine: "sqlite",
     k,
     sqlite: handle,
-    read: pool ? (q, slow) => pool.all(q, slow) : undefined,
+    read: pool ? (q, lane) => pool.all(q, lane) : undefined,
     close: async () => {
       await pool?.close();
       await k.destroy();

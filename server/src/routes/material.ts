@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { toCategoryTree, toVideoModels } from "../content/records";
 import type { MaterialRow, PageQuery } from "../db/content";
+import { addressKey } from "../limits/limits";
 import { int, intList, requiredText, text } from "../schema/params";
 import { Code, failure, ok } from "../util/envelope";
 import type { AreaPlugin } from "./services";
@@ -65,13 +66,22 @@ export const materialRoutes: AreaPlugin = async (app, s) => {
     return page(req, q, scope, (p) => content.listMaterials(sortedIds, p));
   });
 
-  app.get("/api/material/search", { schema: { querystring: searchQuery } }, async (req) => {
-    const q = req.query;
-    const keywords = (q.keywords ?? "").split(/\s+/u).filter(Boolean);
-    if (keywords.length === 0) return ok({ data_list: [], page_token: null });
-    const scope = `search|${keywords.join(" ")}|${q.material_type.join(",")}`;
-    return page(req, q, scope, (p) => content.searchMaterials(keywords, p));
-  });
+  const searchLimits = { ...s.limits.search, message: "搜索太频繁，请稍后再试" };
+  app.get(
+    "/api/material/search",
+    { config: { limits: searchLimits }, schema: { querystring: searchQuery } },
+    async (req, reply) => {
+      const q = req.query;
+      const keywords = (q.keywords ?? "").split(/\s+/u).filter(Boolean);
+      if (keywords.length === 0) return ok({ data_list: [], page_token: null });
+      const scope = `search|${keywords.join(" ")}|${q.material_type.join(",")}`;
+      // a search whose client has gone is not started, or stops
+      const gone = new AbortController();
+      reply.raw.once("close", () => reply.raw.writableFinished || gone.abort());
+      const o = { signal: gone.signal, client: addressKey(req) };
+      return page(req, q, scope, (p) => content.searchMaterials(keywords, p, o));
+    },
+  );
 
   app.get("/api/material/random/text", { schema: { querystring: randomTextQuery } }, async (req) => {
     return ok({ data_list: await content.randomTexts(req.query.count) });
