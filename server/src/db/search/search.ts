@@ -3,6 +3,7 @@ import type { Engine, Tables } from "../schema";
 import { indexReady } from "./index_state";
 import { queuesOf } from "./lanes";
 import { contains, kept } from "./rule";
+import { ID_LIMIT, SORT_LIMIT } from "./sqlite_index";
 import { everyRow, indexFor, type Ask, type Source, type Where } from "./sources";
 
 type MaterialRow = Selectable<Tables["materials"]>;
@@ -46,13 +47,22 @@ interface Plan {
 export function materialSearch(k: Kysely<Tables>, engine: Engine, read?: LaneReader, denseFactor = 1) {
   const run = async <R>(q: RawBuilder<unknown>, lane: SearchLane): Promise<R[]> =>
     read ? read<R>(q.compile(k), lane) : (await k.executeQuery<R>(q.compile(k))).rows;
-  let size = { n: 0, at: -Infinity };
-  const catalogSize = async (lane: SearchLane) => {
+  let size = { n: 0, ordered: false, at: -Infinity };
+  /** The catalog's size (its largest id), and whether the index's keys hold its list order. */
+  const catalog = async (lane: SearchLane) => {
     if (Date.now() - size.at > SIZE_MS) {
-      const [r] = await run<{ n: number | null }>(sql`SELECT max(id) AS n FROM materials`, lane);
-      size = { n: Number(r?.n ?? 0), at: Date.now() };
+      // one aggregate each: each is read off an index's end
+      const [r] = await run<{ n: number | null; lo: number | null; hi: number | null }>(
+        sql`SELECT (SELECT max(id) FROM materials) AS n, (SELECT min(sort) FROM materials) AS lo,
+          (SELECT max(sort) FROM materials) AS hi`,
+        lane,
+      );
+      const n = Number(r?.n ?? 0);
+      const ordered =
+        engine === "sqlite" && n < ID_LIMIT && Number(r?.lo ?? 0) >= -SORT_LIMIT && Number(r?.hi ?? 0) <= SORT_LIMIT;
+      size = { n, ordered, at: Date.now() };
     }
-    return size.n;
+    return size;
   };
   const t = (w: string) => contains(engine, "title", w);
   const d = (w: string) => contains(engine, "description", w);
@@ -84,7 +94,8 @@ export function materialSearch(k: Kysely<Tables>, engine: Engine, read?: LaneRea
   async function byRank(word: string, p: SearchPage, lane: SearchLane, signal?: AbortSignal) {
     const index = indexFor(engine, (q) => run(q, lane));
     const want = p.offset + p.limit;
-    const cap = Math.ceil(Math.sqrt(want * (await catalogSize(lane)) * denseFactor)) + 1;
+    const { n, ordered } = await catalog(lane);
+    const cap = Math.ceil(Math.sqrt(want * n * denseFactor)) + 1;
     const ranks: { where: Where; rule: RawBuilder<boolean> }[] = [
       { where: "both", rule: sql`${t(word)} AND ${d(word)}` },
       { where: "title", rule: sql`${t(word)} AND NOT ${d(word)}` },
@@ -97,12 +108,13 @@ export function materialSearch(k: Kysely<Tables>, engine: Engine, read?: LaneRea
       const need = p.limit - ids.length;
       if (need <= 0) break;
       if (signal?.aborted) return [];
-      const src = index.source([{ word, where: r.where }])!;
-      const few = (await index.estimate(src, cap)) < cap;
-      const from = few ? src : everyRow;
+      const src = index.source([{ word, where: r.where }], ordered)!;
+      // the index in list order: read as far as the page goes; else from the candidates
+      // while they are few, or by walking all rows in list order
+      const from = src.order || (await index.estimate(src, cap)) < cap ? src : everyRow;
       const got = await run<{ id: number }>(
         sql`SELECT m.id FROM ${from.from} WHERE ${from.where} AND ${visible} AND ${r.rule}
-          ORDER BY m.sort DESC, m.id LIMIT ${need} OFFSET ${skip}`,
+          ORDER BY ${from.order ?? sql`m.sort DESC, m.id`} LIMIT ${need} OFFSET ${skip}`,
         lane,
       );
       ids.push(...got.map((x) => Number(x.id)));

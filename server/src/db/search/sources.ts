@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from "kysely";
 import type { Engine } from "../schema";
 import { ftsPieces } from "./grams";
-import { GRAMS } from "./sqlite_index";
+import { GRAMS, idOfKey } from "./sqlite_index";
 
 /** Where a keyword must be found for a row to be a candidate: both fields, one, or either. */
 export type Where = "both" | "title" | "description" | "any";
@@ -14,19 +14,24 @@ export interface Ask {
 export interface Source {
   from: RawBuilder<unknown>;
   where: RawBuilder<boolean>;
+  /** The list order, as the index yields its rows (no sorting), when it has one. */
+  order: RawBuilder<unknown> | null;
 }
 
 /** The search index of one engine, asked for candidates; a row it does not name cannot match. */
 export interface CandidateIndex {
-  /** Null when none of the keywords has a piece to ask for: every row is a candidate. */
-  source(asks: Ask[]): Source | null;
+  /**
+   * Null when none of the keywords has a piece to ask for: every row is a candidate.
+   * `ordered`: the index's keys may stand for the list order (see sqlite_index.ts).
+   */
+  source(asks: Ask[], ordered?: boolean): Source | null;
   /** How many candidates there are, counted up to `cap` (SQLite) or estimated (PostgreSQL). */
   estimate(s: Source, cap: number): Promise<number>;
 }
 
 type Run = <R>(q: RawBuilder<unknown>) => Promise<R[]>;
 
-const ALL: Source = { from: sql`materials m`, where: sql`1 = 1` };
+const ALL: Source = { from: sql`materials m`, where: sql`1 = 1`, order: null };
 export const everyRow = ALL;
 
 /** SQLite: the FTS5 table of pieces, its columns t (title) and d (description). */
@@ -50,14 +55,15 @@ export function sqliteIndex(run: Run): CandidateIndex {
   };
   const matchOf = new WeakMap<Source, string>();
   return {
-    source(asks) {
+    source(asks, ordered = false) {
       const m = match(asks);
       if (m === null) return null;
       // the index drives the join (CROSS JOIN keeps that order): never a walk of all rows
       const s: Source = {
-        from: sql`(SELECT rowid AS id FROM ${sql.table(GRAMS)} WHERE ${sql.table(GRAMS)} MATCH ${m}) AS c
-          CROSS JOIN materials m ON m.id = c.id`,
+        from: sql`(SELECT rowid AS k FROM ${sql.table(GRAMS)} WHERE ${sql.table(GRAMS)} MATCH ${m}) AS c
+          CROSS JOIN materials m ON m.id = ${sql.raw(idOfKey("c.k"))}`,
         where: sql`1 = 1`,
+        order: ordered ? sql`c.k` : null,
       };
       matchOf.set(s, m);
       return s;
@@ -89,7 +95,7 @@ export function postgresIndex(run: Run): CandidateIndex {
               ? holds(pieces("d", a.word))
               : sql<boolean>`(${holds(pieces("t", a.word))} OR ${holds(pieces("d", a.word))})`,
       );
-      return { from: sql`materials m`, where: sql.join(conds, sql` AND `) as RawBuilder<boolean> };
+      return { from: sql`materials m`, where: sql.join(conds, sql` AND `) as RawBuilder<boolean>, order: null };
     },
     async estimate(s) {
       // the planner's figure from the index's statistics: no row is read

@@ -11,8 +11,21 @@ export const gramsTableSql = (name = GRAMS) =>
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING fts5(t, d, content='', contentless_delete=1,
     tokenize="${SQLITE_TOKENIZER.replaceAll('"', '""')}", detail=column)`;
 
+/**
+ * The index's row key follows the list order (sort, highest first, then id): the rows of a
+ * keyword come out of the index in that order, and a page is read as far as it goes, not
+ * sorted from all of them. It holds sorts within ±SORT_LIMIT and ids below 2^32; a catalog
+ * beyond them is sorted row by row instead (see `keyOrderHolds`).
+ */
+export const SORT_LIMIT = 1073741823;
+export const ID_LIMIT = 4294967296;
+export const keyOf = (r: string) =>
+  `((${SORT_LIMIT + 1} - max(-${SORT_LIMIT}, min(${SORT_LIMIT}, ${r}.sort))) * ${ID_LIMIT} + ${r}.id)`;
+/** SQL: the material id of an index key. */
+export const idOfKey = (key: string) => `(${key} % ${ID_LIMIT})`;
+
 const rowOf = (index: string, r: string) =>
-  `INSERT INTO ${index} (rowid, t, d) VALUES (${r}.id, ${sqliteGramsSql(`${r}.title`)}, ${sqliteGramsSql(`${r}.description`)})`;
+  `INSERT INTO ${index} (rowid, t, d) VALUES (${keyOf(r)}, ${sqliteGramsSql(`${r}.title`)}, ${sqliteGramsSql(`${r}.description`)})`;
 
 /**
  * The triggers that keep a materials table's index in step with it, whatever writes it (an
@@ -20,14 +33,14 @@ const rowOf = (index: string, r: string) =>
  * staged copy's apart). A row still waiting in `pending` is not in the index yet.
  */
 export function searchTriggers(table: string, index: string, suffix: string, pending: string | null = PENDING): string {
-  const drop = `DELETE FROM ${index} WHERE rowid = old.id`;
+  const drop = `DELETE FROM ${index} WHERE rowid = ${keyOf("old")}`;
   const unpend = (ids: string) => (pending ? ` DELETE FROM ${pending} WHERE id IN (${ids});` : "");
   return `
       CREATE TRIGGER IF NOT EXISTS materials_search_add${suffix} AFTER INSERT ON ${table}
         BEGIN ${rowOf(index, "new")}; END;
       CREATE TRIGGER IF NOT EXISTS materials_search_drop${suffix} AFTER DELETE ON ${table}
         BEGIN ${drop};${unpend("old.id")} END;
-      CREATE TRIGGER IF NOT EXISTS materials_search_change${suffix} AFTER UPDATE OF id, title, description ON ${table}
+      CREATE TRIGGER IF NOT EXISTS materials_search_change${suffix} AFTER UPDATE OF id, title, description, sort ON ${table}
         BEGIN ${drop};${unpend("old.id, new.id")} ${rowOf(index, "new")}; END;`;
 }
 
@@ -48,13 +61,14 @@ export const SQLITE_MIGRATION = `
 `;
 
 /**
- * Takes waiting rows into the index, in transactions of about `batchMs` each (at least one
+ * Takes waiting rows into the index (in key order: the index writes a batch out as one piece
+ * while its keys rise), in transactions of about `batchMs` each (at least one
  * row each); stops when none wait or after `budgetMs`. The number still waiting.
  */
 export function fillPending(h: Database.Database, batchMs: number, budgetMs = Infinity, rows = 200): number {
   const add = h.prepare(
-    `INSERT INTO ${GRAMS} (rowid, t, d) SELECT id, ${sqliteGramsSql("title")}, ${sqliteGramsSql("description")}
-      FROM materials WHERE id IN (SELECT id FROM ${PENDING} ORDER BY id LIMIT ?)`,
+    `INSERT INTO ${GRAMS} (rowid, t, d) SELECT ${keyOf("m")}, ${sqliteGramsSql("m.title")}, ${sqliteGramsSql("m.description")}
+      FROM materials m WHERE m.id IN (SELECT id FROM ${PENDING} ORDER BY id LIMIT ?) ORDER BY m.sort DESC, m.id`,
   );
   const done = h.prepare(`DELETE FROM ${PENDING} WHERE id IN (SELECT id FROM ${PENDING} ORDER BY id LIMIT ?)`);
   const left = h.prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM ${PENDING} LIMIT 1)`);
