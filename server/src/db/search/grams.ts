@@ -60,17 +60,19 @@ export const sqliteGramsSql = (expr: string) =>
 /**
  * PostgreSQL: the pieces of a title and a description in one array ("t" or "d" before each),
  * the expression of the GIN index. Its lower() is the rule's, whatever the database's locale.
- * Costly on purpose: the planner reads it from the index, never computes it row by row.
+ * Costly on purpose: the planner reads it from the index, never computes it row by row; and
+ * never in parallel: a search's few rows are read sooner by one process than handed out to
+ * helpers started for them.
  */
 export const POSTGRES_GRAMS_FUNCTION = `CREATE OR REPLACE FUNCTION morvelo_search_grams(title text, description text)
-  RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE COST 1000 AS $$ SELECT array(SELECT f || substr(x, i, n) FROM (VALUES ('t', lower(coalesce(title, ''))), ('d', lower(coalesce(description, '')))) AS s(f, x), generate_series(1, length(x)) AS i, (VALUES (1), (2)) AS v(n) WHERE i + n - 1 <= length(x)) $$`;
+  RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL UNSAFE COST 1000 AS $$ SELECT array(SELECT f || substr(x, i, n) FROM (VALUES ('t', lower(coalesce(title, ''))), ('d', lower(coalesce(description, '')))) AS s(f, x), generate_series(1, length(x)) AS i, (VALUES (1), (2)) AS v(n) WHERE i + n - 1 <= length(x)) $$`;
 
 /**
  * PostgreSQL: the pieces to ask for a keyword in one field ("t" or "d"): the keyword itself up
  * to two characters, else its pairs (at most MAX_PAIRS of them, spread over it).
  */
 export const POSTGRES_QUERY_FUNCTION = `CREATE OR REPLACE FUNCTION morvelo_search_pieces(f text, word text)
-  RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$ SELECT CASE WHEN length(x) <= 2 THEN ARRAY[f || x] ELSE array(SELECT f || substr(x, 1 + ((i * (length(x) - 2)) / greatest(least(length(x) - 1, ${MAX_PAIRS}) - 1, 1)), 2) FROM generate_series(0, least(length(x) - 1, ${MAX_PAIRS}) - 1) AS i) END FROM (SELECT lower(word) AS x) AS w $$`;
+  RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL UNSAFE AS $$ SELECT CASE WHEN length(x) <= 2 THEN ARRAY[f || x] ELSE array(SELECT f || substr(x, 1 + ((i * (length(x) - 2)) / greatest(least(length(x) - 1, ${MAX_PAIRS}) - 1, 1)), 2) FROM generate_series(0, least(length(x) - 1, ${MAX_PAIRS}) - 1) AS i) END FROM (SELECT lower(word) AS x) AS w $$`;
 
 /** The index expression, exactly as the index was made (the planner matches it by its text). */
 export const POSTGRES_INDEX_EXPRESSION = "morvelo_search_grams(title, description)";

@@ -92,7 +92,7 @@ export function materialSearch(k: Kysely<Tables>, engine: Engine, read?: LaneRea
    * it soon). Either way about √(page end × catalog) rows at most are read.
    */
   async function byRank(word: string, p: SearchPage, lane: SearchLane, signal?: AbortSignal) {
-    const index = indexFor(engine, (q) => run(q, lane));
+    const index = indexFor(engine, (q) => run(q, lane), k);
     const want = p.offset + p.limit;
     const { n, ordered } = await catalog(lane);
     const cap = Math.ceil(Math.sqrt(want * n * denseFactor)) + 1;
@@ -111,7 +111,7 @@ export function materialSearch(k: Kysely<Tables>, engine: Engine, read?: LaneRea
       const src = index.source([{ word, where: r.where }], ordered)!;
       // the index in list order: read as far as the page goes; else from the candidates
       // while they are few, or by walking all rows in list order
-      const from = src.order || (await index.estimate(src, cap)) < cap ? src : everyRow;
+      const from = src.order || (await index.estimate(src, cap, n)) < cap ? src : everyRow;
       const got = await run<{ id: number }>(
         sql`SELECT m.id FROM ${from.from} WHERE ${from.where} AND ${visible} AND ${r.rule}
           ORDER BY ${from.order ?? sql`m.sort DESC, m.id`} LIMIT ${need} OFFSET ${skip}`,
@@ -137,13 +137,13 @@ export function materialSearch(k: Kysely<Tables>, engine: Engine, read?: LaneRea
 
   async function planOf(words: string[], p: SearchPage, signal?: AbortSignal): Promise<Plan> {
     const ready = await indexReady(k, engine);
-    const index = indexFor(engine, (q) => run(q, "search"));
+    const index = indexFor(engine, (q) => run(q, "search"), k);
     const deep = p.offset + p.limit > DEEP;
     const asks: Ask[] = words.map((word) => ({ word, where: "any" }));
     const src = ready ? index.source(asks) : null;
     if (!src) return { heavy: true, execute: (lane) => ranked(everyRow, words, p, lane) };
     if (words.length === 1) return { heavy: deep, execute: (lane) => byRank(words[0]!, p, lane, signal) };
-    const many = (await index.estimate(src, MANY)) >= MANY;
+    const many = (await index.estimate(src, MANY, (await catalog("search")).n)) >= MANY;
     return { heavy: deep || many, execute: (lane) => ranked(src, words, p, lane) };
   }
 

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from "kysely";
 import type { Engine } from "../schema";
 import { ftsPieces } from "./grams";
+import { postgresIndex } from "./sources_pg";
 import { GRAMS, idOfKey } from "./sqlite_index";
 
 /** Where a keyword must be found for a row to be a candidate: both fields, one, or either. */
@@ -25,11 +26,14 @@ export interface CandidateIndex {
    * `ordered`: the index's keys may stand for the list order (see sqlite_index.ts).
    */
   source(asks: Ask[], ordered?: boolean): Source | null;
-  /** How many candidates there are, counted up to `cap` (SQLite) or estimated (PostgreSQL). */
-  estimate(s: Source, cap: number): Promise<number>;
+  /**
+   * How many candidates there are: counted up to `cap` (SQLite), or estimated from the
+   * index's statistics for a catalog of `size` rows (PostgreSQL).
+   */
+  estimate(s: Source, cap: number, size: number): Promise<number>;
 }
 
-type Run = <R>(q: RawBuilder<unknown>) => Promise<R[]>;
+export type Run = <R>(q: RawBuilder<unknown>) => Promise<R[]>;
 
 const ALL: Source = { from: sql`materials m`, where: sql`1 = 1`, order: null };
 export const everyRow = ALL;
@@ -79,34 +83,7 @@ export function sqliteIndex(run: Run): CandidateIndex {
   };
 }
 
-/** PostgreSQL: the GIN index over the pieces' array (see grams.ts). */
-export function postgresIndex(run: Run): CandidateIndex {
-  const pieces = (field: "t" | "d", word: string) => sql`morvelo_search_pieces(${field}, cast(${word} as text))`;
-  const holds = (arr: RawBuilder<unknown>) => sql<boolean>`morvelo_search_grams(m.title, m.description) @> ${arr}`;
-  return {
-    source(asks) {
-      if (asks.length === 0) return null;
-      const conds = asks.map((a) =>
-        a.where === "both"
-          ? holds(sql`(${pieces("t", a.word)} || ${pieces("d", a.word)})`)
-          : a.where === "title"
-            ? holds(pieces("t", a.word))
-            : a.where === "description"
-              ? holds(pieces("d", a.word))
-              : sql<boolean>`(${holds(pieces("t", a.word))} OR ${holds(pieces("d", a.word))})`,
-      );
-      return { from: sql`materials m`, where: sql.join(conds, sql` AND `) as RawBuilder<boolean>, order: null };
-    },
-    async estimate(s) {
-      // the planner's figure from the index's statistics: no row is read
-      const [r] = await run<{ "QUERY PLAN": [{ Plan: { "Plan Rows": number } }] }>(
-        sql`EXPLAIN (FORMAT JSON) SELECT 1 FROM ${s.from} WHERE ${s.where}`,
-      );
-      return Number(r?.["QUERY PLAN"]?.[0]?.Plan?.["Plan Rows"] ?? Infinity);
-    },
-  };
-}
-
-export function indexFor(engine: Engine, run: Run): CandidateIndex {
-  return engine === "sqlite" ? sqliteIndex(run) : postgresIndex(run);
+/** The index of an engine; `key` (the query layer) keeps what PostgreSQL's figures were. */
+export function indexFor(engine: Engine, run: Run, key: object): CandidateIndex {
+  return engine === "sqlite" ? sqliteIndex(run) : postgresIndex(run, key);
 }
