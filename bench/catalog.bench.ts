@@ -1,10 +1,11 @@
 // A catalog the size of a real service (BENCH_CATALOG_SIZE materials and as many caption
 // texts, 1,000,000 by default) on SQLite and on PostgreSQL, one server process each, every
 // request signed and its answer encrypted as the app does it (loopback):
-//  - "material/search" p50/p99 with keywords no request used before (so no cached answer);
+//  - "material/search" p50/p99 by kind of keyword (Chinese of 1, 2, 3, 4+ characters, Latin),
+//    keywords no request used before (so no cached answer);
 //  - "material/random/text" p99;
-//  - another client's p50 while one address searches as fast as its limit lets it, against
-//    its p50 alone (default limits).
+//  - another client's p50 while 4 clients search without a pause (limits out of the way),
+//    and while one address floods searches (default limits), against its p50 alone.
 // The catalogs are made by `npm run server:seed-large`; BENCH_CATALOG_SQLITE (a file) and
 // BENCH_CATALOG_PG (an address) reuse ones made before. PostgreSQL is a throwaway cluster
 // (or MORVELO_TEST_DATABASE_URL's).
@@ -128,17 +129,41 @@ const pct = (xs: number[], p: number) => {
 };
 const f1 = (x: number) => x.toFixed(1);
 
-/** Keywords no request used before: three or four characters out of some material's title. */
-function uniqueKeywords(n: number): string[] {
+const LATIN = ["Vlog", "DIY", "Happy", "Morning", "Travel", "Cat", "Dance", "Music", "Retro", "City"];
+/** The kinds of keyword measured apart: Chinese of 1, 2, 3 and 4+ characters, and Latin letters. */
+const KINDS = ["1", "2", "3", "4+", "Latin"] as const;
+type Kind = (typeof KINDS)[number];
+
+/** Keywords no request used before (so no answer is cached), of one kind, taken out of titles. */
+function keywordSource() {
   const seen = new Set<string>();
-  while (seen.size < n) {
-    const title = [...largeMaterial(Math.floor(Math.random() * SIZE)).title];
-    const len = 3 + (seen.size % 2);
-    const at = Math.floor(Math.random() * Math.max(1, title.length - len));
-    seen.add(title.slice(at, at + len).join(""));
-  }
-  return [...seen];
+  const one = (kind: Kind): string => {
+    for (;;) {
+      let w: string;
+      if (kind === "Latin") {
+        // part of a Latin word, in a case of its own: the same search, a new request
+        const l = LATIN[Math.floor(Math.random() * LATIN.length)]!;
+        const at = Math.floor(Math.random() * (l.length - 1));
+        w = [...l.slice(at, at + 2 + Math.floor(Math.random() * (l.length - at - 1)))]
+          .map((c) => (Math.random() < 0.5 ? c.toUpperCase() : c.toLowerCase()))
+          .join("");
+      } else {
+        const len = kind === "4+" ? 4 + Math.floor(Math.random() * 3) : Number(kind);
+        const title = [...largeMaterial(Math.floor(Math.random() * SIZE)).title].filter((c) => c > "\u3000");
+        const at = Math.floor(Math.random() * Math.max(1, title.length - len + 1));
+        w = title.slice(at, at + len).join("");
+        if ([...w].length !== len) continue;
+      }
+      if (!seen.has(w)) {
+        seen.add(w);
+        return w;
+      }
+    }
+  };
+  return { one, many: (kind: Kind, n: number) => Array.from({ length: n }, () => one(kind)) };
 }
+const keywords = keywordSource();
+const anyKind = () => keywords.one(KINDS[1 + Math.floor(Math.random() * (KINDS.length - 1))]!);
 
 /** Runs `jobs` with CONCURRENCY at a time; their times. */
 async function timed(jobs: (() => Promise<Answer>)[], concurrency = CONCURRENCY): Promise<number[]> {
@@ -184,138 +209,163 @@ const searchParams = (keywords: string) => ({
   count: "20",
 });
 
+/** The other client: a list and a search in turn, a pause between; its times (answered ones). */
+async function victim(port: number, ms: number) {
+  const times: number[] = [];
+  const until = Date.now() + ms;
+  for (let i = 0; Date.now() < until; i++) {
+    const a =
+      i % 2
+        ? await call(port, "material/search", searchParams(anyKind()), "10.2.0.1", "victim")
+        : await call(
+            port,
+            "material/category/list",
+            { categoryId: null, material_type: "4", pageToken: null, offset: "0", count: "20" },
+            "10.2.0.1",
+            "victim",
+          );
+    if (a.status === 200) times.push(a.ms);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return times;
+}
+
+/** Clients that search without a pause until stopped; what they were answered. */
+function searchers(
+  port: number,
+  n: number,
+  address: (i: number) => string,
+  device: (i: number, j: number) => string,
+  ask: () => Record<string, string | null> = () => searchParams(anyKind()),
+) {
+  let going = true;
+  const counts = { answered: 0, refused429: 0, busy503: 0, other: 0 };
+  const done = Promise.all(
+    Array.from({ length: n }, async (_, i) => {
+      for (let j = 0; going; j++) {
+        const a = await call(port, "material/search", ask(), address(i), device(i, j), true);
+        if (a.status === 503) counts.busy503++;
+        else if (a.status === 429) counts.refused429++;
+        else if (a.status !== 200) counts.other++;
+        else if (decrypt(Buffer.from(a.body, "latin1").toString()).code === 0) counts.answered++;
+        else counts.refused429++;
+      }
+    }),
+  );
+  return {
+    counts,
+    stop: async () => {
+      going = false;
+      await done;
+    },
+  };
+}
+
+const ratioLine = (alone: number[], beside: number[]) => {
+  const r = pct(beside, 50) / pct(alone, 50);
+  return { r, text: `${f1(pct(alone, 50))} ms alone, ${f1(pct(beside, 50))} ms beside: ratio ${r.toFixed(2)}` };
+};
+
 async function measure(engine: string, env: Record<string, string>) {
+  let ok = true;
   // a load test from few addresses: the limits out of the way
   const fast = await server({ ...env, MORVELO_LIMIT_FACTOR: "100000" });
-  let search: number[];
-  let search4: number[];
-  let random: number[];
-  let random4: number[];
-  let short: number[];
   try {
     const probe = decrypt(
-      (await call(fast.port, "material/search", searchParams(uniqueKeywords(1)[0]!), "10.1.0.1", "d", true)).body,
+      (await call(fast.port, "material/search", searchParams(keywords.one("2")), "10.1.0.1", "d", true)).body,
     );
     if (probe.code !== 0 || probe.data.data_list.length === 0) throw new Error("search found nothing");
     // warm up the connections and the caches of the catalog (PostgreSQL reads it from disk first)
     await timed(
-      uniqueKeywords(1000).map(
-        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.2", `w${i}`),
+      Array.from(
+        { length: 1000 },
+        (_, i) => () => call(fast.port, "material/search", searchParams(anyKind()), "10.1.0.2", `w${i}`),
       ),
     );
-    // one client at a time (the latency of a request), then CONCURRENCY at once
-    search = await timed(
-      uniqueKeywords(SEARCHES).map(
-        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.3", `s${i}`),
+    // one client at a time: the latency of a request, by kind of keyword
+    console.log(`  ${engine}, one client, keywords nobody asked before (target p99 ≤ ${TARGETS.searchP99} ms):`);
+    for (const kind of KINDS) {
+      const times = await timed(
+        keywords
+          .many(kind, kind === "1" ? Math.min(300, SEARCHES) : SEARCHES)
+          .map((k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.3", `s${kind}${i}`)),
+        1,
+      );
+      const p99 = pct(times, 99);
+      ok = p99 <= TARGETS.searchP99 && ok;
+      console.log(`    ${kind.padEnd(5)} characters: p50 ${f1(pct(times, 50))} ms, p99 ${f1(p99)} ms`);
+    }
+    const search4 = await timed(
+      Array.from(
+        { length: SEARCHES },
+        (_, i) => () => call(fast.port, "material/search", searchParams(anyKind()), "10.1.0.4", `q${i}`),
+      ),
+    );
+    console.log(
+      `  ${engine}, ${CONCURRENCY} clients at once: search p50 ${f1(pct(search4, 50))} ms, p99 ${f1(pct(search4, 99))} ms`,
+    );
+    const random = await timed(
+      Array.from(
+        { length: SEARCHES },
+        (_, i) => () => call(fast.port, "material/random/text", { count: "50" }, "10.1.0.5", `r${i}`),
       ),
       1,
     );
-    search4 = await timed(
-      uniqueKeywords(SEARCHES).map(
-        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.3", `q${i}`),
-      ),
-    );
-    random = await timed(
-      Array.from(
-        { length: SEARCHES },
-        (_, i) => () => call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", `r${i}`),
-      ),
-      1,
-    );
-    random4 = await timed(
-      Array.from(
-        { length: SEARCHES },
-        (_, i) => () => call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", `u${i}`),
-      ),
-    );
-    const texts = decrypt((await call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", "x", true)).body);
+    const texts = decrypt((await call(fast.port, "material/random/text", { count: "50" }, "10.1.0.5", "x", true)).body);
     if (new Set(texts.data.data_list).size !== 50) throw new Error("random texts repeat or fall short");
-    // for information: keywords too short for the index
-    short = await timed(
-      Array.from(
-        { length: 40 },
-        (_, i) => () =>
-          call(fast.port, "material/search", searchParams(uniqueKeywords(40 + i)[i]!.slice(0, 2)), "10.1.0.5", `t${i}`),
-      ),
+    ok = pct(random, 99) <= TARGETS.randomP99 && ok;
+    console.log(
+      `  ${engine}: random/text p50 ${f1(pct(random, 50))} ms, p99 ${f1(pct(random, 99))} ms (target ≤ ${TARGETS.randomP99})`,
+    );
+
+    // 4 clients (addresses of their own) search without a pause; another uses the app
+    const alone = await victim(fast.port, 10_000);
+    const busy = searchers(
+      fast.port,
+      CONCURRENCY,
+      (i) => `10.4.0.${i + 1}`,
+      (i, j) => `b${i}-${j}`,
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    const beside = await victim(fast.port, 10_000);
+    await busy.stop();
+    const v = ratioLine(alone, beside);
+    ok = v.r <= TARGETS.ratio && ok;
+    console.log(
+      `  ${engine}: another client's p50 beside ${CONCURRENCY} clients searching without a pause: ${v.text} (target ≤ ${TARGETS.ratio}); they got ${JSON.stringify(busy.counts)}`,
     );
   } finally {
     await fast.stop();
   }
 
-  // the default limits: one address searches at its limit while another uses the app
+  // the default limits: one address with 6 device ids floods one-character searches
   const real = await server(env);
-  let alone: number[];
-  let beside: number[];
   try {
-    const victim = async (ms: number) => {
-      const times: number[] = [];
-      const until = Date.now() + ms;
-      const words = uniqueKeywords(400);
-      for (let i = 0; Date.now() < until; i++) {
-        const a =
-          i % 2
-            ? await call(real.port, "material/search", searchParams(words[i % words.length]!), "10.2.0.1", "victim")
-            : await call(
-                real.port,
-                "material/category/list",
-                { categoryId: null, material_type: "4", pageToken: null, offset: "0", count: "20" },
-                "10.2.0.1",
-                "victim",
-              );
-        if (a.status === 200) times.push(a.ms);
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return times;
-    };
-    alone = await victim(12_000);
-    let flooding = true;
-    const words = uniqueKeywords(20_000);
-    let n = 0;
-    const counts = { answered: 0, refused: 0 };
-    // a new device id each time: only the address limit holds it back
-    const flood = Promise.all(
-      Array.from({ length: 8 }, async () => {
-        while (flooding) {
-          const a = await call(
-            real.port,
-            "material/search",
-            searchParams(words[n++ % words.length]!),
-            "10.3.0.1",
-            `f${n}`,
-            true,
-          );
-          if (a.status === 200 && decrypt(Buffer.from(a.body, "latin1").toString()).code === 0) counts.answered++;
-          else counts.refused++;
-        }
+    const alone = await victim(real.port, 10_000);
+    // one character, at pages no one asked for: never an answer kept from before
+    const chars = [...new Set(keywords.many("1", 200))];
+    const flood = searchers(
+      real.port,
+      8,
+      () => "10.3.0.1",
+      (i, j) => `f${i}-${j % 6}`,
+      () => ({
+        ...searchParams(chars[Math.floor(Math.random() * chars.length)]!),
+        offset: String(20 * Math.floor(Math.random() * 50)),
       }),
     );
     await new Promise((r) => setTimeout(r, 1000));
-    beside = await victim(12_000);
-    flooding = false;
-    await flood;
+    const beside = await victim(real.port, 10_000);
+    await flood.stop();
+    const v = ratioLine(alone, beside);
+    ok = v.r <= TARGETS.ratio && ok;
     console.log(
-      `  ${engine}: the flooding address got ${counts.answered} searches answered, ${counts.refused} refused`,
+      `  ${engine}: another client's p50 beside a flood from one address: ${v.text} (target ≤ ${TARGETS.ratio}); the flood got ${JSON.stringify(flood.counts)}`,
     );
   } finally {
     await real.stop();
   }
-  const ratio = pct(beside, 50) / pct(alone, 50);
-  const line = (name: string, xs: number[], target: number) =>
-    `${name} p50 ${f1(pct(xs, 50))} ms, p99 ${f1(pct(xs, 99))} ms (target ≤ ${target})`;
-  console.log(
-    `  ${engine}, one client: ${line("search", search, TARGETS.searchP99)}; ${line("random/text", random, TARGETS.randomP99)}`,
-  );
-  console.log(
-    `  ${engine}, ${CONCURRENCY} clients: ${line("search", search4, TARGETS.searchP99)}; ${line("random/text", random4, TARGETS.randomP99)}`,
-  );
-  console.log(
-    `  ${engine}: 2-character keywords (no index) p50 ${f1(pct(short, 50))} ms, p99 ${f1(pct(short, 99))} ms (for information)`,
-  );
-  console.log(
-    `  ${engine}: another client's p50 ${f1(pct(alone, 50))} ms alone, ${f1(pct(beside, 50))} ms beside the flood: ` +
-      `ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio})`,
-  );
-  return pct(search, 99) <= TARGETS.searchP99 && pct(random, 99) <= TARGETS.randomP99 && ratio <= TARGETS.ratio;
+  return ok;
 }
 
 function seedLarge(env: Record<string, string>) {
