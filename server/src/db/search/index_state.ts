@@ -63,12 +63,12 @@ export function startIndexUpkeep(db: Db, onError: (err: unknown) => void): () =>
     const build = async () => {
       for (let attempt = 0; !stopped; attempt++) {
         try {
-          if ((await postgresIndexState(db.k)) === "valid") {
-            // the trigram indexes it replaces go, once
-            await buildPostgresIndex(db.k);
+          const valid = (await postgresIndexState(db.k)) === "valid";
+          // made here, or the trigram indexes it replaces still to go
+          if ((await buildPostgresIndex(db.k)) || valid) {
+            known.delete(db.k);
             return;
           }
-          if (await buildPostgresIndex(db.k)) return;
         } catch (err) {
           onError(err);
         }
