@@ -137,8 +137,9 @@ type Kind = (typeof KINDS)[number];
 /** Keywords no request used before (so no answer is cached), of one kind, taken out of titles. */
 function keywordSource() {
   const seen = new Set<string>();
-  const one = (kind: Kind): string => {
-    for (;;) {
+  /** A new keyword of the kind, or null when none is left (there are only so many Latin ones). */
+  const one = (kind: Kind): string | null => {
+    for (let tries = 0; tries < 20_000; tries++) {
       let w: string;
       if (kind === "Latin") {
         // part of a Latin word, in a case of its own: the same search, a new request
@@ -159,8 +160,18 @@ function keywordSource() {
         return w;
       }
     }
+    return null;
   };
-  return { one, many: (kind: Kind, n: number) => Array.from({ length: n }, () => one(kind)) };
+  const many = (kind: Kind, n: number) => {
+    const out: string[] = [];
+    while (out.length < n) {
+      const w = one(kind);
+      if (w === null) break;
+      out.push(w);
+    }
+    return out;
+  };
+  return { one: (kind: Kind) => one(kind) ?? one("4+")!, many };
 }
 const keywords = keywordSource();
 const anyKind = () => keywords.one(KINDS[1 + Math.floor(Math.random() * (KINDS.length - 1))]!);
