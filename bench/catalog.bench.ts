@@ -10,15 +10,14 @@
 // BENCH_CATALOG_PG (an address) reuse ones made before. PostgreSQL is a throwaway cluster
 // (or MORVELO_TEST_DATABASE_URL's).
 import { spawnSync } from "node:child_process";
-import { createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { startEngines } from "../scripts/engines.mjs";
-import { largeMaterial } from "../server/src/content/large_catalog";
+import { catalogClient, KIND_LIST, type Answer } from "./catalog_client";
 import { freePort, start } from "./processes.mjs";
 
 const SIZE = Number(process.env.BENCH_CATALOG_SIZE ?? 1_000_000);
@@ -29,152 +28,14 @@ const ENGINES = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",");
 const TARGETS = { searchP99: 20, randomP99: 10, ratio: 1.5 };
 const key = randomBytes(32);
 const root = path.resolve(import.meta.dirname, "..");
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-
-interface Answer {
-  ms: number;
-  status: number;
-  body: string;
-}
-
-/** One signed GET as the app sends it, from `address` (the proxy header) and `device`. */
-async function call(
-  port: number,
-  route: string,
-  params: Record<string, string | null>,
-  address: string,
-  device: string,
-  plain = false,
-) {
-  const query: Record<string, string | null> = {
-    ...params,
-    Bundle: "Bundle",
-    Os: "android",
-    OAID: "",
-    AndroidId: "",
-    IMEI: "",
-    MAC: "",
-    IMSI: "",
-    Screen: "1080x2400",
-    Brand: "Pixel",
-    Model: "Pixel 8",
-    Channel: "web",
-    DeviceId: device,
-    pcn: "",
-    ptoken: "",
-    Osv: "14",
-    AppVersion: "1.0.0",
-    idfa: "",
-    idfv: "",
-    paid: "",
-    paid3: "",
-    IPv6: "",
-    Ts: String(Date.now() / 1000),
-    Client: "android",
-    UserId: "",
-  };
-  const names = Object.keys(query).sort();
-  const signed = names
-    .filter((n) => query[n] !== null)
-    .map((n) => `${n}=${query[n]}`)
-    .join("&");
-  const qs = names.map((n) => (query[n] === null ? n : `${n}=${encodeURIComponent(query[n]!)}`)).join("&");
-  const ts = String(Date.now());
-  const nonce = randomUUID();
-  const sign = createHash("md5")
-    .update(ts + nonce + signed)
-    .digest("hex");
-  const t0 = performance.now();
-  // raw bytes: the timing includes the compressed transfer as a phone gets it; the few
-  // answers that are read are asked for uncompressed
-  const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const r = request(
-      {
-        host: "127.0.0.1",
-        port,
-        agent,
-        path: `/api/${route}?${qs}`,
-        headers: {
-          "x-app-ts": ts,
-          "x-app-nonce": nonce,
-          "x-app-sign": sign,
-          "x-app-encrypt": "true",
-          "x-forwarded-for": address,
-          "accept-encoding": plain ? "identity" : "gzip, br",
-        },
-      },
-      (res) => {
-        const parts: Buffer[] = [];
-        res.on("data", (b: Buffer) => parts.push(b));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString("latin1") }));
-        res.on("error", reject);
-      },
-    );
-    r.on("error", reject);
-    r.end();
-  });
-  return { ms: performance.now() - t0, status, body } satisfies Answer;
-}
-
-function decrypt(b64: string): { code: number; data: { data_list: unknown[] } } {
-  const raw = Buffer.from(b64, "base64");
-  const d = createDecipheriv("aes-256-gcm", key, raw.subarray(0, 12));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return JSON.parse(Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString("utf8"));
-}
+const { call, decrypt, keywords, anyKind, searchParams } = catalogClient(key, SIZE);
+const KINDS = KIND_LIST;
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
 };
 const f1 = (x: number) => x.toFixed(1);
-
-const LATIN = ["Vlog", "DIY", "Happy", "Morning", "Travel", "Cat", "Dance", "Music", "Retro", "City"];
-/** The kinds of keyword measured apart: Chinese of 1, 2, 3 and 4+ characters, and Latin letters. */
-const KINDS = ["1", "2", "3", "4+", "Latin"] as const;
-type Kind = (typeof KINDS)[number];
-
-/** Keywords no request used before (so no answer is cached), of one kind, taken out of titles. */
-function keywordSource() {
-  const seen = new Set<string>();
-  /** A new keyword of the kind, or null when none is left (there are only so many Latin ones). */
-  const one = (kind: Kind): string | null => {
-    for (let tries = 0; tries < 20_000; tries++) {
-      let w: string;
-      if (kind === "Latin") {
-        // part of a Latin word, in a case of its own: the same search, a new request
-        const l = LATIN[Math.floor(Math.random() * LATIN.length)]!;
-        const at = Math.floor(Math.random() * (l.length - 1));
-        w = [...l.slice(at, at + 2 + Math.floor(Math.random() * (l.length - at - 1)))]
-          .map((c) => (Math.random() < 0.5 ? c.toUpperCase() : c.toLowerCase()))
-          .join("");
-      } else {
-        const len = kind === "4+" ? 4 + Math.floor(Math.random() * 3) : Number(kind);
-        const title = [...largeMaterial(Math.floor(Math.random() * SIZE)).title].filter((c) => c > "\u3000");
-        const at = Math.floor(Math.random() * Math.max(1, title.length - len + 1));
-        w = title.slice(at, at + len).join("");
-        if ([...w].length !== len) continue;
-      }
-      if (!seen.has(w)) {
-        seen.add(w);
-        return w;
-      }
-    }
-    return null;
-  };
-  const many = (kind: Kind, n: number) => {
-    const out: string[] = [];
-    while (out.length < n) {
-      const w = one(kind);
-      if (w === null) break;
-      out.push(w);
-    }
-    return out;
-  };
-  return { one: (kind: Kind) => one(kind) ?? one("4+")!, many };
-}
-const keywords = keywordSource();
-const anyKind = () => keywords.one(KINDS[1 + Math.floor(Math.random() * (KINDS.length - 1))]!);
 
 /** Runs `jobs` with CONCURRENCY at a time; their times. */
 async function timed(jobs: (() => Promise<Answer>)[], concurrency = CONCURRENCY): Promise<number[]> {
@@ -212,14 +73,6 @@ async function server(env: Record<string, string>) {
   };
 }
 
-const searchParams = (keywords: string) => ({
-  keywords,
-  material_type: "1,2,3,4",
-  pageToken: null,
-  offset: "0",
-  count: "20",
-});
-
 /** The other client: a list and a search in turn, a pause between; its times (answered ones). */
 async function victim(port: number, ms: number) {
   const times: number[] = [];
@@ -241,34 +94,19 @@ async function victim(port: number, ms: number) {
   return times;
 }
 
-/** Clients that search without a pause until stopped; what they were answered. */
-function searchers(
-  port: number,
-  n: number,
-  address: (i: number) => string,
-  device: (i: number, j: number) => string,
-  ask: () => Record<string, string | null> = () => searchParams(anyKind()),
-) {
-  let going = true;
-  const counts = { answered: 0, refused429: 0, busy503: 0, other: 0 };
-  const done = Promise.all(
-    Array.from({ length: n }, async (_, i) => {
-      for (let j = 0; going; j++) {
-        const a = await call(port, "material/search", ask(), address(i), device(i, j), true);
-        if (a.status === 503) counts.busy503++;
-        else if (a.status === 429) counts.refused429++;
-        else if (a.status !== 200) counts.other++;
-        else if (decrypt(Buffer.from(a.body, "latin1").toString()).code === 0) counts.answered++;
-        else counts.refused429++;
-      }
-    }),
-  );
+/** Clients that search without a pause, in a thread of their own, until stopped; what they were answered. */
+function searchers(port: number, clients: number, flood: boolean) {
+  const w = new Worker(new URL("./catalog_searchers.ts", import.meta.url), {
+    execArgv: process.execArgv,
+    workerData: { key: key.toString("base64"), size: SIZE, port, clients, flood },
+  });
   return {
-    counts,
-    stop: async () => {
-      going = false;
-      await done;
-    },
+    stop: () =>
+      new Promise<Record<string, number>>((resolve, reject) => {
+        w.once("message", resolve);
+        w.once("error", reject);
+        w.postMessage("stop");
+      }),
   };
 }
 
@@ -331,19 +169,14 @@ async function measure(engine: string, env: Record<string, string>) {
 
     // 4 clients (addresses of their own) search without a pause; another uses the app
     const alone = await victim(fast.port, 10_000);
-    const busy = searchers(
-      fast.port,
-      CONCURRENCY,
-      (i) => `10.4.0.${i + 1}`,
-      (i, j) => `b${i}-${j}`,
-    );
+    const busy = searchers(fast.port, CONCURRENCY, false);
     await new Promise((r) => setTimeout(r, 1000));
     const beside = await victim(fast.port, 10_000);
-    await busy.stop();
+    const counts = await busy.stop();
     const v = ratioLine(alone, beside);
     ok = v.r <= TARGETS.ratio && ok;
     console.log(
-      `  ${engine}: another client's p50 beside ${CONCURRENCY} clients searching without a pause: ${v.text} (target ≤ ${TARGETS.ratio}); they got ${JSON.stringify(busy.counts)}`,
+      `  ${engine}: another client's p50 beside ${CONCURRENCY} clients searching without a pause: ${v.text} (target ≤ ${TARGETS.ratio}); they got ${JSON.stringify(counts)}`,
     );
   } finally {
     await fast.stop();
@@ -353,25 +186,14 @@ async function measure(engine: string, env: Record<string, string>) {
   const real = await server(env);
   try {
     const alone = await victim(real.port, 10_000);
-    // one character, at pages no one asked for: never an answer kept from before
-    const chars = [...new Set(keywords.many("1", 200))];
-    const flood = searchers(
-      real.port,
-      8,
-      () => "10.3.0.1",
-      (i, j) => `f${i}-${j % 6}`,
-      () => ({
-        ...searchParams(chars[Math.floor(Math.random() * chars.length)]!),
-        offset: String(20 * Math.floor(Math.random() * 50)),
-      }),
-    );
+    const flood = searchers(real.port, 8, true);
     await new Promise((r) => setTimeout(r, 1000));
     const beside = await victim(real.port, 10_000);
-    await flood.stop();
+    const counts = await flood.stop();
     const v = ratioLine(alone, beside);
     ok = v.r <= TARGETS.ratio && ok;
     console.log(
-      `  ${engine}: another client's p50 beside a flood from one address: ${v.text} (target ≤ ${TARGETS.ratio}); the flood got ${JSON.stringify(flood.counts)}`,
+      `  ${engine}: another client's p50 beside a flood from one address: ${v.text} (target ≤ ${TARGETS.ratio}); the flood got ${JSON.stringify(counts)}`,
     );
   } finally {
     await real.stop();
