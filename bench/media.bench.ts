@@ -21,8 +21,12 @@ const SECONDS = 15;
 const TARGET = 1.0;
 const STRETCH = 0.6;
 
-// the development hooks drive the media from the page
-const { work, out } = buildAppIntoTemp("morvelo-bench-media-", { ...process.env, MORVELO_DEV_LOGIN: "1" });
+// the test hooks drive the media from the page
+const { work, out } = buildAppIntoTemp("morvelo-bench-media-", {
+  ...process.env,
+  MORVELO_DEV_LOGIN: "1",
+  MORVELO_TEST_HOOKS: "1",
+});
 
 const ff = (args: string[]) =>
   execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args], { maxBuffer: 1 << 28 });

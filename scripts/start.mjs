@@ -14,6 +14,8 @@ const env = {
   ...process.env,
   MORVELO_TRANSPORT_KEY: process.env.MORVELO_TRANSPORT_KEY ?? key,
   MORVELO_DEV_LOGIN: process.env.MORVELO_DEV_LOGIN ?? "1",
+  // what npm start serves never carries the browser tests' hooks (their build is `npm run build:e2e`)
+  MORVELO_TEST_HOOKS: "",
 };
 const built = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, env, stdio: "inherit" });
 if (built.status !== 0) process.exit(built.status ?? 1);

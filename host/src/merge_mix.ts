@@ -25,7 +25,7 @@ import {
   type EncodedAudio,
   type EncoderPool,
 } from "@morvelo/media";
-import { deleteFile, readFile, rename, writeFile } from "../../app/src/host_api";
+import { deleteFile, readFile, rename, writeFile } from "@morvelo/app/host_api";
 
 export const MIX_RATE = 44100;
 

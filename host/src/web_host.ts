@@ -9,7 +9,7 @@ import {
   HOST_METHODS,
   PERMISSION_METHODS,
   SYSTEM_METHOD_POP,
-} from "../../app/src/host_api";
+} from "@morvelo/app/host_api";
 import { ChannelRouter } from "./channel_router";
 import { handleEvent } from "./host_events";
 import { createLoginHandler, type LoginOptions } from "./login/login";

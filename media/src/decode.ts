@@ -1,6 +1,6 @@
 /** A demuxed sound decoded into planar PCM, each sample placed by its timestamp. */
 import { AudioSampleSink, EncodedPacketSink, type EncodedPacket, type InputAudioTrack } from "mediabunny";
-import type { Planar } from "./mix";
+import type { Planar } from "./planar";
 
 export interface DecodedSound {
   pcm: Planar;

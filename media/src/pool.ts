@@ -4,7 +4,8 @@
  * page (through its workers) and another worker (through ports on the same workers).
  */
 import type { EncodedFrame, EncoderAnswer, EncoderJob } from "./encoder_protocol";
-import { interleave, type Planar } from "./mix";
+import { interleave } from "./mix";
+import type { Planar } from "./planar";
 import { isContinuous, planSegments } from "./segments";
 
 export interface EncodedAudio {

@@ -1,3 +1,4 @@
+import { REFRESH_TOKEN_HEADER, SIGN_HEADER } from "@morvelo/wire";
 import type { FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import path from "node:path";
@@ -9,10 +10,9 @@ import { wechatProvider } from "./auth/providers/wechat";
 import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/sessions";
 import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
-import { seedIfEmpty } from "./content/seed";
+import { seedIfEmpty } from "./seed";
 import { SharedContentVersion, versionReader } from "./content/shared_version";
 import type { ContentVersion } from "./content/version";
-import { DbReplayStore } from "./protocol/replay_db";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
 import { startIndexUpkeep } from "./db/search/index_state";
@@ -38,7 +38,9 @@ import {
   type TrustProxy,
 } from "./settings";
 import { registerServing } from "./serving/serving";
-import { openRedis, raiseContentVersion, RedisGate, redisRateStore } from "./shared/redis";
+import { RedisGate } from "./limits/redis_gate";
+import { redisRateStore } from "./limits/redis_store";
+import { openRedis, raiseContentVersion } from "./shared/redis";
 import { registerStatic } from "./static";
 import { ownHostNames, originOf } from "./util/origin";
 
@@ -96,8 +98,8 @@ export const SEED_MEDIA_DIR = path.join(SERVER_ROOT, "seed", "media");
 
 const REDACT = [
   "req.headers.authorization",
-  'req.headers["x-app-sign"]',
-  'res.headers["x-refresh-token"]',
+  `req.headers["${SIGN_HEADER}"]`,
+  `res.headers["${REFRESH_TOKEN_HEADER}"]`,
   "body",
   "*.body",
   "token",
@@ -179,12 +181,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     ? new RedisGate(redis, opts.replayShare)
     : new MemoryGate(clock, opts.replayShare, db.engine === "postgres");
   const metrics = createMetrics({ pool: db.pool, redis });
-  const sessions = createSessions(repo.accounts, clock, opts.session ?? DEFAULT_SESSION);
+  const sessions = createSessions(repo.users, clock, opts.session ?? DEFAULT_SESSION);
   const services: Services = {
     repo,
     clock,
     sessions,
-    pageTokens: createPageTokens(await repo.records.secret("page_token")),
+    pageTokens: createPageTokens(await repo.secrets.get("page_token")),
     answers: countingHits(new AnswerCache(opts.contentVersion ?? version, opts.answerCacheBytes)),
     providers: loginProviders(opts),
     limits,
@@ -204,9 +206,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(cleanupPlugin, { repo, clock, retention: opts.retention });
   const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock));
   const admin = { dist: DEFAULT_ADMIN_DIST, ...DEFAULT_ADMIN, ...opts.admin };
-  await app.register(adminPlugin, { db, repo, clock, mediaDir, rateStore, settings: admin });
+  await app.register(adminPlugin, { repo, clock, mediaDir, rateStore, settings: admin });
   await app.register(apiPlugin, {
-    protocol: { key, clock, sessions, gate, writes: new DbReplayStore(db.k), limits: limits.api, metrics },
+    protocol: { key, clock, sessions, gate, writes: repo.nonces, limits: limits.api, metrics },
     limits: { store: rateStore, metrics },
     services,
   });

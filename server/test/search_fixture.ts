@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { NewMaterial } from "../src/db/content";
+import type { NewMaterial } from "../src/db/content/materials";
 import { openDatabase, type Db } from "../src/db/open";
 import { engines, freshPostgres } from "./engines";
 

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentRepository } from "../src/db/content";
+import { contentRepository } from "../src/db/content/repository";
+import { engineSql } from "../src/db/engine";
 import type { Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
 import { SORT_LIMIT } from "../src/db/search/sqlite_index";
@@ -68,7 +69,7 @@ describe.each(BACKENDS)("indexed search on $name equals a scan with the matching
 
   // how common a keyword is decides how the index is read: every way answers as the scan
   it.skipIf(b.skip).each([0, 0.05, 0.5])("read from candidates or walked (factor %s), as the scan", async (factor) => {
-    const repoWith = contentRepository(db.k, db.engine, db.read, factor);
+    const repoWith = contentRepository(db.k, engineSql(db.engine), db.read, factor);
     for (const [, keywords, types] of KEYWORDS.filter(([, k]) => k.length === 1)) {
       for (const [offset, limit] of PAGES) {
         const got = await repoWith.searchMaterials(keywords, { types, offset, limit });
@@ -85,7 +86,7 @@ describe.each(BACKENDS)("indexed search on $name equals a scan with the matching
     try {
       // a repository of its own: it reads the catalog's bounds anew
       for (const factor of [1, 0]) {
-        const fresh = contentRepository(db.k, db.engine, db.read, factor);
+        const fresh = contentRepository(db.k, engineSql(db.engine), db.read, factor);
         for (const [, keywords, types] of KEYWORDS.slice(0, 24)) {
           const got = await fresh.searchMaterials(keywords, { types, offset: 0, limit: 200 });
           expect(got.map((r) => r.id)).toEqual(await scan(db, keywords, types, 0, 200));

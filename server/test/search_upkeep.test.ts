@@ -66,7 +66,7 @@ describe.each(BACKENDS)("the search index on $name follows every change", (b) =>
       expect(await ids(db, "孤")).toEqual([]);
       await sameAsScan(db);
       // everything dropped and written again (an import that replaces the catalog)
-      await repo.content.clearContent();
+      await repo.content.clear();
       expect(await ids(db, "※")).toEqual([]);
       const again = await repo.content.insertCategory(VIDEO);
       for (let i = 0; i < ROWS.length; i++) await repo.content.insertMaterial(material(again, i));

@@ -19,7 +19,9 @@ import type {
   UsersAnswer,
   ADMIN_PREFIX,
 } from "../../../server/src/admin/contract";
-import { AdminApi, type ApiResult } from "./client";
+import { CATEGORY_TYPE, MATERIAL_TYPE } from "@morvelo/wire/catalog";
+import { AdminApi } from "./client";
+import type { ApiResult } from "../logic/api_result";
 import type { Category, CategoryApi } from "../logic/categories";
 import type { MaterialApi } from "../logic/materials";
 import type { ModerationApi } from "../logic/moderation";
@@ -120,18 +122,23 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
       list: async (kind) =>
         map(await http.get<CategoriesAnswer>(p("/categories"), { type: kind }), (a) => flatten(a.items)),
       add: (kind, name, parentId) =>
-        http.post(p("/categories"), { type: kind, name, parentId, bindMaterialType: kind === "video" ? 4 : 0 }),
+        http.post(p("/categories"), {
+          type: kind,
+          name,
+          parentId,
+          bindMaterialType: kind === CATEGORY_TYPE.feed ? MATERIAL_TYPE.template : 0,
+        }),
       update: (id, patch) => http.patch(p(`/categories/${id}`), patch),
       reorder: (kind, parentId, ids) => http.post(p("/categories/reorder"), { type: kind, parentId, ids }),
     },
     templates: {
-      list: (q) => listMaterials({ ...q, type: 4 }),
+      list: (q) => listMaterials({ ...q, type: MATERIAL_TYPE.template }),
       async create(d) {
         if (!d.video) return { ok: false, status: 400, message: "请选择 MP4 视频" };
         const media = await uploadVideo(d.video);
         if (!media.ok) return media;
         const body: MaterialCreate = {
-          type: 4,
+          type: MATERIAL_TYPE.template,
           categoryId: d.categoryId,
           title: d.title,
           copywriting: d.scripts,
@@ -159,7 +166,11 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
           if (!d.video) return { ok: false, status: 400, message: "请选择 MP4 视频" };
           const media = await uploadVideo(d.video);
           if (!media.ok) return media;
-          return http.post(p("/materials"), { type: 3, ...common, ...media.data } satisfies MaterialCreate);
+          return http.post(p("/materials"), {
+            type: MATERIAL_TYPE.video,
+            ...common,
+            ...media.data,
+          } satisfies MaterialCreate);
         }
         const images = [];
         for (const file of d.pictures) {
@@ -167,7 +178,7 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
           if (!r.ok) return r;
           images.push({ url: r.data.url, width: r.data.width, height: r.data.height });
         }
-        return http.post(p("/materials"), { type: 2, ...common, images } satisfies MaterialCreate);
+        return http.post(p("/materials"), { type: MATERIAL_TYPE.picture, ...common, images } satisfies MaterialCreate);
       },
       setHidden: setStatus,
       remove: removeMaterial,

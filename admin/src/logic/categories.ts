@@ -1,8 +1,9 @@
-import type { ApiResult } from "../api/client";
+import type { CategoryType } from "@morvelo/wire/catalog";
+import type { ApiResult } from "./api_result";
 import { Model } from "./store";
 
-/** "video": the templates' tree; "moments": the materials'. */
-export type CategoryKind = "video" | "moments";
+/** The templates' tree ("video") or the materials' ("moments"). */
+export type CategoryKind = CategoryType;
 
 export interface Category {
   id: number;

@@ -1,14 +1,21 @@
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import { lines } from "./lines";
 import { PagedList, type Page, type PageQuery } from "./paged_list";
 import { Model } from "./store";
 import type { VideoUpload } from "./templates";
 import type { VideoPick } from "./video_pick";
+import { MATERIAL_TYPE, type MaterialType } from "@morvelo/wire/catalog";
 import type { Material } from "../../../server/src/admin/contract";
 
 export type MaterialKind = "pictures" | "video";
-/** Posts and captions are materials of types 2, 3 and 1. */
-export const TYPE_OF: Record<MaterialKind | "caption", 1 | 2 | 3> = { caption: 1, pictures: 2, video: 3 };
+/** The material types of the materials' lists: everything but the templates. */
+export type PostType = Exclude<MaterialType, typeof MATERIAL_TYPE.template>;
+/** Posts and captions are materials of the picture, video and caption types. */
+export const TYPE_OF: Record<MaterialKind | "caption", PostType> = {
+  caption: MATERIAL_TYPE.caption,
+  pictures: MATERIAL_TYPE.picture,
+  video: MATERIAL_TYPE.video,
+};
 
 export interface MaterialDraft {
   kind: MaterialKind;
@@ -19,7 +26,7 @@ export interface MaterialDraft {
 }
 
 export type MaterialFilters = {
-  type: 1 | 2 | 3;
+  type: PostType;
   search: string;
   categoryId: number | null;
   status: "all" | "visible" | "hidden";
@@ -33,7 +40,7 @@ export interface MaterialApi {
   addCaptions(categoryId: number, texts: string[]): Promise<ApiResult<{ created: number; skipped: number }>>;
 }
 
-export function materialList(api: MaterialApi, type: 1 | 2 | 3): PagedList<Material, MaterialFilters> {
+export function materialList(api: MaterialApi, type: PostType): PagedList<Material, MaterialFilters> {
   return new PagedList<Material, MaterialFilters>((q) => api.list(q), {
     type,
     search: "",

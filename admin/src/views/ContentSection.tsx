@@ -1,3 +1,4 @@
+import { CATEGORY_TYPE } from "@morvelo/wire/catalog";
 import { useEffect, useMemo, useState } from "react";
 import type { ConsoleApi } from "../api/console";
 import { CategoryTree } from "../logic/categories";
@@ -18,8 +19,8 @@ const TABS: { key: Tab; label: string }[] = [
 
 export function ContentSection({ api }: { api: ConsoleApi }) {
   const [tab, setTab] = useState<Tab>("templates");
-  const templateTree = useMemo(() => new CategoryTree(api.categories, "video"), [api]);
-  const materialTree = useMemo(() => new CategoryTree(api.categories, "moments"), [api]);
+  const templateTree = useMemo(() => new CategoryTree(api.categories, CATEGORY_TYPE.feed), [api]);
+  const materialTree = useMemo(() => new CategoryTree(api.categories, CATEGORY_TYPE.materials), [api]);
   useEffect(() => {
     void templateTree.load();
     void materialTree.load();

@@ -3,17 +3,17 @@ import type { DownloadResult } from "../media_cache/download_helper";
 import type { BaseModel } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
 import type { KeyValueStore } from "../storage/kv_store";
-import type { MethodChannel } from "../host/method_channel";
+import type { MethodChannel } from "../channels/method_channel";
 import type { AppNavigator } from "../nav/navigator";
 import type { UserContext } from "../user/user_context";
-import type { VideoPlayHelper } from "../media/video_play_helper";
+import type { VideoPlayHelper } from "../players/video_play_helper";
 import type { AppLifecycle } from "../nav/widget_bounded_state";
 import type { RouteObserver } from "../nav/lifecycle_state";
 import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
-import type { VideoPlayerFactory } from "../media/video_player";
+import type { VideoPlayerFactory } from "../players/video_player";
 import type { Clipboard } from "../ui/clipboard";
-import type { AudioRecorder } from "../media/audio_recorder";
-import type { VoicePlayer } from "../media/voice_player";
+import type { AudioRecorder } from "../players/audio_recorder";
+import type { VoicePlayer } from "../players/voice_player";
 
 /** What the start-up and the main page start in other parts of the app, never waited for. */
 export interface StartupServices {
@@ -40,6 +40,24 @@ export interface StartGate {
   open(): void;
   /** The app stops: held tasks are dropped. */
   cancel(): void;
+}
+
+/** The calls the feed makes on its first screen. */
+export type FeedApi = Pick<ApiClient, "getCategoryList" | "getSourceList">;
+
+/**
+ * The feed's early requests of one start (`FeedPrefetch`): asked for at start, before the
+ * feed exists, and taken by its first load.
+ */
+export interface EarlyFeed {
+  /** Asks for the feed's categories, then the first category's first page; once per start. */
+  start(api: FeedApi): void;
+  /** The feed's category calls over `api`: the first takes the early answer. */
+  categoryApi(api: Pick<ApiClient, "getCategoryList">): Pick<ApiClient, "getCategoryList">;
+  /** The feed's list calls over `api`: the request the early first page answers takes it. */
+  sourceApi(api: Pick<ApiClient, "getSourceList">): Pick<ApiClient, "getSourceList">;
+  /** A start that ends without a feed leaves nothing for the next one. */
+  drop(): void;
 }
 
 /** The ready-made script texts (`TxtListHelper`). */
@@ -125,6 +143,8 @@ export interface AppContext {
   readonly mainPage: MainPageHandleHelper;
   /** Holds back start-up work until the feed's first page is in. */
   readonly feedGate: StartGate;
+  /** The feed's requests made at start, taken by its first load. */
+  readonly earlyFeed: EarlyFeed;
   /** The ready-made script texts. */
   readonly txtList: TextQueue;
   /** Start-up work the pages start and never wait for. */

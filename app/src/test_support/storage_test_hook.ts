@@ -1,11 +1,12 @@
 /**
  * Test builds only: lets the browser tests and the benchmark drive the databases, the
  * documents folder, the media cache and the shared player from the page before any page uses
- * them. The program entry loads it only in a build made with the development sign-in.
+ * them. The program entry loads it only in a build made for the browser tests
+ * (`MORVELO_TEST_HOOKS`).
  */
 import type { AppContext } from "../context/app_context";
 import { MediaItem, VideoModel } from "../model/video_model";
-import { VideoPlayHelper, type IVideoListener } from "../media/video_play_helper";
+import { VideoPlayHelper, type IVideoListener } from "../players/video_play_helper";
 import { DownloadHelper } from "../media_cache/download_helper";
 import { deleteFile, listFolder, readFile } from "../storage/documents";
 import { dbBench } from "./db_bench";

@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { UserResult } from "../model/envelopes";
 import { User } from "../model/user";
-import {
-  setKeyValueBackend,
-  useMemoryKeyValueBackend as freshMemoryBackend,
-  type KeyValueBackend,
-} from "../storage/kv_store";
-import { fakeHost } from "../host/fake_host";
+import { platformState } from "../platform/platform_state";
+import { useMemoryKeyValueBackend as freshMemoryBackend, type KeyValueBackend } from "../storage/kv_store";
+import { fakeHost } from "../channels/fake_host";
 import { fakeApi } from "../test_support/fake_app_context";
 import type { ApiClient } from "../net/dio_helper";
 import { UserContext } from "./user_context";
@@ -33,7 +30,7 @@ function recordWrites() {
     },
     removeItem: (k) => memory.removeItem(k),
   };
-  setKeyValueBackend(backend);
+  platformState.keyValues = backend;
   fakeHost((call) => void log.push(`host ${call.method} ${JSON.stringify(call.args)}`));
   return { memory, log };
 }

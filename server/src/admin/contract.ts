@@ -30,6 +30,7 @@
  * Errors: every non-2xx answer is `ApiError` JSON. Lists are paged: `page` from 1, `pageSize` ≤ 100.
  * CSV exports answer `text/csv; charset=utf-8` with a UTF-8 BOM, as an attachment.
  */
+import { CATEGORY_TYPE, MATERIAL_TYPE, MATERIAL_TYPES } from "@morvelo/wire";
 import { z } from "zod";
 
 export const ADMIN_PREFIX = "/admin/api";
@@ -97,11 +98,11 @@ export type Session = z.infer<typeof Session>;
 // ---- catalog: categories
 
 /** "video": the dubbing feed's categories (templates); "moments": the materials' categories. */
-export const CategoryType = z.enum(["video", "moments"]);
+export const CategoryType = z.enum([CATEGORY_TYPE.feed, CATEGORY_TYPE.materials]);
 export type CategoryType = z.infer<typeof CategoryType>;
 
-/** 1 caption text, 2 picture post, 3 video post, 4 dubbing template. */
-export const MaterialType = z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]);
+/** 1 caption text, 2 picture post, 3 video post, 4 dubbing template (the app's "material_type"). */
+export const MaterialType = z.literal(MATERIAL_TYPES);
 export type MaterialType = z.infer<typeof MaterialType>;
 
 export interface CategoryNode {
@@ -139,7 +140,7 @@ export const CategoryCreate = z.object({
   parentId: z.number().int().min(1).nullable().default(null),
   name: Line(32),
   displayName: Line(64).nullable().default(null),
-  bindMaterialType: z.number().int().min(0).max(4).default(0),
+  bindMaterialType: z.union([z.literal(0), MaterialType]).default(0),
 });
 export type CategoryCreate = z.input<typeof CategoryCreate>;
 
@@ -207,7 +208,7 @@ export const Material = z.object({
 export type Material = z.infer<typeof Material>;
 
 export const MaterialsQuery = Paging.extend({
-  type: z.coerce.number().int().min(1).max(4),
+  type: z.coerce.number().pipe(MaterialType),
   /** Words in the title or description. */
   q: z.string().max(100).optional(),
   categoryId: Id.optional(),
@@ -226,10 +227,16 @@ const common = {
 
 /** "新建模板" and the posts; captions have their own route (many at once). */
 export const MaterialCreate = z.discriminatedUnion("type", [
-  z.object({ type: z.literal(4), ...common, copywriting: Scripts.min(1), video: MediaInput, cover: MediaInput }),
-  z.object({ type: z.literal(3), ...common, video: MediaInput, cover: MediaInput }),
   z.object({
-    type: z.literal(2),
+    type: z.literal(MATERIAL_TYPE.template),
+    ...common,
+    copywriting: Scripts.min(1),
+    video: MediaInput,
+    cover: MediaInput,
+  }),
+  z.object({ type: z.literal(MATERIAL_TYPE.video), ...common, video: MediaInput, cover: MediaInput }),
+  z.object({
+    type: z.literal(MATERIAL_TYPE.picture),
     ...common,
     copywriting: Scripts.default([]),
     images: z.array(MediaInput).min(1).max(9),

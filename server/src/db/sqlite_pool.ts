@@ -1,10 +1,8 @@
 import type { CompiledQuery } from "kysely";
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
+import type { ReadLane } from "./engine";
 import { SEARCH_THREADS } from "./search/lanes";
-
-/** Which threads answer a read: the quick ones, those kept for searches, or the one for long reads. */
-export type ReadLane = "quick" | "search" | "slow";
 
 /**
  * Reading threads over one SQLite file: each has a read-only connection of its own, so a

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { ENCRYPT_HEADER, REFRESH_TOKEN_HEADER, type CommonParamName } from "@morvelo/wire";
 import type { Session, Sessions } from "../auth/sessions";
 import type { Gate } from "../limits/gate";
 import { addressKey, type Limits } from "../limits/limits";
 import type { Metrics } from "../metrics/metrics";
 import { BadParamError, Code, failure, loginExpired } from "../util/envelope";
 import { encrypt } from "./cipher";
-import type { DbReplayStore } from "./replay_db";
+import type { DbReplayStore } from "../db/nonces";
 import { verifyRequest, WINDOW_MS } from "./verify";
 
 export interface ApiContext {
@@ -103,7 +104,9 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
     const rawBody = typeof req.body === "string" ? req.body : undefined;
     const now = opts.clock();
     const verdict = verifyRequest({ url: req.url, headers: req.headers, rawBody }, opts.key, now);
-    const deviceId = verdict.ok ? (verdict.value.query.get("DeviceId") ?? "").slice(0, 128) : "";
+    const deviceId = verdict.ok
+      ? (verdict.value.query.get("DeviceId" satisfies CommonParamName) ?? "").slice(0, 128)
+      : "";
     // a nonce is kept for twice the window: a timestamp may be that far from the one before;
     // a forged request is counted by its address only, so it cannot burn a real nonce
     const admission = await opts.gate.admit({
@@ -134,7 +137,7 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
       req.log.info({ reason: verdict.reason }, "request refused");
       return refuse(reply, 401, verdict.reason);
     }
-    const { nonce, query, body } = verdict.value;
+    const { nonce, query, params, body } = verdict.value;
     const until = now + 2 * WINDOW_MS;
     // writes are kept durably as well, and a write's insert refuses a nonce the database has;
     // a read asks the database while it may hold what the gate forgot: a write's bytes sent
@@ -158,11 +161,11 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
     const token = bearer(req);
     const session = token ? await opts.sessions.resolve(token) : null;
     // the route's schema reads the opened query and body, as if they had come in clear
-    (req as { query: unknown }).query = Object.fromEntries(query);
+    (req as { query: unknown }).query = params;
     req.body = body ?? undefined;
     req.api.session = session;
     req.api.badToken = token !== null && session === null;
-    if (session?.refreshed) reply.header("x-refresh-token", session.refreshed);
+    if (session?.refreshed) reply.header(REFRESH_TOKEN_HEADER, session.refreshed);
     const auth = req.routeOptions.config.auth ?? "none";
     if ((auth === "required" && !session) || (auth === "optional" && req.api.badToken)) {
       return reply.send(loginExpired());
@@ -177,7 +180,7 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
         : Buffer.isBuffer(payload)
           ? payload.toString("utf8")
           : JSON.stringify(payload);
-    reply.header("x-app-encrypt", "true");
+    reply.header(ENCRYPT_HEADER, "true");
     reply.type("text/plain; charset=utf-8");
     return encrypt(opts.key, text);
   });

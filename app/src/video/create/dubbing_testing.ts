@@ -1,15 +1,16 @@
 /** Shared set-up of the detail and dubbing page tests: fake players, host, stores, a template. */
 import { fakeApi, fakeAppContext, type FakeAppContext } from "../../test_support/fake_app_context";
+import { TxtListHelper } from "./txt_list_helper";
 import type { MediaFiles } from "../../context/app_context";
 import type { TakeLoudness } from "@morvelo/media";
-import type { AudioRecorder } from "../../media/audio_recorder";
+import type { AudioRecorder } from "../../players/audio_recorder";
 import { MediaItem, VideoModel } from "../../model/video_model";
 import { useMemoryDocuments as memoryDocuments, writeFile } from "../../storage/documents";
-import type { HostCall } from "../../host/fake_host";
-import { installHost } from "../../host/fake_host";
+import type { HostCall } from "../../channels/fake_host";
+import { installHost } from "../../channels/fake_host";
 import { AppNavigator } from "../../nav/navigator";
-import { fakeVideoPlayers, type FakeVideoPlayer } from "../../media/video_player_fake";
-import type { VoicePlayer } from "../../media/voice_player";
+import { fakeVideoPlayers, type FakeVideoPlayer } from "../../players/video_player_fake";
+import type { VoicePlayer } from "../../players/voice_player";
 import type { ApiClient } from "../../net/dio_helper";
 import { DownloadHelper } from "../../media_cache/download_helper";
 
@@ -81,8 +82,11 @@ export function setUpDubbing(
     },
   };
   const signedIn = opts.signedIn ?? true;
+  const api = fakeApi(opts.api);
   const ctx = fakeAppContext({
-    api: fakeApi(opts.api),
+    api,
+    // the dubbing pages draw their scripts from the real queue, over the fake API
+    txtList: new TxtListHelper(() => api),
     navigator,
     media,
     login: { checkLogin: () => signedIn, showLogin: async () => undefined },
@@ -113,6 +117,8 @@ export class FakeRecorder implements AudioRecorder {
   failStart = false;
   writeOnStop = true;
   templateTime: (() => number) | undefined;
+  /** Until it settles, a started recording has no sample yet (a cold microphone). */
+  firstSamples: Promise<void> | undefined;
   private out: string | undefined;
 
   async open(): Promise<boolean> {
@@ -126,6 +132,8 @@ export class FakeRecorder implements AudioRecorder {
     if (this.failStart) return false;
     this.out = outPath;
     this.templateTime = templateTime;
+    await this.firstSamples;
+    this.calls.push("first samples");
     return true;
   }
 
