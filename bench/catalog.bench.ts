@@ -9,12 +9,11 @@
 // The catalogs are made by `npm run server:seed-large`; BENCH_CATALOG_SQLITE (a file) and
 // BENCH_CATALOG_PG (an address) reuse ones made before. PostgreSQL is a throwaway cluster
 // (or MORVELO_TEST_DATABASE_URL's).
-import { spawnSync } from "node:child_process";
+import { fork, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { startEngines } from "../scripts/engines.mjs";
 import { catalogClient, KIND_LIST, type Answer } from "./catalog_client";
@@ -94,18 +93,18 @@ async function victim(port: number, ms: number) {
   return times;
 }
 
-/** Clients that search without a pause, in a thread of their own, until stopped; what they were answered. */
+/** Clients that search without a pause, in a process of their own, until stopped; what they were answered. */
 function searchers(port: number, clients: number, flood: boolean) {
-  const w = new Worker(new URL("./catalog_searchers.ts", import.meta.url), {
-    execArgv: process.execArgv,
-    workerData: { key: key.toString("base64"), size: SIZE, port, clients, flood },
+  const args = JSON.stringify({ key: key.toString("base64"), size: SIZE, port, clients, flood });
+  const child = fork(path.join(import.meta.dirname, "catalog_searchers.ts"), [args], {
+    execArgv: ["--import", "tsx"],
   });
   return {
     stop: () =>
       new Promise<Record<string, number>>((resolve, reject) => {
-        w.once("message", resolve);
-        w.once("error", reject);
-        w.postMessage("stop");
+        child.once("message", (m) => resolve(m as Record<string, number>));
+        child.once("error", reject);
+        child.send("stop");
       }),
   };
 }

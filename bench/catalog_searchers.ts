@@ -1,13 +1,12 @@
-// Clients of the catalog benchmark that search without a pause, in a thread of their own: the
+// Clients of the catalog benchmark that search without a pause, in a process of their own: the
 // client measured beside them shares no event loop with them. Stopped by any message, they
 // answer with what they were answered.
-import { parentPort, workerData } from "node:worker_threads";
 import { catalogClient } from "./catalog_client";
 
-const o = workerData as { key: string; size: number; port: number; clients: number; flood: boolean };
+const o = JSON.parse(process.argv[2]!) as { key: string; size: number; port: number; clients: number; flood: boolean };
 const c = catalogClient(Buffer.from(o.key, "base64"), o.size);
 let going = true;
-parentPort!.once("message", () => (going = false));
+process.once("message", () => (going = false));
 const counts = { answered: 0, refused429: 0, busy503: 0, other: 0 };
 // the flood: one character, at pages no one asked for (never an answer kept from before)
 const chars = o.flood ? c.keywords.many("1", 200) : [];
@@ -33,4 +32,4 @@ await Promise.all(
     }
   }),
 );
-parentPort!.postMessage(counts);
+process.send!(counts, () => process.exit(0));
