@@ -4,7 +4,8 @@ import { indexReady } from "./index_state";
 import { queuesOf } from "./lanes";
 import { contains, kept } from "./rule";
 import { ID_LIMIT, SORT_LIMIT } from "./sqlite_index";
-import { everyRow, indexFor, type Ask, type Source, type Where } from "./sources";
+import { everyRow, type Ask, type Source, type Where } from "./candidates";
+import { indexFor } from "./sources";
 
 type MaterialRow = Selectable<Tables["materials"]>;
 

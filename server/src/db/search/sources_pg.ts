@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from "kysely";
 import { PG_GRAMS_INDEX } from "./postgres_index";
-import type { Ask, CandidateIndex, Run, Source } from "./sources";
+import type { Ask, CandidateIndex, Run, Source } from "./candidates";
 
 /** How long the index's statistics are taken as they were read. */
 const STATS_MS = 60_000;
