@@ -21,7 +21,7 @@ export interface CandidateIndex {
    * Null when none of the keywords has a piece to ask for: every row is a candidate.
    * `ordered`: the index's keys may stand for the list order (see sqlite_index.ts).
    */
-  source(asks: Ask[], ordered?: boolean): Source | null;
+  source(asks: Ask[], ordered?: boolean): Promise<Source | null>;
   /**
    * How many candidates there are: counted up to `cap` (SQLite), or estimated from the
    * index's statistics for a catalog of `size` rows (PostgreSQL).

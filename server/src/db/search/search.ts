@@ -109,7 +109,7 @@ export function materialSearch(k: Kysely<Tables>, engine: Engine, read?: LaneRea
       const need = p.limit - ids.length;
       if (need <= 0) break;
       if (signal?.aborted) return [];
-      const src = index.source([{ word, where: r.where }], ordered)!;
+      const src = (await index.source([{ word, where: r.where }], ordered))!;
       // the index in list order: read as far as the page goes; else from the candidates
       // while they are few, or by walking all rows in list order
       const from = src.order || (await index.estimate(src, cap, n)) < cap ? src : everyRow;
@@ -141,7 +141,7 @@ export function materialSearch(k: Kysely<Tables>, engine: Engine, read?: LaneRea
     const index = indexFor(engine, (q) => run(q, "search"), k);
     const deep = p.offset + p.limit > DEEP;
     const asks: Ask[] = words.map((word) => ({ word, where: "any" }));
-    const src = ready ? index.source(asks) : null;
+    const src = ready ? await index.source(asks) : null;
     if (!src) return { heavy: true, execute: (lane) => ranked(everyRow, words, p, lane) };
     if (words.length === 1) return { heavy: deep, execute: (lane) => byRank(words[0]!, p, lane, signal) };
     const many = (await index.estimate(src, MANY, (await catalog("search")).n)) >= MANY;

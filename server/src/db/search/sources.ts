@@ -26,7 +26,7 @@ export function sqliteIndex(run: Run): CandidateIndex {
   };
   const matchOf = new WeakMap<Source, string>();
   return {
-    source(asks, ordered = false) {
+    async source(asks, ordered = false) {
       const m = match(asks);
       if (m === null) return null;
       // the index drives the join (CROSS JOIN keeps that order): never a walk of all rows

@@ -14,7 +14,10 @@ interface Stats {
 }
 const statsOf = new WeakMap<object, Stats>();
 
-/** The pieces asked for a keyword, as morvelo_search_pieces makes them (for the figures only). */
+/**
+ * The pieces of a keyword as morvelo_search_pieces makes them, lower-cased here as JavaScript
+ * does: for the figures and for choosing which to ask, never asked as they are written here.
+ */
 function pieces(f: "t" | "d", word: string): string[] {
   const cs = [...word.toLowerCase()];
   if (cs.length <= 2) return [f + cs.join("")];
@@ -31,7 +34,24 @@ function pieces(f: "t" | "d", word: string): string[] {
  * commonest pieces with their frequencies. A piece not among them is rarer than all of them.
  */
 export function postgresIndex(run: Run, key: object): CandidateIndex {
-  const asked = (field: "t" | "d", word: string) => sql`morvelo_search_pieces(${field}, cast(${word} as text))`;
+  /** Pieces to ask for a keyword per field: at most this many, the rarest by the figures. */
+  const ASKED = 2;
+  /**
+   * The keyword's rarest pieces, taken from those PostgreSQL makes itself (by position: any
+   * of them narrows rightly, whatever JavaScript makes of a character's case); asking for all
+   * of a common keyword's pieces reads long lists that narrow no further.
+   */
+  const asked = (s: Stats, field: "t" | "d", word: string) => {
+    const mine = pieces(field, word);
+    const picks = mine
+      .map((p, i) => ({ i: i + 1, f: s.freq.get(p) ?? 0 }))
+      .sort((a, b) => a.f - b.f || a.i - b.i)
+      .slice(0, ASKED)
+      .map((x) => x.i);
+    const all = sql`morvelo_search_pieces(${field}, cast(${word} as text))`;
+    if (picks.length === mine.length) return all;
+    return sql`array_remove(ARRAY[${sql.join(picks.map((i) => sql`(${all})[${sql.lit(i)}]`))}], NULL)`;
+  };
   const holds = (arr: RawBuilder<unknown>) => sql<boolean>`morvelo_search_grams(m.title, m.description) @> ${arr}`;
   const asksOf = new WeakMap<Source, Ask[]>();
 
@@ -57,16 +77,17 @@ export function postgresIndex(run: Run, key: object): CandidateIndex {
   const shareOf = (s: Stats, ps: string[]) => Math.min(...ps.map((p) => s.freq.get(p) ?? 0));
 
   return {
-    source(asks) {
+    async source(asks) {
       if (asks.length === 0) return null;
+      const s = await stats();
       const conds = asks.map((a) =>
         a.where === "both"
-          ? holds(sql`(${asked("t", a.word)} || ${asked("d", a.word)})`)
+          ? holds(sql`(${asked(s, "t", a.word)} || ${asked(s, "d", a.word)})`)
           : a.where === "title"
-            ? holds(asked("t", a.word))
+            ? holds(asked(s, "t", a.word))
             : a.where === "description"
-              ? holds(asked("d", a.word))
-              : sql<boolean>`(${holds(asked("t", a.word))} OR ${holds(asked("d", a.word))})`,
+              ? holds(asked(s, "d", a.word))
+              : sql<boolean>`(${holds(asked(s, "t", a.word))} OR ${holds(asked(s, "d", a.word))})`,
       );
       const where = sql.join(conds, sql` AND `) as RawBuilder<boolean>;
       // a fence (OFFSET 0): the candidates are found by the index alone, never by walking the
