@@ -119,9 +119,9 @@ async function seedSqlite(db: Db) {
 }
 
 async function seedPostgres(db: Db) {
-  // the trigram indexes keep no pending list when serving; for a bulk write one is faster (its
-  // entries go in sorted, at once), and the vacuum below folds it in before anyone searches
-  const trigram = (
+  // the search's GIN indexes keep no pending list when serving; for a bulk write one is faster
+  // (its entries go in sorted, at once), and the vacuum below folds it in before anyone searches
+  const gin = (
     await sql<{ name: string; options: string[] | null }>`SELECT c.relname AS name, c.reloptions AS options
       FROM pg_indexes i JOIN pg_class c ON c.relname = i.indexname AND c.relkind = 'i'
       WHERE i.schemaname = current_schema() AND i.tablename = 'materials'
@@ -129,7 +129,7 @@ async function seedPostgres(db: Db) {
   ).rows.map((r) => ({ index: sql.id(r.name), pending: !r.options?.includes("fastupdate=off") }));
   await db.k.transaction().execute(async (t) => {
     await sql`TRUNCATE media_items, materials, categories, caption_texts`.execute(t);
-    for (const { index } of trigram)
+    for (const { index } of gin)
       await sql`ALTER INDEX ${index} SET (fastupdate = on, gin_pending_list_limit = 262144)`.execute(t);
     const names = largeCategoryNames();
     const root = async (type: string, name: string, bind: number) =>
@@ -170,7 +170,7 @@ async function seedPostgres(db: Db) {
         t,
       );
     }
-    for (const { index, pending } of trigram)
+    for (const { index, pending } of gin)
       await (
         pending
           ? sql`ALTER INDEX ${index} RESET (fastupdate, gin_pending_list_limit)`
