@@ -79,7 +79,7 @@ describe.each(BACKENDS)("the search index on $name follows every change", (b) =>
   it.skipIf(b.skip)(
     "a database of the release before gets the index while it serves, and searches stay right meanwhile",
     async () => {
-      const { db: old, reopen, done } = await b.open(5);
+      const { db: old, reopen, done } = await b.open(6);
       try {
         // content written before the index existed
         const c = Number(

@@ -70,6 +70,18 @@ export const Paging = z.object({
   pageSize: z.coerce.number().int().min(1).max(100).default(20),
 });
 
+/**
+ * A list's order (`sort`, one of its columns, and `order`) and its time window: `from` and `to`
+ * in milliseconds, `to` not included.
+ */
+const Listing = <S extends readonly [string, ...string[]]>(sorts: S, sort: S[number]) =>
+  Paging.extend({
+    sort: z.enum(sorts).default(sort),
+    order: z.enum(["asc", "desc"]).default("desc"),
+    from: z.coerce.number().int().min(0).optional(),
+    to: z.coerce.number().int().min(0).optional(),
+  });
+
 const page = <T extends z.ZodType>(item: T) =>
   z.object({ items: z.array(item), total: z.number().int(), page: z.number().int(), pageSize: z.number().int() });
 
@@ -207,10 +219,12 @@ export const Material = z.object({
 });
 export type Material = z.infer<typeof Material>;
 
-export const MaterialsQuery = Paging.extend({
+export const MATERIAL_SORTS = ["createdAt", "title", "sort", "id"] as const;
+export const MaterialsQuery = Listing(MATERIAL_SORTS, "createdAt").extend({
   type: z.coerce.number().pipe(MaterialType),
   /** Words in the title or description. */
   q: z.string().max(100).optional(),
+  /** The category and every one below it. */
   categoryId: Id.optional(),
   status: z.enum(["all", "visible", "hidden"]).default("all"),
 });
@@ -248,7 +262,8 @@ export type MaterialCreate = z.input<typeof MaterialCreate>;
 
 export const MaterialEdit = z.object({
   categoryId: z.number().int().min(1).optional(),
-  title: Line(100).optional(),
+  /** A caption text's words (up to 1000); other records' titles up to 100. */
+  title: Line(1000).optional(),
   description: z.string().trim().max(1000).nullable().optional(),
   copywriting: Scripts.optional(),
   status: MaterialStatus.optional(),
@@ -337,12 +352,17 @@ export const Report = z.object({
 });
 export type Report = z.infer<typeof Report>;
 
-export const ReportsQuery = Paging.extend({ state: z.enum(["all", ...ReportState.options]).default("open") });
+export const MODERATION_SORTS = ["createdAt"] as const;
+export const ReportsQuery = Listing(MODERATION_SORTS, "createdAt").extend({
+  state: z.enum(["all", ...ReportState.options]).default("open"),
+  /** The reported record's id, or words of the reasons. */
+  q: z.string().max(100).optional(),
+});
 export type ReportsQuery = z.input<typeof ReportsQuery>;
 export const ReportsAnswer = page(Report);
 export type ReportsAnswer = z.infer<typeof ReportsAnswer>;
 /** CSV of the same filter, newest first (no paging). */
-export const ReportsCsvQuery = ReportsQuery.pick({ state: true });
+export const ReportsCsvQuery = ReportsQuery.pick({ state: true, q: true, from: true, to: true });
 
 export const Feedback = z.object({
   id: z.number().int(),
@@ -356,11 +376,15 @@ export const Feedback = z.object({
 });
 export type Feedback = z.infer<typeof Feedback>;
 
-export const FeedbackQuery = Paging.extend({ state: z.enum(["all", ...FeedbackState.options]).default("open") });
+export const FeedbackQuery = Listing(MODERATION_SORTS, "createdAt").extend({
+  state: z.enum(["all", ...FeedbackState.options]).default("open"),
+  /** Words of the content or the contact. */
+  q: z.string().max(100).optional(),
+});
 export type FeedbackQuery = z.input<typeof FeedbackQuery>;
 export const FeedbackAnswer = page(Feedback);
 export type FeedbackAnswer = z.infer<typeof FeedbackAnswer>;
-export const FeedbackCsvQuery = FeedbackQuery.pick({ state: true });
+export const FeedbackCsvQuery = FeedbackQuery.pick({ state: true, q: true, from: true, to: true });
 
 // ---- users
 
@@ -440,7 +464,11 @@ export const AuditEntry = z.object({
   after: z.string().nullable(),
 });
 export type AuditEntry = z.infer<typeof AuditEntry>;
-export const AuditQuery = Paging.extend({ operator: z.string().max(64).optional() });
+export const AuditQuery = Listing(["at"], "at").extend({
+  operator: z.string().max(64).optional(),
+  /** Words of the target, e.g. "material 12". */
+  q: z.string().max(100).optional(),
+});
 export type AuditQuery = z.input<typeof AuditQuery>;
 export const AuditAnswer = page(AuditEntry);
 export type AuditAnswer = z.infer<typeof AuditAnswer>;
@@ -567,6 +595,22 @@ export const ROUTES = {
     params: IdParams,
     answer: Report,
   },
+  /** The reported record in full, for a moderator to look at. */
+  reportRecord: {
+    method: "GET",
+    path: "/admin/api/reports/:id/record",
+    roles: MODERATION,
+    params: IdParams,
+    answer: Material,
+  },
+  /** Shows the hidden record again; the reports that hid it are open again. */
+  reportRestore: {
+    method: "POST",
+    path: "/admin/api/reports/:id/restore",
+    roles: MODERATION,
+    params: IdParams,
+    answer: Report,
+  },
   reportIgnore: {
     method: "POST",
     path: "/admin/api/reports/:id/ignore",
@@ -604,6 +648,15 @@ export const ROUTES = {
     roles: ADMIN,
     params: IdParams,
     answer: UserDeleteAnswer,
+  },
+
+  /** Cancels a pending deletion (as its owner signing in again does). */
+  userRestore: {
+    method: "POST",
+    path: "/admin/api/users/:id/restore",
+    roles: ADMIN,
+    params: IdParams,
+    answer: UserSummary,
   },
 
   overview: { method: "GET", path: "/admin/api/overview", roles: "any", query: OverviewQuery, answer: OverviewAnswer },

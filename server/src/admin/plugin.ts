@@ -15,6 +15,7 @@ import { catalogRoutes } from "./routes_catalog";
 import { moderationRoutes } from "./routes_moderation";
 import { peopleRoutes } from "./routes_people";
 import { sessionRoutes } from "./routes_session";
+import { readableIssue } from "./issues";
 import { csrfTokenOf, operatorStore } from "./operators";
 import { adminStore } from "./store";
 import { peopleStore } from "./store_people";
@@ -120,8 +121,7 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
   scope.setValidatorCompiler<z.ZodType>(({ schema }) => (data) => {
     const r = schema.safeParse(data);
     if (r.success) return { value: r.data };
-    const issue = r.error.issues[0];
-    return { error: new AdminFailure(400, "bad_request", `参数错误: ${issue?.path.join(".") || "?"}`) };
+    return { error: new AdminFailure(400, "bad_request", readableIssue(r.error.issues[0])) };
   });
   scope.setErrorHandler((err: FastifyError | AdminFailure, req, reply) => {
     if (err instanceof AdminFailure) return send(reply, err.statusCode, err.code, err.message);
@@ -206,35 +206,35 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
   await moderationRoutes(scope, c);
   await peopleRoutes(scope, c);
 
-  // the page: hashed assets kept long, the entry page always asked again
+  // the page: hashed assets kept long, the entry page always asked again; read from the folder at
+  // each request, so a build made while the server runs is served without a restart
   const dist = o.settings.dist;
-  const hasConsole = existsSync(path.join(dist, "index.html"));
-  if (hasConsole)
-    await scope.register(fastifyStatic, {
-      root: dist,
-      prefix: "/",
-      preCompressed: true,
-      cacheControl: false,
-      index: ["index.html"],
-      redirect: true,
-      setHeaders: (res, file) =>
-        void res.header(
-          "cache-control",
-          path.relative(dist, file).startsWith(`assets${path.sep}`)
-            ? "public, max-age=31536000, immutable"
-            : "no-cache",
-        ),
-    });
+  const built = () => existsSync(path.join(dist, "index.html"));
+  await scope.register(fastifyStatic, {
+    root: dist,
+    prefix: "/",
+    preCompressed: true,
+    cacheControl: false,
+    index: ["index.html"],
+    redirect: true,
+    suppressWarning: true,
+    setHeaders: (res, file) =>
+      void res.header(
+        "cache-control",
+        path.relative(dist, file).startsWith(`assets${path.sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
+      ),
+  });
   scope.setNotFoundHandler((req, reply) => {
     const pathOnly = req.url.split("?")[0]!;
     if (pathOnly.startsWith("/admin/api/") || pathOnly === "/admin/api")
       return send(reply, 404, "not_found", "没有这个接口");
     // the console's own routes all land on its entry page
-    if (hasConsole && (req.method === "GET" || req.method === "HEAD"))
+    const hasConsole = built();
+    if (hasConsole && (req.method === "GET" || req.method === "HEAD") && !pathOnly.startsWith("/admin/assets/"))
       return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").sendFile("index.html", dist);
     return reply
       .code(404)
       .type("text/plain; charset=utf-8")
-      .send(hasConsole ? "not found" : "console not built");
+      .send(hasConsole ? "not found" : "console not built: npm run build -w admin");
   });
 }

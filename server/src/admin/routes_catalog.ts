@@ -30,6 +30,8 @@ import { saveUpload, uploadedFile, type UploadType } from "./uploads";
 
 const HOT_KEYS = { video: CONFIG_KEYS.videoSearchHot, source: CONFIG_KEYS.sourceSearchHot } as const;
 const HEADER_KEY = CONFIG_KEYS.feedHeader;
+/** A record's title; a caption text (whose words are its title) may be longer. */
+const TITLE_MAX = 100;
 const ORIGIN = "{origin}";
 
 type Input = { url: string; width: number; height: number; duration: number };
@@ -160,8 +162,7 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
 
   route(app, "materials", async (req) => {
     const q = req.query;
-    const r = await store.materials(q);
-    return { ...r, page: q.page, pageSize: q.pageSize };
+    return { ...(await store.materials(q)), page: q.page, pageSize: q.pageSize };
   });
 
   route(
@@ -209,6 +210,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     const b = req.body;
     const existing = await store.material(id);
     if (!existing) throw notFound("内容不存在");
+    if (b.title !== undefined && existing.type !== 1 && b.title.length > TITLE_MAX)
+      throw badRequest(`标题最多 ${TITLE_MAX} 个字`);
     if (b.video && existing.type !== 3 && existing.type !== 4) throw badRequest("这种内容没有视频");
     if (b.images && existing.type !== 2) throw badRequest("这种内容没有图片");
     const cover = b.cover ? await media("cover", b.cover, "image") : undefined;

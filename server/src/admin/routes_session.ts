@@ -42,6 +42,14 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
     const good = await verifyPassword(password, op?.password_hash ?? (await dummyHash()));
     if (!op || !good) {
       req.log.info({ operator: op ? op.name : null }, "console sign-in refused");
+      // a name no operator has is not kept: it may be a password typed in the wrong box
+      await c.store.audit(c.repo, {
+        operator: op ? op.name : "（未知账号）",
+        at: c.clock(),
+        action: "session.refused",
+        target: req.ip,
+        after: { reason: "bad_credentials" },
+      });
       throw new AdminFailure(401, "bad_credentials", "账号或密码错误");
     }
     // a session this browser had before ends: each sign-in gets a token of its own
