@@ -93,6 +93,11 @@ async function seedSqlite(db: Db) {
     "INSERT INTO media_items (material_id, role, position, url, mime_type) VALUES (?, ?, 0, ?, ?)",
   );
   const base = seq("materials");
+  // the tables' indexes are made anew once their rows are in: quicker than row by row
+  const indexes = h
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (?, ?)")
+    .all("materials", "media_items") as { name: string; sql: string }[];
+  run(() => indexes.forEach((i) => h.exec(`DROP INDEX "${i.name}"`)));
   for (let from = 0; from < materials; from += BATCH) {
     const rows = rowsOf(from, Math.min(from + BATCH, materials), base, categoryIds, started);
     if (from % 100_000 === 0) console.log(`${from} materials`);
@@ -101,6 +106,7 @@ async function seedSqlite(db: Db) {
       for (const r of rows.media) addMedia.run(...r);
     });
   }
+  run(() => indexes.forEach((i) => h.exec(i.sql)));
   const addText = h.prepare("INSERT OR IGNORE INTO caption_texts (text) VALUES (?)");
   // in the order of their unique index, which then grows at its end
   const list = Array.from({ length: texts }, (_, i) => largeText(i)).sort();
@@ -120,18 +126,15 @@ async function seedSqlite(db: Db) {
 }
 
 async function seedPostgres(db: Db) {
-  // the search's GIN indexes keep no pending list when serving; for a bulk write one is faster
-  // (its entries go in sorted, at once), and the vacuum below folds it in before anyone searches
+  // the search's GIN indexes are made anew once the rows are in: built from sorted entries at
+  // once, half the size of one that took them row by row, and sooner
   const gin = (
-    await sql<{ name: string; options: string[] | null }>`SELECT c.relname AS name, c.reloptions AS options
-      FROM pg_indexes i JOIN pg_class c ON c.relname = i.indexname AND c.relkind = 'i'
-      WHERE i.schemaname = current_schema() AND i.tablename = 'materials'
-        AND (i.indexdef LIKE '%gin_trgm_ops%' OR i.indexdef LIKE '%morvelo_search_grams%')`.execute(db.k)
-  ).rows.map((r) => ({ index: sql.id(r.name), pending: !r.options?.includes("fastupdate=off") }));
+    await sql<{ name: string; def: string }>`SELECT indexname AS name, indexdef AS def FROM pg_indexes
+      WHERE schemaname = current_schema() AND tablename = 'materials' AND indexdef LIKE '%USING gin%'`.execute(db.k)
+  ).rows;
   await db.k.transaction().execute(async (t) => {
     await sql`TRUNCATE media_items, materials, categories, caption_texts`.execute(t);
-    for (const { index } of gin)
-      await sql`ALTER INDEX ${index} SET (fastupdate = on, gin_pending_list_limit = 262144)`.execute(t);
+    for (const { name } of gin) await sql`DROP INDEX ${sql.id(name)}`.execute(t);
     const names = largeCategoryNames();
     const root = async (type: string, name: string, bind: number) =>
       Number(
@@ -171,12 +174,8 @@ async function seedPostgres(db: Db) {
         t,
       );
     }
-    for (const { index, pending } of gin)
-      await (
-        pending
-          ? sql`ALTER INDEX ${index} RESET (fastupdate, gin_pending_list_limit)`
-          : sql`ALTER INDEX ${index} SET (fastupdate = off), RESET (gin_pending_list_limit)`
-      ).execute(t);
+    await sql`SET LOCAL maintenance_work_mem = '512MB'`.execute(t);
+    for (const { def } of gin) await sql.raw(def).execute(t);
     await sql`UPDATE content_state SET version = version + 1 WHERE id = 1`.execute(t);
   });
   // also the statistics of the small categories table, which autovacuum would never gather,
