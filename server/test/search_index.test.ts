@@ -84,11 +84,10 @@ describe.each(BACKENDS)("indexed search on $name equals a scan with the matching
     const ids = [];
     for (const [i, sort] of far.entries()) ids.push(await repo.content.insertMaterial(material(c, i, sort)));
     try {
-      // a repository of its own: it reads the catalog's bounds anew
-      for (const factor of [1, 0]) {
-        const fresh = contentRepository(db.k, engineSql(db.engine), db.read, factor);
+      // the very next search of the same repository knows, and so does a walk
+      for (const searcher of [repo.content, contentRepository(db.k, engineSql(db.engine), db.read, 0)]) {
         for (const [, keywords, types] of KEYWORDS.slice(0, 24)) {
-          const got = await fresh.searchMaterials(keywords, { types, offset: 0, limit: 200 });
+          const got = await searcher.searchMaterials(keywords, { types, offset: 0, limit: 200 });
           expect(got.map((r) => r.id)).toEqual(await scan(db, keywords, types, 0, 200));
         }
       }

@@ -31,8 +31,6 @@ const MAX_KEYWORDS = 5;
 const DEEP = 1000;
 /** Several keywords naming more candidates than this read them all: the long lane too. */
 const MANY = 5000;
-/** How long the catalog's size (the largest id) is taken as known. */
-const SIZE_MS = 10_000;
 
 interface Plan {
   heavy: boolean;
@@ -48,22 +46,21 @@ interface Plan {
 export function materialSearch(k: Kysely<Tables>, engine: Engine, read?: LaneReader, denseFactor = 1) {
   const run = async <R>(q: RawBuilder<unknown>, lane: SearchLane): Promise<R[]> =>
     read ? read<R>(q.compile(k), lane) : (await k.executeQuery<R>(q.compile(k))).rows;
-  let size = { n: 0, ordered: false, at: -Infinity };
-  /** The catalog's size (its largest id), and whether the index's keys hold its list order. */
+  /**
+   * The catalog's size (its largest id), and whether the index's keys hold its list order:
+   * asked by every search (one aggregate each, each read off an index's end), since one
+   * import may bring a sort beyond them.
+   */
   const catalog = async (lane: SearchLane) => {
-    if (Date.now() - size.at > SIZE_MS) {
-      // one aggregate each: each is read off an index's end
-      const [r] = await run<{ n: number | null; lo: number | null; hi: number | null }>(
-        sql`SELECT (SELECT max(id) FROM materials) AS n, (SELECT min(sort) FROM materials) AS lo,
-          (SELECT max(sort) FROM materials) AS hi`,
-        lane,
-      );
-      const n = Number(r?.n ?? 0);
-      const ordered =
-        engine === "sqlite" && n < ID_LIMIT && Number(r?.lo ?? 0) >= -SORT_LIMIT && Number(r?.hi ?? 0) <= SORT_LIMIT;
-      size = { n, ordered, at: Date.now() };
-    }
-    return size;
+    const [r] = await run<{ n: number | null; lo: number | null; hi: number | null }>(
+      sql`SELECT (SELECT max(id) FROM materials) AS n, (SELECT min(sort) FROM materials) AS lo,
+        (SELECT max(sort) FROM materials) AS hi`,
+      lane,
+    );
+    const n = Number(r?.n ?? 0);
+    const ordered =
+      engine === "sqlite" && n < ID_LIMIT && Number(r?.lo ?? 0) >= -SORT_LIMIT && Number(r?.hi ?? 0) <= SORT_LIMIT;
+    return { n, ordered };
   };
   const t = (w: string) => contains(engine, "title", w);
   const d = (w: string) => contains(engine, "description", w);
