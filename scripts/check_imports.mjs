@@ -103,15 +103,16 @@ export const WORKSPACES = [
       // the commands: start, import, migrate, operator, seed-large
       ["src/*"],
       ["test"],
-      ["vitest.config.ts"],
+      // the test setup, and the build of the server into plain JavaScript
+      ["vitest.config.ts", "build.mjs"],
     ],
     reaches: ["wire", "scripts/settings.mjs", "scripts/engines.mjs"],
   },
   {
     name: "e2e",
     layers: [["support"], ["tests"], ["playwright.config.ts"]],
-    // the browser tests start the server and read the app's own modules; never bench/
-    reaches: ["server/src", "app/src", "scripts/settings.mjs"],
+    // the browser tests start the server (and its engines) and read the app's own modules; never bench/
+    reaches: ["server/src", "app/src", "scripts/settings.mjs", "scripts/engines.mjs"],
   },
   {
     name: "bench",

@@ -1,14 +1,16 @@
-import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
+import { normalizeIP } from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { routeOf, SEARCH_SOURCE_LIST } from "@morvelo/wire";
 import { existsSync } from "node:fs";
+import { Readable } from "node:stream";
 import path from "node:path";
-import { timingSafeEqual } from "node:crypto";
+import { createHash, timingSafeEqual } from "node:crypto";
 import type { z } from "zod";
 import type { Repository } from "../db/repository";
 import type { Limit } from "../limits/limits";
+import { hasControlCharacter } from "../util/control";
 import { ADMIN_COOKIE, CSRF_HEADER, mayCall, ROUTES, UPLOAD_TYPES, type ApiError } from "./contract";
 import { AdminFailure, type AdminContext } from "./context";
 import { catalogRoutes } from "./routes_catalog";
@@ -16,7 +18,9 @@ import { moderationRoutes } from "./routes_moderation";
 import { peopleRoutes } from "./routes_people";
 import { sessionRoutes } from "./routes_session";
 import { readableIssue } from "./issues";
+import { KNOWN_BROWSER_COOKIE, knownBrowserCookie, knownBrowsers } from "./known_browser";
 import { csrfTokenOf, operatorStore } from "./operators";
+import type { Counted, SignInThrottle } from "./signin_throttle";
 import { adminStore } from "./store";
 import { peopleStore } from "./store_people";
 import { countSearch } from "./usage_rollup";
@@ -26,7 +30,12 @@ export interface AdminSettings {
   dist: string;
   imageBytes: number;
   videoBytes: number;
-  /** Sign-in attempts per client address and per operator name. */
+  /**
+   * Failed sign-ins let through per client address and per operator name before each further
+   * attempt waits twice as long as the one before (a second at first, `windowMs` at most);
+   * failures are forgotten `windowMs` after the last. A browser that has signed in as a name
+   * before is counted on its own for that name (`max` of `name`).
+   */
   signIn: { address: Limit; name: Limit };
 }
 
@@ -41,7 +50,8 @@ export interface AdminOptions {
   repo: Repository;
   clock: () => number;
   mediaDir: string;
-  rateStore: FastifyRateLimitStoreCtor;
+  /** Where failed sign-ins are counted (Redis, and this process while it is away). */
+  signIns: SignInThrottle;
   settings: AdminSettings;
 }
 
@@ -151,6 +161,13 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
   });
   scope.addContentTypeParser([...UPLOAD_TYPES], (_req, payload, done) => done(null, payload));
 
+  // the app's API's input rule: no control character in any name or value (an upload's bytes aside)
+  scope.addHook("preValidation", async (req, reply) => {
+    const body = req.body instanceof Readable ? undefined : req.body;
+    if (hasControlCharacter([req.query, req.params, body]))
+      return send(reply, 400, "bad_request", "参数错误: 含有控制字符");
+  });
+
   // who may call what: signed out 401, a mutation without the page's CSRF token 403, a role without the right 403
   scope.addHook("onRequest", async (req, reply) => {
     const name = req.routeOptions.config.adminRoute;
@@ -182,23 +199,35 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     return payload;
   });
 
-  await scope.register(rateLimit, { global: false, store: o.rateStore });
-  const limit = (l: Limit, key: (req: FastifyRequest) => string) =>
-    scope.createRateLimit({ max: l.max, timeWindow: l.windowMs, keyGenerator: key });
-  const byAddress = limit(o.settings.signIn.address, (req) => `admin-address:${normalizeIP(req.ip)}`);
-  const byName = limit(o.settings.signIn.name, (req) => {
+  // Counted per address and per name, but a browser that has signed in as that name before
+  // only against itself: a guesser, even behind the team's own proxy, never holds off an
+  // operator on their own browser, nor anyone at another address
+  const browsers = knownBrowsers(secret);
+  const addressRule = { free: o.settings.signIn.address.max, capMs: o.settings.signIn.address.windowMs };
+  const nameRule = { free: o.settings.signIn.name.max, capMs: o.settings.signIn.name.windowMs };
+  const throttle = async (req: FastifyRequest) => {
     const body = req.body as { name?: unknown } | undefined;
-    return `admin-name:${String(body?.name ?? "")
+    const name = String(body?.name ?? "")
       .trim()
-      .toLowerCase()}`;
-  });
-  /** Counts a sign-in attempt; the seconds to wait when over either limit. */
-  const throttle = async (req: FastifyRequest): Promise<number | null> => {
-    for (const check of [byAddress, byName]) {
-      const r = await check(req);
-      if (r.isAllowed === false && r.isExceeded) return Math.max(1, r.ttlInSeconds);
-    }
-    return null;
+      .toLowerCase();
+    const tag = createHash("sha256").update(name).digest("base64url");
+    const known = browsers.idFor(readCookie(req, KNOWN_BROWSER_COOKIE), name);
+    const keys: Counted[] = known
+      ? [{ key: `known:${tag}:${known}`, rule: nameRule }]
+      : [
+          { key: `address:${normalizeIP(req.ip)}`, rule: addressRule },
+          { key: `name:${tag}`, rule: nameRule },
+        ];
+    const attempt = await o.signIns.attempt(keys, known ? [keys[0]!.key] : [], o.clock());
+    return {
+      /** Seconds to wait before trying again, or null when let through. */
+      wait: attempt.wait > 0 ? Math.max(1, Math.ceil(attempt.wait / 1000)) : null,
+      /** The password was right: the attempt was no failure, and this browser is known from now on. */
+      succeeded: async () => {
+        await attempt.succeeded();
+        return knownBrowserCookie(browsers.issue(name), req.protocol === "https");
+      },
+    };
   };
 
   await sessionRoutes(scope, c, { operators, secret, throttle });

@@ -1,5 +1,6 @@
 import { DELETION_DELAY_MS } from "../routes/user";
 import { badRequest, notFound, route, write, type AdminApp, type AdminContext } from "./context";
+import { patiently } from "../db/deadline";
 import { DAY_OFFSET_MINUTES, overview, rolledUpTo, rollUpUsage } from "./usage_rollup";
 
 /** Hours of events the overview adds to the roll-up before it answers. */
@@ -59,7 +60,8 @@ export async function peopleRoutes(app: AdminApp, c: AdminContext) {
     const steps = await rollUpUsage(c.repo, now, CATCH_UP_STEPS);
     if (steps >= CATCH_UP_STEPS && !catchingUp) {
       catchingUp = true;
-      void rollUpUsage(c.repo, now)
+      // no request waits for it: the patient deadline
+      void patiently(() => rollUpUsage(c.repo, now))
         .catch((err: unknown) => req.log.warn(err, "overview roll-up failed"))
         .finally(() => (catchingUp = false));
     }

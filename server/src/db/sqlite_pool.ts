@@ -17,9 +17,10 @@ export class SqliteReadPool {
 
   /**
    * `size` threads for the quick reads, `searches` for searches (their queue keeps them apart
-   * from the rest) and one of its own for reads that may take long.
+   * from the rest) and one of its own for reads that may take long; a read waits `busyMs` at
+   * most for the file (a checkpoint's or a recovery's lock).
    */
-  constructor(file: string, size = 2, searches = SEARCH_THREADS) {
+  constructor(file: string, size = 2, busyMs = 2000, searches = SEARCH_THREADS) {
     const driver = createRequire(import.meta.url).resolve("better-sqlite3");
     const lanes: ReadLane[] = [
       ...Array<ReadLane>(size).fill("quick"),
@@ -27,7 +28,7 @@ export class SqliteReadPool {
       "slow",
     ];
     for (const lane of lanes) {
-      const worker = new Worker(WORKER, { eval: true, workerData: { file, driver } });
+      const worker = new Worker(WORKER, { eval: true, workerData: { file, driver, busyMs } });
       const slot: Slot = { worker, busy: new Set(), lane };
       worker.on("message", (m: { id: number; rows?: unknown[]; error?: string }) => {
         slot.busy.delete(m.id);
@@ -102,7 +103,7 @@ const WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-db.pragma("busy_timeout = 2000");
+db.pragma("busy_timeout = " + Math.round(Number(workerData.busyMs)));
 // a large catalog is read at random places: map the file and keep more of it at hand
 db.pragma("mmap_size = 1073741824");
 db.pragma("cache_size = -65536");
