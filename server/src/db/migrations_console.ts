@@ -5,7 +5,7 @@
  */
 export const CONSOLE_MIGRATIONS: readonly { version: number; sql: string; postgres?: string }[] = [
   {
-    version: 7,
+    version: 8,
     sql: `
       -- a deleted material as it was (its row and media as JSON), until restored or emptied
       CREATE TABLE trash (
@@ -112,7 +112,7 @@ export const CONSOLE_MIGRATIONS: readonly { version: number; sql: string; postgr
   {
     // the caption texts whose material the app does not show leave its random texts: found by
     // title (PostgreSQL: a hash index, a long caption is past a B-tree entry's size)
-    version: 8,
+    version: 9,
     sql: `
       CREATE INDEX materials_caption_title ON materials(title) WHERE material_type = 1;
       CREATE INDEX trash_caption_title ON trash(title) WHERE material_type = 1;
