@@ -47,7 +47,7 @@ export function Trash({ bench }: { bench: Workbench }) {
       { key: "title", header: "标题", className: "text", cell: (t) => t.title ?? "—" },
       { key: "type", header: "类型", cell: (t) => TYPE_NAMES[t.type] ?? "内容" },
       { key: "category", header: "原分类", cell: (t) => t.categoryName ?? "（已不在）" },
-      { key: "deletedAt", header: "删除时间", sort: "deletedAt", cell: (t) => time(t.deletedAt) },
+      { key: "deletedAt", header: "删除时间", cell: (t) => time(t.deletedAt) },
       { key: "deletedBy", header: "删除人", cell: (t) => t.deletedBy },
       { key: "purgeAt", header: "自动清除", cell: (t) => time(t.purgeAt) },
       {
