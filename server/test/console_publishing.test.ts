@@ -129,6 +129,22 @@ for (const [engine, suite] of [
       await w.ed.send("PATCH", `/admin/api/categories/${String(added.json.id)}`, { json: { hidden: true } });
       expect(await publication(t.id)).toMatchObject({ status: "visible", inApp: false, why: "category_hidden" });
     });
+
+    it("keeps out of the app a category's list asked by its own id while a category above it is hidden", async () => {
+      const app = appOf(w.s);
+      const top = await w.ed.send("POST", "/admin/api/categories", {
+        json: { type: "video", parentId: null, name: "上层栏目", bindMaterialType: 4 },
+      });
+      const below = await w.ed.send("POST", "/admin/api/categories", {
+        json: { type: "video", parentId: top.json.id, name: "下层栏目", bindMaterialType: 4 },
+      });
+      const t = await newTemplate(w.ed, { title: "下层的歌", categoryId: Number(below.json.id), salt: 16 });
+      expect(await app.list(Number(below.json.id), "4")).toEqual(["下层的歌"]);
+      await w.ed.send("PATCH", `/admin/api/categories/${String(top.json.id)}`, { json: { hidden: true } });
+      expect(await publication(t.id)).toMatchObject({ why: "category_hidden" });
+      expect(await app.list(Number(below.json.id), "4")).toEqual([]);
+      expect(await app.search("下层的歌", "4")).toEqual([]);
+    });
   });
 }
 

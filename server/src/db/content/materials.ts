@@ -4,7 +4,7 @@ import type { EngineSql, Reader } from "../engine";
 import type { MaterialRow, MediaRole, MediaRow, Tables } from "../schema";
 import type { Visible } from "./categories";
 import type { PageQuery } from "./search";
-import { MATERIAL_STATUS } from "./visibility";
+import { appVisible, MATERIAL_STATUS } from "./visibility";
 
 export type NewMedia = Omit<MediaRow, "material_id" | "position">;
 export interface NewMaterial extends Omit<MaterialRow, "id" | "copywriting" | "extra"> {
@@ -86,9 +86,8 @@ export function materialRepository(k: Kysely<Tables>, e: EngineSql, read: Reader
           k
             .selectFrom("materials")
             .selectAll()
-            .where("status", "=", 1)
+            .where(appVisible(visible, "materials"))
             .where("material_type", "in", p.types)
-            .where(visible(sql`category_id`))
             .orderBy("sort", "desc")
             .orderBy("id")
             .limit(p.limit)
@@ -96,13 +95,13 @@ export function materialRepository(k: Kysely<Tables>, e: EngineSql, read: Reader
             .compile(),
         );
       }
-      // a category stands for itself and everything below it
+      // a category stands for itself and everything below it; one below a hidden one is hidden too
       return read<MaterialRow>(
         sql`WITH RECURSIVE cats(id) AS (
           SELECT id FROM categories WHERE id IN (${sql.join(categoryIds.map((n) => sql`${n}`))}) AND hidden = 0
           UNION SELECT c.id FROM categories c JOIN cats ON c.parent_id = cats.id WHERE c.hidden = 0)
         SELECT m.* FROM materials m
-        WHERE m.status = 1 AND m.category_id IN (SELECT id FROM cats) AND m.material_type IN (${types(p.types)})
+        WHERE ${appVisible(visible, "m")} AND m.category_id IN (SELECT id FROM cats) AND m.material_type IN (${types(p.types)})
         ORDER BY m.sort DESC, m.id LIMIT ${p.limit} OFFSET ${p.offset}`.compile(k),
       );
     },
