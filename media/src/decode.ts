@@ -96,11 +96,3 @@ async function decodeInto(
   }
   return decoded;
 }
-
-/** Mono: the mean of the channels. */
-export function toMono(pcm: Planar): Float32Array {
-  if (pcm.length === 1) return pcm[0];
-  const out = new Float32Array(pcm[0]?.length ?? 0);
-  for (const ch of pcm) for (let i = 0; i < out.length; i++) out[i] += ch[i] / pcm.length;
-  return out;
-}

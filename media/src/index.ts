@@ -1,6 +1,6 @@
 export { ADTS_SAMPLE_RATES, adtsHeader, audioSpecificConfig, parseAudioSpecificConfig, writeAdts } from "./adts";
 export type { AacConfig } from "./adts";
-export { interleave, limit, mixSounds, resample } from "./mix";
+export { interleave, limit, mixSounds, resample, toMono } from "./mix";
 export type { Planar } from "./mix";
 export {
   MAX_GAIN_DB,
@@ -29,5 +29,5 @@ export {
 export type { EncodedAudio, PoolEndpoint } from "./pool";
 export { encodeNative, nativeAacSupported } from "./native_aac";
 export { AAC_BITRATE, encodeAac, toAdts } from "./encode";
-export { decodeTrack, toMono } from "./decode";
+export { decodeTrack } from "./decode";
 export type { DecodedSound } from "./decode";
