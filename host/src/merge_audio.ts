@@ -60,7 +60,11 @@ export async function handleMergeAudio(args: ChannelArgs, start: StartMergeWorke
       };
       w.onmessage = (e: MessageEvent<MergeMessage>) => {
         if (e.data.type === "progress") reportHostProgress("merge_audio", e.data.fraction);
-        else finish(e.data.ok);
+        else {
+          // where the time went, for a profiler or the benchmark to read
+          performance.mark("merge_audio", { detail: e.data.timings });
+          finish(e.data.ok);
+        }
       };
       w.onerror = (e) => {
         e.preventDefault();

@@ -16,18 +16,9 @@ import {
   Output,
   type InputVideoTrack,
 } from "mediabunny";
-import {
-  decodeTrack,
-  encodeAac,
-  mixSounds,
-  resample,
-  toMono,
-  type EncodedAudio,
-  type EncoderPool,
-} from "@morvelo/media";
+import type { EncodedAudio } from "@morvelo/media";
 import { deleteFile, readFile, rename, writeFile } from "../../app/src/host_api";
-
-export const MIX_RATE = 44100;
+import { mixedSound, type SoundDeps, type SoundTimings } from "./merge_sound";
 
 export interface MergeJob {
   video: string;
@@ -37,19 +28,32 @@ export interface MergeJob {
   outPath: string;
 }
 
-export interface MergeDeps {
-  pool(): EncoderPool;
-  onProgress(fraction: number): void;
+export type MergeDeps = SoundDeps;
+
+/**
+ * Where a merge's time went, in milliseconds: reading the files and their tracks, demuxing the
+ * sounds, making the sound (on the pool: `segment` is the slowest segment's decode, mix and
+ * encode), muxing, writing the file and reading it back.
+ */
+export interface MergeTimings extends Partial<SoundTimings> {
+  open?: number;
+  mux?: number;
+  write?: number;
+  check?: number;
 }
 
 /** True when the file at `outPath` is complete and reads back; nothing is left behind otherwise. */
-export async function mergeFiles(job: MergeJob, deps: MergeDeps): Promise<boolean> {
+export async function mergeFiles(job: MergeJob, deps: MergeDeps, timings: MergeTimings = {}): Promise<boolean> {
   const partial = `${job.outPath}.part`;
   try {
-    const mp4 = await mix(job, deps);
+    const mp4 = await mix(job, deps, timings);
+    let t = performance.now();
     if (mp4 && (await writeFile(partial, mp4)) && (await rename(partial, job.outPath))) {
+      timings.write = performance.now() - t;
+      t = performance.now();
       const written = await readFile(job.outPath);
       if (written && written.size === mp4.length && (await readsBack(written))) {
+        timings.check = performance.now() - t;
         deps.onProgress(1);
         return true;
       }
@@ -62,13 +66,18 @@ export async function mergeFiles(job: MergeJob, deps: MergeDeps): Promise<boolea
   return false;
 }
 
-async function mix(job: MergeJob, deps: MergeDeps): Promise<Uint8Array<ArrayBuffer> | undefined> {
+async function mix(
+  job: MergeJob,
+  deps: MergeDeps,
+  timings: MergeTimings,
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  const t0 = performance.now();
   const [videoFile, voiceFile] = await Promise.all([readFile(job.video), readFile(job.audio)]);
   if (!videoFile || !voiceFile) throw new Error("a file is missing");
   const template = new Input({ source: new BlobSource(videoFile), formats: ALL_FORMATS });
   const voiceInput = new Input({ source: new BlobSource(voiceFile), formats: ALL_FORMATS });
   try {
-    return await mixInputs(template, voiceInput, job, deps);
+    return await mixInputs(template, voiceInput, job, deps, timings, t0);
   } finally {
     template.dispose();
     voiceInput.dispose();
@@ -80,36 +89,27 @@ async function mixInputs(
   voiceInput: Input,
   job: MergeJob,
   deps: MergeDeps,
+  timings: MergeTimings,
+  t0: number,
 ): Promise<Uint8Array<ArrayBuffer> | undefined> {
   const videoTrack = await template.getPrimaryVideoTrack();
   if (!videoTrack) throw new Error("the template has no video");
   const duration = await template.computeDuration();
   if (!(duration > 0)) throw new Error("the template has no length");
-  const length = Math.round(duration * MIX_RATE);
-  // the video packets are read while the sound is decoded and encoded
+  // the video packets are read while the sound is made
   const videoPackets = readPackets(videoTrack);
   videoPackets.catch(() => undefined);
 
   const templateTrack = job.videoSound > 0 ? await template.getPrimaryAudioTrack() : null;
   const voiceTrack = await voiceInput.getPrimaryAudioTrack();
   if (!voiceTrack) throw new Error("the voice has no sound");
-  const [templateSound, voice] = await Promise.all([
-    templateTrack ? decodeTrack(templateTrack, duration) : undefined,
-    decodeTrack(voiceTrack, duration),
-  ]);
-  if (!voice) throw new Error("the voice did not decode");
-  deps.onProgress(0.25);
-
-  const pcm = mixSounds(
-    templateSound && resample(templateSound.pcm.slice(0, 2), templateSound.sampleRate, MIX_RATE),
-    job.videoSound,
-    resample([toMono(voice.pcm)], voice.sampleRate, MIX_RATE),
-    job.audioSound,
-    length,
-  );
-  const encoded = await encodeAac(pcm, MIX_RATE, deps.pool, (f) => deps.onProgress(0.25 + 0.65 * f));
+  timings.open = performance.now() - t0;
+  const encoded = await mixedSound(templateTrack, voiceTrack, { ...job, duration }, deps, timings);
   if (!encoded) throw new Error("the sound did not encode");
-  return mux(videoTrack, await videoPackets, encoded);
+  const t1 = performance.now();
+  const mp4 = await mux(videoTrack, await videoPackets, encoded);
+  timings.mux = performance.now() - t1;
+  return mp4;
 }
 
 async function readPackets(track: InputVideoTrack): Promise<EncodedPacket[]> {

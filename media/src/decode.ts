@@ -1,6 +1,7 @@
 /** A demuxed sound decoded into planar PCM, each sample placed by its timestamp. */
 import { AudioSampleSink, EncodedPacketSink, type EncodedPacket, type InputAudioTrack } from "mediabunny";
 import { decodePackets } from "./decode_packets";
+import { PRE_ROLL_PACKETS } from "./packet_runs";
 import type { Planar } from "./mix";
 
 export interface DecodedSound {
@@ -36,9 +37,6 @@ export async function decodeTrack(track: InputAudioTrack, maxSeconds = Infinity)
   return counts.some((n) => n > 0) ? { pcm, sampleRate: rate } : undefined;
 }
 
-// packets a decoder starting inside the sound decodes before its output counts
-const PRE_ROLL_PACKETS = 2;
-
 /**
  * The packets fed straight to WebCodecs decoders, a few side by side, each keeping only the
  * output of its own packets: no queue waits between packets. Undefined where WebCodecs cannot
@@ -57,7 +55,13 @@ async function decodeDirect(track: InputAudioTrack, pcm: Planar, rate: number): 
     bounds.slice(0, -1).map((first, i) => {
       const from = i === 0 ? -Infinity : Math.round(packets[first].timestamp * rate);
       const feed = packets.slice(Math.max(0, first - PRE_ROLL_PACKETS), bounds[i + 1]);
-      return decodePackets(config, feed, pcm, rate, from);
+      return decodePackets(
+        config,
+        feed.map((p) => p.toEncodedAudioChunk()),
+        pcm,
+        rate,
+        from,
+      );
     }),
   );
   return counts.reduce((a, b) => a + b, 0);

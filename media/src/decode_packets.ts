@@ -1,30 +1,36 @@
 /** Packets fed straight to a WebCodecs decoder, its output placed by timestamp. */
-import type { EncodedPacket } from "mediabunny";
 import type { Planar } from "./mix";
 
+/**
+ * Decodes `chunks` into `pcm`, which holds the sound's samples [offset, offset + its length);
+ * output before sample `from` (a decoder's pre-roll) or before 0 (an encoder's priming) is
+ * dropped. The number of samples written.
+ */
 export function decodePackets(
   config: AudioDecoderConfig,
-  packets: EncodedPacket[],
+  chunks: EncodedAudioChunk[],
   pcm: Planar,
   rate: number,
   from: number,
+  offset = 0,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     let decoded = 0;
-    const length = pcm[0].length;
+    const end = offset + pcm[0].length;
+    let plane = new Float32Array(0);
     const decoder = new AudioDecoder({
       output: (data) => {
         try {
           const at = Math.round((data.timestamp * rate) / 1e6);
           const n = data.numberOfFrames;
-          const lo = Math.max(at, from, 0);
-          const hi = Math.min(at + n, length);
+          const lo = Math.max(at, from, 0, offset);
+          const hi = Math.min(at + n, end);
           if (hi <= lo) return;
           decoded += hi - lo;
-          const plane = new Float32Array(n);
+          if (plane.length < n) plane = new Float32Array(n);
           for (let c = 0; c < pcm.length; c++) {
             data.copyTo(plane, { planeIndex: Math.min(c, data.numberOfChannels - 1), format: "f32-planar" });
-            pcm[c].set(plane.subarray(lo - at, hi - at), lo);
+            pcm[c].set(plane.subarray(lo - at, hi - at), lo - offset);
           }
         } finally {
           data.close();
@@ -33,7 +39,7 @@ export function decodePackets(
       error: (e) => reject(e),
     });
     decoder.configure(config);
-    for (const p of packets) decoder.decode(p.toEncodedAudioChunk());
+    for (const c of chunks) decoder.decode(c);
     decoder.flush().then(
       () => {
         decoder.close();

@@ -16,7 +16,7 @@ export {
 export type { Loudness, TakeLoudness } from "./loudness";
 export { FRAME, isContinuous, keepPackets, planSegments } from "./segments";
 export type { Segment } from "./segments";
-export type { EncodedFrame } from "./encoder_protocol";
+export type { EncodedFrame, SegmentTimings } from "./encoder_protocol";
 export {
   EncoderPool,
   MAX_POOL_SIZE,
@@ -26,7 +26,8 @@ export {
   sharedEncoderPool,
   warmEncoders,
 } from "./pool";
-export type { EncodedAudio, PoolEndpoint } from "./pool";
+export type { EncodedAudio, MixedAudio, PoolEndpoint } from "./pool";
+export type { SoundPackets } from "./packet_runs";
 export { encodeNative, nativeAacSupported } from "./native_aac";
 export { AAC_BITRATE, encodeAac, toAdts } from "./encode";
 export { decodeTrack } from "./decode";
