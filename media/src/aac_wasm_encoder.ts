@@ -88,28 +88,76 @@ function drain(a: Api, ctx: number, out: EncodedFrame[]): void {
   }
 }
 
+/**
+ * One segment's encoding on a context of its own, fed as its samples come: interleaved, a
+ * whole number of frames at a time (only the last push may end inside a frame).
+ */
+export class AacStream {
+  readonly frames: EncodedFrame[] = [];
+  private pts: number;
+  private closed = false;
+
+  private constructor(
+    private readonly a: Api,
+    private readonly c: Context,
+    private readonly channels: number,
+    from: number,
+  ) {
+    this.pts = from;
+  }
+
+  static async open(channels: number, rate: number, bitrate: number, from: number): Promise<AacStream> {
+    const a = await load();
+    return new AacStream(a, takeContext(a, channels, rate, bitrate), channels, from);
+  }
+
+  get description(): Uint8Array {
+    return this.c.description;
+  }
+
+  push(pcm: Float32Array): void {
+    const { a, c, channels } = this;
+    const step = c.frameSize * channels;
+    try {
+      for (let at = 0; at < pcm.length; at += step, this.pts += c.frameSize) {
+        const ptr = a.inputPtr(c.ctx, step * 4);
+        if (ptr === 0 || ptr % 4 !== 0) throw new Error("AAC encoder input not allocated");
+        // straight into the encoder's input, zeros after a short last frame
+        const input = new Float32Array(a.m.HEAPU8.buffer, ptr, step);
+        const n = Math.min(step, pcm.length - at);
+        input.set(pcm.subarray(at, at + n));
+        if (n < step) input.fill(0, n);
+        const ret = a.send(c.ctx, BigInt(this.pts));
+        if (ret < 0) throw new Error(`AAC frame not encoded (${ret} at ${this.pts}, ${channels} channels)`);
+        drain(a, c.ctx, this.frames);
+      }
+    } catch (e) {
+      this.close();
+      throw e;
+    }
+  }
+
+  /** Flushes the encoder; the packets are then all in `frames`. */
+  finish(): EncodedFrame[] {
+    try {
+      this.a.flushStart(this.c.ctx);
+      drain(this.a, this.c.ctx, this.frames);
+    } finally {
+      this.close();
+    }
+    return this.frames;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.a.close(this.c.ctx);
+  }
+}
+
 /** Encodes interleaved samples starting at sample `from` on a context of its own. */
 export async function encodeAll(pcm: Float32Array, channels: number, rate: number, bitrate: number, from: number) {
-  const a = await load();
-  const c = takeContext(a, channels, rate, bitrate);
-  const frames: EncodedFrame[] = [];
-  const step = c.frameSize * channels;
-  try {
-    for (let at = 0, pts = from; at < pcm.length; at += step, pts += c.frameSize) {
-      const frame = new Float32Array(step);
-      frame.set(pcm.subarray(at, Math.min(pcm.length, at + step)));
-      const bytes = new Uint8Array(frame.buffer);
-      const ptr = a.inputPtr(c.ctx, bytes.length);
-      if (ptr === 0) throw new Error("AAC encoder input not allocated");
-      a.m.HEAPU8.set(bytes, ptr);
-      const ret = a.send(c.ctx, BigInt(pts));
-      if (ret < 0) throw new Error(`AAC frame not encoded (${ret} at ${pts}, ${channels} channels)`);
-      drain(a, c.ctx, frames);
-    }
-    a.flushStart(c.ctx);
-    drain(a, c.ctx, frames);
-  } finally {
-    a.close(c.ctx);
-  }
-  return { frames, description: c.description };
+  const stream = await AacStream.open(channels, rate, bitrate, from);
+  stream.push(pcm);
+  return { frames: stream.finish(), description: stream.description };
 }

@@ -69,6 +69,7 @@ export interface MixJob {
 /** Where a segment's time went on its worker, in milliseconds. */
 export interface SegmentTimings {
   decode: number;
+  /** mixing and limiting */
   mix: number;
   encode: number;
 }

@@ -1,42 +1,28 @@
 /// <reference lib="webworker" />
 /**
- * One warm AAC encoder: the WebAssembly module is compiled once per worker and its encoder
- * first encoding runs on silence, so a segment starts encoding at once.
+ * One warm AAC encoder: the WebAssembly module is compiled once per worker and a warm-up runs
+ * every step of a segment's work on a synthetic tone, so a segment starts at full speed.
  */
-import { encodeAll } from "./aac_wasm_encoder";
-import { decodePackets } from "./decode_packets";
-import { segmentSound } from "./segment_job";
+import { AacStream, encodeAll } from "./aac_wasm_encoder";
+import { warmUp } from "./encoder_warmup";
+import { encodeSegment } from "./segment_job";
 import { keepPackets } from "./segments";
-import type { EncodedFrame, EncoderAnswer, EncoderJob, MixJob, SegmentJob, WarmJob } from "./encoder_protocol";
-
-/** The warm-up's packets back through a WebCodecs decoder, so that a segment's decoder starts warm too. */
-async function warmDecoder(frames: EncodedFrame[], description: Uint8Array, channels: number, rate: number) {
-  if (typeof AudioDecoder === "undefined") return;
-  const config = { codec: "mp4a.40.2", sampleRate: rate, numberOfChannels: channels, description };
-  if (!(await AudioDecoder.isConfigSupported(config)).supported) return;
-  const chunks = frames.map(
-    (f) => new EncodedAudioChunk({ type: "key", timestamp: Math.round((f.pts * 1e6) / rate), data: f.data }),
-  );
-  const pcm = Array.from({ length: channels }, () => new Float32Array(frames.length * 1024));
-  await decodePackets(config, chunks, pcm, rate, 0);
-}
+import type { EncoderAnswer, EncoderJob, MixJob, SegmentJob, WarmJob } from "./encoder_protocol";
 
 async function run(job: SegmentJob | MixJob | WarmJob): Promise<EncoderAnswer> {
   if (job.type === "warm") {
-    // silence through every channel layout that will be used: compiles and settles the code paths
-    for (const ch of job.channels) {
-      const r = await encodeAll(new Float32Array(8 * 1024 * ch), ch, job.sampleRate, job.bitrate, 0);
-      await warmDecoder(r.frames, r.description, ch, job.sampleRate).catch(() => undefined);
-    }
+    await warmUp(job);
     return { id: job.id, ok: true };
   }
   if (job.type === "mix") {
-    const sound = await segmentSound(job);
-    const t0 = performance.now();
-    const r = await encodeAll(sound.pcm, job.channels, job.sampleRate, job.bitrate, job.from);
-    const timings = { decode: sound.decodeMs, mix: sound.mixMs, encode: performance.now() - t0 };
-    const frames = keepPackets(r.frames, job);
-    return { id: job.id, ok: true, frames, description: r.description, decoded: sound.decoded, timings };
+    const stream = await AacStream.open(job.channels, job.sampleRate, job.bitrate, job.from);
+    try {
+      const { decoded, timings } = await encodeSegment(job, stream);
+      const frames = keepPackets(stream.finish(), job);
+      return { id: job.id, ok: true, frames, description: stream.description, decoded, timings };
+    } finally {
+      stream.close();
+    }
   }
   const r = await encodeAll(job.pcm, job.channels, job.sampleRate, job.bitrate, job.from);
   return { id: job.id, ok: true, frames: keepPackets(r.frames, job), description: r.description };

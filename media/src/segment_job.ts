@@ -1,39 +1,36 @@
-/** A segment's sound made on its own worker: both sounds' packets decoded, mixed and limited. */
+/** A segment's sound made on its own worker: both sounds' packets decoded, mixed, limited and encoded. */
+import type { AacStream } from "./aac_wasm_encoder";
 import { decodePackets } from "./decode_packets";
-import type { MixJob, PacketRun } from "./encoder_protocol";
-import { interleave, toMono } from "./mix";
+import type { MixJob, PacketRun, SegmentTimings } from "./encoder_protocol";
+import { interleave } from "./mix";
 import { mixSegment, type SoundStretch } from "./segment_mix";
 
 async function decodeRun(run: PacketRun): Promise<{ stretch: SoundStretch; decoded: number }> {
   const n = Math.max(0, run.to - run.from);
-  const pcm = Array.from({ length: run.channels }, () => new Float32Array(n));
-  let decoded = 0;
-  if (n > 0 && run.sizes.length > 0) {
-    const chunks: EncodedAudioChunk[] = [];
-    for (let i = 0, at = 0; i < run.sizes.length; at += run.sizes[i], i++) {
-      const data = run.data.subarray(at, at + run.sizes[i]);
-      chunks.push(
-        new EncodedAudioChunk({ type: "key", timestamp: run.timestamps[i], duration: run.durations[i], data }),
-      );
-    }
-    decoded = await decodePackets(run.config, chunks, pcm, run.rate, run.from, run.from);
+  const pcm = Array.from({ length: run.mono ? 1 : run.channels }, () => new Float32Array(n));
+  const stretch = { pcm, offset: run.from, rate: run.rate, length: run.length };
+  if (n === 0 || run.sizes.length === 0) return { stretch, decoded: 0 };
+  const chunks: EncodedAudioChunk[] = [];
+  for (let i = 0, at = 0; i < run.sizes.length; at += run.sizes[i], i++) {
+    const data = run.data.subarray(at, at + run.sizes[i]);
+    chunks.push(new EncodedAudioChunk({ type: "key", timestamp: run.timestamps[i], duration: run.durations[i], data }));
   }
-  const planes = run.mono ? [toMono(pcm)] : pcm;
-  return { stretch: { pcm: planes, offset: run.from, rate: run.rate, length: run.length }, decoded };
+  const decoded = await decodePackets(run.config, chunks, pcm, run.rate, run.from, {
+    offset: run.from,
+    mono: run.mono,
+  });
+  return { stretch, decoded };
 }
 
-export interface SegmentSound {
-  /** interleaved samples [job.from, job.to) of the mix */
-  pcm: Float32Array;
-  decoded: [number, number];
-  decodeMs: number;
-  mixMs: number;
-}
-
-export async function segmentSound(job: MixJob): Promise<SegmentSound> {
-  const t0 = performance.now();
+/** Decodes, mixes and encodes `job`'s segment into `stream`; the samples decoded of each sound. */
+export async function encodeSegment(
+  job: MixJob,
+  stream: AacStream,
+): Promise<{ decoded: [number, number]; timings: SegmentTimings }> {
+  let t = performance.now();
   const [template, voice] = await Promise.all([job.template && decodeRun(job.template), decodeRun(job.voice)]);
-  const t1 = performance.now();
+  const decode = performance.now() - t;
+  t = performance.now();
   const mixed = mixSegment(
     {
       template: template?.stretch,
@@ -48,10 +45,8 @@ export async function segmentSound(job: MixJob): Promise<SegmentSound> {
     job.to,
   );
   const pcm = interleave(mixed, 0, job.to - job.from);
-  return {
-    pcm,
-    decoded: [template?.decoded ?? 0, voice.decoded],
-    decodeMs: t1 - t0,
-    mixMs: performance.now() - t1,
-  };
+  const mix = performance.now() - t;
+  t = performance.now();
+  stream.push(pcm);
+  return { decoded: [template?.decoded ?? 0, voice.decoded], timings: { decode, mix, encode: performance.now() - t } };
 }

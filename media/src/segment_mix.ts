@@ -26,28 +26,10 @@ export function stretchFor(rate: number, length: number, outRate: number, from: 
   return [Math.min(length, lo), Math.min(length, hi)];
 }
 
-/** Output samples [from, to) of one channel, as `resample` would give them for the whole sound. */
-function resampled(s: SoundStretch, channel: number, outRate: number, from: number, to: number): Float32Array {
-  const ch = s.pcm[channel];
-  const n = s.rate === outRate ? s.length : Math.floor((s.length * outRate) / s.rate);
-  const out = new Float32Array(Math.max(0, Math.min(to, n) - from));
-  if (s.rate === outRate) {
-    for (let i = 0; i < out.length; i++) out[i] = ch[from + i - s.offset] ?? 0;
-    return out;
-  }
-  const step = s.rate / outRate;
-  const at = (k: number) => ch[k - s.offset] ?? 0;
-  for (let i = 0; i < out.length; i++) {
-    const x = (from + i) * step;
-    const k = Math.floor(x);
-    const f = x - k;
-    const a = k < s.length ? at(k) : 0;
-    const b = k + 1 < s.length ? at(k + 1) : a;
-    out[i] = a + (b - a) * f;
-  }
-  return out;
-}
-
+/**
+ * Adds output samples [from, from + out.length) of one channel × `gain` into `out`, as
+ * `resample` and `mixSounds` would for the whole sound (each resampled value a 32-bit float).
+ */
 function add(
   out: Float32Array,
   s: SoundStretch | undefined,
@@ -57,8 +39,28 @@ function add(
   from: number,
 ) {
   if (!s || s.pcm.length === 0 || gain === 0) return;
-  const src = resampled(s, Math.min(channel, s.pcm.length - 1), rate, from, from + out.length);
-  for (let i = 0; i < src.length; i++) out[i] += src[i] * gain;
+  const ch = s.pcm[Math.min(channel, s.pcm.length - 1)];
+  const same = s.rate === rate;
+  const n = same ? s.length : Math.floor((s.length * rate) / s.rate);
+  const count = Math.max(0, Math.min(out.length, n - from));
+  if (same) {
+    // samples outside the stretch (never, for one made by `stretchFor`) count as silence
+    const d = from - s.offset;
+    const lo = Math.min(count, Math.max(0, -d));
+    const hi = Math.max(lo, Math.min(count, ch.length - d));
+    for (let i = lo; i < hi; i++) out[i] += ch[i + d] * gain;
+    return;
+  }
+  const step = s.rate / rate;
+  const at = (k: number) => (k >= s.offset && k - s.offset < ch.length ? ch[k - s.offset] : 0);
+  for (let i = 0; i < count; i++) {
+    const x = (from + i) * step;
+    const k = Math.floor(x);
+    const f = x - k;
+    const a = k < s.length ? at(k) : 0;
+    const b = k + 1 < s.length ? at(k + 1) : a;
+    out[i] += Math.fround(a + (b - a) * f) * gain;
+  }
 }
 
 export interface SegmentMix {
@@ -85,6 +87,9 @@ export function mixSegment(m: SegmentMix, from: number, to: number): Planar {
   const out: Planar = [];
   for (let c = 0; c < m.channels; c++) {
     const o = new Float32Array(hi - lo);
+    // a fresh array is mapped on first touch: touched here at once, the loops below run several
+    // times faster in a busy worker
+    o.fill(0);
     add(o, m.template, c, m.templateGain, m.rate, lo);
     add(o, m.voice, c, m.voiceGain, m.rate, lo);
     out.push(o);
