@@ -3,22 +3,10 @@
  * the voice decoded, mixed at their volumes, encoded as AAC and written with the video into a
  * new MP4, which must read back before it counts as written.
  */
-import {
-  ALL_FORMATS,
-  BlobSource,
-  BufferTarget,
-  EncodedAudioPacketSource,
-  EncodedPacket,
-  EncodedPacketSink,
-  EncodedVideoPacketSource,
-  Input,
-  Mp4OutputFormat,
-  Output,
-  type InputVideoTrack,
-} from "mediabunny";
-import type { EncodedAudio } from "@morvelo/media";
+import { ALL_FORMATS, BlobSource, EncodedPacket, EncodedPacketSink, Input, type InputVideoTrack } from "mediabunny";
 import { deleteFile, readFile, rename, writeFile } from "../../app/src/host_api";
 import { mixedSound, type SoundDeps, type SoundTimings } from "./merge_sound";
+import { mux } from "./merge_mux";
 
 export interface MergeJob {
   video: string;
@@ -116,47 +104,6 @@ async function readPackets(track: InputVideoTrack): Promise<EncodedPacket[]> {
   const packets: EncodedPacket[] = [];
   for await (const p of new EncodedPacketSink(track).packets()) packets.push(p);
   return packets;
-}
-
-async function mux(
-  videoTrack: InputVideoTrack,
-  videoPackets: EncodedPacket[],
-  audio: EncodedAudio,
-): Promise<Uint8Array<ArrayBuffer> | undefined> {
-  const codec = videoTrack.codec;
-  const videoConfig = await videoTrack.getDecoderConfig();
-  if (!codec || !videoConfig) throw new Error("the video track cannot be copied");
-  const target = new BufferTarget();
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target });
-  const videoSource = new EncodedVideoPacketSource(codec);
-  const audioSource = new EncodedAudioPacketSource("aac");
-  output.addVideoTrack(videoSource, { rotation: videoTrack.rotation });
-  output.addAudioTrack(audioSource);
-  await output.start();
-
-  const audioConfig: AudioDecoderConfig = {
-    codec: "mp4a.40.2",
-    sampleRate: audio.sampleRate,
-    numberOfChannels: audio.channels,
-    description: audio.description,
-  };
-  let a = 0;
-  let firstVideo = true;
-  const addAudioUntil = async (t: number) => {
-    for (; a < audio.frames.length && audio.frames[a].pts / audio.sampleRate <= t; a++) {
-      const f = audio.frames[a];
-      const packet = new EncodedPacket(f.data, "key", f.pts / audio.sampleRate, f.duration / audio.sampleRate);
-      await audioSource.add(packet, a === 0 ? { decoderConfig: audioConfig } : undefined);
-    }
-  };
-  for (const packet of videoPackets) {
-    await addAudioUntil(packet.timestamp);
-    await videoSource.add(packet, firstVideo ? { decoderConfig: videoConfig } : undefined);
-    firstVideo = false;
-  }
-  await addAudioUntil(Infinity);
-  await output.finalize();
-  return target.buffer ? new Uint8Array(target.buffer) : undefined;
 }
 
 /** A complete MP4 with a video and a sound track that has a length. */
