@@ -15,6 +15,7 @@ export {
   deleteFile,
   documentsParts,
   isInsideDocuments,
+  openWrite,
   readFile,
   rename,
   writeFile,

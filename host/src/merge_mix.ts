@@ -4,9 +4,9 @@
  * new MP4, which must read back before it counts as written.
  */
 import { ALL_FORMATS, BlobSource, EncodedPacket, EncodedPacketSink, Input, type InputVideoTrack } from "mediabunny";
-import { deleteFile, readFile, rename, writeFile } from "../../app/src/host_api";
+import { deleteFile, openWrite, readFile, rename } from "../../app/src/host_api";
 import { mixedSound, type SoundDeps, type SoundTimings } from "./merge_sound";
-import { mux } from "./merge_mux";
+import { mux, type MuxSink } from "./merge_mux";
 
 export interface MergeJob {
   video: string;
@@ -21,7 +21,7 @@ export type MergeDeps = SoundDeps;
 /**
  * Where a merge's time went, in milliseconds: reading the files and their tracks, demuxing the
  * sounds, making the sound (on the pool: `segment` is the slowest segment's decode, mix and
- * encode), muxing, writing the file and reading it back.
+ * encode), muxing into the file, closing it and moving it into place, reading it back.
  */
 export interface MergeTimings extends Partial<SoundTimings> {
   open?: number;
@@ -33,14 +33,18 @@ export interface MergeTimings extends Partial<SoundTimings> {
 /** True when the file at `outPath` is complete and reads back; nothing is left behind otherwise. */
 export async function mergeFiles(job: MergeJob, deps: MergeDeps, timings: MergeTimings = {}): Promise<boolean> {
   const partial = `${job.outPath}.part`;
+  // the file is opened while the sound is made, and written as the muxer lays it out
+  const opening = openWrite(partial);
+  opening.catch(() => undefined);
   try {
-    const mp4 = await mix(job, deps, timings);
+    const size = await mix(job, deps, timings, () => opening);
     let t = performance.now();
-    if (mp4 && (await writeFile(partial, mp4)) && (await rename(partial, job.outPath))) {
+    await (await opening).close();
+    if (await rename(partial, job.outPath)) {
       timings.write = performance.now() - t;
       t = performance.now();
       const written = await readFile(job.outPath);
-      if (written && written.size === mp4.length && (await readsBack(written))) {
+      if (written && written.size === size && (await readsBack(written))) {
         timings.check = performance.now() - t;
         deps.onProgress(1);
         return true;
@@ -49,6 +53,8 @@ export async function mergeFiles(job: MergeJob, deps: MergeDeps, timings: MergeT
   } catch (e) {
     console.warn("merge_audio failed", e instanceof Error ? e.message : String(e));
   }
+  // an open file cannot be removed: the write is given up first
+  await (await opening.catch(() => undefined))?.abort().catch(() => undefined);
   await deleteFile(partial);
   await deleteFile(job.outPath);
   return false;
@@ -58,46 +64,39 @@ async function mix(
   job: MergeJob,
   deps: MergeDeps,
   timings: MergeTimings,
-): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  file: () => Promise<MuxSink>,
+): Promise<number> {
   const t0 = performance.now();
   const [videoFile, voiceFile] = await Promise.all([readFile(job.video), readFile(job.audio)]);
   if (!videoFile || !voiceFile) throw new Error("a file is missing");
   const template = new Input({ source: new BlobSource(videoFile), formats: ALL_FORMATS });
   const voiceInput = new Input({ source: new BlobSource(voiceFile), formats: ALL_FORMATS });
   try {
-    return await mixInputs(template, voiceInput, job, deps, timings, t0);
+    const videoTrack = await template.getPrimaryVideoTrack();
+    if (!videoTrack) throw new Error("the template has no video");
+    const duration = await template.computeDuration();
+    if (!(duration > 0)) throw new Error("the template has no length");
+    const templateTrack = job.videoSound > 0 ? await template.getPrimaryAudioTrack() : null;
+    const voiceTrack = await voiceInput.getPrimaryAudioTrack();
+    if (!voiceTrack) throw new Error("the voice has no sound");
+    timings.open = performance.now() - t0;
+    // the video packets are read once the sound's work is under way, off its critical path
+    let videoPackets: Promise<EncodedPacket[]> | undefined;
+    const readVideo = () => {
+      videoPackets ??= readPackets(videoTrack);
+      videoPackets.catch(() => undefined);
+    };
+    const encoded = await mixedSound(templateTrack, voiceTrack, { ...job, duration }, deps, timings, readVideo);
+    readVideo();
+    if (!encoded) throw new Error("the sound did not encode");
+    const t1 = performance.now();
+    const size = await mux(videoTrack, await videoPackets!, encoded, await file());
+    timings.mux = performance.now() - t1;
+    return size;
   } finally {
     template.dispose();
     voiceInput.dispose();
   }
-}
-
-async function mixInputs(
-  template: Input,
-  voiceInput: Input,
-  job: MergeJob,
-  deps: MergeDeps,
-  timings: MergeTimings,
-  t0: number,
-): Promise<Uint8Array<ArrayBuffer> | undefined> {
-  const videoTrack = await template.getPrimaryVideoTrack();
-  if (!videoTrack) throw new Error("the template has no video");
-  const duration = await template.computeDuration();
-  if (!(duration > 0)) throw new Error("the template has no length");
-  // the video packets are read while the sound is made
-  const videoPackets = readPackets(videoTrack);
-  videoPackets.catch(() => undefined);
-
-  const templateTrack = job.videoSound > 0 ? await template.getPrimaryAudioTrack() : null;
-  const voiceTrack = await voiceInput.getPrimaryAudioTrack();
-  if (!voiceTrack) throw new Error("the voice has no sound");
-  timings.open = performance.now() - t0;
-  const encoded = await mixedSound(templateTrack, voiceTrack, { ...job, duration }, deps, timings);
-  if (!encoded) throw new Error("the sound did not encode");
-  const t1 = performance.now();
-  const mp4 = await mux(videoTrack, await videoPackets, encoded);
-  timings.mux = performance.now() - t1;
-  return mp4;
 }
 
 async function readPackets(track: InputVideoTrack): Promise<EncodedPacket[]> {

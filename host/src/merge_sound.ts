@@ -47,6 +47,7 @@ export async function mixedSound(
   job: SoundJob,
   deps: SoundDeps,
   timings: Partial<SoundTimings> = {},
+  whileEncoding: () => void = () => undefined,
 ): Promise<EncodedAudio | undefined> {
   const length = Math.round(job.duration * MIX_RATE);
   const t0 = performance.now();
@@ -69,13 +70,14 @@ export async function mixedSound(
           channels: CHANNELS,
           bitrate: AAC_BITRATE,
         },
-        { onProgress: (f) => deps.onProgress(0.05 + 0.85 * f) },
+        { onProgress: (f) => deps.onProgress(0.05 + 0.85 * f), onSent: whileEncoding },
       );
       timings.sound = performance.now() - t1;
       timings.segment = mixed && slowest(mixed.timings);
       return mixed;
     }
   }
+  whileEncoding();
   const sound = await wholeSound(template, voice, job, length, deps);
   timings.sound = performance.now() - t0;
   return sound;

@@ -109,7 +109,7 @@ export class EncoderPool {
     const length = pcm[0]?.length ?? 0;
     if (channels === 0 || length === 0 || this.endpoints.length === 0) return undefined;
     const plan = planSegments(length, options.segments ?? this.endpoints.length);
-    const answers = await this.run(plan, options.onProgress, (s) => {
+    const answers = await this.run(plan, options, (s) => {
       const data = interleave(pcm, s.from, s.to);
       const job = { type: "encode" as const, pcm: data, channels, sampleRate, bitrate, ...s };
       return { job, transfer: [data.buffer] };
@@ -134,12 +134,12 @@ export class EncoderPool {
       channels: number;
       bitrate: number;
     },
-    options: { segments?: number; onProgress?: (fraction: number) => void } = {},
+    options: { segments?: number; onProgress?: (fraction: number) => void; onSent?: () => void } = {},
   ): Promise<MixedAudio | undefined> {
     if (m.length <= 0 || this.endpoints.length === 0) return undefined;
     const { template, voice, ...rest } = m;
     const plan = planSegments(m.length, options.segments ?? this.endpoints.length);
-    const answers = await this.run(plan, options.onProgress, (s) => {
+    const answers = await this.run(plan, options, (s) => {
       const [lo, hi] = mixWindow(m.length, s.from, s.to);
       const runs = {
         template: template && m.templateGain > 0 ? packetRun(template, m.sampleRate, lo, hi) : undefined,
@@ -160,18 +160,19 @@ export class EncoderPool {
   /** One job per segment, spread over the workers; the answers in order, or undefined if one failed. */
   private async run(
     plan: Segment[],
-    onProgress: ((fraction: number) => void) | undefined,
+    options: { onProgress?: (fraction: number) => void; onSent?: () => void },
     make: (s: Segment) => { job: Omit<SegmentJob, "id"> | Omit<MixJob, "id">; transfer: Transferable[] },
   ): Promise<EncoderAnswer[] | undefined> {
     let done = 0;
-    const answers = await Promise.all(
-      plan.map(async (s, i) => {
-        const { job, transfer } = make(s);
-        const a = await this.send(this.endpoints[i % this.endpoints.length], job, transfer);
-        onProgress?.(++done / plan.length);
-        return a;
-      }),
-    );
+    const answering = plan.map(async (s, i) => {
+      const { job, transfer } = make(s);
+      const a = await this.send(this.endpoints[i % this.endpoints.length], job, transfer);
+      options.onProgress?.(++done / plan.length);
+      return a;
+    });
+    // every job is on its way
+    options.onSent?.();
+    const answers = await Promise.all(answering);
     const failed = answers.find((a) => !a.ok || !a.frames || !a.description);
     if (failed) {
       console.warn("AAC encoding failed", failed.error ?? "");
