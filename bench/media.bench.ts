@@ -17,7 +17,7 @@ import { buildAppIntoTemp } from "./app_build";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { limitTruePeak, matchTakeLoudness, mixSounds, poolSizeFor, type Planar } from "@morvelo/media";
 import type { MergeTimings } from "../host/src/merge_mix";
-import { printBreakdown } from "./media_breakdown";
+import { printBreakdown, type MixRound } from "./media_breakdown";
 
 const ROUNDS = 11;
 // the loudness work may add at most this share to the mix
@@ -159,7 +159,8 @@ try {
   const warmMs = performance.now() - warmStart;
 
   const ours: number[] = [];
-  const phases: MergeTimings[] = [];
+  const rounds: MixRound[] = [];
+  let firstMix = 0;
   const theirs: number[] = [];
   const convOurs: number[] = [];
   const convTheirs: number[] = [];
@@ -190,9 +191,12 @@ try {
     if (conv < 0) throw new Error("conversion failed");
     const nativeConv = nativeConversion();
     // the first round only warms caches
-    if (i === 0) continue;
+    if (i === 0) {
+      firstMix = mix.ms;
+      continue;
+    }
     ours.push(mix.ms);
-    phases.push(mix.phases);
+    rounds.push({ total: mix.ms, phases: mix.phases });
     theirs.push(native);
     convOurs.push(conv);
     convTheirs.push(nativeConv);
@@ -207,7 +211,8 @@ try {
   console.log(
     `mix ("merge_audio"): ours ${median(ours).toFixed(0)} ms, ffmpeg CLI ${median(theirs).toFixed(0)} ms, ratio ${mixRatio.toFixed(2)} (goal ≤ ${MIX_GOAL}: ${mixRatio <= MIX_GOAL ? "met" : "NOT met"}; medians of ${ROUNDS}; load ${load.join(" ")} on ${cpus().length} CPUs)`,
   );
-  printBreakdown(phases, median(ours), median(theirs), poolSizeFor(cores));
+  printBreakdown(rounds, median(theirs), poolSizeFor(cores));
+  console.log(`  the first mix after the warm-up (a merge worker not yet run): ${firstMix.toFixed(0)} ms`);
   const costs = loudnessCosts();
   const share = (ms: number, of: number) => `${((100 * ms) / of).toFixed(1)} %`;
   const added = costs.limiter / median(ours);

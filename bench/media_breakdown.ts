@@ -7,10 +7,16 @@ function median(xs: number[]): number {
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-/** Prints the breakdown of `rounds` (each round's marks), with the mix's median `total` and the CLI's. */
-export function printBreakdown(rounds: MergeTimings[], total: number, native: number, workers: number): void {
-  const of = (f: (t: MergeTimings) => number | undefined) =>
-    median(rounds.map(f).filter((x): x is number => typeof x === "number"));
+/** A round of the mix: its time as the page saw it, and the host's marks. */
+export interface MixRound {
+  total: number;
+  phases: MergeTimings;
+}
+
+/** Prints the breakdown of the rounds, with the CLI's median time and the pool's size. */
+export function printBreakdown(rounds: MixRound[], native: number, workers: number): void {
+  const of = (f: (t: MergeTimings, total: number) => number | undefined) =>
+    median(rounds.map((r) => f(r.phases, r.total)).filter((x): x is number => typeof x === "number"));
   const open = of((t) => t.open);
   const demux = of((t) => t.demux);
   const sound = of((t) => t.sound);
@@ -20,11 +26,13 @@ export function printBreakdown(rounds: MergeTimings[], total: number, native: nu
   const mux = of((t) => t.mux);
   const write = of((t) => t.write);
   const check = of((t) => t.check);
-  const rest = total - (open + demux + sound + mux + write + check);
+  const parts = (t: MergeTimings) =>
+    (t.open ?? 0) + (t.demux ?? 0) + (t.sound ?? 0) + (t.mux ?? 0) + (t.write ?? 0) + (t.check ?? 0);
+  const rest = of((t, total) => total - parts(t));
   console.log(
     `  where the time goes: reading the files ${ms(open)}, demuxing the sounds ${ms(demux)}, ` +
       `the sound on ${workers} workers ${ms(sound)} (its slowest segment: decoding ${ms(decode)}, mixing ${ms(mix)}, encoding ${ms(encode)}), ` +
-      `muxing into the file ${ms(mux)}, closing and moving it ${ms(write)}, reading it back ${ms(check)}, messages and the rest ${ms(rest)}`,
+      `muxing into the file ${ms(mux)}, closing it ${ms(write)}, reading it back ${ms(check)}, messages and the rest ${ms(rest)}`,
   );
   // the segments decode at the same time (WebCodecs decodes on one thread of the renderer, so
   // this is decoding both sounds) and then encode at the same time

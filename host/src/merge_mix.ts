@@ -4,7 +4,7 @@
  * new MP4, which must read back before it counts as written.
  */
 import { ALL_FORMATS, BlobSource, EncodedPacket, EncodedPacketSink, Input, type InputVideoTrack } from "mediabunny";
-import { deleteFile, openWrite, readFile, rename } from "../../app/src/host_api";
+import { deleteFile, openWrite, readFile } from "../../app/src/host_api";
 import { mixedSound, type SoundDeps, type SoundTimings } from "./merge_sound";
 import { mux, type MuxSink } from "./merge_mux";
 
@@ -21,7 +21,7 @@ export type MergeDeps = SoundDeps;
 /**
  * Where a merge's time went, in milliseconds: reading the files and their tracks, demuxing the
  * sounds, making the sound (on the pool: `segment` is the slowest segment's decode, mix and
- * encode), muxing into the file, closing it and moving it into place, reading it back.
+ * encode), muxing into the file, closing it, reading it back.
  */
 export interface MergeTimings extends Partial<SoundTimings> {
   open?: number;
@@ -30,32 +30,32 @@ export interface MergeTimings extends Partial<SoundTimings> {
   check?: number;
 }
 
-/** True when the file at `outPath` is complete and reads back; nothing is left behind otherwise. */
+/**
+ * True when the file at `outPath` is complete and reads back; nothing is left behind otherwise.
+ * The file is written in place (its name is new, and nobody reads it before the answer): a
+ * move into place would cost more than the muxing's own writes.
+ */
 export async function mergeFiles(job: MergeJob, deps: MergeDeps, timings: MergeTimings = {}): Promise<boolean> {
-  const partial = `${job.outPath}.part`;
   // the file is opened while the sound is made, and written as the muxer lays it out
-  const opening = openWrite(partial);
+  const opening = openWrite(job.outPath);
   opening.catch(() => undefined);
   try {
     const size = await mix(job, deps, timings, () => opening);
     let t = performance.now();
     await (await opening).close();
-    if (await rename(partial, job.outPath)) {
-      timings.write = performance.now() - t;
-      t = performance.now();
-      const written = await readFile(job.outPath);
-      if (written && written.size === size && (await readsBack(written))) {
-        timings.check = performance.now() - t;
-        deps.onProgress(1);
-        return true;
-      }
+    timings.write = performance.now() - t;
+    t = performance.now();
+    const written = await readFile(job.outPath);
+    if (written && written.size === size && (await readsBack(written))) {
+      timings.check = performance.now() - t;
+      deps.onProgress(1);
+      return true;
     }
   } catch (e) {
     console.warn("merge_audio failed", e instanceof Error ? e.message : String(e));
   }
   // an open file cannot be removed: the write is given up first
   await (await opening.catch(() => undefined))?.abort().catch(() => undefined);
-  await deleteFile(partial);
   await deleteFile(job.outPath);
   return false;
 }
