@@ -17,7 +17,7 @@ import { buildAppIntoTemp } from "./app_build";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { limitTruePeak, matchTakeLoudness, mixSounds, poolSizeFor, type Planar } from "@morvelo/media";
 import type { MergeTimings } from "../host/src/merge_mix";
-import { printBreakdown, type MixRound } from "./media_breakdown";
+import { printBreakdown, printRound, type MixRound } from "./media_breakdown";
 
 const ROUNDS = 11;
 // the loudness work may add at most this share to the mix
@@ -157,10 +157,12 @@ try {
   const warmStart = performance.now();
   await page.evaluate(() => (window as unknown as { __morveloMedia: Hook }).__morveloMedia.warm());
   const warmMs = performance.now() - warmStart;
+  // the app warms while the user records a take: the first save comes seconds later
+  await new Promise((r) => setTimeout(r, 2000));
 
   const ours: number[] = [];
   const rounds: MixRound[] = [];
-  let firstMix = 0;
+  let firstMix: MixRound | undefined;
   const theirs: number[] = [];
   const convOurs: number[] = [];
   const convTheirs: number[] = [];
@@ -192,7 +194,7 @@ try {
     const nativeConv = nativeConversion();
     // the first round only warms caches
     if (i === 0) {
-      firstMix = mix.ms;
+      firstMix = { total: mix.ms, phases: mix.phases };
       continue;
     }
     ours.push(mix.ms);
@@ -212,7 +214,7 @@ try {
     `mix ("merge_audio"): ours ${median(ours).toFixed(0)} ms, ffmpeg CLI ${median(theirs).toFixed(0)} ms, ratio ${mixRatio.toFixed(2)} (goal ≤ ${MIX_GOAL}: ${mixRatio <= MIX_GOAL ? "met" : "NOT met"}; medians of ${ROUNDS}; load ${load.join(" ")} on ${cpus().length} CPUs)`,
   );
   printBreakdown(rounds, median(theirs), poolSizeFor(cores));
-  console.log(`  the first mix after the warm-up (a merge worker not yet run): ${firstMix.toFixed(0)} ms`);
+  if (firstMix) printRound("the first mix after the warm-up", firstMix, median(theirs), poolSizeFor(cores));
   const costs = loudnessCosts();
   const share = (ms: number, of: number) => `${((100 * ms) / of).toFixed(1)} %`;
   const added = costs.limiter / median(ours);

@@ -34,7 +34,9 @@ const defaultWorker: StartMergeWorker = () =>
 // one loaded worker kept for the next mix; it is started with the encoders while the user records
 let idle: Worker | undefined;
 onWarmEncoders(() => {
-  idle ??= defaultWorker();
+  if (idle) return;
+  idle = defaultWorker();
+  idle.postMessage({ type: "warm" } satisfies MergeRequest);
 });
 
 /**
@@ -70,7 +72,7 @@ export async function handleMergeAudio(args: ChannelArgs, start: StartMergeWorke
         e.preventDefault();
         finish(false);
       };
-      w.postMessage({ ...job, ports } satisfies MergeRequest, ports);
+      w.postMessage({ type: "merge", ...job, ports } satisfies MergeRequest, ports);
     });
     return ok ? OK : FAILED;
   } catch {
