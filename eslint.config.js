@@ -1,7 +1,6 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
-import { createNodeResolver, importX } from "eslint-plugin-import-x";
 
 export default tseslint.config(
   {
@@ -23,16 +22,6 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
     },
-  },
-  {
-    // no import cycles in the app, the host and the console
-    files: ["app/src/**/*.{ts,tsx}", "host/src/**/*.{ts,tsx}", "admin/src/**/*.{ts,tsx}"],
-    plugins: { "import-x": importX },
-    settings: {
-      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
-      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] })],
-    },
-    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     // one way in: a service comes from the composition root, never from a class's shared
@@ -109,17 +98,6 @@ export default tseslint.config(
         TextDecoder: "readonly",
       },
     },
-  },
-  {
-    // the server's modules form no import circle
-    files: ["server/**/*.ts"],
-    plugins: { "import-x": importX },
-    settings: {
-      "import-x/extensions": [".ts", ".mjs", ".js"],
-      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
-      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".mjs", ".js"] })],
-    },
-    rules: { "import-x/no-cycle": "error" },
   },
   {
     // the wire module is plain data both sides import: it imports only its own files

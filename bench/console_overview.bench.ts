@@ -11,6 +11,7 @@ import pg from "pg";
 import { startEngines } from "../scripts/engines.mjs";
 import { dayOf, dayStart, overview, rollUpUsage, SETTLE_MS } from "../server/src/admin/usage_rollup";
 import { openDatabase, type Db } from "../server/src/db/open";
+import { createRepository } from "../server/src/db/repository";
 
 const EVENTS = Number(process.env.MORVELO_BENCH_EVENTS ?? 10_000_000);
 const DAYS = 30;
@@ -75,10 +76,10 @@ async function measure(label: string, db: Db) {
   const steps: number[] = [];
   const start = dayStart(dayOf(NOW) - 30);
   const first = performance.now();
-  await rollUpUsage(db.k, start + SETTLE_MS); // the empty days before the first event
+  await rollUpUsage(createRepository(db), start + SETTLE_MS); // the empty days before the first event
   for (let t = start; t < NOW; t += 3600_000) {
     const started = performance.now();
-    await rollUpUsage(db.k, Math.min(NOW, t + 3600_000) + SETTLE_MS);
+    await rollUpUsage(createRepository(db), Math.min(NOW, t + 3600_000) + SETTLE_MS);
     steps.push(performance.now() - started);
   }
   const firstMs = performance.now() - first;
@@ -90,13 +91,13 @@ async function measure(label: string, db: Db) {
     const from = NOW + i * 3600_000;
     await fill(db, EVENTS + i * perHour, perHour, from, Math.floor(3600_000 / perHour));
     const t = performance.now();
-    await rollUpUsage(db.k, from + 3600_000 + SETTLE_MS);
+    await rollUpUsage(createRepository(db), from + 3600_000 + SETTLE_MS);
     if (i > 0) hourSteps.push(performance.now() - t);
   }
   const hourMs = median(hourSteps);
   const end = NOW + (ROUNDS + 1) * 3600_000;
-  const readMs = await time(() => overview(db.k, end, 30));
-  const days = await overview(db.k, end, 30);
+  const readMs = await time(() => overview(createRepository(db).usage, end, 30));
+  const days = await overview(createRepository(db).usage, end, 30);
   const mid = days[15]!;
 
   const verdict = (ms: number) => `${ms.toFixed(1)} ms (${ms <= TARGET_MS ? "met" : "NOT met"})`;

@@ -1,146 +1,177 @@
-// The app's import graph, type imports counted: no file cycle, and every folder imports only
-// folders of lower layers (the README's layout lists the layers and the allowed exceptions).
-// Run by `npm run lint`; `--graph` prints the folder graph.
-import { readdirSync, readFileSync, statSync, existsSync } from "node:fs";
-import { dirname, join, relative, resolve } from "node:path";
+// Every workspace's import graph, type imports, import() and workers counted: no file cycle anywhere,
+// every folder (or file) imports only entries of lower layers of its workspace's table, and a
+// workspace imports another only where its `reaches` says so. The README's layout shows the
+// tables. Run by `npm run lint`; `--graph [workspace]` prints the graph between entries.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { analyse, describe } from "./import_graph.mjs";
 
-const SRC = resolve(dirname(fileURLToPath(import.meta.url)), "../app/src");
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Lowest first; a folder imports only folders of lower layers. The root files are on top. */
-export const LAYERS = [
-  ["model", "host", "styles"],
-  ["util", "storage"],
-  ["ui", "config", "media"],
-  ["crypto", "nav"],
-  ["net", "db", "media_cache", "widget"],
-  ["user", "reports"],
-  ["context"],
-  ["web"],
-  ["login"],
-  ["setting"],
-  ["video"],
-  ["source"],
-  ["main"],
-  ["test_support"],
-  ["."],
+/** Names relative to a workspace's own `src`. */
+const src = (layers) => layers.map((l) => l.map((n) => (n === "." ? "src/." : `src/${n}`)));
+
+/**
+ * One table per workspace. `layers`: lowest first, entries relative to the workspace's folder
+ * (a folder, a file, a `*` pattern of file names, or "x/." for the files directly in x; the
+ * most particular entry wins); an entry imports only entries of lower layers. Tests (`*.test.*`,
+ * `*testing.ts`, `test_setup.ts`) may reach whatever they set up. `allowedUp`: "from -> to"
+ * edges that run upward, and why; `allowedCycles`: "a.ts <-> b.ts" loops, and why; both only
+ * while they are being removed. `reaches`: the workspaces, or files and folders of them, it
+ * may import.
+ */
+export const WORKSPACES = [
+  {
+    name: "wire",
+    layers: [["src/*"], ["src/index.ts"]],
+  },
+  {
+    name: "media",
+    // files not named here are shapes and formats (planar PCM, ADTS, segments, the encoder's messages)
+    layers: [
+      ["src/*"],
+      ["src/loudness.ts", "src/decode.ts", "src/encoder_worker.ts"],
+      ["src/mix.ts"],
+      ["src/pool.ts"],
+      ["src/native_aac.ts"],
+      ["src/encode.ts"],
+      ["src/index.ts"],
+      ["vitest.config.ts"],
+    ],
+  },
+  {
+    name: "app",
+    layers: [
+      ...src([
+        ["model", "channels", "styles"],
+        ["util", "storage"],
+        ["ui", "config", "players"],
+        ["crypto", "nav"],
+        ["net", "db", "media_cache", "widget"],
+        ["user", "reports"],
+        ["context"],
+        ["web"],
+        ["login"],
+        ["setting"],
+        ["video"],
+        ["source"],
+        ["main"],
+        ["test_support"],
+        ["."],
+      ]),
+      ["vite", "pwa.config.ts"],
+      ["vite.config.ts"],
+    ],
+    allowedCycles: {
+      "src/storage/sqlite_worker_backend.ts <-> src/storage/sqlite_worker.ts":
+        "being removed: the worker's answer type leaves the backend that starts the worker",
+    },
+    reaches: ["wire", "media", "scripts/settings.mjs"],
+  },
+  {
+    name: "host",
+    // files not named here are the small parts (stores, ids, timers, the channel router)
+    layers: [
+      ["src/*"],
+      ["src/login", "src/capacitor", "src/merge_*.ts"],
+      ["src/service_worker.ts"],
+      ["src/setting_events.ts"],
+      ["src/web_host.ts"],
+      ["src/boot.ts"],
+      ["vitest.config.ts"],
+    ],
+    reaches: ["media", "app/src/host_api.ts", "app/src/main.tsx", "scripts/settings.mjs"],
+  },
+  {
+    name: "admin",
+    layers: [["src/media"], ["src/logic"], ["src/api"], ["src/views"], ["src/."], ["vite.config.ts"]],
+    reaches: ["server/src/admin/contract.ts", "app/vite/precompress.ts"],
+  },
+  {
+    name: "server",
+    layers: [
+      ["src/util", "src/settings.ts", "src/db"],
+      ["src/schema", "src/shared", "src/metrics", "src/startup.ts", "src/serving"],
+      ["src/limits"],
+      ["src/auth"],
+      ["src/protocol"],
+      ["src/content"],
+      ["seed"],
+      ["src/routes"],
+      ["src/admin"],
+      ["src/plugins", "src/static.ts", "src/seed.ts"],
+      ["src/app.ts"],
+      // the commands: start, import, migrate, operator, seed-large
+      ["src/*"],
+      ["test"],
+      ["vitest.config.ts"],
+    ],
+    reaches: ["wire", "scripts/settings.mjs", "scripts/engines.mjs"],
+  },
+  {
+    name: "e2e",
+    layers: [["support"], ["tests"], ["playwright.config.ts"]],
+    // the browser tests start the server and read the app's own modules; never bench/
+    reaches: ["server/src", "app/src", "scripts/settings.mjs"],
+  },
+  {
+    name: "bench",
+    // files not named here are the benchmarks' helpers
+    layers: [["*", "browser"], ["*.bench.ts", "*.bench.mjs"], ["run.mjs"]],
+    reaches: ["server/src", "server/test/client.ts", "app/src", "e2e/support", "wire", "media", "scripts"],
+  },
+  {
+    name: "scripts",
+    // files not named here are libraries the other workspaces use
+    layers: [["*"], ["check_imports.mjs", "start.mjs"]],
+    reaches: ["wire"],
+  },
 ];
 
-/** Edges that run upward on purpose: "from -> to" and why. */
-export const ALLOWED_UP = {};
-
-const layerOf = new Map(LAYERS.flatMap((names, i) => names.map((n) => [n, i])));
+const SKIP = new Set(["node_modules", "dist", "public", "data", "test-results", "playwright-report"]);
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
+    if (SKIP.has(name)) continue;
     const p = join(dir, name);
     if (statSync(p).isDirectory()) walk(p, out);
-    else if (/\.(ts|tsx)$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
+    else if (/\.(ts|tsx|mts|mjs|js)$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
   }
   return out;
 }
 
-const IMPORT =
-  /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?["'](\.{1,2}\/[^"']+)["']|import\(\s*["'](\.{1,2}\/[^"']+)["']\s*\)/g;
-
-function resolveImport(from, specifier) {
-  const base = resolve(dirname(from), specifier);
-  for (const ext of ["", ".ts", ".tsx", "/index.ts"]) {
-    const p = base + ext;
-    if (existsSync(p) && statSync(p).isFile() && /\.(ts|tsx)$/.test(p)) return p;
-  }
-  return undefined;
-}
-
-/** Tests and their helpers may reach whatever they set up. */
-const isTest = (f) => /(\.test|(^|[/_])testing)\.tsx?$/.test(f) || relative(SRC, f) === "test_setup.ts";
-const files = walk(SRC);
-const edges = new Map(files.map((f) => [f, new Set()]));
-for (const f of files) {
-  const text = readFileSync(f, "utf8").replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, "");
-  for (const m of text.matchAll(IMPORT)) {
-    const target = resolveImport(f, m[1] ?? m[2]);
-    if (target) edges.get(f).add(target);
-  }
-}
-
-const folder = (f) => {
-  const r = relative(SRC, f).split("/");
-  return r.length === 1 ? "." : r[0];
-};
-
-// cycles between files (Tarjan's strongly connected components)
-const cycles = [];
-{
-  let index = 0;
-  const idx = new Map();
-  const low = new Map();
-  const stack = [];
-  const on = new Set();
-  const strong = (v) => {
-    idx.set(v, index);
-    low.set(v, index++);
-    stack.push(v);
-    on.add(v);
-    for (const w of edges.get(v) ?? []) {
-      if (!idx.has(w)) {
-        strong(w);
-        low.set(v, Math.min(low.get(v), low.get(w)));
-      } else if (on.has(w)) low.set(v, Math.min(low.get(v), idx.get(w)));
-    }
-    if (low.get(v) === idx.get(v)) {
-      const comp = [];
-      let w;
-      do {
-        w = stack.pop();
-        on.delete(w);
-        comp.push(w);
-      } while (w !== v);
-      if (comp.length > 1 || edges.get(v).has(v)) cycles.push(comp);
-    }
-  };
-  for (const f of files) if (!idx.has(f)) strong(f);
-}
-
-// folder edges against the layers
-const up = new Map();
-const graph = new Map();
-for (const [f, targets] of edges) {
-  const a = folder(f);
-  for (const t of targets) {
-    const b = folder(t);
-    if (a === b) continue;
-    if (isTest(f)) continue;
-    if (!graph.has(a)) graph.set(a, new Set());
-    graph.get(a).add(b);
-    const la = layerOf.get(a);
-    const lb = layerOf.get(b);
-    if (la === undefined || lb === undefined || lb >= la) {
-      const key = `${a} -> ${b}`;
-      if (!up.has(key)) up.set(key, []);
-      up.get(key).push(`${relative(SRC, f)} -> ${relative(SRC, t)}`);
+function readHouse() {
+  const files = new Map();
+  const packages = {};
+  for (const w of WORKSPACES) {
+    for (const p of walk(join(ROOT, w.name)))
+      files.set(relative(ROOT, p).split(sep).join("/"), readFileSync(p, "utf8"));
+    try {
+      const pkg = JSON.parse(readFileSync(join(ROOT, w.name, "package.json"), "utf8"));
+      packages[pkg.name] = { dir: w.name, main: pkg.main, exports: pkg.exports };
+    } catch {
+      // scripts/ is no package
     }
   }
+  return { files, packages, workspaces: WORKSPACES.map((w) => ({ ...w, root: w.name })) };
 }
 
-if (process.argv.includes("--graph")) {
-  for (const [a, bs] of [...graph].sort()) console.log(`${a} -> ${[...bs].sort().join(", ")}`);
-}
-
-let failed = false;
-for (const comp of cycles) {
-  failed = true;
-  console.error(`import cycle: ${comp.map((f) => relative(SRC, f)).join(" -> ")}`);
-}
-for (const [key, where] of up) {
-  if (key in ALLOWED_UP) continue;
-  failed = true;
-  console.error(`upward import ${key} (layers in scripts/check_imports.mjs): ${where.join("; ")}`);
-}
-for (const key of Object.keys(ALLOWED_UP)) {
-  if (!up.has(key)) {
-    failed = true;
-    console.error(`allowed upward import ${key} no longer happens: remove it from the list and the README`);
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { graphs, across, problems } = analyse(readHouse());
+  const at = process.argv.indexOf("--graph");
+  if (at >= 0) {
+    const only = process.argv[at + 1];
+    for (const [name, graph] of graphs) {
+      if (only && only !== name) continue;
+      console.log(`# ${name}`);
+      for (const [a, bs] of [...graph].sort()) console.log(`${a} -> ${[...bs].sort().join(", ")}`);
+    }
+    if (!only) {
+      console.log("# across workspaces");
+      for (const [a, bs] of across) if (bs.size) console.log(`${a} -> ${[...bs].sort().join(", ")}`);
+    }
   }
+  for (const p of problems) console.error(describe(p));
+  if (problems.length) process.exit(1);
 }
-if (failed) process.exit(1);

@@ -1,7 +1,7 @@
 import { beforeEach } from "vitest";
 import { resetKeptDeviceValues } from "./net/device_values";
 import { useMemoryKeyValueBackend } from "./storage/kv_store";
-import { installHost } from "./host/fake_host";
+import { installHost } from "./channels/fake_host";
 import { resetToasts } from "./ui/toast";
 
 // Every test starts on a fresh install: empty stores, no host. Services are each test's own

@@ -6,8 +6,8 @@ import { fileURLToPath } from "node:url";
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import type { Role } from "../../server/src/admin/contract";
 import { operatorStore } from "../../server/src/admin/operators";
-import { adminK } from "../../server/src/admin/tables";
 import { openDatabase } from "../../server/src/db/open";
+import { createRepository } from "../../server/src/db/repository";
 import { dubbingTest } from "./dubbing";
 import { startServer, type RunningServer } from "./server";
 import type { CspGuard } from "./test";
@@ -44,7 +44,7 @@ export function addOperatorByCommand(env: Record<string, string>, op: TestOperat
 export async function addOperators(dbFile: string, ops: TestOperator[]): Promise<void> {
   const handle = await openDatabase(dbFile);
   try {
-    const store = operatorStore(adminK(handle.k), Date.now);
+    const store = operatorStore(createRepository(handle).operators, Date.now);
     for (const op of ops) if (!(await store.add(op.name, op.password, op.role))) throw new Error(`${op.name} exists`);
   } finally {
     await handle.close();

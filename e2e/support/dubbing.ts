@@ -7,6 +7,7 @@ import path from "node:path";
 import type { Fixtures, Locator, Page } from "@playwright/test";
 import { test as base } from "./test";
 import { startServer, type RunningServer } from "./server";
+import { installColdTrack, type ColdTrackWindow } from "./cold_microphone";
 import { copiedInto, loadManifest } from "../../server/src/content/load";
 import { openDatabase } from "../../server/src/db/open";
 import { createRepository } from "../../server/src/db/repository";
@@ -95,18 +96,39 @@ export interface FakeMicrophone {
   beeps?: number[];
   /** the microphone is refused */
   refuse?: boolean;
+  /**
+   * A cold device: each stream it opens delivers no sample for this long (ms) after
+   * `getUserMedia` answers, as a microphone that was off takes 0.2–0.8 s to send sound.
+   */
+  coldStartMs?: number;
+}
+
+/** Where the page asked for the microphone: the topmost page at each `getUserMedia` call. */
+export interface MicrophoneAsk {
+  route: string;
+  /** whether the test had marked its tap on the record button before (`markRecordTap`) */
+  afterTap: boolean;
+}
+
+interface MicrophoneWatch {
+  __micAsks: MicrophoneAsk[];
+  __recordTapped: boolean;
 }
 
 /**
  * Replaces the microphone with a Web Audio stream: a steady tone and/or short beeps placed on the
  * template's clock (read from the playing <video>), so lip-sync can be measured in the result.
+ * Every call of `getUserMedia` is written down with the page that was on top (`microphoneAsks`).
  */
 export async function fakeMicrophone(page: Page, mic: FakeMicrophone): Promise<void> {
+  if (mic.coldStartMs) await installColdTrack(page);
   await page.addInitScript(
     ({ mic, voiceHz, beepHz }) => {
       const devices = navigator.mediaDevices;
       if (!devices) return;
-      const original = devices.getUserMedia.bind(devices);
+      const watch = window as unknown as MicrophoneWatch;
+      watch.__micAsks = [];
+      watch.__recordTapped = false;
       let ctx: AudioContext | undefined;
       let out: MediaStreamAudioDestinationNode | undefined;
       const setUp = () => {
@@ -131,13 +153,26 @@ export async function fakeMicrophone(page: Page, mic: FakeMicrophone): Promise<v
         const placed = new Set<number>();
         const w = window as unknown as { __beepsPlaced: number[] };
         w.__beepsPlaced = [];
+        // a template's clock that has just started runs unevenly for a few tens of ms: beeps are
+        // placed from one that has been running at its pace for a while, as a person speaks
+        let last: { t: number; at: number } | undefined;
+        let steady = 0;
         setInterval(() => {
           const recording = document.querySelector('[data-testid="record-time"][data-state="1"]');
           const video = document.querySelector<HTMLVideoElement>(".template-box video");
-          if (!recording || !video || video.paused) return;
+          if (!recording || !video || video.paused) {
+            last = undefined;
+            return;
+          }
           const t = video.currentTime;
+          const now = performance.now();
+          const pace = last && now > last.at ? (t - last.t) / ((now - last.at) / 1000) : 0;
+          steady = Math.abs(pace - (video.playbackRate || 1)) < 0.25 ? steady + 1 : 0;
+          last = { t, at: now };
+          if (steady < 10) return;
           for (const at of beeps) {
-            if (t < at - 0.4) armed.add(at);
+            // seen before its time in this take: a template that looped does not say it again
+            if (t < at - 0.02) armed.add(at);
             if (!armed.has(at) || placed.has(at) || t < at - 0.25 || t >= at) continue;
             placed.add(at);
             const when = ctx!.currentTime + (at - t) / (video.playbackRate || 1);
@@ -148,16 +183,27 @@ export async function fakeMicrophone(page: Page, mic: FakeMicrophone): Promise<v
         }, 4);
       };
       devices.getUserMedia = async (constraints) => {
-        if (!constraints?.audio) return original(constraints);
+        if (!constraints?.audio) return new MediaStream();
+        const top = [...document.querySelectorAll(".nav-page:not(.nav-page--covered)")].at(-1);
+        watch.__micAsks.push({ route: top?.getAttribute("data-route") ?? "", afterTap: watch.__recordTapped });
         if (mic.refuse) throw new DOMException("refused", "NotAllowedError");
         setUp();
         await ctx!.resume();
-        return new MediaStream(out!.stream.getAudioTracks().map((t) => t.clone()));
+        const tracks = out!.stream.getAudioTracks().map((t) => t.clone());
+        const cold = (window as unknown as ColdTrackWindow).__coldTrack;
+        return new MediaStream(mic.coldStartMs ? tracks.map((t) => cold(t, mic.coldStartMs!)) : tracks);
       };
     },
     { mic, voiceHz: VOICE_TONE_HZ, beepHz: BEEP_HZ },
   );
 }
+
+/** Marks that the test taps the record button now; asks for the microphone after it are the tap's. */
+export const markRecordTap = (page: Page) =>
+  page.evaluate(() => void ((window as unknown as MicrophoneWatch).__recordTapped = true));
+
+/** Every `getUserMedia` call so far, oldest first. */
+export const microphoneAsks = (page: Page) => page.evaluate(() => (window as unknown as MicrophoneWatch).__micAsks);
 
 /** Consent given earlier, so the feed opens at once. */
 export async function consented(page: Page): Promise<void> {

@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
+import { installColdTrack, type ColdTrackWindow } from "./cold_microphone";
 
 export const RATE = 44100;
 
@@ -18,7 +19,7 @@ interface MediaHook {
   stopRecording(): Promise<{
     ok: boolean;
     recordedMs: number;
-    timing: { firstSampleTime: number; inputLatency: number } | null;
+    timing: { firstSampleTime: number; startDelayMs: number; capture: "track" | "recorder" } | null;
   }>;
   timeConversion(path: string, outPath: string): Promise<number>;
 }
@@ -191,38 +192,45 @@ export async function mergeAudio(page: Page, args: Record<string, unknown>): Pro
  * Replaces the microphone with a Web Audio stream that beeps (1 kHz, 100 ms) when the clock of
  * the page's `video#template` passes each of `times` (seconds); the beep is scheduled on the
  * audio clock from the template's position, so it enters the stream at that template time.
+ * With `coldStartMs` each opened stream sends nothing for that long, as a device that was off.
  */
-export async function installBeepingMicrophone(page: Page, times: number[]): Promise<void> {
-  await page.addInitScript((beeps: number[]) => {
-    navigator.mediaDevices.getUserMedia = async () => {
-      const ctx = new AudioContext({ sampleRate: 48000 });
-      await ctx.resume();
-      const out = ctx.createMediaStreamDestination();
-      out.channelCount = 1;
-      const osc = ctx.createOscillator();
-      osc.frequency.value = 1000;
-      const gate = ctx.createGain();
-      gate.gain.value = 0;
-      osc.connect(gate).connect(out);
-      osc.start();
-      const pending = [...beeps];
-      const tick = () => {
-        const video = document.querySelector<HTMLVideoElement>("video#template");
-        if (video && !video.paused && pending.length) {
-          const lead = pending[0] - video.currentTime;
-          if (lead < 0.25 && lead > 0) {
-            const at = ctx.currentTime + lead;
-            gate.gain.setValueAtTime(0.5, at);
-            gate.gain.setValueAtTime(0, at + 0.1);
-            pending.shift();
+export async function installBeepingMicrophone(page: Page, times: number[], coldStartMs = 0): Promise<void> {
+  if (coldStartMs) await installColdTrack(page);
+  await page.addInitScript(
+    ({ beeps, coldStartMs }) => {
+      navigator.mediaDevices.getUserMedia = async () => {
+        const ctx = new AudioContext({ sampleRate: 48000 });
+        await ctx.resume();
+        const out = ctx.createMediaStreamDestination();
+        out.channelCount = 1;
+        const osc = ctx.createOscillator();
+        osc.frequency.value = 1000;
+        const gate = ctx.createGain();
+        gate.gain.value = 0;
+        osc.connect(gate).connect(out);
+        osc.start();
+        const pending = [...beeps];
+        const tick = () => {
+          const video = document.querySelector<HTMLVideoElement>("video#template");
+          if (video && !video.paused && pending.length) {
+            const lead = pending[0] - video.currentTime;
+            if (lead < 0.25 && lead > 0) {
+              const at = ctx.currentTime + lead;
+              gate.gain.setValueAtTime(0.5, at);
+              gate.gain.setValueAtTime(0, at + 0.1);
+              pending.shift();
+            }
           }
-        }
-        setTimeout(tick, 10);
+          setTimeout(tick, 10);
+        };
+        tick();
+        if (!coldStartMs) return out.stream;
+        const cold = (window as unknown as ColdTrackWindow).__coldTrack;
+        return new MediaStream(out.stream.getAudioTracks().map((t) => cold(t, coldStartMs)));
       };
-      tick();
-      return out.stream;
-    };
-  }, times);
+    },
+    { beeps: times, coldStartMs },
+  );
 }
 
 /** Times (s) where a beep starts: the envelope crosses a tenth of full scale after silence. */

@@ -1,11 +1,14 @@
 import Database from "better-sqlite3";
 import type { Page, Request } from "@playwright/test";
 import { expect } from "../support/test";
+import { hostCalls, recordHostAndToasts } from "../support/host_recorder";
 import {
   consented,
   fakeMicrophone,
   listDocuments,
   LONG,
+  markRecordTap,
+  microphoneAsks,
   SCRIPT_TEXTS,
   signIn,
   dubbingTest,
@@ -122,6 +125,50 @@ test("script page: starts as the title, refreshes walk the server's texts, 100 c
   await page.getByRole("button", { name: "完成" }).click();
   await expect(input).toBeHidden();
   await expect(scriptBox(page)).toHaveText("");
+});
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (h ? "hidden" : "visible") });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+test("the script page never asks for the microphone, granted before or not; the record tap asks the host first", async ({
+  page,
+  context,
+  server,
+}) => {
+  await context.grantPermissions(["microphone"], { origin: server.url });
+  await recordHostAndToasts(page);
+  await fakeMicrophone(page, { tone: 0.3 });
+  await openDetail(page);
+  await page.getByRole("button", { name: "开始配音" }).click();
+  await expect(scriptBox(page)).toBeVisible();
+  // reading the script, sent to the background and back
+  await page.waitForTimeout(1500);
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await page.waitForTimeout(1000);
+  expect(await microphoneAsks(page)).toEqual([]);
+  await expect(page.getByText("请靠近麦克风")).toHaveCount(0);
+
+  await markRecordTap(page);
+  await page.getByRole("button", { name: "开始录音" }).click();
+  await expect(page.locator('[data-testid="record-time"][data-state="1"]')).toBeVisible({ timeout: 15_000 });
+  expect(await hostCalls(page, "record")).toHaveLength(1);
+  const asks = await microphoneAsks(page);
+  expect(asks.length).toBeGreaterThan(0);
+  expect(asks.every((a) => a.afterTap)).toBe(true);
+
+  // back to the script page during the recording: it shows again and still asks nothing
+  await page.locator('section[data-route="/video_record"] .page-frame__back').click();
+  await expect(scriptBox(page)).toBeVisible();
+  await page.waitForTimeout(1500);
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await page.waitForTimeout(1000);
+  expect(await microphoneAsks(page)).toEqual(asks);
 });
 
 test("microphone refused: the message, still on the script page, nothing recorded", async ({ page }) => {

@@ -7,6 +7,8 @@ import {
   consented,
   copyOutOfDocuments,
   fakeMicrophone,
+  markRecordTap,
+  microphoneAsks,
   SHORT,
   signIn,
   TEMPLATE_TONE_HZ,
@@ -18,7 +20,8 @@ import {
 } from "../support/dubbing";
 
 // The recording and the mixing, against the browser's own recorder and the host's mixer, with a
-// fake microphone: a steady tone for the levels, beeps on the template's clock for lip-sync.
+// fake microphone: a steady tone for the levels, beeps on the template's clock for lip-sync. The
+// microphone is cold, as one opened at the record tap is: it sends nothing for its first 0.6 s.
 // A recorder or mixer that cannot work fails these, saying which.
 
 const test = dubbingTest;
@@ -26,8 +29,12 @@ const test = dubbingTest;
 test.describe.configure({ timeout: 120_000 });
 test.beforeEach(async ({ page }) => consented(page));
 
+const COLD_MS = 600;
 const saveActions = (page: Page) => page.locator(".save-actions");
 const shortTemplate = (c: DubbingContent) => c.templates.find((t) => t.title === SHORT.title)!;
+/** The pages on the stack, bottom first. */
+const pages = (page: Page) =>
+  page.locator("section.nav-page").evaluateAll((all) => all.map((s) => s.getAttribute("data-route")));
 
 /** Feed → detail → script → recording of the short template; fails when the recorder cannot start. */
 async function startRecording(page: Page): Promise<void> {
@@ -35,6 +42,7 @@ async function startRecording(page: Page): Promise<void> {
   await signIn(page);
   await page.locator(".video-tile", { hasText: SHORT.title }).click();
   await page.getByRole("button", { name: "开始配音" }).click();
+  await markRecordTap(page);
   await page.getByRole("button", { name: "开始录音" }).click();
   const recording = page.locator('[data-testid="record-time"][data-state="1"]');
   const failed = page.getByText("录制失败");
@@ -68,7 +76,7 @@ const myVideos = (page: Page) =>
 test("the recording stops by itself after the template's length and opens the mixing page; '重录' goes back to the detail page", async ({
   page,
 }) => {
-  await fakeMicrophone(page, { tone: 0.3 });
+  await fakeMicrophone(page, { tone: 0.3, coldStartMs: COLD_MS });
   const started = Date.now();
   await startRecording(page);
   const recordingFrom = Date.now();
@@ -85,11 +93,57 @@ test("the recording stops by itself after the template's length and opens the mi
   await expect(page.locator(".script-box")).toBeHidden();
 });
 
+/** Taps the finish button every few ms from just before the template's length has passed until the page goes. */
+const tapFinishAtTheLimit = (page: Page, limitMs: number) =>
+  page.evaluate(async (limit) => {
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    while (!document.querySelector('[data-testid="record-time"][data-state="1"]')) await pause(1);
+    const from = performance.now() + limit - 60;
+    while (performance.now() < from) await pause(2);
+    const until = performance.now() + 1000;
+    while (performance.now() < until) {
+      const finish = document.querySelector<HTMLButtonElement>('section[data-route="/video_record"] .record-finish');
+      if (!finish) return;
+      finish.click();
+      await pause(5);
+    }
+  }, limitMs);
+
+for (const [ending, back] of [
+  ["by itself", "the back icon"],
+  ["by the finish button as the length passes", "the browser's back"],
+] as const)
+  test(`a take that ends ${ending} opens one save page; ${back} from it shows the script page with the template playing aloud`, async ({
+    page,
+  }) => {
+    await fakeMicrophone(page, { tone: 0.3, coldStartMs: COLD_MS });
+    await startRecording(page);
+    if (ending !== "by itself") await tapFinishAtTheLimit(page, SHORT.seconds * 1000);
+    await expect(saveActions(page)).toBeVisible({ timeout: 15_000 });
+    // a second answer would come a moment later
+    await page.waitForTimeout(1000);
+    expect(await pages(page)).toEqual(["/", "/video_detail", "/video_prepare", "/video_save"]);
+
+    if (back === "the back icon") await page.locator('section[data-route="/video_save"] .page-frame__back').click();
+    else await page.goBack();
+    await expect.poll(() => pages(page)).toEqual(["/", "/video_detail", "/video_prepare"]);
+    await expect(page.locator(".script-box")).toBeVisible();
+    const template = page.locator('section[data-route="/video_prepare"] .template-box video');
+    await expect(template).toHaveCount(1);
+    await expect
+      .poll(() =>
+        template.evaluate((v: HTMLVideoElement) => ({ playing: !v.paused, muted: v.muted, volume: v.volume })),
+      )
+      .toEqual({ playing: true, muted: false, volume: 1 });
+    // the microphone was asked for after the tap only, and is let go with the recording page
+    expect((await microphoneAsks(page)).every((a) => a.afterTap)).toBe(true);
+  });
+
 test("saving untouched: the template's video copied bit for bit, both tones at half level, the row with script and cover", async ({
   page,
   content,
 }, info) => {
-  await fakeMicrophone(page, { tone: 0.3 });
+  await fakeMicrophone(page, { tone: 0.3, coldStartMs: COLD_MS });
   await startRecording(page);
   await expect(saveActions(page)).toBeVisible({ timeout: 15_000 });
   await save(page);
@@ -118,11 +172,13 @@ test("saving untouched: the template's video copied bit for bit, both tones at h
   expect(path.basename(rows[0].videoPath)).toMatch(/^gd_/);
 });
 
-test("lip-sync: voice beeps at template times 2.0 s and 4.0 s land there within 40 ms; template at 0 is silent", async ({
+const BEEPS = [0.25, 2, 4];
+
+test("lip-sync with a cold microphone: the first word at 0.25 s is in the take, and beeps at 0.25, 2.0 and 4.0 s land there within 40 ms; template at 0 is silent", async ({
   page,
   content,
 }, info) => {
-  await fakeMicrophone(page, { beeps: [2, 4] });
+  await fakeMicrophone(page, { beeps: BEEPS, coldStartMs: COLD_MS });
   await startRecording(page);
   await expect(saveActions(page)).toBeVisible({ timeout: 15_000 });
   const slider = page.getByRole("slider", { name: "视频原声" });
@@ -135,10 +191,10 @@ test("lip-sync: voice beeps at template times 2.0 s and 4.0 s land there within 
   const source = shortTemplate(content).file;
   expect(bandLevel(out, TEMPLATE_TONE_HZ)).toBeLessThan(bandLevel(source, TEMPLATE_TONE_HZ) - 30);
   const onsets = beepOnsets(out);
-  const offsets = onsets.map((t, i) => Math.round((t - [2, 4][i]) * 1000));
+  const offsets = onsets.map((t, i) => Math.round((t - BEEPS[i]) * 1000));
   info.annotations.push({ type: "lip-sync offsets (ms)", description: offsets.join(", ") });
-  console.log(`lip-sync offsets: ${offsets.join(" ms, ")} ms`);
-  expect(onsets).toHaveLength(2);
+  console.log(`lip-sync offsets (cold microphone, ${COLD_MS} ms): ${offsets.join(" ms, ")} ms`);
+  expect(onsets).toHaveLength(BEEPS.length);
   for (const ms of offsets) expect(Math.abs(ms)).toBeLessThanOrEqual(40);
 });
 

@@ -116,6 +116,51 @@ test("a row whose file was removed opens with an empty video area and still asks
   expect(await hostCalls(page, "File")).toEqual([{ type: "download", path, format: "video" }]);
 });
 
+/** The browser's share sheet: `files` says whether it takes files; what it was handed is kept. */
+async function shareSheet(page: Page, files: boolean): Promise<void> {
+  await page.addInitScript((files) => {
+    const w = window as unknown as { __shared: [string, string, number][] };
+    w.__shared = [];
+    Object.defineProperty(navigator, "canShare", {
+      configurable: true,
+      value: (data?: ShareData) => (data?.files?.length ? files : true),
+    });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: async (data: ShareData) => {
+        for (const f of data.files ?? []) w.__shared.push([f.name, f.type, f.size]);
+      },
+    });
+  }, files);
+}
+
+const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+
+for (const files of [true, false])
+  test(`分享 hands a saved video to another app: ${files ? "the share sheet with the file" : "a download where the sheet takes no files"}`, async ({
+    page,
+  }) => {
+    await shareSheet(page, files);
+    await openApp(page);
+    const path = await saveDubbed(page, 1_700_000_000_000, PLAY_CLIP, "分享的台词");
+    await openMeTab(page);
+    await openMyVideos(page);
+    await page.getByRole("button", { name: /分享的台词/ }).click();
+    await expect.poll(() => isPlaying(page)).toBe(true);
+
+    const download = files ? undefined : page.waitForEvent("download");
+    await page.getByRole("button", { name: "分享", exact: true }).click();
+    await expect.poll(() => hostCalls(page, "File")).toEqual([{ type: "share", path, format: "video" }]);
+    if (files)
+      await expect.poll(() => shared(page)).toEqual([["gd_1700000000000.mp4", "video/mp4", expect.any(Number)]]);
+    else expect((await download)?.suggestedFilename()).toBe("gd_1700000000000.mp4");
+    expect(await shared(page)).toHaveLength(files ? 1 : 0);
+    // signed out: sharing the own file asks for no login; the page stays as it was
+    await expect(page.getByRole("dialog", { name: "您好，请登录" })).toHaveCount(0);
+    expect(await toasts(page)).toEqual([]);
+    await expect(page.getByRole("button", { name: "保存至本地" })).toBeVisible();
+  });
+
 test("signed out, 保存至本地 asks for a login first", async ({ page }) => {
   await openApp(page);
   await saveDubbed(page, 1_700_000_000_000, PLAY_CLIP, "台词");

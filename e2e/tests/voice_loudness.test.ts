@@ -95,7 +95,7 @@ async function openScriptPage(micFile: string, server: RunningServer, watch: (c:
     serviceWorkers: "block",
   });
   await watch(context as never);
-  // granted before: the script page listens from the start
+  // granted before: still nothing is heard until the record tap
   await context.grantPermissions(["microphone"], { origin: server.url });
   const page = await context.newPage();
   await consented(page);
@@ -107,14 +107,18 @@ async function openScriptPage(micFile: string, server: RunningServer, watch: (c:
   return { browser, page };
 }
 
-/** Records the whole template from the script page, saves, and copies the MP4 and the voice out. */
-async function recordAndSave(page: Page, name: string, heard: boolean): Promise<Take> {
+/**
+ * Records the whole template from the script page, saves, and copies the MP4 and the voice out;
+ * `recording` runs while the take runs.
+ */
+async function recordAndSave(page: Page, name: string, heard: boolean, recording?: () => Promise<void>): Promise<Take> {
   await page.getByRole("button", { name: "开始录音" }).click();
   await expect(page.locator('[data-testid="record-time"][data-state="1"]')).toBeVisible({ timeout: 15_000 });
   // the level shows what the microphone hears while the voice is recorded
   const level = page.getByRole("meter", { name: "输入音量" });
   if (heard) await expect(level).not.toHaveAttribute("aria-valuenow", "0");
   else await expect(level).toHaveAttribute("aria-valuenow", "0");
+  await recording?.();
   if (!heard) await expect(page.getByText(NO_VOICE).first()).toBeVisible({ timeout: 20_000 });
   await expect(page.locator(".save-actions")).toBeVisible({ timeout: 20_000 });
   // the hint comes as the take ends: a take that was heard has none
@@ -146,9 +150,11 @@ test("the same speech at 0 dB and 24 dB down comes out of the saved MP4s within 
     ] as const) {
       const { browser, page } = await openScriptPage(file, server, csp.watch as never);
       browsers.push(browser);
-      const take = await recordAndSave(page, name, true);
-      // a voice was heard on the script page: no hint to come closer
-      await expect(page.getByText("请靠近麦克风")).toHaveCount(0);
+      // a voice is heard from the first seconds of the take: no hint to come closer
+      const take = await recordAndSave(page, name, true, async () => {
+        await expect(page.getByTestId("record-time")).toContainText("00:03/", { timeout: 10_000 });
+        await expect(page.getByText("请靠近麦克风")).toHaveCount(0);
+      });
       levels.push(ebur128(take.mp4, VOICE_BAND).integrated);
     }
     const inputs = [ebur128(speech, VOICE_BAND).integrated, ebur128(quietSpeech, VOICE_BAND).integrated];
@@ -162,14 +168,21 @@ test("the same speech at 0 dB and 24 dB down comes out of the saved MP4s within 
   }
 });
 
-test("silence on the microphone: the script page asks to come closer, the take is not raised and says so", async ({
+test("silence on the microphone: the recording page asks to come closer in its first seconds, the take is not raised and says so", async ({
   server,
   csp,
 }) => {
   const { browser, page } = await openScriptPage(silence, server, csp.watch as never);
   try {
-    await expect(page.getByText("请靠近麦克风")).toBeVisible({ timeout: 10_000 });
-    const take = await recordAndSave(page, "silence", false);
+    // the script page has no microphone to hear with
+    await page.waitForTimeout(2500);
+    await expect(page.getByText("请靠近麦克风")).toHaveCount(0);
+    const hint = page.locator('section[data-route="/video_record"]').getByText("请靠近麦克风");
+    const take = await recordAndSave(page, "silence", false, async () => {
+      await expect(hint).toBeVisible({ timeout: 4_000 });
+      // only the first seconds: the take goes on without it
+      await expect(hint).toBeHidden({ timeout: 6_000 });
+    });
     const recorded = ebur128(take.voice);
     const input = ebur128(silence);
     console.log(`silence: microphone file ${input.truePeak} dBTP, recording.aac ${recorded.truePeak} dBTP`);

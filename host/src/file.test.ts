@@ -34,9 +34,21 @@ describe("File", () => {
     expect(downloaded.map((f) => [f.name, f.type])).toEqual([["gd_1.mp4", "video/mp4"]]);
   });
 
+  it.each(["download", "share"])(
+    "%s: the sheet with the file where the browser has one, else a download",
+    async (type) => {
+      const sheet = deps({ shareable: true });
+      expect(await handleFile({ ...args, type }, sheet.d)).toEqual({ code: 1 });
+      expect([sheet.shared.map((f) => f.name), sheet.downloaded]).toEqual([["gd_1.mp4"], []]);
+      const none = deps({ shareable: false });
+      expect(await handleFile({ ...args, type }, none.d)).toEqual({ code: 1 });
+      expect([none.shared, none.downloaded.map((f) => f.name)]).toEqual([[], ["gd_1.mp4"]]);
+    },
+  );
+
   it("answers 0 when the user cancels the sheet, and downloads when the sheet is refused", async () => {
     const cancel = deps({ shareable: true, share: () => Promise.reject(new DOMException("", "AbortError")) });
-    expect(await handleFile(args, cancel.d)).toEqual({ code: 0 });
+    expect(await handleFile(args, cancel.d)).toEqual({ code: 0, reason: "cancelled" });
     expect(cancel.downloaded).toEqual([]);
     const refused = deps({ shareable: true, share: () => Promise.reject(new DOMException("", "NotAllowedError")) });
     expect(await handleFile(args, refused.d)).toEqual({ code: 1 });

@@ -2,6 +2,8 @@ import type { ChannelArgs } from "../../app/src/host_api";
 import { isInsideDocuments, readFile } from "../../app/src/host_api";
 import { FAILED, OK } from "./channel_router";
 
+const CANCELLED = { code: 0, reason: "cancelled" };
+
 export interface FileDeps {
   readFile(path: string): Promise<Blob | undefined>;
   /** missing where the browser has no share sheet */
@@ -44,13 +46,14 @@ export function browserFileDeps(): FileDeps {
 }
 
 /**
- * "File" {"type": "download", "path", "format"}: hands a saved file to the user — the share
- * sheet with the file where the browser offers one, else a download named like the file.
- * {"code": 1} once handed over; {"code": 0} when the file is missing or the sheet was cancelled.
+ * "File" {"type": "download" | "share", "path", "format"}: hands a saved file to the user — the
+ * share sheet with the file where the browser offers one, else a download named like the file
+ * (the browser has no gallery: both ways end there). {"code": 1} once handed over; {"code": 0}
+ * when the file is missing, and with "reason" "cancelled" when the user closed the sheet.
  */
 export async function handleFile(args: ChannelArgs, deps: FileDeps = browserFileDeps()): Promise<unknown> {
   const { type, path, format } = args as Record<string, unknown>;
-  if (type !== "download" || typeof path !== "string" || !isInsideDocuments(path)) return FAILED;
+  if ((type !== "download" && type !== "share") || typeof path !== "string" || !isInsideDocuments(path)) return FAILED;
   const blob = await deps.readFile(path);
   if (!blob) return FAILED;
   const name = path.slice(path.lastIndexOf("/") + 1);
@@ -69,7 +72,7 @@ export async function handleFile(args: ChannelArgs, deps: FileDeps = browserFile
       await deps.share!(data);
       return OK;
     } catch (e) {
-      if (e instanceof DOMException && e.name === "AbortError") return FAILED;
+      if (e instanceof DOMException && e.name === "AbortError") return CANCELLED;
       // e.g. no user gesture left after a long mix: the download still hands the file over
     }
   }

@@ -2,7 +2,7 @@
 import { AudioSampleSink, EncodedPacketSink, type EncodedPacket, type InputAudioTrack } from "mediabunny";
 import { decodePackets } from "./decode_packets";
 import { PRE_ROLL_PACKETS } from "./packet_runs";
-import type { Planar } from "./mix";
+import type { Planar } from "./planar";
 
 export interface DecodedSound {
   pcm: Planar;

@@ -1,5 +1,5 @@
 /** Packets fed straight to a WebCodecs decoder, its output placed by timestamp. */
-import type { Planar } from "./mix";
+import type { Planar } from "./planar";
 
 export interface DecodeOptions {
   /** `pcm` holds the sound's samples from this one on */

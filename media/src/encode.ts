@@ -1,5 +1,5 @@
 import { parseAudioSpecificConfig, writeAdts } from "./adts";
-import type { Planar } from "./mix";
+import type { Planar } from "./planar";
 import { encodeNative, nativeAacSupported } from "./native_aac";
 import type { EncodedAudio, EncoderPool } from "./pool";
 

@@ -1,7 +1,7 @@
 export { ADTS_SAMPLE_RATES, adtsHeader, audioSpecificConfig, parseAudioSpecificConfig, writeAdts } from "./adts";
 export type { AacConfig } from "./adts";
 export { interleave, limit, mixSounds, resample, toMono } from "./mix";
-export type { Planar } from "./mix";
+export type { Planar } from "./planar";
 export {
   MAX_GAIN_DB,
   REFERENCE_LUFS,

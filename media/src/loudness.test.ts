@@ -13,7 +13,7 @@ import {
   truePeak,
   type Loudness,
 } from "./loudness";
-import type { Planar } from "./mix";
+import type { Planar } from "./planar";
 
 // Our meter against Debian's ffmpeg `ebur128` on signals made here, and the limiter measured by both.
 

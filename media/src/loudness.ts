@@ -4,7 +4,7 @@
  * sample peak between samples (true peak) from 4× oversampling; and whether a take holds
  * anything speech-like at all.
  */
-import type { Planar } from "./mix";
+import type { Planar } from "./planar";
 
 export const ABSOLUTE_GATE_LUFS = -70;
 const RELATIVE_GATE_LU = -10;

@@ -1,7 +1,5 @@
 import { TRUE_PEAK_CEILING_DB, limitTruePeak } from "./loudness";
-
-/** Planar PCM: one Float32Array per channel, all of one length. */
-export type Planar = Float32Array[];
+import type { Planar } from "./planar";
 
 /**
  * Template × `templateGain` + voice × `voiceGain` into `channels` channels of `length` samples.

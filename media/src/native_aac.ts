@@ -1,6 +1,6 @@
 /** The browser's own AAC encoder (WebCodecs), where it has one (Android's Chrome does). */
 import type { EncodedFrame } from "./encoder_protocol";
-import type { Planar } from "./mix";
+import type { Planar } from "./planar";
 import type { EncodedAudio } from "./pool";
 
 const CODEC = "mp4a.40.2";

@@ -4,8 +4,9 @@
  * page (through its workers) and another worker (through ports on the same workers).
  */
 import type { EncodedFrame, EncoderAnswer, EncoderJob, MixJob, SegmentJob, SegmentTimings } from "./encoder_protocol";
-import { interleave, type Planar } from "./mix";
+import { interleave } from "./mix";
 import { packetRun, type SoundPackets } from "./packet_runs";
+import type { Planar } from "./planar";
 import { mixWindow } from "./segment_mix";
 import { isContinuous, planSegments, type Segment } from "./segments";
 

@@ -4,7 +4,8 @@
  * mix and limit its own segment, and the segments still join as one sound.
  */
 import { LIMITER_REACH } from "./loudness";
-import { limit, type Planar } from "./mix";
+import { limit } from "./mix";
+import type { Planar } from "./planar";
 
 /** Samples [offset, offset + pcm[0].length) of a decoded sound `length` samples long at `rate`. */
 export interface SoundStretch {

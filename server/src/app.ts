@@ -9,10 +9,9 @@ import { wechatProvider } from "./auth/providers/wechat";
 import { createSessions, DEFAULT_SESSION, type SessionOptions } from "./auth/sessions";
 import { AnswerCache } from "./content/answer_cache";
 import { createPageTokens } from "./content/page_token";
-import { seedIfEmpty } from "./content/seed";
+import { seedIfEmpty } from "./seed";
 import { SharedContentVersion, versionReader } from "./content/shared_version";
 import type { ContentVersion } from "./content/version";
-import { DbReplayStore } from "./protocol/replay_db";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
 import { MemoryGate } from "./limits/gate";
@@ -37,7 +36,9 @@ import {
   type TrustProxy,
 } from "./settings";
 import { registerServing } from "./serving/serving";
-import { openRedis, raiseContentVersion, RedisGate, redisRateStore } from "./shared/redis";
+import { RedisGate } from "./limits/redis_gate";
+import { redisRateStore } from "./limits/redis_store";
+import { openRedis, raiseContentVersion } from "./shared/redis";
 import { registerStatic } from "./static";
 import { ownHostNames, originOf } from "./util/origin";
 
@@ -175,12 +176,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     ? new RedisGate(redis, opts.replayShare)
     : new MemoryGate(clock, opts.replayShare, db.engine === "postgres");
   const metrics = createMetrics({ pool: db.pool, redis });
-  const sessions = createSessions(repo.accounts, clock, opts.session ?? DEFAULT_SESSION);
+  const sessions = createSessions(repo.users, clock, opts.session ?? DEFAULT_SESSION);
   const services: Services = {
     repo,
     clock,
     sessions,
-    pageTokens: createPageTokens(await repo.records.secret("page_token")),
+    pageTokens: createPageTokens(await repo.secrets.get("page_token")),
     answers: countingHits(new AnswerCache(opts.contentVersion ?? version, opts.answerCacheBytes)),
     providers: loginProviders(opts),
     limits,
@@ -200,9 +201,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(cleanupPlugin, { repo, clock, retention: opts.retention });
   const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock));
   const admin = { dist: DEFAULT_ADMIN_DIST, ...DEFAULT_ADMIN, ...opts.admin };
-  await app.register(adminPlugin, { db, repo, clock, mediaDir, rateStore, settings: admin });
+  await app.register(adminPlugin, { repo, clock, mediaDir, rateStore, settings: admin });
   await app.register(apiPlugin, {
-    protocol: { key, clock, sessions, gate, writes: new DbReplayStore(db.k), limits: limits.api, metrics },
+    protocol: { key, clock, sessions, gate, writes: repo.nonces, limits: limits.api, metrics },
     limits: { store: rateStore, metrics },
     services,
   });

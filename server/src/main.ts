@@ -2,7 +2,7 @@ import { DEV_TRANSPORT_KEY } from "../../scripts/settings.mjs";
 import { build } from "./app";
 import { DEFAULT_SESSION } from "./auth/sessions";
 import { scaledLimits } from "./limits/limits";
-import { DEFAULT_REPLAY_SHARE } from "./protocol/replay";
+import { DEFAULT_REPLAY_SHARE } from "./limits/replay";
 import { databaseOf, settingsFromEnv } from "./settings";
 import { checkStartup } from "./startup";
 

@@ -4,7 +4,7 @@
 import { ROLES, type Role } from "./admin/contract";
 import { operatorStore } from "./admin/operators";
 import { generatePassword } from "./admin/passwords";
-import { adminK } from "./admin/tables";
+import { createRepository } from "./db/repository";
 import { openDatabase } from "./db/open";
 import { databaseLabel, databaseOf, settingsFromEnv } from "./settings";
 
@@ -51,7 +51,7 @@ try {
 } catch (err) {
   fail(`The database ${databaseLabel(target)} could not be opened: ${(err as Error).message}`, 1);
 }
-const operators = operatorStore(adminK(db.k), Date.now);
+const operators = operatorStore(createRepository(db).operators, Date.now);
 let code = 0;
 try {
   if (command === "list") {

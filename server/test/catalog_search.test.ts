@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentRepository, type MaterialRow, type NewMaterial } from "../src/db/content";
+import { contentRepository, type NewMaterial } from "../src/db/content/repository";
+import { engineSql } from "../src/db/engine";
 import { openDatabase, type Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
+import type { MaterialRow } from "../src/db/schema";
 import { engines, freshPostgres } from "./engines";
 import { testServer, type TestServer } from "./helpers";
 
@@ -201,7 +203,7 @@ describe.each(backends)("search and random texts on $name answer as before", (b)
   it.skipIf(b.skip || b.name !== "SQLite").each([0, 0.02, 0.3])(
     "a keyword in many rows, walked in list order (factor %s), pages as before",
     async (factor) => {
-      const dense = contentRepository(db.k, db.engine, db.read, factor);
+      const dense = contentRepository(db.k, engineSql(db.engine), db.read, factor);
       const single = KEYWORDS.filter(([, k]) => k.length === 1 && [...k[0]!].length >= 3);
       expect(single.length).toBeGreaterThan(8);
       for (const [, keywords, types] of single) {
@@ -222,9 +224,9 @@ describe.each(backends)("search and random texts on $name answer as before", (b)
 
   it.skipIf(b.skip)("random texts: distinct, from the table, as many as asked or all there are", async () => {
     const texts = Array.from({ length: 30 }, (_, i) => `文案 ${i}`);
-    await repo.content.insertTexts(texts);
+    await repo.texts.add(texts);
     for (const count of [1, 10, 30, 50]) {
-      const got = await repo.content.randomTexts(count);
+      const got = await repo.texts.random(count);
       expect(got).toHaveLength(Math.min(count, texts.length));
       expect(new Set(got).size).toBe(got.length);
       expect(texts).toEqual(expect.arrayContaining(got));
@@ -234,19 +236,20 @@ describe.each(backends)("search and random texts on $name answer as before", (b)
   });
 
   it.skipIf(b.skip)("random texts over ids far apart (drawn by key): still distinct and complete", async () => {
-    await repo.content.clearContent();
+    await repo.content.clear();
+    await repo.texts.clear();
     // a wide id range with few rows in it, and a dense run at its end
     const ids = [1, 5000, 9000, 20_000, ...Array.from({ length: 200 }, (_, i) => 30_000 + i)];
     for (const id of ids) await sql`INSERT INTO caption_texts (id, text) VALUES (${id}, ${`t${id}`})`.execute(db.k);
     const seen = new Set<string>();
     for (let round = 0; round < 20; round++) {
-      const got = await repo.content.randomTexts(100);
+      const got = await repo.texts.random(100);
       expect(got).toHaveLength(100);
       expect(new Set(got).size).toBe(100);
       got.forEach((t) => seen.add(t));
     }
     // not always the same rows
     expect(seen.size).toBeGreaterThan(100);
-    expect(await repo.content.randomTexts(500)).toHaveLength(ids.length);
+    expect(await repo.texts.random(500)).toHaveLength(ids.length);
   });
 });

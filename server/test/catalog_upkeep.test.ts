@@ -128,7 +128,7 @@ describe.each(backends)("catalog upkeep on $name", (b) => {
       const old = NOW - 181 * DAY;
       const recent = NOW - 179 * DAY;
       for (let i = 0; i < 7; i++)
-        await repo.records.insertEvent({
+        await repo.events.insert({
           id: `e${i}`,
           event: "x",
           event_time: 1,
@@ -141,7 +141,7 @@ describe.each(backends)("catalog upkeep on $name", (b) => {
       await device("gone", old);
       await device("here", recent);
       const feedback = (content: string) =>
-        repo.records.insertFeedback({
+        repo.feedback.insert({
           device_id: "d",
           user_id: null,
           content,
@@ -152,9 +152,9 @@ describe.each(backends)("catalog upkeep on $name", (b) => {
       await feedback("no handling mark yet");
       await sweepOnce({ repo, clock: () => NOW, batch: 2 });
       const left = async () => ({
-        events: (await repo.records.allEvents()).map((e) => e.id),
+        events: (await repo.events.all()).map((e) => e.id),
         devices: (await sql<{ id: string }>`SELECT id FROM devices ORDER BY id`.execute(db.k)).rows.map((r) => r.id),
-        feedback: (await repo.records.allFeedback()).map((f) => f.content),
+        feedback: (await repo.feedback.all()).map((f) => f.content),
       });
       expect(await left()).toEqual({ events: ["e5", "e6"], devices: ["here"], feedback: ["no handling mark yet"] });
 

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { ADMIN_COOKIE, CSRF_HEADER, type Role } from "../src/admin/contract";
 import { operatorStore } from "../src/admin/operators";
-import { adminK } from "../src/admin/tables";
 import { build, type BuildOptions } from "../src/app";
+import { createRepository } from "../src/db/repository";
 import { openDatabase, type Db } from "../src/db/open";
 import { ApiClient, TEST_KEY } from "./client";
 import { freshPostgres } from "./engines";
@@ -47,7 +47,7 @@ export async function consoleServer(
   });
   const client = new ApiClient(app);
   client.now = () => now;
-  const operators = operatorStore(adminK(db.k), () => now);
+  const operators = operatorStore(createRepository(db).operators, () => now);
   return {
     app,
     db,

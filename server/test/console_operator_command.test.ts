@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { operatorStore } from "../src/admin/operators";
 import { verifyPassword } from "../src/admin/passwords";
-import { adminK } from "../src/admin/tables";
+import { createRepository } from "../src/db/repository";
 import { openDatabase } from "../src/db/open";
 import { serverDir } from "./processes";
 
@@ -42,7 +42,7 @@ describe("the operator command", () => {
   const withStore = async <T>(f: (s: ReturnType<typeof operatorStore>) => Promise<T>): Promise<T> => {
     const handle = await openDatabase(db);
     try {
-      return await f(operatorStore(adminK(handle.k), Date.now));
+      return await f(operatorStore(createRepository(handle).operators, Date.now));
     } finally {
       await handle.close();
     }

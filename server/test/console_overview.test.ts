@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayOf, overview, rollUpUsage } from "../src/admin/usage_rollup";
+import { createRepository } from "../src/db/repository";
 import { consoleServer, type ConsoleServer } from "./console_helpers";
 import { describeWithEngines, freshPostgres, freshRedis } from "./engines";
 
@@ -28,9 +29,14 @@ describe("the overview's roll-up", () => {
     await event("app.material.use.ck", "", MIDNIGHT + 2000, 4);
     const now = MIDNIGHT + 3 * 3600_000;
     // the first look goes back 31 days, an hour at a time
-    expect(await rollUpUsage(s.db.k, now)).toBe(30 * 24 + 3);
+    expect(await rollUpUsage(createRepository(s.db), now)).toBe(30 * 24 + 3);
     const figures = async () =>
-      (await overview(s.db.k, now, 2)).map((d) => [d.day, d.appStarts, d.activeDevices, d.materialUses]);
+      (await overview(createRepository(s.db).usage, now, 2)).map((d) => [
+        d.day,
+        d.appStarts,
+        d.activeDevices,
+        d.materialUses,
+      ]);
     expect(await figures()).toEqual([
       ["2026-06-09", 1, 1, 0],
       ["2026-06-10", 2, 2, 1],
@@ -38,12 +44,12 @@ describe("the overview's roll-up", () => {
     // a device seen again the same day is not another device; an event still settling waits
     await event("app.open", "a", now - 1000, 5);
     await event("app.open", "c", now + 59_000, 6);
-    expect(await rollUpUsage(s.db.k, now + 60_000)).toBe(1);
+    expect(await rollUpUsage(createRepository(s.db), now + 60_000)).toBe(1);
     expect(await figures()).toEqual([
       ["2026-06-09", 1, 1, 0],
       ["2026-06-10", 3, 2, 1],
     ]);
-    expect(await rollUpUsage(s.db.k, now + 120_000)).toBe(1);
+    expect(await rollUpUsage(createRepository(s.db), now + 120_000)).toBe(1);
     expect((await figures())[1]).toEqual(["2026-06-10", 4, 3, 1]);
     expect(dayOf(MIDNIGHT) - dayOf(MIDNIGHT - 1)).toBe(1);
   });

@@ -155,7 +155,7 @@ describe.each(backends)("import on $name", (b) => {
     expect((await run(added)).ok).toBe(true);
     expect(await titles()).toEqual(["second", "third"]);
     const repo = createRepository(db);
-    expect((await repo.content.randomTexts(10)).sort()).toEqual(["第一句", "第二句"]);
+    expect((await repo.texts.random(10)).sort()).toEqual(["第一句", "第二句"]);
     expect(
       (await repo.content.searchMaterials(["thi"], { types: [4], offset: 0, limit: 10 })).map((m) => m.title),
     ).toEqual(["third"]);

@@ -4,14 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MemoryGate, type AdmitRequest, type Gate } from "../src/limits/gate";
 import { memoryRateStore } from "../src/limits/memory_store";
 import { versionReader } from "../src/content/shared_version";
-import {
-  CONTENT_VERSION_KEY,
-  openRedis,
-  raiseContentVersion,
-  RedisGate,
-  redisRateStore,
-  type SharedRedis,
-} from "../src/shared/redis";
+import { RedisGate } from "../src/limits/redis_gate";
+import { redisRateStore } from "../src/limits/redis_store";
+import { CONTENT_VERSION_KEY, openRedis, raiseContentVersion, type SharedRedis } from "../src/shared/redis";
 import { Redis } from "ioredis";
 import { describeWithEngines, freshRedis } from "./engines";
 import { testServer } from "./helpers";

@@ -2,8 +2,8 @@ import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { openDatabase, migrate, type Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
-import type { NewMaterial } from "../src/db/content";
-import { DbReplayStore } from "../src/protocol/replay_db";
+import type { NewMaterial } from "../src/db/content/repository";
+import { DbReplayStore } from "../src/db/nonces";
 import { engines, freshPostgres } from "./engines";
 
 // times past 2^31 ms: PostgreSQL must keep them as 64-bit numbers
@@ -44,49 +44,49 @@ const cases: Case[] = [
   [
     "users: one per way and open id, codes known, 64-bit times kept",
     async (r) => {
-      const id = await r.accounts.insertUser(
+      const id = await r.users.insertUser(
         { login_way: "wechat", open_id: "o1", user_code: "C1", nickname: "n", avatar: null },
         T,
       );
       await expect(
-        r.accounts.insertUser({ login_way: "wechat", open_id: "o1", user_code: "C2", nickname: "n", avatar: null }, T),
+        r.users.insertUser({ login_way: "wechat", open_id: "o1", user_code: "C2", nickname: "n", avatar: null }, T),
       ).rejects.toThrow();
-      expect(await r.accounts.userByLogin("wechat", "o1")).toMatchObject({ id, created_at: T, delete_after: null });
-      expect([await r.accounts.userCodeTaken("C1"), await r.accounts.userCodeTaken("C9")]).toEqual([true, false]);
+      expect(await r.users.userByLogin("wechat", "o1")).toMatchObject({ id, created_at: T, delete_after: null });
+      expect([await r.users.userCodeTaken("C1"), await r.users.userCodeTaken("C9")]).toEqual([true, false]);
     },
   ],
   [
     "tokens: a rotation happens once and shortens the old token to the grace time",
     async (r) => {
-      const uid = await r.accounts.insertUser(
+      const uid = await r.users.insertUser(
         { login_way: "dev", open_id: "x", user_code: "C", nickname: null, avatar: null },
         T,
       );
-      await r.accounts.insertToken("old", uid, "d", T, T + 1000);
-      expect(await r.accounts.rotateToken("old", T + 10, "new", uid, "d", T, T + 5000)).toBe(true);
-      expect(await r.accounts.rotateToken("old", T + 10, "other", uid, "d", T, T + 5000)).toBe(false);
-      expect(await r.accounts.tokenByHash("old")).toMatchObject({ refreshed: 1, expires_at: T + 10 });
-      expect(await r.accounts.tokenByHash("new")).toMatchObject({ expires_at: T + 5000 });
-      expect(await r.accounts.tokenByHash("other")).toBeUndefined();
+      await r.users.insertToken("old", uid, "d", T, T + 1000);
+      expect(await r.users.rotateToken("old", T + 10, "new", uid, "d", T, T + 5000)).toBe(true);
+      expect(await r.users.rotateToken("old", T + 10, "other", uid, "d", T, T + 5000)).toBe(false);
+      expect(await r.users.tokenByHash("old")).toMatchObject({ refreshed: 1, expires_at: T + 10 });
+      expect(await r.users.tokenByHash("new")).toMatchObject({ expires_at: T + 5000 });
+      expect(await r.users.tokenByHash("other")).toBeUndefined();
       // the grace never lengthens a token
-      await r.accounts.insertToken("short", uid, "d", T, T + 5);
-      await r.accounts.rotateToken("short", T + 10, "n2", uid, "d", T, T + 5000);
-      expect((await r.accounts.tokenByHash("short"))!.expires_at).toBe(T + 5);
+      await r.users.insertToken("short", uid, "d", T, T + 5);
+      await r.users.rotateToken("short", T + 10, "n2", uid, "d", T, T + 5000);
+      expect((await r.users.tokenByHash("short"))!.expires_at).toBe(T + 5);
     },
   ],
   [
     "deletion: tokens end at once, the account when its time comes",
     async (r) => {
-      const uid = await r.accounts.insertUser(
+      const uid = await r.users.insertUser(
         { login_way: "dev", open_id: "y", user_code: "D", nickname: null, avatar: null },
         T,
       );
-      await r.accounts.insertToken("t", uid, "", T, T + 1000);
-      await r.accounts.markForDeletion(uid, T + 100);
-      expect(await r.accounts.tokenByHash("t")).toBeUndefined();
-      expect(await r.accounts.purgeDueUsers(T + 99)).toBe(0);
-      expect(await r.accounts.purgeDueUsers(T + 100)).toBe(1);
-      expect(await r.accounts.userById(uid)).toBeUndefined();
+      await r.users.insertToken("t", uid, "", T, T + 1000);
+      await r.users.markForDeletion(uid, T + 100);
+      expect(await r.users.tokenByHash("t")).toBeUndefined();
+      expect(await r.users.purgeDueUsers(T + 99)).toBe(0);
+      expect(await r.users.purgeDueUsers(T + 100)).toBe(1);
+      expect(await r.users.userById(uid)).toBeUndefined();
     },
   ],
   [
@@ -147,14 +147,14 @@ const cases: Case[] = [
   [
     "texts, configuration and the content version",
     async (r) => {
-      await r.content.insertTexts(["one", "two", "one"]);
-      expect((await r.content.randomTexts(10)).sort()).toEqual(["one", "two"]);
-      await r.content.setConfig([["a", "1"]]);
-      await r.content.setConfig([
+      await r.texts.add(["one", "two", "one"]);
+      expect((await r.texts.random(10)).sort()).toEqual(["one", "two"]);
+      await r.config.set([["a", "1"]]);
+      await r.config.set([
         ["a", "2"],
         ["b", "3"],
       ]);
-      expect(await r.content.configEntries()).toEqual([
+      expect(await r.config.entries()).toEqual([
         { key: "a", value: "2" },
         { key: "b", value: "3" },
       ]);
@@ -164,18 +164,20 @@ const cases: Case[] = [
       expect(await r.content.isEmpty()).toBe(true);
       await r.content.insertCategory(category("x"));
       expect(await r.content.isEmpty()).toBe(false);
-      await r.content.clearContent();
-      expect([await r.content.isEmpty(), (await r.content.configEntries()).length]).toEqual([true, 2]);
+      await r.content.clear();
+      await r.texts.clear();
+      expect([await r.content.isEmpty(), (await r.config.entries()).length]).toEqual([true, 2]);
+      expect(await r.texts.random(10)).toEqual([]);
     },
   ],
   [
-    "records: an event is taken once per device; a secret is made once",
+    "events, feedback and secrets: an event is taken once per device; a secret is made once",
     async (r) => {
       const e = { id: "e1", event: "open", event_time: T, device_id: "d1", user_id: null, received_at: T };
-      expect(await r.records.insertEvent(e)).toBe(true);
-      expect(await r.records.insertEvent(e)).toBe(false);
-      expect(await r.records.insertEvent({ ...e, device_id: "d2" })).toBe(true);
-      const id = await r.records.insertFeedback({
+      expect(await r.events.insert(e)).toBe(true);
+      expect(await r.events.insert(e)).toBe(false);
+      expect(await r.events.insert({ ...e, device_id: "d2" })).toBe(true);
+      const id = await r.feedback.insert({
         device_id: "d",
         user_id: null,
         content: "c",
@@ -183,10 +185,10 @@ const cases: Case[] = [
         feed_type: "other",
         created_at: T,
       });
-      expect((await r.records.allFeedback()).map((f) => f.id)).toEqual([id]);
-      const s = await r.records.secret("k");
+      expect((await r.feedback.all()).map((f) => f.id)).toEqual([id]);
+      const s = await r.secrets.get("k");
       expect(s).toHaveLength(32);
-      expect((await r.records.secret("k")).equals(s)).toBe(true);
+      expect((await r.secrets.get("k")).equals(s)).toBe(true);
     },
   ],
   [

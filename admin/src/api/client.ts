@@ -1,5 +1,4 @@
-/** What every call answers: the data, or why not, in words an operator can act on. */
-export type ApiResult<T> = { ok: true; data: T } | { ok: false; status: number; message: string; retryAfter?: number };
+import type { ApiResult } from "../logic/api_result";
 
 export interface ApiOptions {
   /** where the routes live, e.g. "/admin/api" */

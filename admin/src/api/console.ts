@@ -19,7 +19,8 @@ import type {
   UsersAnswer,
   ADMIN_PREFIX,
 } from "../../../server/src/admin/contract";
-import { AdminApi, type ApiResult } from "./client";
+import { AdminApi } from "./client";
+import type { ApiResult } from "../logic/api_result";
 import type { Category, CategoryApi } from "../logic/categories";
 import type { MaterialApi } from "../logic/materials";
 import type { ModerationApi } from "../logic/moderation";

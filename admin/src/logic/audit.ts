@@ -1,4 +1,4 @@
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import { PagedList, type Page, type PageQuery } from "./paged_list";
 import type { AuditEntry } from "../../../server/src/admin/contract";
 

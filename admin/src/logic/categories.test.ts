@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import { CategoryTree, type Category, type CategoryApi } from "./categories";
 
 const ok = <T>(data: T): ApiResult<T> => ({ ok: true, data });

@@ -1,4 +1,4 @@
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import { Model } from "./store";
 
 /** "video": the templates' tree; "moments": the materials'. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import { FeedHeaderModel, HotWordsModel, type SettingsApi } from "./hot_words";
 import type { HotWord, RemoteSettings } from "../../../server/src/admin/contract";
 

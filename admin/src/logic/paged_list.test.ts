@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import { PagedList, type Page, type PageQuery } from "./paged_list";
 
 type F = { q: string };

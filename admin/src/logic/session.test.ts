@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import { sectionsFor, SessionModel, type Operator, type Role, type SessionApi } from "./session";
 
 const fail = (status: number, message = "x"): ApiResult<never> => ({ ok: false, status, message });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import type { OpenedVideo, VideoProbe } from "../media/video_probe";
 import { TemplateForm, type Template, type TemplateApi, type TemplateDraft } from "./templates";
 import { VideoPick } from "./video_pick";

@@ -1,4 +1,4 @@
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import { lines } from "./lines";
 import { PagedList, type Page, type PageQuery } from "./paged_list";
 import { Model } from "./store";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import { UsersModel, type UsersApi } from "./users";
 import type { UserSummary } from "../../../server/src/admin/contract";
 

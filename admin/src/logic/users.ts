@@ -1,4 +1,4 @@
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "./api_result";
 import { Model } from "./store";
 import type { UserDetail, UserSummary } from "../../../server/src/admin/contract";
 

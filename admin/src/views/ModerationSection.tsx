@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "../logic/api_result";
 import type { ConsoleApi } from "../api/console";
 import { FEEDBACK_STATES, FeedbackList, REPORT_STATES, ReportList } from "../logic/moderation";
 import { useModel } from "../logic/use_model";

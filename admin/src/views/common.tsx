@@ -1,5 +1,5 @@
 import { useEffect, useId, useState, type ReactNode } from "react";
-import type { ApiResult } from "../api/client";
+import type { ApiResult } from "../logic/api_result";
 import type { PagedList } from "../logic/paged_list";
 import { useModel } from "../logic/use_model";
 

@@ -1,6 +1,6 @@
 import { KeyValueStore, STORE_ONLINE_PARAMS } from "../storage/kv_store";
 
-import { KEY_AGREE_PRIVACY as AGREE_KEY } from "../host/host_contract";
+import { KEY_AGREE_PRIVACY as AGREE_KEY } from "../channels/host_contract";
 
 function decodeJson(text: string | undefined): unknown {
   if (!text) return undefined;

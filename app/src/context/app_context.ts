@@ -3,17 +3,17 @@ import type { DownloadResult } from "../media_cache/download_helper";
 import type { BaseModel } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
 import type { KeyValueStore } from "../storage/kv_store";
-import type { MethodChannel } from "../host/method_channel";
+import type { MethodChannel } from "../channels/method_channel";
 import type { AppNavigator } from "../nav/navigator";
 import type { UserContext } from "../user/user_context";
-import type { VideoPlayHelper } from "../media/video_play_helper";
+import type { VideoPlayHelper } from "../players/video_play_helper";
 import type { AppLifecycle } from "../nav/widget_bounded_state";
 import type { RouteObserver } from "../nav/lifecycle_state";
 import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
-import type { VideoPlayerFactory } from "../media/video_player";
+import type { VideoPlayerFactory } from "../players/video_player";
 import type { Clipboard } from "../ui/clipboard";
-import type { AudioRecorder } from "../media/audio_recorder";
-import type { VoicePlayer } from "../media/voice_player";
+import type { AudioRecorder } from "../players/audio_recorder";
+import type { VoicePlayer } from "../players/voice_player";
 
 /** What the start-up and the main page start in other parts of the app, never waited for. */
 export interface StartupServices {

@@ -1,4 +1,4 @@
-import { hostChannel, type MethodChannel } from "../host/method_channel";
+import { hostChannel, type MethodChannel } from "../channels/method_channel";
 
 export type LoginType = "weixin" | "qq";
 

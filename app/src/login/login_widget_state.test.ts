@@ -1,9 +1,9 @@
-import { dataReportChannel } from "../host/method_channel";
+import { dataReportChannel } from "../channels/method_channel";
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UserResult } from "../model/envelopes";
 import { User } from "../model/user";
-import { fakeHost, type HostCall } from "../host/fake_host";
+import { fakeHost, type HostCall } from "../channels/fake_host";
 import { AppNavigator } from "../nav/navigator";
 import { BrowserHistorySync } from "../nav/navigator_history";
 import { shownToasts } from "../ui/toast";

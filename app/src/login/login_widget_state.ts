@@ -1,6 +1,6 @@
 import type { AppContext } from "../context/app_context";
 import type { UserResult } from "../model/envelopes";
-import { decodeHostAnswer } from "../host/method_channel";
+import { decodeHostAnswer } from "../channels/method_channel";
 import type { RouteEntry } from "../nav/navigator";
 import { historySettled } from "../nav/navigator_history";
 import { ChangeNotifier } from "../util/change_notifier";

@@ -8,22 +8,22 @@ import { lazyCollectDb, lazyVideoDb } from "../db/lazy_db";
 import { loginGate } from "../login/login_gate";
 import { DioHelper } from "../net/dio_helper";
 import { pageEarlyAnswers } from "../net/early_answers";
-import { LazyAudioRecorder } from "../media/lazy_audio_recorder";
+import { LazyAudioRecorder } from "../players/lazy_audio_recorder";
 import { systemClipboard } from "../ui/clipboard";
 import { KeyValueStore, STORE_APP_CACHE, STORE_ONLINE_PARAMS, STORE_PREFERENCES } from "../storage/kv_store";
-import { dataReportChannel, ffmpegChannel, hostChannel, permissionChannel } from "../host/method_channel";
+import { dataReportChannel, ffmpegChannel, hostChannel, permissionChannel } from "../channels/method_channel";
 import { AppNavigator } from "../nav/navigator";
 import type { SqliteBackend } from "../storage/sqlite";
 import { showToast } from "../ui/toast";
-import { htmlVideoPlayers } from "../media/video_player";
-import { createVoicePlayer } from "../media/voice_player";
+import { htmlVideoPlayers } from "../players/video_player";
+import { createVoicePlayer } from "../players/voice_player";
 import { AppLifecycle } from "../nav/widget_bounded_state";
 import { UserContext } from "../user/user_context";
 import { showCopyToast } from "../widget/dialogs";
 import { reportToUm } from "../reports/data_report";
 import { RouteObserver } from "../nav/lifecycle_state";
 import { TxtListHelper } from "../video/create/txt_list_helper";
-import { VideoPlayHelper } from "../media/video_play_helper";
+import { VideoPlayHelper } from "../players/video_play_helper";
 import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import { createStartupServices } from "./startup_services";
@@ -56,7 +56,7 @@ function lazyWorkerSqlite(): SqliteBackend {
 
 /** The media cache's code, loaded on its first use: the feed draws covers, not cached files. */
 const mediaCache = () => import("../media_cache/download_helper").then((m) => m.DownloadHelper);
-const recorderCode = () => import("../media/audio_recorder_browser");
+const recorderCode = () => import("../players/audio_recorder_browser");
 
 /** Builds the app's context: each service once, wired to the others. */
 export function composeApp(): AppContext {

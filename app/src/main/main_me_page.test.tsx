@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "../model/user";
-import { fakeHost } from "../host/fake_host";
+import { fakeHost } from "../channels/fake_host";
 import { AppNavigator } from "../nav/navigator";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";

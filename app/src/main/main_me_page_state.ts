@@ -2,7 +2,7 @@ import type { AppContext } from "../context/app_context";
 import { isHonor } from "../net/device_values";
 import type { AppNavigator } from "../nav/navigator";
 import type { UserContext } from "../user/user_context";
-import { collectKefu, evaluate } from "../host/dev_info";
+import { collectKefu, evaluate } from "../channels/dev_info";
 import { ROUTES } from "../nav/route_names";
 
 export interface MeRow {

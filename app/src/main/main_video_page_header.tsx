@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { VideoPlayerView } from "../media/video_player_view";
+import { VideoPlayerView } from "../players/video_player_view";
 import { AssetImage } from "../widget/asset_image";
 import { OverlayController } from "../widget/overlay_controller";
 import { CATEGORY_BAR_HEIGHT } from "../widget/feed_collapse";

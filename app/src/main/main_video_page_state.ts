@@ -4,7 +4,7 @@ import type { CategoryItem } from "../model/category";
 import type { CategoryRequest, SourceRequest } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
 import { ChangeNotifier } from "../util/change_notifier";
-import type { VideoPlayerController } from "../media/video_player";
+import type { VideoPlayerController } from "../players/video_player";
 import { getWidth } from "../widget/dialogs";
 import { PAGE_SIZE, TEMPLATE_MATERIAL_TYPE, VideoListState } from "../video/video_list_state";
 import { RowScrollController, tabBarJumpTarget, VideoTabHelper, type CategoryApi } from "../video/video_tab_helper";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { HOME_ROUTE, type AppNavigator } from "../nav/navigator";
-import { fakeHost, type HostCall } from "../host/fake_host";
+import { fakeHost, type HostCall } from "../channels/fake_host";
 import { Cache } from "../storage/cache";
 import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
 import { systemClock } from "./composition_root";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { AesCrypto } from "../crypto/crypto_config";
-import { fakeHost } from "../host/fake_host";
+import { fakeHost } from "../channels/fake_host";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type SeenRequest } from "../net/testing";
 import { fakeAppContext } from "../test_support/fake_app_context";

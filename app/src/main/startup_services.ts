@@ -1,6 +1,6 @@
 import { OnlineConfig } from "../config/online_config";
 import type { ApiClient } from "../net/dio_helper";
-import type { MethodChannel } from "../host/method_channel";
+import type { MethodChannel } from "../channels/method_channel";
 import type { UserContext } from "../user/user_context";
 import { reportActive, reportToUm } from "../reports/data_report";
 import type { StartupServices } from "../context/app_context";

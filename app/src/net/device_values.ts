@@ -1,6 +1,6 @@
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
-import { KEY_PHONE_INFO as PHONE_INFO, KEY_SERVICE_DEVICE_ID as SERVICE_DEVICE_ID } from "../host/host_contract";
+import { KEY_PHONE_INFO as PHONE_INFO, KEY_SERVICE_DEVICE_ID as SERVICE_DEVICE_ID } from "../channels/host_contract";
 
 const NO_DEVICE_DATA: Readonly<Record<string, unknown>> = Object.freeze({});
 // eslint-disable-next-line no-restricted-syntax -- the decoded device facts, kept while their stored text stays the same

@@ -1,9 +1,9 @@
-import { dataReportChannel } from "../host/method_channel";
+import { dataReportChannel } from "../channels/method_channel";
 import { describe, expect, it } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type SeenRequest } from "../net/testing";
-import { fakeHost } from "../host/fake_host";
+import { fakeHost } from "../channels/fake_host";
 import { AesCrypto } from "../crypto/crypto_config";
 import { Cache } from "../storage/cache";
 import { registerDevice, reportActive, reportToUm } from "./data_report";

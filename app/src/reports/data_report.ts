@@ -1,7 +1,7 @@
 import type { ApiClient } from "../net/dio_helper";
 import { refreshDeviceId } from "../net/device_values";
 import type { BaseModel } from "../model/envelopes";
-import type { MethodChannel } from "../host/method_channel";
+import type { MethodChannel } from "../channels/method_channel";
 import { Cache } from "../storage/cache";
 
 const REPORT_ACTIVE = "report_active";

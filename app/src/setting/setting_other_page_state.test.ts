@@ -3,7 +3,7 @@ import { fakeApi, fakeAppContext, type FakeAppContext } from "../test_support/fa
 import { BaseModel } from "../model/envelopes";
 import { User } from "../model/user";
 import type { ApiClient } from "../net/dio_helper";
-import { hostAnswering } from "../host/fake_host";
+import { hostAnswering } from "../channels/fake_host";
 import { NETWORK_ERROR_TOAST, SettingOtherPageState } from "./setting_other_page_state";
 import { answerTips } from "./testing";
 

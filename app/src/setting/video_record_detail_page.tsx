@@ -1,6 +1,6 @@
 import { useAppContext } from "../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../nav/navigator_hooks";
-import { VideoPlayerView } from "../media/video_player_view";
+import { VideoPlayerView } from "../players/video_player_view";
 import { AssetImage } from "../widget/asset_image";
 import { PageFrame } from "../widget/page_frame";
 import { RecordProgressRow } from "./record_progress_row";
@@ -14,7 +14,16 @@ export function VideoRecordDetailPage() {
   const state = usePageState(() => new VideoRecordDetailPageState(ctx, argument));
   const player = state.controller;
   return (
-    <PageFrame title="">
+    <PageFrame
+      title=""
+      right={
+        state.row && (
+          <button type="button" className="record-detail__share" onClick={() => void state.share()}>
+            分享
+          </button>
+        )
+      }
+    >
       {state.row && (
         <div className="record-detail">
           <div className="record-detail__area" data-testid="record-video-area" onClick={() => state.togglePlay()}>

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
 import { MineVideoModel } from "../db/video_db_helper";
 import { User } from "../model/user";
-import { hostAnswering } from "../host/fake_host";
-import type { FakeVideoPlayer } from "../media/video_player_fake";
+import { hostAnswering } from "../channels/fake_host";
+import type { FakeVideoPlayer } from "../players/video_player_fake";
 import { VideoRecordDetailPageState } from "./video_record_detail_page_state";
 
 const PATH = "/documents/video-create/gd_1.mp4";
@@ -145,5 +145,37 @@ describe("保存至本地", () => {
     await state.saveToLocal();
     expect(checkLogin).toHaveBeenCalled();
     expect([calls, context.toasts.shown, context.navigator.routes.length]).toEqual([[], [], 1]);
+  });
+});
+
+describe("分享", () => {
+  it.each([
+    ['{"code":1}', []],
+    ['{"code":0,"reason":"cancelled"}', []],
+    ['{"code":0}', ["分享失败"]],
+    [null, ["分享失败"]],
+  ])("host answer %j → toasts %j, no overlay, no sign-in asked", async (answer, shown) => {
+    const calls = hostAnswering(answer);
+    const checkLogin = vi.fn(() => false);
+    context = fakeAppContext({ login: { checkLogin, showLogin: async () => undefined } });
+    const state = await open(row());
+    const done = state.share();
+    expect(context.navigator.routes).toHaveLength(1);
+    await done;
+    expect(context.toasts.shown).toEqual(shown);
+    expect(checkLogin).not.toHaveBeenCalled();
+    expect(calls.map((c) => [c.method, c.args])).toEqual([["File", { type: "share", path: PATH, format: "video" }]]);
+  });
+
+  it("an empty path fails without asking the host; a second tap while the sheet is up asks nothing more", async () => {
+    const calls = hostAnswering('{"code":1}');
+    const empty = await open(row(""));
+    await empty.share();
+    expect([calls, context.toasts.shown]).toEqual([[], ["分享失败"]]);
+    const state = await open(row());
+    const first = state.share();
+    await state.share();
+    await first;
+    expect(calls).toHaveLength(1);
   });
 });

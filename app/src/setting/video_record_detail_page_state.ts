@@ -1,10 +1,12 @@
 import type { AppContext } from "../context/app_context";
 import { MineVideoModel } from "../db/video_db_helper";
 import { exists } from "../storage/documents";
-import type { VideoPlayerController } from "../media/video_player";
-import { saveFileToGallery } from "../host/file_channel";
+import type { VideoPlayerController } from "../players/video_player";
+import { saveFileToGallery, shareFile } from "../channels/file_channel";
 import { LifecycleAwaveState } from "../nav/lifecycle_state";
 import { closeTopDialog, showDownloadLoading } from "../widget/dialogs";
+
+export const SHARE_FAILED = "分享失败";
 
 export interface VideoRecordDetailDeps {
   fileExists?: (path: string) => Promise<boolean>;
@@ -23,6 +25,7 @@ export class VideoRecordDetailPageState extends LifecycleAwaveState {
   /** Whether it was playing when the page last went out of view. */
   private wasPlaying = false;
   private closed = false;
+  private sharing = false;
   private readonly fileExists: (path: string) => Promise<boolean>;
 
   constructor(
@@ -111,6 +114,22 @@ export class VideoRecordDetailPageState extends LifecycleAwaveState {
     const saved = path ? await saveFileToGallery(this.context.channels.host, path, "video") : false;
     closeTopDialog(undefined, navigator);
     this.context.toasts.show(!path ? "下载失败" : saved ? "已保存到相册" : "保存失败");
+  }
+
+  /**
+   * "分享": the row's file handed straight to another app through the system's share sheet (a
+   * download where the browser shares no files). A closed sheet says nothing; a failure says so.
+   */
+  async share(): Promise<void> {
+    const path = this.row?.videoPath ?? "";
+    if (this.sharing) return;
+    this.sharing = true;
+    try {
+      const result = path ? await shareFile(this.context.channels.host, path, "video") : "failed";
+      if (result === "failed") this.context.toasts.show(SHARE_FAILED);
+    } finally {
+      this.sharing = false;
+    }
   }
 
   override dispose(): void {

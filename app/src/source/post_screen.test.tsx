@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { withContext } from "../test_support/testing_view";
-import { FakeVideoPlayer } from "../media/video_player_fake";
+import { FakeVideoPlayer } from "../players/video_player_fake";
 import { PagerController } from "../widget/pager_controller";
 import { ImageItemPage } from "./image_item_page";
 import { VideoItemPage } from "./video_item_page";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { VideoModel } from "../model/video_model";
 import { useListenable } from "../ui/use_listenable";
-import { VideoPlayerView } from "../media/video_player_view";
+import { VideoPlayerView } from "../players/video_player_view";
 import { AssetImage } from "../widget/asset_image";
 import type { PagerController } from "../widget/pager_controller";
 import type { ImagePostState, PostState, VideoPostState } from "./post_state";

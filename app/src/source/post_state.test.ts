@@ -1,7 +1,7 @@
 import type { DownloadResult } from "../media_cache/download_helper";
 import { describe, expect, it, vi } from "vitest";
 import type { AppContext } from "../context/app_context";
-import { hostAnswering } from "../host/fake_host";
+import { hostAnswering } from "../channels/fake_host";
 import { ImagePostState, VideoPostState } from "./post_state";
 import { post, settle, sourceContext } from "./testing";
 

@@ -1,9 +1,9 @@
 import type { AppContext } from "../context/app_context";
 import { CollectType } from "../db/collect_db_helper";
 import type { MediaItem, VideoModel } from "../model/video_model";
-import type { VideoPlayerController } from "../media/video_player";
+import type { VideoPlayerController } from "../players/video_player";
 import { ChangeNotifier } from "../util/change_notifier";
-import { saveFileToGallery, type GalleryFormat } from "../host/file_channel";
+import { saveFileToGallery, type GalleryFormat } from "../channels/file_channel";
 import { closeTopDialog, showDownloadLoading, showLoading } from "../widget/dialogs";
 
 export const IMPRESSION_EVENT = "materials.IM";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { FakeVideoPlayer } from "../media/video_player_fake";
+import type { FakeVideoPlayer } from "../players/video_player_fake";
 import { SourceImageDetailState, SourceVideoDetailState } from "./source_detail_state";
 import { post, settle, sourceContext, installFakePlayers } from "./testing";
 

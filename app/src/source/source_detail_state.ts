@@ -1,6 +1,6 @@
 import type { AppContext } from "../context/app_context";
 import { VideoModel } from "../model/video_model";
-import type { VideoPlayerController } from "../media/video_player";
+import type { VideoPlayerController } from "../players/video_player";
 import { WidgetBoundedState } from "../nav/widget_bounded_state";
 import { ImagePostState, VideoPostState } from "./post_state";
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import { CategoryRequest } from "../model/envelopes";
 import { CategoryItem, CategoryResponse } from "../model/category";
-import type { FakeVideoPlayer } from "../media/video_player_fake";
+import type { FakeVideoPlayer } from "../players/video_player_fake";
 import { contentKind, MainSourcePageState } from "./main_source_page_state";
 import { SourceImagePageState } from "./source_pager_state";
 import { SourceTxtPageState } from "./source_txt_page_state";

@@ -1,4 +1,4 @@
-import type { VideoPlayerController } from "../media/video_player";
+import type { VideoPlayerController } from "../players/video_player";
 import { IMPRESSION_EVENT } from "./post_state";
 import { SourcePagerState } from "./source_pager_state";
 

@@ -5,7 +5,7 @@ import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_co
 import { SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
 import { Author, MediaItem, VideoModel } from "../model/video_model";
-import { fakeVideoPlayers, type FakeVideoPlayer, type FakeVideoPlayers } from "../media/video_player_fake";
+import { fakeVideoPlayers, type FakeVideoPlayer, type FakeVideoPlayers } from "../players/video_player_fake";
 
 /** A picture post with `pictures` pictures, or a video post when `video` is set. */
 export function post(

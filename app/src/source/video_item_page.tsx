@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { useAppContext } from "../context/app_context_provider";
 import type { VideoModel } from "../model/video_model";
-import type { VideoPlayerController } from "../media/video_player";
+import type { VideoPlayerController } from "../players/video_player";
 import { VideoPostState } from "./post_state";
 import { createVideoWidget, PostScreen, usePostState } from "./post_screen";
 

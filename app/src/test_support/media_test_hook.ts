@@ -6,7 +6,8 @@ import type { AppContext } from "../context/app_context";
 import { planSegments, sharedEncoderPool, toAdts, warmEncoders } from "@morvelo/media";
 import { readFile, writeFile } from "../storage/documents";
 
-import { BrowserAudioRecorder, convertRecording, type RecordingTiming } from "../media/audio_recorder_browser";
+import { BrowserAudioRecorder, convertRecording, type RecordingTiming } from "../players/audio_recorder_browser";
+import { LazyAudioRecorder } from "../players/lazy_audio_recorder";
 
 function toBase64(bytes: Uint8Array): string {
   let s = "";
@@ -28,7 +29,7 @@ export interface MediaTestHook {
   /** a sine tone through the pool in `segments` segments: the ADTS stream and the cut points */
   encodeTone(freq: number, seconds: number, segments: number): Promise<{ adts: string; cuts: number[] } | null>;
   openMicrophone(): Promise<boolean>;
-  /** records against the template clock of the <video> matching `selector`; resolves once recording runs */
+  /** records against the template clock of the <video> matching `selector`; resolves with the first samples */
   startRecording(outPath: string, selector: string): Promise<boolean>;
   stopRecording(): Promise<{ ok: boolean; recordedMs: number; timing: RecordingTiming | null }>;
   /** the opus → "recording.aac" conversion alone, in milliseconds */
@@ -70,7 +71,8 @@ export function installMediaTestHook(ctx: AppContext): void {
     async stopRecording() {
       const r = ctx.recorder;
       const ok = await r.stop();
-      const timing = r instanceof BrowserAudioRecorder ? (r.lastTiming ?? null) : null;
+      const real = r instanceof LazyAudioRecorder ? r.loaded : r;
+      const timing = real instanceof BrowserAudioRecorder ? (real.lastTiming ?? null) : null;
       return { ok, recordedMs: r.recordedMs, timing };
     },
     async timeConversion(path, outPath) {

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from "../context/app_context";
 import { MediaItem, VideoModel } from "../model/video_model";
-import { VideoPlayHelper, type IVideoListener } from "../media/video_play_helper";
+import { VideoPlayHelper, type IVideoListener } from "../players/video_play_helper";
 import { DownloadHelper } from "../media_cache/download_helper";
 import { deleteFile, listFolder, readFile } from "../storage/documents";
 import { dbBench } from "./db_bench";

@@ -1,7 +1,7 @@
 import { KeyValueStore, STORE_ONLINE_PARAMS } from "../storage/kv_store";
-import { notifyUserChange } from "../host/dev_info";
+import { notifyUserChange } from "../channels/dev_info";
 
-import { KEY_USER_ID, KEY_USER_ID_INT, KEY_USER_TOKEN } from "../host/host_contract";
+import { KEY_USER_ID, KEY_USER_ID_INT, KEY_USER_TOKEN } from "../channels/host_contract";
 
 export { KEY_USER_ID, KEY_USER_ID_INT, KEY_USER_TOKEN };
 

@@ -6,7 +6,7 @@ import {
   useMemoryKeyValueBackend as freshMemoryBackend,
   type KeyValueBackend,
 } from "../storage/kv_store";
-import { fakeHost } from "../host/fake_host";
+import { fakeHost } from "../channels/fake_host";
 import { fakeApi } from "../test_support/fake_app_context";
 import type { ApiClient } from "../net/dio_helper";
 import { UserContext } from "./user_context";

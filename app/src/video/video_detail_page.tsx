@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useAppContext } from "../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../nav/navigator_hooks";
-import { VideoPlayerView } from "../media/video_player_view";
+import { VideoPlayerView } from "../players/video_player_view";
 import { AssetImage } from "../widget/asset_image";
 import { PageFrame } from "../widget/page_frame";
 import { UniformSlider } from "../widget/uniform_slider";

@@ -2,13 +2,13 @@ import type { DownloadResult } from "../media_cache/download_helper";
 import type { AppContext } from "../context/app_context";
 import { CollectType } from "../db/collect_db_helper";
 import { VideoModel } from "../model/video_model";
-import { saveFileToGallery } from "../host/file_channel";
+import { saveFileToGallery } from "../channels/file_channel";
 import { onDownloadProgress } from "../media_cache/download_helper";
 import { LifecycleAwaveState } from "../nav/lifecycle_state";
 import { DOWNLOAD_LOADING_TEXT } from "../widget/dialogs";
 import { runWithProgress } from "../widget/progress_loading";
 import { DisclaimerHelper } from "./disclaimer_helper";
-import type { IVideoListener } from "../media/video_play_helper";
+import type { IVideoListener } from "../players/video_play_helper";
 import { ROUTES } from "../nav/route_names";
 
 /** The detail page of one template: plays it on the shared player; collect, save, start dubbing. */

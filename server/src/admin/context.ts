@@ -1,16 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RawServerDefault } from "fastify";
-import type { Kysely } from "kysely";
 import type { z } from "zod";
-import { contentRepository } from "../db/content";
-import type { Db } from "../db/open";
-import type { Repository } from "../db/repository";
-import type { Tables } from "../db/schema";
+import type { Repository, TransactionRepository } from "../db/repository";
 import type { ZodTypeProvider } from "../schema/zod";
 import { ROUTES, type ApiError, type RouteName } from "./contract";
 import type { OperatorSession } from "./operators";
 import type { AdminStore } from "./store";
 import type { PeopleStore } from "./store_people";
-import { adminK, type AdminKysely } from "./tables";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -23,7 +18,6 @@ declare module "fastify" {
 }
 
 export interface AdminContext {
-  db: Db;
   repo: Repository;
   store: AdminStore;
   people: PeopleStore;
@@ -102,13 +96,12 @@ export async function write<T>(
   c: AdminContext,
   req: FastifyRequest,
   content: boolean,
-  fn: (t: AdminKysely, tk: Kysely<Tables>) => Promise<Change<T>>,
+  fn: (t: TransactionRepository) => Promise<Change<T>>,
 ): Promise<T> {
   const op = operatorOf(req);
-  const done = await c.db.k.transaction().execute(async (tk) => {
-    if (content) await contentRepository(tk, c.db.engine).bumpVersion();
-    const t = adminK(tk);
-    const change = await fn(t, tk);
+  const done = await c.repo.inTransaction(async (t) => {
+    if (content) await t.content.bumpVersion();
+    const change = await fn(t);
     await c.store.audit(t, {
       operator: op.name,
       at: c.clock(),

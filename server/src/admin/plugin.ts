@@ -6,7 +6,6 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { timingSafeEqual } from "node:crypto";
 import type { z } from "zod";
-import type { Db } from "../db/open";
 import type { Repository } from "../db/repository";
 import type { Limit } from "../limits/limits";
 import { ADMIN_COOKIE, CSRF_HEADER, mayCall, ROUTES, UPLOAD_TYPES, type ApiError } from "./contract";
@@ -18,8 +17,6 @@ import { sessionRoutes } from "./routes_session";
 import { csrfTokenOf, operatorStore } from "./operators";
 import { adminStore } from "./store";
 import { peopleStore } from "./store_people";
-import { registerConsoleSweep } from "./sweep";
-import { adminK } from "./tables";
 import { countSearch } from "./usage_rollup";
 
 export interface AdminSettings {
@@ -39,7 +36,6 @@ export const DEFAULT_ADMIN: Omit<AdminSettings, "dist"> = {
 };
 
 export interface AdminOptions {
-  db: Db;
   repo: Repository;
   clock: () => number;
   mediaDir: string;
@@ -70,13 +66,12 @@ const SEARCH_ROUTE = "/api/material/search";
  * the app's searches for the overview (the app sends no event for them).
  */
 export const adminPlugin = fp(async (app: FastifyInstance, o: AdminOptions) => {
-  registerConsoleSweep(o.repo, o.db);
   app.addHook("onResponse", async (req, reply) => {
     if (req.routeOptions.url !== SEARCH_ROUTE || reply.statusCode !== 200 || !req.api) return;
     const q = req.api.query;
     const first = !q.get("pageToken") && ["", "0", undefined, null].includes(q.get("offset"));
     if (first && (q.get("keywords") ?? "").trim() !== "")
-      await countSearch(o.db.k, o.clock()).catch((err: unknown) => req.log.warn(err, "search not counted"));
+      await countSearch(o.repo.usage, o.clock()).catch((err: unknown) => req.log.warn(err, "search not counted"));
   });
   await app.register(consoleScope, { ...o, prefix: "/admin" });
 });
@@ -106,13 +101,12 @@ const send = (reply: FastifyReply, status: number, error: ApiError["error"], mes
     .send({ error, message } satisfies ApiError);
 
 async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
-  const secret = await o.repo.records.secret("admin_csrf");
-  const operators = operatorStore(adminK(o.db.k), o.clock);
+  const secret = await o.repo.secrets.get("admin_csrf");
+  const operators = operatorStore(o.repo.operators, o.clock);
   const c: AdminContext = {
-    db: o.db,
     repo: o.repo,
-    store: adminStore(o.db),
-    people: peopleStore(o.db),
+    store: adminStore(o.repo),
+    people: peopleStore(o.repo),
     clock: o.clock,
     mediaDir: o.mediaDir,
     imageBytes: o.settings.imageBytes,

@@ -1,6 +1,6 @@
-import { sql } from "kysely";
 import type { Readable } from "node:stream";
-import { contentRepository, type NewMedia } from "../db/content";
+import type { NewMedia } from "../db/content/repository";
+import type { TransactionRepository } from "../db/repository";
 import type { CategoryType, HotWord, MaterialCreate, MediaInput, RemoteSettings } from "./contract";
 import { UPLOAD_TYPES } from "./contract";
 import {
@@ -14,7 +14,6 @@ import {
   type AdminContext,
 } from "./context";
 import { categoryTree, type CategoryFlat } from "./store";
-import type { AdminKysely } from "./tables";
 import { saveUpload, uploadedFile, type UploadType } from "./uploads";
 
 const HOT_KEYS = { video: "video_searsh_hot", source: "source_searsh_hot" } as const;
@@ -57,17 +56,6 @@ function headerOf(text: string | undefined): RemoteSettings["feedHeader"] {
   }
 }
 
-const nextSort = async (t: AdminKysely, categoryId: number) =>
-  Number(
-    (
-      await t
-        .selectFrom("materials")
-        .select(sql<number>`coalesce(max(sort), 0)`.as("m"))
-        .where("category_id", "=", categoryId)
-        .executeTakeFirst()
-    )?.m ?? 0,
-  ) + 1;
-
 /** 内容: categories, templates and posts, captions, hot words, the feed's header, and uploads. */
 export async function catalogRoutes(app: AdminApp, c: AdminContext) {
   const store = c.store;
@@ -89,7 +77,7 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     };
   }
 
-  async function categoryFor(t: AdminKysely, id: number, materialType: number): Promise<CategoryFlat> {
+  async function categoryFor(t: TransactionRepository, id: number, materialType: number): Promise<CategoryFlat> {
     const cat = await store.category(id, t);
     if (!cat) throw badRequest("分类不存在");
     if (
@@ -111,7 +99,13 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
         const parent = await store.category(b.parentId, t);
         if (!parent || parent.type !== b.type) throw badRequest("上级分类不存在");
       }
-      const id = await store.insertCategory(t, b);
+      const id = await t.content.appendCategory({
+        parent_id: b.parentId,
+        category_type: b.type,
+        name: b.name,
+        display_name: b.displayName,
+        bind_material_type: b.bindMaterialType,
+      });
       return { action: "category.create", target: `category ${id}`, after: b, result: id };
     });
     return { ...(await store.category(id))!, children: [] };
@@ -123,7 +117,7 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     await write(c, req, true, async (t) => {
       const before = await store.category(id, t);
       if (!before) throw notFound("分类不存在");
-      await store.updateCategory(t, id, {
+      await t.content.updateCategory(id, {
         ...(b.name !== undefined ? { name: b.name } : {}),
         ...(b.displayName !== undefined ? { display_name: b.displayName } : {}),
         ...(b.hidden !== undefined ? { hidden: b.hidden ? 1 : 0 } : {}),
@@ -138,7 +132,7 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     const b = req.body;
     await write(c, req, true, async (t) => {
       const before = (await store.categories(b.type, t)).filter((x) => x.parentId === b.parentId).map((x) => x.id);
-      if (!(await store.reorderCategories(t, b.type, b.parentId, b.ids))) throw badRequest("只能排列同一上级下的分类");
+      if (!(await t.content.reorderCategories(b.type, b.parentId, b.ids))) throw badRequest("只能排列同一上级下的分类");
       return {
         action: "category.reorder",
         target: `categories of ${b.parentId ?? b.type}`,
@@ -174,11 +168,11 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
       items.push(await media("cover", b.cover, "image"), await media("video", b.video, "video"));
     }
     const copywriting = b.type === 3 ? [] : (b.copywriting ?? []);
-    const id = await write(c, req, true, async (t, tk) => {
+    const id = await write(c, req, true, async (t) => {
       await categoryFor(t, b.categoryId, b.type);
-      const id = await contentRepository(tk, c.db.engine).insertMaterial({
+      const id = await t.content.insertMaterial({
         // the newest first in its category (lists run by sort, highest first)
-        sort: await nextSort(t, b.categoryId),
+        sort: await t.content.nextSort(b.categoryId),
         category_id: b.categoryId,
         material_type: b.type,
         title: b.title,
@@ -208,8 +202,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     const cover = b.cover ? await media("cover", b.cover, "image") : undefined;
     const video = b.video ? await media("video", b.video, "video") : undefined;
     const images = b.images ? await Promise.all(b.images.map((m) => media("image", m, "image"))) : undefined;
-    await write(c, req, true, async (t, tk) => {
-      const before = await store.material(id, tk);
+    await write(c, req, true, async (t) => {
+      const before = await store.material(id, t);
       if (!before) throw notFound("内容不存在");
       if (b.categoryId !== undefined) await categoryFor(t, b.categoryId, before.type);
       const set = {
@@ -222,11 +216,11 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
         ...(b.status !== undefined ? { status: b.status === "visible" ? 1 : 0 } : {}),
         ...(b.sort !== undefined ? { sort: b.sort } : {}),
       };
-      if (Object.keys(set).length) await t.updateTable("materials").set(set).where("id", "=", id).execute();
-      if (cover) await store.replaceMedia(tk, id, "cover", [cover]);
-      if (video) await store.replaceMedia(tk, id, "video", [video]);
-      if (images) await store.replaceMedia(tk, id, "image", images);
-      const after = await store.material(id, tk);
+      if (Object.keys(set).length) await t.content.updateMaterial(id, set);
+      if (cover) await t.content.replaceMedia(id, "cover", [cover]);
+      if (video) await t.content.replaceMedia(id, "video", [video]);
+      if (images) await t.content.replaceMedia(id, "image", images);
+      const after = await store.material(id, t);
       const action =
         Object.keys(b).length === 1 && b.status !== undefined
           ? b.status === "hidden"
@@ -240,11 +234,11 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
 
   route(app, "materialDelete", async (req) => {
     const { id } = req.params;
-    await write(c, req, true, async (t, tk) => {
-      const before = await store.material(id, tk);
+    await write(c, req, true, async (t) => {
+      const before = await store.material(id, t);
       if (!before) throw notFound("内容不存在");
       // its media rows go with it; the files stay, other records may share them
-      await t.deleteFrom("materials").where("id", "=", id).execute();
+      await t.content.deleteMaterial(id);
       return { action: "material.delete", target: `material ${id}`, before, result: null };
     });
     return { ok: true as const };
@@ -260,14 +254,13 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
       seen.add(line);
       lines.push(line);
     }
-    await write(c, req, true, async (t, tk) => {
+    await write(c, req, true, async (t) => {
       await categoryFor(t, b.categoryId, 1);
-      const content = contentRepository(tk, c.db.engine);
       const now = c.clock();
       // before what the category had, in the order pasted
-      const base = await nextSort(t, b.categoryId);
+      const base = await t.content.nextSort(b.categoryId);
       for (const [i, title] of lines.entries())
-        await content.insertMaterial({
+        await t.content.insertMaterial({
           sort: base + lines.length - 1 - i,
           category_id: b.categoryId,
           material_type: 1,
@@ -283,7 +276,7 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
           media: [],
         });
       // also among the texts the app draws at random
-      await content.insertTexts(lines);
+      await t.texts.add(lines);
       return {
         action: "captions.create",
         target: `category ${b.categoryId}`,
@@ -296,7 +289,7 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
 
   // ---- hot words and the remote settings
 
-  const config = async () => new Map((await c.repo.content.configEntries()).map((e) => [e.key, e.value]));
+  const config = async () => new Map((await c.repo.config.entries()).map((e) => [e.key, e.value]));
   const hotWords = async () => {
     const m = await config();
     return { video: hotWordsOf(m.get(HOT_KEYS.video)), source: hotWordsOf(m.get(HOT_KEYS.source)) };
@@ -307,8 +300,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
   route(app, "hotWordsSet", async (req) => {
     const key = HOT_KEYS[req.params.which];
     const before = (await hotWords())[req.params.which];
-    await write(c, req, true, async (_t, tk) => {
-      await contentRepository(tk, c.db.engine).setConfig([[key, hotWordsText(req.body.words)]]);
+    await write(c, req, true, async (t) => {
+      await t.config.set([[key, hotWordsText(req.body.words)]]);
       return { action: "hotwords.set", target: key, before, after: req.body.words, result: null };
     });
     return hotWords();
@@ -327,8 +320,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     const value = h
       ? JSON.stringify({ type: h.kind === "video" ? 0 : 1, url: h.url.startsWith("/") ? `${ORIGIN}${h.url}` : h.url })
       : "";
-    await write(c, req, true, async (_t, tk) => {
-      await contentRepository(tk, c.db.engine).setConfig([[HEADER_KEY, value]]);
+    await write(c, req, true, async (t) => {
+      await t.config.set([[HEADER_KEY, value]]);
       return { action: "settings.set", target: HEADER_KEY, before, after: h, result: null };
     });
     return { feedHeader: headerOf(value) };

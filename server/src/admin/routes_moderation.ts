@@ -54,9 +54,9 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     const materialId = report.material.id;
     const by = operatorOf(req).name;
     await write(c, req, true, async (t) => {
-      await t.updateTable("materials").set({ status: 0 }).where("id", "=", materialId).execute();
-      const ids = [...new Set([id, ...(await store.openReportsOf(t, report.materialId))])];
-      await store.setFeedbackState(t, ids, "hidden", by, c.clock());
+      await t.content.updateMaterial(materialId, { status: 0 });
+      const ids = [...new Set([id, ...(await t.feedback.openReportsOf(report.materialId))])];
+      await t.feedback.setState(ids, "hidden", by, c.clock());
       return {
         action: "report.hide",
         target: `report ${id}`,
@@ -73,7 +73,7 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     const report = await store.report(id);
     if (!report) throw notFound("举报不存在");
     await write(c, req, false, async (t) => {
-      await store.setFeedbackState(t, [id], "ignored", operatorOf(req).name, c.clock());
+      await t.feedback.setState([id], "ignored", operatorOf(req).name, c.clock());
       return {
         action: "report.ignore",
         target: `report ${id}`,
@@ -121,7 +121,7 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     const before = await store.feedbackItem(id);
     if (!before) throw notFound("反馈不存在");
     await write(c, req, false, async (t) => {
-      await store.setFeedbackState(t, [id], "handled", operatorOf(req).name, c.clock());
+      await t.feedback.setState([id], "handled", operatorOf(req).name, c.clock());
       return {
         action: "feedback.handled",
         target: `feedback ${id}`,

@@ -23,7 +23,7 @@ export async function peopleRoutes(app: AdminApp, c: AdminContext) {
     const before = await store.user(id);
     if (!before) throw notFound("用户不存在");
     const deleteAfter = before.deleteAfter ?? c.clock() + DELETION_DELAY_MS;
-    await c.repo.accounts.markForDeletion(id, deleteAfter);
+    await c.repo.users.markForDeletion(id, deleteAfter);
     await write(c, req, false, async () => ({
       action: "user.delete",
       target: `user ${id}`,
@@ -39,17 +39,17 @@ export async function peopleRoutes(app: AdminApp, c: AdminContext) {
   let catchingUp = false;
   route(app, "overview", async (req) => {
     const now = c.clock();
-    const steps = await rollUpUsage(c.db.k, now, CATCH_UP_STEPS);
+    const steps = await rollUpUsage(c.repo, now, CATCH_UP_STEPS);
     if (steps >= CATCH_UP_STEPS && !catchingUp) {
       catchingUp = true;
-      void rollUpUsage(c.db.k, now)
+      void rollUpUsage(c.repo, now)
         .catch((err: unknown) => req.log.warn(err, "overview roll-up failed"))
         .finally(() => (catchingUp = false));
     }
     return {
-      days: await overview(c.db.k, now, req.query.days),
+      days: await overview(c.repo.usage, now, req.query.days),
       dayOffsetMinutes: DAY_OFFSET_MINUTES,
-      updatedAt: await rolledUpTo(c.db.k),
+      updatedAt: await rolledUpTo(c.repo.usage),
     };
   });
 

@@ -3,7 +3,6 @@ import { ADMIN_COOKIE, SESSION_IDLE_MS, type Session } from "./contract";
 import { AdminFailure, operatorOf, route, type AdminApp, type AdminContext } from "./context";
 import { csrfTokenOf, type OperatorSession, type OperatorStore } from "./operators";
 import { dummyHash, verifyPassword } from "./passwords";
-import { adminK } from "./tables";
 
 export interface SessionDeps {
   operators: OperatorStore;
@@ -51,7 +50,7 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
     const session = await d.operators.session(token);
     if (!session) throw new AdminFailure(500, "internal", "登录失败");
     reply.header("set-cookie", cookie(req, token));
-    await c.store.audit(adminK(c.db.k), { operator: op.name, at: c.clock(), action: "session.start", target: req.ip });
+    await c.store.audit(c.repo, { operator: op.name, at: c.clock(), action: "session.start", target: req.ip });
     req.log.info({ operator: op.name }, "console sign-in");
     return answer(session, c.clock());
   });
@@ -61,7 +60,7 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
   route(app, "signOut", async (req, reply) => {
     const op = operatorOf(req);
     await d.operators.endSession(req.operator!.hash);
-    await c.store.audit(adminK(c.db.k), { operator: op.name, at: c.clock(), action: "session.end", target: req.ip });
+    await c.store.audit(c.repo, { operator: op.name, at: c.clock(), action: "session.end", target: req.ip });
     reply.header("set-cookie", cookie(req, "", 0));
     return { ok: true as const };
   });

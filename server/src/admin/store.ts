@@ -1,12 +1,10 @@
-import { sql, type Kysely } from "kysely";
-import { contentRepository, type MaterialRow, type MediaRow, type NewMedia } from "../db/content";
-import type { Db } from "../db/open";
-import type { Engine, Tables } from "../db/schema";
+import type { TransactionRepository } from "../db/repository";
+import type { CategoryRow, MaterialRow, MediaRow } from "../db/schema";
 import type { AuditEntry, CategoryNode, CategoryType, Material, MaterialType, MediaRef } from "./contract";
-import { adminK, type AdminKysely } from "./tables";
 
 export type CategoryFlat = Omit<CategoryNode, "children">;
 
+/** The console's list of materials, as its page asks for it. */
 export interface MaterialFilter {
   type: number;
   q?: string;
@@ -44,37 +42,30 @@ const parseLines = (text: string | null): string[] => {
   }
 };
 
-/** What 内容 and the audit log read and write beyond the app's own repository. */
-export function adminStore(db: Db) {
-  const k = adminK(db.k);
-  const engine: Engine = db.engine;
-  const find = engine === "sqlite" ? "instr" : "strpos";
-  const contains = (column: string, word: string) =>
-    sql<boolean>`${sql.raw(find)}(lower(coalesce(${sql.ref(column)}, '')), lower(cast(${word} as text))) > 0`;
-
-  async function materialsOut(rows: MaterialRow[], kk: Kysely<Tables> = db.k): Promise<Material[]> {
+/**
+ * What 内容 and the audit log read, in the console's shapes. Each read goes through the
+ * server's repositories, or through a transaction's when it is given one.
+ */
+export function adminStore(repo: TransactionRepository) {
+  async function materialsOut(rows: MaterialRow[], r: TransactionRepository = repo): Promise<Material[]> {
     if (rows.length === 0) return [];
-    const media = await contentRepository(kk, engine).mediaFor(rows.map((r) => r.id));
-    const cats = await adminK(kk)
-      .selectFrom("categories")
-      .select(["id", "name"])
-      .where("id", "in", [...new Set(rows.map((r) => r.category_id))])
-      .execute();
+    const media = await r.content.mediaFor(rows.map((x) => x.id));
+    const cats = await r.content.categoryNames([...new Set(rows.map((x) => x.category_id))]);
     const catName = new Map(cats.map((c) => [c.id, c.name]));
-    return rows.map((r) => {
-      const items = media.filter((m) => m.material_id === r.id);
-      const of = (role: MediaRow["role"]) => items.filter((m) => m.role === role).map(toRef);
+    return rows.map((m) => {
+      const items = media.filter((x) => x.material_id === m.id);
+      const of = (role: MediaRow["role"]) => items.filter((x) => x.role === role).map(toRef);
       return {
-        id: r.id,
-        type: r.material_type as MaterialType,
-        categoryId: r.category_id,
-        categoryName: catName.get(r.category_id) ?? null,
-        title: r.title,
-        description: r.description,
-        copywriting: parseLines(r.copywriting),
-        status: r.status === 1 ? "visible" : "hidden",
-        sort: r.sort,
-        createdAt: r.created_at,
+        id: m.id,
+        type: m.material_type as MaterialType,
+        categoryId: m.category_id,
+        categoryName: catName.get(m.category_id) ?? null,
+        title: m.title,
+        description: m.description,
+        copywriting: parseLines(m.copywriting),
+        status: m.status === 1 ? "visible" : "hidden",
+        sort: m.sort,
+        createdAt: m.created_at,
         cover: of("cover")[0] ?? null,
         images: of("image"),
         video: of("video")[0] ?? null,
@@ -82,148 +73,63 @@ export function adminStore(db: Db) {
     });
   }
 
-  const categoryOut = (c: Record<string, unknown>): CategoryFlat => ({
+  const categoryOut = (c: CategoryRow): CategoryFlat => ({
     id: Number(c.id),
     parentId: c.parent_id === null ? null : Number(c.parent_id),
     type: c.category_type as CategoryType,
     name: String(c.name),
-    displayName: (c.display_name as string | null) ?? null,
+    displayName: c.display_name ?? null,
     sort: Number(c.sort),
     bindMaterialType: Number(c.bind_material_type),
     hidden: Number(c.hidden) !== 0,
   });
 
   return {
-    engine,
     // ---- categories
-    categories: async (type: CategoryType, kk: AdminKysely = k): Promise<CategoryFlat[]> =>
-      (
-        await kk
-          .selectFrom("categories")
-          .selectAll()
-          .where("category_type", "=", type)
-          .orderBy("sort")
-          .orderBy("id")
-          .execute()
-      ).map(categoryOut),
-    category: async (id: number, kk: AdminKysely = k): Promise<CategoryFlat | undefined> => {
-      const c = await kk.selectFrom("categories").selectAll().where("id", "=", id).executeTakeFirst();
+    categories: async (type: CategoryType, r: TransactionRepository = repo): Promise<CategoryFlat[]> =>
+      (await r.content.allCategories(type)).map(categoryOut),
+    category: async (id: number, r: TransactionRepository = repo): Promise<CategoryFlat | undefined> => {
+      const c = await r.content.category(id);
       return c ? categoryOut(c) : undefined;
-    },
-    insertCategory: async (
-      kk: AdminKysely,
-      c: {
-        type: CategoryType;
-        parentId: number | null;
-        name: string;
-        displayName: string | null;
-        bindMaterialType: number;
-      },
-    ) => {
-      const last = await kk
-        .selectFrom("categories")
-        .select(sql<number>`coalesce(max(sort), 0)`.as("m"))
-        .where("category_type", "=", c.type)
-        .where((eb) => (c.parentId === null ? eb("parent_id", "is", null) : eb("parent_id", "=", c.parentId)))
-        .executeTakeFirst();
-      const r = await kk
-        .insertInto("categories")
-        .values({
-          parent_id: c.parentId,
-          category_type: c.type,
-          name: c.name,
-          display_name: c.displayName,
-          sort: Number(last?.m ?? 0) + 1,
-          bind_material_type: c.bindMaterialType,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return Number(r.id);
-    },
-    updateCategory: async (
-      kk: AdminKysely,
-      id: number,
-      set: { name?: string; display_name?: string | null; hidden?: number },
-    ) => void (await kk.updateTable("categories").set(set).where("id", "=", id).execute()),
-    /** The given siblings take the order 1, 2, …; false when one is not a child of that parent. */
-    reorderCategories: async (kk: AdminKysely, type: CategoryType, parentId: number | null, ids: number[]) => {
-      const siblings = await kk
-        .selectFrom("categories")
-        .select("id")
-        .where("category_type", "=", type)
-        .where((eb) => (parentId === null ? eb("parent_id", "is", null) : eb("parent_id", "=", parentId)))
-        .execute();
-      const known = new Set(siblings.map((s) => Number(s.id)));
-      if (new Set(ids).size !== ids.length || !ids.every((id) => known.has(id))) return false;
-      for (const [i, id] of ids.entries())
-        await kk
-          .updateTable("categories")
-          .set({ sort: i + 1 })
-          .where("id", "=", id)
-          .execute();
-      return true;
     },
 
     // ---- materials
     async materials(f: MaterialFilter): Promise<{ items: Material[]; total: number }> {
       const words = (f.q ?? "").split(/\s+/u).filter(Boolean).slice(0, 5);
-      let q = k.selectFrom("materials as m").where("m.material_type", "=", f.type);
-      if (f.categoryId !== undefined) q = q.where("m.category_id", "=", f.categoryId);
-      if (f.status !== "all") q = q.where("m.status", f.status === "visible" ? "=" : "<>", 1);
-      for (const w of words) q = q.where((eb) => eb.or([contains("m.title", w), contains("m.description", w)]));
-      const total = await q.select(sql<number>`count(*)`.as("n")).executeTakeFirst();
-      const rows = await q
-        .selectAll("m")
-        .orderBy("m.id", "desc")
-        .limit(f.pageSize)
-        .offset((f.page - 1) * f.pageSize)
-        .execute();
-      return { items: await materialsOut(rows as MaterialRow[]), total: Number(total?.n ?? 0) };
+      const { rows, total } = await repo.content.findMaterials({
+        type: f.type,
+        words,
+        categoryId: f.categoryId,
+        status: f.status,
+        offset: (f.page - 1) * f.pageSize,
+        limit: f.pageSize,
+      });
+      return { items: await materialsOut(rows), total };
     },
-    material: async (id: number, kk: Kysely<Tables> = db.k): Promise<Material | undefined> => {
-      const row = await kk.selectFrom("materials").selectAll().where("id", "=", id).executeTakeFirst();
-      return row ? (await materialsOut([row], kk))[0] : undefined;
-    },
-    /** Replaces a material's media of one role. */
-    replaceMedia: async (kk: Kysely<Tables>, materialId: number, role: MediaRow["role"], media: NewMedia[]) => {
-      await kk.deleteFrom("media_items").where("material_id", "=", materialId).where("role", "=", role).execute();
-      if (media.length)
-        await kk
-          .insertInto("media_items")
-          .values(media.map((m, position) => ({ ...m, role, material_id: materialId, position })))
-          .execute();
+    material: async (id: number, r: TransactionRepository = repo): Promise<Material | undefined> => {
+      const row = await r.content.material(id);
+      return row ? (await materialsOut([row], r))[0] : undefined;
     },
 
     // ---- audit log
-    audit: async (
-      kk: AdminKysely,
+    audit: (
+      r: TransactionRepository,
       e: { operator: string; at: number; action: string; target: string; before?: unknown; after?: unknown },
     ) =>
-      void (await kk
-        .insertInto("audit_log")
-        .values({
-          operator: e.operator,
-          at: e.at,
-          action: e.action,
-          target: e.target,
-          before_text: summary(e.before),
-          after_text: summary(e.after),
-        })
-        .execute()),
+      r.audit.add({
+        operator: e.operator,
+        at: e.at,
+        action: e.action,
+        target: e.target,
+        before_text: summary(e.before),
+        after_text: summary(e.after),
+      }),
     auditPage: async (
       operator: string | undefined,
       page: number,
       pageSize: number,
     ): Promise<{ items: AuditEntry[]; total: number }> => {
-      let q = k.selectFrom("audit_log");
-      if (operator) q = q.where("operator", "=", operator);
-      const total = await q.select(sql<number>`count(*)`.as("n")).executeTakeFirst();
-      const rows = await q
-        .selectAll()
-        .orderBy("id", "desc")
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
+      const { rows, total } = await repo.audit.page(operator, (page - 1) * pageSize, pageSize);
       return {
         items: rows.map((r) => ({
           id: Number(r.id),
@@ -234,7 +140,7 @@ export function adminStore(db: Db) {
           before: r.before_text,
           after: r.after_text,
         })),
-        total: Number(total?.n ?? 0),
+        total,
       };
     },
   };

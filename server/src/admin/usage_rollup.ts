@@ -1,7 +1,5 @@
-import { sql, type Kysely } from "kysely";
-import type { Tables } from "../db/schema";
+import type { Repository, UsageRepository } from "../db/repository";
 import type { OverviewDay } from "./contract";
-import { adminK, type AdminKysely } from "./tables";
 
 export const DAY_MS = 86_400_000;
 /** Days of the overview run from midnight in China (UTC+8). */
@@ -32,38 +30,20 @@ export const dayStart = (day: number) => day * DAY_MS - OFFSET_MS;
 export const dayLabel = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
 
 /**
- * Adds the events that arrived in [from, to), all of one day, to the roll-up, in the
- * transaction `t`: their counts by name, and their devices into the day's set; the day's
- * active devices grow by those new to the set (a count of the whole set would read every
+ * Adds the events that arrived in [from, to), all of one day, to the roll-up (in the
+ * roll-up's transaction): their counts by name, and their devices into the day's set; the
+ * day's active devices grow by those new to the set (a count of the whole set would read every
  * device of the day at each step). Both read the (received_at, event, device_id) index only.
  */
-async function addEvents(t: AdminKysely, from: number, to: number, now: number) {
+async function addEvents(u: UsageRepository, from: number, to: number, now: number) {
   const day = dayOf(from);
-  const range = sql`received_at >= ${from} AND received_at < ${to}`;
-  const counts = await sql<{
-    event: string;
-    n: number;
-  }>`SELECT event, count(*) AS n
-    FROM usage_events WHERE ${range} AND event IN (${sql.join([...METRIC_OF.keys()])}) GROUP BY 1`.execute(t);
-  const added = await sql`INSERT INTO usage_day_devices (day, device_id)
-    SELECT DISTINCT CAST(${day} AS BIGINT), device_id FROM usage_events WHERE ${range} AND device_id <> ''
-    ON CONFLICT DO NOTHING`.execute(t);
+  const counts = await u.eventCounts(from, to, [...METRIC_OF.keys()]);
+  const added = await u.addDayDevices(day, from, to);
   const rows = [
-    ...counts.rows.map((r) => ({ metric: METRIC_OF.get(r.event)!, value: Number(r.n) })),
-    { metric: "activeDevices", value: Number(added.numAffectedRows ?? 0) },
+    ...counts.map((r) => ({ metric: METRIC_OF.get(r.event)!, value: Number(r.n) })),
+    { metric: "activeDevices", value: added },
   ];
-  for (const r of rows) {
-    await t
-      .insertInto("usage_daily")
-      .values({ day, metric: r.metric, value: r.value, updated_at: now })
-      .onConflict((oc) =>
-        oc.columns(["day", "metric"]).doUpdateSet((eb) => ({
-          value: eb("usage_daily.value", "+", eb.ref("excluded.value")),
-          updated_at: eb.ref("excluded.updated_at"),
-        })),
-      )
-      .execute();
-  }
+  for (const r of rows) await u.addToFigure(day, r.metric, r.value, now);
 }
 
 const HOUR_MS = 3600_000;
@@ -74,25 +54,22 @@ const HOUR_MS = 3600_000;
  * back `ROLLUP_DAYS`). Each step takes the watermark's row first, so processes sweeping at once
  * take turns and count nothing twice. Stops after `maxSteps`; returns how many it took.
  */
-export async function rollUpUsage(k: Kysely<Tables>, now: number, maxSteps = Infinity): Promise<number> {
+export async function rollUpUsage(
+  repo: Pick<Repository, "inTransaction">,
+  now: number,
+  maxSteps = Infinity,
+): Promise<number> {
   const to = now - SETTLE_MS;
   const oldest = dayStart(dayOf(now) - ROLLUP_DAYS + 1);
   let steps = 0;
   while (steps < maxSteps) {
-    const done = await k.transaction().execute(async (tk) => {
-      const t = adminK(tk);
-      await t
-        .updateTable("usage_rollup_state")
-        .set((eb) => ({ watermark: eb.ref("watermark") }))
-        .where("id", "=", 1)
-        .execute();
-      const state = await t.selectFrom("usage_rollup_state").select("watermark").where("id", "=", 1).executeTakeFirst();
-      const from = Math.max(Number(state?.watermark ?? 0), oldest);
+    const done = await repo.inTransaction(async (t) => {
+      const from = Math.max(await t.usage.takeWatermark(), oldest);
       if (from >= to) return true;
       // an hour at most, and never past midnight: days start on whole hours (China time)
       const until = Math.min(to, Math.floor(from / HOUR_MS) * HOUR_MS + HOUR_MS);
-      await addEvents(t, from, until, now);
-      await t.updateTable("usage_rollup_state").set({ watermark: until }).where("id", "=", 1).execute();
+      await addEvents(t.usage, from, until, now);
+      await t.usage.setWatermark(until);
       return until >= to;
     });
     steps++;
@@ -102,37 +79,20 @@ export async function rollUpUsage(k: Kysely<Tables>, now: number, maxSteps = Inf
 }
 
 /** The time of arrival up to which events are counted. */
-export async function rolledUpTo(k: Kysely<Tables>): Promise<number> {
-  const r = await adminK(k).selectFrom("usage_rollup_state").select("watermark").where("id", "=", 1).executeTakeFirst();
-  return Number(r?.watermark ?? 0);
-}
+export const rolledUpTo = (u: UsageRepository): Promise<number> => u.watermark();
 
 /** Each day's devices are kept while the roll-up may still add to that day; its figures stay. */
-export async function forgetOldDevices(k: Kysely<Tables>, now: number): Promise<void> {
-  await adminK(k)
-    .deleteFrom("usage_day_devices")
-    .where("day", "<", dayOf(now) - ROLLUP_DAYS)
-    .execute();
-}
+export const forgetOldDevices = (u: UsageRepository, now: number): Promise<void> =>
+  u.forgetDevicesBefore(dayOf(now) - ROLLUP_DAYS);
 
 /** Counts one search run (a first page of either search) on its day. */
-export async function countSearch(k: Kysely<Tables>, now: number) {
-  await adminK(k)
-    .insertInto("search_daily")
-    .values({ day: dayOf(now), searches: 1 })
-    .onConflict((oc) => oc.column("day").doUpdateSet((eb) => ({ searches: eb("search_daily.searches", "+", 1) })))
-    .execute();
-}
+export const countSearch = (u: UsageRepository, now: number): Promise<void> => u.countSearch(dayOf(now));
 
 /** The overview: one row per day, oldest first, from the roll-up (one query each). */
-export async function overview(k: Kysely<Tables>, now: number, days: number): Promise<OverviewDay[]> {
+export async function overview(u: UsageRepository, now: number, days: number): Promise<OverviewDay[]> {
   const today = dayOf(now);
   const first = today - days + 1;
-  const a = adminK(k);
-  const [figures, searches] = await Promise.all([
-    a.selectFrom("usage_daily").select(["day", "metric", "value"]).where("day", ">=", first).execute(),
-    a.selectFrom("search_daily").select(["day", "searches"]).where("day", ">=", first).execute(),
-  ]);
+  const [figures, searches] = await Promise.all([u.figuresSince(first), u.searchesSince(first)]);
   const out = new Map<number, OverviewDay>();
   for (let day = first; day <= today; day++) {
     const row = { day: dayLabel(day) } as OverviewDay;

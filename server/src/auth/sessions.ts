@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { NewUserOf, SignInProfile, UserRow } from "../db/accounts";
-import type { AccountRepository } from "../db/repository";
+import type { NewUserOf, SignInProfile, UserRow } from "../db/users";
+import type { UserRepository } from "../db/repository";
 
 export interface SessionOptions {
   lifetimeMs: number;
@@ -20,7 +20,7 @@ export interface Session {
 const hashOf = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
 
 /** Login tokens: 256 random bits handed out once, kept only as SHA-256 hashes. */
-export function createSessions(repo: AccountRepository, clock: () => number, opts: SessionOptions = DEFAULT_SESSION) {
+export function createSessions(repo: UserRepository, clock: () => number, opts: SessionOptions = DEFAULT_SESSION) {
   async function issue(userId: number, deviceId: string): Promise<string> {
     const token = randomBytes(32).toString("base64url");
     const now = clock();

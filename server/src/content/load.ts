@@ -1,8 +1,9 @@
 import { createHash } from "node:crypto";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
-import type { MediaRole, NewMaterial, NewMedia } from "../db/content";
+import type { NewCategory, NewMaterial, NewMedia } from "../db/content/repository";
 import type { Repository, TransactionRepository } from "../db/repository";
+import type { MediaRole } from "../db/schema";
 import {
   MEDIA_TYPES,
   mediaFileIn,
@@ -12,7 +13,6 @@ import {
   type MediaSpec,
 } from "./manifest";
 import { withRenditions, type MakeRenditions, type Rendition } from "./renditions";
-import { loadStaged } from "./staged_load";
 
 /**
  * Where a manifest's files end up: turns a file beside the manifest into a stored address.
@@ -139,39 +139,49 @@ export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOpti
       ),
     };
   };
-  const summary: LoadSummary = { categories: 0, materials: 0, texts: 0, config: 0 };
-  const run = async (r: TransactionRepository): Promise<LoadSummary | null> => {
-    await r.content.bumpVersion();
-    if (opts.onlyIfEmpty && !(await r.content.isEmpty())) return null;
-    if (m.replace !== false) await r.content.clearContent();
-    const ids = new Map<string, number>();
-    const addCategory = async (c: ManifestCategory, parentId: number | null, type: string) => {
-      const t = c.type ?? type;
-      const id = await r.content.insertCategory({
-        parent_id: parentId,
+  // parents before their children, each of the type it or the nearest above it names
+  const categories: { key: string; parent: string | null; row: Omit<NewCategory, "parent_id"> }[] = [];
+  const walk = (c: ManifestCategory, parent: string | null, type: string) => {
+    const t = c.type ?? type;
+    categories.push({
+      key: c.key,
+      parent,
+      row: {
         category_type: t,
         name: c.name,
         display_name: c.display_name ?? null,
         sort: c.sort ?? 0,
         bind_material_type: c.bind_material_type ?? 0,
-      });
-      ids.set(c.key, id);
-      summary.categories++;
-      for (const k of c.children ?? []) await addCategory(k, id, t);
-    };
-    for (const c of m.categories) await addCategory(c, null, c.type ?? "moments");
-
-    for (const mat of m.materials ?? []) {
-      await r.content.insertMaterial(materialOf(mat, ids.get(mat.category)!));
-      summary.materials++;
+      },
+    });
+    for (const k of c.children ?? []) walk(k, c.key, t);
+  };
+  for (const c of m.categories) walk(c, null, c.type ?? "moments");
+  const materials = m.materials ?? [];
+  const texts = m.texts ?? [];
+  const config = configEntries(m);
+  const summary: LoadSummary = {
+    categories: categories.length,
+    materials: materials.length,
+    texts: texts.length,
+    config: config.length,
+  };
+  const run = async (r: TransactionRepository): Promise<LoadSummary | null> => {
+    await r.content.bumpVersion();
+    if (opts.onlyIfEmpty && !(await r.content.isEmpty())) return null;
+    if (m.replace !== false) {
+      await r.content.clear();
+      await r.texts.clear();
     }
-    if (m.texts?.length) {
-      await r.content.insertTexts(m.texts);
-      summary.texts = m.texts.length;
-    }
-    const entries = configEntries(m);
-    if (entries.length) await r.content.setConfig(entries);
-    summary.config = entries.length;
+    const ids = new Map<string, number>();
+    for (const c of categories)
+      ids.set(
+        c.key,
+        await r.content.insertCategory({ ...c.row, parent_id: c.parent === null ? null : ids.get(c.parent)! }),
+      );
+    for (const mat of materials) await r.content.insertMaterial(materialOf(mat, ids.get(mat.category)!));
+    if (texts.length) await r.texts.add(texts);
+    if (config.length) await r.config.set(config);
     return summary;
   };
   let done: LoadSummary | null;
@@ -199,11 +209,13 @@ export async function loadManifest(repo: Repository, m: Manifest, opts: LoadOpti
       await Promise.all(Array.from({ length: 4 }, worker));
     }
 
-    // the same content either way; the staged form needs the SQLite handle
-    done =
-      opts.staged && repo.sqlite && !repo.sqlite.memory && !opts.onlyIfEmpty
-        ? await loadStaged(repo.sqlite.name, m, materialOf, configEntries(m))
-        : await repo.inTransaction(run);
+    // the same content either way; the staged form needs an SQLite file
+    const staged = opts.staged && !opts.onlyIfEmpty ? repo.loadStaged : null;
+    if (staged) {
+      const materialIn = (mat: ManifestMaterial, idOf: (key: string) => number) => materialOf(mat, idOf(mat.category));
+      await staged({ keep: m.replace === false, categories, materials, materialOf: materialIn, texts, config });
+      done = summary;
+    } else done = await repo.inTransaction(run);
   } catch (err) {
     opts.place.discard?.();
     opts.renditions?.discard?.();

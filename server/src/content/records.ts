@@ -1,6 +1,6 @@
 import type { MediaItemJson } from "@morvelo/wire";
 import { absoluteRenditions } from "./renditions";
-import type { CategoryRow, MaterialRow, MediaRow } from "../db/content";
+import type { CategoryRow, MaterialRow, MediaRow } from "../db/schema";
 
 export type { MediaItemJson };
 

@@ -12,7 +12,7 @@ import {
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import pg from "pg";
-import type { Reader } from "./content";
+import type { Reader } from "./engine";
 import { MIGRATIONS, postgresSql, statementsOf } from "./migrations";
 import { SqliteReadPool } from "./sqlite_pool";
 import type { Engine, Tables } from "./schema";

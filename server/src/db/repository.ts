@@ -1,15 +1,35 @@
-import { sql, type Kysely } from "kysely";
-import { accountRepository } from "./accounts";
-import { contentRepository, type Reader } from "./content";
+import type { Kysely } from "kysely";
+import { auditRepository } from "./audit";
+import { configRepository } from "./config";
+import { contentRepository } from "./content/repository";
+import { loadStaged, type StagedContent } from "./content/staged_load";
+import { deviceRepository } from "./devices";
+import { engineSql, type EngineSql, type Reader } from "./engine";
+import { eventRepository } from "./events";
+import { feedbackRepository } from "./feedback";
+import { DbReplayStore } from "./nonces";
 import type { Db } from "./open";
-import { recordRepository } from "./records";
-import type { Engine, Tables } from "./schema";
+import { operatorRepository } from "./operators";
+import type { Tables } from "./schema";
+import { secretRepository } from "./secrets";
+import { textRepository } from "./texts";
+import { usageRepository } from "./usage";
+import { userRepository } from "./users";
 
-function repositoryOn(k: Kysely<Tables>, engine: Engine, read?: Reader) {
+/** One repository per table or aggregate, all over the same connection (or transaction). */
+function repositoriesOn(k: Kysely<Tables>, e: EngineSql, read?: Reader) {
   return {
-    accounts: accountRepository(k),
-    content: contentRepository(k, engine, read),
-    records: recordRepository(k),
+    content: contentRepository(k, e, read),
+    texts: textRepository(k, e, read),
+    config: configRepository(k),
+    users: userRepository(k, e),
+    devices: deviceRepository(k),
+    feedback: feedbackRepository(k),
+    events: eventRepository(k),
+    usage: usageRepository(k),
+    operators: operatorRepository(k),
+    audit: auditRepository(k),
+    secrets: secretRepository(k),
   };
 }
 
@@ -21,41 +41,41 @@ const listenersOf = (db: Db) => {
   return set;
 };
 
-/** One repository per area, over the same database of either engine. */
+/** The repositories of a database of either engine; the engine's own SQL is chosen here, once. */
 export function createRepository(db: Db) {
+  const e = engineSql(db.engine);
+  const file = db.sqlite && !db.sqlite.memory ? db.sqlite.name : null;
   return {
-    ...repositoryOn(db.k, db.engine, db.read),
-    engine: db.engine,
-    /** The SQLite handle, for writes that manage their own transactions (the staged import). */
-    sqlite: db.sqlite,
+    ...repositoriesOn(db.k, e, db.read),
+    /** Nonces of state-changing requests, kept durably. */
+    nonces: new DbReplayStore(db.k),
+    /**
+     * An SQLite file only: writes new content in short transactions beside the current one and
+     * swaps it in at once (on a connection of its own); null on other databases.
+     */
+    loadStaged: file ? <M>(c: StagedContent<M>) => loadStaged(file, c) : null,
     /** Runs several writes as one: all of them happen or none. */
     inTransaction: <T>(fn: (r: TransactionRepository) => Promise<T>): Promise<T> =>
-      db.k.transaction().execute((t) => fn(repositoryOn(t, db.engine))),
-    /**
-     * Runs `fn` unless another process is already running it (a PostgreSQL advisory lock on
-     * one connection, held for the whole run; SQLite serves one process). False when skipped.
-     */
-    soleRunner: async (lockKey: number, fn: (r: TransactionRepository) => Promise<void>): Promise<boolean> => {
-      if (db.engine === "sqlite") return fn(repositoryOn(db.k, db.engine)).then(() => true);
-      return db.k.connection().execute(async (c) => {
-        const got = await sql<{ ok: boolean }>`SELECT pg_try_advisory_lock(${lockKey}) AS ok`.execute(c);
-        if (!got.rows[0]?.ok) return false;
-        try {
-          await fn(repositoryOn(c, db.engine));
-        } finally {
-          await sql`SELECT pg_advisory_unlock(${lockKey})`.execute(c);
-        }
-        return true;
-      });
-    },
+      db.k.transaction().execute((t) => fn(repositoriesOn(t, e))),
+    /** Runs `fn` unless another process is already running it; false when skipped. */
+    soleRunner: (lockKey: number, fn: (r: TransactionRepository) => Promise<void>): Promise<boolean> =>
+      e.soleRunner(db.k, lockKey, (k) => fn(repositoriesOn(k, e))),
     /** Tells this process's content caches that the content changed (after the write is done). */
     contentChanged: () => listenersOf(db).forEach((l) => l()),
     onContentChanged: (l: () => void) => void listenersOf(db).add(l),
   };
 }
 
-export type TransactionRepository = ReturnType<typeof repositoryOn>;
+export type TransactionRepository = ReturnType<typeof repositoriesOn>;
 export type Repository = ReturnType<typeof createRepository>;
-export type AccountRepository = Repository["accounts"];
 export type ContentRepository = Repository["content"];
-export type RecordRepository = Repository["records"];
+export type TextRepository = Repository["texts"];
+export type ConfigRepository = Repository["config"];
+export type UserRepository = Repository["users"];
+export type DeviceRepository = Repository["devices"];
+export type FeedbackRepository = Repository["feedback"];
+export type EventRepository = Repository["events"];
+export type UsageRepository = Repository["usage"];
+export type OperatorRepository = Repository["operators"];
+export type AuditRepository = Repository["audit"];
+export type SecretRepository = Repository["secrets"];

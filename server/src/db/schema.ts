@@ -1,7 +1,7 @@
 import type { StoredMediaItem } from "@morvelo/wire";
-import type { Generated } from "kysely";
+import type { Generated, Selectable } from "kysely";
 
-/** The tables as the query layer sees them; the same on SQLite and PostgreSQL. */
+/** Every table as the query layer sees it, the app's and the console's; the same on SQLite and PostgreSQL. */
 export interface Tables {
   secrets: { name: string; value: Buffer };
   devices: {
@@ -49,6 +49,8 @@ export interface Tables {
     display_name: string | null;
     sort: number;
     bind_material_type: number;
+    /** A hidden category leaves the app's trees, lists and search with everything below it. */
+    hidden: Generated<number>;
   };
   materials: {
     id: Generated<number>;
@@ -81,6 +83,10 @@ export interface Tables {
     contact: string;
     feed_type: string;
     created_at: number;
+    /** Reports (feed_type "material") and feedback: "open", then "hidden" or "ignored", or "handled". */
+    state: Generated<string>;
+    handled_by: Generated<string | null>;
+    handled_at: Generated<number | null>;
   };
   usage_events: {
     id: string;
@@ -92,6 +98,39 @@ export interface Tables {
   };
   seen_nonces: { nonce: string; until: number };
   content_state: { id: number; version: number };
+  operators: {
+    id: Generated<number>;
+    name: string;
+    password_hash: string;
+    role: string;
+    created_at: number;
+  };
+  operator_sessions: { hash: string; operator_id: number; created_at: number; last_seen_at: number };
+  audit_log: {
+    id: Generated<number>;
+    operator: string;
+    at: number;
+    action: string;
+    target: string;
+    before_text: string | null;
+    after_text: string | null;
+  };
+  usage_daily: { day: number; metric: string; value: number; updated_at: number };
+  usage_day_devices: { day: number; device_id: string };
+  usage_rollup_state: { id: number; watermark: number };
+  search_daily: { day: number; searches: number };
 }
+
+export type DeviceRow = Selectable<Tables["devices"]>;
+export type UserRow = Selectable<Tables["users"]>;
+export type TokenRow = Selectable<Tables["tokens"]>;
+export type CategoryRow = Selectable<Tables["categories"]>;
+export type MaterialRow = Selectable<Tables["materials"]>;
+export type MediaRole = Tables["media_items"]["role"];
+export type MediaRow = Omit<Selectable<Tables["media_items"]>, "id">;
+export type FeedbackRow = Selectable<Tables["feedback"]>;
+export type UsageEventRow = Selectable<Tables["usage_events"]>;
+export type OperatorRow = Selectable<Tables["operators"]>;
+export type AuditRow = Selectable<Tables["audit_log"]>;
 
 export type Engine = "sqlite" | "postgres";

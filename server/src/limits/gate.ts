@@ -1,4 +1,4 @@
-import { MemoryReplayStore } from "../protocol/replay";
+import { MemoryReplayStore } from "./replay";
 import type { Limits } from "./limits";
 import { memoryRateStore } from "./memory_store";
 

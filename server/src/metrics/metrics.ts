@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import type pg from "pg";
 import { Counter, Gauge, Histogram, Registry } from "prom-client";
-import type { SharedRedis } from "../shared/redis";
 import { answerCacheHitCount } from "./hooks";
 
 /** Why a request was refused before its route answered. */
@@ -16,7 +15,8 @@ export interface Metrics {
 
 export interface MetricsSources {
   pool?: pg.Pool;
-  redis?: SharedRedis | null;
+  /** The shared Redis: whether it answers. */
+  redis?: { readonly up: boolean } | null;
 }
 
 export function createMetrics(src: MetricsSources): Metrics {

@@ -31,11 +31,17 @@ export async function sweepOnce(o: CleanupOptions): Promise<boolean> {
   const batch = o.batch ?? 5000;
   return o.repo.soleRunner(SWEEP_LOCK, async (r: TransactionRepository) => {
     const now = o.clock();
-    await r.accounts.purgeDueUsers(now);
-    await r.accounts.purgeExpiredTokens(now);
+    await r.users.purgeDueUsers(now);
+    await r.users.purgeExpiredTokens(now);
+    // feedback goes only once it was handled (its `handled_at`)
+    const purges = {
+      events: r.events.purgeBefore,
+      devices: r.devices.purgeUnseen,
+      feedback: r.feedback.purgeHandledBefore,
+    };
     for (const what of ["events", "devices", "feedback"] as const) {
       const before = now - keep[what] * DAY;
-      while ((await r.records.purgeOld(what, before, batch)) >= batch) {
+      while ((await purges[what](before, batch)) >= batch) {
         // let requests in between batches
         await new Promise((resolve) => setTimeout(resolve, 5));
       }

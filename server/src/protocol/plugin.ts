@@ -6,7 +6,7 @@ import { addressKey, type Limits } from "../limits/limits";
 import type { Metrics } from "../metrics/metrics";
 import { BadParamError, Code, failure, loginExpired } from "../util/envelope";
 import { encrypt } from "./cipher";
-import type { DbReplayStore } from "./replay_db";
+import type { DbReplayStore } from "../db/nonces";
 import { verifyRequest, WINDOW_MS } from "./verify";
 
 export interface ApiContext {

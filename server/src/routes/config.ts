@@ -7,7 +7,7 @@ export const configRoutes: AreaPlugin = async (app, s) => {
     const origin = s.originOf(req);
     const data: Record<string, string> = {};
     // entries that name our own media say "{origin}" for wherever the app reached us
-    for (const { key, value } of await s.repo.content.configEntries()) data[key] = value.replaceAll("{origin}", origin);
+    for (const { key, value } of await s.repo.config.entries()) data[key] = value.replaceAll("{origin}", origin);
     return ok({ data });
   });
 };

@@ -15,7 +15,7 @@ const registerQuery = z.object({
 
 /** Device registration: the app learns the id we know it by. */
 export const deviceRoutes: AreaPlugin = async (app, s) => {
-  const devices = s.repo.accounts;
+  const devices = s.repo.devices;
   const limits = { ...s.limits.register, message: "请求太频繁，请稍后再试" };
   app.post(
     "/api/device/register",

@@ -17,7 +17,7 @@ export const feedbackRoutes: AreaPlugin = async (app, s) => {
       const feedType = req.body.feedType || "other";
       if (content === "") return failure(Code.badParams, "请输入反馈内容");
       if (contact === "") return failure(Code.badParams, "请输入联系方式");
-      await s.repo.records.insertFeedback({
+      await s.repo.feedback.insert({
         device_id: api.deviceId,
         user_id: api.session?.user.id ?? null,
         content,

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { toCategoryTree, toVideoModels } from "../content/records";
-import type { MaterialRow, PageQuery } from "../db/content";
+import type { PageQuery } from "../db/content/repository";
+import type { MaterialRow } from "../db/schema";
 import { int, intList, requiredText, text } from "../schema/params";
 import { Code, failure, ok } from "../util/envelope";
 import type { AreaPlugin } from "./services";
@@ -74,6 +75,6 @@ export const materialRoutes: AreaPlugin = async (app, s) => {
   });
 
   app.get("/api/material/random/text", { schema: { querystring: randomTextQuery } }, async (req) => {
-    return ok({ data_list: await content.randomTexts(req.query.count) });
+    return ok({ data_list: await s.repo.texts.random(req.query.count) });
   });
 };

@@ -14,7 +14,7 @@ export const statsRoutes: AreaPlugin = async (app, s) => {
   app.post("/stats/submit", { config: { limits }, schema: { body: submitBody } }, async (req) => {
     const api = apiOf(req);
     const { event, id, event_time } = req.body;
-    await s.repo.records.insertEvent({
+    await s.repo.events.insert({
       id,
       event,
       event_time: event_time ?? s.clock(),

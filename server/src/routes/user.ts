@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { avatarPath, makeNickname, makeUserCode } from "../auth/names";
 import { loginWayOf, type Identity } from "../auth/providers/types";
-import type { NewUserOf, UserRow } from "../db/accounts";
+import type { NewUserOf, UserRow } from "../db/users";
 import { absoluteUrl } from "../content/records";
 import { bodyOf, text } from "../schema/params";
 import { Code, failure, ok } from "../util/envelope";
@@ -42,7 +42,7 @@ const loginBody = bodyOf({
 });
 
 export const userRoutes: AreaPlugin = async (app, s) => {
-  const accounts = s.repo.accounts;
+  const accounts = s.repo.users;
   /** The account a first sign-in makes: a free user code, a made-up name and picture unless given. */
   const newUser =
     (id: Identity): NewUserOf =>

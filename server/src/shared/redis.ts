@@ -1,10 +1,7 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import { Redis } from "ioredis";
-import type { Admission, AdmitRequest, Gate } from "../limits/gate";
-import { DEFAULT_REPLAY_SHARE } from "../protocol/replay";
 
 /** What several server processes share lives under this prefix. */
-const PREFIX = "morvelo:";
+export const PREFIX = "morvelo:";
 export const CONTENT_VERSION_KEY = `${PREFIX}content_version`;
 
 // a fixed window: the first count of a key starts its time; with continueExceeding (ARGV[3] = 1)
@@ -167,79 +164,4 @@ export async function readContentVersion(s: SharedRedis): Promise<number | null 
 /** Raises the shared copy to the database's counter (never lowers it); false when Redis is away. */
 export async function raiseContentVersion(s: SharedRedis, version: number): Promise<boolean> {
   return (await s.run((r) => r.morveloRaise(CONTENT_VERSION_KEY, String(version)))) !== undefined;
-}
-
-/** The whole API's address and device limits, and the nonce, in one trip. */
-export class RedisGate implements Gate {
-  constructor(
-    private readonly s: SharedRedis,
-    private readonly share = DEFAULT_REPLAY_SHARE,
-  ) {}
-
-  async admit(q: AdmitRequest): Promise<Admission | null> {
-    const nonce = q.nonce === null ? "" : `${PREFIX}nonce:${q.nonce}`;
-    const ttl = Math.max(1, Math.ceil(q.until - q.now));
-    const a = await this.s.run((r) =>
-      r.morveloAdmit(
-        `${PREFIX}api_address:${q.address}`,
-        nonce,
-        nonce && `${PREFIX}nonces_of:${q.address}`,
-        nonce && q.device ? `${PREFIX}api_device:${q.device}` : "",
-        `${PREFIX}memory_since`,
-        String(q.limits.address.windowMs),
-        String(q.limits.address.max),
-        String(ttl),
-        String(this.share),
-        String(q.limits.device.windowMs),
-        String(q.limits.device.max),
-        String(Math.round(q.now)),
-      ),
-    );
-    if (!a) return null;
-    const [ac, attl, n, dc, since] = a.map(Number) as [number, number, number, number, number];
-    return {
-      addressOver: ac > q.limits.address.max,
-      addressTtlMs: Math.max(0, attl),
-      nonce: n === 1 ? "new" : n === 0 ? "taken" : n === 2 ? "over-share" : "not-asked",
-      deviceOver: dc > q.limits.device.max,
-      memorySince: Number.isFinite(since) ? since : q.now,
-    };
-  }
-}
-
-/**
- * Fixed-window counters for @fastify/rate-limit in Redis, so a limit counts the requests of
- * every process. Each limit (its window and allowance) counts under its own keys, and
- * `continueExceeding` means what it means in the in-process store.
- */
-export function redisRateStore(s: SharedRedis): FastifyRateLimitStoreCtor {
-  class RedisRateStore implements FastifyRateLimitStore {
-    private readonly scope: string;
-    private readonly continuing: boolean;
-
-    constructor(options: unknown) {
-      const o = options as { timeWindow?: unknown; max?: unknown; continueExceeding?: unknown };
-      this.scope = `${PREFIX}rate:${String(o.timeWindow)}:${String(o.max)}:`;
-      this.continuing = o.continueExceeding === true;
-    }
-
-    incr(
-      key: string,
-      cb: (e: Error | null, res?: { current: number; ttl: number }) => void,
-      timeWindow: number,
-      max: number,
-    ) {
-      void s
-        .run((r) => r.morveloCount(this.scope + key, String(timeWindow), String(max), this.continuing ? "1" : "0"))
-        .then((res) =>
-          // limits guard the service, they are not accounting: with Redis away, requests pass
-          res ? cb(null, { current: res[0], ttl: Math.max(0, res[1]) }) : cb(null, { current: 0, ttl: timeWindow }),
-        );
-    }
-
-    child(options: unknown): FastifyRateLimitStore {
-      return new RedisRateStore(options);
-    }
-  }
-  return RedisRateStore as unknown as FastifyRateLimitStoreCtor;
 }

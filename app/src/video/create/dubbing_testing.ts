@@ -2,14 +2,14 @@
 import { fakeApi, fakeAppContext, type FakeAppContext } from "../../test_support/fake_app_context";
 import type { MediaFiles } from "../../context/app_context";
 import type { TakeLoudness } from "@morvelo/media";
-import type { AudioRecorder } from "../../media/audio_recorder";
+import type { AudioRecorder } from "../../players/audio_recorder";
 import { MediaItem, VideoModel } from "../../model/video_model";
 import { useMemoryDocuments as memoryDocuments, writeFile } from "../../storage/documents";
-import type { HostCall } from "../../host/fake_host";
-import { installHost } from "../../host/fake_host";
+import type { HostCall } from "../../channels/fake_host";
+import { installHost } from "../../channels/fake_host";
 import { AppNavigator } from "../../nav/navigator";
-import { fakeVideoPlayers, type FakeVideoPlayer } from "../../media/video_player_fake";
-import type { VoicePlayer } from "../../media/voice_player";
+import { fakeVideoPlayers, type FakeVideoPlayer } from "../../players/video_player_fake";
+import type { VoicePlayer } from "../../players/voice_player";
 import type { ApiClient } from "../../net/dio_helper";
 import { DownloadHelper } from "../../media_cache/download_helper";
 
@@ -113,6 +113,8 @@ export class FakeRecorder implements AudioRecorder {
   failStart = false;
   writeOnStop = true;
   templateTime: (() => number) | undefined;
+  /** Until it settles, a started recording has no sample yet (a cold microphone). */
+  firstSamples: Promise<void> | undefined;
   private out: string | undefined;
 
   async open(): Promise<boolean> {
@@ -126,6 +128,8 @@ export class FakeRecorder implements AudioRecorder {
     if (this.failStart) return false;
     this.out = outPath;
     this.templateTime = templateTime;
+    await this.firstSamples;
+    this.calls.push("first samples");
     return true;
   }
 

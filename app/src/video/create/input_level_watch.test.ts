@@ -4,8 +4,8 @@ import { INPUT_LEVEL_TICK_MS, InputLevelWatch, NEAR_SILENCE_MS } from "./input_l
 beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] }));
 afterEach(() => vi.useRealTimers());
 
-function watch(levels: () => number | undefined) {
-  const w = new InputLevelWatch(levels);
+function watch(levels: () => number | undefined, hintWithinMs?: number) {
+  const w = new InputLevelWatch(levels, () => Date.now(), hintWithinMs);
   w.start();
   return w;
 }
@@ -56,6 +56,21 @@ describe("input level watch", () => {
     db = -75;
     vi.advanceTimersByTime(NEAR_SILENCE_MS / 2);
     expect(w.nearSilence).toBe(false);
+    w.dispose();
+  });
+
+  it("with a window, says near silence only within it from the start; a start again opens a new one", () => {
+    const w = watch(() => -75, 3000);
+    vi.advanceTimersByTime(NEAR_SILENCE_MS + 2 * INPUT_LEVEL_TICK_MS);
+    expect(w.nearSilence).toBe(true);
+    vi.advanceTimersByTime(3000 - NEAR_SILENCE_MS - 2 * INPUT_LEVEL_TICK_MS);
+    expect(w.nearSilence).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(w.nearSilence).toBe(false);
+    w.stop();
+    w.start();
+    vi.advanceTimersByTime(NEAR_SILENCE_MS + 2 * INPUT_LEVEL_TICK_MS);
+    expect(w.nearSilence).toBe(true);
     w.dispose();
   });
 

@@ -8,22 +8,26 @@ export const NEAR_SILENCE_MS = 1_500;
 /** The level shown runs from this (nothing lit) to 0 dBFS. */
 export const LEVEL_FLOOR_DB = -60;
 export const MOVE_CLOSER = "请靠近麦克风";
+/** On the recording page the hint belongs to the take's first seconds only. */
+export const MOVE_CLOSER_WITHIN_MS = 5_000;
 
 /**
  * The microphone's input level, read every 100 ms from `read` (dBFS; undefined while no
  * microphone is open): `fraction` (0..1) for a live meter, and `nearSilence` once the open
- * input has stayed below −60 dBFS for 1.5 s. A closed microphone is not silence: it asks
- * nobody to come closer.
+ * input has stayed below −60 dBFS for 1.5 s, within `hintWithinMs` of the start. A closed
+ * microphone is not silence: it asks nobody to come closer.
  */
 export class InputLevelWatch extends ChangeNotifier {
   fraction = 0;
   nearSilence = false;
   private quietSince: number | undefined;
+  private startedAt = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     private readonly read: () => number | undefined,
     private readonly now: () => number = () => Date.now(),
+    private readonly hintWithinMs = Infinity,
   ) {
     super();
   }
@@ -31,6 +35,7 @@ export class InputLevelWatch extends ChangeNotifier {
   start(): void {
     if (this.timer !== undefined) return;
     this.quietSince = undefined;
+    this.startedAt = this.now();
     this.timer = setInterval(() => this.tick(), INPUT_LEVEL_TICK_MS);
   }
 
@@ -56,7 +61,8 @@ export class InputLevelWatch extends ChangeNotifier {
     const t = this.now();
     if (db !== undefined && !(db >= NEAR_SILENCE_DB)) this.quietSince ??= t;
     else this.quietSince = undefined;
-    const nearSilence = this.quietSince !== undefined && t - this.quietSince >= NEAR_SILENCE_MS;
+    const nearSilence =
+      this.quietSince !== undefined && t - this.quietSince >= NEAR_SILENCE_MS && t - this.startedAt < this.hintWithinMs;
     // a meter moving by less than a step is not redrawn
     if (Math.abs(fraction - this.fraction) < 0.01 && nearSilence === this.nearSilence) return;
     this.fraction = fraction;
@@ -68,17 +74,5 @@ export class InputLevelWatch extends ChangeNotifier {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     super.dispose();
-  }
-}
-
-/** Whether the microphone was granted before: then listening needs no prompt. */
-export async function microphoneAlreadyGranted(): Promise<boolean> {
-  try {
-    const permissions = typeof navigator !== "undefined" ? navigator.permissions : undefined;
-    if (!permissions?.query) return false;
-    const status = await permissions.query({ name: "microphone" as PermissionName });
-    return status.state === "granted";
-  } catch {
-    return false;
   }
 }

@@ -1,5 +1,5 @@
-import { VideoPlayerView } from "../../media/video_player_view";
-import type { VideoPlayHelper } from "../../media/video_play_helper";
+import { VideoPlayerView } from "../../players/video_player_view";
+import type { VideoPlayHelper } from "../../players/video_play_helper";
 import "./dubbing.css";
 
 /** The shared template without controls: nothing until the player knows its shape. */

@@ -3,7 +3,6 @@ import { useAppContext } from "../../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../../nav/navigator_hooks";
 import { AssetImage } from "../../widget/asset_image";
 import { PageFrame } from "../../widget/page_frame";
-import { MoveCloserHint } from "./input_level_view";
 import { TemplateBox } from "./template_box";
 import { inputKind, typingOverflows, VideoCreateStepPreparePageState } from "./video_create_step_prepare_page_state";
 import "./dubbing.css";
@@ -103,7 +102,6 @@ export function VideoCreateStepPreparePage() {
           <AssetImage src="images/video_start_record_button.png" width={72} height={72} />
         </button>
         <span className="dubbing-page__caption">点击开始配音</span>
-        <MoveCloserHint watch={state.level} />
       </div>
       {state.editorOpen && <EditorBar state={state} />}
     </PageFrame>

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { TxtListRequest } from "../../model/envelopes";
 import { TxtRespone } from "../../model/source_response";
 import { cacheTemplate, settle, template, setUpDubbing } from "./dubbing_testing";
-import { INPUT_LEVEL_TICK_MS, NEAR_SILENCE_MS } from "./input_level_watch";
 import { VideoCreateModel } from "./video_create_model";
 import { inputKind, typingOverflows, VideoCreateStepPreparePageState } from "./video_create_step_prepare_page_state";
 
@@ -109,14 +108,15 @@ describe("VideoCreateStepPreparePageState", () => {
     expect(inputKind(inputType)).toBe(kind);
   });
 
-  it("granted: opens the microphone and the recording with script and length", async () => {
+  it("granted: the recording opens with script and length; the microphone is the recording page's to open", async () => {
     const { d, s, record } = await openScript({ permission: granted });
     const mic = d.mic;
     await d.players[0].completeInit({ duration: 6000 });
     s.openEditor();
     s.closeEditor();
     await s.goRecord();
-    expect(mic.calls).toEqual(["open"]);
+    expect(d.hostCalls.map((c) => `${c.channel}/${c.method}`)).toContain("request_permission_channel/record");
+    expect(mic.calls).toEqual([]);
     const arg = d.navigator.top.argument as VideoCreateModel;
     expect(d.navigator.top.name).toBe("/video_record");
     expect([arg.videoModel, arg.text, arg.duration]).toEqual([record, "开心的一天", 6000]);
@@ -138,36 +138,23 @@ describe("VideoCreateStepPreparePageState", () => {
     },
   );
 
-  it.each<[PermissionState, string[]]>([
-    ["granted", ["open"]],
-    ["prompt", []],
-  ])("microphone %s before: the page listens only without asking", async (state, calls) => {
-    microphonePermission(state);
-    const { d } = await openScript();
-    await settle();
-    expect(d.mic.calls).toEqual(calls);
-  });
-
-  it("a microphone that hears next to nothing asks to come closer, until it hears or the page is covered", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
-    microphonePermission("granted");
-    const { d, s } = await openScript();
-    await vi.waitFor(() => expect(d.mic.isOpen).toBe(true));
-    d.mic.heard = -75;
-    vi.advanceTimersByTime(NEAR_SILENCE_MS + 2 * INPUT_LEVEL_TICK_MS);
-    expect(s.level.nearSilence).toBe(true);
-    d.mic.heard = -30;
-    vi.advanceTimersByTime(INPUT_LEVEL_TICK_MS);
-    expect(s.level.nearSilence).toBe(false);
-    d.mic.heard = -75;
-    vi.advanceTimersByTime(NEAR_SILENCE_MS + 2 * INPUT_LEVEL_TICK_MS);
-    s.didPushNext();
-    expect(s.level.nearSilence).toBe(false);
-    // the page opened the microphone to listen: leaving it lets the microphone go
-    s.dispose();
-    await settle();
-    expect(d.mic.calls).toEqual(["open", "close"]);
-  });
+  it.each<PermissionState>(["granted", "prompt", "denied"])(
+    "microphone %s before: the page never opens it, shown, covered, shown again or closed",
+    async (state) => {
+      microphonePermission(state);
+      const { d, s } = await openScript();
+      await settle();
+      s.didPushNext();
+      s.didPopNext();
+      s.onPause();
+      s.onResume();
+      await settle();
+      s.dispose();
+      await settle();
+      expect(d.mic.calls).toEqual([]);
+      expect(d.hostCalls).toEqual([]);
+    },
+  );
 
   it("an uninitialised player passes on 5000 ms; visible again restores the volume", async () => {
     const { d, s } = await openScript({ permission: granted });

@@ -1,11 +1,10 @@
 import type { AppContext } from "../../context/app_context";
 import { VideoModel } from "../../model/video_model";
 import { LifecycleAwaveState } from "../../nav/lifecycle_state";
-import { isGranted, requestRecordPermission } from "../../host/permisson_util";
-import type { IVideoListener } from "../../media/video_play_helper";
+import { isGranted, requestRecordPermission } from "../../channels/permisson_util";
+import type { IVideoListener } from "../../players/video_play_helper";
 import { VideoCreateModel } from "./video_create_model";
 import { VideoPreCreateModelHelper } from "./video_pre_create_model_helper";
-import { InputLevelWatch, microphoneAlreadyGranted } from "./input_level_watch";
 import { ROUTES } from "../../nav/route_names";
 
 export const SCRIPT_MAX_LENGTH = 100;
@@ -36,11 +35,6 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
   inputText = "";
   private opened = false;
   private starting = false;
-  private closed = false;
-  /** Whether this page opened the microphone to listen, so it closes it on leaving. */
-  private listening = false;
-  /** Before recording: whether the microphone hears the user (the hint to come closer). */
-  readonly level: InputLevelWatch;
 
   constructor(
     private readonly ctx: AppContext,
@@ -50,7 +44,6 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
     this.record = argument instanceof VideoModel ? argument : undefined;
     this.helper = new VideoPreCreateModelHelper(ctx);
     this.helper.addListener(() => this.notifyListeners());
-    this.level = new InputLevelWatch(() => ctx.recorder.level());
   }
 
   override initState(): void {
@@ -60,32 +53,10 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
     this.inputText = this.record?.title ?? "";
     this.helper.setCreateVideoModel(this.record);
     void this.ctx.player.rePlay({ volume: 1.0 });
-    void this.listen();
-  }
-
-  /**
-   * With the microphone granted before, the page listens while the user reads, so that a
-   * microphone that hears next to nothing is said before the take, not after it. Without the
-   * grant nothing is asked here: the record button asks.
-   */
-  private async listen(): Promise<void> {
-    if (!(await microphoneAlreadyGranted()) || this.gone) return;
-    if (!(await this.ctx.recorder.open().catch(() => false)) || this.gone) return;
-    this.listening = true;
-    this.level.start();
-  }
-
-  /** Closed, or covered by another page (the recording) or the app's own pause. */
-  private get gone(): boolean {
-    return this.closed || this.pageState === 0;
   }
 
   override dispose(): void {
-    this.closed = true;
     this.ctx.player.removeListener(this);
-    this.level.dispose();
-    // the recording step has closed by now; a microphone opened only to listen is let go
-    if (this.listening) void this.ctx.recorder.close().catch(() => undefined);
     super.dispose();
   }
 
@@ -99,11 +70,6 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
   override onPageVisible(): void {
     this.ctx.player.addListener(this);
     this.ctx.player.setVolume(1);
-    void this.listen();
-  }
-
-  override onPageInvisible(): void {
-    this.level.stop();
   }
 
   get script(): string {
@@ -141,7 +107,10 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
     await this.helper.refreshText();
   }
 
-  /** The record button: the microphone, then the recording step with the script and length. */
+  /**
+   * The record button: the host's permission step, then the recording step with the script and
+   * length. The microphone is the recording page's to open: a person reading never sees it on.
+   */
   async goRecord(): Promise<void> {
     if (this.starting) return;
     this.starting = true;
@@ -155,8 +124,6 @@ export class VideoCreateStepPreparePageState extends LifecycleAwaveState impleme
         this.ctx.toasts.show(MIC_REFUSED);
         return;
       }
-      // the microphone stays open from here on: a warm device starts recording without delay
-      await this.ctx.recorder.open().catch(() => false);
       if (!this.record) return;
       const model = new VideoCreateModel(this.record, this.helper.text, this.ctx.player.getDuration());
       void this.ctx.navigator.pushNamed(ROUTES.videoRecord, model);

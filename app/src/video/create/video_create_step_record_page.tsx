@@ -2,7 +2,7 @@ import { useAppContext } from "../../context/app_context_provider";
 import { usePageState, useRouteArgument } from "../../nav/navigator_hooks";
 import { AssetImage } from "../../widget/asset_image";
 import { PageFrame } from "../../widget/page_frame";
-import { InputLevelBar, LevelRow } from "./input_level_view";
+import { InputLevelBar, LevelRow, MoveCloserHint } from "./input_level_view";
 import { TemplateBox } from "./template_box";
 import { VideoCreateStepRecordPageState } from "./video_create_step_record_page_state";
 import "./dubbing.css";
@@ -24,6 +24,7 @@ export function VideoCreateStepRecordPage() {
         {state.timeLabel}
       </div>
       <InputLevelBar watch={state.level} />
+      <MoveCloserHint watch={state.level} />
       <LevelRow watch={state.level} className="record-tag">
         <AssetImage src="images/video_create_record_tag_left.png" width={40} height={8} className="record-tag__wave" />
         高品质音质

@@ -1,9 +1,9 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { reportHostProgress } from "../../host/host_progress";
+import { reportHostProgress } from "../../channels/host_progress";
 import type { RouteEntry } from "../../nav/navigator";
 import { exists, listFolder, writeFile } from "../../storage/documents";
-import type { VoicePlayer } from "../../media/voice_player";
+import type { VoicePlayer } from "../../players/voice_player";
 import { RouteContext } from "../../nav/navigator_hooks";
 import { withContext } from "../../test_support/testing_view";
 import { cacheTemplate, setUpDubbing, settle, SPOKEN_TAKE, template, type HostAnswers } from "./dubbing_testing";

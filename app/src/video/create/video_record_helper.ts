@@ -1,5 +1,5 @@
 import type { TakeLoudness } from "@morvelo/media";
-import type { AudioRecorder } from "../../media/audio_recorder";
+import type { AudioRecorder } from "../../players/audio_recorder";
 import { ChangeNotifier } from "../../util/change_notifier";
 import { deleteFile, exists, RECORDING_PATH } from "../../storage/documents";
 
@@ -12,8 +12,10 @@ export type RecordState = 0 | 1 | 2 | 3;
 export interface VideoRecordHelperDeps {
   recorder: AudioRecorder;
   now(): number;
-  /** The template player's position in seconds, read at the recorder's first data. */
+  /** The template player's position in seconds, read around the recorder's first data. */
   templateTime(): number;
+  /** Plays the rewound template: called when the microphone's first samples are in. */
+  startTemplate(): void;
   toast(text: string): void;
 }
 
@@ -30,6 +32,7 @@ export class VideoRecordHelper extends ChangeNotifier {
   /** The finished take's loudness and gain, when the recorder measured it. */
   take: TakeLoudness | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private starting = false;
   private stopping: Promise<void> | undefined;
   private closed = false;
 
@@ -44,16 +47,25 @@ export class VideoRecordHelper extends ChangeNotifier {
     void this.startRecorder();
   }
 
+  /**
+   * Records from the microphone's first samples on: a cold device may take most of a second,
+   * and the template and the time wait for it.
+   */
   async startRecorder(): Promise<void> {
-    if (this.closed || this.state !== 0) return;
+    if (this.closed || this.state !== 0 || this.starting) return;
+    this.starting = true;
     if (await exists(this.outputFile)) await deleteFile(this.outputFile);
-    const started = await this.deps.recorder.start(this.outputFile, () => this.deps.templateTime()).catch(() => false);
-    if (this.closed) return;
+    const started =
+      !this.stopping &&
+      (await this.deps.recorder.start(this.outputFile, () => this.deps.templateTime()).catch(() => false));
+    // finished or closed while the device woke up: that take is over already
+    if (this.closed || this.stopping) return;
     if (!started) {
       // a microphone that never started has recorded nothing: said at once, not after the limit
       this.fail();
       return;
     }
+    this.deps.startTemplate();
     this.state = 1;
     this.startTime = this.deps.now();
     this.startTimer();

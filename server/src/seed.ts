@@ -1,8 +1,8 @@
-import { seedManifest, SEED_MEDIA } from "../../seed/content";
-import type { Repository } from "../db/repository";
-import { loadManifest, servedFrom } from "./load";
-import { renditionsInto } from "./renditions";
-import { validateManifest } from "./manifest";
+import { seedManifest, SEED_MEDIA } from "../seed/content";
+import type { Repository } from "./db/repository";
+import { loadManifest, servedFrom } from "./content/load";
+import { renditionsInto } from "./content/renditions";
+import { validateManifest } from "./content/manifest";
 
 /** Fills a database without content with the seed content; its media are served where they lie. */
 export async function seedIfEmpty(repo: Repository, now: number, mediaDir?: string): Promise<boolean> {

@@ -1,10 +1,9 @@
 import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
-import type { NewMaterial } from "../db/content";
-import { SEARCH_TRIGGERS } from "../db/migrations";
-import type { LoadSummary } from "./load";
-import type { Manifest, ManifestCategory, ManifestMaterial } from "./manifest";
+import { SEARCH_TRIGGERS } from "../migrations";
+import type { NewCategory } from "./categories";
+import type { NewMaterial } from "./materials";
 
 const CONTENT = ["categories", "materials", "media_items", "caption_texts"];
 const SEARCH = "materials_search";
@@ -17,18 +16,26 @@ const isBusy = (err: unknown) => (err as { code?: string } | null)?.code?.starts
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const ident = `"?(\\w+)"?`;
 
+/** New content for an SQLite file, as the staged load writes it. */
+export interface StagedContent<M> {
+  /** Adds to the current content instead of replacing it. */
+  keep: boolean;
+  /** Parents before their children; each names its parent by its key. */
+  categories: { key: string; parent: string | null; row: Omit<NewCategory, "parent_id"> }[];
+  /** Made into rows one at a time as they are written: a large catalog is never all in memory. */
+  materials: readonly M[];
+  materialOf(m: M, categoryId: (key: string) => number): NewMaterial;
+  texts: readonly string[];
+  config: [string, string][];
+}
+
 /**
- * Loads a manifest into an SQLite file in short transactions: the new content goes into
+ * Loads content into an SQLite file in short transactions: the new content goes into
  * tables of its own (with their own search index), which then take the place of the current
  * ones in one short transaction. Readers see the old content or the new, never a mix; a
  * failure leaves the current content as it was.
  */
-export async function loadStaged(
-  file: string,
-  m: Manifest,
-  materialOf: (mat: ManifestMaterial, categoryId: number) => NewMaterial,
-  config: [string, string][],
-): Promise<LoadSummary> {
+export async function loadStaged<M>(file: string, c: StagedContent<M>): Promise<void> {
   // a connection of its own: its transactions never mix with the serving connection's
   const h = new Database(file, { fileMustExist: true });
   const prefix = `s${randomBytes(3).toString("hex")}_`;
@@ -62,8 +69,7 @@ export async function loadStaged(
     h.pragma("foreign_keys = OFF");
     await write(() => createStagingTables(h, staged));
 
-    const summary: LoadSummary = { categories: 0, materials: 0, texts: 0, config: config.length };
-    if (m.replace === false) {
+    if (c.keep) {
       for (const t of CONTENT) {
         let last = 0;
         const copy = h.prepare(
@@ -82,26 +88,19 @@ export async function loadStaged(
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     const ids = new Map<string, number>();
-    const flat: { c: ManifestCategory; parent: string | null; type: string }[] = [];
-    const walk = (c: ManifestCategory, parent: string | null, type: string) => {
-      const t = c.type ?? type;
-      flat.push({ c, parent, type: t });
-      for (const k of c.children ?? []) walk(k, c.key, t);
-    };
-    for (const c of m.categories) walk(c, null, c.type ?? "moments");
-    await inBatches(flat.length, (i) => {
-      const { c, parent, type } = flat[i]!;
+    await inBatches(c.categories.length, (i) => {
+      const { key, parent, row } = c.categories[i]!;
       const r = addCategory.run(
         parent === null ? null : ids.get(parent)!,
-        type,
-        c.name,
-        c.display_name ?? null,
-        c.sort ?? 0,
-        c.bind_material_type ?? 0,
+        row.category_type,
+        row.name,
+        row.display_name,
+        row.sort,
+        row.bind_material_type,
       );
-      ids.set(c.key, Number(r.lastInsertRowid));
-      summary.categories++;
+      ids.set(key, Number(r.lastInsertRowid));
     });
+    const idOf = (key: string) => ids.get(key)!;
 
     const addMaterial = h.prepare(
       `INSERT INTO ${staged("materials")} (category_id, material_type, title, description, status, copywriting,
@@ -112,10 +111,8 @@ export async function loadStaged(
       `INSERT INTO ${staged("media_items")} (material_id, role, position, url, mime_type, size, width, height, duration, extra)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const materials = m.materials ?? [];
-    await inBatches(materials.length, (i) => {
-      const mat = materials[i]!;
-      const { media, copywriting, extra, ...row } = materialOf(mat, ids.get(mat.category)!);
+    await inBatches(c.materials.length, (i) => {
+      const { media, copywriting, extra, ...row } = c.materialOf(c.materials[i]!, idOf);
       const id = Number(
         addMaterial.run(
           row.category_id,
@@ -149,13 +146,10 @@ export async function loadStaged(
           item.extra,
         );
       }
-      summary.materials++;
     });
 
-    const texts = m.texts ?? [];
     const addText = h.prepare(`INSERT OR IGNORE INTO ${staged("caption_texts")} (text) VALUES (?)`);
-    await inBatches(texts.length, (i) => void addText.run(texts[i]!));
-    summary.texts = texts.length;
+    await inBatches(c.texts.length, (i) => void addText.run(c.texts[i]!));
 
     const setConfig = h.prepare(
       "INSERT INTO config_entries (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
@@ -164,9 +158,8 @@ export async function loadStaged(
       for (const t of ["media_items", "materials", "categories", "caption_texts", SEARCH]) h.exec(`DROP TABLE ${t}`);
       for (const t of [...CONTENT, SEARCH]) h.exec(`ALTER TABLE ${staged(t)} RENAME TO ${t}`);
       h.exec("UPDATE content_state SET version = version + 1 WHERE id = 1");
-      for (const [k, v] of config) setConfig.run(k, v);
+      for (const [k, v] of c.config) setConfig.run(k, v);
     });
-    return summary;
   } catch (err) {
     try {
       await write(() => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { hostAnswering } from "./fake_host";
 import { installHost } from "./fake_host";
 import { MethodChannel } from "./method_channel";
-import { saveFileToGallery } from "./file_channel";
+import { saveFileToGallery, shareFile } from "./file_channel";
 
 const channel = new MethodChannel("morvelo/host");
 
@@ -41,5 +41,23 @@ describe("saveFileToGallery", () => {
     const saved = saveFileToGallery(channel, "/documents/a.mp4", "video", 5_000);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await saved).toBe(false);
+  });
+});
+
+describe("shareFile", () => {
+  it.each([
+    ['{"code":1}', "shared"],
+    ['{"code":0,"reason":"cancelled"}', "cancelled"],
+    ['{"code":0}', "failed"],
+    ['{"code":1,"reason":"cancelled"}', "shared"],
+    [null, "failed"],
+    ["not json", "failed"],
+    [new Error("host broke"), "failed"],
+  ])("answer %j → %s", async (answer, result) => {
+    const calls = hostAnswering(answer);
+    expect(await shareFile(channel, "/documents/video-create/gd_1.mp4", "video")).toBe(result);
+    expect(calls.map((c) => c.args)).toEqual([
+      { type: "share", path: "/documents/video-create/gd_1.mp4", format: "video" },
+    ]);
   });
 });

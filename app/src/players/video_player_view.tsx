@@ -2,14 +2,25 @@ import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { VideoPlayerController } from "./video_player";
 
 /**
- * Hosts that want each element, most recent last. Pages below the top one stay mounted, so the
- * shared player can be wanted by several views: the newest shows it, and when it goes away the
- * element returns to the one before.
+ * Hosts that want each element. Pages below the top one stay mounted, so the shared player can
+ * be wanted by several views: the one of the page highest on the stack shows it (the page drawn
+ * last), whichever view took the element up last, and when that one goes the element returns to
+ * the next one down.
  */
 const hosts = new WeakMap<HTMLVideoElement, HTMLElement[]>();
 
+/** The host drawn last in the document: pages and dialogs are drawn in stack order. */
+function topHost(list: readonly HTMLElement[]): HTMLElement | undefined {
+  let top: HTMLElement | undefined;
+  for (const h of list) {
+    if (!h.isConnected) continue;
+    if (!top || top.compareDocumentPosition(h) & Node.DOCUMENT_POSITION_FOLLOWING) top = h;
+  }
+  return top ?? list.at(-1);
+}
+
 function place(el: HTMLVideoElement): void {
-  const top = hosts.get(el)?.at(-1);
+  const top = topHost(hosts.get(el) ?? []);
   if (!top) return;
   el.style.objectFit = top.dataset.fit ?? "contain";
   if (el.parentElement !== top) top.appendChild(el);

@@ -1,9 +1,8 @@
-import type { Kysely, Selectable } from "kysely";
-import type { Tables } from "./schema";
+import type { Kysely } from "kysely";
+import type { EngineSql } from "./engine";
+import type { Tables, TokenRow, UserRow } from "./schema";
 
-export type DeviceRow = Selectable<Tables["devices"]>;
-export type UserRow = Selectable<Tables["users"]>;
-export type TokenRow = Selectable<Tables["tokens"]>;
+export type { TokenRow, UserRow };
 
 export type NewUser = Pick<UserRow, "login_way" | "open_id" | "user_code" | "nickname" | "avatar"> &
   Partial<Pick<UserRow, "union_id" | "gender">>;
@@ -90,8 +89,8 @@ async function signInWith(
   return user;
 }
 
-/** The account side: devices, users and their login tokens. */
-export function accountRepository(k: Kysely<Tables>) {
+/** The accounts and their login tokens (the sessions of the app's users). */
+export function userRepository(k: Kysely<Tables>, e: EngineSql) {
   const userById = (id: number): Promise<UserRow | undefined> =>
     k.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
 
@@ -104,25 +103,6 @@ export function accountRepository(k: Kysely<Tables>) {
       token: NewToken,
       now: number,
     ) => k.transaction().execute((t) => signInWith(t, login, newUser, profile, token, now)),
-    deviceById: (id: string): Promise<DeviceRow | undefined> =>
-      k.selectFrom("devices").selectAll().where("id", "=", id).executeTakeFirst(),
-    deviceByHostId: (hostId: string): Promise<DeviceRow | undefined> =>
-      k
-        .selectFrom("devices")
-        .selectAll()
-        .where("host_device_id", "=", hostId)
-        .where("host_device_id", "<>", "")
-        .orderBy("created_at")
-        .limit(1)
-        .executeTakeFirst(),
-    insertDevice: async (d: DeviceRow) => void (await k.insertInto("devices").values(d).execute()),
-    touchDevice: async (id: string, now: number, appVersion: string) =>
-      void (await k
-        .updateTable("devices")
-        .set({ last_seen_at: now, app_version: appVersion })
-        .where("id", "=", id)
-        .execute()),
-
     userById,
     userByLogin: (way: string, openId: string): Promise<UserRow | undefined> =>
       k.selectFrom("users").selectAll().where("login_way", "=", way).where("open_id", "=", openId).executeTakeFirst(),
@@ -197,5 +177,24 @@ export function accountRepository(k: Kysely<Tables>) {
       Number((await k.deleteFrom("tokens").where("hash", "=", hash).executeTakeFirst()).numDeletedRows) > 0,
     purgeExpiredTokens: async (now: number) =>
       Number((await k.deleteFrom("tokens").where("expires_at", "<=", now).executeTakeFirst()).numDeletedRows),
+
+    /** Up to 50 users by id, user code, or a piece of their nickname or username (the console's search). */
+    findUsers: (q: string): Promise<UserRow[]> =>
+      k
+        .selectFrom("users")
+        .selectAll()
+        .where((eb) => {
+          const ors = [eb("user_code", "=", q), e.holds("nickname", q), e.holds("username", q)];
+          if (/^\d{1,15}$/.test(q)) ors.unshift(eb("id", "=", Number(q)));
+          return eb.or(ors);
+        })
+        .orderBy("id")
+        .limit(50)
+        .execute(),
+    /** The devices the user's tokens were given to. */
+    tokenDevicesOf: async (userId: number): Promise<string[]> =>
+      (await k.selectFrom("tokens").select("device_id").where("user_id", "=", userId).distinct().execute()).map(
+        (r) => r.device_id,
+      ),
   };
 }

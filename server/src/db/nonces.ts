@@ -1,6 +1,5 @@
 import { CompiledQuery, type Kysely } from "kysely";
-import type { Tables } from "../db/schema";
-import type { ReplayStore } from "./replay";
+import type { Tables } from "./schema";
 
 const PRUNE_EVERY_MS = 60_000;
 
@@ -8,9 +7,10 @@ const PRUNE_EVERY_MS = 60_000;
  * Nonces of state-changing requests, in the server's database (SQLite or PostgreSQL): a replay
  * after a restart, or on another process over the same database, is still a replay. Writes are
  * throttled per client, so the table holds at most what the limits let through in the window;
- * rows past their time are pruned now and then.
+ * rows past their time are pruned now and then. It answers as the gate's nonce memory does
+ * (a `ReplayStore` of limits/replay.ts).
  */
-export class DbReplayStore implements ReplayStore {
+export class DbReplayStore {
   private lastPrune = 0;
   // asked for every request: built once, only its two values change
   private readonly seenQuery: CompiledQuery;

@@ -32,6 +32,20 @@ describe("VideoPlayerView", () => {
     expect(c.element.parentElement).toBeNull();
   });
 
+  it("a page below that takes the element up again later leaves it with the page above, and gets it when the pages above go", () => {
+    const c = new HtmlVideoPlayerController({ kind: "file", path: "/documents/video-cache/a.mp4" });
+    // the detail page still showed the streaming player when the script page switched to the file's
+    const detail = render(<VideoPlayerView controller={undefined} />);
+    const script = render(<VideoPlayerView controller={c} />);
+    const save = render(<VideoPlayerView controller={c} />);
+    detail.rerender(<VideoPlayerView controller={c} />);
+    expect(c.element.parentElement).toBe(save.container.firstChild);
+    save.unmount();
+    expect(c.element.parentElement).toBe(script.container.firstChild);
+    script.unmount();
+    expect(c.element.parentElement).toBe(detail.container.firstChild);
+  });
+
   it("lets a disposed player's element go and shows a new controller in the same view", async () => {
     const a = new HtmlVideoPlayerController({ kind: "network", url: "https://cdn.example.com/a.mp4" });
     const b = new HtmlVideoPlayerController({ kind: "file", path: "/documents/video-cache/b.mp4" });

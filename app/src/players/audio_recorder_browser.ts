@@ -1,12 +1,14 @@
 /**
- * The browser's recorder: the microphone through MediaRecorder (mono; opus where the browser
- * offers it), converted on stop into AAC in ADTS at 44.1 kHz, 128 kbit/s, aligned so that the
- * file's first sample belongs to template time 0 and brought to the reference loudness.
+ * The browser's recorder: the microphone's samples as the track delivers them (or MediaRecorder
+ * where the browser cannot read a track), written on stop as AAC in ADTS at 44.1 kHz,
+ * 128 kbit/s, aligned so that the file's first sample belongs to template time 0 and brought to
+ * the reference loudness.
  */
 import {
   FRAME,
   encodeAac,
   matchTakeLoudness,
+  resample,
   sharedEncoderPool,
   toAdts,
   warmEncoders,
@@ -14,16 +16,18 @@ import {
 } from "@morvelo/media";
 import type { AudioRecorder } from "./audio_recorder";
 import { InputLevelMeter } from "./input_level_meter";
+import { MediaRecorderCapture } from "./media_recorder_capture";
 import { alignRecording, templateTimeAt, type ClockReading } from "./recording_align";
+import { TrackCapture } from "./track_capture";
 import { deleteFile, writeFile } from "../storage/documents";
 
 export const RECORDING_RATE = 44100;
-const MIME_TYPES = ["audio/webm;codecs=opus", "audio/ogg;codecs=opus", "audio/mp4"];
 const OPEN_TIMEOUT_MS = 120_000;
-const START_TIMEOUT_MS = 3_000;
+// a device that sends nothing by then has failed
+const FIRST_SAMPLES_TIMEOUT_MS = 3_000;
 const CLOCK_READ_MS = 20;
-// readings around the start are what the offset is taken from
-const CLOCK_WINDOW_MS = 1_000;
+// the template starts once the first samples are in; its clock is read until it has run a while
+const CLOCK_WINDOW_MS = 1_500;
 
 function timeout<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
   return Promise.race([p, new Promise<T>((r) => setTimeout(() => r(fallback), ms))]);
@@ -32,21 +36,22 @@ function timeout<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
 export interface RecordingTiming {
   /** template time of the recording's first sample, in seconds */
   firstSampleTime: number;
-  /** the track's reported input latency, in seconds */
-  inputLatency: number;
-  /** from the start call to the recorder's "start" event */
-  startEventDelayMs: number;
+  /** from the start call to the first samples (a cold device's start delay), in ms */
+  startDelayMs: number;
+  /** how the samples were taken */
+  capture: "track" | "recorder";
 }
+
+type Capture = TrackCapture | MediaRecorderCapture;
 
 export class BrowserAudioRecorder implements AudioRecorder {
   private stream: MediaStream | undefined;
-  private recorder: MediaRecorder | undefined;
-  private chunks: Blob[] = [];
+  private capture: Capture | undefined;
   private outPath = "";
   private readings: ClockReading[] = [];
   private clockTimer: ReturnType<typeof setInterval> | undefined;
-  private startedAt = 0;
   private startCalledAt = 0;
+  private firstSamplesAt = 0;
   private _recordedMs = 0;
   private _lastTake: TakeLoudness | undefined;
   private meter: InputLevelMeter | undefined;
@@ -75,7 +80,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
     if (this.isOpen) return true;
     try {
       const md = typeof navigator !== "undefined" ? navigator.mediaDevices : undefined;
-      if (!md?.getUserMedia || typeof MediaRecorder === "undefined") return false;
+      if (!md?.getUserMedia) return false;
+      if (!TrackCapture.supported && typeof MediaRecorder === "undefined") return false;
       const pending = md.getUserMedia({ audio: { channelCount: 1 } });
       const stream = await timeout<MediaStream | undefined>(pending, OPEN_TIMEOUT_MS, undefined);
       if (!stream) {
@@ -86,7 +92,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
       this.meter?.close();
       this.meter = undefined;
       this.stream = stream;
-      // the encoders get ready on silence while the user reads
+      // the encoders get ready on silence while the voice is recorded
       void warmEncoders();
       return true;
     } catch {
@@ -96,44 +102,25 @@ export class BrowserAudioRecorder implements AudioRecorder {
 
   async start(outPath: string, templateTime: () => number): Promise<boolean> {
     try {
-      if (this.recorder) await this.discard();
+      await this.discard();
       if (!(await this.open()) || !this.stream) return false;
-      const mimeType = MIME_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
-      const recorder = new MediaRecorder(this.stream, mimeType ? { mimeType, audioBitsPerSecond: 128_000 } : {});
-      this.chunks = [];
+      const track = this.stream.getAudioTracks()[0];
+      if (!track) return false;
       this.outPath = outPath;
       this._recordedMs = 0;
       this._lastTake = undefined;
-      this.readings = [];
-      recorder.ondataavailable = (e) => {
-        if (e.data.size > 0) this.chunks.push(e.data);
-      };
-      const read = () => {
-        const t = templateTime();
-        if (Number.isFinite(t)) this.readings.push({ at: performance.now(), templateTime: t });
-      };
-      const started = new Promise<number>((resolve) => {
-        recorder.onstart = () => {
-          read();
-          resolve(performance.now());
-        };
-      });
-      this.recorder = recorder;
-      read();
-      // the recorder takes the track's audio from this call on; its "start" event comes only
-      // after the encoder is set up (≈ 55 ms later in Chromium), so it is no anchor
+      this.startClock(templateTime);
+      const capture: Capture = TrackCapture.supported
+        ? new TrackCapture(track.clone())
+        : new MediaRecorderCapture(this.stream, () => this.level());
+      this.capture = capture;
       this.startCalledAt = performance.now();
-      recorder.start();
-      const at = await timeout(started, START_TIMEOUT_MS, -1);
-      if (at < 0) {
-        await this.discard();
+      const started = await timeout(capture.started, FIRST_SAMPLES_TIMEOUT_MS, false);
+      if (!started || this.capture !== capture) {
+        if (this.capture === capture) await this.discard();
         return false;
       }
-      this.startedAt = at;
-      this.clockTimer = setInterval(() => {
-        read();
-        if (performance.now() - at > CLOCK_WINDOW_MS) this.stopClock();
-      }, CLOCK_READ_MS);
+      this.firstSamplesAt = performance.now();
       return true;
     } catch {
       await this.discard();
@@ -141,43 +128,55 @@ export class BrowserAudioRecorder implements AudioRecorder {
     }
   }
 
+  /** The template's clock, read from now until it has played a while after the first samples. */
+  private startClock(templateTime: () => number): void {
+    this.stopClock();
+    this.readings = [];
+    this.firstSamplesAt = 0;
+    const read = () => {
+      const t = templateTime();
+      if (Number.isFinite(t)) this.readings.push({ at: performance.now(), templateTime: t });
+      if (this.firstSamplesAt > 0 && performance.now() - this.firstSamplesAt > CLOCK_WINDOW_MS) this.stopClock();
+    };
+    read();
+    this.clockTimer = setInterval(read, CLOCK_READ_MS);
+  }
+
   private stopClock(): void {
     if (this.clockTimer !== undefined) clearInterval(this.clockTimer);
     this.clockTimer = undefined;
   }
 
-  private async stopRecorder(): Promise<Blob | undefined> {
-    const recorder = this.recorder;
-    this.recorder = undefined;
-    this.stopClock();
-    if (!recorder || recorder.state === "inactive") return undefined;
-    const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
-    recorder.stop();
-    await timeout(stopped, START_TIMEOUT_MS, undefined);
-    return this.chunks.length ? new Blob(this.chunks, { type: recorder.mimeType }) : undefined;
-  }
-
   private async discard(): Promise<void> {
+    const capture = this.capture;
+    this.capture = undefined;
+    this.stopClock();
     try {
-      await this.stopRecorder();
+      await capture?.stop();
     } catch {
       // nothing to keep
     }
-    this.chunks = [];
   }
 
   async stop(): Promise<boolean> {
+    const capture = this.capture;
+    this.capture = undefined;
+    this.stopClock();
     try {
-      const blob = await this.stopRecorder();
-      this.chunks = [];
-      if (!blob) return false;
-      const track = this.stream?.getAudioTracks()[0];
-      const latency = (track?.getSettings() as { latency?: number } | undefined)?.latency;
-      const inputLatency = Number.isFinite(latency) ? (latency as number) : 0;
-      const startTime = templateTimeAt(this.readings, this.startCalledAt) ?? 0;
-      const firstSampleTime = startTime - inputLatency;
-      this.lastTiming = { firstSampleTime, inputLatency, startEventDelayMs: this.startedAt - this.startCalledAt };
-      const converted = await convertRecording(blob, firstSampleTime, this.outPath);
+      if (!capture) return false;
+      const sound = await capture.stop();
+      const firstSampleAt = capture.firstSampleAt;
+      if (!sound || firstSampleAt === undefined) return false;
+      const firstSampleTime = templateTimeAt(this.readings, firstSampleAt) ?? 0;
+      this.lastTiming = {
+        firstSampleTime,
+        startDelayMs: firstSampleAt - this.startCalledAt,
+        capture: capture instanceof TrackCapture ? "track" : "recorder",
+      };
+      const converted =
+        sound instanceof Blob
+          ? await convertRecording(sound, firstSampleTime, this.outPath)
+          : await writeRecording(await toRecordingRate(sound.pcm, sound.rate), firstSampleTime, this.outPath);
       if (!converted) return false;
       this._recordedMs = converted.ms;
       this._lastTake = converted.take;
@@ -203,18 +202,17 @@ export interface ConvertedRecording {
 }
 
 /**
- * The recorded file (opus) as "recording.aac": decoded, aligned to template time 0, measured
- * and brought to the reference loudness (a take without speech keeps its level), encoded and
+ * The voice (mono, 44.1 kHz) as "recording.aac": aligned to template time 0, measured and
+ * brought to the reference loudness (a take without speech keeps its level), encoded and
  * written to `outPath`. Undefined on failure.
  */
-export async function convertRecording(
-  blob: Blob,
+export async function writeRecording(
+  pcm: Float32Array,
   firstSampleTime: number,
   outPath: string,
 ): Promise<ConvertedRecording | undefined> {
   try {
-    const pcm = await decodeToMono(blob, RECORDING_RATE);
-    if (!pcm || pcm.length === 0) return undefined;
+    if (pcm.length === 0) return undefined;
     const aligned = alignRecording(pcm, firstSampleTime, RECORDING_RATE);
     // before the voice slider means anything, a whisper and a shout stand at one loudness
     const take = matchTakeLoudness(aligned, RECORDING_RATE);
@@ -224,6 +222,20 @@ export async function convertRecording(
     await deleteFile(outPath);
     if (!(await writeFile(outPath, adts))) return undefined;
     return { ms: Math.round(((aligned.length + FRAME) / RECORDING_RATE) * 1000), take };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A recorded file (opus) as "recording.aac", as `writeRecording` writes it. */
+export async function convertRecording(
+  blob: Blob,
+  firstSampleTime: number,
+  outPath: string,
+): Promise<ConvertedRecording | undefined> {
+  try {
+    const pcm = await decodeToMono(blob, RECORDING_RATE);
+    return pcm ? await writeRecording(pcm, firstSampleTime, outPath) : undefined;
   } catch {
     return undefined;
   }
@@ -240,4 +252,21 @@ async function decodeToMono(blob: Blob, rate: number): Promise<Float32Array | un
     for (let i = 0; i < out.length; i++) out[i] += ch[i] / buffer.numberOfChannels;
   }
   return out;
+}
+
+/** The device's samples at 44.1 kHz: the browser's resampler, or a plain one where it fails. */
+async function toRecordingRate(pcm: Float32Array<ArrayBuffer>, rate: number): Promise<Float32Array> {
+  if (rate === RECORDING_RATE) return pcm;
+  try {
+    const source = new AudioBuffer({ length: pcm.length, numberOfChannels: 1, sampleRate: rate });
+    source.copyToChannel(pcm, 0);
+    const ctx = new OfflineAudioContext(1, Math.floor((pcm.length * RECORDING_RATE) / rate), RECORDING_RATE);
+    const node = ctx.createBufferSource();
+    node.buffer = source;
+    node.connect(ctx.destination);
+    node.start();
+    return (await ctx.startRendering()).getChannelData(0);
+  } catch {
+    return resample([pcm], rate, RECORDING_RATE)[0];
+  }
 }

@@ -5,13 +5,15 @@ import type { TakeLoudness } from "@morvelo/media";
  * folder. Operations never throw; failures answer false.
  */
 export interface AudioRecorder {
-  /** Asks for the microphone and keeps it open (a warm device starts without delay). */
+  /** Asks for the microphone and keeps it open until `close`. */
   open(): Promise<boolean>;
   /** Whether the microphone is open. */
   readonly isOpen: boolean;
   /**
-   * Starts recording into `outPath`. `templateTime` is the template player's position in
-   * seconds: the file's first sample is aligned to template time 0 with it.
+   * Starts recording into `outPath`; settles with true once the microphone delivers its first
+   * samples (a device opened cold takes a while), false when it does not start. `templateTime` is
+   * the template player's position in seconds: the file's first sample is aligned to template
+   * time 0 with it, so a template started after this settles loses nothing of the voice.
    */
   start(outPath: string, templateTime: () => number): Promise<boolean>;
   /** Stops and writes the file; true when the file is complete. */

@@ -43,7 +43,11 @@ export interface HostLoginOptions {
   type: "weixin" | "qq";
 }
 export interface HostFileOptions {
-  type: "download";
+  /**
+   * "download": into the gallery (in a browser: handed to the user); "share": handed to another
+   * app through the system's share sheet (in a browser: the sheet with the file, else a download)
+   */
+  type: "download" | "share";
   /** a file of the documents folder */
   path: string;
   format: "video" | "image";
@@ -55,7 +59,7 @@ export interface MorveloHostPlugin {
   Setting(options: HostSettingOptions): Promise<ChannelAnswer>;
   /** JSON: "code" 1 with "loginWay", "AuthCode", "AccessToken", "OpenId" */
   Login(options: HostLoginOptions): Promise<ChannelAnswer>;
-  /** JSON: "code" 1 when saved to the gallery */
+  /** JSON: "code" 1 when saved to the gallery or shared; "reason" "cancelled" when the user closed the sheet */
   File(options: HostFileOptions): Promise<ChannelAnswer>;
 }
 

@@ -2,7 +2,7 @@
  * Memory of nonces already taken. A store answers one question: is this nonce new? It is kept
  * until `until`, and a client (its address) may hold only its share of the memory, so no one
  * client can fill it for everyone. In-process here, durable in the database
- * (replay_db.ts); with several processes the shared gate (Redis) keeps the reads.
+ * (db/nonces.ts); with several processes the shared gate (Redis) keeps the reads.
  */
 export interface ReplayStore {
   /** True when the nonce was taken and is still remembered. */

@@ -1,0 +1,2 @@
+/** Planar PCM: one Float32Array per channel, all of one length. */
+export type Planar = Float32Array[];

@@ -1,0 +1,144 @@
+import { MEDIA_ITEM_FIELDS } from "@morvelo/wire";
+import { sql, type Kysely } from "kysely";
+import type { EngineSql, Reader } from "../engine";
+import type { MaterialRow, MediaRole, MediaRow, Tables } from "../schema";
+import type { Visible } from "./categories";
+import type { PageQuery } from "./search";
+
+export type NewMedia = Omit<MediaRow, "material_id" | "position">;
+export interface NewMaterial extends Omit<MaterialRow, "id" | "copywriting" | "extra"> {
+  copywriting: string[] | null;
+  extra: Record<string, unknown> | null;
+  media: NewMedia[];
+}
+export type MaterialChange = Partial<
+  Pick<MaterialRow, "category_id" | "title" | "description" | "copywriting" | "status" | "sort">
+>;
+
+/** The console's list of materials: one type, optionally one category and state, every word found. */
+export interface MaterialFilter {
+  type: number;
+  words: string[];
+  categoryId?: number;
+  status: "all" | "visible" | "hidden";
+  offset: number;
+  limit: number;
+}
+
+/** Materials with their media items. */
+export function materialRepository(k: Kysely<Tables>, e: EngineSql, read: Reader, visible: Visible) {
+  const types = (t: number[]) => sql.join(t.map((n) => sql`${n}`));
+
+  return {
+    insertMaterial: async (m: NewMaterial): Promise<number> => {
+      const { media, copywriting, extra, ...row } = m;
+      const r = await k
+        .insertInto("materials")
+        .values({
+          ...row,
+          copywriting: copywriting ? JSON.stringify(copywriting) : null,
+          extra: extra ? JSON.stringify(extra) : null,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const id = Number(r.id);
+      const positions = new Map<string, number>();
+      const items = media.map((item) => {
+        const position = positions.get(item.role) ?? 0;
+        positions.set(item.role, position + 1);
+        return { ...item, material_id: id, position };
+      });
+      if (items.length) await k.insertInto("media_items").values(items).execute();
+      return id;
+    },
+    /** Materials of the given categories (with their sub-categories), or of all when null. */
+    async listMaterials(categoryIds: number[] | null, p: PageQuery): Promise<MaterialRow[]> {
+      if (p.types.length === 0 || categoryIds?.length === 0) return [];
+      if (categoryIds === null) {
+        return read<MaterialRow>(
+          k
+            .selectFrom("materials")
+            .selectAll()
+            .where("status", "=", 1)
+            .where("material_type", "in", p.types)
+            .where(visible(sql`category_id`))
+            .orderBy("sort", "desc")
+            .orderBy("id")
+            .limit(p.limit)
+            .offset(p.offset)
+            .compile(),
+        );
+      }
+      // a category stands for itself and everything below it
+      return read<MaterialRow>(
+        sql`WITH RECURSIVE cats(id) AS (
+          SELECT id FROM categories WHERE id IN (${sql.join(categoryIds.map((n) => sql`${n}`))}) AND hidden = 0
+          UNION SELECT c.id FROM categories c JOIN cats ON c.parent_id = cats.id WHERE c.hidden = 0)
+        SELECT m.* FROM materials m
+        WHERE m.status = 1 AND m.category_id IN (SELECT id FROM cats) AND m.material_type IN (${types(p.types)})
+        ORDER BY m.sort DESC, m.id LIMIT ${p.limit} OFFSET ${p.offset}`.compile(k),
+      );
+    },
+    mediaFor: async (ids: number[]): Promise<MediaRow[]> =>
+      ids.length
+        ? k
+            .selectFrom("media_items")
+            .select(["material_id", "role", "position", ...MEDIA_ITEM_FIELDS])
+            .where("material_id", "in", ids)
+            .orderBy("material_id")
+            .orderBy("role")
+            .orderBy("position")
+            .execute()
+        : [],
+
+    material: (id: number): Promise<MaterialRow | undefined> =>
+      k.selectFrom("materials").selectAll().where("id", "=", id).executeTakeFirst(),
+    materialsById: async (ids: number[]): Promise<MaterialRow[]> =>
+      ids.length ? k.selectFrom("materials").selectAll().where("id", "in", ids).execute() : [],
+    /** The first cover's address of each of the materials that has one. */
+    coversOf: async (ids: number[]): Promise<{ material_id: number; url: string }[]> =>
+      ids.length
+        ? k
+            .selectFrom("media_items")
+            .select(["material_id", "url"])
+            .where("material_id", "in", ids)
+            .where("role", "=", "cover")
+            .where("position", "=", 0)
+            .execute()
+        : [],
+    /** One page of the console's list, newest first, with the count of all that match. */
+    async findMaterials(f: MaterialFilter): Promise<{ rows: MaterialRow[]; total: number }> {
+      let q = k.selectFrom("materials as m").where("m.material_type", "=", f.type);
+      if (f.categoryId !== undefined) q = q.where("m.category_id", "=", f.categoryId);
+      if (f.status !== "all") q = q.where("m.status", f.status === "visible" ? "=" : "<>", 1);
+      for (const w of f.words) q = q.where((eb) => eb.or([e.holds("m.title", w), e.holds("m.description", w)]));
+      const total = await q.select(sql<number>`count(*)`.as("n")).executeTakeFirst();
+      const rows = await q.selectAll("m").orderBy("m.id", "desc").limit(f.limit).offset(f.offset).execute();
+      return { rows, total: Number(total?.n ?? 0) };
+    },
+    /** The sort that puts a new material first in its category (lists run by sort, highest first). */
+    nextSort: async (categoryId: number): Promise<number> =>
+      Number(
+        (
+          await k
+            .selectFrom("materials")
+            .select(sql<number>`coalesce(max(sort), 0)`.as("m"))
+            .where("category_id", "=", categoryId)
+            .executeTakeFirst()
+        )?.m ?? 0,
+      ) + 1,
+    updateMaterial: async (id: number, set: MaterialChange) =>
+      void (await k.updateTable("materials").set(set).where("id", "=", id).execute()),
+    /** Its media rows go with it. */
+    deleteMaterial: async (id: number) => void (await k.deleteFrom("materials").where("id", "=", id).execute()),
+    /** Replaces a material's media of one role. */
+    replaceMedia: async (materialId: number, role: MediaRole, media: NewMedia[]) => {
+      await k.deleteFrom("media_items").where("material_id", "=", materialId).where("role", "=", role).execute();
+      if (media.length)
+        await k
+          .insertInto("media_items")
+          .values(media.map((m, position) => ({ ...m, role, material_id: materialId, position })))
+          .execute();
+    },
+  };
+}
