@@ -16,8 +16,7 @@ import { build } from "../server/src/app";
 import { buildAppIntoTemp } from "./app_build";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { limitTruePeak, matchTakeLoudness, mixSounds, poolSizeFor, type Planar } from "@morvelo/media";
-import type { MergeTimings } from "../host/src/merge_mix";
-import { printBreakdown, printRound, type MixRound } from "./media_breakdown";
+import { printBreakdown, printRound, type MergeTimings, type MixRound } from "./media_breakdown";
 
 const ROUNDS = 11;
 // the loudness work may add at most this share to the mix

@@ -1,5 +1,16 @@
 /** Where the mix's time goes, from the marks the host leaves (medians over the rounds). */
-import type { MergeTimings } from "../host/src/merge_mix";
+import type { SegmentTimings } from "@morvelo/media";
+
+/** The detail of the host's "merge_audio" performance mark: where one merge's time went, in ms. */
+export interface MergeTimings {
+  open?: number;
+  demux?: number;
+  sound?: number;
+  segment?: SegmentTimings;
+  mux?: number;
+  write?: number;
+  check?: number;
+}
 
 function median(xs: number[]): number {
   return xs.length === 0 ? NaN : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

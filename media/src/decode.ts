@@ -1,7 +1,6 @@
 /** A demuxed sound decoded into planar PCM, each sample placed by its timestamp. */
 import { AudioSampleSink, EncodedPacketSink, type EncodedPacket, type InputAudioTrack } from "mediabunny";
-import { decodePackets } from "./decode_packets";
-import { PRE_ROLL_PACKETS } from "./packet_runs";
+import { PRE_ROLL_PACKETS, decodePackets } from "./decode_packets";
 import type { Planar } from "./planar";
 
 export interface DecodedSound {

@@ -1,6 +1,9 @@
 /** Packets fed straight to a WebCodecs decoder, its output placed by timestamp. */
 import type { Planar } from "./planar";
 
+// packets a decoder starting inside the sound decodes before its output counts
+export const PRE_ROLL_PACKETS = 2;
+
 export interface DecodeOptions {
   /** `pcm` holds the sound's samples from this one on */
   offset?: number;

@@ -3,11 +3,9 @@
  * window is made from, and a few before them for the decoder to settle on, packed in one
  * buffer that is handed over, not copied.
  */
+import { PRE_ROLL_PACKETS } from "./decode_packets";
 import type { PacketRun } from "./encoder_protocol";
 import { stretchFor } from "./segment_mix";
-
-// packets a decoder starting inside the sound decodes before its output counts
-export const PRE_ROLL_PACKETS = 2;
 
 /** A demuxed sound (timestamps in seconds, as mediabunny gives them). */
 export interface SoundPackets {
