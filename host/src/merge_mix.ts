@@ -80,17 +80,17 @@ async function mix(
     const voiceTrack = await voiceInput.getPrimaryAudioTrack();
     if (!voiceTrack) throw new Error("the voice has no sound");
     timings.open = performance.now() - t0;
-    // the video packets are read once the sound's work is under way, off its critical path
+    // the video packets are read once the sound's jobs are out, off its critical path
     let videoPackets: Promise<EncodedPacket[]> | undefined;
     const readVideo = () => {
       videoPackets ??= readPackets(videoTrack);
       videoPackets.catch(() => undefined);
+      return videoPackets;
     };
     const encoded = await mixedSound(templateTrack, voiceTrack, { ...job, duration }, deps, timings, readVideo);
-    readVideo();
     if (!encoded) throw new Error("the sound did not encode");
     const t1 = performance.now();
-    const size = await mux(videoTrack, await videoPackets!, encoded, await file());
+    const size = await mux(videoTrack, await readVideo(), encoded, await file());
     timings.mux = performance.now() - t1;
     return size;
   } finally {
