@@ -9,6 +9,7 @@ import { packetRun, type SoundPackets } from "./packet_runs";
 import type { Planar } from "./planar";
 import { mixWindow } from "./segment_mix";
 import { isContinuous, planSegments, type Segment } from "./segments";
+import { warmups } from "./warm_hooks";
 
 export interface EncodedAudio {
   frames: EncodedFrame[];
@@ -229,13 +230,6 @@ export function connectPoolPorts(): MessagePort[] {
     w.postMessage({ type: "port", port: channel.port2 } satisfies EncoderJob, [channel.port2]);
     return channel.port1;
   });
-}
-
-const warmups: Array<() => void> = [];
-
-/** Further work to start with the encoders (the mixing worker, say), without importing its owner. */
-export function onWarmEncoders(start: () => void): void {
-  warmups.push(start);
 }
 
 /**
