@@ -1,7 +1,7 @@
 import type { ChannelArgs } from "../../app/src/host_api";
 import { VIDEO_CREATE_DIR, documentsParts, isInsideDocuments } from "../../app/src/host_api";
 import { reportHostProgress } from "../../app/src/host_api";
-import { connectPoolPorts, onWarmEncoders } from "@morvelo/media";
+import { connectPoolPorts } from "@morvelo/media";
 import { FAILED, OK } from "./channel_router";
 import type { MergeJob } from "./merge_mix";
 import type { MergeMessage, MergeRequest } from "./merge_worker";
@@ -31,13 +31,15 @@ export type StartMergeWorker = () => Worker;
 const defaultWorker: StartMergeWorker = () =>
   new Worker(new URL("./merge_worker.ts", import.meta.url), { type: "module", name: "merge_audio" });
 
-// one loaded worker kept for the next mix; it is started with the encoders while the user records
+// one loaded worker kept for the next mix
 let idle: Worker | undefined;
-onWarmEncoders(() => {
+
+/** Starts the worker of the next mix and lets it warm up: called with the encoders, while the user records. */
+export function prepareMergeWorker(): void {
   if (idle) return;
   idle = defaultWorker();
   idle.postMessage({ type: "warm" } satisfies MergeRequest);
-});
+}
 
 /**
  * "merge_audio" {"video", "audio", "videoSound", "audioSound", "outPath"}: mixes the template's
