@@ -25,21 +25,14 @@ export default tseslint.config(
   },
   {
     // one way in: a service comes from the composition root, never from a class's shared
-    // instance or a module's mutable seam (a module-level `let`, a `setX()` installer)
+    // instance or a module's mutable seam (a module-level `let`, a `setX()` installer); what
+    // exists once per page lives in platform/platform_state.ts. Only tests are left out.
     files: ["app/src/**/*.{ts,tsx}"],
     ignores: [
-      "app/src/main/composition_root.ts",
       "app/src/**/*.test.{ts,tsx}",
       "app/src/**/testing.ts",
       "app/src/**/*_testing.ts",
       "app/src/test_setup.ts",
-      "app/src/test_support/**",
-      // the request pipeline's steps are plain functions axios calls; their session and clock
-      // are installed at start (user/session_binding.ts) until the steps take them from the client
-      "app/src/net/request_step.ts",
-      "app/src/net/session_port.ts",
-      // a worker's own scope
-      "app/src/storage/sqlite_worker.ts",
     ],
     rules: {
       "no-restricted-syntax": [
@@ -59,7 +52,7 @@ export default tseslint.config(
     },
   },
   {
-    // the host reaches the app only through the shared contract and the app's entry
+    // the host reaches the app only by the app package's exports: the shared contract and the entry
     files: ["host/src/**/*.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
@@ -67,8 +60,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "/app/src/(?!(main|host_api)$)",
-              message: "The host imports only app/src/host_api and the app's entry (app/src/main).",
+              regex: "(^|/)app/src(/|$)",
+              message: "The host imports the app by name: @morvelo/app/host_api or @morvelo/app/main.",
+            },
+            {
+              regex: "^@morvelo/app(?!/(host_api|main)$)",
+              message: "The host imports only @morvelo/app/host_api and the app's entry (@morvelo/app/main).",
             },
           ],
         },

@@ -7,13 +7,14 @@ import { fileURLToPath } from "node:url";
 import { precompress } from "./vite/precompress.ts";
 import { firstModule } from "./vite/first_module.ts";
 // @ts-expect-error plain ES module shared with the server's start script
-import { appSettingsFromEnv } from "../scripts/settings.mjs";
+import { appSettingsFromEnv, testHooksFromEnv } from "../scripts/settings.mjs";
 
 const settings = appSettingsFromEnv();
 const define = {
   __MORVELO_SETTINGS__: JSON.stringify(settings),
-  // the test hooks exist only in a build for the browser tests
-  __MORVELO_TEST_HOOKS__: JSON.stringify(settings.devLogin === true),
+  // the test hooks exist only in a build for the browser tests (MORVELO_TEST_HOOKS), never in
+  // the one `npm start` serves, development sign-in or not
+  __MORVELO_TEST_HOOKS__: JSON.stringify(testHooksFromEnv() === true),
 };
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 

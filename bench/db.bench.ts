@@ -24,7 +24,8 @@ const built = spawnSync(
   ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
   {
     cwd: path.join(root, "app"),
-    env: { ...process.env, MORVELO_DEV_LOGIN: "1" },
+    // the storage hook drives the databases from the page
+    env: { ...process.env, MORVELO_DEV_LOGIN: "1", MORVELO_TEST_HOOKS: "1" },
     stdio: "inherit",
   },
 );

@@ -3,6 +3,15 @@
 // page: the second client's success rate (target 100 %) and its p99 against the same requests
 // without the flood (ratio, target <= 3). The server is a separate process with its default
 // limits; both clients live in this process.
+import {
+  ENCRYPT_HEADER,
+  GET_CONFIG,
+  GET_SOURCE_LIST,
+  LIST_PAGE_SIZE,
+  routeOf,
+  TEMPLATES_PARAM,
+  type QueryOf,
+} from "@morvelo/wire";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -28,7 +37,7 @@ function clientFrom(localAddress: string, port: number, deviceId: string, socket
   const agent = new http.Agent({ keepAlive: true, maxSockets: sockets, localAddress });
   const signer = new ApiClient(null as never, key);
   signer.deviceId = deviceId;
-  return (route: string, query: Record<string, string | null>) =>
+  return (route: string, query: Record<string, string | number | null>) =>
     new Promise<Outcome>((resolve) => {
       const r = signer.build("GET", route, { query });
       const t0 = performance.now();
@@ -38,7 +47,7 @@ function clientFrom(localAddress: string, port: number, deviceId: string, socket
         res.on("end", () => {
           const ms = performance.now() - t0;
           let ok = false;
-          if (res.statusCode === 200 && res.headers["x-app-encrypt"] === "true") {
+          if (res.statusCode === 200 && res.headers[ENCRYPT_HEADER] === "true") {
             try {
               ok = JSON.parse(decryptText(key, Buffer.concat(chunks).toString("utf8"))).code === 0;
             } catch {
@@ -61,13 +70,13 @@ async function calmRun(send: ReturnType<typeof clientFrom>, seconds: number): Pr
   const until = Date.now() + seconds * 1000;
   while (Date.now() < until) {
     out.push(
-      await send("/api/material/category/list", {
+      await send(routeOf(GET_SOURCE_LIST), {
         categoryId: "1",
-        material_type: "4",
-        offset: "0",
-        count: "20",
+        material_type: TEMPLATES_PARAM,
+        offset: 0,
+        count: LIST_PAGE_SIZE,
         pageToken: null,
-      }),
+      } satisfies QueryOf<typeof GET_SOURCE_LIST>),
     );
     await new Promise((r) => setTimeout(r, CALM_EVERY_MS));
   }
@@ -97,7 +106,7 @@ try {
   let answered = 0;
   const flooder = async () => {
     while (Date.now() < until) {
-      const r = await flood("/api/config/get", {});
+      const r = await flood(routeOf(GET_CONFIG), {});
       sent++;
       if (r.ok) answered++;
     }

@@ -3,7 +3,7 @@
 // preferred unless its cost per request is more than 5 % of the pipeline's figure.
 import { md5 as nobleMd5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { COMMON_PARAM_NAMES } from "@morvelo/wire";
+import { COMMON_PARAM_NAMES, ENCRYPT_HEADER } from "@morvelo/wire";
 import { appSettingsFromEnv } from "../scripts/settings.mjs";
 import { BENCH_PHONE_INFO } from "./bench_device";
 
@@ -11,11 +11,12 @@ import { BENCH_PHONE_INFO } from "./bench_device";
   ...appSettingsFromEnv({}),
   apiBase: "http://127.0.0.1/",
 };
-const { md5Hex } = await import("../app/src/crypto/md5");
+const { md5Hex } = await import("@morvelo/wire");
 const { AxiosHeaders } = await import("axios");
 const { requestStep } = await import("../app/src/net/request_step");
 const { responseStep } = await import("../app/src/net/response_step");
-const { AesCrypto } = await import("../app/src/crypto/crypto_config");
+const { signedOutSession } = await import("../app/src/net/session_port");
+const { transportCipher } = await import("../app/src/net/transport_cipher");
 const { OnlineConfig } = await import("../app/src/config/online_config");
 
 OnlineConfig.put("phone_info", BENCH_PHONE_INFO);
@@ -67,20 +68,24 @@ const library = perCall(() => noble(text), 50_000);
 // the pipeline's own work for one request: the request step on a POST with a body, and the
 // response step on a sealed small answer
 const feedback = { content: "意见反馈，谢谢", contact: "a@b.c", feedType: "other" };
-const sealed = AesCrypto.encrypt(JSON.stringify({ code: 0, message: "ok", data: { data_list: [] } }));
+const sealed = transportCipher.encrypt(JSON.stringify({ code: 0, message: "ok", data: { data_list: [] } }));
+const step = requestStep({ session: signedOutSession, clock: () => Date.now() });
 const pipeline = perCall(() => {
-  requestStep({
+  step({
     url: "http://127.0.0.1/api/feedback/submit",
     method: "post",
     headers: new AxiosHeaders(),
     params: { a: "1" },
     data: feedback,
-  } as Parameters<typeof requestStep>[0]);
-  responseStep({
-    status: 200,
-    data: sealed,
-    headers: new AxiosHeaders({ "x-app-encrypt": "true" }),
-  } as unknown as Parameters<typeof responseStep>[0]);
+  } as Parameters<typeof step>[0]);
+  responseStep(
+    {
+      status: 200,
+      data: sealed,
+      headers: new AxiosHeaders({ [ENCRYPT_HEADER]: "true" }),
+    } as unknown as Parameters<typeof responseStep>[0],
+    signedOutSession,
+  );
 }, 5_000);
 const share = library / (pipeline - ours + library);
 console.log(

@@ -27,8 +27,12 @@ const STRETCH = 0.6;
 // the mix's own goal against the CLI
 const MIX_GOAL = 0.5;
 
-// the development hooks drive the media from the page
-const { work, out } = buildAppIntoTemp("morvelo-bench-media-", { ...process.env, MORVELO_DEV_LOGIN: "1" });
+// the test hooks drive the media from the page
+const { work, out } = buildAppIntoTemp("morvelo-bench-media-", {
+  ...process.env,
+  MORVELO_DEV_LOGIN: "1",
+  MORVELO_TEST_HOOKS: "1",
+});
 
 const ff = (args: string[]) =>
   execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args], { maxBuffer: 1 << 28 });

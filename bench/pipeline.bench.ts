@@ -2,8 +2,17 @@
 // the request and response steps against the same round trips without them, in one run and
 // against one loopback server (a child process, so its work does not share our thread), plus
 // the request step alone in operations per second.
+import {
+  BODY_CONTENT_TYPE,
+  CONTENT_TYPE_HEADER,
+  ENCRYPT_HEADER,
+  GET_SOURCE_LIST,
+  LIST_PAGE_SIZE,
+  queryOf,
+  TEMPLATES_PARAM,
+} from "@morvelo/wire";
+import { decryptText, encryptText } from "../server/test/client";
 import { fork } from "node:child_process";
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -48,19 +57,9 @@ const pageAnswer = JSON.stringify({
 });
 const smallAnswer = JSON.stringify({ code: 0, message: "ok", data: { data_list: [record(0)] } });
 
-function encrypt(text: string): string {
-  const nonce = randomBytes(12);
-  const c = createCipheriv("aes-256-gcm", key, nonce);
-  const body = Buffer.concat([c.update(text, "utf8"), c.final()]);
-  return Buffer.concat([nonce, body, c.getAuthTag()]).toString("base64");
-}
-
-function decrypt(text: string): string {
-  const raw = Buffer.from(text, "base64");
-  const d = createDecipheriv("aes-256-gcm", key, raw.subarray(0, 12));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString("utf8");
-}
+// the server's own sealing
+const encrypt = (text: string) => encryptText(key, text);
+const decrypt = (text: string) => decryptText(key, text);
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve) => {
@@ -77,13 +76,13 @@ function readBody(req: IncomingMessage): Promise<string> {
 function serve(): void {
   const server = createServer(async (req, res) => {
     const body = await readBody(req);
-    const encrypted = req.headers["x-app-encrypt"] === "true";
+    const encrypted = req.headers[ENCRYPT_HEADER] === "true";
     if (body) JSON.parse(encrypted ? decrypt(body) : decrypt(encrypt(body)));
     const answer = req.url?.startsWith("/api/page") ? pageAnswer : smallAnswer;
     const sealed = encrypt(answer);
     res.writeHead(200, {
       "content-type": "text/plain; charset=utf-8",
-      ...(encrypted ? { "x-app-encrypt": "true" } : {}),
+      ...(encrypted ? { [ENCRYPT_HEADER]: "true" } : {}),
     });
     res.end(encrypted ? sealed : answer);
   });
@@ -100,6 +99,7 @@ async function measure(): Promise<void> {
   const { DioHelper } = await import("../app/src/net/dio_helper");
   const { createHttpClient } = await import("../app/src/net/http_client");
   const { requestStep } = await import("../app/src/net/request_step");
+  const { signedOutSession } = await import("../app/src/net/session_port");
   const { OnlineConfig } = await import("../app/src/config/online_config");
 
   const child = fork(fileURLToPath(import.meta.url), ["--serve"], { execArgv: ["--import", "tsx"] });
@@ -108,9 +108,15 @@ async function measure(): Promise<void> {
 
   OnlineConfig.put("phone_info", BENCH_PHONE_INFO);
   const piped = new DioHelper({ adapter: "http" });
-  const plain = createHttpClient("http", false);
+  const plain = createHttpClient("http");
   const feedback = { content: "意见反馈，谢谢", contact: "a@b.c", feedType: "other" };
-  const query = { categoryId: "12,7", material_type: "4", pageToken: null, offset: 20, count: 20 };
+  const query = queryOf(GET_SOURCE_LIST, {
+    categoryId: "12,7",
+    material_type: TEMPLATES_PARAM,
+    pageToken: null,
+    offset: 20,
+    count: LIST_PAGE_SIZE,
+  });
 
   const pipedRound = (getPath: string) => async () => {
     const a = await piped.post(`${base}api/feedback/submit`, feedback);
@@ -119,7 +125,7 @@ async function measure(): Promise<void> {
   };
   const plainRound = (getPath: string) => async () => {
     const a = await plain.post(`${base}api/feedback/submit`, JSON.stringify(feedback), {
-      headers: { "Content-Type": "application/json" },
+      headers: { [CONTENT_TYPE_HEADER]: BODY_CONTENT_TYPE },
     });
     const b = await plain.get(`${base}api/${getPath}`, { params: query });
     const codes = [a, b].map((r) => (JSON.parse(r.data as string) as { code: number }).code);
@@ -173,8 +179,9 @@ async function measure(): Promise<void> {
   child.disconnect();
 
   // The request step alone: a POST with a body, the common parameters, signature and encryption.
+  const step = requestStep({ session: signedOutSession, clock: () => Date.now() });
   const stepOnce = () =>
-    requestStep({
+    step({
       url: `${base}api/feedback/submit`,
       method: "post",
       headers: new AxiosHeaders(),

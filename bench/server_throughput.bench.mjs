@@ -2,8 +2,9 @@
 // server, against a bare Fastify JSON route started in the same run (separate processes,
 // loopback, autocannon in this process). Every request carries its own nonce
 // and signature; the baseline answers the same JSON.
+import { decryptText } from "../server/test/client.ts";
 import autocannon from "autocannon";
-import { createDecipheriv, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -24,12 +25,7 @@ await app.listen({ port: Number(process.env.PORT), host: "127.0.0.1" });
 console.log("running on " + process.env.PORT);
 `;
 
-function decrypt(b64) {
-  const raw = Buffer.from(b64, "base64");
-  const d = createDecipheriv("aes-256-gcm", key, raw.subarray(0, 12));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString("utf8");
-}
+const decrypt = (b64) => decryptText(key, b64);
 
 const run = (opts) =>
   new Promise((resolve, reject) =>
@@ -49,6 +45,8 @@ const ours = start(["--import", "tsx", "server/src/main.ts"], {
   MORVELO_LOG_LEVEL: "warn",
   // one client at full speed measures the pipeline, not the per-client limits
   MORVELO_LIMIT_FACTOR: "100000",
+  // autocannon keeps its connections for the whole run; past this cap Node answers 503
+  MORVELO_MAX_REQUESTS_PER_SOCKET: "100000000",
 });
 let bare;
 try {

@@ -1,7 +1,10 @@
 // The signed list request of the throughput benchmarks.
 // Each request gets its own timestamp, nonce and signature; autocannon loads this from a file
-// (as its worker threads would), so the common names are written into its text here.
+// (as its worker threads would), which signs through wire/ (loaded with tsx, as the benchmarks are).
+import { createRequire } from "node:module";
 import { COMMON_PARAM_NAMES } from "@morvelo/wire";
+
+const require = createRequire(import.meta.url);
 
 // the common parameters of a signed-out phone; those not named here are empty
 const phone = {
@@ -19,18 +22,22 @@ const phone = {
 const common = Object.fromEntries(COMMON_PARAM_NAMES.map((n) => [n, phone[n] ?? ""]));
 
 export const SIGNED_LIST_SETUP = `
-const { createHash, randomUUID } = require("node:crypto");
-const query = {
-  categoryId: "1,2,3", material_type: "4", pageToken: null, offset: "0", count: "20",
-  ...${JSON.stringify(common)}, Ts: String(Date.now() / 1000),
-};
+require(${JSON.stringify(require.resolve("tsx/cjs"))});
+const { randomUUID } = require("node:crypto");
+const w = require(${JSON.stringify(require.resolve("@morvelo/wire"))});
+const own = w.queryOf(w.GET_SOURCE_LIST, {
+  categoryId: "1,2,3", material_type: w.TEMPLATES_PARAM, pageToken: null, offset: 0, count: w.LIST_PAGE_SIZE,
+});
+const query = { ...own, ...${JSON.stringify(common)}, Ts: w.tsText(Date.now()) };
 const names = Object.keys(query).sort();
-const signed = names.filter((n) => query[n] !== null).map((n) => n + "=" + query[n]).join("&");
-const path = "/api/material/category/list?" + names.map((n) => (query[n] === null ? n : n + "=" + encodeURIComponent(query[n]))).join("&");
+// the text to sign is ts, nonce, then the query's pairs: those are the same for every request
+const pairs = w.signText("", "", null, query, names);
+const path = w.routeOf(w.GET_SOURCE_LIST) + "?" + w.serializeParams(Object.fromEntries(names.map((n) => [n, query[n]])));
 module.exports = (req) => {
   const ts = String(Date.now());
   const nonce = randomUUID();
-  const sign = createHash("md5").update(ts + nonce + signed).digest("hex");
-  return { ...req, method: "GET", path, headers: { ...req.headers, "x-app-ts": ts, "x-app-nonce": nonce, "x-app-sign": sign, "x-app-encrypt": "true" } };
+  const headers = { ...req.headers, [w.TS_HEADER]: ts, [w.NONCE_HEADER]: nonce, [w.ENCRYPT_HEADER]: "true" };
+  headers[w.SIGN_HEADER] = w.md5Hex(ts + nonce + pairs);
+  return { ...req, method: w.GET_SOURCE_LIST.method, path, headers };
 };
 `;

@@ -4,6 +4,8 @@ import { chromiumPath, chromiumArgs } from "./support/chromium";
 export default defineConfig({
   testDir: "./tests",
   testMatch: /.*\.test\.ts$/,
+  // the app's build must be the browser tests' own, with their hooks
+  globalSetup: "./support/global_setup.ts",
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

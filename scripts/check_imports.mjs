@@ -49,29 +49,27 @@ export const WORKSPACES = [
     name: "app",
     layers: [
       ...src([
-        ["model", "channels", "styles"],
-        ["util", "storage"],
-        ["ui", "config", "players"],
-        ["crypto", "nav"],
+        // the platform: what the page offers, knowing nothing of the app's services above it
+        ["platform", "util", "channels", "styles"],
+        ["storage", "ui"],
+        ["crypto", "players", "nav"],
+        // the app's records and configuration, then its services
+        ["model", "config"],
         ["net", "db", "media_cache", "widget"],
         ["user", "reports"],
         ["context"],
+        ["test_support"],
         ["web"],
         ["login"],
         ["setting"],
         ["video"],
         ["source"],
         ["main"],
-        ["test_support"],
         ["."],
       ]),
       ["vite", "pwa.config.ts"],
       ["vite.config.ts"],
     ],
-    allowedCycles: {
-      "src/storage/sqlite_worker_backend.ts <-> src/storage/sqlite_worker.ts":
-        "being removed: the worker's answer type leaves the backend that starts the worker",
-    },
     reaches: ["wire", "media", "scripts/settings.mjs"],
   },
   {
@@ -91,7 +89,7 @@ export const WORKSPACES = [
   {
     name: "admin",
     layers: [["src/media"], ["src/logic"], ["src/api"], ["src/views"], ["src/."], ["vite.config.ts"]],
-    reaches: ["server/src/admin/contract.ts", "app/vite/precompress.ts"],
+    reaches: ["wire", "server/src/admin/contract.ts", "app/vite/precompress.ts"],
   },
   {
     name: "server",
@@ -110,15 +108,16 @@ export const WORKSPACES = [
       // the commands: start, import, migrate, operator, seed-large
       ["src/*"],
       ["test"],
-      ["vitest.config.ts"],
+      // the test setup, and the build of the server into plain JavaScript
+      ["vitest.config.ts", "build.mjs"],
     ],
     reaches: ["wire", "scripts/settings.mjs", "scripts/engines.mjs"],
   },
   {
     name: "e2e",
     layers: [["support"], ["tests"], ["playwright.config.ts"]],
-    // the browser tests start the server and read the app's own modules; never bench/
-    reaches: ["server/src", "app/src", "scripts/settings.mjs"],
+    // the browser tests start the server (and its engines) and read the app's own modules; never bench/
+    reaches: ["server/src", "app/src", "scripts/settings.mjs", "scripts/engines.mjs"],
   },
   {
     name: "bench",

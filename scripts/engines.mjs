@@ -2,7 +2,7 @@
 // without persistence, both on free loopback ports; stopped and removed afterwards.
 // As a command it prints the two addresses as shell assignments and holds them until SIGTERM.
 import { execFile, execFileSync, spawn } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -49,7 +49,20 @@ const runAsync = (cmd, args) =>
     execFile(c, a, (err) => (err ? reject(err) : resolve()));
   });
 
-/** A PostgreSQL cluster of its own; `restart`, `halt` and `resume` are for tests of its outages. */
+/** The cluster's processes: the postmaster (its pid file's first line) and its children. */
+function clusterPids(data) {
+  const main = Number(readFileSync(path.join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+  const children = execFileSync("ps", ["-o", "pid=", "--ppid", String(main)], { encoding: "utf8" })
+    .split("\n")
+    .map(Number)
+    .filter((n) => n > 0);
+  return [main, ...children];
+}
+
+/**
+ * A PostgreSQL cluster of its own; `restart`, `halt` and `resume` are for tests of its outages,
+ * `freeze` and `thaw` for a hung one (every process stopped: connections open, nothing answers).
+ */
 export async function startPostgres(bin = postgresBin()) {
   const dir = mkdtempSync(path.join(tmpdir(), "morvelo-pg-"));
   chmodSync(dir, 0o777);
@@ -61,14 +74,25 @@ export async function startPostgres(bin = postgresBin()) {
   const pgCtl = (...args) => runAsync(path.join(bin, "pg_ctl"), ["-D", data, ...args]);
   const resume = () => pgCtl("-o", opts, "-l", path.join(dir, "log"), "-w", "start");
   await resume();
+  let frozen = [];
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     /** A fast restart: connections in use are cut, as an operator's restart does. */
     restart: () => pgCtl("-o", opts, "-l", path.join(dir, "log"), "-m", "fast", "-w", "restart"),
     halt: () => pgCtl("-m", "fast", "-w", "stop"),
     resume,
+    freeze() {
+      frozen = clusterPids(data);
+      for (const pid of frozen) process.kill(pid, "SIGSTOP");
+    },
+    thaw() {
+      for (const pid of frozen) process.kill(pid, "SIGCONT");
+      frozen = [];
+    },
     stop() {
       try {
+        // a frozen cluster cannot stop
+        for (const pid of frozen) process.kill(pid, "SIGCONT");
         run(path.join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);
       } finally {
         rmSync(dir, { recursive: true, force: true });
@@ -80,7 +104,9 @@ export async function startPostgres(bin = postgresBin()) {
 /** A Redis of its own; `halt` and `resume` stop it and start it again on the same port. */
 export async function startRedis(bin = redisBin()) {
   const port = await freePort();
-  let child = await spawnRedis(bin, port);
+  // its working folder: whatever a test turns on (an append-only file) is written there, not here
+  const dir = mkdtempSync(path.join(tmpdir(), "morvelo-redis-"));
+  let child = await spawnRedis(bin, port, dir);
   return {
     url: `redis://127.0.0.1:${port}`,
     halt: () => stopChild(child),
@@ -88,20 +114,23 @@ export async function startRedis(bin = redisBin()) {
     freeze: () => void child.kill("SIGSTOP"),
     thaw: () => void child.kill("SIGCONT"),
     async resume() {
-      child = await spawnRedis(bin, port);
+      child = await spawnRedis(bin, port, dir);
     },
-    stop: () => stopChild(child),
+    async stop() {
+      await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
 const stopChild = (child) =>
   new Promise((r) => (child.exitCode !== null ? r() : (child.once("exit", r), child.kill("SIGTERM"))));
 
-async function spawnRedis(bin, port) {
+async function spawnRedis(bin, port, dir) {
   const child = spawn(
     bin,
     ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--databases", "64"],
-    { stdio: ["ignore", "pipe", "pipe"] },
+    { cwd: dir, stdio: ["ignore", "pipe", "pipe"] },
   );
   await new Promise((resolve, reject) => {
     let out = "";

@@ -1,6 +1,7 @@
 // Before `npm test`: the machine programs the tests drive. Debian's Chromium for the browser
 // tests, ffmpeg/ffprobe to check the files the app writes, PostgreSQL and Redis for the
-// server's engine tests (started per run by the tests themselves), espeak-ng for speech. Whatever is missing is
+// server's engine tests (started per run by the tests themselves), espeak-ng for speech, Caddy for
+// the TLS front. Whatever is missing is
 // installed with apt-get when running as root; otherwise one line names the command to run.
 // With everything present this only looks at a few paths.
 import { spawnSync } from "node:child_process";
@@ -36,6 +37,8 @@ const TOOLS = {
   "redis-server": () => onPath("redis-server") || existsSync("/usr/bin/redis-server"),
   // the loudness tests speak their test sentences with it
   "espeak-ng": () => onPath("espeak-ng"),
+  // the TLS front of the deployment (deploy/Caddyfile), run by its browser test
+  caddy: () => onPath("caddy"),
 };
 
 const missingTools = () => Object.keys(TOOLS).filter((name) => !TOOLS[name]());

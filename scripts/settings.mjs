@@ -22,3 +22,12 @@ export function appSettingsFromEnv(env = process.env) {
     appVersion: env.npm_package_version && env.npm_package_name === "@morvelo/app" ? env.npm_package_version : "1.0.0",
   };
 }
+
+/**
+ * Whether the app's build carries the browser tests' hooks (`MORVELO_TEST_HOOKS`): only the
+ * browser tests' own builds and the benchmarks that drive the page through them turn it on.
+ * Not an app setting: the app reads it as the build-time flag `__MORVELO_TEST_HOOKS__`.
+ */
+export function testHooksFromEnv(env = process.env) {
+  return env.MORVELO_TEST_HOOKS === "1" || env.MORVELO_TEST_HOOKS === "true";
+}

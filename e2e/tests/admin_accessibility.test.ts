@@ -67,8 +67,15 @@ test("every console page, as an admin sees it", async ({ browser, server, operat
   await admin.getByLabel("视频文件（MP4）").setInputFiles(video);
   await expect(admin.getByRole("img", { name: "封面预览" })).toBeVisible({ timeout: 20_000 });
   await admin.getByRole("button", { name: "保存" }).click();
-  await expect(admin.getByRole("alert")).toHaveText("请输入标题");
+  await expect(admin.getByRole("alert")).toHaveText("请输入标题；请选择分类；请至少输入一条文案");
   await scan(admin, "new template, a video chosen, a field missing");
+  // the chosen video is typed work: leaving the form asks first
+  admin.once("dialog", (d) => void d.accept());
+  await admin.getByRole("button", { name: "取消" }).click();
+
+  await admin.getByTestId("template-row").first().getByRole("button", { name: "编辑" }).click();
+  await expect(admin.getByRole("img", { name: "当前封面" })).toBeVisible();
+  await scan(admin, "a template's edit, its video and cover");
   await admin.getByRole("button", { name: "取消" }).click();
 
   await subTab(admin, "内容", "素材").click();
@@ -96,6 +103,10 @@ test("every console page, as an admin sees it", async ({ browser, server, operat
   await section(admin, "审核").click();
   await expect(admin.getByTestId("report-row")).toHaveCount(1);
   await scan(admin, "reports");
+  await admin.getByTestId("report-row").getByRole("button", { name: LONG.title }).click();
+  await expect(admin.getByRole("dialog").getByLabel("视频")).toBeVisible();
+  await scan(admin, "a reported record opened");
+  await admin.getByRole("dialog").getByRole("button", { name: "关闭" }).click();
   await subTab(admin, "审核", "反馈").click();
   await expect(admin.getByTestId("feedback-row")).toHaveCount(1);
   await scan(admin, "feedback");
@@ -114,16 +125,33 @@ test("every console page, as an admin sees it", async ({ browser, server, operat
   await expect(admin.getByTestId("audit-row").first()).toBeVisible();
   await scan(admin, "audit log");
 
+  // the session ended elsewhere: sign-in asked over the page
+  const other = await ctx.newPage();
+  await other.goto("/admin/");
+  await other.getByRole("button", { name: "退出" }).click();
+  await other.close();
+  await admin.getByRole("columnheader", { name: /时间/ }).getByRole("button").click();
+  await expect(admin.getByRole("dialog", { name: "请重新登录" })).toBeVisible();
+  await scan(admin, "sign in again, over the page");
+  await admin.getByRole("dialog").getByLabel("密码").fill(operators.admin.password);
+  await admin.getByRole("dialog").getByRole("button", { name: "登录" }).click();
+  await expect(admin.getByRole("dialog")).toHaveCount(0);
+
   // a tablet held upright
   await admin.setViewportSize({ width: 820, height: 1180 });
   for (const [name, screen] of [
     ["内容", "templates on a tablet"],
     ["审核", "reports on a tablet"],
     ["概览", "overview on a tablet"],
+    ["操作记录", "audit log on a tablet"],
   ]) {
     await section(admin, name).click();
     await expect(admin.getByRole("heading", { name, level: 1 })).toBeVisible();
     await scan(admin, screen);
   }
+  // a phone
+  await admin.setViewportSize({ width: 390, height: 844 });
+  await section(admin, "内容").click();
+  await scan(admin, "templates on a phone");
   await ctx.close();
 });

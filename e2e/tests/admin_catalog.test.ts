@@ -141,19 +141,28 @@ test("categories: an editor adds one under 推荐's tree, renames it, moves it f
   await signInConsole(admin, operators.admin);
   await admin.getByRole("navigation", { name: "栏目" }).getByRole("button", { name: "操作记录" }).click();
   const byEditor = admin.getByTestId("audit-row").filter({ hasText: "editor1" });
-  // the four category changes, newest first, each with what it did
-  await expect(byEditor.filter({ hasText: /category\./ }).locator("td:nth-child(3)")).toHaveText([
-    "隐藏分类category.hide",
-    "调整分类顺序category.reorder",
-    "修改分类category.edit",
-    "新建分类category.create",
+  // the four category changes, newest first, each in words with what it did
+  const categoryRows = byEditor.filter({ hasText: /分类/ }).filter({ hasNotText: "登录" });
+  await expect(categoryRows.locator("td:nth-child(3)")).toHaveText([
+    "隐藏分类",
+    "调整分类顺序",
+    "修改分类",
+    "新建分类",
   ]);
-  await expect(byEditor.filter({ hasText: "category.create" })).toContainText("新分类");
-  // a rename shows the name before and after
-  const rename = byEditor.filter({ hasText: "category.edit" });
-  await expect(rename.locator("td:nth-child(5)")).toContainText("新分类");
-  await expect(rename.locator("td:nth-child(5)")).not.toContainText("改名的分类");
-  await expect(rename.locator("td:nth-child(6)")).toContainText("改名的分类");
+  await expect(
+    admin
+      .getByTestId("audit-row")
+      .locator("td:nth-child(3)")
+      .filter({ hasText: /\w+\.\w+/ }),
+  ).toHaveCount(0);
+  await expect(byEditor.filter({ hasText: "新建分类" })).toContainText("名称：新分类");
+  // a rename shows the name before and after, as labelled words, not JSON
+  const rename = byEditor.filter({ has: admin.locator("td:nth-child(3)", { hasText: /^修改分类$/ }) });
+  const [before, after] = [rename.locator(".change-pair > div").first(), rename.locator(".change-pair > div").last()];
+  await expect(before).toContainText("名称：新分类");
+  await expect(before).not.toContainText("改名的分类");
+  await expect(after).toContainText("名称：改名的分类");
+  await expect(rename).not.toContainText("{");
   await ctx.close();
 });
 
@@ -171,6 +180,11 @@ test("a template edited, hidden, restored and deleted from the console: the app'
   await form.getByLabel("标题", { exact: true }).fill("改过标题的模板");
   await form.getByRole("button", { name: "保存" }).click();
   await expect(rowOf("改过标题的模板")).toBeVisible();
+  // hiding asks first: dismissed, nothing happens
+  admin.once("dialog", (d) => void d.dismiss());
+  await rowOf(SHORT.title).getByRole("button", { name: "隐藏" }).click();
+  await expect(rowOf(SHORT.title)).toContainText("显示中");
+  admin.once("dialog", (d) => void d.accept());
   await rowOf(SHORT.title).getByRole("button", { name: "隐藏" }).click();
   await expect(rowOf(SHORT.title)).toContainText("已隐藏");
   await admin.getByLabel("搜索模板").fill("改过");

@@ -6,7 +6,7 @@ import { consented, LONG, SHORT, signIn } from "../support/dubbing";
 import { openVideoSearch, search } from "../support/search";
 
 // What users send from the app reaches "审核"; "隐藏" takes the reported template out of the
-// app's feed and search on their next request, "已处理" and "忽略" settle what is left.
+// app's feed and search on their next request, "标记为已处理" and "忽略" settle what is left.
 
 const test = adminTest;
 test.describe.configure({ timeout: 120_000 });
@@ -79,6 +79,7 @@ test("a report and a feedback sent from the app appear in 审核; 隐藏 takes t
   await expect(row).toContainText("其他");
   await expect(row).toContainText(/用户 .*（ID \d+）/);
   await expect(row.locator("img")).toHaveAttribute("src", /\/media\/files\/[0-9a-f]{24}\.jpg$/);
+  admin.once("dialog", (d) => void d.accept());
   await row.getByRole("button", { name: "隐藏" }).click();
   await expect(admin.getByText("已隐藏内容")).toBeVisible();
   await expect(row).toHaveCount(0);
@@ -91,7 +92,7 @@ test("a report and a feedback sent from the app appear in 审核; 隐藏 takes t
   await expect(fb).toHaveCount(1);
   await expect(fb).toContainText(FEEDBACK);
   await expect(fb).toContainText(CONTACT);
-  await fb.getByRole("button", { name: "已处理" }).click();
+  await fb.getByRole("button", { name: "标记为已处理" }).click();
   await expect(fb).toHaveCount(0);
   await admin.getByRole("combobox", { name: "状态" }).selectOption({ label: "全部" });
   await expect(fb).toContainText("已处理（moderator1）");
@@ -152,4 +153,55 @@ test("a report ignored stays and its content with it; CSV exports hold both list
 
   await page.goto("/");
   await expect(page.locator(".video-tile", { hasText: SHORT.title })).toBeVisible();
+});
+
+test("审核 counts what waits; the reported record opens; hiding asks first; a hidden one is restored to the app", async ({
+  browser,
+  server,
+  operators,
+  page,
+  csp,
+}) => {
+  await consented(page);
+  await page.goto("/");
+  await signIn(page);
+  await report(page, LONG.title);
+  await sendFeedback(page);
+
+  const { ctx, page: admin } = await openConsole(browser, server, csp, operators.moderator);
+  const moderation = admin.getByRole("navigation", { name: "栏目" }).getByRole("button", { name: "审核" });
+  await expect(moderation).toHaveAccessibleDescription("2 条待处理");
+  await moderation.click();
+  const row = admin.getByTestId("report-row");
+  await expect(row.locator("td").nth(1)).toHaveText("色情低俗、其他");
+
+  // the reported template, as the app would show it
+  await row.getByRole("button", { name: LONG.title }).click();
+  const preview = admin.getByRole("dialog", { name: `被举报的内容：${LONG.title}` });
+  await expect(preview.getByLabel("视频")).toHaveAttribute("src", /\/media\/files\/.+\.mp4$/);
+  await expect(preview).toContainText("模板自带的台词一");
+  await preview.getByRole("button", { name: "关闭" }).click();
+  await expect(preview).toHaveCount(0);
+
+  // dismissed, nothing is hidden; accepted, it is
+  admin.once("dialog", (d) => void d.dismiss());
+  await row.getByRole("button", { name: "隐藏" }).click();
+  await expect(row).toContainText("待处理");
+  admin.once("dialog", (d) => void d.accept());
+  await row.getByRole("button", { name: "隐藏" }).click();
+  await expect(row).toHaveCount(0);
+  await expect(admin.getByText("暂无举报")).toBeVisible();
+  await expect(moderation).toHaveAccessibleDescription("1 条待处理");
+
+  await admin.getByRole("combobox", { name: "状态" }).selectOption({ label: "已隐藏" });
+  await expect(row).toContainText("已隐藏");
+  admin.once("dialog", (d) => void d.accept());
+  await row.getByRole("button", { name: "恢复" }).click();
+  await expect(admin.getByText("已恢复内容")).toBeVisible();
+  await admin.getByRole("combobox", { name: "状态" }).selectOption({ label: "待处理" });
+  await expect(row).toHaveCount(1);
+  await ctx.close();
+
+  await page.goto("/");
+  await expect(page.locator(".video-tile", { hasText: LONG.title })).toBeVisible();
 });

@@ -41,6 +41,8 @@ test("an admin finds the app's user by id and by name, sees its device, and dele
   await expect(admin.getByText(/^账号已注销/)).toBeVisible();
   await expect(detail.getByText(/^注销中/)).toBeVisible();
   await expect(detail.getByRole("button", { name: "注销账号" })).toHaveCount(0);
+  // the way it signed in, in words
+  await expect(detail.locator("dd").nth(1)).not.toHaveText(/^[a-z_]+$/);
 
   const after = new Database(content.db, { readonly: true });
   try {
@@ -50,6 +52,18 @@ test("an admin finds the app's user by id and by name, sees its device, and dele
     expect(after.prepare("SELECT count(*) AS n FROM tokens WHERE user_id = ?").get(u.id)).toEqual({ n: 0 });
   } finally {
     after.close();
+  }
+
+  // while it waits for its date, the deletion the console started can be cancelled
+  admin.once("dialog", (d) => void d.accept());
+  await detail.getByRole("button", { name: "撤销注销" }).click();
+  await expect(admin.getByText("已撤销注销，账号恢复正常")).toBeVisible();
+  await expect(detail.getByText("正常", { exact: true })).toBeVisible();
+  const restored = new Database(content.db, { readonly: true });
+  try {
+    expect(restored.prepare("SELECT delete_after FROM users WHERE id = ?").get(u.id)).toEqual({ delete_after: null });
+  } finally {
+    restored.close();
   }
   await ctx.close();
 });

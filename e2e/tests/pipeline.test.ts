@@ -18,7 +18,6 @@ const { Cache } = await import("../../app/src/storage/cache");
 const { registerDevice, reportActive } = await import("../../app/src/reports/data_report");
 const { DioHelper } = await import("../../app/src/net/dio_helper");
 const { EXPIRED_LOGIN_TOAST } = await import("../../app/src/net/response_step");
-const { setSessionPort } = await import("../../app/src/net/session_port");
 const { resetKeptDeviceValues } = await import("../../app/src/net/device_values");
 /** Each test's own client. */
 let dio = new DioHelper({ adapter: "http" });
@@ -31,14 +30,12 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  setSessionPort(undefined);
   await server?.stop();
 });
 
 test.beforeEach(() => {
   resetKeptDeviceValues();
   dio = new DioHelper({ adapter: "http" });
-  setSessionPort(undefined);
   OnlineConfig.put(
     "phone_info",
     JSON.stringify({
@@ -134,7 +131,8 @@ test.describe("against the reference server", () => {
     const user = login!.data!;
     expect(user.token).toBeTruthy();
     const s = session(user.id, user.token!);
-    setSessionPort(s);
+    // a client signed in as s
+    dio = new DioHelper({ adapter: "http", session: s });
     const me = await api().refreshUser();
     expect(me?.code).toBe(0);
     expect(me?.data?.id).toBe(user.id);

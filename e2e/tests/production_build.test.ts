@@ -5,8 +5,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
 
-// A production build carries none of the browser tests' hooks; a test build does (so the
-// search below can find them at all).
+// A production build carries none of the browser tests' hooks, nor does the development build
+// `npm start` serves (development sign-in on); only a test build does (so the search below can
+// find them at all).
 
 const appDir = fileURLToPath(new URL("../../app/", import.meta.url));
 const MARKERS = [
@@ -19,13 +20,15 @@ const MARKERS = [
   "data-main-visible",
 ];
 
-/** Builds the app with `devLogin` on or off into a fresh folder; every file's name and text. */
-function build(devLogin: boolean): Array<{ name: string; text: string }> {
+/** Builds the app with the settings given into a fresh folder; every file's name and text. */
+function build(on: { devLogin: boolean; testHooks: boolean }): Array<{ name: string; text: string }> {
   const out = mkdtempSync(path.join(tmpdir(), "morvelo-dist-"));
   try {
     const env = { ...process.env };
     delete env.MORVELO_DEV_LOGIN;
-    if (devLogin) env.MORVELO_DEV_LOGIN = "1";
+    delete env.MORVELO_TEST_HOOKS;
+    if (on.devLogin) env.MORVELO_DEV_LOGIN = "1";
+    if (on.testHooks) env.MORVELO_TEST_HOOKS = "1";
     execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"], {
       cwd: appDir,
       env,
@@ -47,8 +50,9 @@ function build(devLogin: boolean): Array<{ name: string; text: string }> {
 const found = (files: Array<{ name: string; text: string }>) =>
   MARKERS.filter((m) => files.some((f) => f.name.includes(m) || f.text.includes(m)));
 
-test("a production build contains no test hook and no direct SQLite worker", () => {
-  test.setTimeout(120_000);
-  expect(found(build(false))).toEqual([]);
-  expect(found(build(true))).toEqual(MARKERS);
+test("a production build and npm start's contain no test hook and no direct SQLite worker", () => {
+  test.setTimeout(180_000);
+  expect(found(build({ devLogin: false, testHooks: false }))).toEqual([]);
+  expect(found(build({ devLogin: true, testHooks: false }))).toEqual([]);
+  expect(found(build({ devLogin: true, testHooks: true }))).toEqual(MARKERS);
 });

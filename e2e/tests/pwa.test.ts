@@ -83,7 +83,7 @@ test("a newer build is offered with 发现新版本 and 立即更新 reloads int
       ["vite", "build", "--outDir", second, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
       {
         cwd: path.join(root, "app"),
-        env: { ...process.env, MORVELO_DEV_LOGIN: "1", MORVELO_MAKER_NOTICE: "第二次构建" },
+        env: { ...process.env, MORVELO_DEV_LOGIN: "1", MORVELO_TEST_HOOKS: "1", MORVELO_MAKER_NOTICE: "第二次构建" },
         encoding: "utf8",
       },
     );

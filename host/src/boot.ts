@@ -1,5 +1,5 @@
 // The web host starts the app, as the native host does on a phone: channels first, then the app.
-import { main } from "../../app/src/main";
+import { main } from "@morvelo/app/main";
 import { isAppHandle, showClosedPage, type AppHandle } from "./closed_page";
 import { ensureDeviceId } from "./device_id";
 import { dismissSheets } from "./login/login_sheet";

@@ -1,2 +1,2 @@
-/** Set at build time: true in a build made for the browser tests (the development sign-in). */
+/** Set at build time: true only in a build made for the browser tests (`MORVELO_TEST_HOOKS`). */
 declare const __MORVELO_TEST_HOOKS__: boolean;

@@ -1,4 +1,4 @@
-import type { ChannelArgs, ChannelTransport } from "../../app/src/host_api";
+import type { ChannelArgs, ChannelTransport } from "@morvelo/app/host_api";
 
 /** A handler yields a JSON-able answer, or null for "no answer". */
 export type MethodHandler = (args: ChannelArgs) => unknown;

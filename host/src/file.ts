@@ -1,5 +1,5 @@
-import type { ChannelArgs } from "../../app/src/host_api";
-import { isInsideDocuments, readFile } from "../../app/src/host_api";
+import type { ChannelArgs } from "@morvelo/app/host_api";
+import { isInsideDocuments, readFile } from "@morvelo/app/host_api";
 import { FAILED, OK } from "./channel_router";
 
 const CANCELLED = { code: 0, reason: "cancelled" };

@@ -1,4 +1,4 @@
-import { KEY_USER_ID, KEY_USER_ID_INT, KEY_USER_TOKEN, type ChannelArgs } from "../../app/src/host_api";
+import { KEY_USER_ID, KEY_USER_ID_INT, KEY_USER_TOKEN, type ChannelArgs } from "@morvelo/app/host_api";
 import { FAILED, OK } from "./channel_router";
 import { onlineStore } from "./stores";
 

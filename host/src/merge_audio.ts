@@ -1,6 +1,6 @@
-import type { ChannelArgs } from "../../app/src/host_api";
-import { VIDEO_CREATE_DIR, documentsParts, isInsideDocuments } from "../../app/src/host_api";
-import { reportHostProgress } from "../../app/src/host_api";
+import type { ChannelArgs } from "@morvelo/app/host_api";
+import { VIDEO_CREATE_DIR, documentsParts, isInsideDocuments } from "@morvelo/app/host_api";
+import { reportHostProgress } from "@morvelo/app/host_api";
 import { connectPoolPorts } from "@morvelo/media";
 import { FAILED, OK } from "./channel_router";
 import type { MergeJob } from "./merge_mix";

@@ -4,7 +4,7 @@
  * new MP4, which must read back before it counts as written.
  */
 import { ALL_FORMATS, BlobSource, EncodedPacket, EncodedPacketSink, Input, type InputVideoTrack } from "mediabunny";
-import { deleteFile, openWrite, readFile } from "../../app/src/host_api";
+import { deleteFile, openWrite, readFile } from "@morvelo/app/host_api";
 import { mixedSound, type SoundDeps, type SoundTimings } from "./merge_sound";
 import { mux, type MuxSink } from "./merge_mux";
 

@@ -16,7 +16,7 @@ import {
   Output,
 } from "mediabunny";
 import { audioSpecificConfig } from "@morvelo/media";
-import { DOCUMENTS_PATH, readFile } from "../../app/src/host_api";
+import { DOCUMENTS_PATH, readFile } from "@morvelo/app/host_api";
 
 const PACKETS = 200;
 const RATE = 44100;

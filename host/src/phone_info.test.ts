@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settings } from "../../app/src/host_api";
+import { settings } from "./host_settings";
 import { buildPhoneInfo, fillPhoneInfo, readPhoneInfo, type BrowserFacts } from "./phone_info";
 import { parseUserAgent } from "./user_agent";
 

@@ -1,4 +1,4 @@
-import { settings } from "../../app/src/host_api";
+import { settings } from "./host_settings";
 import { KEY_PHONE_INFO, onlineStore } from "./stores";
 import { parseUserAgent, refineWithClientHints, type DeviceFacts, type UserAgentDataLike } from "./user_agent";
 

@@ -1,4 +1,4 @@
-import { KEY_AGREE_PRIVACY, KEY_PHONE_INFO, KeyValueStore, STORE_ONLINE_PARAMS } from "../../app/src/host_api";
+import { KEY_AGREE_PRIVACY, KEY_PHONE_INFO, KeyValueStore, STORE_ONLINE_PARAMS } from "@morvelo/app/host_api";
 
 export { KEY_AGREE_PRIVACY, KEY_PHONE_INFO };
 

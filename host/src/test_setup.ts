@@ -1,5 +1,5 @@
 import { beforeEach } from "vitest";
-import { useMemoryKeyValueBackend } from "../../app/src/host_api";
+import { useMemoryKeyValueBackend } from "@morvelo/app/host_api";
 
 // Every test starts on a fresh browser: empty stores, an empty page.
 beforeEach(() => {

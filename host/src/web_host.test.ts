@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { settings } from "../../app/src/host_api";
+import { settings } from "./host_settings";
 import { ChannelRouter } from "./channel_router";
 import { showClosedPage } from "./closed_page";
 import { storedDeviceId } from "./device_id";

@@ -9,7 +9,7 @@ import {
   HOST_METHODS,
   PERMISSION_METHODS,
   SYSTEM_METHOD_POP,
-} from "../../app/src/host_api";
+} from "@morvelo/app/host_api";
 // the hook alone, not the encoders: the first screen loads none of the media code
 import { onWarmEncoders } from "@morvelo/media/src/warm_hooks";
 import { ChannelRouter } from "./channel_router";

@@ -1,4 +1,12 @@
 // The seed content as a manifest, and the plan of media files that make-media.sh renders.
+import {
+  CONFIG_KEYS,
+  FEED_HEADER_PICTURE,
+  HOT_WORD,
+  PLAIN_WORD,
+  type FeedHeaderJson,
+  type HotWordJson,
+} from "@morvelo/wire";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -177,7 +185,7 @@ export function seedManifest(): Manifest {
   for (const text of MOMENTS_TEXTS) materials.push({ category: "moments_text", type: 1, title: text });
 
   const hot = (words: [string, string?][]) =>
-    words.map(([keywords, color]) => ({ keywords, type: "hot", color: color ?? "" }));
+    words.map(([keywords, color]): HotWordJson => ({ keywords, type: HOT_WORD, color: color ?? "" }));
   return {
     categories: [
       { key: "hot", type: "video", name: "热门", display_name: "热门推荐", sort: 1, bind_material_type: 4 },
@@ -213,15 +221,18 @@ export function seedManifest(): Manifest {
     materials,
     texts: [...MORNING_TEXTS, ...MOMENTS_TEXTS],
     config: {
-      main_video_tag: { type: 1, url: "{origin}/media/seed/header/banner.jpg" },
-      video_searsh_hot: [
+      [CONFIG_KEYS.feedHeader]: {
+        type: FEED_HEADER_PICTURE,
+        url: "{origin}/media/seed/header/banner.jpg",
+      } satisfies FeedHeaderJson,
+      [CONFIG_KEYS.videoSearchHot]: [
         ...hot([["生日", "#FFD54F"], ["新年"], ["中秋"], ["打工人"], ["奶茶"], ["狗狗"]]),
-        { keywords: "晚安", type: "0", color: "" },
-      ],
-      source_searsh_hot: [
+        { keywords: "晚安", type: PLAIN_WORD, color: "" },
+      ] satisfies HotWordJson[],
+      [CONFIG_KEYS.sourceSearchHot]: [
         ...hot([["早安", "#FFD54F"], ["周末"], ["旅行"], ["晚霞"]]),
-        { keywords: "海边", type: "0", color: "" },
-      ],
+        { keywords: "海边", type: PLAIN_WORD, color: "" },
+      ] satisfies HotWordJson[],
     },
   };
 }

@@ -1,3 +1,4 @@
+import { REFRESH_TOKEN_HEADER, SIGN_HEADER } from "@morvelo/wire";
 import type { FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import path from "node:path";
@@ -12,12 +13,14 @@ import { createPageTokens } from "./content/page_token";
 import { seedIfEmpty } from "./seed";
 import { SharedContentVersion, versionReader } from "./content/shared_version";
 import type { ContentVersion } from "./content/version";
+import { patiently, REQUEST_DEADLINE_MS } from "./db/deadline";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
 import { MemoryGate } from "./limits/gate";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
 import { memoryRateStore } from "./limits/memory_store";
 import { adminPlugin, DEFAULT_ADMIN, type AdminSettings } from "./admin/plugin";
+import { memoryThrottle, redisThrottle, SignInThrottle } from "./admin/signin_throttle";
 import { apiPlugin } from "./plugins/api";
 import { cleanupPlugin, type RetentionDays } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
@@ -37,6 +40,8 @@ import {
 } from "./settings";
 import { registerServing } from "./serving/serving";
 import { RedisGate } from "./limits/redis_gate";
+import { ReplayCheck } from "./protocol/replay_check";
+import { inWritesTable, NonceFile, RedisPersistence } from "./protocol/replay_reads";
 import { redisRateStore } from "./limits/redis_store";
 import { openRedis, raiseContentVersion } from "./shared/redis";
 import { registerStatic } from "./static";
@@ -49,6 +54,8 @@ export interface BuildOptions {
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
   /** SQLite file, ":memory:" (default), a PostgreSQL address (`postgres://…`), or an open database. */
   db?: string | Db;
+  /** How long a request's database call may wait (a connection, a statement, a lock) before it is a 503. */
+  dbDeadlineMs?: number;
   /** Redis address: nonces, limit counters and the content version shared with other processes. */
   redisUrl?: string;
   transportKey?: string;
@@ -96,8 +103,8 @@ export const SEED_MEDIA_DIR = path.join(SERVER_ROOT, "seed", "media");
 
 const REDACT = [
   "req.headers.authorization",
-  'req.headers["x-app-sign"]',
-  'res.headers["x-refresh-token"]',
+  `req.headers["${SIGN_HEADER}"]`,
+  `res.headers["${REFRESH_TOKEN_HEADER}"]`,
   "body",
   "*.body",
   "token",
@@ -133,7 +140,10 @@ function loggerOptions(opt: BuildOptions["logger"]): FastifyServerOptions["logge
 export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const key = decodeTransportKey(opts.transportKey ?? DEV_TRANSPORT_KEY);
   const clock = opts.clock ?? Date.now;
-  const db = typeof opts.db === "object" ? opts.db : await openDatabase(opts.db ?? ":memory:");
+  const db =
+    typeof opts.db === "object"
+      ? opts.db
+      : await openDatabase(opts.db ?? ":memory:", Infinity, { deadlineMs: opts.dbDeadlineMs ?? REQUEST_DEADLINE_MS });
   const redis = opts.redisUrl ? openRedis(opts.redisUrl, { timeoutMs: opts.redisTimeoutMs }) : null;
   // a server starts while Redis is away too; it fails fast meanwhile
   if (redis) await redis.ready();
@@ -148,7 +158,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       );
   });
   const mediaDir = opts.mediaDir ?? path.join(SERVER_ROOT, "data", "media");
-  if (opts.seed !== false) await seedIfEmpty(repo, clock(), mediaDir);
+  if (opts.seed !== false) await patiently(() => seedIfEmpty(repo, clock(), mediaDir));
 
   const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
@@ -175,6 +185,22 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const gate = redis
     ? new RedisGate(redis, opts.replayShare)
     : new MemoryGate(clock, opts.replayShare, db.engine === "postgres");
+  // the nonces of reads also in the database, unless Redis keeps them across its restarts: a
+  // file beside an SQLite database, or the writes' table on PostgreSQL (a database in memory
+  // forgets everything anyway)
+  const reads =
+    db.engine === "postgres"
+      ? inWritesTable(repo.nonces)
+      : db.sqlite && !db.sqlite.memory
+        ? new NonceFile(`${db.sqlite.name}-nonces`)
+        : null;
+  const persistence = redis ? new RedisPersistence(redis) : null;
+  await persistence?.check();
+  const replays = new ReplayCheck(repo.nonces, () => (persistence?.durable ? null : reads));
+  app.addHook("onClose", async () => {
+    persistence?.close();
+    reads?.close();
+  });
   const metrics = createMetrics({ pool: db.pool, redis });
   const sessions = createSessions(repo.users, clock, opts.session ?? DEFAULT_SESSION);
   const services: Services = {
@@ -199,11 +225,12 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(errorsPlugin, { metrics });
   await app.register(healthPlugin, { db, redis, metrics, metricsToken: opts.metricsToken ?? "" });
   await app.register(cleanupPlugin, { repo, clock, retention: opts.retention });
-  const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis) : memoryRateStore(clock));
+  const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis, memoryRateStore(clock)) : memoryRateStore(clock));
   const admin = { dist: DEFAULT_ADMIN_DIST, ...DEFAULT_ADMIN, ...opts.admin };
-  await app.register(adminPlugin, { repo, clock, mediaDir, rateStore, settings: admin });
+  const signIns = new SignInThrottle(redis ? redisThrottle(redis) : null, memoryThrottle(clock));
+  await app.register(adminPlugin, { repo, clock, mediaDir, signIns, settings: admin });
   await app.register(apiPlugin, {
-    protocol: { key, clock, sessions, gate, writes: repo.nonces, limits: limits.api, metrics },
+    protocol: { key, clock, sessions, gate, replays, limits: limits.api, metrics },
     limits: { store: rateStore, metrics },
     services,
   });

@@ -1,5 +1,6 @@
 // npm run server:import -- manifest.json: replaces the content with the manifest's.
 import path from "node:path";
+import { auditCommand } from "./admin/command_audit";
 import { importManifestFile } from "./content/import_file";
 import { openDatabase } from "./db/open";
 import { createRepository } from "./db/repository";
@@ -25,6 +26,12 @@ try {
 const repo = createRepository(db);
 const result = await importManifestFile(file, repo, s.mediaDir, Date.now());
 const version = await repo.content.storedVersion().catch(() => null);
+if (result.ok)
+  await auditCommand(repo, {
+    action: "content.import",
+    target: path.basename(file),
+    after: { categories: result.summary.categories, materials: result.summary.materials, texts: result.summary.texts },
+  });
 await db.close();
 if (!result.ok) {
   console.error(`The manifest was refused; nothing was imported.\n${result.errors.map((e) => `  - ${e}`).join("\n")}`);

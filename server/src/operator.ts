@@ -1,6 +1,7 @@
 // npm run server:operator -- add NAME --role admin|editor|moderator | list | remove NAME
 // The password of "add" comes from standard input (its first line); with none given, or at a
 // terminal, one is made and printed once.
+import { auditCommand } from "./admin/command_audit";
 import { ROLES, type Role } from "./admin/contract";
 import { operatorStore } from "./admin/operators";
 import { generatePassword } from "./admin/passwords";
@@ -51,7 +52,8 @@ try {
 } catch (err) {
   fail(`The database ${databaseLabel(target)} could not be opened: ${(err as Error).message}`, 1);
 }
-const operators = operatorStore(createRepository(db).operators, Date.now);
+const repo = createRepository(db);
+const operators = operatorStore(repo.operators, Date.now);
 let code = 0;
 try {
   if (command === "list") {
@@ -59,8 +61,10 @@ try {
     if (list.length === 0) console.log("No operators yet.");
     for (const o of list) console.log(`${o.name}\t${o.role}\t${new Date(o.created_at).toISOString()}`);
   } else if (command === "remove") {
-    if (await operators.remove(name)) console.log(`Removed ${name}; their sessions have ended.`);
-    else {
+    if (await operators.remove(name)) {
+      await auditCommand(repo, { action: "operator.remove", target: `operator ${name}` });
+      console.log(`Removed ${name}; their sessions have ended.`);
+    } else {
       code = 1;
       console.error(`There is no operator ${name}.`);
     }
@@ -75,6 +79,7 @@ try {
       code = 1;
       console.error(`There is already an operator ${name}; nothing was changed.`);
     } else {
+      await auditCommand(repo, { action: "operator.add", target: `operator ${name}`, after: { name, role } });
       console.log(`Added ${name} (${role}).`);
       // shown this once only: the database keeps its hash
       if (made) console.log(`Password: ${password}`);

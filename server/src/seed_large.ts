@@ -4,6 +4,7 @@
 import { sql } from "kysely";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
+import { auditCommand } from "./admin/command_audit";
 import { largeCategoryNames, largeManifest, largeMaterial, largeMedia, largeText } from "./content/large_catalog";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
@@ -178,6 +179,11 @@ try {
   version = await createRepository(db)
     .content.storedVersion()
     .catch(() => null);
+  await auditCommand(createRepository(db), {
+    action: "content.seed",
+    target: databaseLabel(target),
+    after: { materials, texts },
+  });
 } finally {
   await db.close();
 }

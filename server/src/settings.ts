@@ -42,6 +42,8 @@ export interface ServerSettings {
   qq?: ProviderCredentials;
   /** MORVELO_TOKEN_LIFETIME_MS: login token lifetime; unset keeps the default. Browser tests shorten it to see refresh. */
   tokenLifetimeMs?: number;
+  /** MORVELO_DB_TIMEOUT_MS: how long a request's database call waits before the request is a 503. */
+  dbDeadlineMs?: number;
   /** MORVELO_SHUTDOWN_TIMEOUT_MS: how long requests in flight may take to finish at a stop. */
   shutdownTimeoutMs: number;
   /** MORVELO_METRICS_TOKEN: a bearer token that opens /metrics to addresses other than loopback. */
@@ -136,6 +138,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     wechat: credentials(env, "MORVELO_WECHAT", "https://api.weixin.qq.com/"),
     qq: credentials(env, "MORVELO_QQ", "https://graph.qq.com/"),
     tokenLifetimeMs: positiveInt(env.MORVELO_TOKEN_LIFETIME_MS),
+    dbDeadlineMs: positiveInt(env.MORVELO_DB_TIMEOUT_MS),
     shutdownTimeoutMs: positiveInt(env.MORVELO_SHUTDOWN_TIMEOUT_MS) ?? 10_000,
     metricsToken: env.MORVELO_METRICS_TOKEN ?? "",
     answerCacheMb: positiveInt(env.MORVELO_ANSWER_CACHE_MB) ?? 64,

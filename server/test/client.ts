@@ -1,31 +1,45 @@
-// A small client that speaks the app's protocol, written from the wire format alone.
-import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
-import { COMMON_PARAM_NAMES, type CommonParamName } from "@morvelo/wire";
+// A small client that speaks the app's protocol, from wire/'s description of it alone.
+import { createCipheriv, createDecipheriv, randomBytes, randomUUID } from "node:crypto";
+import {
+  AUTHORIZATION_HEADER,
+  BODY_CONTENT_TYPE,
+  commonParams as wireCommonParams,
+  CONTENT_TYPE_HEADER,
+  ENCRYPT_HEADER,
+  formEncode,
+  NONCE_BYTES,
+  NONCE_HEADER,
+  sealedBytes,
+  sealedParts,
+  SIGN_HEADER,
+  signature,
+  TAG_BYTES,
+  TS_HEADER,
+  USER_AGENT_HEADER,
+} from "@morvelo/wire";
 import type { FastifyInstance } from "fastify";
 
 export const TEST_KEY = Buffer.from("000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f", "hex");
 
+/** A body or answer sealed as the wire says, under a fresh nonce. */
 export function encryptText(key: Buffer, text: string): string {
-  const nonce = randomBytes(12);
+  const nonce = randomBytes(NONCE_BYTES);
   const c = createCipheriv("aes-256-gcm", key, nonce);
-  const body = Buffer.concat([c.update(text, "utf8"), c.final()]);
-  return Buffer.concat([nonce, body, c.getAuthTag()]).toString("base64");
+  const sealed = sealedBytes(nonce, Buffer.concat([c.update(text, "utf8"), c.final(), c.getAuthTag()]));
+  return Buffer.from(sealed).toString("base64");
 }
 
 export function decryptText(key: Buffer, b64: string): string {
-  const raw = Buffer.from(b64, "base64");
-  const d = createDecipheriv("aes-256-gcm", key, raw.subarray(0, 12));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString("utf8");
+  const { nonce, cipherAndTag } = sealedParts(Buffer.from(b64, "base64"))!;
+  const d = createDecipheriv("aes-256-gcm", key, nonce);
+  d.setAuthTag(cipherAndTag.subarray(cipherAndTag.length - TAG_BYTES));
+  return Buffer.concat([d.update(cipherAndTag.subarray(0, cipherAndTag.length - TAG_BYTES)), d.final()]).toString(
+    "utf8",
+  );
 }
 
-const md5 = (t: string) => createHash("md5").update(t, "utf8").digest("hex");
-
 /** Form encoding of the app: space as "+", unreserved characters kept. */
-export const formEncode = (s: string) =>
-  encodeURIComponent(s)
-    .replace(/%20/g, "+")
-    .replace(/[!'()]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
+export { formEncode };
 
 export type QueryValue = string | number | null;
 
@@ -52,21 +66,10 @@ export interface Answer {
   raw: string;
 }
 
+/** The 24 common parameters of a test phone. */
 export function commonParams(deviceId = "host-device-1", userId = ""): Record<string, QueryValue> {
-  const p: Record<string, QueryValue> = {};
-  for (const n of COMMON_PARAM_NAMES) p[n] = "";
-  return Object.assign(p, {
-    Bundle: "Bundle",
-    Os: "android",
-    Brand: "Pixel",
-    Model: "Pixel 8",
-    Channel: "web",
-    AppVersion: "1.0.0",
-    DeviceId: deviceId,
-    Ts: String(Date.now() / 1000),
-    Client: "android",
-    UserId: userId,
-  } satisfies Partial<Record<CommonParamName, QueryValue>>);
+  const device = { brand: "Pixel", model: "Pixel 8", channel: "web", app_version: "1.0.0" };
+  return wireCommonParams({ device, bundle: "Bundle", serverDeviceId: deviceId, userId }, Date.now());
 }
 
 /** Signs, encrypts and sends one request the way the app does, and opens the answer. */
@@ -89,26 +92,22 @@ export class ApiClient {
     const nonce = o.nonce ?? randomUUID();
     const bodyText = o.body === undefined || o.body === null ? null : JSON.stringify(o.body);
     const names = Object.keys(query).sort();
-    const signed = names
-      .filter((n) => query[n] !== null)
-      .map((n) => `${n}=${String(query[n])}`)
-      .join("&");
-    const sign = md5(`${ts}${nonce}${bodyText ?? ""}${signed}`);
     const qs = names
       .map((n) => (query[n] === null ? formEncode(n) : `${formEncode(n)}=${formEncode(String(query[n]))}`))
       .join("&");
+    // as Node hands a server its headers: names in lower case
     const headers: Record<string, string> = {
-      "x-app-nonce": nonce,
-      "x-app-sign": sign,
-      "x-app-ts": String(ts),
-      "x-app-encrypt": "true",
-      "user-agent": "test",
+      [NONCE_HEADER]: nonce,
+      [SIGN_HEADER]: signature(ts, nonce, bodyText, query),
+      [TS_HEADER]: String(ts),
+      [ENCRYPT_HEADER]: "true",
+      [USER_AGENT_HEADER.toLowerCase()]: "test",
     };
     const token = o.token ?? this.token;
-    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    if (token !== undefined) headers[AUTHORIZATION_HEADER.toLowerCase()] = `Bearer ${token}`;
     const r: { url: string; headers: Record<string, string>; payload?: string } = { url: `${path}?${qs}`, headers };
     if (bodyText !== null) {
-      headers["content-type"] = "application/json";
+      headers[CONTENT_TYPE_HEADER.toLowerCase()] = BODY_CONTENT_TYPE;
       r.payload = encryptText(o.key ?? this.key, bodyText);
     }
     o.tamper?.(r);
@@ -119,7 +118,7 @@ export class ApiClient {
     const res = await this.app.inject({ ...this.build(method, path, o), remoteAddress: this.address });
     const raw = res.body;
     let json: Record<string, unknown>;
-    if (res.headers["x-app-encrypt"] === "true") json = JSON.parse(decryptText(o.key ?? this.key, raw));
+    if (res.headers[ENCRYPT_HEADER] === "true") json = JSON.parse(decryptText(o.key ?? this.key, raw));
     else json = raw ? JSON.parse(raw) : {};
     return { status: res.statusCode, headers: res.headers, json, raw };
   }

@@ -596,6 +596,30 @@ describe("the console's page", () => {
   });
 });
 
+describe("a console built while the server runs", () => {
+  it("is served at once, without a restart; before it, /admin/ says it is not built", async () => {
+    const dist = path.join(mkdtempSync(path.join(tmpdir(), "morvelo-console-later-")), "dist");
+    const s = await consoleServer("sqlite", { admin: { dist } });
+    try {
+      const before = await s.app.inject({ method: "GET", url: "/admin/" });
+      expect([before.statusCode, before.body]).toEqual([404, "console not built: npm run build -w admin"]);
+      mkdirSync(path.join(dist, "assets"), { recursive: true });
+      writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>built later</title>");
+      writeFileSync(path.join(dist, "assets", "main-later1.js"), "console.log(2)");
+      for (const url of ["/admin/", "/admin/content/templates?page=2"]) {
+        const r = await s.app.inject({ method: "GET", url });
+        expect([url, r.statusCode, r.body]).toEqual([url, 200, "<!doctype html><title>built later</title>"]);
+      }
+      expect((await s.app.inject({ method: "GET", url: "/admin/assets/main-later1.js" })).statusCode).toBe(200);
+      // a missing asset is a 404, not the entry page a script would choke on
+      expect((await s.app.inject({ method: "GET", url: "/admin/assets/gone-123.js" })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+      rmSync(path.dirname(dist), { recursive: true, force: true });
+    }
+  });
+});
+
 describe("sign-in limits and cookies", () => {
   let s: ConsoleServer;
   beforeAll(async () => {

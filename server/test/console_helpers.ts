@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { ADMIN_COOKIE, CSRF_HEADER, type Role } from "../src/admin/contract";
+import { KNOWN_BROWSER_COOKIE } from "../src/admin/known_browser";
 import { operatorStore } from "../src/admin/operators";
 import { build, type BuildOptions } from "../src/app";
 import { createRepository } from "../src/db/repository";
@@ -77,6 +78,8 @@ export interface Sent {
 export class ConsoleBrowser {
   cookie: string | null = null;
   csrf: string | null = null;
+  /** The cookie that says this browser has signed in before. */
+  known: string | null = null;
 
   constructor(
     private readonly app: FastifyInstance,
@@ -91,6 +94,8 @@ export class ConsoleBrowser {
       this.cookie = m[1]!;
       this.csrf = String(r.json.csrfToken);
     }
+    const known = new RegExp(`${KNOWN_BROWSER_COOKIE}=([^;]*)`).exec(set);
+    if (known) this.known = known[1]!;
     return r;
   }
 
@@ -100,7 +105,11 @@ export class ConsoleBrowser {
     o: { json?: unknown; payload?: Buffer; type?: string; csrf?: string | null; headers?: Record<string, string> } = {},
   ): Promise<Sent> {
     const headers: Record<string, string> = { ...o.headers };
-    if (this.cookie) headers.cookie = `${ADMIN_COOKIE}=${this.cookie}`;
+    const cookies = [
+      this.cookie && `${ADMIN_COOKIE}=${this.cookie}`,
+      this.known && url === "/admin/api/session" && `${KNOWN_BROWSER_COOKIE}=${this.known}`,
+    ].filter(Boolean);
+    if (cookies.length) headers.cookie = cookies.join("; ");
     const csrf = o.csrf === undefined ? this.csrf : o.csrf;
     if (csrf && method !== "GET") headers[CSRF_HEADER] = csrf;
     let payload: string | Buffer | undefined;

@@ -10,6 +10,7 @@ import { CONTENT_VERSION_KEY, openRedis, raiseContentVersion, type SharedRedis }
 import { Redis } from "ioredis";
 import { describeWithEngines, freshRedis } from "./engines";
 import { testServer } from "./helpers";
+import { freePort } from "./processes";
 
 const WINDOW = 300;
 const limits = { address: { max: 10, windowMs: WINDOW }, device: { max: 4, windowMs: WINDOW } };
@@ -66,7 +67,7 @@ describeWithEngines("limit stores", () => {
   it("the Redis store for route limits keeps continueExceeding as the in-process store does", async () => {
     const incr = (s: FastifyRateLimitStore, key: string) =>
       new Promise<number>((r) => s.incr(key, (_e, v) => r(v!.current), WINDOW, 3));
-    const stores = [memoryRateStore(Date.now), redisRateStore(redis)].map(
+    const stores = [memoryRateStore(Date.now), redisRateStore(redis, memoryRateStore(Date.now))].map(
       (Ctor) => new Ctor({ continueExceeding: true } as never),
     );
     const answered = [0, 0];
@@ -136,4 +137,18 @@ describeWithEngines("limit stores", () => {
       await app.app.close();
     }
   });
+});
+
+it("the Redis store for route limits counts in the process while Redis is away: a limit is never off", async () => {
+  const away = openRedis(`redis://127.0.0.1:${await freePort()}`);
+  try {
+    const Store = redisRateStore(away, memoryRateStore(Date.now));
+    const s = new Store({ continueExceeding: false } as never);
+    const counts: number[] = [];
+    for (let i = 0; i < 5; i++)
+      counts.push(await new Promise<number>((r) => s.incr("k", (_e, v) => r(v!.current), 60_000, 3)));
+    expect(counts).toEqual([1, 2, 3, 4, 5]);
+  } finally {
+    away.close();
+  }
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { decrypt, encrypt, md5, parseQuery, signText } from "../src/protocol/cipher";
+import { md5Hex as md5, parseQuery, signText } from "@morvelo/wire";
+import { decrypt, encrypt } from "../src/protocol/cipher";
 
 interface Vectors {
   key: string;
@@ -44,7 +45,8 @@ describe("shared protocol vectors", () => {
   });
 
   it.each(v.sign)("builds the sign text and MD5 for ts $ts", (s) => {
-    const query = new Map(Object.entries(s.query).map(([k, val]) => [k, val === null ? null : String(val)]));
+    // as the server reads a query: every value text, or null
+    const query = Object.fromEntries(Object.entries(s.query).map(([k, val]) => [k, val === null ? null : String(val)]));
     const text = signText(String(s.ts), s.nonce, s.body, query);
     expect(text).toBe(s.text);
     expect(md5(text)).toBe(s.md5);
@@ -65,7 +67,7 @@ describe("shared protocol vectors", () => {
       ["UserId", ""],
       ["a", "x y"],
     ]);
-    expect(signText("1", "n", null, q)).toBe("1nUserId=&a=x y");
+    expect(signText("1", "n", null, Object.fromEntries(q))).toBe("1nUserId=&a=x y");
   });
 
   it.each(["/x?a=%E4%B8", "/x?a=1&a=2"])("refuses the ambiguous query %s", (url) => {

@@ -1,44 +1,62 @@
+import { deviceText, type RequestFacts } from "./device_facts";
+import type { QueryParams } from "./query";
+
+/** "Ts": seconds as the shortest double text, always with a fractional part ("1700000000.0"). */
+export function tsText(ms: number): string {
+  const s = String(ms / 1000);
+  return s.includes(".") || s.includes("e") ? s : `${s}.0`;
+}
+
 /**
- * Where a common parameter's value comes from: "device:<key>" a key of the host's
- * "phone_info", "fixed:<text>" a constant, "bundle" the package ("phone_info" bundle, else the
- * build's id), "device_id" the server's device id (else "phone_info" deviceId), "ts" the
- * request time as text, "user_id" the signed-in user.
+ * The 24 query parameters every request carries, in the order they are added, each from its
+ * source. One literal on purpose: V8 keeps it a fast object, where an object filled key by
+ * key past a dozen keys turns into a slow dictionary that every later step (sorting, signing,
+ * serialising) pays for.
  */
-export type ParamSource = "bundle" | "device_id" | "ts" | "user_id" | `device:${string}` | `fixed:${string}`;
+export function commonParams(facts: RequestFacts, nowMs: number) {
+  const d = facts.device;
+  return {
+    Bundle: facts.bundle,
+    Os: "android",
+    OAID: deviceText(d, "oaid"),
+    AndroidId: deviceText(d, "aid"),
+    IMEI: deviceText(d, "imei"),
+    MAC: deviceText(d, "mac"),
+    IMSI: deviceText(d, "imsi"),
+    Screen: deviceText(d, "screen"),
+    Brand: deviceText(d, "brand"),
+    Model: deviceText(d, "model"),
+    Channel: deviceText(d, "channel"),
+    DeviceId: facts.serverDeviceId || deviceText(d, "deviceId"),
+    pcn: deviceText(d, "pcn"),
+    ptoken: deviceText(d, "ptoken"),
+    Osv: deviceText(d, "osv"),
+    AppVersion: deviceText(d, "app_version"),
+    idfa: deviceText(d, "idfa"),
+    idfv: deviceText(d, "idfv"),
+    paid: deviceText(d, "paid"),
+    paid3: deviceText(d, "paid3"),
+    IPv6: deviceText(d, "ipv6"),
+    Ts: tsText(nowMs),
+    Client: "android",
+    UserId: facts.userId,
+  } satisfies QueryParams;
+}
 
-/** The 24 query parameters every request of the app carries, in the order the app adds them. */
-export const COMMON_PARAMS = [
-  { name: "Bundle", source: "bundle" },
-  { name: "Os", source: "fixed:android" },
-  { name: "OAID", source: "device:oaid" },
-  { name: "AndroidId", source: "device:aid" },
-  { name: "IMEI", source: "device:imei" },
-  { name: "MAC", source: "device:mac" },
-  { name: "IMSI", source: "device:imsi" },
-  { name: "Screen", source: "device:screen" },
-  { name: "Brand", source: "device:brand" },
-  { name: "Model", source: "device:model" },
-  { name: "Channel", source: "device:channel" },
-  { name: "DeviceId", source: "device_id" },
-  { name: "pcn", source: "device:pcn" },
-  { name: "ptoken", source: "device:ptoken" },
-  { name: "Osv", source: "device:osv" },
-  { name: "AppVersion", source: "device:app_version" },
-  { name: "idfa", source: "device:idfa" },
-  { name: "idfv", source: "device:idfv" },
-  { name: "paid", source: "device:paid" },
-  { name: "paid3", source: "device:paid3" },
-  { name: "IPv6", source: "device:ipv6" },
-  { name: "Ts", source: "ts" },
-  { name: "Client", source: "fixed:android" },
-  { name: "UserId", source: "user_id" },
-] as const satisfies readonly { name: string; source: ParamSource }[];
+export type CommonParams = ReturnType<typeof commonParams>;
+export type CommonParamName = keyof CommonParams;
 
-export type CommonParamName = (typeof COMMON_PARAMS)[number]["name"];
+const NO_FACTS: RequestFacts = { device: {}, bundle: "", serverDeviceId: "", userId: "" };
 
-export const COMMON_PARAM_NAMES: readonly CommonParamName[] = COMMON_PARAMS.map((p) => p.name);
+/** The 24 names in the order they are added. */
+export const COMMON_PARAM_NAMES = /* @__PURE__ */ Object.freeze(
+  /* @__PURE__ */ Object.keys(/* @__PURE__ */ commonParams(NO_FACTS, 0)),
+) as readonly CommonParamName[];
 
-/** The names whose value is a key of "phone_info", with that key. */
-export const DEVICE_PARAMS: readonly { name: CommonParamName; key: string }[] = COMMON_PARAMS.flatMap((p) =>
-  p.source.startsWith("device:") ? [{ name: p.name, key: p.source.slice("device:".length) }] : [],
-);
+/** The request's own parameters joined to the common ones, which win a shared name. */
+export function withCommonParams(own: QueryParams | undefined, common: CommonParams): QueryParams {
+  const params: QueryParams = common;
+  // the caller's few names go onto the common literal, which keeps it a fast object
+  if (own) for (const name of Object.keys(own)) if (!Object.hasOwn(params, name)) params[name] = own[name];
+  return params;
+}

@@ -33,7 +33,7 @@ describe("AdminApi", () => {
 
   it.each([
     [json(401, { error: "signed_out", message: "signed out" }), 401, "登录已失效，请重新登录", true],
-    [json(401, { error: "bad_credentials", message: "wrong" }), 401, "账号或密码不正确", true],
+    [json(401, { error: "bad_credentials", message: "wrong" }), 401, "账号或密码不正确", false],
     [json(403, { error: "csrf", message: "csrf" }), 403, "页面已过期，请刷新后再试", false],
     [
       json(429, { error: "too_many", message: "x" }, { "retry-after": "42" }),
@@ -49,6 +49,21 @@ describe("AdminApi", () => {
     const r = await new AdminApi({ base: "", csrfHeader: "x", fetch: f, onSignedOut }).get("/x");
     expect(r).toMatchObject({ ok: false, status, message });
     expect(onSignedOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+  });
+
+  it("a call that met an ended session waits for the sign-in in place, then goes again with the new token", async () => {
+    const answers = [json(401, { error: "signed_out", message: "x" }), json(200, { saved: true })];
+    const { f, calls } = fakeFetch(() => answers.shift()!);
+    const api: AdminApi = new AdminApi({
+      base: "",
+      csrfHeader: "x-csrf-token",
+      fetch: f,
+      onSignedOut: async (): Promise<boolean> => (api.setCsrfToken("new"), true),
+    });
+    api.setCsrfToken("old");
+    expect(await api.post("/save", { title: "已填写的内容" })).toEqual({ ok: true, data: { saved: true } });
+    expect(calls.map((c) => (c.init.headers as Record<string, string>)["x-csrf-token"])).toEqual(["old", "new"]);
+    expect(calls[1].init.body).toBe('{"title":"已填写的内容"}');
   });
 
   it("gives the retry-after seconds of a throttled call", async () => {

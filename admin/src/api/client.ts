@@ -6,8 +6,11 @@ export interface ApiOptions {
   /** the header every mutation carries (a cross-site form cannot set one) */
   csrfHeader: string;
   fetch?: typeof fetch;
-  /** told when the server no longer knows the session */
-  onSignedOut?: () => void;
+  /**
+   * Told when the server no longer knows the session; resolves true once the operator has
+   * signed in again (the call is then sent again), false when they gave up.
+   */
+  onSignedOut?: () => Promise<boolean> | boolean | void;
   /** bounds per call, so nothing waits forever */
   timeoutMs?: number;
   uploadTimeoutMs?: number;
@@ -86,7 +89,13 @@ export class AdminApi {
     return this.call<string>("GET", path + queryString(query), undefined, true);
   }
 
-  private async call<T>(method: string, path: string, body?: unknown, asText = false): Promise<ApiResult<T>> {
+  private async call<T>(
+    method: string,
+    path: string,
+    body?: unknown,
+    asText = false,
+    again = true,
+  ): Promise<ApiResult<T>> {
     const headers: Record<string, string> = { accept: asText ? "text/csv, text/plain" : "application/json" };
     if (method !== "GET") headers[this.options.csrfHeader] = this.csrfToken || "1";
     const isForm = typeof Blob !== "undefined" && body instanceof Blob;
@@ -112,8 +121,20 @@ export class AdminApi {
       const timedOut = (e as { name?: unknown } | null)?.name === "TimeoutError";
       return { ok: false, status: 0, message: timedOut ? "服务器没有及时回应，请稍后再试" : "网络不通，请稍后再试" };
     }
-    if (res.status === 401) this.options.onSignedOut?.();
-    if (!res.ok) return { ok: false, status: res.status, ...(await failure(res)) };
+    if (!res.ok) {
+      const why = await failure(res);
+      // the session ended (退出 elsewhere, or idle too long): sign in again in place, then send it again
+      if (res.status === 401 && why.code === "signed_out") {
+        const back = await this.options.onSignedOut?.();
+        if (back === true && again) return this.call<T>(method, path, body, asText, false);
+      }
+      return {
+        ok: false,
+        status: res.status,
+        message: why.message,
+        ...(why.retryAfter ? { retryAfter: why.retryAfter } : {}),
+      };
+    }
     try {
       if (asText) return { ok: true, data: (await res.text()) as T };
       if (res.status === 204) return { ok: true, data: undefined as T };
@@ -125,20 +146,24 @@ export class AdminApi {
   }
 }
 
-async function failure(res: Response): Promise<{ message: string; retryAfter?: number }> {
+async function failure(res: Response): Promise<{ message: string; retryAfter?: number; code?: string }> {
   const retry = Number(res.headers.get("retry-after"));
   const retryAfter = Number.isFinite(retry) && retry > 0 ? retry : undefined;
   if (res.status === 429) {
     return { message: retryAfter ? `尝试次数太多，请 ${retryAfter} 秒后再试` : "尝试次数太多，请稍后再试", retryAfter };
   }
   let serverMessage: string | undefined;
+  let code: string | undefined;
   try {
     const body = (await res.json()) as { error?: unknown; message?: unknown };
-    if (typeof body?.error === "string") serverMessage = CODES[body.error];
+    if (typeof body?.error === "string") {
+      code = body.error;
+      serverMessage = CODES[body.error];
+    }
     if (typeof body?.message === "string" && /[\u4e00-\u9fff]/.test(body.message)) serverMessage = body.message;
   } catch {
     // a body that is not JSON: the status says enough
   }
   const fallback = res.status >= 500 ? "服务器出错，请稍后再试" : "请求未能完成";
-  return { message: serverMessage ?? MESSAGES[res.status] ?? fallback, retryAfter };
+  return { message: serverMessage ?? MESSAGES[res.status] ?? fallback, retryAfter, code };
 }

@@ -26,7 +26,8 @@ function server(routes: Record<string, (body: unknown) => unknown>) {
     }
     const route = routes[`${method} ${path}`];
     if (!route) return Response.json({ error: "not_found", message: "no" }, { status: 404 });
-    return Response.json(route(body));
+    const answer = route(body);
+    return answer instanceof Response ? answer : Response.json(answer);
   }) as unknown as typeof fetch;
   return { f, seen };
 }
@@ -97,8 +98,41 @@ describe("consoleApi", () => {
       categoryId: 1,
       pictures: [new File(["p"], "a.png", { type: "image/png" })],
     });
-    expect(r).toMatchObject({ ok: false, status: 413, message: "文件太大" });
+    expect(r).toMatchObject({ ok: false, status: 413, message: "“a.png”：超过 10 MB 的上限" });
     expect(seen.map((s) => s.url)).toEqual(["/admin/api/uploads"]);
+  });
+
+  it("refuses a file over the session's limit by its name and the limit before any byte is sent", async () => {
+    const { f, seen } = server({ "POST /admin/api/session": () => SESSION });
+    const api = consoleApi({ fetch: f });
+    await api.session.signIn("op", "pw");
+    const big = new File(["two"], "大图.png", { type: "image/png" });
+    const r = await api.materials.create({ kind: "pictures", title: "图", categoryId: 1, pictures: [big] });
+    expect(r).toMatchObject({ ok: false, message: "“大图.png”有 0.1 MB，超过 0.1 MB 的上限" });
+    expect(seen.map((s) => s.url)).toEqual(["/admin/api/session"]);
+  });
+
+  it("a save tried again after a refusal sends the files it already sent no more", async () => {
+    let refuse = true;
+    const { f, seen } = server({
+      "POST /admin/api/materials": () => {
+        if (refuse) {
+          refuse = false;
+          return Response.json({ error: "bad_request", message: "这个分类不放这种内容" }, { status: 400 });
+        }
+        return { id: 1 };
+      },
+    });
+    const api = consoleApi({ fetch: f });
+    const draft = {
+      kind: "pictures" as const,
+      title: "图",
+      categoryId: 1,
+      pictures: [new File(["p"], "a.png", { type: "image/png" }), new File(["q"], "b.jpg", { type: "image/jpeg" })],
+    };
+    expect(await api.materials.create(draft)).toMatchObject({ ok: false, message: "这个分类不放这种内容" });
+    expect(await api.materials.create(draft)).toMatchObject({ ok: true });
+    expect(seen.filter((s) => s.url === "/admin/api/uploads")).toHaveLength(2);
   });
 
   it("reads the category tree as a flat list with each parent", async () => {

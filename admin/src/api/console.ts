@@ -19,17 +19,23 @@ import type {
   UsersAnswer,
   ADMIN_PREFIX,
 } from "../../../server/src/admin/contract";
+import { MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import { AdminApi } from "./client";
+import { Uploads } from "./uploads";
 import type { ApiResult } from "../logic/api_result";
+import type { AuditFilters } from "../logic/audit";
 import type { Category, CategoryApi } from "../logic/categories";
+import type { MaterialListQuery } from "../logic/catalog_list";
+import { DEFAULT_LIMITS, type Limits } from "../logic/files";
+import { dayRange } from "../logic/filters";
+import type { ListQuery, Page } from "../logic/list";
 import type { MaterialApi } from "../logic/materials";
 import type { ModerationApi } from "../logic/moderation";
 import type { SessionApi } from "../logic/session";
 import type { SettingsApi } from "../logic/hot_words";
 import type { TemplateApi, VideoUpload } from "../logic/templates";
 import type { UsersApi } from "../logic/users";
-import type { PageQuery, Page } from "../logic/paged_list";
-import type { AuditFilter } from "../logic/audit";
+import type { Material } from "../../../server/src/admin/contract";
 
 // the contract's constants, restated so its schemas stay out of the console's bundle;
 // the types make a drift from the contract a compile error
@@ -38,22 +44,33 @@ const HEADER: typeof CSRF_HEADER = "x-csrf-token";
 
 export interface ConsoleApi {
   http: AdminApi;
+  /** the upload limits of the signed-in session */
+  limits(): Limits;
   session: SessionApi;
   categories: CategoryApi;
   templates: TemplateApi;
   materials: MaterialApi;
+  /** one page of materials of a type (4 templates, 2 and 3 posts, 1 texts) */
+  listMaterials(type: number, q: MaterialListQuery): Promise<ApiResult<Page<Material>>>;
   settings: SettingsApi;
   moderation: ModerationApi;
   users: UsersApi;
   overview(days: number): Promise<ApiResult<OverviewAnswer>>;
-  audit(q: PageQuery<AuditFilter>): Promise<ApiResult<Page<AuditAnswer["items"][number]>>>;
+  audit(q: ListQuery<AuditFilters>): Promise<ApiResult<Page<AuditAnswer["items"][number]>>>;
 }
 
 const map = <A, B>(r: ApiResult<A>, f: (a: A) => B): ApiResult<B> => (r.ok ? { ok: true, data: f(r.data) } : r);
 
 function flatten(nodes: CategoryNode[], out: Category[] = []): Category[] {
   for (const n of nodes) {
-    out.push({ id: n.id, parentId: n.parentId, name: n.name, sort: n.sort, hidden: n.hidden });
+    out.push({
+      id: n.id,
+      parentId: n.parentId,
+      name: n.name,
+      sort: n.sort,
+      hidden: n.hidden,
+      bindMaterialType: n.bindMaterialType,
+    });
     flatten(n.children, out);
   }
   return out;
@@ -61,17 +78,28 @@ function flatten(nodes: CategoryNode[], out: Category[] = []): Category[] {
 
 const ms = (seconds: number) => Math.round(seconds * 1000);
 
+/** A list's order and window as the server's query. */
+const listing = <F extends { from: string; to: string; search: string }>(q: ListQuery<F>) => ({
+  page: q.page,
+  pageSize: q.pageSize,
+  sort: q.sort.by,
+  order: q.sort.order,
+  q: q.filters.search.trim(),
+  ...dayRange(q.filters.from, q.filters.to),
+});
+
 /** Every page's calls, over the routes of /admin/api/. */
-export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => void } = {}): ConsoleApi {
+export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => Promise<boolean> } = {}): ConsoleApi {
   const http = new AdminApi({ base: "", csrfHeader: HEADER, ...options });
   const p = (path: string) => PREFIX + path;
+  let limits: Limits = DEFAULT_LIMITS;
+  const uploads = new Uploads(http, p("/uploads"), () => limits);
 
-  const upload = (file: Blob, type: string) => http.upload<MediaRef>(p("/uploads"), file, type);
   /** The MP4 and its cover, then their media inputs. */
   async function uploadVideo(v: VideoUpload) {
-    const video = await upload(v.file, "video/mp4");
+    const video = await uploads.send(v.file, "video");
     if (!video.ok) return video;
-    const cover = await upload(v.cover, "image/jpeg");
+    const cover = await uploads.send(v.cover, "image", "封面");
     if (!cover.ok) return cover;
     return {
       ok: true as const,
@@ -81,33 +109,38 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
       },
     };
   }
+  async function uploadPictures(files: File[]) {
+    const images = [];
+    for (const file of files) {
+      const r = await uploads.send(file, "image");
+      if (!r.ok) return r;
+      images.push({ url: r.data.url, width: r.data.width, height: r.data.height });
+    }
+    return { ok: true as const, data: images };
+  }
   const setStatus = (id: number, hidden: boolean) =>
     http.patch(p(`/materials/${id}`), { status: hidden ? "hidden" : "visible" } satisfies MaterialEdit);
   const removeMaterial = (id: number) => http.delete(p(`/materials/${id}`));
-  const listMaterials = (q: {
-    type: number;
-    page: number;
-    pageSize: number;
-    search: string;
-    categoryId: number | null;
-    status: string;
-  }) =>
+  const listMaterials = (type: number, q: MaterialListQuery) =>
     http.get<MaterialsAnswer>(p("/materials"), {
-      type: q.type,
-      page: q.page,
-      pageSize: q.pageSize,
-      q: q.search.trim(),
-      categoryId: q.categoryId,
-      status: q.status,
+      type,
+      ...listing(q),
+      categoryId: q.filters.categoryId,
+      status: q.filters.status,
     });
 
   const remember = (r: ApiResult<Session>) => {
-    if (r.ok) http.setCsrfToken(r.data.csrfToken);
+    if (r.ok) {
+      http.setCsrfToken(r.data.csrfToken);
+      limits = r.data.limits;
+    }
     return map(r, (s) => s.operator);
   };
 
   return {
     http,
+    limits: () => limits,
+    listMaterials,
     session: {
       current: async () => remember(await http.get<Session>(p("/session"))),
       signIn: async (name, password) => remember(await http.post<Session>(p("/session"), { name, password })),
@@ -120,19 +153,19 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
     categories: {
       list: async (kind) =>
         map(await http.get<CategoriesAnswer>(p("/categories"), { type: kind }), (a) => flatten(a.items)),
-      add: (kind, name, parentId) =>
-        http.post(p("/categories"), { type: kind, name, parentId, bindMaterialType: kind === "video" ? 4 : 0 }),
+      add: (kind, name, parentId, holds) =>
+        http.post(p("/categories"), { type: kind, name, parentId, bindMaterialType: holds }),
       update: (id, patch) => http.patch(p(`/categories/${id}`), patch),
       reorder: (kind, parentId, ids) => http.post(p("/categories/reorder"), { type: kind, parentId, ids }),
     },
     templates: {
-      list: (q) => listMaterials({ ...q, type: 4 }),
+      get: (id) => http.get<Material>(p(`/materials/${id}`)),
       async create(d) {
         if (!d.video) return { ok: false, status: 400, message: "请选择 MP4 视频" };
         const media = await uploadVideo(d.video);
         if (!media.ok) return media;
         const body: MaterialCreate = {
-          type: 4,
+          type: MATERIAL_TYPE.template,
           categoryId: d.categoryId,
           title: d.title,
           copywriting: d.scripts,
@@ -153,23 +186,43 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
       remove: removeMaterial,
     },
     materials: {
-      list: (q) => listMaterials(q),
+      get: (id) => http.get<Material>(p(`/materials/${id}`)),
       async create(d) {
         const common = { categoryId: d.categoryId, title: d.title };
         if (d.kind === "video") {
           if (!d.video) return { ok: false, status: 400, message: "请选择 MP4 视频" };
           const media = await uploadVideo(d.video);
           if (!media.ok) return media;
-          return http.post(p("/materials"), { type: 3, ...common, ...media.data } satisfies MaterialCreate);
+          return http.post(p("/materials"), {
+            type: MATERIAL_TYPE.video,
+            ...common,
+            ...media.data,
+          } satisfies MaterialCreate);
         }
-        const images = [];
-        for (const file of d.pictures) {
-          const r = await upload(file, file.type);
-          if (!r.ok) return r;
-          images.push({ url: r.data.url, width: r.data.width, height: r.data.height });
-        }
-        return http.post(p("/materials"), { type: 2, ...common, images } satisfies MaterialCreate);
+        const images = await uploadPictures(d.pictures);
+        if (!images.ok) return images;
+        return http.post(p("/materials"), {
+          type: MATERIAL_TYPE.picture,
+          ...common,
+          images: images.data,
+        } satisfies MaterialCreate);
       },
+      async update(id, d) {
+        const body: MaterialEdit = { categoryId: d.categoryId, title: d.title };
+        if (d.kind === "video" && d.video) {
+          const media = await uploadVideo(d.video);
+          if (!media.ok) return media;
+          Object.assign(body, media.data);
+        }
+        if (d.kind === "pictures" && d.pictures.length) {
+          const images = await uploadPictures(d.pictures);
+          if (!images.ok) return images;
+          Object.assign(body, { images: images.data, cover: images.data[0] });
+        }
+        return http.patch(p(`/materials/${id}`), body);
+      },
+      updateText: (id, text, categoryId) =>
+        http.patch(p(`/materials/${id}`), { title: text, categoryId } satisfies MaterialEdit),
       setHidden: setStatus,
       remove: removeMaterial,
       addCaptions: (categoryId, texts) => http.post<CaptionsAnswer>(p("/captions"), { categoryId, lines: texts }),
@@ -179,24 +232,30 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
       setHotWords: (which, words) => http.put<HotWordsAnswer>(p(`/hot-words/${which}`), { words }),
       settings: () => http.get<RemoteSettings>(p("/settings")),
       setSettings: (s) => http.put<RemoteSettings>(p("/settings"), s),
-      upload: (file) => upload(file, file.type),
+      upload: (file) => uploads.send(file, file.type === "video/mp4" ? "video" : "image"),
     },
     moderation: {
-      reports: (q) => http.get<ReportsAnswer>(p("/reports"), q),
+      reports: (q) => http.get<ReportsAnswer>(p("/reports"), { ...listing(q), state: q.filters.state }),
       hide: (id) => http.post(p(`/reports/${id}/hide`)),
       ignore: (id) => http.post(p(`/reports/${id}/ignore`)),
-      reportsCsv: (f) => http.text(p("/reports.csv"), f),
-      feedback: (q) => http.get<FeedbackAnswer>(p("/feedback"), q),
+      restore: (id) => http.post(p(`/reports/${id}/restore`)),
+      record: (id) => http.get<Material>(p(`/reports/${id}/record`)),
+      reportsCsv: (f) =>
+        http.text(p("/reports.csv"), { state: f.state, q: f.search.trim(), ...dayRange(f.from, f.to) }),
+      feedback: (q) => http.get<FeedbackAnswer>(p("/feedback"), { ...listing(q), state: q.filters.state }),
       handled: (id) => http.post(p(`/feedback/${id}/handled`)),
-      feedbackCsv: (f) => http.text(p("/feedback.csv"), f),
+      feedbackCsv: (f) =>
+        http.text(p("/feedback.csv"), { state: f.state, q: f.search.trim(), ...dayRange(f.from, f.to) }),
     },
     users: {
       find: (q) => http.get<UsersAnswer>(p("/users"), { q }),
       detail: (id) => http.get<UserDetail>(p(`/users/${id}`)),
       remove: (id) => http.delete<UserDeleteAnswer>(p(`/users/${id}`)),
+      restore: (id) => http.post(p(`/users/${id}/restore`)),
     },
     overview: (days) => http.get<OverviewAnswer>(p("/overview"), { days }),
-    audit: (q) =>
-      http.get<AuditAnswer>(p("/audit"), { page: q.page, pageSize: q.pageSize, operator: q.operator.trim() }),
+    audit: (q) => http.get<AuditAnswer>(p("/audit"), { ...listing(q), operator: q.filters.operator.trim() }),
   };
 }
+
+export type { MediaRef };

@@ -8,19 +8,20 @@ function fakeApi(items: Category[]) {
   const sent: unknown[] = [];
   const api: CategoryApi = {
     list: async () => ok(items),
-    add: async (kind, name, parentId) => (sent.push({ add: [kind, name, parentId] }), ok({})),
+    add: async (kind, name, parentId, holds) => (sent.push({ add: [kind, name, parentId, holds] }), ok({})),
     update: async (id, patch) => (sent.push({ update: [id, patch] }), ok({})),
     reorder: async (kind, parentId, ids) => (sent.push({ reorder: [kind, parentId, ids] }), ok({})),
   };
   return { api, sent };
 }
 
-const c = (id: number, parentId: number | null, sort: number, name = `c${id}`): Category => ({
+const c = (id: number, parentId: number | null, sort: number, name = `c${id}`, bindMaterialType = 0): Category => ({
   id,
   parentId,
   name,
   sort,
   hidden: false,
+  bindMaterialType,
 });
 
 // two roots (sort 2 before 5), the first with two children out of id order, and an orphan
@@ -61,6 +62,16 @@ describe("CategoryTree", () => {
     expect(await tree.rename(1, "长".repeat(33))).toBe(false);
     expect(sent).toEqual([]);
     expect(await tree.add(" 新分类 ", 2)).toBe(true);
-    expect(sent).toEqual([{ add: ["moments", "新分类", 2] }]);
+    expect(sent).toEqual([{ add: ["moments", "新分类", 2, 0] }]);
+  });
+
+  it("offers a record only the categories that take its type, each named by its path", async () => {
+    // 早安 holds texts, 朋友圈 videos; 图集 any, and its child 风景 pictures
+    const items = [c(1, null, 1, "早安", 1), c(2, null, 2, "朋友圈", 3), c(3, null, 3, "图集"), c(4, 3, 1, "风景", 2)];
+    const tree = new CategoryTree(fakeApi(items).api, "moments");
+    await tree.load();
+    expect(tree.optionsFor(2).map((o) => o.label)).toEqual(["图集", "图集 / 风景"]);
+    expect(tree.optionsFor(1).map((o) => o.label)).toEqual(["早安", "图集"]);
+    expect([tree.takes(1, 2), tree.takes(4, 2), tree.takes(4, 3)]).toEqual([false, true, false]);
   });
 });

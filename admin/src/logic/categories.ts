@@ -1,8 +1,10 @@
+import type { CategoryType } from "@morvelo/wire/catalog";
+import { CATEGORY_TYPE, MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import type { ApiResult } from "./api_result";
 import { Model } from "./store";
 
-/** "video": the templates' tree; "moments": the materials'. */
-export type CategoryKind = "video" | "moments";
+/** The templates' tree ("video") or the materials' ("moments"). */
+export type CategoryKind = CategoryType;
 
 export interface Category {
   id: number;
@@ -10,11 +12,13 @@ export interface Category {
   name: string;
   sort: number;
   hidden: boolean;
+  /** the material type it holds (1 texts, 2 pictures, 3 videos, 4 templates), 0 any */
+  bindMaterialType: number;
 }
 
 export interface CategoryApi {
   list(kind: CategoryKind): Promise<ApiResult<Category[]>>;
-  add(kind: CategoryKind, name: string, parentId: number | null): Promise<ApiResult<unknown>>;
+  add(kind: CategoryKind, name: string, parentId: number | null, holds: number): Promise<ApiResult<unknown>>;
   update(id: number, patch: { name?: string; hidden?: boolean }): Promise<ApiResult<unknown>>;
   /** the new order of one parent's children, first first */
   reorder(kind: CategoryKind, parentId: number | null, ids: number[]): Promise<ApiResult<unknown>>;
@@ -40,6 +44,8 @@ const MAX_NAME = 32;
 function siblings(items: Category[], parentId: number | null): Category[] {
   return items.filter((c) => c.parentId === parentId).sort((a, b) => a.sort - b.sort || a.id - b.id);
 }
+
+const takes = (c: Category, materialType: number) => c.bindMaterialType === 0 || c.bindMaterialType === materialType;
 
 /** One category tree (of templates or of materials): add, rename, reorder, hide. */
 export class CategoryTree extends Model<TreeState> {
@@ -77,7 +83,7 @@ export class CategoryTree extends Model<TreeState> {
     return out;
   }
 
-  /** Choices for a record's category, indented by depth. */
+  /** Every category, indented by depth (a list's filter: one holds what is below it too). */
   options(): { id: number; label: string }[] {
     return this.rows().map((r) => ({
       id: r.category.id,
@@ -85,10 +91,34 @@ export class CategoryTree extends Model<TreeState> {
     }));
   }
 
-  add(name: string, parentId: number | null): Promise<boolean> {
+  /** The categories that take a record of this material type, each named by its path. */
+  optionsFor(materialType: number): { id: number; label: string }[] {
+    const byId = new Map(this.state.items.map((c) => [c.id, c]));
+    const path = (c: Category): string => {
+      const names: string[] = [];
+      for (let at: Category | undefined = c; at && names.length < 10; at = byId.get(at.parentId ?? -1))
+        names.unshift(at.name);
+      return names.join(" / ");
+    };
+    return this.rows()
+      .filter((r) => takes(r.category, materialType))
+      .map((r) => ({ id: r.category.id, label: `${path(r.category)}${r.category.hidden ? "（已隐藏）" : ""}` }));
+  }
+
+  /** Whether a category takes a record of this type (what the server checks on a save). */
+  takes(id: number | null, materialType: number): boolean {
+    const c = this.state.items.find((x) => x.id === id);
+    return !!c && takes(c, materialType);
+  }
+
+  add(
+    name: string,
+    parentId: number | null,
+    holds = this.kind === CATEGORY_TYPE.feed ? MATERIAL_TYPE.template : 0,
+  ): Promise<boolean> {
     const clean = name.trim();
     if (!this.validName(clean)) return Promise.resolve(false);
-    return this.run(() => this.api.add(this.kind, clean, parentId), `已添加分类“${clean}”`);
+    return this.run(() => this.api.add(this.kind, clean, parentId, holds), `已添加分类“${clean}”`);
   }
 
   rename(id: number, name: string): Promise<boolean> {

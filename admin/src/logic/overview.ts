@@ -26,20 +26,48 @@ interface OverviewState {
   answer: OverviewAnswer | null;
   loading: boolean;
   error: string;
+  /** the server is still counting events of the past: the figures fill in as it goes */
+  catchingUp: boolean;
 }
 
 const DAYS = 30;
+/** Figures older than this are being caught up with: asked again until current. */
+const CURRENT_MS = 5 * 60_000;
+const AGAIN_MS = 2000;
+const MAX_AGAIN = 300;
 
 /** "概览": per-day usage over the last 30 days, one series per chart. */
 export class OverviewModel extends Model<OverviewState> {
-  constructor(private readonly fetchOverview: (days: number) => Promise<ApiResult<OverviewAnswer>>) {
-    super({ answer: null, loading: false, error: "" });
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private again = 0;
+
+  constructor(
+    private readonly fetchOverview: (days: number) => Promise<ApiResult<OverviewAnswer>>,
+    private readonly clock: () => number = Date.now,
+  ) {
+    super({ answer: null, loading: false, error: "", catchingUp: false });
   }
 
+  /** Reads the figures; while the server is catching up, again every few seconds until they are current. */
   async load(): Promise<void> {
+    this.stop();
     this.set({ loading: true, error: "" });
     const r = await this.fetchOverview(DAYS);
-    this.set(r.ok ? { answer: r.data, loading: false } : { loading: false, error: r.message });
+    if (!r.ok) {
+      this.set({ loading: false, error: r.message, catchingUp: false });
+      return;
+    }
+    const catchingUp = this.clock() - r.data.updatedAt > CURRENT_MS && this.again < MAX_AGAIN;
+    this.set({ answer: r.data, loading: false, catchingUp });
+    if (catchingUp) {
+      this.again++;
+      this.timer = setTimeout(() => void this.load(), AGAIN_MS);
+    } else this.again = 0;
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   series(): Series[] {

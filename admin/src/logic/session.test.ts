@@ -30,17 +30,6 @@ describe("SessionModel", () => {
     expect(m.state).toMatchObject({ phase: "signedOut", error: "" });
   });
 
-  it("reopens the section in the address when the role may see it, else its first", async () => {
-    const admin = new SessionModel(api({ current: async () => ({ ok: true, data: { name: "a", role: "admin" } }) }));
-    await admin.start("audit");
-    expect(admin.state.section).toBe("audit");
-    const editor = new SessionModel(api({ current: async () => ({ ok: true, data: { name: "e", role: "editor" } }) }));
-    await editor.start("users");
-    expect(editor.state.section).toBe("content");
-    editor.open("users");
-    expect(editor.state.section).toBe("content");
-  });
-
   it.each([
     [fail(401), "账号或密码不正确"],
     [fail(429, "尝试次数太多，请 30 秒后再试"), "尝试次数太多，请 30 秒后再试"],
@@ -59,12 +48,26 @@ describe("SessionModel", () => {
     expect(called).toBe(0);
   });
 
-  it("a lost session goes back to sign-in with a message; 退出 without one", async () => {
+  it("a lost session asks sign-in over the page; the waiting calls go on once signed in again", async () => {
     const m = new SessionModel(api());
     await m.signIn("op", "pw");
     expect(m.state.phase).toBe("signedIn");
-    m.signedOut("登录已失效，请重新登录");
-    expect(m.state).toMatchObject({ phase: "signedOut", operator: null, error: "登录已失效，请重新登录" });
+    const first = m.signedOut();
+    const second = m.signedOut();
+    expect(m.state).toMatchObject({ phase: "signedIn", expired: true, error: "登录已失效，请重新登录" });
+    await m.signIn("op", "pw");
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(m.state).toMatchObject({ phase: "signedIn", expired: false, error: "" });
+  });
+
+  it("giving up, or 退出, fails the waiting calls; signed out, a lost session is not asked about", async () => {
+    const m = new SessionModel(api());
+    await m.signIn("op", "pw");
+    const waiting = m.signedOut();
+    m.giveUp();
+    expect(await waiting).toBe(false);
+    expect(m.state).toMatchObject({ phase: "signedOut", expired: false });
+    expect(await m.signedOut()).toBe(false);
     await m.signIn("op", "pw");
     await m.signOut();
     expect(m.state).toMatchObject({ phase: "signedOut", error: "" });

@@ -1,4 +1,5 @@
 import type { ApiResult } from "./api_result";
+import type { SectionKey } from "./place";
 import { Model } from "./store";
 
 export type Role = "admin" | "editor" | "moderator";
@@ -14,7 +15,7 @@ export interface SessionApi {
   signOut(): Promise<ApiResult<unknown>>;
 }
 
-export type SectionKey = "content" | "moderation" | "users" | "overview" | "audit";
+export type { SectionKey };
 
 export const SECTIONS: { key: SectionKey; label: string; roles: Role[] }[] = [
   { key: "content", label: "内容", roles: ["admin", "editor"] },
@@ -32,21 +33,28 @@ export function sectionsFor(role: Role): typeof SECTIONS {
 interface SessionState {
   phase: "checking" | "signedOut" | "signedIn";
   operator: Operator | null;
-  section: SectionKey;
+  /** signed in on this page, but the server ended the session: sign-in is asked in place */
+  expired: boolean;
   busy: boolean;
   error: string;
 }
 
-/** Signed in or not, and which section the shell shows. */
+/**
+ * Signed in or not. A session the server ends while the page is open (退出 in another tab,
+ * the idle timeout) does not leave the page: sign-in is asked over it, and the calls that met
+ * the end wait and are sent again once the operator is back.
+ */
 export class SessionModel extends Model<SessionState> {
+  private waiting: ((back: boolean) => void)[] = [];
+
   constructor(private readonly api: SessionApi) {
-    super({ phase: "checking", operator: null, section: "overview", busy: false, error: "" });
+    super({ phase: "checking", operator: null, expired: false, busy: false, error: "" });
   }
 
   /** Reads the session the cookie may already hold. */
-  async start(wanted?: string): Promise<void> {
+  async start(): Promise<void> {
     const r = await this.api.current();
-    if (r.ok) this.enter(r.data, wanted);
+    if (r.ok) this.enter(r.data);
     else this.set({ phase: "signedOut", operator: null });
   }
 
@@ -64,25 +72,35 @@ export class SessionModel extends Model<SessionState> {
 
   async signOut(): Promise<void> {
     await this.api.signOut();
-    this.signedOut();
-    this.set({ error: "" });
+    this.leave("");
   }
 
-  /** The server no longer knows the session: back to sign-in. */
-  signedOut(message = ""): void {
-    if (this.state.phase !== "signedIn") return;
-    this.set({ phase: "signedOut", operator: null, busy: false, error: message });
+  /**
+   * The server no longer knows the session. On a signed-in page: sign-in over it, and the
+   * answer (true: signed in again) when the operator has chosen; otherwise false at once.
+   */
+  signedOut(message = "登录已失效，请重新登录"): Promise<boolean> {
+    if (this.state.phase !== "signedIn") return Promise.resolve(false);
+    if (!this.state.expired) this.set({ expired: true, busy: false, error: message });
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  open(section: SectionKey): void {
-    const op = this.state.operator;
-    if (!op || !sectionsFor(op.role).some((s) => s.key === section)) return;
-    this.set({ section });
+  /** Gives up signing in again: the page goes to sign-in, the waiting calls fail. */
+  giveUp(): void {
+    this.leave("");
   }
 
-  private enter(operator: Operator, wanted?: string): void {
-    const allowed = sectionsFor(operator.role);
-    const section = allowed.find((s) => s.key === wanted)?.key ?? allowed[0].key;
-    this.set({ phase: "signedIn", operator, section, busy: false, error: "" });
+  private leave(error: string): void {
+    this.set({ phase: "signedOut", operator: null, expired: false, busy: false, error });
+    this.release(false);
+  }
+
+  private enter(operator: Operator): void {
+    this.set({ phase: "signedIn", operator, expired: false, busy: false, error: "" });
+    this.release(true);
+  }
+
+  private release(back: boolean): void {
+    for (const w of this.waiting.splice(0)) w(back);
   }
 }

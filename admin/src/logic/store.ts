@@ -1,25 +1,22 @@
+import { Store } from "@tanstack/store";
+
 /**
- * The base of every page's logic: plain state that views read through `useModel` and tests
- * read directly. A change replaces the state object, so a view re-renders only on a change.
+ * The base of every page's logic: plain state in a TanStack Store, which views read through
+ * `useModel` and tests read directly. A change replaces the state object, so a view re-renders
+ * only on a change.
  */
 export class Model<S extends object> {
-  private listeners = new Set<() => void>();
+  readonly store: Store<S>;
 
-  constructor(private current: S) {}
+  constructor(initial: S) {
+    this.store = new Store(initial);
+  }
 
   get state(): S {
-    return this.current;
+    return this.store.state;
   }
 
   protected set(patch: Partial<S>): void {
-    this.current = { ...this.current, ...patch };
-    for (const l of this.listeners) l();
+    this.store.setState((prev) => ({ ...prev, ...patch }));
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): S => this.current;
 }

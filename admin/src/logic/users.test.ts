@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ApiResult } from "./api_result";
-import { UsersModel, type UsersApi } from "./users";
+import { loginWayName, UsersModel, type UsersApi } from "./users";
 import type { UserSummary } from "../../../server/src/admin/contract";
 
 const user = (id: number): UserSummary => ({
@@ -23,6 +23,7 @@ function fakeApi(found: UserSummary[]) {
       asked.push(`remove ${id}`),
       { ok: true, data: { deleteAfter: 1 } }
     ),
+    restore: async (id) => (asked.push(`restore ${id}`), { ok: true, data: {} }),
   };
   return { api, asked };
 }
@@ -52,5 +53,22 @@ describe("UsersModel", () => {
     expect(await m.remove()).toBe(true);
     expect(asked).toEqual(["find 3", "detail 3", "remove 3", "detail 3"]);
     expect(m.state.notice).toMatch(/^账号已注销/);
+  });
+});
+
+describe("what users are shown as", () => {
+  it.each([
+    ["weixin", "微信"],
+    ["qq", "QQ"],
+    ["something new", "其他方式"],
+  ])("login way %s is %s", (way, name) => expect(loginWayName(way)).toBe(name));
+
+  it("cancels a pending deletion of the open account", async () => {
+    const { api, asked } = fakeApi([user(4)]);
+    const m = new UsersModel(api);
+    await m.open(4);
+    expect(await m.restore()).toBe(true);
+    expect(asked).toEqual(["detail 4", "restore 4", "detail 4"]);
+    expect(m.state.notice).toBe("已撤销注销，账号恢复正常");
   });
 });

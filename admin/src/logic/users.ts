@@ -6,7 +6,12 @@ export interface UsersApi {
   find(q: string): Promise<ApiResult<{ items: UserSummary[] }>>;
   detail(id: number): Promise<ApiResult<UserDetail>>;
   remove(id: number): Promise<ApiResult<{ deleteAfter: number }>>;
+  /** cancels a pending deletion */
+  restore(id: number): Promise<ApiResult<unknown>>;
 }
+
+const LOGIN_WAYS: Record<string, string> = { weixin: "微信", qq: "QQ", dev: "开发登录", phone: "手机号" };
+export const loginWayName = (way: string) => LOGIN_WAYS[way] ?? "其他方式";
 
 interface UsersState {
   query: string;
@@ -62,7 +67,21 @@ export class UsersModel extends Model<UsersState> {
     }
     const when = new Date(r.data.deleteAfter).toLocaleString("zh-CN", { hour12: false });
     await this.open(d.user.id);
-    this.set({ notice: `账号已注销，数据将于 ${when} 清除` });
+    this.set({ notice: `账号已注销，数据将于 ${when} 清除；在此之前可以撤销` });
+    return true;
+  }
+
+  /** Cancels the open account's pending deletion (its owner keeps it, as after signing in again). */
+  async restore(): Promise<boolean> {
+    const d = this.state.detail;
+    if (!d) return false;
+    const r = await this.api.restore(d.user.id);
+    if (!r.ok) {
+      this.set({ error: r.message });
+      return false;
+    }
+    await this.open(d.user.id);
+    this.set({ notice: "已撤销注销，账号恢复正常" });
     return true;
   }
 }

@@ -1,4 +1,5 @@
 import type { OpenedVideo, VideoFacts, VideoProbe } from "../media/video_probe";
+import { DEFAULT_LIMITS, fileProblem, type Limits } from "./files";
 import { Model } from "./store";
 
 interface PickState {
@@ -11,8 +12,6 @@ interface PickState {
   error: string;
 }
 
-const MP4 = /\.mp4$/i;
-
 /**
  * An MP4 chosen for upload: its duration read and its cover cut from a chosen frame, in the
  * browser. Used by the new-template form and by video posts.
@@ -21,7 +20,10 @@ export class VideoPick extends Model<PickState> {
   private opened: OpenedVideo | null = null;
   private ticket = 0;
 
-  constructor(private readonly probe: () => Promise<VideoProbe>) {
+  constructor(
+    private readonly probe: () => Promise<VideoProbe>,
+    private readonly limits: () => Limits = () => DEFAULT_LIMITS,
+  ) {
     super({ file: null, facts: null, at: 0, cover: null, reading: false, error: "" });
   }
 
@@ -37,8 +39,10 @@ export class VideoPick extends Model<PickState> {
       this.set({ file: null, facts: null, cover: null, at: 0, error: "" });
       return;
     }
-    if (!(file.type === "video/mp4" || MP4.test(file.name))) {
-      this.set({ file: null, facts: null, cover: null, error: "请选择 MP4 视频" });
+    // a file the server would refuse is never opened, let alone sent
+    const problem = fileProblem(file, "video", this.limits());
+    if (problem) {
+      this.set({ file: null, facts: null, cover: null, reading: false, error: problem });
       return;
     }
     this.set({ file, facts: null, cover: null, at: 0, reading: true, error: "" });

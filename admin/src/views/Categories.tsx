@@ -1,18 +1,30 @@
 import { useEffect, useState, type FormEvent } from "react";
+import { CATEGORY_TYPE, MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import type { CategoryTree } from "../logic/categories";
 import { useModel } from "../logic/use_model";
 import { Select, Status } from "./common";
+
+/** What a materials category takes. */
+const HOLDS: Record<number, string> = { 0: "不限", 1: "文案", 2: "图片素材", 3: "视频素材" };
 
 /** One category tree: add, rename, reorder, hide. */
 export function Categories({ tree, title }: { tree: CategoryTree; title: string }) {
   const s = useModel(tree);
   const [name, setName] = useState("");
   const [parent, setParent] = useState("");
+  const [holds, setHolds] = useState("0");
   const [editing, setEditing] = useState<{ id: number; name: string } | null>(null);
   useEffect(() => void tree.load(), [tree]);
   const add = async (e: FormEvent) => {
     e.preventDefault();
-    if (await tree.add(name, parent ? Number(parent) : null)) setName("");
+    if (
+      await tree.add(
+        name,
+        parent ? Number(parent) : null,
+        tree.kind === CATEGORY_TYPE.feed ? MATERIAL_TYPE.template : Number(holds),
+      )
+    )
+      setName("");
   };
   const id = `cat-${tree.kind}`;
   return (
@@ -31,6 +43,15 @@ export function Categories({ tree, title }: { tree: CategoryTree; title: string 
             </option>
           ))}
         </Select>
+        {tree.kind === CATEGORY_TYPE.materials ? (
+          <Select label="放哪种内容" value={holds} onChange={setHolds}>
+            {Object.entries(HOLDS).map(([v, label]) => (
+              <option key={v} value={v}>
+                {label}
+              </option>
+            ))}
+          </Select>
+        ) : null}
         <button type="submit">添加分类</button>
       </form>
       <Status error={s.error} notice={s.notice} />
@@ -58,6 +79,9 @@ export function Categories({ tree, title }: { tree: CategoryTree; title: string 
             ) : (
               <>
                 <span className="name">{c.name}</span>
+                {tree.kind === CATEGORY_TYPE.materials && c.bindMaterialType ? (
+                  <span className="tag">{HOLDS[c.bindMaterialType]}</span>
+                ) : null}
                 {c.hidden ? <span className="tag">已隐藏</span> : null}
                 <span className="actions">
                   <button

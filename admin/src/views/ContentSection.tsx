@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useState } from "react";
-import type { ConsoleApi } from "../api/console";
-import { CategoryTree } from "../logic/categories";
+import { useSelector } from "@tanstack/react-store";
+import { useEffect } from "react";
 import { Categories } from "./Categories";
 import { SubTabs } from "./common";
 import { Materials } from "./Materials";
 import { HotWords, RemoteSettingsPanel } from "./Settings";
 import { Templates } from "./Templates";
+import type { Workbench } from "./workbench";
 
 type Tab = "templates" | "materials" | "categories" | "hotwords" | "settings";
 const TABS: { key: Tab; label: string }[] = [
@@ -16,10 +16,9 @@ const TABS: { key: Tab; label: string }[] = [
   { key: "settings", label: "远程设置" },
 ];
 
-export function ContentSection({ api }: { api: ConsoleApi }) {
-  const [tab, setTab] = useState<Tab>("templates");
-  const templateTree = useMemo(() => new CategoryTree(api.categories, "video"), [api]);
-  const materialTree = useMemo(() => new CategoryTree(api.categories, "moments"), [api]);
+export function ContentSection({ bench }: { bench: Workbench }) {
+  const tab = useSelector(bench.nav.store, (p) => p.tab) as Tab;
+  const { video: templateTree, moments: materialTree } = bench.trees;
   useEffect(() => {
     void templateTree.load();
     void materialTree.load();
@@ -27,17 +26,17 @@ export function ContentSection({ api }: { api: ConsoleApi }) {
   return (
     <div>
       <h1>内容</h1>
-      <SubTabs label="内容" tabs={TABS} current={tab} onPick={setTab} />
-      {tab === "templates" && <Templates api={api} tree={templateTree} />}
-      {tab === "materials" && <Materials api={api} tree={materialTree} />}
+      <SubTabs label="内容" tabs={TABS} current={tab} onPick={(t) => bench.nav.open("content", t)} />
+      {tab === "templates" && <Templates bench={bench} tree={templateTree} />}
+      {tab === "materials" && <Materials bench={bench} tree={materialTree} />}
       {tab === "categories" && (
         <div className="columns">
           <Categories tree={templateTree} title="模板分类" />
           <Categories tree={materialTree} title="素材分类" />
         </div>
       )}
-      {tab === "hotwords" && <HotWords api={api} />}
-      {tab === "settings" && <RemoteSettingsPanel api={api} />}
+      {tab === "hotwords" && <HotWords api={bench.api} />}
+      {tab === "settings" && <RemoteSettingsPanel api={bench.api} />}
     </div>
   );
 }

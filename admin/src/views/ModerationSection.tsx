@@ -1,21 +1,30 @@
-import { useEffect, useMemo, useState } from "react";
-import type { ApiResult } from "../logic/api_result";
-import type { ConsoleApi } from "../api/console";
-import { FEEDBACK_STATES, FeedbackList, REPORT_STATES, ReportList } from "../logic/moderation";
-import { useModel } from "../logic/use_model";
-import { download, Pager, Select, Status, SubTabs, time } from "./common";
-import type { Sender } from "../../../server/src/admin/contract";
-
-const TYPE_NAMES: Record<number, string> = { 1: "文案", 2: "图片素材", 3: "视频素材", 4: "模板" };
+import { useQuery } from "@tanstack/react-query";
+import { TYPE_NAMES } from "../logic/catalog_list";
+import { useSelector } from "@tanstack/react-store";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { unwrap, type ApiResult } from "../logic/api_result";
+import { ListModel } from "../logic/list";
+import {
+  FEEDBACK_STATES,
+  feedbackList,
+  feedbackTypeName,
+  REPORT_STATE_NAMES,
+  REPORT_STATES,
+  reportList,
+} from "../logic/moderation";
+import type { Feedback, Report, Sender } from "../../../server/src/admin/contract";
+import { download, Select, Status, SubTabs, time } from "./common";
+import { DataList, DateRange, SearchBox, type Column } from "./DataList";
+import type { Workbench } from "./workbench";
 
 function SenderCell({ sender }: { sender: Sender }) {
   return (
-    <td>
+    <>
       <div>设备 {sender.device ?? sender.deviceId}</div>
       <div className="hint">
         {sender.userId !== null ? `用户 ${sender.userName ?? ""}（ID ${sender.userId}）` : "未登录"}
       </div>
-    </td>
+    </>
   );
 }
 
@@ -65,141 +74,214 @@ function CsvButton({ run, name }: { run: () => Promise<ApiResult<string>>; name:
   );
 }
 
-const REPORT_STATE_NAMES = { open: "待处理", hidden: "已隐藏", ignored: "已忽略" } as const;
+/** The reported record as the app shows it: its cover, pictures or video, and its words. */
+function RecordPreview({ bench, report, onClose }: { bench: Workbench; report: Report; onClose: () => void }) {
+  const box = useRef<HTMLDialogElement>(null);
+  const q = useQuery({
+    queryKey: ["reported", report.id],
+    queryFn: () => unwrap(bench.api.moderation.record(report.id)),
+  });
+  useEffect(() => {
+    const d = box.current;
+    if (d && !d.open) d.showModal();
+    return () => d?.close();
+  }, []);
+  const m = q.data;
+  return (
+    <dialog ref={box} className="preview" aria-labelledby="preview-title" onClose={onClose}>
+      <h2 id="preview-title">被举报的内容：{report.material?.title ?? "（无标题）"}</h2>
+      <Status error={q.error?.message ?? ""} notice={q.isPending ? "正在读取…" : ""} />
+      {m ? (
+        <div>
+          <p className="hint">
+            {TYPE_NAMES[m.type]} · ID {m.id} · {m.categoryName ?? "—"} · {m.status === "hidden" ? "已隐藏" : "显示中"}
+          </p>
+          {m.video ? (
+            <video className="cover-preview" src={m.video.url} controls preload="metadata" aria-label="视频" />
+          ) : m.images.length ? (
+            <div className="row">
+              {m.images.map((i, n) => (
+                <img key={i.url} className="cover-preview" src={i.url} alt={`第 ${n + 1} 张图片`} />
+              ))}
+            </div>
+          ) : m.cover ? (
+            <img className="cover-preview" src={m.cover.url} alt="封面" />
+          ) : null}
+          {m.description ? <p className="text">{m.description}</p> : null}
+          {m.copywriting.length ? (
+            <ul className="plain">
+              {m.copywriting.map((l) => (
+                <li key={l}>{l}</li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
+      ) : null}
+      <button type="button" onClick={() => box.current?.close()}>
+        关闭
+      </button>
+    </dialog>
+  );
+}
 
-function Reports({ api }: { api: ConsoleApi }) {
-  const list = useMemo(() => new ReportList(api.moderation), [api]);
-  const s = useModel(list);
-  useEffect(() => void list.load(), [list]);
+function Reports({ bench }: { bench: Workbench }) {
+  const { api, nav, client } = bench;
+  const list = useMemo(() => new ListModel(client, nav, reportList(api.moderation)), [client, nav, api]);
+  const filters = useSelector(list.store, (v) => v.query.filters);
+  const [open, setOpen] = useState<Report | null>(null);
+  const columns = useMemo(
+    (): Column<Report>[] => [
+      {
+        key: "record",
+        header: "被举报内容",
+        cell: (r) =>
+          r.material ? (
+            <div className="record">
+              {r.material.cover ? <img className="thumb" src={r.material.cover} alt="" /> : null}
+              <div>
+                <button type="button" className="link" onClick={() => setOpen(r)}>
+                  {r.material.title ?? "（无标题）"}
+                </button>
+                <div className="hint">
+                  {TYPE_NAMES[r.material.type]} · ID {r.material.id}
+                  {r.material.status === "hidden" ? " · 已隐藏" : ""}
+                </div>
+              </div>
+            </div>
+          ) : (
+            <span className="hint">内容已删除（ID {r.materialId}）</span>
+          ),
+      },
+      { key: "reasons", header: "举报原因", cell: (r) => r.reasons.join("、") || "—" },
+      { key: "sender", header: "举报人", cell: (r) => <SenderCell sender={r.sender} /> },
+      { key: "createdAt", header: "时间", sort: "createdAt", cell: (r) => time(r.createdAt) },
+      {
+        key: "state",
+        header: "状态",
+        cell: (r) => (
+          <>
+            {REPORT_STATE_NAMES[r.state]}
+            {r.handledBy ? <div className="hint">{r.handledBy}</div> : null}
+          </>
+        ),
+      },
+      {
+        key: "actions",
+        header: "操作",
+        className: "actions",
+        cell: (r) =>
+          r.state === "open" ? (
+            <>
+              <button
+                type="button"
+                className="danger"
+                disabled={!r.material}
+                onClick={() => {
+                  if (
+                    confirm(`隐藏“${r.material?.title ?? "这条内容"}”？应用内将不再显示，同一内容的其他举报一并处理。`)
+                  )
+                    void list.act(() => api.moderation.hide(r.id), "已隐藏内容");
+                }}
+              >
+                隐藏
+              </button>
+              <button type="button" onClick={() => void list.act(() => api.moderation.ignore(r.id), "已忽略")}>
+                忽略
+              </button>
+            </>
+          ) : r.state === "hidden" && r.material ? (
+            <button
+              type="button"
+              onClick={() => {
+                if (confirm(`恢复“${r.material?.title ?? "这条内容"}”？应用内将重新显示，举报回到待处理。`))
+                  void list.act(() => api.moderation.restore(r.id), "已恢复内容");
+              }}
+            >
+              恢复
+            </button>
+          ) : r.state === "ignored" ? (
+            <button
+              type="button"
+              className="danger"
+              disabled={!r.material || r.material.status === "hidden"}
+              onClick={() => {
+                if (confirm(`隐藏“${r.material?.title ?? "这条内容"}”？应用内将不再显示。`))
+                  void list.act(() => api.moderation.hide(r.id), "已隐藏内容");
+              }}
+            >
+              隐藏
+            </button>
+          ) : null,
+      },
+    ],
+    [api, list],
+  );
   return (
     <section className="panel" aria-label="举报">
       <h2>举报</h2>
-      <div className="row">
+      <DataList list={list} columns={columns} label="举报" empty="暂无举报" rowTestId="report-row">
         <StateFilter
           label="状态"
           states={REPORT_STATES}
-          value={s.filters.state}
-          onChange={(state) => void list.filter({ state })}
+          value={filters.state}
+          onChange={(state) => list.filter({ state })}
         />
-        <CsvButton run={() => list.exportCsv()} name="reports.csv" />
-      </div>
-      <Status error={s.error} notice={s.notice} />
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">被举报内容</th>
-            <th scope="col">举报原因</th>
-            <th scope="col">举报人</th>
-            <th scope="col">时间</th>
-            <th scope="col">状态</th>
-            <th scope="col">操作</th>
-          </tr>
-        </thead>
-        <tbody>
-          {s.items.map((r) => (
-            <tr key={r.id} data-testid="report-row">
-              <td>
-                {r.material ? (
-                  <div className="record">
-                    {r.material.cover ? <img className="thumb" src={r.material.cover} alt="" /> : null}
-                    <div>
-                      <div>{r.material.title ?? "（无标题）"}</div>
-                      <div className="hint">
-                        {TYPE_NAMES[r.material.type]} · ID {r.material.id}
-                        {r.material.status === "hidden" ? " · 已隐藏" : ""}
-                      </div>
-                    </div>
-                  </div>
-                ) : (
-                  <span className="hint">内容已删除（{r.materialId}）</span>
-                )}
-              </td>
-              <td>{r.reasons.join("、") || "—"}</td>
-              <SenderCell sender={r.sender} />
-              <td>{time(r.createdAt)}</td>
-              <td>
-                {REPORT_STATE_NAMES[r.state]}
-                {r.handledBy ? <div className="hint">{r.handledBy}</div> : null}
-              </td>
-              <td className="actions">
-                {r.state === "open" ? (
-                  <>
-                    <button type="button" className="danger" disabled={!r.material} onClick={() => void list.hide(r)}>
-                      隐藏
-                    </button>
-                    <button type="button" onClick={() => void list.ignore(r)}>
-                      忽略
-                    </button>
-                  </>
-                ) : null}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-      {!s.loading && !s.items.length ? <p className="empty">没有举报</p> : null}
-      <Pager list={list} label="举报" />
+        <SearchBox label="搜索举报" value={filters.search} onSearch={(search) => list.filter({ search })} />
+        <DateRange from={filters.from} to={filters.to} onChange={(f) => list.filter(f)} />
+        <CsvButton run={() => api.moderation.reportsCsv(list.query().filters)} name="reports.csv" />
+      </DataList>
+      {open ? <RecordPreview bench={bench} report={open} onClose={() => setOpen(null)} /> : null}
     </section>
   );
 }
 
-function FeedbackPanel({ api }: { api: ConsoleApi }) {
-  const list = useMemo(() => new FeedbackList(api.moderation), [api]);
-  const s = useModel(list);
-  useEffect(() => void list.load(), [list]);
+function FeedbackPanel({ bench }: { bench: Workbench }) {
+  const { api, nav, client } = bench;
+  const list = useMemo(() => new ListModel(client, nav, feedbackList(api.moderation)), [client, nav, api]);
+  const filters = useSelector(list.store, (v) => v.query.filters);
+  const columns = useMemo(
+    (): Column<Feedback>[] => [
+      { key: "type", header: "类型", cell: (f) => feedbackTypeName(f.type) },
+      { key: "content", header: "内容", className: "text", cell: (f) => f.content },
+      { key: "contact", header: "联系方式", cell: (f) => f.contact || "—" },
+      { key: "sender", header: "发送者", cell: (f) => <SenderCell sender={f.sender} /> },
+      { key: "createdAt", header: "时间", sort: "createdAt", cell: (f) => time(f.createdAt) },
+      {
+        key: "actions",
+        header: "操作",
+        className: "actions",
+        cell: (f) =>
+          f.state === "open" ? (
+            <button type="button" onClick={() => void list.act(() => api.moderation.handled(f.id), "已标记为已处理")}>
+              标记为已处理
+            </button>
+          ) : (
+            <span>已处理{f.handledBy ? `（${f.handledBy}）` : ""}</span>
+          ),
+      },
+    ],
+    [api, list],
+  );
   return (
     <section className="panel" aria-label="反馈">
       <h2>反馈</h2>
-      <div className="row">
+      <DataList list={list} columns={columns} label="反馈" empty="暂无反馈" rowTestId="feedback-row">
         <StateFilter
           label="状态"
           states={FEEDBACK_STATES}
-          value={s.filters.state}
-          onChange={(state) => void list.filter({ state })}
+          value={filters.state}
+          onChange={(state) => list.filter({ state })}
         />
-        <CsvButton run={() => list.exportCsv()} name="feedback.csv" />
-      </div>
-      <Status error={s.error} notice={s.notice} />
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">类型</th>
-            <th scope="col">内容</th>
-            <th scope="col">联系方式</th>
-            <th scope="col">发送者</th>
-            <th scope="col">时间</th>
-            <th scope="col">操作</th>
-          </tr>
-        </thead>
-        <tbody>
-          {s.items.map((f) => (
-            <tr key={f.id} data-testid="feedback-row">
-              <td>{f.type}</td>
-              <td className="text">{f.content}</td>
-              <td>{f.contact || "—"}</td>
-              <SenderCell sender={f.sender} />
-              <td>{time(f.createdAt)}</td>
-              <td className="actions">
-                {f.state === "open" ? (
-                  <button type="button" onClick={() => void list.handled(f)}>
-                    已处理
-                  </button>
-                ) : (
-                  <span>已处理{f.handledBy ? `（${f.handledBy}）` : ""}</span>
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-      {!s.loading && !s.items.length ? <p className="empty">没有反馈</p> : null}
-      <Pager list={list} label="反馈" />
+        <SearchBox label="搜索反馈" value={filters.search} onSearch={(search) => list.filter({ search })} />
+        <DateRange from={filters.from} to={filters.to} onChange={(f) => list.filter(f)} />
+        <CsvButton run={() => api.moderation.feedbackCsv(list.query().filters)} name="feedback.csv" />
+      </DataList>
     </section>
   );
 }
 
-export function ModerationSection({ api }: { api: ConsoleApi }) {
-  const [tab, setTab] = useState<"reports" | "feedback">("reports");
+export function ModerationSection({ bench }: { bench: Workbench }) {
+  const tab = useSelector(bench.nav.store, (p) => p.tab) as "reports" | "feedback";
   return (
     <div>
       <h1>审核</h1>
@@ -210,9 +292,9 @@ export function ModerationSection({ api }: { api: ConsoleApi }) {
           { key: "feedback", label: "反馈" },
         ]}
         current={tab}
-        onPick={setTab}
+        onPick={(t) => bench.nav.open("moderation", t)}
       />
-      {tab === "reports" ? <Reports api={api} /> : <FeedbackPanel api={api} />}
+      {tab === "reports" ? <Reports bench={bench} /> : <FeedbackPanel bench={bench} />}
     </div>
   );
 }

@@ -112,12 +112,13 @@ export function HotWords({ api }: { api: ConsoleApi }) {
   const s = useModel(model);
   useEffect(() => void model.load(), [model]);
   return (
-    <div>
+    <section className="panel" aria-label="热词">
+      <h2>热词</h2>
       <Status error={s.error} notice={s.notice} />
       {WHICH.map((w) => (
         <WordList key={w.key} model={model} which={w.key} label={w.label} />
       ))}
-    </div>
+    </section>
   );
 }
 

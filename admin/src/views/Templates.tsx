@@ -1,99 +1,78 @@
-import { useEffect, useMemo, useState, type FormEvent } from "react";
-import type { ConsoleApi } from "../api/console";
+import { useQuery } from "@tanstack/react-query";
+import { MATERIAL_TYPE } from "@morvelo/wire/catalog";
+import { useSelector } from "@tanstack/react-store";
+import { useId, useMemo, type FormEvent } from "react";
+import { unwrap } from "../logic/api_result";
 import type { CategoryTree } from "../logic/categories";
-import { TemplateForm, templateList, type Template } from "../logic/templates";
+import { catalogList } from "../logic/catalog_list";
+import { ListModel } from "../logic/list";
+import { TemplateForm, type Template } from "../logic/templates";
 import { useModel } from "../logic/use_model";
 import { VideoPick } from "../logic/video_pick";
-import { HideAndDelete, Pager, Select, Status, StatusFilter, time } from "./common";
+import { CatalogFilterBar, CategorySelect } from "./CatalogFilters";
+import { FieldError, HideAndDelete, Status, time } from "./common";
+import { DataList, type Column } from "./DataList";
 import { VideoPicker } from "./VideoPicker";
+import type { Workbench } from "./workbench";
 
-const probe = () => import("../media/video_probe").then((m) => m.mediabunnyProbe);
+export const probe = () => import("../media/video_probe").then((m) => m.mediabunnyProbe);
 
-function CategorySelect({
-  tree,
-  value,
-  onChange,
-  label = "分类",
-  any,
-}: {
-  tree: CategoryTree;
-  value: number | null;
-  onChange: (v: number | null) => void;
-  label?: string;
-  any?: string;
-}) {
-  useModel(tree);
+/** The stored video and cover of a record being edited. */
+export function StoredMedia({ record }: { record: Template }) {
   return (
-    <Select label={label} value={String(value ?? "")} onChange={(v) => onChange(v ? Number(v) : null)}>
-      <option value="">{any ?? "请选择"}</option>
-      {tree.options().map((o) => (
-        <option key={o.id} value={o.id}>
-          {o.label}
-        </option>
-      ))}
-    </Select>
+    <div className="row stored">
+      {record.cover ? <img className="cover-preview" src={record.cover.url} alt="当前封面" /> : null}
+      {record.video ? (
+        <video className="cover-preview" src={record.video.url} controls preload="metadata" aria-label="当前视频" />
+      ) : null}
+    </div>
   );
 }
 
-export { CategorySelect };
-
-type Shown = "all" | "visible" | "hidden";
-
-/** A catalog list's filters: a category (with everything below it) and shown or hidden. */
-export function CategoryAndStatus({
-  tree,
-  categoryId,
-  status,
-  onFilter,
-}: {
-  tree: CategoryTree;
-  categoryId: number | null;
-  status: Shown;
-  onFilter: (patch: { categoryId?: number | null; status?: Shown }) => void;
-}) {
-  return (
-    <>
-      <CategorySelect
-        tree={tree}
-        label="按分类"
-        any="全部分类"
-        value={categoryId}
-        onChange={(v) => onFilter({ categoryId: v })}
-      />
-      <StatusFilter value={status} onChange={(v) => onFilter({ status: v })} />
-    </>
-  );
-}
-
-function TemplateEditor({
-  form,
-  tree,
-  onDone,
-}: {
-  form: TemplateForm;
-  tree: CategoryTree;
-  onDone: (saved: boolean) => void;
-}) {
+function TemplateEditor({ form, onDone }: { form: TemplateForm; onDone: (saved: boolean) => void }) {
   const s = useModel(form);
   useModel(form.video);
+  const ids = { title: useId(), category: useId(), scripts: useId() };
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (await form.save()) onDone(true);
   };
+  const p = s.problems;
   return (
-    <form className="panel editor" onSubmit={submit} aria-label={form.editing ? "编辑模板" : "新建模板"}>
+    <form className="panel editor" onSubmit={submit} aria-label={form.editing ? "编辑模板" : "新建模板"} noValidate>
       <h2>{form.editing ? `编辑模板：${form.editing.title ?? ""}` : "新建模板"}</h2>
+      {form.editing ? <StoredMedia record={form.editing} /> : null}
       <VideoPicker pick={form.video} label={form.editing ? "更换视频（可不选）" : "视频"} />
       <label>
         标题
-        <input value={s.title} onChange={(e) => form.setTitle(e.target.value)} />
+        <input
+          value={s.title}
+          aria-invalid={!!p.title}
+          aria-describedby={p.title ? ids.title : undefined}
+          onChange={(e) => form.setTitle(e.target.value)}
+        />
       </label>
-      <CategorySelect tree={tree} value={s.categoryId} onChange={(v) => form.setCategory(v)} />
+      <FieldError id={ids.title} text={p.title} />
+      <CategorySelect
+        tree={form.tree}
+        materialType={MATERIAL_TYPE.template}
+        value={s.categoryId}
+        onChange={(v) => form.setCategory(v)}
+        describedBy={p.category ? ids.category : undefined}
+      />
+      <FieldError id={ids.category} text={p.category} />
       <label>
         文案
-        <textarea rows={6} value={s.scriptText} onChange={(e) => form.setScripts(e.target.value)} />
+        <textarea
+          rows={6}
+          value={s.scriptText}
+          aria-invalid={!!p.scripts}
+          aria-describedby={p.scripts ? ids.scripts : undefined}
+          onChange={(e) => form.setScripts(e.target.value)}
+        />
       </label>
-      <p className="hint">每行一条文案。</p>
+      <FieldError id={ids.scripts} text={p.scripts} />
+      <p className="hint">每行一条文案，每条最多 500 个字。</p>
       <Status error={s.error} />
       <div className="row">
         <button type="submit" className="primary" disabled={s.saving}>
@@ -107,93 +86,94 @@ function TemplateEditor({
   );
 }
 
-export function Templates({ api, tree }: { api: ConsoleApi; tree: CategoryTree }) {
-  const list = useMemo(() => templateList(api.templates), [api]);
-  const s = useModel(list);
-  const [form, setForm] = useState<TemplateForm | null>(null);
-  const [search, setSearch] = useState("");
-  useEffect(() => void list.load(), [list]);
-  const open = (t: Template | null) => setForm(new TemplateForm(api.templates, new VideoPick(probe), t));
-  if (form)
-    return (
-      <TemplateEditor
-        form={form}
-        tree={tree}
-        onDone={(saved) => {
-          form.video.close();
-          setForm(null);
-          if (saved) void list.load();
-        }}
-      />
-    );
+/** The editor of `edit` (an id, or "new"), its form kept among the drafts until saved or given up. */
+function TemplateEditorFor({ bench, tree, edit }: { bench: Workbench; tree: CategoryTree; edit: string }) {
+  const { api, drafts, nav } = bench;
+  const id = edit === "new" ? 0 : Number(edit);
+  const key = `template:${edit}`;
+  const record = useQuery({
+    queryKey: ["material", id],
+    queryFn: () => unwrap(api.templates.get(id)),
+    enabled: id > 0 && !drafts.has(key),
+  });
+  if (id > 0 && !drafts.has(key) && !record.data)
+    return <Status error={record.error?.message ?? ""} notice={record.isPending ? "正在读取模板…" : ""} />;
+  const form = drafts.get(
+    key,
+    () => new TemplateForm(api.templates, new VideoPick(probe, api.limits), tree, record.data ?? null),
+  );
+  return (
+    <TemplateEditor
+      form={form}
+      onDone={(saved) => {
+        if (!saved && form.state.dirty && !confirm("放弃对这个模板的修改？")) return;
+        form.video.close();
+        drafts.drop(key);
+        if (saved) void bench.client.invalidateQueries();
+        nav.setParams({ edit: null });
+      }}
+    />
+  );
+}
+
+export function Templates({ bench, tree }: { bench: Workbench; tree: CategoryTree }) {
+  const { api, nav } = bench;
+  const edit = useSelector(nav.store, (p) => p.params.edit ?? "");
+  const list = useMemo(
+    () => new ListModel(bench.client, nav, catalogList(MATERIAL_TYPE.template, api.listMaterials)),
+    [bench, api, nav],
+  );
+  const filters = useSelector(list.store, (v) => v.query.filters);
+  const columns = useMemo(
+    (): Column<Template>[] => [
+      {
+        key: "cover",
+        header: "封面",
+        cell: (t) => (t.cover ? <img className="thumb" src={t.cover.url} alt="" /> : null),
+      },
+      { key: "title", header: "标题", sort: "title", cell: (t) => t.title },
+      { key: "category", header: "分类", cell: (t) => t.categoryName ?? "—" },
+      {
+        key: "duration",
+        header: "时长",
+        cell: (t) => (t.video ? `${(t.video.duration / 1000).toFixed(1)} 秒` : "—"),
+      },
+      { key: "status", header: "状态", cell: (t) => (t.status === "hidden" ? "已隐藏" : "显示中") },
+      { key: "createdAt", header: "创建时间", sort: "createdAt", cell: (t) => time(t.createdAt) },
+      {
+        key: "actions",
+        header: "操作",
+        className: "actions",
+        cell: (t) => (
+          <>
+            <button type="button" onClick={() => nav.setParams({ edit: t.id })}>
+              编辑
+            </button>
+            <HideAndDelete
+              hidden={t.status === "hidden"}
+              name={`模板“${t.title ?? ""}”`}
+              act={(run, done) => list.act(run, done)}
+              setHidden={(h) => api.templates.setHidden(t.id, h)}
+              remove={() => api.templates.remove(t.id)}
+            />
+          </>
+        ),
+      },
+    ],
+    [api, nav, list],
+  );
+  if (edit) return <TemplateEditorFor bench={bench} tree={tree} edit={edit} />;
   return (
     <section className="panel" aria-label="模板">
       <h2>模板</h2>
       <div className="row">
-        <button type="button" className="primary" onClick={() => open(null)}>
+        <button type="button" className="primary" onClick={() => nav.setParams({ edit: "new" })}>
           新建模板
         </button>
-        <form
-          className="row"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void list.filter({ search });
-          }}
-        >
-          <label>
-            搜索模板
-            <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} />
-          </label>
-          <button type="submit">搜索</button>
-        </form>
-        <CategoryAndStatus
-          tree={tree}
-          categoryId={s.filters.categoryId}
-          status={s.filters.status}
-          onFilter={(patch) => void list.filter(patch)}
-        />
       </div>
-      <Status error={s.error} notice={s.notice} />
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">封面</th>
-            <th scope="col">标题</th>
-            <th scope="col">分类</th>
-            <th scope="col">时长</th>
-            <th scope="col">状态</th>
-            <th scope="col">创建时间</th>
-            <th scope="col">操作</th>
-          </tr>
-        </thead>
-        <tbody>
-          {s.items.map((t) => (
-            <tr key={t.id} data-testid="template-row">
-              <td>{t.cover ? <img className="thumb" src={t.cover.url} alt="" /> : null}</td>
-              <td>{t.title}</td>
-              <td>{t.categoryName ?? "—"}</td>
-              <td>{t.video ? `${(t.video.duration / 1000).toFixed(1)} 秒` : "—"}</td>
-              <td>{t.status === "hidden" ? "已隐藏" : "显示中"}</td>
-              <td>{time(t.createdAt)}</td>
-              <td className="actions">
-                <button type="button" onClick={() => open(t)}>
-                  编辑
-                </button>
-                <HideAndDelete
-                  hidden={t.status === "hidden"}
-                  act={(run, done) => list.act(run, done)}
-                  setHidden={(h) => api.templates.setHidden(t.id, h)}
-                  remove={() => api.templates.remove(t.id)}
-                  confirmText={`删除模板“${t.title ?? ""}”？此操作不能撤销。`}
-                />
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-      {!s.loading && !s.items.length ? <p className="empty">没有模板</p> : null}
-      <Pager list={list} label="模板" />
+      <DataList list={list} columns={columns} label="模板" empty="暂无模板" rowTestId="template-row">
+        <CatalogFilterBar tree={tree} filters={filters} onFilter={(f) => list.filter(f)} searchLabel="搜索模板" />
+      </DataList>
     </section>
   );
 }

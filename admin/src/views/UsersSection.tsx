@@ -1,10 +1,11 @@
 import { useMemo } from "react";
-import type { ConsoleApi } from "../api/console";
-import { UsersModel } from "../logic/users";
+import { loginWayName, UsersModel } from "../logic/users";
 import { useModel } from "../logic/use_model";
 import { Status, time } from "./common";
+import type { Workbench } from "./workbench";
 
-export function UsersSection({ api }: { api: ConsoleApi }) {
+export function UsersSection({ bench }: { bench: Workbench }) {
+  const api = bench.api;
   const model = useMemo(() => new UsersModel(api.users), [api]);
   const s = useModel(model);
   const d = s.detail;
@@ -42,7 +43,7 @@ export function UsersSection({ api }: { api: ConsoleApi }) {
               ))}
             </ul>
           ) : (
-            <p className="empty">没有找到用户</p>
+            <p className="empty">未找到用户</p>
           )}
         </section>
       ) : null}
@@ -55,7 +56,7 @@ export function UsersSection({ api }: { api: ConsoleApi }) {
             <dt>用户编号</dt>
             <dd>{d.user.userCode}</dd>
             <dt>登录方式</dt>
-            <dd>{d.user.loginWay}</dd>
+            <dd>{loginWayName(d.user.loginWay)}</dd>
             <dt>注册时间</dt>
             <dd>{time(d.user.createdAt)}</dd>
             <dt>状态</dt>
@@ -94,12 +95,24 @@ export function UsersSection({ api }: { api: ConsoleApi }) {
               type="button"
               className="danger"
               onClick={() => {
-                if (confirm("注销这个账号？与用户在应用内自行注销相同，不能撤销。")) void model.remove();
+                if (
+                  confirm("注销这个账号？与用户在应用内自行注销相同：登录立即失效，三天后清除数据；在此之前可以撤销。")
+                )
+                  void model.remove();
               }}
             >
               注销账号
             </button>
-          ) : null}
+          ) : (
+            <button
+              type="button"
+              onClick={() => {
+                if (confirm("撤销注销？账号将恢复正常，用户可以再次登录。")) void model.restore();
+              }}
+            >
+              撤销注销
+            </button>
+          )}
         </section>
       ) : null}
     </div>

@@ -1,7 +1,5 @@
 import { useEffect, useId, useState, type ReactNode } from "react";
 import type { ApiResult } from "../logic/api_result";
-import type { PagedList } from "../logic/paged_list";
-import { useModel } from "../logic/use_model";
 
 export function time(ms: number | null | undefined): string {
   if (!ms) return "—";
@@ -23,30 +21,37 @@ export function useObjectUrl(blob: Blob | null): string {
   return url;
 }
 
-/** "隐藏"/"恢复" and "删除" of a listed record, each run through its list (which reads itself again). */
+/** "隐藏"/"恢复" and "删除" of a listed record, each asked first and run through its list (which reads itself again). */
 export function HideAndDelete({
   hidden,
+  name,
   act,
   setHidden,
   remove,
-  confirmText,
 }: {
   hidden: boolean;
+  /** what the record is called in the questions, e.g. 模板“小猫” */
+  name: string;
   act: (run: () => Promise<ApiResult<unknown>>, done: string) => Promise<boolean>;
   setHidden: (hidden: boolean) => Promise<ApiResult<unknown>>;
   remove: () => Promise<ApiResult<unknown>>;
-  confirmText: string;
 }) {
   return (
     <>
-      <button type="button" onClick={() => void act(() => setHidden(!hidden), hidden ? "已恢复" : "已隐藏")}>
+      <button
+        type="button"
+        onClick={() => {
+          if (hidden || confirm(`隐藏${name}？隐藏后应用内不再显示，可随时恢复。`))
+            void act(() => setHidden(!hidden), hidden ? "已恢复" : "已隐藏");
+        }}
+      >
         {hidden ? "恢复" : "隐藏"}
       </button>
       <button
         type="button"
         className="danger"
         onClick={() => {
-          if (confirm(confirmText)) void act(remove, "已删除");
+          if (confirm(`删除${name}？此操作不能撤销。`)) void act(remove, "已删除");
         }}
       >
         删除
@@ -66,24 +71,6 @@ export function Status({ error, notice }: { error: string; notice?: string }) {
         <p className="notice">{notice}</p>
       ) : null}
     </div>
-  );
-}
-
-export function Pager<T, F extends object>({ list, label }: { list: PagedList<T, F>; label: string }) {
-  const s = useModel(list);
-  const pages = list.pages;
-  return (
-    <nav className="pager" aria-label={`${label}翻页`}>
-      <button type="button" disabled={s.page <= 1 || s.loading} onClick={() => void list.goTo(s.page - 1)}>
-        上一页
-      </button>
-      <span>
-        第 {s.page} / {pages} 页，共 {s.total} 条
-      </span>
-      <button type="button" disabled={s.page >= pages || s.loading} onClick={() => void list.goTo(s.page + 1)}>
-        下一页
-      </button>
-    </nav>
   );
 }
 
@@ -134,18 +121,26 @@ export function Select({
   onChange,
   children,
   disabled,
+  describedBy,
 }: {
   label: string;
   value: string;
   onChange: (v: string) => void;
   children: ReactNode;
   disabled?: boolean;
+  describedBy?: string;
 }) {
   const id = useId();
   return (
     <label>
       <span id={id}>{label}</span>
-      <select aria-labelledby={id} value={value} disabled={disabled} onChange={(e) => onChange(e.target.value)}>
+      <select
+        aria-labelledby={id}
+        aria-describedby={describedBy}
+        value={value}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.value)}
+      >
         {children}
       </select>
     </label>
@@ -167,4 +162,13 @@ export function StatusFilter({
       <option value="hidden">已隐藏</option>
     </Select>
   );
+}
+
+/** A field's own problem, under it, named by the field through aria-describedby. */
+export function FieldError({ id, text }: { id: string; text?: string }) {
+  return text ? (
+    <p id={id} className="field-error">
+      {text}
+    </p>
+  ) : null;
 }

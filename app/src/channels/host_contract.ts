@@ -1,7 +1,7 @@
 /**
  * The names the app and its host agree on: channels, methods and the keys of the shared store.
  * The host reaches them, with the store, the documents folder and the build settings, through
- * `app/src/host_api.ts`.
+ * `app/src/host_api.ts` (the app package's export `@morvelo/app/host_api`).
  */
 export type { ChannelArgs, ChannelTransport } from "./method_channel";
 export { CHANNEL_DATA_REPORT, CHANNEL_FFMPEG, CHANNEL_HOST, CHANNEL_PERMISSION } from "./method_channel";
@@ -19,9 +19,11 @@ export {
 export type * from "./host_plugin/definitions";
 
 /** Keys of "online_params_cache": the host writes the device facts, the app the user keys. */
-export const KEY_PHONE_INFO = "phone_info";
-export const KEY_AGREE_PRIVACY = "agree_privacy";
-export const KEY_SERVICE_DEVICE_ID = "service_device_id";
-export const KEY_USER_TOKEN = "user_token";
-export const KEY_USER_ID = "user_id";
-export const KEY_USER_ID_INT = "user_id_int";
+export {
+  KEY_AGREE_PRIVACY,
+  KEY_PHONE_INFO,
+  KEY_SERVICE_DEVICE_ID,
+  KEY_USER_ID,
+  KEY_USER_ID_INT,
+  KEY_USER_TOKEN,
+} from "./store_keys";

@@ -42,6 +42,24 @@ export interface StartGate {
   cancel(): void;
 }
 
+/** The calls the feed makes on its first screen. */
+export type FeedApi = Pick<ApiClient, "getCategoryList" | "getSourceList">;
+
+/**
+ * The feed's early requests of one start (`FeedPrefetch`): asked for at start, before the
+ * feed exists, and taken by its first load.
+ */
+export interface EarlyFeed {
+  /** Asks for the feed's categories, then the first category's first page; once per start. */
+  start(api: FeedApi): void;
+  /** The feed's category calls over `api`: the first takes the early answer. */
+  categoryApi(api: Pick<ApiClient, "getCategoryList">): Pick<ApiClient, "getCategoryList">;
+  /** The feed's list calls over `api`: the request the early first page answers takes it. */
+  sourceApi(api: Pick<ApiClient, "getSourceList">): Pick<ApiClient, "getSourceList">;
+  /** A start that ends without a feed leaves nothing for the next one. */
+  drop(): void;
+}
+
 /** The ready-made script texts (`TxtListHelper`). */
 export interface TextQueue {
   /** The next text, or nothing when none comes. */
@@ -125,6 +143,8 @@ export interface AppContext {
   readonly mainPage: MainPageHandleHelper;
   /** Holds back start-up work until the feed's first page is in. */
   readonly feedGate: StartGate;
+  /** The feed's requests made at start, taken by its first load. */
+  readonly earlyFeed: EarlyFeed;
   /** The ready-made script texts. */
   readonly txtList: TextQueue;
   /** Start-up work the pages start and never wait for. */

@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
-import { hasNativeAes, setNativeAes } from "./aes_webcrypto";
-import { AesCrypto } from "./crypto_config";
+import { platformState } from "../platform/platform_state";
+import { hasNativeAes } from "./aes_webcrypto";
+import { AesCrypto, decodeTransportKey } from "./crypto_config";
+
+const aes = new AesCrypto(decodeTransportKey(vectors.key));
+
+/** `false` turns the page's native cipher off; `true` lets the cipher look it up again. */
+const allowNativeAes = (on: boolean) => (platformState.nativeAes = on ? null : undefined);
 
 /** Sets the page's flag (undefined removes it) and lets the cipher look again. */
 function secureContext(flag: boolean | undefined): void {
   if (flag === undefined) Reflect.deleteProperty(globalThis, "isSecureContext");
   else Object.defineProperty(globalThis, "isSecureContext", { value: flag, configurable: true });
-  setNativeAes(true);
+  allowNativeAes(true);
 }
 
 describe.each([
@@ -15,33 +21,29 @@ describe.each([
   ["the script cipher", false],
 ])("decryptAsync through %s", (_name, native) => {
   beforeEach(() => {
-    AesCrypto.setKey(vectors.key);
     secureContext(true);
-    setNativeAes(native);
+    allowNativeAes(native);
   });
-  afterEach(() => {
-    AesCrypto.setKey(undefined);
-    secureContext(undefined);
-  });
+  afterEach(() => secureContext(undefined));
 
   it("takes the path it is meant to", () => {
     expect(hasNativeAes()).toBe(native);
   });
 
   it.each(vectors.cipher)("opens the shared vector %j", async ({ plaintext, ciphertext }) => {
-    expect(await AesCrypto.decryptAsync(ciphertext)).toBe(plaintext);
+    expect(await aes.decryptAsync(ciphertext)).toBe(plaintext);
   });
 
   it.each(vectors.bad_ciphertexts)("opens bad ciphertext %j to the empty text", async (c) => {
-    expect(await AesCrypto.decryptAsync(c)).toBe("");
+    expect(await aes.decryptAsync(c)).toBe("");
   });
 
   it("opens what the script cipher sealed, and nothing under another key", async () => {
     const text = JSON.stringify({ code: 0, data: { title: "模板 ✓" }, pad: "x".repeat(2000) });
-    const sealed = AesCrypto.encrypt(text);
-    expect(await AesCrypto.decryptAsync(sealed)).toBe(text);
-    AesCrypto.setKey("QkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkI=");
-    expect(await AesCrypto.decryptAsync(sealed)).toBe("");
+    const sealed = aes.encrypt(text);
+    expect(await aes.decryptAsync(sealed)).toBe(text);
+    const other = new AesCrypto(decodeTransportKey("QkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkJCQkI="));
+    expect(await other.decryptAsync(sealed)).toBe("");
   });
 });
 

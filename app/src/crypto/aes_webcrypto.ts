@@ -2,6 +2,8 @@
 // script cipher from a few hundred bytes up (measured in Chromium), but asynchronous and only
 // offered to secure contexts. Callers fall back to the script cipher when it is missing.
 
+import { platformState } from "../platform/platform_state";
+
 type Subtle = SubtleCrypto;
 
 function platformSubtle(): Subtle | undefined {
@@ -10,19 +12,12 @@ function platformSubtle(): Subtle | undefined {
   return g.isSecureContext === true ? g.crypto?.subtle : undefined;
 }
 
-// eslint-disable-next-line no-restricted-syntax -- the page's WebCrypto, looked up once; tests and the benchmark turn it off to measure the fallback
-let subtle: Subtle | undefined | null = null;
 const keys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
 
-/** Tests: `false` turns the native cipher off, `true` back to the platform's. */
-// eslint-disable-next-line no-restricted-syntax -- the page's WebCrypto, looked up once; tests and the benchmark turn it off to measure the fallback
-export function setNativeAes(on: boolean): void {
-  subtle = on ? null : undefined;
-}
-
+/** The page's WebCrypto, looked up once (`platformState.nativeAes`: tests and the benchmark turn it off). */
 function nativeSubtle(): Subtle | undefined {
-  if (subtle === null) subtle = platformSubtle();
-  return subtle;
+  if (platformState.nativeAes === null) platformState.nativeAes = platformSubtle();
+  return platformState.nativeAes;
 }
 
 export function hasNativeAes(): boolean {

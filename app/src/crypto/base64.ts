@@ -1,55 +1,35 @@
-// Node's Buffer codes Base64 natively; browsers get atob/btoa, which are native there.
+// Node's Buffer codes Base64 natively; browsers get the wire's codec over atob/btoa, which
+// are native there.
+import { base64Length, fromBase64, toBase64 } from "@morvelo/wire/base64";
+import { platformState } from "../platform/platform_state";
+
 type NativeBuffer = typeof Buffer;
 const platformBuffer: NativeBuffer | undefined =
   typeof globalThis.Buffer === "function" ? globalThis.Buffer : undefined;
-// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests turn off the native base64)
-let nativeBuffer = platformBuffer;
 
-/** Tests run the browser path with `false`; `true` goes back to the platform's best. */
-// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests turn off the native base64)
-export function setNativeBase64(on: boolean): void {
-  nativeBuffer = on ? platformBuffer : undefined;
-}
-
-const CHUNK = 0x2000;
+/** Node's Buffer, unless tests run the browser path (`platformState.nativeBase64`). */
+const native = (): NativeBuffer | undefined => (platformState.nativeBase64 ? platformBuffer : undefined);
 
 export function bytesToBase64(b: Uint8Array): string {
+  const nativeBuffer = native();
   if (nativeBuffer) return nativeBuffer.from(b.buffer, b.byteOffset, b.length).toString("base64");
-  let bin = "";
-  // apply on chunks: spreading a typed array walks its iterator and is many times slower
-  for (let i = 0; i < b.length; i += CHUNK) {
-    bin += String.fromCharCode.apply(null, b.subarray(i, i + CHUNK) as unknown as number[]);
-  }
-  return btoa(bin);
+  return toBase64(b);
 }
-
-const PAD = 61; // "="
 
 /**
  * Strict Base64 (padded, no whitespace); undefined when the text is not Base64. Like atob,
  * unused low bits of the last character are ignored.
  */
 export function base64ToBytes(text: string): Uint8Array | undefined {
-  const n = text.length;
-  if (n % 4 !== 0) return undefined;
-  const pad = n === 0 || text.charCodeAt(n - 1) !== PAD ? 0 : text.charCodeAt(n - 2) === PAD ? 2 : 1;
-  // Both decoders skip what they do not take (whitespace; Buffer also skips other stray
-  // characters), so any such character shows as a shorter result.
-  const expected = (n / 4) * 3 - pad;
-  if (nativeBuffer) {
-    // Buffer also reads the URL-safe alphabet, and keeps only the low byte of other characters
-    if (text.includes("-") || text.includes("_") || nativeBuffer.byteLength(text, "utf8") !== n) return undefined;
-    const buf = nativeBuffer.from(text, "base64");
-    return buf.length === expected ? new Uint8Array(buf.buffer, buf.byteOffset, buf.length) : undefined;
-  }
-  let bin: string;
-  try {
-    bin = atob(text);
-  } catch {
+  const nativeBuffer = native();
+  if (!nativeBuffer) return fromBase64(text);
+  // Buffer skips what it does not take (whitespace, other stray characters), so any such
+  // character shows as a shorter result
+  const expected = base64Length(text);
+  if (expected === undefined) return undefined;
+  // Buffer also reads the URL-safe alphabet, and keeps only the low byte of other characters
+  if (text.includes("-") || text.includes("_") || nativeBuffer.byteLength(text, "utf8") !== text.length)
     return undefined;
-  }
-  if (bin.length !== expected) return undefined;
-  const out = new Uint8Array(expected);
-  for (let i = 0; i < expected; i++) out[i] = bin.charCodeAt(i);
-  return out;
+  const buf = nativeBuffer.from(text, "base64");
+  return buf.length === expected ? new Uint8Array(buf.buffer, buf.byteOffset, buf.length) : undefined;
 }

@@ -2,49 +2,48 @@ import { md5 } from "@noble/hashes/legacy.js";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
+import { platformState } from "../platform/platform_state";
 import {
   AesCrypto,
   base64ToBytes,
+  decodeTransportKey,
   bytesToBase64,
   bytesToHex,
-  setRandomSource,
   toMd5,
-  setNativeBase64,
   uuidV4,
 } from "./crypto_config";
 
 const hex = (h: string) => Uint8Array.from(h.match(/../g)!.map((b) => parseInt(b, 16)));
 
+const withKey = (base64: string) => new AesCrypto(decodeTransportKey(base64));
+
 describe("AesCrypto with the shared vectors", () => {
-  beforeEach(() => AesCrypto.setKey(vectors.key));
-  afterEach(() => {
-    AesCrypto.setKey(undefined);
-    setRandomSource(undefined);
-  });
+  const aes = withKey(vectors.key);
+  afterEach(() => (platformState.random.pinned = undefined));
 
   it.each(vectors.cipher)("encrypts and decrypts %j", ({ plaintext, nonce, ciphertext }) => {
-    expect(AesCrypto.encryptWithNonce(plaintext, hex(nonce))).toBe(ciphertext);
-    expect(AesCrypto.decrypt(ciphertext)).toBe(plaintext);
+    expect(aes.encryptWithNonce(plaintext, hex(nonce))).toBe(ciphertext);
+    expect(aes.decrypt(ciphertext)).toBe(plaintext);
   });
 
   it("draws the nonce from the random source", () => {
     const v = vectors.cipher[1];
-    setRandomSource((b) => b.set(hex(v.nonce)));
-    expect(AesCrypto.encrypt(v.plaintext)).toBe(v.ciphertext);
+    platformState.random.pinned = (b) => b.set(hex(v.nonce));
+    expect(aes.encrypt(v.plaintext)).toBe(v.ciphertext);
   });
 
   it("fresh nonces give different ciphertexts of one text", () => {
-    expect(AesCrypto.encrypt("{}")).not.toBe(AesCrypto.encrypt("{}"));
+    expect(aes.encrypt("{}")).not.toBe(aes.encrypt("{}"));
   });
 
   it.each(vectors.bad_ciphertexts)("bad ciphertext %j decrypts to the empty text", (c) => {
-    expect(AesCrypto.decrypt(c)).toBe("");
+    expect(aes.decrypt(c)).toBe("");
   });
 
   it("a wrong key fails both ways without throwing", () => {
-    AesCrypto.setKey("c2hvcnQ=");
-    expect(AesCrypto.encrypt("x")).toBe("");
-    expect(AesCrypto.decrypt(vectors.cipher[0].ciphertext)).toBe("");
+    const short = withKey("c2hvcnQ=");
+    expect(short.encrypt("x")).toBe("");
+    expect(short.decrypt(vectors.cipher[0].ciphertext)).toBe("");
   });
 });
 
@@ -87,8 +86,8 @@ describe.each([
   ["native", true],
   ["browser", false],
 ])("Base64 on the %s path", (_name, native) => {
-  beforeEach(() => setNativeBase64(native));
-  afterEach(() => setNativeBase64(true));
+  beforeEach(() => (platformState.nativeBase64 = native));
+  afterEach(() => (platformState.nativeBase64 = true));
 
   it.each(["", "AA==", "AAA=", "AAAA", "/+9z", "AB==", "AAAAAB=="])("reads %j as atob does", (text) => {
     expect(base64ToBytes(text)).toEqual(referenceBase64(text));
@@ -139,15 +138,11 @@ describe.each([
   });
 
   it("keeps the shared cipher vectors", () => {
-    AesCrypto.setKey(vectors.key);
-    try {
-      for (const { plaintext, nonce, ciphertext } of vectors.cipher) {
-        expect(AesCrypto.encryptWithNonce(plaintext, hex(nonce))).toBe(ciphertext);
-        expect(AesCrypto.decrypt(ciphertext)).toBe(plaintext);
-      }
-      for (const c of vectors.bad_ciphertexts) expect(AesCrypto.decrypt(c)).toBe("");
-    } finally {
-      AesCrypto.setKey(undefined);
+    const aes = withKey(vectors.key);
+    for (const { plaintext, nonce, ciphertext } of vectors.cipher) {
+      expect(aes.encryptWithNonce(plaintext, hex(nonce))).toBe(ciphertext);
+      expect(aes.decrypt(ciphertext)).toBe(plaintext);
     }
+    for (const c of vectors.bad_ciphertexts) expect(aes.decrypt(c)).toBe("");
   });
 });

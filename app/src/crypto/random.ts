@@ -1,42 +1,32 @@
 // Random bytes and ids from the platform's generator, apart from the ciphers: the API client
 // needs ids before the first screen, the script cipher only once a request goes out.
+import { platformState, type RandomSource } from "../platform/platform_state";
 
-/** Fills a buffer with secure random bytes. The platform CSPRNG is the source. */
-export type RandomSource = (bytes: Uint8Array) => void;
+/** Fills a buffer with secure random bytes. The platform CSPRNG is the source; tests pin their own (`platformState.random.pinned`). */
+export type { RandomSource } from "../platform/platform_state";
 
 // Each call into the platform's generator costs microseconds, so bytes are drawn in blocks
 // and every byte is handed out once.
 const POOL_SIZE = 1024;
-// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source)
-let pool = new Uint8Array(0);
-// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source)
-let poolAt = 0;
 
 const platformRandom: RandomSource = (bytes) => {
   if (bytes.length > POOL_SIZE / 4) {
     crypto.getRandomValues(bytes);
     return;
   }
-  if (poolAt + bytes.length > pool.length) {
-    pool = crypto.getRandomValues(new Uint8Array(POOL_SIZE));
-    poolAt = 0;
+  const r = platformState.random;
+  if (r.at + bytes.length > r.pool.length) {
+    r.pool = crypto.getRandomValues(new Uint8Array(POOL_SIZE));
+    r.at = 0;
   }
-  bytes.set(pool.subarray(poolAt, poolAt + bytes.length));
-  pool.fill(0, poolAt, poolAt + bytes.length);
-  poolAt += bytes.length;
+  bytes.set(r.pool.subarray(r.at, r.at + bytes.length));
+  r.pool.fill(0, r.at, r.at + bytes.length);
+  r.at += bytes.length;
 };
-// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source)
-let random: RandomSource = platformRandom;
-
-/** Tests install a fixed source here; `undefined` goes back to the platform's. */
-// eslint-disable-next-line no-restricted-syntax -- a platform capability or cache kept for the page (tests pin the random source)
-export function setRandomSource(source: RandomSource | undefined): void {
-  random = source ?? platformRandom;
-}
 
 export function randomBytes(n: number): Uint8Array {
   const b = new Uint8Array(n);
-  random(b);
+  (platformState.random.pinned ?? platformRandom)(b);
   return b;
 }
 

@@ -1,25 +1,14 @@
-import { settings } from "../config/settings";
+import { NONCE_BYTES, TAG_BYTES, TRANSPORT_KEY_BYTES } from "@morvelo/wire/sealing";
 import { base64ToBytes } from "./base64";
 
-export const NONCE_LENGTH = 12;
-export const TAG_LENGTH = 16;
-// eslint-disable-next-line no-restricted-syntax -- the transport key, decoded once (tests use their own key)
-let keyOverride: string | undefined;
-// eslint-disable-next-line no-restricted-syntax -- the transport key, decoded once (tests use their own key)
-let decodedKey: Uint8Array | null | undefined;
+export const NONCE_LENGTH = NONCE_BYTES;
+export const TAG_LENGTH = TAG_BYTES;
 
-/** The transport key's 32 bytes, or null when the setting holds none. */
-export function transportKey(): Uint8Array | null {
-  if (decodedKey === undefined) {
-    const bytes = base64ToBytes(keyOverride ?? settings.transportKey);
-    decodedKey = bytes && bytes.length === 32 ? bytes : null;
-  }
-  return decodedKey;
-}
-
-/** Tests use their own key; `undefined` goes back to the build setting. */
-// eslint-disable-next-line no-restricted-syntax -- the transport key, decoded once (tests use their own key)
-export function setTransportKey(base64: string | undefined): void {
-  keyOverride = base64;
-  decodedKey = undefined;
+/**
+ * The transport key's 32 bytes from its Base64 text, or null when the text holds none. Decode
+ * it once and keep the bytes: the page's native cipher keeps its key object per bytes given.
+ */
+export function decodeTransportKey(base64: string): Uint8Array | null {
+  const bytes = base64ToBytes(base64);
+  return bytes && bytes.length === TRANSPORT_KEY_BYTES ? bytes : null;
 }

@@ -3,14 +3,16 @@
 // the first screen's code and loads only where it is needed.
 import { hasNativeAes, nativeOpen } from "./aes_webcrypto";
 import { base64ToBytes } from "./base64";
-import { NONCE_LENGTH, TAG_LENGTH, transportKey } from "./transport_key";
+import { NONCE_LENGTH, TAG_LENGTH } from "./transport_key";
 
 const strictDecoder = new TextDecoder("utf-8", { fatal: true });
 
-/** The UTF-8 text, or the empty text on bad Base64, a short input, a wrong tag or bad UTF-8. */
-export async function openTransport(text: string): Promise<string> {
+/**
+ * The UTF-8 text under `key` (the decoded transport key), or the empty text on no key, bad
+ * Base64, a short input, a wrong tag or bad UTF-8.
+ */
+export async function openTransport(text: string, key: Uint8Array | null): Promise<string> {
   try {
-    const key = transportKey();
     const bytes = base64ToBytes(text);
     if (!key || !bytes || bytes.length < NONCE_LENGTH + TAG_LENGTH) return "";
     const plain = hasNativeAes()

@@ -1,11 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { BrowserHistorySync } from "../nav/navigator_history";
-import { installUserSession } from "../user/session_binding";
 import { bindAppLifecycleToDocument } from "../nav/widget_bounded_state";
 import { plainToasts } from "../ui/ui_toast_queue";
 import type { AppContext } from "../context/app_context";
 import { AppContextProvider } from "../context/app_context_provider";
-import { dropPrefetchedCategories } from "./main_video_page_state";
 import { MyApp } from "./my_app";
 import { isRouteName, preloadRoutes } from "./routes";
 import { takeOverFirstScreen } from "./first_screen_takeover";
@@ -43,8 +41,6 @@ export function applyStatusBarStyle(): void {
 /** Starts the app in `container` and hands back how to stop it. */
 export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
   applyStatusBarStyle();
-  // every request sends the signed-in user's id and token and reports a refreshed or expired login back
-  installUserSession(ctx.session);
   const navigator = ctx.navigator;
   navigator.setRouteNames(isRouteName);
   navigator.addObserver(ctx.routeObserver);
@@ -76,8 +72,7 @@ export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
       ctx.routeObserver.clear();
       ctx.feedGate.cancel();
       // a later start in the same document begins afresh
-      dropPrefetchedCategories();
-      installUserSession(undefined);
+      ctx.earlyFeed.drop();
     },
   };
 }

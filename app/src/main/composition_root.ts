@@ -19,11 +19,13 @@ import { htmlVideoPlayers } from "../players/video_player";
 import { createVoicePlayer } from "../players/voice_player";
 import { AppLifecycle } from "../nav/widget_bounded_state";
 import { UserContext } from "../user/user_context";
+import { userSessionPort } from "../user/session_binding";
 import { showCopyToast } from "../widget/dialogs";
 import { reportToUm } from "../reports/data_report";
 import { RouteObserver } from "../nav/lifecycle_state";
 import { TxtListHelper } from "../video/create/txt_list_helper";
 import { VideoPlayHelper } from "../players/video_play_helper";
+import { FeedPrefetch } from "./feed_prefetch";
 import { FeedStartGate } from "./feed_start_gate";
 import { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import { createStartupServices } from "./startup_services";
@@ -62,7 +64,12 @@ const recorderCode = () => import("../players/audio_recorder_browser");
 export function composeApp(): AppContext {
   // the answers the first module asked for before this script arrived, taken by the requests they answer
   const early = pageEarlyAnswers();
-  const api = new DioHelper({ early });
+  // the pipeline signs with the session made below, and with the app's clock
+  const api: DioHelper = new DioHelper({
+    early,
+    session: userSessionPort(() => session),
+    clock: () => systemClock.now(),
+  });
   // without the first module's answers the app's own requests go out at once: their client too
   if (!early.present) api.warm();
   const channels = {
@@ -71,8 +78,9 @@ export function composeApp(): AppContext {
     ffmpeg: ffmpegChannel,
     dataReport: dataReportChannel,
   };
-  const session = new UserContext(api);
+  const session: UserContext = new UserContext(api);
   const feedGate = new FeedStartGate();
+  const earlyFeed = new FeedPrefetch();
   const txtList = new TxtListHelper(() => api);
   const sqlite = lazyWorkerSqlite();
   // the microphone's recorder: its code loads when a page first opens it
@@ -124,8 +132,9 @@ export function composeApp(): AppContext {
     routeObserver: new RouteObserver(),
     mainPage: new MainPageHandleHelper(),
     feedGate,
+    earlyFeed,
     txtList,
-    startup: createStartupServices({ api, session, dataReport: channels.dataReport, txtList }),
+    startup: createStartupServices({ api, session, dataReport: channels.dataReport, txtList, earlyFeed }),
     videoPlayers: htmlVideoPlayers,
     voicePlayers: createVoicePlayer,
     // the real recorder once loaded (the browser tests read its timings), until then the stand-in

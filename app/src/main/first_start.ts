@@ -1,12 +1,46 @@
 // The first script the entry page runs, before the app's own JavaScript has arrived: on a start
 // after consent it sends the start's requests at once, in the start's order, and keeps their
 // answers for the app (`early_answers.ts` hands them to the request pipeline). No React, no
-// imports beyond the few self-contained helpers, so it stays a few KB.
-import { COMMON_PARAMS, type ParamSource } from "@morvelo/wire";
+// imports beyond the few self-contained helpers, so it stays a few KB; its requests are signed
+// and sealed by the same modules as the app's (`net/early_request.ts`).
+import { fromBase64 } from "@morvelo/wire/base64";
+import { FEED_CATEGORY_TYPE, LIST_PAGE_SIZE, TEMPLATES_PARAM, TEXT_QUEUE_SIZE } from "@morvelo/wire/catalog";
+import {
+  addressOf,
+  bodyOf,
+  GET_CATEGORY_LIST,
+  GET_CONFIG,
+  GET_SOURCE_LIST,
+  GET_TXT_LIST,
+  queryOf,
+  REFRESH_USER,
+  REGISTER_DEVICE,
+  REPORT_EVENT,
+  type EndpointDef,
+} from "@morvelo/wire/endpoints";
+import { type QueryParams } from "@morvelo/wire/query";
+import { NONCE_BYTES, TRANSPORT_KEY_BYTES } from "@morvelo/wire/sealing";
 import { settings } from "../config/settings";
-import { serializeParams, type QueryParams } from "../net/form_encoding";
-import { md5Hex } from "../crypto/md5";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "../net/early_protocol";
+import {
+  KEY_AGREE_PRIVACY,
+  KEY_FEED_CATEGORIES,
+  KEY_REPORT_ACTIVE,
+  STORE_APP_CACHE,
+  STORE_ONLINE_PARAMS,
+  storeKey,
+} from "../channels/store_keys";
+import {
+  earlyCipher,
+  earlyFacts,
+  sendEarly,
+  storedDevice,
+  storedDeviceId,
+  storedUser,
+  type EarlySources,
+  type RawStore,
+  type SealedBody,
+} from "../net/early_request";
 import {
   APP_STARTED_ATTR,
   drawFirstScreenFrame,
@@ -15,95 +49,25 @@ import {
   type FirstScreenItem,
 } from "./first_screen";
 
-const ONLINE = "online_params_cache/";
-const APP = "app_cache/";
+/** The page's storage; a blocked one reads as empty. */
+const store: RawStore = {
+  getItem(key) {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  setItem: (key, value) => localStorage.setItem(key, value),
+};
+const read = (storeName: string, key: string) => store.getItem(storeKey(storeName, key));
 
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function jsonObject(text: string | null): Record<string, unknown> | undefined {
-  if (!text) return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function text(data: Record<string, unknown>, key: string): string {
-  const v = data[key];
-  return typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : "";
-}
-
-function tsText(ms: number): string {
-  const s = String(ms / 1000);
-  return s.includes(".") || s.includes("e") ? s : `${s}.0`;
-}
-
-const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-// a plain loop: a callback per character costs a slow phone milliseconds on a page's answer
-function unb64(s: string): Uint8Array<ArrayBuffer> {
-  const bin = atob(s);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-interface User {
-  id: string;
-  token: string;
-}
-
-/** The request pipeline's steps for one request, with the values stored now. */
-function signed(
-  device: Record<string, unknown>,
-  user: User | undefined,
-  own: QueryParams,
-  bodyJson: string | undefined,
-): { query: string; headers: Record<string, string> } {
-  const serverId = read(`${ONLINE}service_device_id`) ?? "";
-  const now = Date.now();
-  // the same names, in the same order, from the same sources as the app's request step
-  const params: QueryParams = {};
-  for (const p of COMMON_PARAMS) {
-    const src: ParamSource = p.source;
-    params[p.name] =
-      src === "bundle"
-        ? text(device, "bundle") || settings.appId
-        : src === "device_id"
-          ? serverId || text(device, "deviceId")
-          : src === "ts"
-            ? tsText(now)
-            : src === "user_id"
-              ? (user?.id ?? "")
-              : src.startsWith("fixed:")
-                ? src.slice("fixed:".length)
-                : text(device, src.slice("device:".length));
-  }
-  for (const k of Object.keys(own)) if (!Object.hasOwn(params, k)) params[k] = own[k];
-  const nonce = crypto.randomUUID();
-  const ts = Date.now();
-  let query = "";
-  for (const k of Object.keys(params).sort()) {
-    const v = params[k];
-    if (v !== null && v !== undefined) query += `${query ? "&" : ""}${k}=${String(v)}`;
-  }
-  const headers: Record<string, string> = {
-    "x-app-nonce": nonce,
-    "x-app-sign": md5Hex(`${ts}${nonce}${bodyJson ?? ""}${query}`),
-    "x-app-ts": String(ts),
-    "x-app-encrypt": "true",
-  };
-  if (bodyJson !== undefined) headers["Content-Type"] = "application/json";
-  if (user) headers.Authorization = `Bearer ${user.token}`;
-  return { query: serializeParams(params), headers };
-}
+/** The platform's clock and random sources. */
+const sources: EarlySources = {
+  now: () => Date.now(),
+  nonce: () => crypto.randomUUID(),
+  iv: () => crypto.getRandomValues(new Uint8Array(NONCE_BYTES)),
+};
 
 interface AppScripts {
   readonly released: boolean;
@@ -160,7 +124,7 @@ function drawsFirstScreen(): boolean {
   const path = location.pathname;
   if (path !== "/" && path !== "/index.html") return false;
   // a later start: the app draws the stored page at once
-  return !read(`${APP}feed_categories`);
+  return !read(STORE_APP_CACHE, KEY_FEED_CATEGORIES);
 }
 
 const categoriesOf = (answer: unknown) =>
@@ -220,97 +184,59 @@ function showFirstScreen(
 }
 
 async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> {
-  if (read(`${ONLINE}agree_privacy`) !== "true" || !globalThis.crypto?.subtle) return undefined;
-  const device = jsonObject(read(`${ONLINE}phone_info`));
+  if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true" || !globalThis.crypto?.subtle) return undefined;
+  const device = storedDevice(store);
   // no stored device facts: the host fills them first, and the app asks itself
   if (!device) return undefined;
   const draws = drawsFirstScreen();
   if (!draws) scripts.release();
   const screen = draws ? firstScreenFrame().catch(() => undefined) : Promise.resolve(undefined);
-  const stored = jsonObject(read(`${APP}user_info_data`));
-  const user: User | undefined = stored
-    ? { id: String(stored.id ?? 0), token: typeof stored.token === "string" ? stored.token : "" }
-    : undefined;
-  const keyBytes = unb64(settings.transportKey);
-  if (keyBytes.length !== 32) return undefined;
+  const user = storedUser(store);
+  const serverDeviceId = storedDeviceId(store);
+  const keyBytes = fromBase64(settings.transportKey);
+  if (keyBytes?.length !== TRANSPORT_KEY_BYTES) return undefined;
   // the key comes in while the requests without a body go out
-  const key = crypto.subtle.importKey("raw", keyBytes, "AES-GCM", false, ["encrypt", "decrypt"]);
-  const seal = async (json: string) => {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await key, new TextEncoder().encode(json)),
-    );
-    const out = new Uint8Array(12 + sealed.length);
-    out.set(iv);
-    out.set(sealed, 12);
-    return b64(out);
-  };
-  const open = async (t: string): Promise<unknown> => {
-    const bytes = unb64(t);
-    const plain = await crypto.subtle.decrypt(
-      { name: "AES-GCM", iv: bytes.subarray(0, 12) },
-      await key,
-      bytes.subarray(12),
-    );
-    return JSON.parse(new TextDecoder().decode(plain));
-  };
-  const events = ["app.open", ...(read(`${APP}report_active`) === "true" ? [] : ["app.active"])];
+  const cipher = earlyCipher(crypto.subtle, keyBytes);
+  const events = ["app.open", ...(read(STORE_APP_CACHE, KEY_REPORT_ACTIVE) === "true" ? [] : ["app.active"])];
   const sealing = Promise.all(
     events.map(async (event) => {
-      const json = JSON.stringify({ event, id: crypto.randomUUID().replace(/-/g, ""), event_time: Date.now() });
-      return { event, json, sealed: await seal(json) };
+      const body = bodyOf(REPORT_EVENT, {
+        event,
+        id: sources.nonce().replace(/-/g, ""),
+        event_time: sources.now(),
+      });
+      return { event, ...(await cipher.seal(JSON.stringify(body), sources.iv())) };
     }),
   );
 
   const answers: EarlyAnswer[] = [];
-  const send = (
-    method: "GET" | "POST",
-    path: string,
-    own: QueryParams,
-    body?: { event: string; json: string; sealed: string },
-  ) => {
-    const url = `${settings.apiBase}${path}`;
-    const s = signed(device, user, own, body?.json);
-    const answer = fetch(s.query ? `${url}?${s.query}` : url, {
-      method,
-      headers: s.headers,
-      body: body?.sealed,
-      credentials: "omit",
-      // the page may close before the answer: the reports still reach the server
-      keepalive: method === "POST",
-    })
-      .then(async (r) => {
-        const headers: Record<string, string> = {};
-        r.headers.forEach((v, k) => (headers[k] = v));
-        const t = await r.text();
-        // the server's device id signs the requests that follow, as the pipeline's response step does
-        const id = headers["x-device-id"];
-        if (r.status === 200 && id && id !== read(`${ONLINE}service_device_id`)) {
-          try {
-            localStorage.setItem(`${ONLINE}service_device_id`, id);
-          } catch {
-            // a blocked store: the app's own step tries again
-          }
-        }
-        return { status: r.status, headers, text: t };
-      })
-      .catch(() => undefined);
-    answers.push({ key: earlyKey(method, url, body ? { event: body.event } : own), answer });
+  const send = (endpoint: EndpointDef, own: QueryParams, body?: SealedBody & { event: string }) => {
+    const request = {
+      apiBase: settings.apiBase,
+      endpoint,
+      own,
+      body,
+      facts: earlyFacts(device, user, serverDeviceId, settings.appId),
+      token: user?.token,
+    };
+    const answer = sendEarly(request, sources, serverDeviceId);
+    const url = addressOf(settings.apiBase, endpoint);
+    answers.push({ key: earlyKey(endpoint.method, url, body ? { event: body.event } : own), answer });
     return answer;
   };
 
-  if (user) send("GET", "api/user/info", {});
-  send("GET", "api/config/get", {});
-  send("POST", "api/device/register", {});
+  if (user) send(REFRESH_USER, {});
+  send(GET_CONFIG, {});
+  send(REGISTER_DEVICE, {});
   const bodies = await sealing.catch(() => undefined);
   // no cipher: the app sends the rest itself
   if (!bodies) return { answers, settled: Promise.resolve() };
-  for (const b of bodies) send("POST", "stats/submit", {}, b);
-  const categories = send("GET", "api/material/category", { categoryType: "video" });
+  for (const b of bodies) send(REPORT_EVENT, {}, b);
+  const categories = send(GET_CATEGORY_LIST, queryOf(GET_CATEGORY_LIST, { categoryType: FEED_CATEGORY_TYPE }));
   // the main page fills its text queue on entering (empty on every start); taken from here,
   // the app needs no HTTP client of its own before the first screen. Where this module draws
   // the first screen, asked for once its covers are in, before the app's scripts are.
-  const sendText = () => void send("GET", "api/material/random/text", { count: 50 });
+  const sendText = () => void send(GET_TXT_LIST, queryOf(GET_TXT_LIST, { count: TEXT_QUEUE_SIZE }));
   if (!draws) sendText();
   const release = () => {
     if (draws && !scripts.released) sendText();
@@ -319,7 +245,7 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   // the first category's first page as soon as the categories are in
   const firstPage = categories.then(async (r) => {
     if (!r || r.status !== 200) return release();
-    const data = (await open(r.text).catch(() => undefined)) as {
+    const data = (await cipher.open(r.text).catch(() => undefined)) as {
       code?: number;
       data?: { data_list?: { id?: unknown }[] };
     };
@@ -330,14 +256,20 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
     void screen.then((s) => {
       if (s && Array.isArray(cats) && !document.documentElement.hasAttribute(APP_STARTED_ATTR)) s.showTabs(cats);
     });
-    const q = { categoryId: String(id), material_type: "4", pageToken: null, offset: 0, count: 20 };
+    const q = queryOf(GET_SOURCE_LIST, {
+      categoryId: String(id),
+      material_type: TEMPLATES_PARAM,
+      pageToken: null,
+      offset: 0,
+      count: LIST_PAGE_SIZE,
+    });
     // settled once sent: the app's own request then finds it
     const sentAt = performance.now();
-    void send("GET", "api/material/category/list", q).then(async (list) => {
+    void send(GET_SOURCE_LIST, q).then(async (list) => {
       if (list?.status !== 200) return release();
       const roundTrip = performance.now() - sentAt;
       try {
-        const page = await open(list.text).catch(() => undefined);
+        const page = await cipher.open(list.text).catch(() => undefined);
         showFirstScreen(await screen, data, page, roundTrip, release);
       } catch {
         release();

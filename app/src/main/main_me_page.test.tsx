@@ -5,7 +5,8 @@ import { fakeHost } from "../channels/fake_host";
 import { AppNavigator } from "../nav/navigator";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
-import { fakeApi, fakeAppContext } from "../test_support/fake_app_context";
+import { fakeApi } from "../test_support/fake_app_context";
+import { startContext } from "./testing";
 import { withContext } from "../test_support/testing_view";
 import { loginGate } from "../login/login_gate";
 import { UserContext } from "../user/user_context";
@@ -20,7 +21,7 @@ let ctx: AppContext;
 beforeEach(() => {
   navigator = new AppNavigator();
   session = new UserContext(fakeApi());
-  ctx = fakeAppContext({ navigator, session, login: loginGate(() => ctx) });
+  ctx = startContext({ navigator, session, login: loginGate(() => ctx) });
   hostCalls = [];
   fakeHost((call) => void hostCalls.push(`${call.method} ${JSON.stringify(call.args)}`));
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { MainPageHandleHelper, type MainPageVisibleChange } from "../nav/main_page_handle_helper";
 import { MainPageState } from "./main_page_state";
-import { fakeStartupServices } from "./testing";
+import { fakeStartupServices } from "../test_support/fake_app_context";
 
 function recorder(helper: MainPageHandleHelper, log: string[], name: string): MainPageVisibleChange {
   return {

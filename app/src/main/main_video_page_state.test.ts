@@ -1,32 +1,26 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CategoryItem, CategoryResponse } from "../model/category";
 import { CategoryRequest, SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
 import { VideoModel } from "../model/video_model";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type SeenRequest } from "../net/testing";
+import { FeedPrefetch } from "./feed_prefetch";
 import { FeedStartGate } from "./feed_start_gate";
-import { fakeApi, fakeAppContext } from "../test_support/fake_app_context";
+import { fakeApi } from "../test_support/fake_app_context";
+import { startContext } from "./testing";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
 import { ScrollController } from "../widget/scroll_controller";
 import { FeedCollapse, headerGeometry, nextCollapse } from "../widget/feed_collapse";
-import {
-  dropPrefetchedCategories,
-  MainVideoPageState,
-  prefetchFeedCategories,
-  MAIN_VIDEO_TAG,
-  readHeaderConfig,
-} from "./main_video_page_state";
-
-afterEach(() => dropPrefetchedCategories());
+import { MainVideoPageState, MAIN_VIDEO_TAG, readHeaderConfig } from "./main_video_page_state";
 
 const categories = (n: number) => Array.from({ length: n }, (_, i) => new CategoryItem({ id: 100 + i, name: `c${i}` }));
 
 function setup(tag: Record<string, unknown> | undefined, extra: Partial<AppContext> = {}) {
   if (tag) OnlineConfig.put(MAIN_VIDEO_TAG, JSON.stringify(tag));
   Object.defineProperty(window, "innerWidth", { value: 400, configurable: true });
-  const ctx = fakeAppContext({
+  const ctx = startContext({
     api: fakeApi({
       getCategoryList: async () => new CategoryRequest(0, undefined, new CategoryResponse(categories(10))),
     }),
@@ -184,7 +178,8 @@ describe("first screen", () => {
 
   it("takes the categories asked for at the start on its first load, and asks again on a retry", async () => {
     let early = 0;
-    prefetchFeedCategories({
+    const earlyFeed = new FeedPrefetch();
+    earlyFeed.start({
       getCategoryList: async (type) => {
         early++;
         expect(type).toBe("video");
@@ -194,7 +189,7 @@ describe("first screen", () => {
     });
     const seen: SeenRequest[] = [];
     const s = new MainVideoPageState(
-      fakeAppContext({ api: new DioHelper({ adapter: fakeAdapter(() => ({ status: 500 }), seen) }) }),
+      startContext({ earlyFeed, api: new DioHelper({ adapter: fakeAdapter(() => ({ status: 500 }), seen) }) }),
     );
     s.initState();
     await flush();
@@ -228,12 +223,13 @@ describe("first screen", () => {
 
   it("asks for the first category's first page with the early categories, before the feed exists, and the feed takes it", async () => {
     const pages: string[] = [];
-    prefetchFeedCategories(earlyApi(pages));
+    const earlyFeed = new FeedPrefetch();
+    earlyFeed.start(earlyApi(pages));
     await flush();
     expect(pages).toEqual(["100/4/null/0/20"]);
     const seen: SeenRequest[] = [];
     const s = new MainVideoPageState(
-      fakeAppContext({ api: new DioHelper({ adapter: fakeAdapter(() => ({ status: 500 }), seen) }) }),
+      startContext({ earlyFeed, api: new DioHelper({ adapter: fakeAdapter(() => ({ status: 500 }), seen) }) }),
     );
     s.initState();
     await vi.waitFor(() => expect(s.listFor(s.tabHelper.getItemByIndex(0)!).items).toHaveLength(1));
@@ -250,8 +246,9 @@ describe("first screen", () => {
     const pages: string[] = [];
     let answer: (r: CategoryRequest) => void = () => {};
     const api = earlyApi(pages);
-    prefetchFeedCategories({ ...api, getCategoryList: () => new Promise((r) => (answer = r)) });
-    dropPrefetchedCategories();
+    const earlyFeed = new FeedPrefetch();
+    earlyFeed.start({ ...api, getCategoryList: () => new Promise((r) => (answer = r)) });
+    earlyFeed.drop();
     answer(new CategoryRequest(0, undefined, new CategoryResponse(categories(3))));
     await flush();
     expect(pages).toEqual([]);

@@ -1,13 +1,14 @@
+import { FEED_CATEGORY_TYPE } from "@morvelo/wire/catalog";
+import { FEED_HEADER_KEY, FEED_HEADER_VIDEO } from "@morvelo/wire/config_keys";
 import { OnlineConfig } from "../config/online_config";
 import type { AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
-import type { CategoryRequest, SourceRequest } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
 import { ChangeNotifier } from "../util/change_notifier";
 import type { VideoPlayerController } from "../players/video_player";
 import { getWidth } from "../widget/dialogs";
-import { PAGE_SIZE, TEMPLATE_MATERIAL_TYPE, VideoListState } from "../video/video_list_state";
-import { RowScrollController, tabBarJumpTarget, VideoTabHelper, type CategoryApi } from "../video/video_tab_helper";
+import { VideoListState } from "../video/video_list_state";
+import { RowScrollController, tabBarJumpTarget, VideoTabHelper } from "../video/video_tab_helper";
 import { PagerController } from "../widget/pager_controller";
 import { ScrollController } from "../widget/scroll_controller";
 import { MainPageHandleHelper, type MainPageVisibleChange } from "../nav/main_page_handle_helper";
@@ -15,104 +16,11 @@ import { FeedCollapse } from "../widget/feed_collapse";
 import { ROUTES } from "../nav/route_names";
 import { FeedCache } from "../video/feed_cache";
 
-export const MAIN_VIDEO_TAG = "main_video_tag";
+export const MAIN_VIDEO_TAG = FEED_HEADER_KEY;
 export const HEADER_PICTURE = "images/first_page_head_log.png";
 export const SEARCH_EVENT = "home.search.CK";
 export const TAB_ANIMATION_MS = 300;
-export const FEED_CATEGORY_TYPE = "video";
-
-// eslint-disable-next-line no-restricted-syntax -- the feed's early requests, made at start before the feed exists and taken by it
-let earlyCategories: Promise<CategoryRequest | undefined> | undefined;
-/** The first category's first page, asked for as soon as the early categories are in. */
-// eslint-disable-next-line no-restricted-syntax -- the feed's early requests, made at start before the feed exists and taken by it
-let earlyPage: { categoryId: string; answer: Promise<SourceRequest | undefined> } | undefined;
-/** Bumped by each drop, so an answer of an ended start leaves nothing behind. */
-// eslint-disable-next-line no-restricted-syntax -- the feed's early requests, made at start before the feed exists and taken by it
-let startGeneration = 0;
-/** Categories whose page asked for its first page itself (a feed drawn from the store does, early). */
-const firstPageAsked = new Set<string>();
-
-/** The calls the feed makes on its first screen. */
-export type FeedApi = CategoryApi & Pick<ApiClient, "getSourceList">;
-
-/**
- * Program start, once consent is given: the feed's categories are asked for at once, and the
- * first category's first page as soon as they are in, without waiting for the feed's first
- * render. The feed takes both on its first load.
- */
-export function prefetchFeedCategories(api: FeedApi): void {
-  if (earlyCategories) return;
-  const generation = startGeneration;
-  try {
-    earlyCategories = api
-      .getCategoryList(FEED_CATEGORY_TYPE)
-      .catch(() => undefined)
-      .then((answer) => {
-        // set before the feed sees the categories, so its first page request finds it
-        if (generation === startGeneration) prefetchFirstPage(api, answer);
-        return answer;
-      });
-  } catch {
-    // the feed asks again when it loads
-  }
-}
-
-/** The page the feed's first category asks for first: the whole category, from its start. */
-function prefetchFirstPage(api: FeedApi, answer: CategoryRequest | undefined): void {
-  const first = answer?.code === 0 ? answer.data?.data_list?.[0] : undefined;
-  if (!first) return;
-  const categoryId = String(first.id);
-  if (firstPageAsked.has(categoryId)) return;
-  try {
-    const page = api.getSourceList(categoryId, TEMPLATE_MATERIAL_TYPE, null, 0, PAGE_SIZE);
-    earlyPage = { categoryId, answer: page.catch(() => undefined) };
-  } catch {
-    // the category page asks itself
-  }
-}
-
-/** A start that ends without a feed leaves nothing for the next one. */
-export function dropPrefetchedCategories(): void {
-  startGeneration++;
-  earlyCategories = undefined;
-  earlyPage = undefined;
-  firstPageAsked.clear();
-}
-
-/** The context's category calls, handing out the prefetched answer to the first one. */
-function feedCategoryApi(ctx: AppContext): CategoryApi {
-  return {
-    getCategoryList(categoryType: string) {
-      const early = categoryType === FEED_CATEGORY_TYPE ? earlyCategories : undefined;
-      if (early) {
-        earlyCategories = undefined;
-        return early;
-      }
-      return ctx.api.getCategoryList(categoryType);
-    },
-  };
-}
-
-/** The context's list calls, handing out the prefetched first page to the request it answers. */
-function feedSourceApi(ctx: AppContext): Pick<ApiClient, "getSourceList"> {
-  return {
-    getSourceList(categoryId, materialType, pageToken, offset, count) {
-      const early = earlyPage;
-      const same =
-        early?.categoryId === categoryId &&
-        materialType === TEMPLATE_MATERIAL_TYPE &&
-        pageToken == null &&
-        offset === 0 &&
-        count === PAGE_SIZE;
-      if (early && same) {
-        earlyPage = undefined;
-        return early.answer;
-      }
-      if (pageToken == null && offset === 0) firstPageAsked.add(categoryId);
-      return ctx.api.getSourceList(categoryId, materialType, pageToken, offset, count);
-    },
-  };
-}
+export { FEED_CATEGORY_TYPE };
 
 /** The header's configuration: a video when `type` is 0, otherwise a picture. */
 export interface HeaderConfig {
@@ -160,8 +68,9 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     super();
     this.helper = ctx.mainPage;
     this.cache = new FeedCache(ctx.stores.cache);
-    this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, feedCategoryApi(ctx), this.cache);
-    this.sourceApi = feedSourceApi(ctx);
+    // the categories and the first page asked for at start are taken by the first load
+    this.tabHelper = new VideoTabHelper(FEED_CATEGORY_TYPE, ctx.earlyFeed.categoryApi(ctx.api), this.cache);
+    this.sourceApi = ctx.earlyFeed.sourceApi(ctx.api);
   }
 
   initState(): void {
@@ -182,7 +91,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
 
   /** Whether the header shows the configured video. */
   get isVideoHeader(): boolean {
-    return this.topTag?.type === 0;
+    return this.topTag?.type === FEED_HEADER_VIDEO;
   }
 
   /** The ready header video's width-to-height ratio, or nothing while it is not ready. */

@@ -3,11 +3,11 @@ import { OnlineConfig } from "../config/online_config";
 import { HOME_ROUTE, type AppNavigator } from "../nav/navigator";
 import { fakeHost, type HostCall } from "../channels/fake_host";
 import { Cache } from "../storage/cache";
-import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
+import { startContext } from "./testing";
 import { systemClock } from "./composition_root";
 import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import { MyHomePageState } from "./my_home_page_state";
-import { fakeStartupServices, type FakeStartupServices } from "./testing";
+import { fakeStartupServices, type FakeAppContext, type FakeStartupServices } from "../test_support/fake_app_context";
 
 let calls: HostCall[];
 let hostAnswers: (call: HostCall) => Promise<string | null>;
@@ -21,7 +21,7 @@ beforeEach(() => {
   hostAnswers = async () => '{"code":1}';
   calls = fakeHost((call) => hostAnswers(call));
   services = fakeStartupServices();
-  ctx = fakeAppContext({ clock: systemClock, startup: services });
+  ctx = startContext({ clock: systemClock, startup: services });
   nav = ctx.navigator;
   helper = ctx.mainPage;
 });

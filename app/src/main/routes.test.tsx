@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { fakeAppContext } from "../test_support/fake_app_context";
+import { startContext } from "./testing";
 import { withContext } from "../test_support/testing_view";
 import { NavigatorHost } from "../nav/navigator_view";
 import { preloadRoutes, routes } from "./routes";
@@ -8,7 +8,7 @@ import { preloadRoutes, routes } from "./routes";
 afterEach(cleanup);
 
 function host() {
-  const ctx = fakeAppContext();
+  const ctx = startContext();
   const navigator = ctx.navigator;
   render(<NavigatorHost navigator={navigator} home={<p>home</p>} routes={routes} />, { wrapper: withContext(ctx) });
   return navigator;

@@ -3,8 +3,7 @@ import type { ApiClient } from "../net/dio_helper";
 import type { MethodChannel } from "../channels/method_channel";
 import type { UserContext } from "../user/user_context";
 import { reportActive, reportToUm } from "../reports/data_report";
-import type { StartupServices } from "../context/app_context";
-import { prefetchFeedCategories } from "./main_video_page_state";
+import type { EarlyFeed, StartupServices } from "../context/app_context";
 
 export type { StartupServices } from "../context/app_context";
 /** Runs `f` without waiting; neither a throw nor a rejection reaches the caller. */
@@ -23,6 +22,7 @@ export interface StartupDeps {
   session: UserContext;
   dataReport: MethodChannel;
   txtList: { loadDataByEnter(): void };
+  earlyFeed: EarlyFeed;
 }
 
 /** The app's start-up services over its own collaborators. */
@@ -35,6 +35,6 @@ export function createStartupServices(deps: StartupDeps): StartupServices {
     reportToUm: (name, params) => settle(() => reportToUm(deps.dataReport, name, params)),
     refreshUser: () => settle(() => deps.session.refreshUser()),
     loadTxtListByEnter: () => settle(() => deps.txtList.loadDataByEnter()),
-    prefetchFeed: () => settle(() => prefetchFeedCategories(deps.api)),
+    prefetchFeed: () => settle(() => deps.earlyFeed.start(deps.api)),
   };
 }

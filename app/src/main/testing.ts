@@ -1,16 +1,26 @@
-import { vi, type Mock } from "vitest";
-import type { StartupServices } from "./startup_services";
+import type { AppContext } from "../context/app_context";
+import { fakeAppContext, type FakeAppContext } from "../test_support/fake_app_context";
+import { TxtListHelper } from "../video/create/txt_list_helper";
+import { FeedPrefetch } from "./feed_prefetch";
+import { FeedStartGate } from "./feed_start_gate";
+import { createStartupServices } from "./startup_services";
 
-export type FakeStartupServices = { [K in keyof StartupServices]: Mock<StartupServices[K]> };
-
-/** Start-up services that only record their calls. */
-export function fakeStartupServices(): FakeStartupServices {
-  return {
-    loadConfig: vi.fn<StartupServices["loadConfig"]>(),
-    reportActive: vi.fn<StartupServices["reportActive"]>(),
-    reportToUm: vi.fn<StartupServices["reportToUm"]>(),
-    refreshUser: vi.fn<StartupServices["refreshUser"]>(),
-    loadTxtListByEnter: vi.fn<StartupServices["loadTxtListByEnter"]>(),
-    prefetchFeed: vi.fn<StartupServices["prefetchFeed"]>(),
-  };
+/**
+ * `fakeAppContext` with the start's real pieces: the feed's start gate, its early requests, the
+ * text queue and the start-up services, each over the context's own API, session and channels
+ * unless given.
+ */
+export function startContext(overrides: Partial<AppContext> = {}): FakeAppContext {
+  const ctx = fakeAppContext(overrides);
+  const txtList = overrides.txtList ?? new TxtListHelper(() => ctx.api);
+  const earlyFeed = overrides.earlyFeed ?? new FeedPrefetch();
+  const { api, session } = ctx;
+  return Object.assign(ctx, {
+    feedGate: overrides.feedGate ?? new FeedStartGate(),
+    earlyFeed,
+    txtList,
+    startup:
+      overrides.startup ??
+      createStartupServices({ api, session, dataReport: ctx.channels.dataReport, txtList, earlyFeed }),
+  });
 }

@@ -1,4 +1,4 @@
-import type { Envelope } from "@morvelo/wire";
+import type { Envelope } from "@morvelo/wire/envelope";
 import * as z from "zod/mini";
 import { categoryResponseSchema } from "./category";
 import { deviceReisterDataSchema } from "./device_register";

@@ -1,3 +1,11 @@
+import {
+  CATEGORY_ITEM_FIELDS,
+  USER_FIELDS,
+  VIDEO_MODEL_FIELDS,
+  type CategoryItemJson,
+  type SourceResponseJson,
+  type UserJson,
+} from "@morvelo/wire/records";
 import { describe, expect, it } from "vitest";
 import { CategoryItem, CategoryResponse } from "./category";
 import { DeviceReisterData } from "./device_register";
@@ -11,6 +19,7 @@ import {
 } from "./envelopes";
 import { SourceResponse, TxtRespone } from "./source_response";
 import { User } from "./user";
+import { VideoModel } from "./video_model";
 
 const video = { type: 4, status: 1, id: 7 };
 
@@ -121,5 +130,72 @@ describe("User", () => {
 
   it.each([[undefined], [""], ["{"], ["[]"]])("fromJsonString(%j) is undefined", (text) => {
     expect(User.fromJsonString(text)).toBeUndefined();
+  });
+});
+
+// Typed by wire/, so a field the server starts to send shows up here first.
+describe("the server's records as wire/ describes them", () => {
+  const page: SourceResponseJson = {
+    data_list: [
+      {
+        id: "12",
+        title: "模板",
+        type: 4,
+        copywriting: ["第一句", "第二句"],
+        status: 1,
+        desc: null,
+        author: { name: "作者", avatar: null, introduction: null },
+        cover: [{ url: "c.jpg", mime_type: "image/jpeg", size: 9, width: 300, height: 400, duration: 0, extra: null }],
+        image: null,
+        video: [
+          { url: "v.mp4", mime_type: "video/mp4", size: 99, width: 720, height: 1280, duration: 15000, extra: {} },
+        ],
+        aep: null,
+        extra: null,
+      },
+    ],
+    page_token: "t-2",
+  };
+
+  it("reads a page as the server writes it and writes each record back with the same keys, in order", () => {
+    const read = SourceRequest.fromJson({ code: 0, message: "ok", data: page });
+    expect(read?.data?.page_token).toBe("t-2");
+    const record = read!.data!.data_list![0];
+    expect(record).toBeInstanceOf(VideoModel);
+    expect(Object.keys(record.toJson())).toEqual(VIDEO_MODEL_FIELDS);
+    expect(record.toJson()).toEqual(page.data_list[0]);
+  });
+
+  it("reads a category tree as the server writes it", () => {
+    const tree: CategoryItemJson = {
+      id: 3,
+      name: "热门",
+      display_name: null,
+      sort: 1,
+      bind_material_type: 4,
+      sub_list: [{ id: 4, name: "子类", display_name: "子", sort: 0, bind_material_type: 0, sub_list: [] }],
+    };
+    const item = CategoryItem.fromJson(tree)!;
+    expect(Object.keys(item.toJson())).toEqual(CATEGORY_ITEM_FIELDS);
+    expect(item.toJson()).toEqual(tree);
+  });
+
+  it("reads the user as the server writes it", () => {
+    const user: UserJson = {
+      id: 42,
+      username: "u",
+      email: "e@x",
+      phone: "1",
+      userCode: "c",
+      status: 0,
+      nickname: "n",
+      avatar: "a.png",
+      gender: 1,
+      birthday: "2000-01-01",
+      token: "t",
+    };
+    const read = User.fromJson(user)!;
+    expect(Object.keys(read.toJson())).toEqual(USER_FIELDS);
+    expect(read.toJson()).toEqual(user);
   });
 });

@@ -1,4 +1,4 @@
-import { MEDIA_ITEM_FIELDS, type MediaItemJson } from "@morvelo/wire";
+import { MEDIA_ITEM_FIELDS, type MediaItemJson } from "@morvelo/wire/media_item";
 import { describe, expect, it } from "vitest";
 import { Author, MediaItem, VideoModel } from "./video_model";
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { platformState } from "../platform/platform_state";
 import { ChangeNotifier } from "../util/change_notifier";
 import { ROUTES } from "./route_names";
 
@@ -23,12 +24,10 @@ export interface ModalOptions {
 
 export type ModalBuilder = (route: RouteEntry) => ReactNode;
 
-// eslint-disable-next-line no-restricted-syntax -- route ids, unique in the page
-let nextRouteId = 1;
-
 /** One entry of the stack. Its `result` settles when it leaves the stack, whatever the way. */
 export class RouteEntry<A = unknown> {
-  readonly id = nextRouteId++;
+  /** Unique in the page (`platformState.nextRouteId`). */
+  readonly id = platformState.nextRouteId++;
   readonly result: Promise<unknown>;
   /** Asked before the back action closes this route; false keeps it open. */
   willPop: (() => boolean) | undefined;

@@ -1,3 +1,4 @@
+import { platformState } from "../platform/platform_state";
 import type { AppNavigator } from "./navigator";
 
 /** The part of `window.history` we use. */
@@ -27,26 +28,24 @@ function depthOf(state: unknown): number | undefined {
 const TRAVERSAL_TIMEOUT_MS = 1000;
 
 // Traversals are asynchronous: a popstate that arrives later must not be taken for a back
-// action by whoever listens after us (the web host's own sheets close on popstate).
-// eslint-disable-next-line no-restricted-syntax -- the document's history traversals under way (one history per document)
-let traversals = 0;
-// eslint-disable-next-line no-restricted-syntax -- the document's history traversals under way (one history per document)
-let settledWaiters: Array<() => void> = [];
+// action by whoever listens after us (the web host's own sheets close on popstate). They are
+// counted for the document (`platformState.history`): it has one history.
+const documentHistory = platformState.history;
 
 function traversalEnded(): void {
-  traversals--;
+  documentHistory.traversals--;
   queueMicrotask(() => {
-    if (traversals > 0) return;
-    const waiters = settledWaiters;
-    settledWaiters = [];
+    if (documentHistory.traversals > 0) return;
+    const waiters = documentHistory.settled;
+    documentHistory.settled = [];
     for (const w of waiters) w();
   });
 }
 
 /** Settles once no history traversal of ours is under way; at once when none is. */
 export function historySettled(): Promise<void> {
-  if (traversals === 0) return Promise.resolve();
-  return new Promise((resolve) => settledWaiters.push(resolve));
+  if (documentHistory.traversals === 0) return Promise.resolve();
+  return new Promise((resolve) => documentHistory.settled.push(resolve));
 }
 
 /**
@@ -133,7 +132,7 @@ export class BrowserHistorySync {
     } else if (desired < this.current) {
       const target = desired;
       this.pendingTarget = target;
-      traversals++;
+      documentHistory.traversals++;
       this.timer = setTimeout(() => {
         if (this.pendingTarget !== target) return;
         this.finishTraversal();

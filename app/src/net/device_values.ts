@@ -1,12 +1,12 @@
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
+import { platformState } from "../platform/platform_state";
+import { bundleOf, deviceText } from "@morvelo/wire/device_facts";
 import { KEY_PHONE_INFO as PHONE_INFO, KEY_SERVICE_DEVICE_ID as SERVICE_DEVICE_ID } from "../channels/host_contract";
 
 const NO_DEVICE_DATA: Readonly<Record<string, unknown>> = Object.freeze({});
-// eslint-disable-next-line no-restricted-syntax -- the decoded device facts, kept while their stored text stays the same
-let lastText: string | undefined;
-// eslint-disable-next-line no-restricted-syntax -- the decoded device facts, kept while their stored text stays the same
-let lastData = NO_DEVICE_DATA;
+/** The decoded facts and the values kept for the process (`platformState.device`). */
+const facts = platformState.device;
 
 function decodeDeviceData(text: string | undefined): Readonly<Record<string, unknown>> {
   if (!text) return NO_DEVICE_DATA;
@@ -26,19 +26,11 @@ function decodeDeviceData(text: string | undefined): Readonly<Record<string, unk
  */
 export function readDeviceData(): Readonly<Record<string, unknown>> {
   const text = OnlineConfig.getConfig(PHONE_INFO);
-  if (text !== lastText) {
-    lastText = text;
-    lastData = decodeDeviceData(text);
+  if (facts.data === undefined || text !== facts.text) {
+    facts.text = text;
+    facts.data = decodeDeviceData(text);
   }
-  return lastData;
-}
-
-/** A device value as text: missing and null are the empty text. */
-export function deviceText(data: Readonly<Record<string, unknown>>, key: string): string {
-  const v = data[key];
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return "";
+  return facts.data;
 }
 
 export function serviceDeviceId(): string {
@@ -52,7 +44,7 @@ export function refreshDeviceId(id: string | null | undefined): void {
 }
 
 // Read on first use and kept for the life of the process, also when empty then.
-const kept = new Map<string, string>();
+const kept = facts.kept;
 
 function keptDeviceText(key: string): string {
   let v = kept.get(key);
@@ -64,7 +56,7 @@ function keptDeviceText(key: string): string {
 }
 
 export function getBundle(): string {
-  return keptDeviceText("bundle") || settings.appId;
+  return bundleOf({ bundle: keptDeviceText("bundle") }, settings.appId);
 }
 
 export function getChannel(): string {

@@ -2,7 +2,7 @@ import { resetKeptDeviceValues } from "./device_values";
 import { beforeEach, describe, expect, it } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
-import { AesCrypto } from "../crypto/crypto_config";
+import { transportCipher } from "./transport_cipher";
 import { DioHelper } from "./dio_helper";
 import { fakeAdapter, type SeenRequest } from "./testing";
 
@@ -17,14 +17,14 @@ beforeEach(() => {
   reply = { code: 0 };
   dio = new DioHelper({
     adapter: fakeAdapter(
-      () => ({ data: AesCrypto.encrypt(JSON.stringify(reply)), headers: { "x-app-encrypt": "true" } }),
+      () => ({ data: transportCipher.encrypt(JSON.stringify(reply)), headers: { "x-app-encrypt": "true" } }),
       seen,
     ),
   });
 });
 const api = () => dio;
 const body = (r: SeenRequest) =>
-  r.data === undefined ? undefined : (JSON.parse(AesCrypto.decrypt(r.data as string)) as unknown);
+  r.data === undefined ? undefined : (JSON.parse(transportCipher.decrypt(r.data as string)) as unknown);
 const callerQuery = (r: SeenRequest, names: string[]) =>
   Object.fromEntries(names.map((n) => [n, new URL(r.url).searchParams.get(n)]));
 

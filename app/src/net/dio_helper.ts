@@ -1,4 +1,24 @@
 import type { AxiosInstance } from "axios";
+import { LIST_PAGE_SIZE, SEARCH_PAGE_SIZE, TEXT_QUEUE_SIZE } from "@morvelo/wire/catalog";
+import {
+  addressOf,
+  bodyOf,
+  COMMIT_FEEDBACK,
+  DESTROY_USER,
+  GET_CATEGORY_LIST,
+  GET_CONFIG,
+  GET_SOURCE_LIST,
+  GET_TXT_LIST,
+  LOGIN_THIRD,
+  LOGOUT,
+  REFRESH_USER,
+  REGISTER_DEVICE,
+  REPORT_EVENT,
+  SEARCH_SOURCE_LIST,
+  queryOf,
+  type EndpointDef,
+} from "@morvelo/wire/endpoints";
+import { type QueryParams } from "@morvelo/wire/query";
 import { settings } from "../config/settings";
 import {
   CategoryRequest,
@@ -11,13 +31,14 @@ import {
 import { uuidV4 } from "../crypto/random";
 import { EarlyAnswers } from "./early_answers";
 import { getBundle, getChannel, getVersionName, isHonor } from "./device_values";
-import type { QueryParams } from "./form_encoding";
-import { nowMs } from "./pipeline_clock";
+import { systemClock, type Clock } from "./pipeline_clock";
 import { responseStep } from "./response_step";
 import type { ClientAdapter } from "./http_client";
+import type { RequestStepSources } from "./request_step";
+import { signedOutSession, type SessionPort } from "./session_port";
 
 export type JsonMap = Record<string, unknown>;
-export type { QueryParams, QueryValue } from "./form_encoding";
+export type { QueryParams, QueryValue } from "@morvelo/wire/query";
 export { refreshDeviceId } from "./device_values";
 
 export interface DioHelperOptions {
@@ -25,6 +46,12 @@ export interface DioHelperOptions {
   adapter?: ClientAdapter;
   /** Answers the first module asked for before the app ran (none by default). */
   early?: EarlyAnswers;
+  /** The session the steps sign with and report back to (none: signed out). */
+  session?: SessionPort;
+  /** The clock of the steps and the reports (the system's by default). */
+  clock?: Clock;
+  /** The steps' nonces and sealing bytes (random by default; tests pin them). */
+  random?: Pick<RequestStepSources, "nonce" | "iv">;
 }
 
 /** Every server endpoint the pages use; page logic depends on this, tests fake it. */
@@ -84,9 +111,15 @@ export class DioHelper implements ApiClient {
   private client: Promise<AxiosInstance> | undefined;
   private readonly urls = new Map<string, string>();
   private readonly early: EarlyAnswers;
+  private readonly steps: RequestStepSources;
 
   constructor(private readonly options: DioHelperOptions = {}) {
     this.early = options.early ?? new EarlyAnswers(undefined);
+    this.steps = {
+      session: options.session ?? signedOutSession,
+      clock: options.clock ?? systemClock,
+      ...options.random,
+    };
   }
 
   /**
@@ -96,7 +129,7 @@ export class DioHelper implements ApiClient {
    */
   private http(): Promise<AxiosInstance> {
     if (!this.client) {
-      const client = import("./http_client").then((m) => m.createHttpClient(this.options.adapter));
+      const client = import("./http_client").then((m) => m.createHttpClient(this.options.adapter, this.steps));
       this.client = client;
       // a failed load is tried again by the next request
       client.catch(() => {
@@ -125,33 +158,28 @@ export class DioHelper implements ApiClient {
     if (!hit) return undefined;
     const raw = await hit.answer;
     if (!raw || raw.status < 200 || raw.status > 299) return { data: undefined };
-    return responseStep({ status: raw.status, headers: raw.headers, data: raw.text });
+    return responseStep({ status: raw.status, headers: raw.headers, data: raw.text }, this.steps.session);
   }
 
-  private address(path: string): string {
-    let u = this.urls.get(path);
+  /** An endpoint's full address on the API base, built once. */
+  url(endpoint: EndpointDef): string {
+    let u = this.urls.get(endpoint.address);
     if (u === undefined) {
-      u = `${settings.apiBase}${path}`;
-      this.urls.set(path, u);
+      u = addressOf(settings.apiBase, endpoint);
+      this.urls.set(endpoint.address, u);
     }
     return u;
-  }
-
-  /** Endpoint address: the API base, "api/", the path. */
-  apiUrl(path: string): string {
-    return this.address(`api/${path}`);
-  }
-
-  /** The usage-event address has no "api/" in it. */
-  statsUrl(): string {
-    return this.address("stats/submit");
   }
 
   /** POST to a full address; the decoded answer as a plain map, or nothing. Never throws. */
   async post(url: string, body?: JsonMap | null): Promise<JsonMap | undefined> {
     try {
       // a report is known by its event, a request without a body by its address
-      const own = !body ? {} : url === this.statsUrl() && typeof body.event === "string" ? { event: body.event } : null;
+      const own = !body
+        ? {}
+        : url === this.url(REPORT_EVENT) && typeof body.event === "string"
+          ? { event: body.event }
+          : null;
       const early = own ? await this.fromEarly("POST", url, own) : undefined;
       if (early) return plainMap(early.data);
       const r = await (await this.http()).post<unknown>(url, body ?? undefined);
@@ -174,49 +202,55 @@ export class DioHelper implements ApiClient {
   }
 
   getConfig(): Promise<JsonMap | undefined> {
-    return this.get(this.apiUrl("config/get"));
+    return this.get(this.url(GET_CONFIG));
   }
 
   async registerDevice(): Promise<DeviceRegisterRequest | undefined> {
-    return DeviceRegisterRequest.fromJson(await this.post(this.apiUrl("device/register")));
+    return DeviceRegisterRequest.fromJson(await this.post(this.url(REGISTER_DEVICE)));
   }
 
   /** A server usage event with a fresh id; never shown, rarely waited for. */
   async reportEvent(event: string): Promise<BaseModel | undefined> {
-    const body = { event, id: uuidV4().replace(/-/g, ""), event_time: nowMs() };
-    return BaseModel.fromJson(await this.post(this.statsUrl(), body));
+    const body = bodyOf(REPORT_EVENT, {
+      event,
+      id: uuidV4().replace(/-/g, ""),
+      event_time: Math.trunc(this.steps.clock()),
+    });
+    return BaseModel.fromJson(await this.post(this.url(REPORT_EVENT), body));
   }
 
   async refreshUser(): Promise<UserResult | undefined> {
-    return UserResult.fromJson(await this.get(this.apiUrl("user/info")));
+    return UserResult.fromJson(await this.get(this.url(REFRESH_USER)));
   }
 
   /** Server login with the host's login answer; its values go as they are, null where missing. */
   async loginThird(hostAnswer: JsonMap | string | null | undefined): Promise<UserResult | undefined> {
     const a = decodeHostLogin(hostAnswer);
-    const body = {
+    const body = bodyOf(LOGIN_THIRD, {
       LoginWay: a.loginWay ?? null,
       AuthCode: a.AuthCode ?? null,
       AccessToken: a.AccessToken ?? null,
       OpenId: a.OpenId ?? null,
-    };
-    return UserResult.fromJson(await this.post(this.apiUrl("user/login"), body));
+    });
+    return UserResult.fromJson(await this.post(this.url(LOGIN_THIRD), body));
   }
 
   async logout(): Promise<BaseModel | undefined> {
-    return BaseModel.fromJson(await this.post(this.apiUrl("user/logout")));
+    return BaseModel.fromJson(await this.post(this.url(LOGOUT)));
   }
 
   async destroyUser(): Promise<BaseModel | undefined> {
-    return BaseModel.fromJson(await this.post(this.apiUrl("user/destroy")));
+    return BaseModel.fromJson(await this.post(this.url(DESTROY_USER)));
   }
 
   async commitFeedback(content: string, contact: string, feedType = "other"): Promise<BaseModel | undefined> {
-    return BaseModel.fromJson(await this.post(this.apiUrl("feedback/submit"), { contact, content, feedType }));
+    const body = bodyOf(COMMIT_FEEDBACK, { contact, content, feedType });
+    return BaseModel.fromJson(await this.post(this.url(COMMIT_FEEDBACK), body));
   }
 
   async getCategoryList(categoryType: string): Promise<CategoryRequest | undefined> {
-    return CategoryRequest.fromJson(await this.get(this.apiUrl("material/category"), { categoryType }));
+    const query = queryOf(GET_CATEGORY_LIST, { categoryType });
+    return CategoryRequest.fromJson(await this.get(this.url(GET_CATEGORY_LIST), query));
   }
 
   async getSourceList(
@@ -224,10 +258,16 @@ export class DioHelper implements ApiClient {
     materialType: string,
     pageToken: string | null | undefined,
     offset: number,
-    count = 20,
+    count: number = LIST_PAGE_SIZE,
   ): Promise<SourceRequest | undefined> {
-    const query = { categoryId, material_type: materialType, pageToken: pageToken ?? null, offset, count };
-    return SourceRequest.fromJson(await this.get(this.apiUrl("material/category/list"), query));
+    const query = queryOf(GET_SOURCE_LIST, {
+      categoryId,
+      material_type: materialType,
+      pageToken: pageToken ?? null,
+      offset,
+      count,
+    });
+    return SourceRequest.fromJson(await this.get(this.url(GET_SOURCE_LIST), query));
   }
 
   async searchSourceList(
@@ -236,11 +276,18 @@ export class DioHelper implements ApiClient {
     pageToken: string | null | undefined,
     offset: number,
   ): Promise<SourceRequest | undefined> {
-    const query = { keywords, material_type: materialType, pageToken: pageToken ?? null, offset, count: 20 };
-    return SourceRequest.fromJson(await this.get(this.apiUrl("material/search"), query));
+    const query = queryOf(SEARCH_SOURCE_LIST, {
+      keywords,
+      material_type: materialType,
+      pageToken: pageToken ?? null,
+      offset,
+      count: SEARCH_PAGE_SIZE,
+    });
+    return SourceRequest.fromJson(await this.get(this.url(SEARCH_SOURCE_LIST), query));
   }
 
   async getTxtList(): Promise<TxtListRequest | undefined> {
-    return TxtListRequest.fromJson(await this.get(this.apiUrl("material/random/text"), { count: 50 }));
+    const query = queryOf(GET_TXT_LIST, { count: TEXT_QUEUE_SIZE });
+    return TxtListRequest.fromJson(await this.get(this.url(GET_TXT_LIST), query));
   }
 }

@@ -1,4 +1,5 @@
-import type { QueryParams } from "../net/form_encoding";
+import { GET_SOURCE_LIST } from "@morvelo/wire/endpoints";
+import { type QueryParams } from "@morvelo/wire/query";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart, type RawAnswer } from "./early_protocol";
 
 /**
@@ -28,7 +29,7 @@ export class EarlyAnswers {
     const key = earlyKey(method, url, own);
     let hit = this.find(start, key);
     // the first page is asked for once the categories are in: it may be on its way
-    if (!hit && method === "GET" && url.endsWith("api/material/category/list")) {
+    if (!hit && method === "GET" && url.endsWith(GET_SOURCE_LIST.address)) {
       await start.settled;
       hit = this.find(start, key);
     }

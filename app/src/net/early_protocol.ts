@@ -1,4 +1,4 @@
-import type { QueryParams } from "../net/form_encoding";
+import type { QueryParams } from "@morvelo/wire/query";
 
 /** Where the first module leaves its start for the app. */
 export const EARLY_GLOBAL = "__MORVELO_EARLY__";

@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from "axios";
-import { serializeParams, type QueryParams } from "./form_encoding";
-import { requestStep } from "./request_step";
+import { serializeParams, type QueryParams } from "@morvelo/wire/query";
+import { requestStep, type RequestStepSources } from "./request_step";
 import { responseStep } from "./response_step";
 
 const TIMEOUT_MS = 90_000;
@@ -10,9 +10,10 @@ export type ClientAdapter = AxiosAdapter | "http" | "xhr" | "fetch";
 
 /**
  * The shared client's shape: 90 s time-outs, answers as text, bodies sent as they are, our
- * own address encoding, and (unless left out, as the benchmark's baseline does) the steps.
+ * own address encoding, and (unless left out, as the benchmark's baseline does) the steps,
+ * which sign with the session, clock and random sources they are given.
  */
-export function createHttpClient(adapter?: ClientAdapter, withSteps = true): AxiosInstance {
+export function createHttpClient(adapter?: ClientAdapter, steps?: RequestStepSources): AxiosInstance {
   const c = axios.create({
     timeout: TIMEOUT_MS,
     responseType: "text",
@@ -25,10 +26,10 @@ export function createHttpClient(adapter?: ClientAdapter, withSteps = true): Axi
     xsrfCookieName: undefined,
     ...(adapter ? { adapter } : {}),
   });
-  if (withSteps) {
+  if (steps) {
     // the request step never waits, so axios may run it without a promise hop
-    c.interceptors.request.use(requestStep, undefined, { synchronous: true });
-    c.interceptors.response.use(responseStep);
+    c.interceptors.request.use(requestStep(steps), undefined, { synchronous: true });
+    c.interceptors.response.use((r) => responseStep(r, steps.session));
   }
   return c;
 }

@@ -1,5 +1,5 @@
 import type { SourceRequest } from "../model/envelopes";
-import type { ListSource, Page } from "../model/paging";
+import type { ListSource, Page } from "../util/paging";
 import type { VideoModel } from "../model/video_model";
 import type { ApiClient } from "./dio_helper";
 

@@ -1,17 +1,15 @@
-import { COMMON_PARAMS, DEVICE_PARAMS } from "@morvelo/wire";
+import { commonParams, tsText } from "@morvelo/wire/common_params";
+import { formEncode, serializeParams } from "@morvelo/wire/query";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import vectors from "../../../testdata/protocol-vectors.json";
 import { OnlineConfig } from "../config/online_config";
 import { settings } from "../config/settings";
-import { AesCrypto, setRandomSource, toMd5 } from "../crypto/crypto_config";
+import { toMd5 } from "../crypto/crypto_config";
+import { platformState } from "../platform/platform_state";
+import { transportCipher } from "./transport_cipher";
 import { DioHelper } from "./dio_helper";
-import { formEncode, serializeParams } from "./form_encoding";
-import { commonParams, setClock, tsText } from "./request_step";
-import { setSessionPort, signedOutSession } from "./session_port";
+import { signedOutSession, type SessionPort } from "./session_port";
 import { fakeAdapter, type SeenRequest } from "./testing";
-
-/** The client under test; each test builds its own. */
-let dio = new DioHelper();
 
 const T1 = 1700000000000;
 const T2 = 1700000000007;
@@ -44,18 +42,27 @@ const device = {
 
 let seen: SeenRequest[];
 
+/** A client whose clock reads T1 and T2 in turn, over a fake server, signed in as `session` says. */
+function client(session: SessionPort = signedOutSession): DioHelper {
+  let reading = 0;
+  return new DioHelper({
+    adapter: fakeAdapter(() => ({ data: "" }), seen),
+    clock: () => (reading++ % 2 === 0 ? T1 : T2),
+    session,
+  });
+}
+
+/** The client under test; each test builds its own. */
+let dio: DioHelper;
+
 beforeEach(() => {
   seen = [];
-  let reading = 0;
-  setClock(() => (reading++ % 2 === 0 ? T1 : T2));
-  setRandomSource((b) => b.fill(0x11));
-  dio = new DioHelper({ adapter: fakeAdapter(() => ({ data: "" }), seen) });
+  platformState.random.pinned = (b) => b.fill(0x11);
+  dio = client();
 });
 
 afterEach(() => {
-  setClock(undefined);
-  setRandomSource(undefined);
-  setSessionPort(undefined);
+  platformState.random.pinned = undefined;
 });
 
 function query(req: SeenRequest): URLSearchParams {
@@ -63,7 +70,7 @@ function query(req: SeenRequest): URLSearchParams {
 }
 
 function signedIn(token: string, id: string) {
-  setSessionPort({ ...signedOutSession, isSignedIn: () => true, token: () => token, userId: () => id });
+  dio = client({ ...signedOutSession, isSignedIn: () => true, token: () => token, userId: () => id });
 }
 
 describe("request step", () => {
@@ -107,7 +114,7 @@ describe("request step", () => {
       expect(req.headers.get("Content-Type")).toBeFalsy();
     } else {
       expect(typeof req.data).toBe("string");
-      expect(AesCrypto.decrypt(req.data as string)).toBe(json);
+      expect(transportCipher.decrypt(req.data as string)).toBe(json);
       expect(req.headers.get("Content-Type")).toBe("application/json");
     }
   });
@@ -158,7 +165,7 @@ describe("request step", () => {
     await dio.get("http://api.test/api/x", null);
     const q = query(seen[0]);
     expect(q.get("Bundle")).toBe(settings.appId);
-    for (const k of [...DEVICE_PARAMS.map((p) => p.name), "DeviceId", "UserId"]) {
+    for (const k of [...Object.keys(DEVICE_KEYS), "DeviceId", "UserId"]) {
       expect(q.get(k), k).toBe("");
     }
     expect(seen[0].headers.get("User-Agent")).toBe("");
@@ -201,40 +208,58 @@ describe("shared encoding vectors", () => {
   });
 });
 
-describe("the common parameters as the wire module lists them", () => {
+/** The common parameters whose value is a device fact, and the fact's key. */
+const DEVICE_KEYS: Record<string, string> = {
+  OAID: "oaid",
+  AndroidId: "aid",
+  IMEI: "imei",
+  MAC: "mac",
+  IMSI: "imsi",
+  Screen: "screen",
+  Brand: "brand",
+  Model: "model",
+  Channel: "channel",
+  pcn: "pcn",
+  ptoken: "ptoken",
+  Osv: "osv",
+  AppVersion: "app_version",
+  idfa: "idfa",
+  idfv: "idfv",
+  paid: "paid",
+  paid3: "paid3",
+  IPv6: "ipv6",
+};
+
+describe("the common parameters", () => {
   // every device key a distinct value, so each parameter shows where it came from
-  const keys = DEVICE_PARAMS.map((p) => p.key);
-  const deviceOf = (extra: Record<string, string> = {}) => ({
-    ...Object.fromEntries(keys.map((k) => [k, `v-${k}`])),
+  const deviceOf = (extra: Record<string, string> = {}): Record<string, string> => ({
+    ...Object.fromEntries(Object.values(DEVICE_KEYS).map((k) => [k, `v-${k}`])),
     bundle: "com.example.dub",
     deviceId: "host-dev",
     ...extra,
   });
 
-  /** What the wire module says parameter `source` holds for this device, server id and session. */
-  function expected(source: string, dev: Record<string, string>, serverId: string): string {
-    if (source.startsWith("device:")) return dev[source.slice(7)] ?? "";
-    if (source.startsWith("fixed:")) return source.slice(6);
-    const named: Record<string, string> = {
-      bundle: dev.bundle || settings.appId,
-      device_id: serverId || dev.deviceId,
-      ts: tsText(T1),
-      user_id: "u-9",
-    };
-    if (!(source in named)) throw new Error(`unknown source ${source}`);
-    return named[source];
-  }
-
   it.each([
-    ["a server id and a full device", deviceOf(), "srv-1"],
-    ["no server id, no bundle from the host", deviceOf({ bundle: "" }), ""],
-  ])("with %s: the 24 names in their order, each from its source", (_name, dev, serverId) => {
-    setSessionPort({ ...signedOutSession, isSignedIn: () => true, token: () => "t", userId: () => "u-9" });
-    OnlineConfig.put("phone_info", JSON.stringify(dev)); // the package is read from the store
-    const params = commonParams(dev, serverId, T1);
-    expect(COMMON_PARAMS).toHaveLength(24);
-    expect(Object.keys(params)).toEqual(COMMON_PARAMS.map((p) => p.name));
-    for (const p of COMMON_PARAMS)
-      expect([p.name, params[p.name]]).toEqual([p.name, expected(p.source, dev, serverId)]);
+    ["a server id and a full device", deviceOf(), "srv-1", "srv-1"],
+    ["no server id: the host's device id", deviceOf(), "", "host-dev"],
+  ])("with %s: the 24 names in their order, each from its source", (_name, dev, serverId, deviceId) => {
+    const params = commonParams({ device: dev, bundle: "pkg", serverDeviceId: serverId, userId: "u-9" }, T1);
+    const device = Object.fromEntries(Object.entries(DEVICE_KEYS).map(([name, key]) => [name, dev[key]]));
+    expect(Object.entries(params)).toEqual([
+      ["Bundle", "pkg"],
+      ["Os", "android"],
+      ...["OAID", "AndroidId", "IMEI", "MAC", "IMSI", "Screen", "Brand", "Model", "Channel"].map((n) => [n, device[n]]),
+      ["DeviceId", deviceId],
+      ...["pcn", "ptoken", "Osv", "AppVersion", "idfa", "idfv", "paid", "paid3", "IPv6"].map((n) => [n, device[n]]),
+      ["Ts", tsText(T1)],
+      ["Client", "android"],
+      ["UserId", "u-9"],
+    ]);
+  });
+
+  it("the package is the host's, else the build's application id", async () => {
+    OnlineConfig.put("phone_info", JSON.stringify(deviceOf({ bundle: "" })));
+    await dio.get("http://api.test/api/x");
+    expect(query(seen[0]).get("Bundle")).toBe(settings.appId);
   });
 });

@@ -1,24 +1,24 @@
 import fc from "fast-check";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { OnlineConfig } from "../config/online_config";
 import { BaseModel, SourceRequest } from "../model/envelopes";
 import { useMemoryKeyValueBackend } from "../storage/kv_store";
 import { shownToasts } from "../ui/toast";
-import { AesCrypto } from "../crypto/crypto_config";
+import { transportCipher } from "./transport_cipher";
 import { DioHelper } from "./dio_helper";
 import { EXPIRED_LOGIN_TOAST } from "./response_step";
-import { setSessionPort, signedOutSession, type SessionPort } from "./session_port";
+import { signedOutSession, type SessionPort } from "./session_port";
 import { fakeAdapter, type FakeAnswer } from "./testing";
 
 /** The client under test; each test builds its own. */
 let dio = new DioHelper();
 
-function answering(answer: FakeAnswer | (() => FakeAnswer)): DioHelper {
-  dio = new DioHelper({ adapter: fakeAdapter(typeof answer === "function" ? answer : () => answer) });
+function answering(answer: FakeAnswer | (() => FakeAnswer), session?: SessionPort): DioHelper {
+  dio = new DioHelper({ adapter: fakeAdapter(typeof answer === "function" ? answer : () => answer), session });
   return dio;
 }
 
-const enc = (v: unknown) => AesCrypto.encrypt(JSON.stringify(v));
+const enc = (v: unknown) => transportCipher.encrypt(JSON.stringify(v));
 
 /** A session that really signs out, so a second 61 finds nobody. */
 function fakeSession(): SessionPort & { tokens: string[]; signOuts: number } {
@@ -38,10 +38,6 @@ function fakeSession(): SessionPort & { tokens: string[]; signOuts: number } {
   return s;
 }
 
-afterEach(() => {
-  setSessionPort(undefined);
-});
-
 describe("response step", () => {
   it.each<[string, FakeAnswer, unknown]>([
     [
@@ -53,7 +49,11 @@ describe("response step", () => {
     ["header name in any case", { data: enc({ code: 0 }), headers: { "X-App-Encrypt": "true" } }, { code: 0 }],
     ["encrypted text without the header", { data: enc({ code: 0 }) }, undefined],
     ["undecryptable text", { data: "bm9wZQ==", headers: { "x-app-encrypt": "true" } }, undefined],
-    ["encrypted non-JSON", { data: AesCrypto.encrypt("not json"), headers: { "x-app-encrypt": "true" } }, undefined],
+    [
+      "encrypted non-JSON",
+      { data: transportCipher.encrypt("not json"), headers: { "x-app-encrypt": "true" } },
+      undefined,
+    ],
     ["JSON that is not a map", { data: "[1,2]" }, undefined],
     ["empty answer", { data: "" }, undefined],
     ["status 201 is not decoded", { status: 201, data: '{"code":0}' }, undefined],
@@ -79,11 +79,13 @@ describe("response step", () => {
 
   it("signed in: a refreshed token goes to the session; code 61 signs out and toasts once", async () => {
     const s = fakeSession();
-    setSessionPort(s);
-    const api = answering({
-      data: enc({ code: 61, message: "expired" }),
-      headers: { "x-app-encrypt": "true", "x-refresh-token": "new-t" },
-    });
+    const api = answering(
+      {
+        data: enc({ code: 61, message: "expired" }),
+        headers: { "x-app-encrypt": "true", "x-refresh-token": "new-t" },
+      },
+      s,
+    );
     const answers = await Promise.all([api.post("http://api.test/api/a"), api.get("http://api.test/api/b")]);
     expect(answers).toEqual([
       { code: 61, message: "expired" },
@@ -97,8 +99,7 @@ describe("response step", () => {
   it("signed out: code 61 and a refreshed token change nothing", async () => {
     const s = fakeSession();
     s.signOutExpired();
-    setSessionPort(s);
-    await answering({ data: '{"code":61}', headers: { "x-refresh-token": "x" } }).get("http://api.test/api/x");
+    await answering({ data: '{"code":61}', headers: { "x-refresh-token": "x" } }, s).get("http://api.test/api/x");
     expect(s.signOuts).toBe(1);
     expect(s.tokens).toEqual([]);
     expect(shownToasts()).toEqual([]);
@@ -120,11 +121,11 @@ describe("response step, arbitrary answers", () => {
     body: fc.oneof(
       fc.string(),
       fc.json(),
-      fc.jsonValue().map((v) => AesCrypto.encrypt(JSON.stringify(v) ?? "")),
-      fc.string().map((t) => AesCrypto.encrypt(t)),
+      fc.jsonValue().map((v) => transportCipher.encrypt(JSON.stringify(v) ?? "")),
+      fc.string().map((t) => transportCipher.encrypt(t)),
       fc
         .record({ code: fc.oneof(fc.integer(), fc.double(), fc.string(), fc.constant(null)), data: fc.jsonValue() })
-        .map((v) => AesCrypto.encrypt(JSON.stringify(v))),
+        .map((v) => transportCipher.encrypt(JSON.stringify(v))),
     ),
     encrypt: header,
     deviceId: header,
@@ -135,12 +136,14 @@ describe("response step, arbitrary answers", () => {
   it("never throws; yields nothing or a well-formed envelope", async () => {
     await fc.assert(
       fc.asyncProperty(answer, async (a) => {
-        setSessionPort(a.signedIn ? fakeSession() : signedOutSession);
         const headers: Record<string, string> = {};
         if (a.encrypt !== undefined) headers["x-app-encrypt"] = a.encrypt;
         if (a.deviceId !== undefined) headers["X-DEVICE-ID"] = a.deviceId;
         if (a.token !== undefined) headers["x-refresh-token"] = a.token;
-        const api = answering({ status: a.status, data: a.body, headers });
+        const api = answering(
+          { status: a.status, data: a.body, headers },
+          a.signedIn ? fakeSession() : signedOutSession,
+        );
 
         const map = await api.post("http://api.test/api/x", { q: 1 });
         if (map !== undefined) {

@@ -1,11 +1,13 @@
 import type { RawAxiosResponseHeaders, AxiosResponseHeaders } from "axios";
+import { LOGIN_EXPIRED_CODE } from "@morvelo/wire/envelope";
+import { DEVICE_ID_HEADER, ENCRYPT_HEADER, REFRESH_TOKEN_HEADER } from "@morvelo/wire/headers";
 import { showToast } from "../ui/toast";
 import { openTransport } from "../crypto/transport_open";
+import { TRANSPORT_KEY } from "./transport_key";
 import { refreshDeviceId } from "./device_values";
-import { sessionPort } from "./session_port";
+import type { SessionPort } from "./session_port";
 
 export const EXPIRED_LOGIN_TOAST = "登录过期，请重新登录";
-const CODE_LOGIN_EXPIRED = 61;
 
 /** A header by name, matched without regard to case; undefined when absent. */
 export function headerValue(
@@ -46,32 +48,34 @@ export interface StepResponse {
   data: unknown;
 }
 
-/** The response interceptor: decrypts and decodes, takes over device id and token, handles 61. */
-export async function responseStep<R extends StepResponse>(response: R): Promise<R> {
+/**
+ * The response step of a client whose session is `session`: decrypts and decodes, takes over
+ * device id and token, handles an expired login.
+ */
+export async function responseStep<R extends StepResponse>(response: R, session: SessionPort): Promise<R> {
   if (response.status !== 200) return response;
   const headers = response.headers;
   if (typeof response.data === "string") {
     const text = response.data;
-    if (headerValue(headers, "x-app-encrypt") === "true") {
-      const plain = await openTransport(text);
+    if (headerValue(headers, ENCRYPT_HEADER) === "true") {
+      const plain = await openTransport(text, TRANSPORT_KEY);
       if (plain !== "") response.data = decodeJson(plain);
     } else if (text !== "") {
       response.data = decodeJson(text);
     }
   }
 
-  refreshDeviceId(headerValue(headers, "X-DEVICE-ID"));
+  refreshDeviceId(headerValue(headers, DEVICE_ID_HEADER));
 
-  const session = sessionPort();
   if (session.isSignedIn()) {
-    const token = headerValue(headers, "x-refresh-token");
+    const token = headerValue(headers, REFRESH_TOKEN_HEADER);
     if (token) session.takeRefreshedToken(token);
     const data: unknown = response.data;
     if (
       data !== null &&
       typeof data === "object" &&
       !Array.isArray(data) &&
-      (data as Record<string, unknown>).code === CODE_LOGIN_EXPIRED
+      (data as Record<string, unknown>).code === LOGIN_EXPIRED_CODE
     ) {
       session.signOutExpired();
       showToast(EXPIRED_LOGIN_TOAST);

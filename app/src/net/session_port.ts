@@ -1,6 +1,6 @@
 /**
- * What the request pipeline needs from the user session. The session installs itself here
- * at start-up; until then nobody is signed in.
+ * What the request pipeline needs from the user session. The composition root hands the
+ * session's port to the API client, whose steps read it on every request and answer.
  */
 export interface SessionPort {
   isSignedIn(): boolean;
@@ -14,6 +14,7 @@ export interface SessionPort {
   signOutExpired(): void;
 }
 
+/** Nobody signed in: a client built without a session. */
 export const signedOutSession: SessionPort = {
   isSignedIn: () => false,
   token: () => "",
@@ -21,14 +22,3 @@ export const signedOutSession: SessionPort = {
   takeRefreshedToken: () => {},
   signOutExpired: () => {},
 };
-
-let port: SessionPort = signedOutSession;
-
-/** `undefined` goes back to the signed-out default. */
-export function setSessionPort(p: SessionPort | undefined): void {
-  port = p ?? signedOutSession;
-}
-
-export function sessionPort(): SessionPort {
-  return port;
-}

@@ -3,8 +3,13 @@
  * restart it at the volume they need and follow it. A template streams until its file is in the
  * media cache; from then on it plays the local file, and restarts only rewind the same player.
  */
-import type { VideoModel } from "../model/video_model";
 import type { VideoPlayerController, VideoPlayerFactory, VideoSource } from "./video_player";
+
+/** What the player reads of a template record: its video's address and where its cached copy lies. */
+export interface PlayableVideo {
+  getVideoUrl(): string | undefined;
+  localPath?: string;
+}
 
 export interface IVideoListener {
   /** A newly created player has initialised and started. */
@@ -21,7 +26,7 @@ export type SourceTypeValue = (typeof SourceType)[keyof typeof SourceType];
 const DEFAULT_DURATION_MS = 5000;
 
 export class VideoPlayHelper {
-  videoModel: VideoModel | undefined;
+  videoModel: PlayableVideo | undefined;
   sourceType: SourceTypeValue = SourceType.none;
   readonly listeners: IVideoListener[] = [];
   private player: VideoPlayerController | undefined;
@@ -37,7 +42,7 @@ export class VideoPlayHelper {
     return this.player;
   }
 
-  init(record: VideoModel): void {
+  init(record: PlayableVideo): void {
     this.videoModel = record;
   }
 

@@ -4,7 +4,7 @@ import { OnlineConfig } from "../config/online_config";
 import { DioHelper } from "../net/dio_helper";
 import { fakeAdapter, type SeenRequest } from "../net/testing";
 import { fakeHost } from "../channels/fake_host";
-import { AesCrypto } from "../crypto/crypto_config";
+import { transportCipher } from "../net/transport_cipher";
 import { Cache } from "../storage/cache";
 import { registerDevice, reportActive, reportToUm } from "./data_report";
 
@@ -19,10 +19,12 @@ function server(routes: Record<string, Route>): SeenRequest[] {
     adapter: fakeAdapter((r) => {
       const path = new URL(r.url).pathname;
       const body =
-        r.data === undefined ? undefined : (JSON.parse(AesCrypto.decrypt(r.data as string)) as Record<string, unknown>);
+        r.data === undefined
+          ? undefined
+          : (JSON.parse(transportCipher.decrypt(r.data as string)) as Record<string, unknown>);
       const route = routes[path];
       if (!route) return { status: 404 };
-      return { data: AesCrypto.encrypt(JSON.stringify(route(body))), headers: { "x-app-encrypt": "true" } };
+      return { data: transportCipher.encrypt(JSON.stringify(route(body))), headers: { "x-app-encrypt": "true" } };
     }, seen),
   });
   return seen;
@@ -30,7 +32,7 @@ function server(routes: Record<string, Route>): SeenRequest[] {
 const events = (seen: SeenRequest[]) =>
   seen
     .filter((r) => r.url.includes("/stats/submit"))
-    .map((r) => (JSON.parse(AesCrypto.decrypt(r.data as string)) as { event: string }).event);
+    .map((r) => (JSON.parse(transportCipher.decrypt(r.data as string)) as { event: string }).event);
 
 async function settle() {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));

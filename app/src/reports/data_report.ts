@@ -2,9 +2,8 @@ import type { ApiClient } from "../net/dio_helper";
 import { refreshDeviceId } from "../net/device_values";
 import type { BaseModel } from "../model/envelopes";
 import type { MethodChannel } from "../channels/method_channel";
+import { KEY_REPORT_ACTIVE as REPORT_ACTIVE } from "../channels/store_keys";
 import { Cache } from "../storage/cache";
-
-const REPORT_ACTIVE = "report_active";
 
 /** Asks the server for its device id and keeps it. */
 export async function registerDevice(api: Pick<ApiClient, "registerDevice">): Promise<void> {

@@ -1,5 +1,5 @@
 import type { AppContext } from "../context/app_context";
-import type { ListSource } from "../model/paging";
+import type { ListSource } from "../util/paging";
 import { ChangeNotifier } from "../util/change_notifier";
 import { PagedList } from "../util/paged_list";
 import { showTips } from "../widget/dialogs";

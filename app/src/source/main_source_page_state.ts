@@ -1,3 +1,4 @@
+import { MATERIALS_CATEGORY_TYPE, PICTURE_TYPE, VIDEO_TYPE } from "@morvelo/wire/catalog";
 import type { AppContext } from "../context/app_context";
 import { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { CategoryItem } from "../model/category";
@@ -9,7 +10,7 @@ import { SourceTxtPageState } from "./source_txt_page_state";
 import { SourceVideoPageState } from "./source_video_page_state";
 import { ROUTES } from "../nav/route_names";
 
-export const SOURCE_CATEGORY_TYPE = "moments";
+export const SOURCE_CATEGORY_TYPE = MATERIALS_CATEGORY_TYPE;
 
 /** Which page a category gets, by the kind of material it carries. */
 export type SourceContent =
@@ -18,8 +19,8 @@ export type SourceContent =
   | { kind: "text"; state: SourceTxtPageState };
 
 export function contentKind(category: CategoryItem): SourceContent["kind"] {
-  if (category.bind_material_type === 3) return "video";
-  if (category.bind_material_type === 2) return "image";
+  if (category.bind_material_type === VIDEO_TYPE) return "video";
+  if (category.bind_material_type === PICTURE_TYPE) return "image";
   return "text";
 }
 

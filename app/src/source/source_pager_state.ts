@@ -1,3 +1,4 @@
+import { CAPTION_PAGE_SIZE, LIST_PAGE_SIZE, MATERIALS_PARAM } from "@morvelo/wire/catalog";
 import type { AppContext } from "../context/app_context";
 import type { MainPageHandleHelper, MainPageVisibleChange } from "../nav/main_page_handle_helper";
 import type { VideoModel } from "../model/video_model";
@@ -7,9 +8,9 @@ import { PagedList } from "../util/paged_list";
 import { PagerController } from "../widget/pager_controller";
 
 /** Every category list of the materials tab asks for captions, picture and video posts. */
-export const MATERIAL_TYPES = "1,2,3";
-export const PAGER_PAGE_SIZE = 20;
-export const TEXT_PAGE_SIZE = 40;
+export const MATERIAL_TYPES = MATERIALS_PARAM;
+export const PAGER_PAGE_SIZE = LIST_PAGE_SIZE;
+export const TEXT_PAGE_SIZE = CAPTION_PAGE_SIZE;
 /** A pager asks for the next page this many posts before its end. */
 export const LOAD_AHEAD_POSTS = 4;
 /** The materials tab's index in the main page. */

@@ -1,6 +1,5 @@
-import { KeyValueStore, STORE_APP_CACHE } from "./kv_store";
-
-const USER_INFO_KEY = "user_info_data";
+import { KEY_USER_INFO as USER_INFO_KEY, STORE_APP_CACHE } from "../channels/store_keys";
+import { KeyValueStore } from "./kv_store";
 
 /** Typed access to the app-private store "app_cache". Stateless: every call opens the instance. */
 export class Cache {

@@ -4,15 +4,16 @@
  * is the OPFS entry documents → video-cache → a.mp4), and tests use an in-memory folder.
  * A path outside "/documents", or with empty, "." or ".." parts, is refused.
  */
+import { platformState } from "../platform/platform_state";
 import { MemoryDocuments } from "./documents_memory";
-import type { DocumentWriter, DocumentsBackend } from "./documents_backend";
+import type { DocumentWriter, DocumentsBackend } from "../platform/documents_backend";
 
 export const DOCUMENTS_PATH = "/documents";
 export const VIDEO_CACHE_DIR = `${DOCUMENTS_PATH}/video-cache`;
 export const RECORDING_PATH = `${DOCUMENTS_PATH}/recording.aac`;
 export const VIDEO_CREATE_DIR = `${DOCUMENTS_PATH}/video-create`;
 
-export type { DocumentWriter, DocumentsBackend } from "./documents_backend";
+export type { DocumentWriter, DocumentsBackend } from "../platform/documents_backend";
 
 /** The parts of a documents path below "/documents", or undefined when it lies elsewhere. */
 export function documentsParts(path: string): string[] | undefined {
@@ -34,19 +35,18 @@ export function getApplicationDocumentsPath(): Promise<string> {
   return Promise.resolve(DOCUMENTS_PATH);
 }
 
-// eslint-disable-next-line no-restricted-syntax -- the page's documents folder (OPFS; memory in tests), shared with the host in the same page
-let backend: DocumentsBackend | Promise<DocumentsBackend> | undefined;
-
-/** The folder; the OPFS code loads on the first call (the first screen touches no file). */
+/**
+ * The page's folder (`platformState.documents`), shared with the host in the same page; the
+ * OPFS code loads on the first call (the first screen touches no file).
+ */
 async function current(): Promise<DocumentsBackend> {
-  backend ??= import("./documents_opfs").then((m) => new m.OpfsDocuments());
-  return backend;
+  return (platformState.documents ??= import("./documents_opfs").then((m) => new m.OpfsDocuments()));
 }
 
 /** Tests use a fresh in-memory folder. */
 export function useMemoryDocuments(): MemoryDocuments {
   const m = new MemoryDocuments();
-  backend = m;
+  platformState.documents = m;
   return m;
 }
 

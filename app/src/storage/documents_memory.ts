@@ -1,5 +1,5 @@
 /** An in-memory documents folder for tests, with the same rules as the browser's. */
-import type { DocumentWriter, DocumentsBackend } from "./documents_backend";
+import type { DocumentWriter, DocumentsBackend } from "../platform/documents_backend";
 
 function key(parts: string[]): string {
   return parts.join("/");

@@ -1,5 +1,5 @@
 /** The documents folder in the Origin Private File System, under the folder "documents". */
-import type { DocumentWriter, DocumentsBackend } from "./documents_backend";
+import type { DocumentWriter, DocumentsBackend } from "../platform/documents_backend";
 
 const ROOT_NAME = "documents";
 

@@ -4,11 +4,11 @@
  * stored under "<instance>/<key>"; a flag is stored as the text "true". Write failures
  * (quota, private mode) are swallowed.
  */
-export interface KeyValueBackend {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+import type { KeyValueBackend } from "../platform/kv_backend";
+import { platformState } from "../platform/platform_state";
+import { storeKey } from "../channels/store_keys";
+
+export type { KeyValueBackend } from "../platform/kv_backend";
 
 class MemoryBackend implements KeyValueBackend {
   private readonly map = new Map<string, string>();
@@ -35,31 +35,28 @@ function browserBackend(): KeyValueBackend | undefined {
   return undefined;
 }
 
-// eslint-disable-next-line no-restricted-syntax -- the page's storage (localStorage; memory in tests), shared with the host in the same page
-let backend: KeyValueBackend = browserBackend() ?? new MemoryBackend();
+/** The page's storage (`platformState.keyValues`): localStorage, else memory; tests give their own. */
+function backend(): KeyValueBackend {
+  return (platformState.keyValues ??= browserBackend() ?? new MemoryBackend());
+}
 
 /** Tests swap in a fresh in-memory backend. */
 export function useMemoryKeyValueBackend(): MemoryBackend {
   const m = new MemoryBackend();
-  backend = m;
+  platformState.keyValues = m;
   return m;
-}
-
-// eslint-disable-next-line no-restricted-syntax -- the page's storage (localStorage; memory in tests), shared with the host in the same page
-export function setKeyValueBackend(b: KeyValueBackend): void {
-  backend = b;
 }
 
 export class KeyValueStore {
   constructor(readonly instance: string) {}
 
   private fullKey(key: string): string {
-    return `${this.instance}/${key}`;
+    return storeKey(this.instance, key);
   }
 
   getString(key: string): string | undefined {
     try {
-      const v = backend.getItem(this.fullKey(key));
+      const v = backend().getItem(this.fullKey(key));
       return v === null ? undefined : v;
     } catch {
       return undefined;
@@ -68,7 +65,7 @@ export class KeyValueStore {
 
   putString(key: string, value: string): void {
     try {
-      backend.setItem(this.fullKey(key), value);
+      backend().setItem(this.fullKey(key), value);
     } catch {
       // a full or blocked store must never break the caller
     }
@@ -84,13 +81,11 @@ export class KeyValueStore {
 
   remove(key: string): void {
     try {
-      backend.removeItem(this.fullKey(key));
+      backend().removeItem(this.fullKey(key));
     } catch {
       // ignored, as every write
     }
   }
 }
 
-export const STORE_APP_CACHE = "app_cache";
-export const STORE_ONLINE_PARAMS = "online_params_cache";
-export const STORE_PREFERENCES = "preferences";
+export { STORE_APP_CACHE, STORE_ONLINE_PARAMS, STORE_PREFERENCES } from "../channels/store_keys";

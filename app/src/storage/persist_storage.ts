@@ -1,12 +1,12 @@
 /**
  * Asks the browser to keep our storage (no eviction under pressure) once the user has something
- * worth keeping. Asked at most once per run; the answer does not change what we store.
+ * worth keeping. Asked at most once per run (`platformState.persistRequest`); the answer does
+ * not change what we store.
  */
-// eslint-disable-next-line no-restricted-syntax -- the page's one persistent-storage request
-let asked: Promise<boolean> | undefined;
+import { platformState } from "../platform/platform_state";
 
 export function requestPersistentStorage(): Promise<boolean> {
-  asked ??= (async () => {
+  return (platformState.persistRequest ??= (async () => {
     try {
       const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
       if (!storage?.persist) return false;
@@ -15,11 +15,10 @@ export function requestPersistentStorage(): Promise<boolean> {
     } catch {
       return false;
     }
-  })();
-  return asked;
+  })());
 }
 
 /** Tests start from a run that has not asked yet. */
 export function resetPersistentStorageRequest(): void {
-  asked = undefined;
+  platformState.persistRequest = undefined;
 }

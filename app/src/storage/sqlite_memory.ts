@@ -2,12 +2,10 @@
  * The same SQLite build in this process, with every database file in memory: the backend of
  * the database tests in Node. Never imported by the app itself.
  */
-import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { platformState } from "../platform/platform_state";
 import type { SqliteBackend } from "./sqlite";
 import { SqliteEngine, quietSqlite, type SqliteRequest, type SqliteResult } from "./sqlite_engine";
-
-// eslint-disable-next-line no-restricted-syntax -- the SQLite build, loaded once per process
-let loaded: Promise<Sqlite3Static> | undefined;
 
 export interface MemorySqliteBackend extends SqliteBackend {
   /** Every request seen, in order (tests count openings with it). */
@@ -18,7 +16,8 @@ export interface MemorySqliteBackend extends SqliteBackend {
 
 export function createMemorySqliteBackend(): MemorySqliteBackend {
   quietSqlite();
-  loaded ??= sqlite3InitModule();
+  // the SQLite build, loaded once per process
+  const loaded = (platformState.memorySqlite ??= sqlite3InitModule());
   let engine: SqliteEngine | undefined;
   const requests: SqliteRequest[] = [];
   const failures = new Map<string, number>();

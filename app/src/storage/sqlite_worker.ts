@@ -9,7 +9,7 @@
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { SqliteEngine, type SqliteRequest } from "./sqlite_engine";
-import type { WorkerAnswer } from "./sqlite_worker_backend";
+import type { WorkerAnswer, WorkerRequest } from "./sqlite_messages";
 import { quietSqlite } from "./sqlite_engine";
 
 const LOCK_NAME = "morvelo-sqlite-files";
@@ -17,31 +17,8 @@ const ASK_EVERY_MS = 250;
 const POOL_CAPACITY = 8;
 
 interface WorkerScope {
-  onmessage: ((ev: MessageEvent<{ id: number; req: SqliteRequest }>) => void) | null;
+  onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerAnswer): void;
-}
-
-const scope = self as unknown as WorkerScope;
-const channel = new BroadcastChannel(LOCK_NAME);
-
-let sqlite3: Promise<Sqlite3Static> | undefined;
-let pool: SAHPoolUtil | undefined;
-let engine: SqliteEngine | undefined;
-let letGo: (() => void) | undefined;
-let asked = false;
-let busy = false;
-
-function loadSqlite(): Promise<Sqlite3Static> {
-  quietSqlite();
-  if (!sqlite3) {
-    const loading = sqlite3InitModule();
-    sqlite3 = loading;
-    // a failed load is tried again by the next request
-    loading.catch(() => {
-      if (sqlite3 === loading) sqlite3 = undefined;
-    });
-  }
-  return sqlite3;
 }
 
 async function retrying<T>(step: () => Promise<T>): Promise<T> {
@@ -56,94 +33,123 @@ async function retrying<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-async function activate(s: Sqlite3Static): Promise<void> {
-  if (!pool) {
-    // keep the pool's files when the handles cannot be had: the default would delete them
-    const options = {
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: true,
-      initialCapacity: POOL_CAPACITY,
+/** The worker's own state: the SQLite build, the pool, the lease on the files, the request queue. */
+class DatabaseWorker {
+  private sqlite3: Promise<Sqlite3Static> | undefined;
+  private pool: SAHPoolUtil | undefined;
+  private engine: SqliteEngine | undefined;
+  private letGo: (() => void) | undefined;
+  private asked = false;
+  private busy = false;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly scope: WorkerScope,
+    private readonly channel: BroadcastChannel,
+  ) {
+    channel.onmessage = () => {
+      this.asked = true;
+      this.releaseIfAsked();
     };
-    pool = await retrying(() => s.installOpfsSAHPoolVfs(options));
-    await pool.reserveMinimumCapacity(POOL_CAPACITY);
-    const p = pool;
-    engine = new SqliteEngine((path) => new p.OpfsSAHPoolDb(path));
-  } else if (pool.isPaused()) {
-    const p = pool;
-    await retrying(() => p.unpauseVfs());
+    scope.onmessage = (ev) => this.take(ev.data);
   }
-}
 
-async function lease(): Promise<void> {
-  if (letGo) return;
-  const s = await loadSqlite();
-  await new Promise<void>((resolve, reject) => {
-    const ask = () => channel.postMessage("release");
-    ask();
-    const timer = setInterval(ask, ASK_EVERY_MS);
-    navigator.locks
-      .request(LOCK_NAME, { mode: "exclusive" }, async () => {
-        clearInterval(timer);
-        try {
-          await activate(s);
-        } catch (e) {
-          reject(e);
-          return;
-        }
-        asked = false;
-        await new Promise<void>((release) => {
-          letGo = release;
-          resolve();
-        });
-      })
-      .catch((e: unknown) => {
-        clearInterval(timer);
-        reject(e);
+  private loadSqlite(): Promise<Sqlite3Static> {
+    quietSqlite();
+    if (!this.sqlite3) {
+      const loading = sqlite3InitModule();
+      this.sqlite3 = loading;
+      // a failed load is tried again by the next request
+      loading.catch(() => {
+        if (this.sqlite3 === loading) this.sqlite3 = undefined;
       });
-  });
-}
-
-function releaseIfAsked(): void {
-  if (!asked || busy || !letGo) return;
-  try {
-    engine?.suspend();
-    pool?.pauseVfs();
-  } catch {
-    // still let go: holding the lock forever would lock the other tab out
-  }
-  const release = letGo;
-  letGo = undefined;
-  asked = false;
-  release();
-}
-
-channel.onmessage = () => {
-  asked = true;
-  releaseIfAsked();
-};
-
-async function answer(req: SqliteRequest): Promise<WorkerAnswer["result"]> {
-  await lease();
-  busy = true;
-  try {
-    return (engine as SqliteEngine).handle(req);
-  } finally {
-    busy = false;
-  }
-}
-
-let queue: Promise<void> = Promise.resolve();
-
-scope.onmessage = (ev) => {
-  const { id, req } = ev.data;
-  queue = queue.then(async () => {
-    let reply: WorkerAnswer;
-    try {
-      reply = { id, ok: true, result: await answer(req) };
-    } catch (e) {
-      reply = { id, ok: false, error: e instanceof Error ? e.message : String(e) };
     }
-    scope.postMessage(reply);
-    releaseIfAsked();
-  });
-};
+    return this.sqlite3;
+  }
+
+  private async activate(s: Sqlite3Static): Promise<void> {
+    if (!this.pool) {
+      // keep the pool's files when the handles cannot be had: the default would delete them
+      const options = {
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+        initialCapacity: POOL_CAPACITY,
+      };
+      const pool = await retrying(() => s.installOpfsSAHPoolVfs(options));
+      this.pool = pool;
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      this.engine = new SqliteEngine((path) => new pool.OpfsSAHPoolDb(path));
+    } else if (this.pool.isPaused()) {
+      const p = this.pool;
+      await retrying(() => p.unpauseVfs());
+    }
+  }
+
+  private async lease(): Promise<void> {
+    if (this.letGo) return;
+    const s = await this.loadSqlite();
+    await new Promise<void>((resolve, reject) => {
+      const ask = () => this.channel.postMessage("release");
+      ask();
+      const timer = setInterval(ask, ASK_EVERY_MS);
+      navigator.locks
+        .request(LOCK_NAME, { mode: "exclusive" }, async () => {
+          clearInterval(timer);
+          try {
+            await this.activate(s);
+          } catch (e) {
+            reject(e);
+            return;
+          }
+          this.asked = false;
+          await new Promise<void>((release) => {
+            this.letGo = release;
+            resolve();
+          });
+        })
+        .catch((e: unknown) => {
+          clearInterval(timer);
+          reject(e);
+        });
+    });
+  }
+
+  private releaseIfAsked(): void {
+    if (!this.asked || this.busy || !this.letGo) return;
+    try {
+      this.engine?.suspend();
+      this.pool?.pauseVfs();
+    } catch {
+      // still let go: holding the lock forever would lock the other tab out
+    }
+    const release = this.letGo;
+    this.letGo = undefined;
+    this.asked = false;
+    release();
+  }
+
+  private async answer(req: SqliteRequest): Promise<WorkerAnswer["result"]> {
+    await this.lease();
+    this.busy = true;
+    try {
+      return (this.engine as SqliteEngine).handle(req);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private take({ id, req }: WorkerRequest): void {
+    this.queue = this.queue.then(async () => {
+      let reply: WorkerAnswer;
+      try {
+        reply = { id, ok: true, result: await this.answer(req) };
+      } catch (e) {
+        reply = { id, ok: false, error: e instanceof Error ? e.message : String(e) };
+      }
+      this.scope.postMessage(reply);
+      this.releaseIfAsked();
+    });
+  }
+}
+
+new DatabaseWorker(self as unknown as WorkerScope, new BroadcastChannel(LOCK_NAME));

@@ -4,13 +4,7 @@
  */
 import type { SqliteBackend } from "./sqlite";
 import type { SqliteRequest, SqliteResult } from "./sqlite_engine";
-
-export interface WorkerAnswer {
-  id: number;
-  ok: boolean;
-  result?: SqliteResult;
-  error?: string;
-}
+import type { WorkerAnswer, WorkerRequest } from "./sqlite_messages";
 
 // long enough for another tab to hand the files over, short enough that nothing hangs
 export const SQLITE_REQUEST_TIMEOUT_MS = 30_000;
@@ -66,7 +60,8 @@ export function createWorkerBackend(makeWorker: () => Worker = defaultWorker): S
             reject(new Error("database request timed out"));
           }, SQLITE_REQUEST_TIMEOUT_MS);
           pending.set(id, { resolve, reject, timer });
-          worker.postMessage({ id, req });
+          const message: WorkerRequest = { id, req };
+          worker.postMessage(message);
         } catch (e) {
           reject(e instanceof Error ? e : new Error(String(e)));
         }

@@ -7,19 +7,23 @@ import { COLLECT_TABLE, videoToCv } from "../db/collect_db_helper";
 import { MediaItem, VideoModel, Author } from "../model/video_model";
 import type { DbBench } from "./storage_test_hook_types";
 
-let direct: Worker | undefined;
+type Ask = (op: string, rows?: unknown) => Promise<{ ok: boolean; rows?: unknown[]; error?: string }>;
 
-function ask(op: string, rows?: unknown): Promise<{ ok: boolean; rows?: unknown[]; error?: string }> {
-  direct ??= new Worker(new URL("./sqlite_direct_worker.ts", import.meta.url), {
-    type: "module",
-    name: "sqlite-direct",
-  });
-  const w = direct;
-  return new Promise((resolve, reject) => {
-    w.onmessage = (ev) => (ev.data.ok ? resolve(ev.data) : reject(new Error(ev.data.error)));
-    w.onerror = (ev) => reject(new Error(ev.message));
-    w.postMessage({ op, rows });
-  });
+/** The baseline's worker, started on its first step. */
+function directWorker(): Ask {
+  let direct: Worker | undefined;
+  return (op, rows) => {
+    direct ??= new Worker(new URL("./sqlite_direct_worker.ts", import.meta.url), {
+      type: "module",
+      name: "sqlite-direct",
+    });
+    const w = direct;
+    return new Promise((resolve, reject) => {
+      w.onmessage = (ev) => (ev.data.ok ? resolve(ev.data) : reject(new Error(ev.data.error)));
+      w.onerror = (ev) => reject(new Error(ev.message));
+      w.postMessage({ op, rows });
+    });
+  };
 }
 
 function favourite(i: number): VideoModel {
@@ -44,6 +48,7 @@ function favourite(i: number): VideoModel {
 
 /** The benchmark's steps over the running app's databases. */
 export function dbBench(ctx: AppContext): DbBench {
+  const ask = directWorker();
   return {
     /** Opens both databases for the first time in this page; milliseconds. */
     async openOurs(): Promise<number> {

@@ -1,9 +1,7 @@
 import { vi, type Mock } from "vitest";
 import { CollectDbHelper } from "../db/collect_db_helper";
 import { VideoDbHelper } from "../db/video_db_helper";
-import { FeedStartGate } from "../main/feed_start_gate";
 import { MainPageHandleHelper } from "../nav/main_page_handle_helper";
-import { createStartupServices } from "../main/startup_services";
 import type { ApiClient } from "../net/dio_helper";
 import type { AudioRecorder } from "../players/audio_recorder";
 import type { Clipboard } from "../ui/clipboard";
@@ -16,9 +14,19 @@ import type { VoicePlayer } from "../players/voice_player";
 import { AppLifecycle } from "../nav/widget_bounded_state";
 import { UserContext } from "../user/user_context";
 import { RouteObserver } from "../nav/lifecycle_state";
-import { TxtListHelper } from "../video/create/txt_list_helper";
 import { VideoPlayHelper } from "../players/video_play_helper";
-import type { AppContext, Clock, LoginGate, MediaFiles, Reports, Toasts } from "../context/app_context";
+import type {
+  AppContext,
+  Clock,
+  LoginGate,
+  MediaFiles,
+  Reports,
+  EarlyFeed,
+  StartGate,
+  StartupServices,
+  TextQueue,
+  Toasts,
+} from "../context/app_context";
 
 export type FakeApi = { [K in keyof ApiClient]: Mock<ApiClient[K]> };
 
@@ -87,6 +95,53 @@ export function silentVoicePlayer(): VoicePlayer {
   return { start: async () => undefined, setVolume: () => undefined, close: async () => undefined };
 }
 
+export type FakeStartupServices = { [K in keyof StartupServices]: Mock<StartupServices[K]> };
+
+/** Start-up services that only record their calls. */
+export function fakeStartupServices(): FakeStartupServices {
+  return {
+    loadConfig: vi.fn<StartupServices["loadConfig"]>(),
+    reportActive: vi.fn<StartupServices["reportActive"]>(),
+    reportToUm: vi.fn<StartupServices["reportToUm"]>(),
+    refreshUser: vi.fn<StartupServices["refreshUser"]>(),
+    loadTxtListByEnter: vi.fn<StartupServices["loadTxtListByEnter"]>(),
+    prefetchFeed: vi.fn<StartupServices["prefetchFeed"]>(),
+  };
+}
+
+/** A ready-made text queue that has no texts. */
+export function emptyTextQueue(): TextQueue {
+  return { getTxt: vi.fn(async () => undefined), loadDataByEnter: vi.fn() };
+}
+
+/** A start gate without the page's timing: held tasks run when it is opened, later ones at once. */
+export function plainStartGate(): StartGate {
+  let held: Array<() => void> = [];
+  const gate = {
+    isOpen: false,
+    whenOpen(task: () => void) {
+      if (gate.isOpen) task();
+      else held.push(task);
+    },
+    open() {
+      if (gate.isOpen) return;
+      gate.isOpen = true;
+      const tasks = held;
+      held = [];
+      for (const t of tasks) t();
+    },
+    cancel() {
+      held = [];
+    },
+  };
+  return gate;
+}
+
+/** No early feed requests: the feed asks for everything itself. */
+export function noEarlyFeed(): EarlyFeed {
+  return { start: () => undefined, categoryApi: (api) => api, sourceApi: (api) => api, drop: () => undefined };
+}
+
 export interface FakeAppContext extends AppContext {
   readonly api: FakeApi & ApiClient;
   readonly toasts: FakeToasts;
@@ -98,8 +153,10 @@ export interface FakeAppContext extends AppContext {
  * A context for tests, every service its own: an API that answers nothing, fresh stores (the
  * memory backend of the test setup), both databases in memory, a fresh navigator, session and
  * lifecycle, fake video players, toasts and events recorded, signed out unless `session` or
- * `login` says otherwise. Anything can be replaced through `overrides`; services built from
- * others (the session, the start-up services, the text queue) use the given ones.
+ * `login` says otherwise; the start's own pieces (its gate, its services, the text queue) are
+ * stand-ins: the tests of the pages that use the real ones pass them (`main/testing.ts`).
+ * Anything can be replaced through `overrides`; services built from others (the session) use
+ * the given ones.
  */
 export function fakeAppContext(overrides: Partial<AppContext> = {}): FakeAppContext {
   const umEvents: Array<{ name: string; params?: Record<string, string | null | undefined> }> = [];
@@ -116,8 +173,6 @@ export function fakeAppContext(overrides: Partial<AppContext> = {}): FakeAppCont
     dataReport: new MethodChannel("data_report_channel"),
   };
   const session = overrides.session ?? new UserContext(api);
-  const feedGate = overrides.feedGate ?? new FeedStartGate();
-  const txtList = overrides.txtList ?? new TxtListHelper(() => api);
   const videoPlayers = (overrides.videoPlayers ?? fakeVideoPlayers()) as FakeVideoPlayers;
   const media: MediaFiles = overrides.media ?? {
     loadCacheFile: async () => undefined,
@@ -147,9 +202,10 @@ export function fakeAppContext(overrides: Partial<AppContext> = {}): FakeAppCont
     lifecycle: new AppLifecycle(),
     routeObserver: new RouteObserver(),
     mainPage: new MainPageHandleHelper(),
-    feedGate,
-    txtList,
-    startup: createStartupServices({ api, session, dataReport: channels.dataReport, txtList }),
+    feedGate: plainStartGate(),
+    earlyFeed: noEarlyFeed(),
+    txtList: emptyTextQueue(),
+    startup: fakeStartupServices(),
     videoPlayers,
     voicePlayers: silentVoicePlayer,
     recorder: absentRecorder(),

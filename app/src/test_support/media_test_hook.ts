@@ -1,5 +1,5 @@
 /**
- * Development builds only: lets the browser tests and the benchmark drive the encoders, the
+ * Test builds only: lets the browser tests and the benchmark drive the encoders, the
  * recorder and the documents folder with plain values (bytes as Base64).
  */
 import type { AppContext } from "../context/app_context";

@@ -1,7 +1,8 @@
 /**
  * Test builds only: lets the browser tests and the benchmark drive the databases, the
  * documents folder, the media cache and the shared player from the page before any page uses
- * them. The program entry loads it only in a build made with the development sign-in.
+ * them. The program entry loads it only in a build made for the browser tests
+ * (`MORVELO_TEST_HOOKS`).
  */
 import type { AppContext } from "../context/app_context";
 import { MediaItem, VideoModel } from "../model/video_model";

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "../model/user";
 import { DioHelper } from "../net/dio_helper";
-import { setSessionPort } from "../net/session_port";
 import { fakeAdapter, type FakeAnswer, type SeenRequest } from "../net/testing";
 import { shownToasts } from "../ui/toast";
-import { AesCrypto } from "../crypto/crypto_config";
-import { installUserSession } from "./session_binding";
+import { transportCipher } from "../net/transport_cipher";
+import { userSessionPort } from "./session_binding";
 import { UserContext } from "./user_context";
 
 /** The client under test; each test builds its own. */
@@ -17,7 +16,7 @@ let seen: SeenRequest[];
 let reply: (req: SeenRequest) => { body: unknown; headers?: Record<string, string> };
 
 const encrypted = (body: unknown, headers: Record<string, string> = {}): FakeAnswer => ({
-  data: AesCrypto.encrypt(JSON.stringify(body)),
+  data: transportCipher.encrypt(JSON.stringify(body)),
   headers: { "x-app-encrypt": "true", ...headers },
 });
 
@@ -29,11 +28,10 @@ beforeEach(() => {
       const r = reply(req);
       return encrypted(r.body, r.headers);
     }, seen),
+    session: userSessionPort(() => session),
   });
   session = new UserContext(dio);
-  installUserSession(session);
 });
-afterEach(() => setSessionPort(undefined));
 
 const api = () => dio;
 const userIdOf = (r: SeenRequest) => new URL(r.url).searchParams.get("UserId");

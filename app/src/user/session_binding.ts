@@ -1,8 +1,10 @@
-import { setSessionPort, type SessionPort } from "../net/session_port";
+import type { SessionPort } from "../net/session_port";
 import type { UserContext } from "./user_context";
 
 /**
- * The request pipeline's view of the session, read on every call.
+ * The request pipeline's view of the session, read on every call: every request sends the
+ * signed-in user's id and token, and a refreshed or expired login comes back to the session.
+ * The composition root hands it to the API client.
  */
 export function userSessionPort(session: () => UserContext): SessionPort {
   return {
@@ -16,9 +18,4 @@ export function userSessionPort(session: () => UserContext): SessionPort {
       if (s.isSignedIn) s.loginOut();
     },
   };
-}
-
-/** Program start: the pipeline sends the session's id and token and reports back to it (none: signed out). */
-export function installUserSession(session: UserContext | undefined): void {
-  setSessionPort(session ? userSessionPort(() => session) : undefined);
 }

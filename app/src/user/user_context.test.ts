@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { UserResult } from "../model/envelopes";
 import { User } from "../model/user";
-import {
-  setKeyValueBackend,
-  useMemoryKeyValueBackend as freshMemoryBackend,
-  type KeyValueBackend,
-} from "../storage/kv_store";
+import { platformState } from "../platform/platform_state";
+import { useMemoryKeyValueBackend as freshMemoryBackend, type KeyValueBackend } from "../storage/kv_store";
 import { fakeHost } from "../channels/fake_host";
 import { fakeApi } from "../test_support/fake_app_context";
 import type { ApiClient } from "../net/dio_helper";
@@ -33,7 +30,7 @@ function recordWrites() {
     },
     removeItem: (k) => memory.removeItem(k),
   };
-  setKeyValueBackend(backend);
+  platformState.keyValues = backend;
   fakeHost((call) => void log.push(`host ${call.method} ${JSON.stringify(call.args)}`));
   return { memory, log };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SourceRequest } from "../model/envelopes";
-import type { ListSource, Page } from "../model/paging";
+import type { ListSource, Page } from "./paging";
 import { SourceResponse } from "../model/source_response";
 import { VideoModel } from "../model/video_model";
 import { categoryListSource, decodeCursor, encodeCursor } from "../net/list_sources";

@@ -1,4 +1,4 @@
-import type { ListSource, Page } from "../model/paging";
+import type { ListSource, Page } from "./paging";
 import { ChangeNotifier } from "./change_notifier";
 
 /** What one call to `load` did. */

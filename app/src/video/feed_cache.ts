@@ -1,8 +1,8 @@
 import { CategoryItem } from "../model/category";
 import { VideoModel } from "../model/video_model";
+import { KEY_FEED_CATEGORIES as CATEGORIES_KEY } from "../channels/store_keys";
 import type { KeyValueStore } from "../storage/kv_store";
 
-const CATEGORIES_KEY = "feed_categories";
 const PAGE_KEY_PREFIX = "feed_first_page_";
 /** A page bigger than this is not kept: the store is small and shared. */
 const MAX_TEXT = 256 * 1024;

@@ -1,6 +1,7 @@
+import { LIST_PAGE_SIZE, TEMPLATES_PARAM } from "@morvelo/wire/catalog";
 import type { AppContext } from "../context/app_context";
 import type { CategoryItem } from "../model/category";
-import type { ListSource } from "../model/paging";
+import type { ListSource } from "../util/paging";
 import type { VideoModel } from "../model/video_model";
 import type { ApiClient } from "../net/dio_helper";
 import { categoryListSource } from "../net/list_sources";
@@ -12,11 +13,11 @@ import { RowScrollController } from "./video_tab_helper";
 import { ROUTES } from "../nav/route_names";
 
 /** Material type of the dubbing templates. */
-export const TEMPLATE_MATERIAL_TYPE = "4";
+export const TEMPLATE_MATERIAL_TYPE = TEMPLATES_PARAM;
 /** Pause between emptying the grid and showing a fresh first page, so it starts from the top. */
 export const RESTART_PAUSE_MS = 100;
 /** Templates asked for per page. */
-export const PAGE_SIZE = 20;
+export const PAGE_SIZE = LIST_PAGE_SIZE;
 export const TILE_TAP_EVENT = "home.voice.CK";
 export const TILE_TAP_SERVER_EVENT = "app.material.ck";
 

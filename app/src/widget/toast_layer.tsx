@@ -1,14 +1,13 @@
 import { useEffect } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
+import { platformState } from "../platform/platform_state";
 import { useListenable } from "../ui/use_listenable";
 import { COPY_TOAST_FADE_MS, COPY_TOAST_SHOW_MS, copyToasts, plainToasts } from "../ui/ui_toast_queue";
 import { AssetImage } from "./asset_image";
 import "./toast_layer.css";
 
-// eslint-disable-next-line no-restricted-syntax -- whether the document has a toast layer
-let mountedLayers = 0;
-// eslint-disable-next-line no-restricted-syntax -- whether the document has a toast layer
-let standalone: { root: Root; host: HTMLElement } | undefined;
+/** The document's toast layers: how many the app has mounted, and one made before them. */
+const layers = platformState.toasts;
 
 /** The toasts over every page: the plain text toast near the bottom, the copy toast centred. */
 export function ToastLayer({ detached = false }: { detached?: boolean }) {
@@ -16,10 +15,10 @@ export function ToastLayer({ detached = false }: { detached?: boolean }) {
   useListenable(copyToasts);
   useEffect(() => {
     if (detached) return;
-    mountedLayers++;
+    layers.mounted++;
     // the app's layer takes over from one made before it
-    const early = standalone;
-    standalone = undefined;
+    const early = layers.standalone;
+    layers.standalone = undefined;
     if (early) {
       queueMicrotask(() => {
         early.root.unmount();
@@ -27,7 +26,7 @@ export function ToastLayer({ detached = false }: { detached?: boolean }) {
       });
     }
     return () => {
-      mountedLayers--;
+      layers.mounted--;
     };
   }, [detached]);
   const plain = plainToasts.current;
@@ -56,16 +55,16 @@ export function ToastLayer({ detached = false }: { detached?: boolean }) {
 
 /** Whether a toast layer is on screen. */
 export function hasToastLayer(): boolean {
-  return mountedLayers > 0;
+  return layers.mounted > 0;
 }
 
 /** Before the app's layer exists, toasts get a layer of their own over the document. */
 export function ensureToastLayer(): void {
-  if (mountedLayers > 0 || standalone || typeof document === "undefined" || !document.body) return;
+  if (layers.mounted > 0 || layers.standalone || typeof document === "undefined" || !document.body) return;
   const host = document.createElement("div");
   host.className = "toast-layer-host";
   document.body.appendChild(host);
   const root = createRoot(host);
-  standalone = { root, host };
+  layers.standalone = { root, host };
   root.render(<ToastLayer detached />);
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { describe, expect, it, vi } from "vitest";
-import type { ChannelArgs } from "../../../app/src/host_api";
+import type { ChannelArgs } from "@morvelo/app/host_api";
 import { EventReporter } from "../report_um";
 import { createWebHost } from "../web_host";
 import { PLUGIN_CHANNELS, pluginTransport, registerHostPlugins } from "./host_plugins";

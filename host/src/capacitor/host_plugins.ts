@@ -17,7 +17,7 @@ import type {
   HostPlugins,
   PERMISSION_METHODS,
   SYSTEM_METHOD_POP,
-} from "../../../app/src/host_api";
+} from "@morvelo/app/host_api";
 
 type ValueOf<T> = T[keyof T];
 /** Every method of a channel, each named by its plugin method. */

@@ -1,4 +1,4 @@
-import type { ChannelTransport } from "../../../app/src/host_api";
+import type { ChannelTransport } from "@morvelo/app/host_api";
 
 interface ShellWindow {
   androidBridge?: unknown;

@@ -1,5 +1,5 @@
-import { settings } from "../../../app/src/host_api";
-import type { ChannelArgs } from "../../../app/src/host_api";
+import { settings } from "../host_settings";
+import type { ChannelArgs } from "@morvelo/app/host_api";
 import { devLogin } from "./dev_login";
 import { isOAuthConfigured, oauthConfigFrom, oauthLogin, type OAuthConfig } from "./oauth";
 import { isLoginType, type LoginAnswer } from "./providers";

@@ -30,6 +30,7 @@
  * Errors: every non-2xx answer is `ApiError` JSON. Lists are paged: `page` from 1, `pageSize` ≤ 100.
  * CSV exports answer `text/csv; charset=utf-8` with a UTF-8 BOM, as an attachment.
  */
+import { CATEGORY_TYPE, MATERIAL_TYPE, MATERIAL_TYPES } from "@morvelo/wire";
 import { z } from "zod";
 
 export const ADMIN_PREFIX = "/admin/api";
@@ -69,6 +70,18 @@ export const Paging = z.object({
   pageSize: z.coerce.number().int().min(1).max(100).default(20),
 });
 
+/**
+ * A list's order (`sort`, one of its columns, and `order`) and its time window: `from` and `to`
+ * in milliseconds, `to` not included.
+ */
+const Listing = <S extends readonly [string, ...string[]]>(sorts: S, sort: S[number]) =>
+  Paging.extend({
+    sort: z.enum(sorts).default(sort),
+    order: z.enum(["asc", "desc"]).default("desc"),
+    from: z.coerce.number().int().min(0).optional(),
+    to: z.coerce.number().int().min(0).optional(),
+  });
+
 const page = <T extends z.ZodType>(item: T) =>
   z.object({ items: z.array(item), total: z.number().int(), page: z.number().int(), pageSize: z.number().int() });
 
@@ -97,11 +110,11 @@ export type Session = z.infer<typeof Session>;
 // ---- catalog: categories
 
 /** "video": the dubbing feed's categories (templates); "moments": the materials' categories. */
-export const CategoryType = z.enum(["video", "moments"]);
+export const CategoryType = z.enum([CATEGORY_TYPE.feed, CATEGORY_TYPE.materials]);
 export type CategoryType = z.infer<typeof CategoryType>;
 
-/** 1 caption text, 2 picture post, 3 video post, 4 dubbing template. */
-export const MaterialType = z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]);
+/** 1 caption text, 2 picture post, 3 video post, 4 dubbing template (the app's "material_type"). */
+export const MaterialType = z.literal(MATERIAL_TYPES);
 export type MaterialType = z.infer<typeof MaterialType>;
 
 export interface CategoryNode {
@@ -139,7 +152,7 @@ export const CategoryCreate = z.object({
   parentId: z.number().int().min(1).nullable().default(null),
   name: Line(32),
   displayName: Line(64).nullable().default(null),
-  bindMaterialType: z.number().int().min(0).max(4).default(0),
+  bindMaterialType: z.union([z.literal(0), MaterialType]).default(0),
 });
 export type CategoryCreate = z.input<typeof CategoryCreate>;
 
@@ -206,10 +219,12 @@ export const Material = z.object({
 });
 export type Material = z.infer<typeof Material>;
 
-export const MaterialsQuery = Paging.extend({
-  type: z.coerce.number().int().min(1).max(4),
+export const MATERIAL_SORTS = ["createdAt", "title", "sort", "id"] as const;
+export const MaterialsQuery = Listing(MATERIAL_SORTS, "createdAt").extend({
+  type: z.coerce.number().pipe(MaterialType),
   /** Words in the title or description. */
   q: z.string().max(100).optional(),
+  /** The category and every one below it. */
   categoryId: Id.optional(),
   status: z.enum(["all", "visible", "hidden"]).default("all"),
 });
@@ -226,10 +241,16 @@ const common = {
 
 /** "新建模板" and the posts; captions have their own route (many at once). */
 export const MaterialCreate = z.discriminatedUnion("type", [
-  z.object({ type: z.literal(4), ...common, copywriting: Scripts.min(1), video: MediaInput, cover: MediaInput }),
-  z.object({ type: z.literal(3), ...common, video: MediaInput, cover: MediaInput }),
   z.object({
-    type: z.literal(2),
+    type: z.literal(MATERIAL_TYPE.template),
+    ...common,
+    copywriting: Scripts.min(1),
+    video: MediaInput,
+    cover: MediaInput,
+  }),
+  z.object({ type: z.literal(MATERIAL_TYPE.video), ...common, video: MediaInput, cover: MediaInput }),
+  z.object({
+    type: z.literal(MATERIAL_TYPE.picture),
     ...common,
     copywriting: Scripts.default([]),
     images: z.array(MediaInput).min(1).max(9),
@@ -241,7 +262,8 @@ export type MaterialCreate = z.input<typeof MaterialCreate>;
 
 export const MaterialEdit = z.object({
   categoryId: z.number().int().min(1).optional(),
-  title: Line(100).optional(),
+  /** A caption text's words (up to 1000); other records' titles up to 100. */
+  title: Line(1000).optional(),
   description: z.string().trim().max(1000).nullable().optional(),
   copywriting: Scripts.optional(),
   status: MaterialStatus.optional(),
@@ -330,12 +352,17 @@ export const Report = z.object({
 });
 export type Report = z.infer<typeof Report>;
 
-export const ReportsQuery = Paging.extend({ state: z.enum(["all", ...ReportState.options]).default("open") });
+export const MODERATION_SORTS = ["createdAt"] as const;
+export const ReportsQuery = Listing(MODERATION_SORTS, "createdAt").extend({
+  state: z.enum(["all", ...ReportState.options]).default("open"),
+  /** The reported record's id, or words of the reasons. */
+  q: z.string().max(100).optional(),
+});
 export type ReportsQuery = z.input<typeof ReportsQuery>;
 export const ReportsAnswer = page(Report);
 export type ReportsAnswer = z.infer<typeof ReportsAnswer>;
 /** CSV of the same filter, newest first (no paging). */
-export const ReportsCsvQuery = ReportsQuery.pick({ state: true });
+export const ReportsCsvQuery = ReportsQuery.pick({ state: true, q: true, from: true, to: true });
 
 export const Feedback = z.object({
   id: z.number().int(),
@@ -349,11 +376,15 @@ export const Feedback = z.object({
 });
 export type Feedback = z.infer<typeof Feedback>;
 
-export const FeedbackQuery = Paging.extend({ state: z.enum(["all", ...FeedbackState.options]).default("open") });
+export const FeedbackQuery = Listing(MODERATION_SORTS, "createdAt").extend({
+  state: z.enum(["all", ...FeedbackState.options]).default("open"),
+  /** Words of the content or the contact. */
+  q: z.string().max(100).optional(),
+});
 export type FeedbackQuery = z.input<typeof FeedbackQuery>;
 export const FeedbackAnswer = page(Feedback);
 export type FeedbackAnswer = z.infer<typeof FeedbackAnswer>;
-export const FeedbackCsvQuery = FeedbackQuery.pick({ state: true });
+export const FeedbackCsvQuery = FeedbackQuery.pick({ state: true, q: true, from: true, to: true });
 
 // ---- users
 
@@ -433,7 +464,11 @@ export const AuditEntry = z.object({
   after: z.string().nullable(),
 });
 export type AuditEntry = z.infer<typeof AuditEntry>;
-export const AuditQuery = Paging.extend({ operator: z.string().max(64).optional() });
+export const AuditQuery = Listing(["at"], "at").extend({
+  operator: z.string().max(64).optional(),
+  /** Words of the target, e.g. "material 12". */
+  q: z.string().max(100).optional(),
+});
 export type AuditQuery = z.input<typeof AuditQuery>;
 export const AuditAnswer = page(AuditEntry);
 export type AuditAnswer = z.infer<typeof AuditAnswer>;
@@ -560,6 +595,22 @@ export const ROUTES = {
     params: IdParams,
     answer: Report,
   },
+  /** The reported record in full, for a moderator to look at. */
+  reportRecord: {
+    method: "GET",
+    path: "/admin/api/reports/:id/record",
+    roles: MODERATION,
+    params: IdParams,
+    answer: Material,
+  },
+  /** Shows the hidden record again; the reports that hid it are open again. */
+  reportRestore: {
+    method: "POST",
+    path: "/admin/api/reports/:id/restore",
+    roles: MODERATION,
+    params: IdParams,
+    answer: Report,
+  },
   reportIgnore: {
     method: "POST",
     path: "/admin/api/reports/:id/ignore",
@@ -597,6 +648,15 @@ export const ROUTES = {
     roles: ADMIN,
     params: IdParams,
     answer: UserDeleteAnswer,
+  },
+
+  /** Cancels a pending deletion (as its owner signing in again does). */
+  userRestore: {
+    method: "POST",
+    path: "/admin/api/users/:id/restore",
+    roles: ADMIN,
+    params: IdParams,
+    answer: UserSummary,
   },
 
   overview: { method: "GET", path: "/admin/api/overview", roles: "any", query: OverviewQuery, answer: OverviewAnswer },

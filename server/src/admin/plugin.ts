@@ -1,20 +1,26 @@
-import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
+import { normalizeIP } from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { routeOf, SEARCH_SOURCE_LIST } from "@morvelo/wire";
 import { existsSync } from "node:fs";
+import { Readable } from "node:stream";
 import path from "node:path";
-import { timingSafeEqual } from "node:crypto";
+import { createHash, timingSafeEqual } from "node:crypto";
 import type { z } from "zod";
 import type { Repository } from "../db/repository";
 import type { Limit } from "../limits/limits";
+import { hasControlCharacter } from "../util/control";
 import { ADMIN_COOKIE, CSRF_HEADER, mayCall, ROUTES, UPLOAD_TYPES, type ApiError } from "./contract";
 import { AdminFailure, type AdminContext } from "./context";
 import { catalogRoutes } from "./routes_catalog";
 import { moderationRoutes } from "./routes_moderation";
 import { peopleRoutes } from "./routes_people";
 import { sessionRoutes } from "./routes_session";
+import { readableIssue } from "./issues";
+import { KNOWN_BROWSER_COOKIE, knownBrowserCookie, knownBrowsers } from "./known_browser";
 import { csrfTokenOf, operatorStore } from "./operators";
+import type { Counted, SignInThrottle } from "./signin_throttle";
 import { adminStore } from "./store";
 import { peopleStore } from "./store_people";
 import { countSearch } from "./usage_rollup";
@@ -24,7 +30,12 @@ export interface AdminSettings {
   dist: string;
   imageBytes: number;
   videoBytes: number;
-  /** Sign-in attempts per client address and per operator name. */
+  /**
+   * Failed sign-ins let through per client address and per operator name before each further
+   * attempt waits twice as long as the one before (a second at first, `windowMs` at most);
+   * failures are forgotten `windowMs` after the last. A browser that has signed in as a name
+   * before is counted on its own for that name (`max` of `name`).
+   */
   signIn: { address: Limit; name: Limit };
 }
 
@@ -39,7 +50,8 @@ export interface AdminOptions {
   repo: Repository;
   clock: () => number;
   mediaDir: string;
-  rateStore: FastifyRateLimitStoreCtor;
+  /** Where failed sign-ins are counted (Redis, and this process while it is away). */
+  signIns: SignInThrottle;
   settings: AdminSettings;
 }
 
@@ -59,7 +71,7 @@ export const CONSOLE_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-const SEARCH_ROUTE = "/api/material/search";
+const SEARCH_ROUTE = routeOf(SEARCH_SOURCE_LIST);
 
 /**
  * The operator's console: its API under /admin/api/ and its page under /admin/. Also counts
@@ -119,8 +131,7 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
   scope.setValidatorCompiler<z.ZodType>(({ schema }) => (data) => {
     const r = schema.safeParse(data);
     if (r.success) return { value: r.data };
-    const issue = r.error.issues[0];
-    return { error: new AdminFailure(400, "bad_request", `参数错误: ${issue?.path.join(".") || "?"}`) };
+    return { error: new AdminFailure(400, "bad_request", readableIssue(r.error.issues[0])) };
   });
   scope.setErrorHandler((err: FastifyError | AdminFailure, req, reply) => {
     if (err instanceof AdminFailure) return send(reply, err.statusCode, err.code, err.message);
@@ -149,6 +160,13 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     }
   });
   scope.addContentTypeParser([...UPLOAD_TYPES], (_req, payload, done) => done(null, payload));
+
+  // the app's API's input rule: no control character in any name or value (an upload's bytes aside)
+  scope.addHook("preValidation", async (req, reply) => {
+    const body = req.body instanceof Readable ? undefined : req.body;
+    if (hasControlCharacter([req.query, req.params, body]))
+      return send(reply, 400, "bad_request", "参数错误: 含有控制字符");
+  });
 
   // who may call what: signed out 401, a mutation without the page's CSRF token 403, a role without the right 403
   scope.addHook("onRequest", async (req, reply) => {
@@ -181,23 +199,35 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     return payload;
   });
 
-  await scope.register(rateLimit, { global: false, store: o.rateStore });
-  const limit = (l: Limit, key: (req: FastifyRequest) => string) =>
-    scope.createRateLimit({ max: l.max, timeWindow: l.windowMs, keyGenerator: key });
-  const byAddress = limit(o.settings.signIn.address, (req) => `admin-address:${normalizeIP(req.ip)}`);
-  const byName = limit(o.settings.signIn.name, (req) => {
+  // Counted per address and per name, but a browser that has signed in as that name before
+  // only against itself: a guesser, even behind the team's own proxy, never holds off an
+  // operator on their own browser, nor anyone at another address
+  const browsers = knownBrowsers(secret);
+  const addressRule = { free: o.settings.signIn.address.max, capMs: o.settings.signIn.address.windowMs };
+  const nameRule = { free: o.settings.signIn.name.max, capMs: o.settings.signIn.name.windowMs };
+  const throttle = async (req: FastifyRequest) => {
     const body = req.body as { name?: unknown } | undefined;
-    return `admin-name:${String(body?.name ?? "")
+    const name = String(body?.name ?? "")
       .trim()
-      .toLowerCase()}`;
-  });
-  /** Counts a sign-in attempt; the seconds to wait when over either limit. */
-  const throttle = async (req: FastifyRequest): Promise<number | null> => {
-    for (const check of [byAddress, byName]) {
-      const r = await check(req);
-      if (r.isAllowed === false && r.isExceeded) return Math.max(1, r.ttlInSeconds);
-    }
-    return null;
+      .toLowerCase();
+    const tag = createHash("sha256").update(name).digest("base64url");
+    const known = browsers.idFor(readCookie(req, KNOWN_BROWSER_COOKIE), name);
+    const keys: Counted[] = known
+      ? [{ key: `known:${tag}:${known}`, rule: nameRule }]
+      : [
+          { key: `address:${normalizeIP(req.ip)}`, rule: addressRule },
+          { key: `name:${tag}`, rule: nameRule },
+        ];
+    const attempt = await o.signIns.attempt(keys, known ? [keys[0]!.key] : [], o.clock());
+    return {
+      /** Seconds to wait before trying again, or null when let through. */
+      wait: attempt.wait > 0 ? Math.max(1, Math.ceil(attempt.wait / 1000)) : null,
+      /** The password was right: the attempt was no failure, and this browser is known from now on. */
+      succeeded: async () => {
+        await attempt.succeeded();
+        return knownBrowserCookie(browsers.issue(name), req.protocol === "https");
+      },
+    };
   };
 
   await sessionRoutes(scope, c, { operators, secret, throttle });
@@ -205,35 +235,35 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
   await moderationRoutes(scope, c);
   await peopleRoutes(scope, c);
 
-  // the page: hashed assets kept long, the entry page always asked again
+  // the page: hashed assets kept long, the entry page always asked again; read from the folder at
+  // each request, so a build made while the server runs is served without a restart
   const dist = o.settings.dist;
-  const hasConsole = existsSync(path.join(dist, "index.html"));
-  if (hasConsole)
-    await scope.register(fastifyStatic, {
-      root: dist,
-      prefix: "/",
-      preCompressed: true,
-      cacheControl: false,
-      index: ["index.html"],
-      redirect: true,
-      setHeaders: (res, file) =>
-        void res.header(
-          "cache-control",
-          path.relative(dist, file).startsWith(`assets${path.sep}`)
-            ? "public, max-age=31536000, immutable"
-            : "no-cache",
-        ),
-    });
+  const built = () => existsSync(path.join(dist, "index.html"));
+  await scope.register(fastifyStatic, {
+    root: dist,
+    prefix: "/",
+    preCompressed: true,
+    cacheControl: false,
+    index: ["index.html"],
+    redirect: true,
+    suppressWarning: true,
+    setHeaders: (res, file) =>
+      void res.header(
+        "cache-control",
+        path.relative(dist, file).startsWith(`assets${path.sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
+      ),
+  });
   scope.setNotFoundHandler((req, reply) => {
     const pathOnly = req.url.split("?")[0]!;
     if (pathOnly.startsWith("/admin/api/") || pathOnly === "/admin/api")
       return send(reply, 404, "not_found", "没有这个接口");
     // the console's own routes all land on its entry page
-    if (hasConsole && (req.method === "GET" || req.method === "HEAD"))
+    const hasConsole = built();
+    if (hasConsole && (req.method === "GET" || req.method === "HEAD") && !pathOnly.startsWith("/admin/assets/"))
       return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").sendFile("index.html", dist);
     return reply
       .code(404)
       .type("text/plain; charset=utf-8")
-      .send(hasConsole ? "not found" : "console not built");
+      .send(hasConsole ? "not found" : "console not built: npm run build -w admin");
   });
 }

@@ -1,7 +1,19 @@
+import {
+  categoryTypeOf,
+  CONFIG_KEYS,
+  FEED_HEADER_PICTURE,
+  FEED_HEADER_VIDEO,
+  HOT_WORD,
+  MATERIAL_TYPE,
+  PLAIN_WORD,
+  type FeedHeaderJson,
+  type HotWordJson,
+  type MaterialType,
+} from "@morvelo/wire";
 import type { Readable } from "node:stream";
 import type { NewMedia } from "../db/content/repository";
 import type { TransactionRepository } from "../db/repository";
-import type { CategoryType, HotWord, MaterialCreate, MediaInput, RemoteSettings } from "./contract";
+import type { HotWord, MaterialCreate, MediaInput, RemoteSettings } from "./contract";
 import { UPLOAD_TYPES } from "./contract";
 import {
   AdminFailure,
@@ -16,15 +28,14 @@ import {
 import { categoryTree, type CategoryFlat } from "./store";
 import { saveUpload, uploadedFile, type UploadType } from "./uploads";
 
-const HOT_KEYS = { video: "video_searsh_hot", source: "source_searsh_hot" } as const;
-const HEADER_KEY = "main_video_tag";
+const HOT_KEYS = { video: CONFIG_KEYS.videoSearchHot, source: CONFIG_KEYS.sourceSearchHot } as const;
+const HEADER_KEY = CONFIG_KEYS.feedHeader;
+/** A record's title; a caption text (whose words are its title) may be longer. */
+const TITLE_MAX = 100;
 const ORIGIN = "{origin}";
 
 type Input = { url: string; width: number; height: number; duration: number };
 const input = (m: MediaInput): Input => ({ width: 0, height: 0, duration: 0, ...m });
-
-/** Templates live in the dubbing feed's categories, posts and captions in the materials'. */
-const categoryTypeOf = (materialType: number): CategoryType => (materialType === 4 ? "video" : "moments");
 
 function hotWordsOf(text: string | undefined): HotWord[] {
   try {
@@ -35,7 +46,7 @@ function hotWordsOf(text: string | undefined): HotWord[] {
       const o = w as Record<string, unknown>;
       if (typeof o.keywords !== "string" || o.keywords === "") return [];
       const color = typeof o.color === "string" && /^#[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?$/.test(o.color) ? o.color : "";
-      return [{ keywords: o.keywords, hot: o.type === "hot", color }];
+      return [{ keywords: o.keywords, hot: o.type === HOT_WORD, color }];
     });
   } catch {
     return [];
@@ -43,14 +54,16 @@ function hotWordsOf(text: string | undefined): HotWord[] {
 }
 
 const hotWordsText = (words: HotWord[]) =>
-  JSON.stringify(words.map((w) => ({ keywords: w.keywords, type: w.hot ? "hot" : "0", color: w.color })));
+  JSON.stringify(
+    words.map((w): HotWordJson => ({ keywords: w.keywords, type: w.hot ? HOT_WORD : PLAIN_WORD, color: w.color })),
+  );
 
 function headerOf(text: string | undefined): RemoteSettings["feedHeader"] {
   try {
     const v = JSON.parse(text ?? "null") as { type?: unknown; url?: unknown } | null;
     if (!v || typeof v.url !== "string" || v.url === "") return null;
     const url = v.url.startsWith(ORIGIN) ? v.url.slice(ORIGIN.length) : v.url;
-    return { kind: v.type === 0 ? "video" : "picture", url };
+    return { kind: v.type === FEED_HEADER_VIDEO ? "video" : "picture", url };
   } catch {
     return null;
   }
@@ -77,7 +90,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     };
   }
 
-  async function categoryFor(t: TransactionRepository, id: number, materialType: number): Promise<CategoryFlat> {
+  /** Templates live in the dubbing feed's categories, posts and captions in the materials'. */
+  async function categoryFor(t: TransactionRepository, id: number, materialType: MaterialType): Promise<CategoryFlat> {
     const cat = await store.category(id, t);
     if (!cat) throw badRequest("分类不存在");
     if (
@@ -148,8 +162,7 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
 
   route(app, "materials", async (req) => {
     const q = req.query;
-    const r = await store.materials(q);
-    return { ...r, page: q.page, pageSize: q.pageSize };
+    return { ...(await store.materials(q)), page: q.page, pageSize: q.pageSize };
   });
 
   route(
@@ -197,6 +210,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     const b = req.body;
     const existing = await store.material(id);
     if (!existing) throw notFound("内容不存在");
+    if (b.title !== undefined && existing.type !== 1 && b.title.length > TITLE_MAX)
+      throw badRequest(`标题最多 ${TITLE_MAX} 个字`);
     if (b.video && existing.type !== 3 && existing.type !== 4) throw badRequest("这种内容没有视频");
     if (b.images && existing.type !== 2) throw badRequest("这种内容没有图片");
     const cover = b.cover ? await media("cover", b.cover, "image") : undefined;
@@ -255,7 +270,7 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
       lines.push(line);
     }
     await write(c, req, true, async (t) => {
-      await categoryFor(t, b.categoryId, 1);
+      await categoryFor(t, b.categoryId, MATERIAL_TYPE.caption);
       const now = c.clock();
       // before what the category had, in the order pasted
       const base = await t.content.nextSort(b.categoryId);
@@ -263,7 +278,7 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
         await t.content.insertMaterial({
           sort: base + lines.length - 1 - i,
           category_id: b.categoryId,
-          material_type: 1,
+          material_type: MATERIAL_TYPE.caption,
           title,
           description: null,
           status: 1,
@@ -318,7 +333,10 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     const before = headerOf((await config()).get(HEADER_KEY));
     // our own media are named by "{origin}": the app gets them on whatever address it reached us
     const value = h
-      ? JSON.stringify({ type: h.kind === "video" ? 0 : 1, url: h.url.startsWith("/") ? `${ORIGIN}${h.url}` : h.url })
+      ? JSON.stringify({
+          type: h.kind === "video" ? FEED_HEADER_VIDEO : FEED_HEADER_PICTURE,
+          url: h.url.startsWith("/") ? `${ORIGIN}${h.url}` : h.url,
+        } satisfies FeedHeaderJson)
       : "";
     await write(c, req, true, async (t) => {
       await t.config.set([[HEADER_KEY, value]]);

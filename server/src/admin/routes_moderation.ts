@@ -2,6 +2,7 @@ import type { FastifyReply } from "fastify";
 import { badRequest, notFound, operatorOf, route, type AdminApp, type AdminContext } from "./context";
 import { csv, isoTime } from "./csv";
 import { write } from "./context";
+import type { ModerationFilter } from "./store_people";
 
 const EXPORT_MAX = 50_000;
 const PAGE = 500;
@@ -13,15 +14,21 @@ const attachment = (reply: FastifyReply, name: string, body: string) =>
 export async function moderationRoutes(app: AdminApp, c: AdminContext) {
   const store = c.people;
 
+  const reports = (q: ModerationFilter) => store.reports(q);
+  const feedback = (q: ModerationFilter) => store.feedback(q);
+  /** A CSV's pages: the list's filters, newest first. */
+  const exportPage = <Q extends object>(q: Q, page: number) =>
+    ({ ...q, page, pageSize: PAGE, sort: "createdAt", order: "desc" }) as const;
+
   route(app, "reports", async (req) => {
     const q = req.query;
-    return { ...(await store.reports(q.state, q.page, q.pageSize)), page: q.page, pageSize: q.pageSize };
+    return { ...(await reports(q)), page: q.page, pageSize: q.pageSize };
   });
 
   route(app, "reportsCsv", async (req, reply) => {
     const rows: unknown[][] = [];
     for (let page = 1; rows.length < EXPORT_MAX; page++) {
-      const { items } = await store.reports(req.query.state, page, PAGE);
+      const { items } = await reports({ ...exportPage(req.query, page), state: req.query.state });
       for (const r of items)
         rows.push([
           r.id,
@@ -68,6 +75,37 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
     return (await store.report(id))!;
   });
 
+  route(app, "reportRecord", async (req) => {
+    const report = await store.report(req.params.id);
+    if (!report) throw notFound("举报不存在");
+    const record = report.material ? await c.store.material(report.material.id) : undefined;
+    if (!record) throw notFound("被举报的内容已经不在了");
+    return record;
+  });
+
+  /** Undoes a hide: the record is shown again and the reports settled with it are open again. */
+  route(app, "reportRestore", async (req) => {
+    const { id } = req.params;
+    const report = await store.report(id);
+    if (!report) throw notFound("举报不存在");
+    if (!report.material) throw badRequest("被举报的内容已经不在了");
+    if (report.state !== "hidden") throw badRequest("这条举报没有隐藏内容");
+    const materialId = report.material.id;
+    await write(c, req, true, async (t) => {
+      await t.content.updateMaterial(materialId, { status: 1 });
+      const ids = [...new Set([id, ...(await t.feedback.reportsOf(report.materialId, "hidden"))])];
+      await t.feedback.reopen(ids);
+      return {
+        action: "report.restore",
+        target: `report ${id}`,
+        before: { material: materialId, status: "hidden", state: "hidden" },
+        after: { material: materialId, status: "visible", reports: ids },
+        result: null,
+      };
+    });
+    return (await store.report(id))!;
+  });
+
   route(app, "reportIgnore", async (req) => {
     const { id } = req.params;
     const report = await store.report(id);
@@ -87,13 +125,13 @@ export async function moderationRoutes(app: AdminApp, c: AdminContext) {
 
   route(app, "feedback", async (req) => {
     const q = req.query;
-    return { ...(await store.feedback(q.state, q.page, q.pageSize)), page: q.page, pageSize: q.pageSize };
+    return { ...(await feedback(q)), page: q.page, pageSize: q.pageSize };
   });
 
   route(app, "feedbackCsv", async (req, reply) => {
     const rows: unknown[][] = [];
     for (let page = 1; rows.length < EXPORT_MAX; page++) {
-      const { items } = await store.feedback(req.query.state, page, PAGE);
+      const { items } = await feedback({ ...exportPage(req.query, page), state: req.query.state });
       for (const f of items)
         rows.push([
           f.id,

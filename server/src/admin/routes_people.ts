@@ -1,5 +1,6 @@
 import { DELETION_DELAY_MS } from "../routes/user";
-import { notFound, route, write, type AdminApp, type AdminContext } from "./context";
+import { badRequest, notFound, route, write, type AdminApp, type AdminContext } from "./context";
+import { patiently } from "../db/deadline";
 import { DAY_OFFSET_MINUTES, overview, rolledUpTo, rollUpUsage } from "./usage_rollup";
 
 /** Hours of events the overview adds to the roll-up before it answers. */
@@ -35,6 +36,23 @@ export async function peopleRoutes(app: AdminApp, c: AdminContext) {
     return { ok: true as const, deleteAfter };
   });
 
+  route(app, "userRestore", async (req) => {
+    const { id } = req.params;
+    const before = await store.user(id);
+    if (!before) throw notFound("用户不存在");
+    if (before.status !== "deleting") throw badRequest("这个账号没有在注销");
+    await c.repo.users.clearDeletion(id);
+    await write(c, req, false, async () => ({
+      action: "user.restore",
+      target: `user ${id}`,
+      before: { status: "deleting", deleteAfter: before.deleteAfter },
+      after: { status: "active" },
+      result: null,
+    }));
+    req.log.info({ userId: id }, "account deletion cancelled by the console");
+    return (await store.user(id))!;
+  });
+
   // a long way behind (the first look at a large database): the rest goes on in the background
   let catchingUp = false;
   route(app, "overview", async (req) => {
@@ -42,7 +60,8 @@ export async function peopleRoutes(app: AdminApp, c: AdminContext) {
     const steps = await rollUpUsage(c.repo, now, CATCH_UP_STEPS);
     if (steps >= CATCH_UP_STEPS && !catchingUp) {
       catchingUp = true;
-      void rollUpUsage(c.repo, now)
+      // no request waits for it: the patient deadline
+      void patiently(() => rollUpUsage(c.repo, now))
         .catch((err: unknown) => req.log.warn(err, "overview roll-up failed"))
         .finally(() => (catchingUp = false));
     }
@@ -55,6 +74,6 @@ export async function peopleRoutes(app: AdminApp, c: AdminContext) {
 
   route(app, "audit", async (req) => {
     const q = req.query;
-    return { ...(await c.store.auditPage(q.operator, q.page, q.pageSize)), page: q.page, pageSize: q.pageSize };
+    return { ...(await c.store.auditPage(q)), page: q.page, pageSize: q.pageSize };
   });
 }

@@ -7,8 +7,8 @@ import { dummyHash, verifyPassword } from "./passwords";
 export interface SessionDeps {
   operators: OperatorStore;
   secret: Buffer;
-  /** Counts an attempt; the seconds to wait when it is one too many. */
-  throttle: (req: FastifyRequest) => Promise<number | null>;
+  /** Counts an attempt as a failure until it succeeds; the seconds to wait when it is one too many. */
+  throttle: (req: FastifyRequest) => Promise<{ wait: number | null; succeeded(): Promise<string> }>;
 }
 
 const cookie = (req: FastifyRequest, value: string, maxAge?: number) =>
@@ -31,9 +31,9 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
   });
 
   route(app, "signIn", async (req, reply: FastifyReply) => {
-    const wait = await d.throttle(req);
-    if (wait !== null) {
-      reply.header("retry-after", String(wait));
+    const attempt = await d.throttle(req);
+    if (attempt.wait !== null) {
+      reply.header("retry-after", String(attempt.wait));
       throw new AdminFailure(429, "too_many", "尝试太多次，请稍后再试");
     }
     const { name, password } = req.body;
@@ -42,6 +42,14 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
     const good = await verifyPassword(password, op?.password_hash ?? (await dummyHash()));
     if (!op || !good) {
       req.log.info({ operator: op ? op.name : null }, "console sign-in refused");
+      // a name no operator has is not kept: it may be a password typed in the wrong box
+      await c.store.audit(c.repo, {
+        operator: op ? op.name : "（未知账号）",
+        at: c.clock(),
+        action: "session.refused",
+        target: req.ip,
+        after: { reason: "bad_credentials" },
+      });
       throw new AdminFailure(401, "bad_credentials", "账号或密码错误");
     }
     // a session this browser had before ends: each sign-in gets a token of its own
@@ -49,7 +57,7 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
     const token = await d.operators.startSession(op.id);
     const session = await d.operators.session(token);
     if (!session) throw new AdminFailure(500, "internal", "登录失败");
-    reply.header("set-cookie", cookie(req, token));
+    reply.header("set-cookie", [cookie(req, token), await attempt.succeeded()]);
     await c.store.audit(c.repo, { operator: op.name, at: c.clock(), action: "session.start", target: req.ip });
     req.log.info({ operator: op.name }, "console sign-in");
     return answer(session, c.clock());

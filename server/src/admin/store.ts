@@ -1,18 +1,26 @@
 import type { TransactionRepository } from "../db/repository";
 import type { CategoryRow, MaterialRow, MediaRow } from "../db/schema";
-import type { AuditEntry, CategoryNode, CategoryType, Material, MaterialType, MediaRef } from "./contract";
+import type { z } from "zod";
+import type {
+  AuditEntry,
+  AuditQuery,
+  CategoryNode,
+  CategoryType,
+  Material,
+  MaterialsQuery,
+  MaterialType,
+  MediaRef,
+} from "./contract";
 
 export type CategoryFlat = Omit<CategoryNode, "children">;
 
 /** The console's list of materials, as its page asks for it. */
-export interface MaterialFilter {
-  type: number;
-  q?: string;
-  categoryId?: number;
-  status: "all" | "visible" | "hidden";
-  page: number;
-  pageSize: number;
-}
+export type MaterialFilter = z.output<typeof MaterialsQuery>;
+/** The audit log's list, as its page asks for it. */
+export type AuditFilter = z.output<typeof AuditQuery>;
+
+const MAX_WORDS = 5;
+export const wordsOf = (q: string | undefined) => (q ?? "").split(/\s+/u).filter(Boolean).slice(0, MAX_WORDS);
 
 const SUMMARY_CHARS = 600;
 
@@ -84,6 +92,24 @@ export function adminStore(repo: TransactionRepository) {
     hidden: Number(c.hidden) !== 0,
   });
 
+  /** A category and every one below it (a list's filter holds them all). */
+  async function subtree(id: number): Promise<number[]> {
+    const top = await repo.content.category(id);
+    if (!top) return [];
+    const all = await repo.content.allCategories(top.category_type);
+    const kids = new Map<number, number[]>();
+    for (const c of all)
+      if (c.parent_id !== null) kids.set(Number(c.parent_id), [...(kids.get(Number(c.parent_id)) ?? []), Number(c.id)]);
+    const out = new Set<number>();
+    const walk = (c: number) => {
+      if (out.has(c)) return;
+      out.add(c);
+      for (const k of kids.get(c) ?? []) walk(k);
+    };
+    walk(id);
+    return [...out];
+  }
+
   return {
     // ---- categories
     categories: async (type: CategoryType, r: TransactionRepository = repo): Promise<CategoryFlat[]> =>
@@ -95,12 +121,15 @@ export function adminStore(repo: TransactionRepository) {
 
     // ---- materials
     async materials(f: MaterialFilter): Promise<{ items: Material[]; total: number }> {
-      const words = (f.q ?? "").split(/\s+/u).filter(Boolean).slice(0, 5);
       const { rows, total } = await repo.content.findMaterials({
         type: f.type,
-        words,
-        categoryId: f.categoryId,
+        words: wordsOf(f.q),
+        categoryIds: f.categoryId === undefined ? undefined : await subtree(f.categoryId),
         status: f.status,
+        from: f.from,
+        to: f.to,
+        sort: f.sort,
+        order: f.order,
         offset: (f.page - 1) * f.pageSize,
         limit: f.pageSize,
       });
@@ -124,12 +153,16 @@ export function adminStore(repo: TransactionRepository) {
         before_text: summary(e.before),
         after_text: summary(e.after),
       }),
-    auditPage: async (
-      operator: string | undefined,
-      page: number,
-      pageSize: number,
-    ): Promise<{ items: AuditEntry[]; total: number }> => {
-      const { rows, total } = await repo.audit.page(operator, (page - 1) * pageSize, pageSize);
+    auditPage: async (f: AuditFilter): Promise<{ items: AuditEntry[]; total: number }> => {
+      const { rows, total } = await repo.audit.page({
+        operator: f.operator,
+        words: wordsOf(f.q),
+        from: f.from,
+        to: f.to,
+        order: f.order,
+        offset: (f.page - 1) * f.pageSize,
+        limit: f.pageSize,
+      });
       return {
         items: rows.map((r) => ({
           id: Number(r.id),

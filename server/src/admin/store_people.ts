@@ -1,7 +1,21 @@
 import type { FeedbackWithSender } from "../db/feedback";
 import type { TransactionRepository } from "../db/repository";
 import type { UserRow } from "../db/schema";
-import type { DeviceSeen, Feedback, MaterialType, Report, Sender, UserSummary } from "./contract";
+import type { z } from "zod";
+import type {
+  DeviceSeen,
+  Feedback,
+  FeedbackQuery,
+  MaterialType,
+  Report,
+  ReportsQuery,
+  Sender,
+  UserSummary,
+} from "./contract";
+import { wordsOf } from "./store";
+
+/** A page of reports or feedback, as the console's list asks for it. */
+export type ModerationFilter = z.output<typeof ReportsQuery> | z.output<typeof FeedbackQuery>;
 
 /** What 审核 and 用户 read, in the console's shapes: reports and feedback with their senders, users and their devices. */
 export function peopleStore(repo: TransactionRepository) {
@@ -69,22 +83,30 @@ export function peopleStore(repo: TransactionRepository) {
     createdAt: Number(u.created_at),
   });
 
-  /** One page of reports or of other feedback, newest first, with the count of all. */
-  const pageOf = (reports: boolean, state: string, page: number, pageSize: number) =>
-    repo.feedback.page(reports, state, (page - 1) * pageSize, pageSize);
+  /** One page of reports or of other feedback, as the console's list asks for it, with the count of all. */
+  const pageOf = (reports: boolean, q: ModerationFilter) =>
+    repo.feedback.page(reports, {
+      state: q.state,
+      words: wordsOf(q.q),
+      from: q.from,
+      to: q.to,
+      order: q.order,
+      offset: (q.page - 1) * q.pageSize,
+      limit: q.pageSize,
+    });
 
   return {
     // ---- moderation
-    async reports(state: string, page: number, pageSize: number): Promise<{ items: Report[]; total: number }> {
-      const { rows, total } = await pageOf(true, state, page, pageSize);
+    async reports(q: ModerationFilter): Promise<{ items: Report[]; total: number }> {
+      const { rows, total } = await pageOf(true, q);
       return { items: await reportsOut(rows), total };
     },
     report: async (id: number): Promise<Report | undefined> => {
       const r = await repo.feedback.byId(true, id);
       return r ? (await reportsOut([r]))[0] : undefined;
     },
-    async feedback(state: string, page: number, pageSize: number): Promise<{ items: Feedback[]; total: number }> {
-      const { rows, total } = await pageOf(false, state, page, pageSize);
+    async feedback(q: ModerationFilter): Promise<{ items: Feedback[]; total: number }> {
+      const { rows, total } = await pageOf(false, q);
       return { items: rows.map(feedbackOut), total };
     },
     feedbackItem: async (id: number): Promise<Feedback | undefined> => {

@@ -1,32 +1,8 @@
-import type { MediaItemJson } from "@morvelo/wire";
+import type { CategoryItemJson, MediaItemJson, VideoModelJson } from "@morvelo/wire";
 import { absoluteRenditions } from "./renditions";
 import type { CategoryRow, MaterialRow, MediaRow } from "../db/schema";
 
-export type { MediaItemJson };
-
-export interface VideoModelJson {
-  id: string;
-  title: string | null;
-  type: number;
-  copywriting: string[] | null;
-  status: number;
-  desc: string | null;
-  author: { name: string | null; avatar: string | null; introduction: string | null };
-  cover: MediaItemJson[] | null;
-  image: MediaItemJson[] | null;
-  video: MediaItemJson[] | null;
-  aep: MediaItemJson[] | null;
-  extra: Record<string, unknown> | null;
-}
-
-export interface CategoryItemJson {
-  id: number;
-  name: string;
-  display_name: string | null;
-  sort: number;
-  bind_material_type: number;
-  sub_list: CategoryItemJson[];
-}
+export type { CategoryItemJson, MediaItemJson, VideoModelJson };
 
 /** Stored media paths ("/media/…") become absolute addresses on the origin the app talks to. */
 export function absoluteUrl(url: string | null, origin: string): string | null {

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from "kysely";
+import type { EngineSql } from "./engine";
 import type { FeedbackRow, Tables } from "./schema";
 
 export type NewFeedback = Omit<FeedbackRow, "id" | "state" | "handled_by" | "handled_at">;
@@ -30,8 +31,19 @@ const withSender = (k: Kysely<Tables>) =>
 /** A report or feedback with what is known of its sender: the device's make and the user's name. */
 export type FeedbackWithSender = Awaited<ReturnType<ReturnType<typeof withSender>["execute"]>>[number];
 
+/** A page of the console's reports or feedback (see `page`). */
+export interface FeedbackFilter {
+  state: string;
+  words: string[];
+  from?: number;
+  to?: number;
+  order: "asc" | "desc";
+  offset: number;
+  limit: number;
+}
+
 /** Reports and feedback: as the app sends them, and as the console settles them. */
-export function feedbackRepository(k: Kysely<Tables>) {
+export function feedbackRepository(k: Kysely<Tables>, e: EngineSql) {
   /** Reports (true) or the other feedback (false). */
   const ofKind = (reports: boolean) => withSender(k).where("f.feed_type", reports ? "=" : "<>", REPORT_TYPE);
 
@@ -48,20 +60,32 @@ export function feedbackRepository(k: Kysely<Tables>) {
         ).numAffectedRows ?? 0,
       ),
 
-    /** One page of reports or of other feedback, newest first, in one state or all, with the count of all. */
-    async page(
-      reports: boolean,
-      state: string,
-      offset: number,
-      limit: number,
-    ): Promise<{ rows: FeedbackWithSender[]; total: number }> {
+    /**
+     * One page of reports or of other feedback, by the time they came (the id breaking ties), in
+     * one state or all, within [from, to), with every word found (a report's record id, or words of
+     * its reasons; feedback's words or contact), and the count of all.
+     */
+    async page(reports: boolean, f: FeedbackFilter): Promise<{ rows: FeedbackWithSender[]; total: number }> {
       let q = ofKind(reports);
-      if (state !== "all") q = q.where("f.state", "=", state);
+      if (f.state !== "all") q = q.where("f.state", "=", f.state);
+      if (f.from !== undefined) q = q.where("f.created_at", ">=", f.from);
+      if (f.to !== undefined) q = q.where("f.created_at", "<", f.to);
+      for (const w of f.words)
+        q = q.where((eb) =>
+          reports
+            ? eb.or([eb("f.contact", "=", w), e.holds("f.content", w)])
+            : eb.or([e.holds("f.content", w), e.holds("f.contact", w)]),
+        );
       const total = await q
         .clearSelect()
         .select(sql<number>`count(*)`.as("n"))
         .executeTakeFirst();
-      const rows = await q.orderBy("f.id", "desc").limit(limit).offset(offset).execute();
+      const rows = await q
+        .orderBy("f.created_at", f.order)
+        .orderBy("f.id", f.order)
+        .limit(f.limit)
+        .offset(f.offset)
+        .execute();
       return { rows, total: Number(total?.n ?? 0) };
     },
     byId: (reports: boolean, id: number): Promise<FeedbackWithSender | undefined> =>
@@ -70,6 +94,24 @@ export function feedbackRepository(k: Kysely<Tables>) {
       void (await k
         .updateTable("feedback")
         .set({ state, handled_by: by, handled_at: at })
+        .where("id", "in", ids)
+        .execute()),
+    /** Reports of one material in a state (the reports name it by its id). */
+    reportsOf: async (materialId: string, state: string): Promise<number[]> =>
+      (
+        await k
+          .selectFrom("feedback")
+          .select("id")
+          .where("feed_type", "=", REPORT_TYPE)
+          .where("state", "=", state)
+          .where("contact", "=", materialId)
+          .execute()
+      ).map((r) => Number(r.id)),
+    /** Back to open, as if never handled (a hide undone). */
+    reopen: async (ids: number[]) =>
+      void (await k
+        .updateTable("feedback")
+        .set({ state: "open", handled_by: null, handled_at: null })
         .where("id", "in", ids)
         .execute()),
     /** Open reports of one material (the reports name it by its id). */

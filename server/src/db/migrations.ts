@@ -247,6 +247,20 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
       CREATE INDEX usage_events_user ON usage_events(user_id) WHERE user_id IS NOT NULL;
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- the console's lists: their orders by time and by the app's order walk an index within a
+      -- type or a kind (by title, a type's rows are sorted: a plain index on the title would draw
+      -- the planner away from the search's trigram index)
+      CREATE INDEX materials_by_created ON materials(material_type, created_at, id);
+      CREATE INDEX materials_by_sort ON materials(material_type, sort, id);
+      CREATE INDEX materials_by_category ON materials(category_id, material_type, created_at, id);
+      CREATE INDEX feedback_by_created ON feedback(feed_type, state, created_at, id);
+      CREATE INDEX feedback_by_kind ON feedback(feed_type, created_at, id);
+      CREATE INDEX audit_log_at ON audit_log(at, id);
+    `,
+  },
 ];
 
 /** The same step for PostgreSQL: 64-bit integers (times are milliseconds), identity keys, byte arrays. */

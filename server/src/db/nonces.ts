@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from "kysely";
+import { patiently } from "./deadline";
 import type { Tables } from "./schema";
 
 const PRUNE_EVERY_MS = 60_000;
@@ -46,7 +47,8 @@ export class DbReplayStore {
   async remember(nonce: string, _client: string, now: number, until: number): Promise<boolean> {
     if (now - this.lastPrune >= PRUNE_EVERY_MS) {
       this.lastPrune = now;
-      await this.k.deleteFrom("seen_nonces").where("until", "<=", now).execute();
+      // beside the request, not in its way: it may have many rows to remove
+      void patiently(() => this.k.deleteFrom("seen_nonces").where("until", "<=", now).execute()).catch(() => {});
     }
     // a row past its time counts as absent
     const r = await this.k

@@ -1,19 +1,13 @@
 import Database from "better-sqlite3";
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  type DatabaseConnection,
-  type Driver,
-  type QueryResult,
-} from "kysely";
+import { Kysely, PostgresDialect, sql } from "kysely";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import pg from "pg";
+import { deadlineOf, PATIENT_DEADLINE_MS, patiently } from "./deadline";
 import type { Reader } from "./engine";
+import { inQuerySpan } from "./query_spans";
 import { MIGRATIONS, postgresSql, statementsOf } from "./migrations";
+import { PatientSqliteDialect } from "./sqlite_dialect";
 import { SqliteReadPool } from "./sqlite_pool";
 import type { Engine, Tables } from "./schema";
 
@@ -39,14 +33,24 @@ const pgTypes = {
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+export interface OpenOptions {
+  /**
+   * How long one call waits for the engine (a connection, a statement, a lock) before it fails
+   * as unavailable; work run `patiently` waits longer. The server gives its requests
+   * REQUEST_DEADLINE_MS; commands and tests keep the patient one.
+   */
+  deadlineMs?: number;
+}
+
 /**
  * Opens a PostgreSQL address (`postgres://…`) or an SQLite file (created when needed, or
  * ":memory:") and brings its schema up to date.
  */
-export async function openDatabase(target: string, schemaUpTo = Infinity): Promise<Db> {
-  const db = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+export async function openDatabase(target: string, schemaUpTo = Infinity, o: OpenOptions = {}): Promise<Db> {
+  const deadlineMs = o.deadlineMs ?? PATIENT_DEADLINE_MS;
+  const db = isPostgresUrl(target) ? openPostgres(target, deadlineMs) : openSqlite(target, deadlineMs);
   try {
-    await migrate(db, schemaUpTo);
+    await patiently(() => migrate(db, schemaUpTo));
   } catch (err) {
     await db.close();
     throw err;
@@ -56,7 +60,7 @@ export async function openDatabase(target: string, schemaUpTo = Infinity): Promi
   return db;
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, deadlineMs: number): Db {
   const onDisk = file !== ":memory:";
   if (onDisk) mkdirSync(path.dirname(file), { recursive: true });
   const handle = new Database(file);
@@ -68,13 +72,13 @@ function openSqlite(file: string): Db {
   handle.pragma("foreign_keys = ON");
   // while the schema is brought up to date only; then waits happen off the thread
   handle.pragma("busy_timeout = 5000");
-  const k = new Kysely<Tables>({ dialect: new PatientSqliteDialect(handle) });
-  const pool = onDisk ? new SqliteReadPool(file) : null;
+  const k = new Kysely<Tables>({ dialect: new PatientSqliteDialect(handle, deadlineMs) });
+  const pool = onDisk ? new SqliteReadPool(file, 2, deadlineMs) : null;
   return {
     engine: "sqlite",
     k,
     sqlite: handle,
-    read: pool ? (q, slow) => pool.all(q, slow) : undefined,
+    read: pool ? (q, slow) => inQuerySpan(q.sql, () => pool.all(q, slow)) : undefined,
     close: async () => {
       await pool?.close();
       await k.destroy();
@@ -82,58 +86,11 @@ function openSqlite(file: string): Db {
   };
 }
 
-/** How long a write waits for another connection's transaction (an import's batch) to end. */
-const LOCKED_WAIT_MS = 10_000;
-const isBusy = (err: unknown) => (err as { code?: string } | null)?.code?.startsWith("SQLITE_BUSY") === true;
-
-/**
- * SQLite whose writes wait for a locked database by timers, not by the driver's busy wait,
- * which would stop the whole process. Transactions take the write lock at their start, so
- * only their first step can find the database locked, and that step can safely run again.
- */
-class PatientSqliteDialect extends SqliteDialect {
-  constructor(private readonly handle: Database.Database) {
-    super({ database: handle });
-  }
-
-  override createDriver(): Driver {
-    const inner = super.createDriver();
-    const handle = this.handle;
-    const patient = (c: DatabaseConnection): DatabaseConnection => ({
-      async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-        const started = Date.now();
-        for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
-          const retryable = q.sql === "begin immediate" || !handle.inTransaction;
-          try {
-            return await c.executeQuery<R>(q);
-          } catch (err) {
-            if (!retryable || !isBusy(err) || Date.now() - started > LOCKED_WAIT_MS) throw err;
-            await new Promise((r) => setTimeout(r, wait));
-          }
-        }
-      },
-      streamQuery: (q, chunk) => c.streamQuery(q, chunk),
-    });
-    return {
-      init: () => inner.init(),
-      acquireConnection: async () => patient(await inner.acquireConnection()),
-      beginTransaction: async (c) => void (await c.executeQuery(CompiledQuery.raw("begin immediate"))),
-      commitTransaction: (c) => inner.commitTransaction(c),
-      rollbackTransaction: (c) => inner.rollbackTransaction(c),
-      savepoint: (c, n, compile) => inner.savepoint!(c, n, compile),
-      rollbackToSavepoint: (c, n, compile) => inner.rollbackToSavepoint!(c, n, compile),
-      releaseSavepoint: (c, n, compile) => inner.releaseSavepoint!(c, n, compile),
-      releaseConnection: (c) => inner.releaseConnection(c),
-      destroy: () => inner.destroy(),
-    };
-  }
-}
-
 // the engine is away or restarting: the request may be tried again soon
 const UNAVAILABLE_CODES = new Set(["57P01", "57P02", "57P03", "53300", "SQLITE_BUSY", "SQLITE_LOCKED"]);
 const UNAVAILABLE_NET = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", "EHOSTUNREACH", "ENOTCONN"]);
 const UNAVAILABLE_TEXT =
-  /Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended|the database system is (starting up|shutting down)|terminating connection/i;
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|database is locked|not queryable|Connection ended|the database system is (starting up|shutting down)|terminating connection/i;
 
 /** An error of an engine that is away, not of the request: answered 503, never 500. */
 export function engineUnavailable(err: unknown): boolean {
@@ -148,23 +105,47 @@ export function engineUnavailable(err: unknown): boolean {
   );
 }
 
-function openPostgres(url: string): Db {
+function openPostgres(url: string, deadlineMs: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
     types: pgTypes,
-    // while the server is away a request fails in a few seconds at most, never hangs
-    connectionTimeoutMillis: 3000,
+    // a free connection, or a new one, within the deadline: a server that is away or frozen
+    // (its port still takes connections) fails the request at once
+    connectionTimeoutMillis: deadlineMs,
     keepAlive: true,
+    // the server's own bounds, for what the client-side deadline cannot stop: a statement or a
+    // transaction left open by a client that has gone is ended there too
+    statement_timeout: Math.max(deadlineMs, PATIENT_DEADLINE_MS),
+    idle_in_transaction_session_timeout: Math.max(deadlineMs, PATIENT_DEADLINE_MS),
   });
   // an idle connection the server dropped must not take the process down
   pool.on("error", () => {});
   // nor one in use: its query fails (and its request with it), the pool drops it on release
   pool.on("connect", (client) => {
     client.on("error", () => {});
+    withDeadlines(client, deadlineMs);
   });
   const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { engine: "postgres", k, pool, close: () => k.destroy() };
+}
+
+/**
+ * Every statement of this connection waits for its answer until the deadline (the server
+ * answers nothing while it is frozen). One that ran out may still be running there, so the
+ * connection is ended, never handed out again behind it.
+ */
+function withDeadlines(client: pg.PoolClient, deadlineMs: number) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== "string" || rest.length > 0 || typeof values === "function")
+      return query(text, values, ...rest);
+    const answer = query({ text, values, query_timeout: deadlineOf(deadlineMs) }) as Promise<unknown>;
+    return answer.catch((err: unknown) => {
+      if ((err as Error | null)?.message === "Query read timeout") void client.end().catch(() => {});
+      throw err;
+    });
+  };
 }
 
 // in version order, however the list was written down

@@ -24,11 +24,11 @@ function repositoriesOn(k: Kysely<Tables>, e: EngineSql, read?: Reader) {
     config: configRepository(k),
     users: userRepository(k, e),
     devices: deviceRepository(k),
-    feedback: feedbackRepository(k),
+    feedback: feedbackRepository(k, e),
     events: eventRepository(k),
     usage: usageRepository(k),
     operators: operatorRepository(k),
-    audit: auditRepository(k),
+    audit: auditRepository(k, e),
     secrets: secretRepository(k),
   };
 }

@@ -13,11 +13,14 @@ export class SqliteReadPool {
   private next = 1;
   private closed = false;
 
-  /** `size` threads for the quick reads, and one of its own for reads that scan a whole table. */
-  constructor(file: string, size = 2) {
+  /**
+   * `size` threads for the quick reads, and one of its own for reads that scan a whole table;
+   * a read waits `busyMs` at most for the file (a checkpoint's or a recovery's lock).
+   */
+  constructor(file: string, size = 2, busyMs = 2000) {
     const driver = createRequire(import.meta.url).resolve("better-sqlite3");
     for (let i = 0; i <= size; i++) {
-      const worker = new Worker(WORKER, { eval: true, workerData: { file, driver } });
+      const worker = new Worker(WORKER, { eval: true, workerData: { file, driver, busyMs } });
       const slot: Slot = { worker, busy: new Set(), slow: i === size };
       worker.on("message", (m: { id: number; rows?: unknown[]; error?: string }) => {
         slot.busy.delete(m.id);
@@ -93,7 +96,7 @@ const WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-db.pragma("busy_timeout = 2000");
+db.pragma("busy_timeout = " + Math.round(Number(workerData.busyMs)));
 // a large catalog is read at random places: map the file and keep more of it at hand
 db.pragma("mmap_size = 1073741824");
 db.pragma("cache_size = -65536");

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { sweepConsole } from "../admin/sweep";
+import { patiently } from "../db/deadline";
 import type { Repository, TransactionRepository } from "../db/repository";
 
 /** How many days what the app reports is kept: usage events, devices not seen since, handled feedback. */
@@ -54,10 +55,10 @@ export const cleanupPlugin = fp(async (app: FastifyInstance, o: CleanupOptions) 
   let running: Promise<unknown> | null = null;
   const sweep = setInterval(() => {
     // the overview's roll-up reads events before the retention sweep may remove them
-    running ??= (async () => {
+    running ??= patiently(async () => {
       await sweepConsole(o.repo, o.clock());
       await sweepOnce(o);
-    })()
+    })
       .catch((err: unknown) => app.log.error(err, "sweep failed"))
       .finally(() => (running = null));
   }, o.everyMs ?? 3600_000);

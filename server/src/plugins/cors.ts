@@ -1,3 +1,4 @@
+import { DEVICE_ID_HEADER, ENCRYPT_HEADER, REFRESH_TOKEN_HEADER } from "@morvelo/wire";
 import cors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
@@ -8,9 +9,10 @@ export const corsPlugin = fp(async (app: FastifyInstance) => {
     origin: "*",
     methods: ["GET", "HEAD", "POST", "OPTIONS"],
     exposedHeaders: [
-      "x-refresh-token",
-      "x-device-id",
-      "x-app-encrypt",
+      // the answer's headers the app reads
+      REFRESH_TOKEN_HEADER.toLowerCase(),
+      DEVICE_ID_HEADER.toLowerCase(),
+      ENCRYPT_HEADER,
       "content-range",
       "accept-ranges",
       "content-length",

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { ENCRYPT_HEADER, REFRESH_TOKEN_HEADER, type CommonParamName } from "@morvelo/wire";
 import type { Session, Sessions } from "../auth/sessions";
 import type { Gate } from "../limits/gate";
 import { addressKey, type Limits } from "../limits/limits";
 import type { Metrics } from "../metrics/metrics";
+import { hasControlCharacter } from "../util/control";
 import { BadParamError, Code, failure, loginExpired } from "../util/envelope";
 import { encrypt } from "./cipher";
-import type { DbReplayStore } from "../db/nonces";
+import type { ReplayCheck } from "./replay_check";
 import { verifyRequest, WINDOW_MS } from "./verify";
 
 export interface ApiContext {
@@ -38,8 +40,8 @@ export interface ProtocolOptions {
   sessions: Sessions;
   /** The whole API's address and device limits with the nonce memory: one trip per request. */
   gate: Gate;
-  /** Nonces of state-changing requests, kept durably (the database). */
-  writes: DbReplayStore;
+  /** The nonces kept durably: those of writes, and of reads where the gate's memory may forget them. */
+  replays: ReplayCheck;
   limits: Limits;
   metrics?: Metrics;
   /** How long a refusal of an address over its limit is held back. */
@@ -47,14 +49,6 @@ export interface ProtocolOptions {
 }
 
 const REFUSAL_DELAY_MS = 1000;
-
-/** A NUL character in any name or value: no engine stores it alike, so it is never taken. */
-function hasNul(v: unknown, depth = 0): boolean {
-  if (typeof v === "string") return v.includes("\0");
-  if (depth > 32 || typeof v !== "object" || v === null) return false;
-  if (Array.isArray(v)) return v.some((x) => hasNul(x, depth + 1));
-  return Object.entries(v).some(([k, x]) => k.includes("\0") || hasNul(x, depth + 1));
-}
 
 function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
@@ -76,34 +70,13 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
 
   const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
-  // A read must be looked up among the writes' nonces only while the database holds one the
-  // gate's memory may not know: taken before that memory began (a restart), still in time.
-  // Until the database has said how long that is, and a minute at least for requests on
-  // their way across the restart, every read asks.
-  const LIFETIME = 2 * WINDOW_MS;
-  const horizon = { since: NaN, until: Infinity };
-  const readsAsk = (since: number, now: number): boolean => {
-    if (!Number.isFinite(since)) return true;
-    if (since !== horizon.since) {
-      horizon.since = since;
-      horizon.until = Infinity;
-      opts.writes.latestBefore(since, LIFETIME, now).then(
-        (latest) => {
-          if (horizon.since === since) horizon.until = Math.max(latest, since + 60_000);
-        },
-        () => {
-          if (horizon.since === since) horizon.since = NaN;
-        },
-      );
-    }
-    return now < horizon.until;
-  };
-
   scope.addHook("preValidation", async (req: FastifyRequest, reply: FastifyReply) => {
     const rawBody = typeof req.body === "string" ? req.body : undefined;
     const now = opts.clock();
     const verdict = verifyRequest({ url: req.url, headers: req.headers, rawBody }, opts.key, now);
-    const deviceId = verdict.ok ? (verdict.value.query.get("DeviceId") ?? "").slice(0, 128) : "";
+    const deviceId = verdict.ok
+      ? (verdict.value.query.get("DeviceId" satisfies CommonParamName) ?? "").slice(0, 128)
+      : "";
     // a nonce is kept for twice the window: a timestamp may be that far from the one before;
     // a forged request is counted by its address only, so it cannot burn a real nonce
     const admission = await opts.gate.admit({
@@ -134,16 +107,11 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
       req.log.info({ reason: verdict.reason }, "request refused");
       return refuse(reply, 401, verdict.reason);
     }
-    const { nonce, query, body } = verdict.value;
-    const until = now + 2 * WINDOW_MS;
-    // writes are kept durably as well, and a write's insert refuses a nonce the database has;
-    // a read asks the database while it may hold what the gate forgot: a write's bytes sent
-    // again to any route are a replay
+    const { nonce, query, params, body } = verdict.value;
+    // a write's bytes, or a read's, sent again to any route are a replay
     const fresh =
       admission.nonce === "new" &&
-      (req.method === "POST"
-        ? await opts.writes.remember(nonce, addressKey(req), now, until)
-        : !readsAsk(admission.memorySince, now) || !(await opts.writes.seen(nonce, now)));
+      (await opts.replays.fresh(req.method === "POST", nonce, addressKey(req), now, admission.memorySince));
     if (!fresh) {
       opts.metrics?.refused("replay");
       req.log.info({ reason: "replayed nonce" }, "request refused");
@@ -154,15 +122,15 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
       opts.metrics?.refused("limit");
       return reply.send(failure(Code.tooMany, "请求太频繁，请稍后再试"));
     }
-    if (hasNul([...query]) || hasNul(body)) throw new BadParamError("NUL");
+    if (hasControlCharacter([...query]) || hasControlCharacter(body)) throw new BadParamError("control character");
     const token = bearer(req);
     const session = token ? await opts.sessions.resolve(token) : null;
     // the route's schema reads the opened query and body, as if they had come in clear
-    (req as { query: unknown }).query = Object.fromEntries(query);
+    (req as { query: unknown }).query = params;
     req.body = body ?? undefined;
     req.api.session = session;
     req.api.badToken = token !== null && session === null;
-    if (session?.refreshed) reply.header("x-refresh-token", session.refreshed);
+    if (session?.refreshed) reply.header(REFRESH_TOKEN_HEADER, session.refreshed);
     const auth = req.routeOptions.config.auth ?? "none";
     if ((auth === "required" && !session) || (auth === "optional" && req.api.badToken)) {
       return reply.send(loginExpired());
@@ -177,7 +145,7 @@ export const protocolPlugin = fp(async (scope: FastifyInstance, opts: ProtocolOp
         : Buffer.isBuffer(payload)
           ? payload.toString("utf8")
           : JSON.stringify(payload);
-    reply.header("x-app-encrypt", "true");
+    reply.header(ENCRYPT_HEADER, "true");
     reply.type("text/plain; charset=utf-8");
     return encrypt(opts.key, text);
   });

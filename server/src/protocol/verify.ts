@@ -1,5 +1,13 @@
-import { COMMON_PARAM_NAMES } from "@morvelo/wire";
-import { decrypt, md5, parseQuery, sameDigest, signText } from "./cipher";
+import {
+  COMMON_PARAM_NAMES,
+  ENCRYPT_HEADER,
+  NONCE_HEADER,
+  parseQuery,
+  SIGN_HEADER,
+  signature,
+  TS_HEADER,
+} from "@morvelo/wire";
+import { decrypt, sameDigest } from "./cipher";
 
 export const WINDOW_MS = 5 * 60 * 1000;
 
@@ -13,13 +21,16 @@ export interface SignedRequest {
 export interface Verified {
   nonce: string;
   query: Map<string, string | null>;
+  /** The same query by name, as it was signed. */
+  params: Record<string, string | null>;
   body: Record<string, unknown> | null;
 }
 
 export type Verdict = { ok: true; value: Verified } | { ok: false; reason: string };
 
+/** A request header by its name in lower case (Node's). */
 const header = (h: SignedRequest["headers"], name: string): string | undefined => {
-  const v = h[name];
+  const v = h[name.toLowerCase()];
   return Array.isArray(v) ? undefined : v;
 };
 
@@ -31,13 +42,13 @@ const fail = (reason: string): Verdict => ({ ok: false, reason });
  * replay memory only once all this has passed, so a forged request cannot burn a real one.
  */
 export function verifyRequest(req: SignedRequest, key: Buffer, now: number): Verdict {
-  const ts = header(req.headers, "x-app-ts");
-  const nonce = header(req.headers, "x-app-nonce");
-  const sign = header(req.headers, "x-app-sign");
-  if (!ts || !/^\d{1,16}$/.test(ts)) return fail("missing or malformed x-app-ts");
-  if (!nonce || nonce.length > 64 || !/^[\x21-\x7e]+$/.test(nonce)) return fail("missing or malformed x-app-nonce");
-  if (!sign || !/^[0-9a-f]{32}$/.test(sign)) return fail("missing or malformed x-app-sign");
-  if (header(req.headers, "x-app-encrypt") !== "true") return fail("missing x-app-encrypt");
+  const ts = header(req.headers, TS_HEADER);
+  const nonce = header(req.headers, NONCE_HEADER);
+  const sign = header(req.headers, SIGN_HEADER);
+  if (!ts || !/^\d{1,16}$/.test(ts)) return fail(`missing or malformed ${TS_HEADER}`);
+  if (!nonce || nonce.length > 64 || !/^[\x21-\x7e]+$/.test(nonce)) return fail(`missing or malformed ${NONCE_HEADER}`);
+  if (!sign || !/^[0-9a-f]{32}$/.test(sign)) return fail(`missing or malformed ${SIGN_HEADER}`);
+  if (header(req.headers, ENCRYPT_HEADER) !== "true") return fail(`missing ${ENCRYPT_HEADER}`);
   if (Math.abs(now - Number(ts)) > WINDOW_MS) return fail("stale or future timestamp");
 
   const query = parseQuery(req.url);
@@ -50,7 +61,8 @@ export function verifyRequest(req: SignedRequest, key: Buffer, now: number): Ver
     bodyText = decrypt(key, req.rawBody.trim());
     if (bodyText === null) return fail("body is not encrypted with the transport key");
   }
-  if (!sameDigest(md5(signText(ts, nonce, bodyText, query)), sign)) return fail("bad signature");
+  const params = Object.fromEntries(query);
+  if (!sameDigest(signature(ts, nonce, bodyText, params), sign)) return fail("bad signature");
 
   let body: Record<string, unknown> | null = null;
   if (bodyText !== null) {
@@ -63,5 +75,5 @@ export function verifyRequest(req: SignedRequest, key: Buffer, now: number): Ver
       return fail("body is not a JSON object");
     }
   }
-  return { ok: true, value: { nonce, query, body } };
+  return { ok: true, value: { nonce, query, params, body } };
 }

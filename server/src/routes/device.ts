@@ -1,4 +1,11 @@
 import { randomBytes } from "node:crypto";
+import {
+  DEVICE_ID_HEADER,
+  REGISTER_DEVICE,
+  routeOf,
+  type CommonParamName,
+  type DeviceRegisterDataJson,
+} from "@morvelo/wire";
 import { z } from "zod";
 import { clipped } from "../schema/params";
 import { ok } from "../util/envelope";
@@ -11,14 +18,14 @@ const registerQuery = z.object({
   Model: clipped(128),
   Osv: clipped(128),
   AppVersion: clipped(128),
-});
+} satisfies Partial<Record<CommonParamName, z.ZodType>>);
 
 /** Device registration: the app learns the id we know it by. */
 export const deviceRoutes: AreaPlugin = async (app, s) => {
   const devices = s.repo.devices;
   const limits = { ...s.limits.register, message: "请求太频繁，请稍后再试" };
   app.post(
-    "/api/device/register",
+    routeOf(REGISTER_DEVICE),
     { config: { limits }, schema: { querystring: registerQuery } },
     async (req, reply) => {
       const { deviceId } = apiOf(req);
@@ -44,8 +51,8 @@ export const deviceRoutes: AreaPlugin = async (app, s) => {
         };
         await devices.insertDevice(device);
       }
-      reply.header("X-DEVICE-ID", device.id);
-      return ok({ deviceId: device.id });
+      reply.header(DEVICE_ID_HEADER, device.id);
+      return ok({ deviceId: device.id } satisfies DeviceRegisterDataJson);
     },
   );
 };

@@ -1,14 +1,20 @@
+import { COMMIT_FEEDBACK, routeOf, type BodyKey } from "@morvelo/wire";
+import type { z } from "zod";
 import { bodyOf, text } from "../schema/params";
 import { Code, failure, ok } from "../util/envelope";
 import { apiOf, type AreaPlugin } from "./services";
 
-const submitBody = bodyOf({ content: text(2000), contact: text(200), feedType: text(32) });
+const submitBody = bodyOf({
+  content: text(2000),
+  contact: text(200),
+  feedType: text(32),
+} satisfies Record<BodyKey<typeof COMMIT_FEEDBACK>, z.ZodType>);
 
 /** Complaints and content reports. */
 export const feedbackRoutes: AreaPlugin = async (app, s) => {
   const limits = { ...s.limits.feedback, message: "提交太频繁，请稍后再试" };
   app.post(
-    "/api/feedback/submit",
+    routeOf(COMMIT_FEEDBACK),
     { config: { auth: "optional", limits }, schema: { body: submitBody } },
     async (req) => {
       const api = apiOf(req);

@@ -1,3 +1,17 @@
+import {
+  GET_CATEGORY_LIST,
+  GET_SOURCE_LIST,
+  GET_TXT_LIST,
+  LIST_PAGE_SIZE,
+  MATERIAL_TYPES,
+  routeOf,
+  SEARCH_SOURCE_LIST,
+  TEXT_QUEUE_SIZE,
+  type CategoryResponseJson,
+  type QueryKey,
+  type SourceResponseJson,
+  type TxtResponseJson,
+} from "@morvelo/wire";
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { toCategoryTree, toVideoModels } from "../content/records";
@@ -7,24 +21,29 @@ import { int, intList, requiredText, text } from "../schema/params";
 import { Code, failure, ok } from "../util/envelope";
 import type { AreaPlugin } from "./services";
 
-const ALL_TYPES = [1, 2, 3, 4];
+const ALL_TYPES: readonly number[] = MATERIAL_TYPES;
 
-const materialTypes = intList(4)
+const materialTypes = intList(ALL_TYPES.length)
   .refine((types) => !types || types.every((t) => ALL_TYPES.includes(t)))
   .transform((types) => [...(types ?? ALL_TYPES)].sort());
 
 const paging = {
-  count: int({ min: 1, max: 100, fallback: 20 }),
+  count: int({ min: 1, max: 100, fallback: LIST_PAGE_SIZE }),
   offset: int({ min: 0, max: 100_000, fallback: 0 }),
   pageToken: text(200),
   material_type: materialTypes,
 };
 type Paging = { count: number; offset: number; pageToken?: string; material_type: number[] };
 
-const categoryQuery = z.object({ categoryType: requiredText(32) });
-const listQuery = z.object({ ...paging, categoryId: intList(50) });
-const searchQuery = z.object({ ...paging, keywords: text(100) });
-const randomTextQuery = z.object({ count: int({ min: 1, max: 100, fallback: 50 }) });
+/** A route's reading of the keys its endpoint's request carries (and of no others). */
+type Reading<E extends Parameters<typeof routeOf>[0]> = Record<QueryKey<E>, z.ZodType>;
+
+const categoryQuery = z.object({ categoryType: requiredText(32) } satisfies Reading<typeof GET_CATEGORY_LIST>);
+const listQuery = z.object({ ...paging, categoryId: intList(50) } satisfies Reading<typeof GET_SOURCE_LIST>);
+const searchQuery = z.object({ ...paging, keywords: text(100) } satisfies Reading<typeof SEARCH_SOURCE_LIST>);
+const randomTextQuery = z.object({
+  count: int({ min: 1, max: 100, fallback: TEXT_QUEUE_SIZE }),
+} satisfies Reading<typeof GET_TXT_LIST>);
 
 /** Contents, their lists and search. */
 export const materialRoutes: AreaPlugin = async (app, s) => {
@@ -46,35 +65,37 @@ export const materialRoutes: AreaPlugin = async (app, s) => {
     return s.answers.get(`${scope}|${position}|${q.count}|${origin}`, async () => {
       const rows = await fetch({ types: q.material_type, offset: position, limit: q.count });
       const list = toVideoModels(rows, await content.mediaFor(rows.map((r) => r.id)), origin);
-      return JSON.stringify(
-        ok({ data_list: list, page_token: rows.length ? s.pageTokens.make(scope, position + rows.length) : null }),
-      );
+      const page: SourceResponseJson = {
+        data_list: list,
+        page_token: rows.length ? s.pageTokens.make(scope, position + rows.length) : null,
+      };
+      return JSON.stringify(ok(page));
     });
   }
 
-  app.get("/api/material/category", { schema: { querystring: categoryQuery } }, async (req) => {
+  app.get(routeOf(GET_CATEGORY_LIST), { schema: { querystring: categoryQuery } }, async (req) => {
     const type = req.query.categoryType;
     return s.answers.get(`categories|${type}`, async () =>
-      JSON.stringify(ok({ data_list: toCategoryTree(await content.categories(type)) })),
+      JSON.stringify(ok({ data_list: toCategoryTree(await content.categories(type)) } satisfies CategoryResponseJson)),
     );
   });
 
-  app.get("/api/material/category/list", { schema: { querystring: listQuery } }, async (req) => {
+  app.get(routeOf(GET_SOURCE_LIST), { schema: { querystring: listQuery } }, async (req) => {
     const q = req.query;
     const sortedIds = q.categoryId ? [...q.categoryId].sort((a, b) => a - b) : null;
     const scope = `list|${sortedIds?.join(",") ?? "*"}|${q.material_type.join(",")}`;
     return page(req, q, scope, (p) => content.listMaterials(sortedIds, p));
   });
 
-  app.get("/api/material/search", { schema: { querystring: searchQuery } }, async (req) => {
+  app.get(routeOf(SEARCH_SOURCE_LIST), { schema: { querystring: searchQuery } }, async (req) => {
     const q = req.query;
     const keywords = (q.keywords ?? "").split(/\s+/u).filter(Boolean);
-    if (keywords.length === 0) return ok({ data_list: [], page_token: null });
+    if (keywords.length === 0) return ok({ data_list: [], page_token: null } satisfies SourceResponseJson);
     const scope = `search|${keywords.join(" ")}|${q.material_type.join(",")}`;
     return page(req, q, scope, (p) => content.searchMaterials(keywords, p));
   });
 
-  app.get("/api/material/random/text", { schema: { querystring: randomTextQuery } }, async (req) => {
-    return ok({ data_list: await s.repo.texts.random(req.query.count) });
+  app.get(routeOf(GET_TXT_LIST), { schema: { querystring: randomTextQuery } }, async (req) => {
+    return ok({ data_list: await s.repo.texts.random(req.query.count) } satisfies TxtResponseJson);
   });
 };

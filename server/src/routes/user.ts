@@ -1,3 +1,13 @@
+import {
+  DESTROY_USER,
+  LOGIN_THIRD,
+  LOGOUT,
+  REFRESH_TOKEN_HEADER,
+  REFRESH_USER,
+  routeOf,
+  type BodyKey,
+  type UserJson,
+} from "@morvelo/wire";
 import { z } from "zod";
 import { avatarPath, makeNickname, makeUserCode } from "../auth/names";
 import { loginWayOf, type Identity } from "../auth/providers/types";
@@ -10,8 +20,8 @@ import { apiOf, type AreaPlugin } from "./services";
 export const DELETION_DELAY_MS = 3 * 24 * 3600_000;
 
 /** The user record the app reads; keys without a value are left out. */
-export function userJson(u: UserRow, origin: string, token?: string): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+export function userJson(u: UserRow, origin: string, token?: string): UserJson {
+  const fields: { [K in keyof UserJson]-?: UserJson[K] | null } = {
     id: u.id,
     username: u.username,
     email: u.email,
@@ -22,10 +32,11 @@ export function userJson(u: UserRow, origin: string, token?: string): Record<str
     avatar: absoluteUrl(u.avatar, origin),
     gender: u.gender,
     birthday: u.birthday,
-    token,
+    token: token ?? null,
   };
-  for (const k of Object.keys(out)) if (out[k] === null || out[k] === undefined) delete out[k];
-  return out;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(fields)) if (v !== null && v !== undefined) out[k] = v;
+  return out as unknown as UserJson;
 }
 
 const orNull = (t: z.ZodType<string | undefined>) => t.transform((v) => v ?? null);
@@ -39,7 +50,7 @@ const loginBody = bodyOf({
   AuthCode: orNull(text(512)),
   AccessToken: orNull(text(1024)),
   OpenId: orNull(text(128)),
-});
+} satisfies Record<BodyKey<typeof LOGIN_THIRD>, z.ZodType>);
 
 export const userRoutes: AreaPlugin = async (app, s) => {
   const accounts = s.repo.users;
@@ -59,7 +70,7 @@ export const userRoutes: AreaPlugin = async (app, s) => {
     };
 
   const limits = { ...s.limits.login, message: "登录太频繁，请稍后再试" };
-  app.post("/api/user/login", { config: { limits }, schema: { body: loginBody } }, async (req) => {
+  app.post(routeOf(LOGIN_THIRD), { config: { limits }, schema: { body: loginBody } }, async (req) => {
     const api = apiOf(req);
     const b = req.body;
     const login = { loginWay: b.LoginWay, authCode: b.AuthCode, accessToken: b.AccessToken, openId: b.OpenId };
@@ -78,25 +89,25 @@ export const userRoutes: AreaPlugin = async (app, s) => {
     return ok(userJson(user, s.originOf(req), token), "登录成功");
   });
 
-  app.get("/api/user/info", { config: { auth: "required" } }, async (req) => {
+  app.get(routeOf(REFRESH_USER), { config: { auth: "required" } }, async (req) => {
     return ok(userJson(apiOf(req).session!.user, s.originOf(req)));
   });
 
   // a token that is already gone counts as signed out
-  app.post("/api/user/logout", async (req, reply) => {
+  app.post(routeOf(LOGOUT), async (req, reply) => {
     const session = apiOf(req).session;
     if (session) {
       await s.sessions.end(session.hash);
       if (session.refreshed) await s.sessions.end(s.sessions.hashOf(session.refreshed));
-      reply.removeHeader("x-refresh-token");
+      reply.removeHeader(REFRESH_TOKEN_HEADER);
     }
     return ok(undefined, "退出成功");
   });
 
-  app.post("/api/user/destroy", { config: { auth: "required" } }, async (req, reply) => {
+  app.post(routeOf(DESTROY_USER), { config: { auth: "required" } }, async (req, reply) => {
     const user = apiOf(req).session!.user;
     await accounts.markForDeletion(user.id, s.clock() + DELETION_DELAY_MS);
-    reply.removeHeader("x-refresh-token");
+    reply.removeHeader(REFRESH_TOKEN_HEADER);
     req.log.info({ userId: user.id }, "account marked for deletion");
     return ok(undefined, "注销成功");
   });

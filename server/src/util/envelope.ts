@@ -1,14 +1,7 @@
-import type { Envelope } from "@morvelo/wire";
+import { CODE, type Envelope } from "@morvelo/wire";
 
 /** Answer codes inside the envelope; HTTP stays 200 for every envelope. */
-export const Code = {
-  ok: 0,
-  failed: 1,
-  /** Unknown or expired login token: the app signs the user out. */
-  loginExpired: 61,
-  badParams: 400,
-  tooMany: 429,
-} as const;
+export const Code = CODE;
 
 export type { Envelope } from "@morvelo/wire";
 

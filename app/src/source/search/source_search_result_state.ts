@@ -1,3 +1,4 @@
+import { CAPTIONS_PARAM, PICTURES_PARAM, VIDEOS_PARAM } from "@morvelo/wire/catalog";
 import type { AppContext } from "../../context/app_context";
 import type { VideoModel } from "../../model/video_model";
 import { SearchListState } from "../../video/search/search_list_state";
@@ -15,9 +16,9 @@ export interface SearchTab {
 
 /** The result tabs, in tab order. */
 export const SEARCH_TABS: readonly SearchTab[] = [
-  { kind: "video", text: "视频", materialType: "3", detailRoute: ROUTES.sourceVideoDetail },
-  { kind: "image", text: "图片", materialType: "2", detailRoute: ROUTES.sourceImageDetail },
-  { kind: "txt", text: "文案", materialType: "1" },
+  { kind: "video", text: "视频", materialType: VIDEOS_PARAM, detailRoute: ROUTES.sourceVideoDetail },
+  { kind: "image", text: "图片", materialType: PICTURES_PARAM, detailRoute: ROUTES.sourceImageDetail },
+  { kind: "txt", text: "文案", materialType: CAPTIONS_PARAM },
 ];
 
 export const TEXT_COPY_EVENT = "materials.text.copy.CK";

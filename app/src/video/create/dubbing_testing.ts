@@ -1,5 +1,6 @@
 /** Shared set-up of the detail and dubbing page tests: fake players, host, stores, a template. */
 import { fakeApi, fakeAppContext, type FakeAppContext } from "../../test_support/fake_app_context";
+import { TxtListHelper } from "./txt_list_helper";
 import type { MediaFiles } from "../../context/app_context";
 import type { TakeLoudness } from "@morvelo/media";
 import type { AudioRecorder } from "../../players/audio_recorder";
@@ -81,8 +82,11 @@ export function setUpDubbing(
     },
   };
   const signedIn = opts.signedIn ?? true;
+  const api = fakeApi(opts.api);
   const ctx = fakeAppContext({
-    api: fakeApi(opts.api),
+    api,
+    // the dubbing pages draw their scripts from the real queue, over the fake API
+    txtList: new TxtListHelper(() => api),
     navigator,
     media,
     login: { checkLogin: () => signedIn, showLogin: async () => undefined },

@@ -1,3 +1,4 @@
+import { HOT_WORD, SOURCE_SEARCH_HOT_KEY, VIDEO_SEARCH_HOT_KEY } from "@morvelo/wire/config_keys";
 import { OnlineConfig } from "../../config/online_config";
 import { ChangeNotifier } from "../../util/change_notifier";
 import type { KeyValueStore } from "../../storage/kv_store";
@@ -6,15 +7,15 @@ import { VideoSearchModel } from "./video_search_model";
 
 export const HOT_COLOR = "#FF6116";
 export const PLAIN_COLOR = "#FFFFFF";
-export const HOT_TYPE = "hot";
+export const HOT_TYPE = HOT_WORD;
 /** Recent searches carry this type. */
 export const HISTORY_TYPE = "0";
 export const HISTORY_MAX = 5;
 export const HISTORY_KEY_SUFFIX = "_face_search_list";
 
 /** The video search's and the material search's keys. */
-export const VIDEO_SEARCH_KEYS = { hot: "video_searsh_hot", history: "history" } as const;
-export const SOURCE_SEARCH_KEYS = { hot: "source_searsh_hot", history: "source_history" } as const;
+export const VIDEO_SEARCH_KEYS = { hot: VIDEO_SEARCH_HOT_KEY, history: "history" } as const;
+export const SOURCE_SEARCH_KEYS = { hot: SOURCE_SEARCH_HOT_KEY, history: "source_history" } as const;
 export const INPUT_TEXT_KEY = "input_text_change";
 
 /** A list of search words behind one block of chips; the key is fixed at creation. */

@@ -1,10 +1,11 @@
+import { SEARCH_PAGE_SIZE } from "@morvelo/wire/catalog";
 import type { AppContext } from "../../context/app_context";
 import type { VideoModel } from "../../model/video_model";
 import { searchListSource } from "../../net/list_sources";
 import { PagedList } from "../../util/paged_list";
 
 /** Records per page; the search endpoint always asks for this many. */
-export const SEARCH_PAGE_SIZE = 20;
+export { SEARCH_PAGE_SIZE };
 /** The next page is asked for once this little is left to scroll. */
 export const LOAD_AHEAD_PX = 300;
 

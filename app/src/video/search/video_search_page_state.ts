@@ -1,3 +1,4 @@
+import { TEMPLATES_PARAM } from "@morvelo/wire/catalog";
 import type { AppContext } from "../../context/app_context";
 import type { VideoModel } from "../../model/video_model";
 import { SearchListState } from "./search_list_state";
@@ -6,7 +7,6 @@ import { VIDEO_SEARCH_KEYS } from "./search_helpers";
 import { ROUTES } from "../../nav/route_names";
 
 export const SEARCH_EVENT = "search.yes.CK";
-const TEMPLATE_MATERIAL_TYPE = "4";
 
 /** The templates found for one keyword; a tile opens the detail page once signed in. */
 export class VideoSearchListState extends SearchListState {
@@ -14,7 +14,7 @@ export class VideoSearchListState extends SearchListState {
   readonly notifyKey: string;
 
   constructor(ctx: AppContext, searchKey: string | undefined) {
-    super(ctx, searchKey, TEMPLATE_MATERIAL_TYPE);
+    super(ctx, searchKey, TEMPLATES_PARAM);
     this.notifyKey = `main_child_list_${searchKey ?? "default"}`;
   }
 

@@ -15,15 +15,24 @@ export type MaterialChange = Partial<
   Pick<MaterialRow, "category_id" | "title" | "description" | "copywriting" | "status" | "sort">
 >;
 
-/** The console's list of materials: one type, optionally one category and state, every word found. */
+/**
+ * The console's list of materials: one type, optionally some categories and a state, every
+ * word found, created within [from, to); ordered by one column, the id breaking ties the same way.
+ */
 export interface MaterialFilter {
   type: number;
   words: string[];
-  categoryId?: number;
+  categoryIds?: number[];
   status: "all" | "visible" | "hidden";
+  from?: number;
+  to?: number;
+  sort: "createdAt" | "title" | "sort" | "id";
+  order: "asc" | "desc";
   offset: number;
   limit: number;
 }
+
+const MATERIAL_ORDER = { createdAt: "m.created_at", title: "m.title", sort: "m.sort", id: "m.id" } as const;
 
 /** Materials with their media items. */
 export function materialRepository(k: Kysely<Tables>, e: EngineSql, read: Reader, visible: Visible) {
@@ -106,14 +115,22 @@ export function materialRepository(k: Kysely<Tables>, e: EngineSql, read: Reader
             .where("position", "=", 0)
             .execute()
         : [],
-    /** One page of the console's list, newest first, with the count of all that match. */
+    /** One page of the console's list with the count of all that match (each order walks an index, migration 6). */
     async findMaterials(f: MaterialFilter): Promise<{ rows: MaterialRow[]; total: number }> {
       let q = k.selectFrom("materials as m").where("m.material_type", "=", f.type);
-      if (f.categoryId !== undefined) q = q.where("m.category_id", "=", f.categoryId);
+      if (f.categoryIds) q = q.where("m.category_id", "in", f.categoryIds.length ? f.categoryIds : [-1]);
       if (f.status !== "all") q = q.where("m.status", f.status === "visible" ? "=" : "<>", 1);
+      if (f.from !== undefined) q = q.where("m.created_at", ">=", f.from);
+      if (f.to !== undefined) q = q.where("m.created_at", "<", f.to);
       for (const w of f.words) q = q.where((eb) => eb.or([e.holds("m.title", w), e.holds("m.description", w)]));
       const total = await q.select(sql<number>`count(*)`.as("n")).executeTakeFirst();
-      const rows = await q.selectAll("m").orderBy("m.id", "desc").limit(f.limit).offset(f.offset).execute();
+      const rows = await q
+        .selectAll("m")
+        .orderBy(MATERIAL_ORDER[f.sort], f.order)
+        .orderBy("m.id", f.order)
+        .limit(f.limit)
+        .offset(f.offset)
+        .execute();
       return { rows, total: Number(total?.n ?? 0) };
     },
     /** The sort that puts a new material first in its category (lists run by sort, highest first). */

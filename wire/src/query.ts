@@ -52,3 +52,36 @@ export function serializeParams(params: QueryParams | undefined): string {
   }
   return parts.join("&");
 }
+
+/** The reverse of `formEncode`; throws on a malformed escape. */
+export function formDecode(s: string): string {
+  if (!s.includes("%") && !s.includes("+")) return s;
+  return decodeURIComponent(s.replace(/\+/g, " "));
+}
+
+/**
+ * The query of a raw request address. A name without "=" has the value null, "name=" the
+ * empty text. Null when an escape is malformed or a name repeats (the signature would be
+ * ambiguous).
+ */
+export function parseQuery(url: string): Map<string, string | null> | null {
+  const out = new Map<string, string | null>();
+  const q = url.indexOf("?");
+  if (q < 0) return out;
+  const hash = url.indexOf("#", q);
+  const text = url.slice(q + 1, hash < 0 ? undefined : hash);
+  if (text === "") return out;
+  try {
+    for (const part of text.split("&")) {
+      if (part === "") continue;
+      const eq = part.indexOf("=");
+      const name = formDecode(eq < 0 ? part : part.slice(0, eq));
+      const value = eq < 0 ? null : formDecode(part.slice(eq + 1));
+      if (out.has(name)) return null;
+      out.set(name, value);
+    }
+  } catch {
+    return null;
+  }
+  return out;
+}

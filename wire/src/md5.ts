@@ -5,7 +5,6 @@ const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, "0"
 // request is hashed, and a general-purpose hash object per call costs several times that.
 const MD5_M = new Int32Array(16);
 const MD5_KEPT_LIMIT = 1 << 16;
-// eslint-disable-next-line no-restricted-syntax -- a scratch buffer reused between hashes
 let md5Buffer = new Uint8Array(1024);
 
 /** MD5 of the UTF-8 bytes of `text`, 32 lowercase hexadecimal digits. */
