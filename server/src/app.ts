@@ -16,6 +16,7 @@ import type { ContentVersion } from "./content/version";
 import { patiently, REQUEST_DEADLINE_MS } from "./db/deadline";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
+import { startIndexUpkeep } from "./db/search/index_state";
 import { MemoryGate } from "./limits/gate";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
 import { memoryRateStore } from "./limits/memory_store";
@@ -174,7 +175,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     // the protocol reads the raw address itself (it must tell "name" from "name="), then hands the schema its query
     routerOptions: { querystringParser: () => ({}) },
   });
+  // an index still being made is finished while the server serves
+  const stopIndexUpkeep = startIndexUpkeep(db, (err) => app.log.warn({ err }, "search index upkeep"));
   app.addHook("onClose", async () => {
+    await stopIndexUpkeep();
     if (typeof opts.db !== "object") await db.close();
     redis?.close();
   });

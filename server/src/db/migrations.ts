@@ -1,8 +1,11 @@
+import { POSTGRES_MIGRATION } from "./search/postgres_index";
+import { SQLITE_MIGRATION } from "./search/sqlite_index";
+
 /**
  * Numbered schema steps; each runs once, in order, inside its own transaction. Written in
  * SQLite's words; `postgresSql` turns them into PostgreSQL's (a step may give its own).
  */
-/** SQLite: the triggers that keep a materials table's search index in step with it (`suffix` keeps names apart). */
+/** SQLite: the triggers of the trigram index of step 4 (step 6 replaces it; see search/). */
 export function SEARCH_TRIGGERS(table: string, index: string, suffix: string): string {
   const add = `INSERT INTO ${index} (rowid, title, description) VALUES (new.id, coalesce(new.title, ''), coalesce(new.description, ''))`;
   const drop = `DELETE FROM ${index} WHERE rowid = old.id`;
@@ -260,6 +263,13 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
       CREATE INDEX feedback_by_kind ON feedback(feed_type, created_at, id);
       CREATE INDEX audit_log_at ON audit_log(at, id);
     `,
+  },
+  {
+    // every keyword length indexed: single characters and pairs (search/); an existing
+    // catalog is taken in after the step, while the server serves
+    version: 7,
+    sql: SQLITE_MIGRATION,
+    postgres: POSTGRES_MIGRATION,
   },
 ];
 
