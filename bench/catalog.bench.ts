@@ -1,23 +1,22 @@
 // A catalog the size of a real service (BENCH_CATALOG_SIZE materials and as many caption
 // texts, 1,000,000 by default) on SQLite and on PostgreSQL, one server process each, every
 // request signed and its answer encrypted as the app does it (loopback):
-//  - "material/search" p50/p99 with keywords no request used before (so no cached answer);
+//  - "material/search" p50/p99 by kind of keyword (Chinese of 1, 2, 3, 4+ characters, Latin),
+//    keywords no request used before (so no cached answer);
 //  - "material/random/text" p99;
-//  - another client's p50 while one address searches as fast as its limit lets it, against
-//    its p50 alone (default limits).
+//  - another client's p50 while 4 clients search without a pause (limits out of the way),
+//    and while one address floods searches (default limits), against its p50 alone.
 // The catalogs are made by `npm run server:seed-large`; BENCH_CATALOG_SQLITE (a file) and
 // BENCH_CATALOG_PG (an address) reuse ones made before. PostgreSQL is a throwaway cluster
 // (or MORVELO_TEST_DATABASE_URL's).
-import { spawnSync } from "node:child_process";
-import { createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
+import { fork, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
 import pg from "pg";
 import { startEngines } from "../scripts/engines.mjs";
-import { largeMaterial } from "../server/src/content/large_catalog";
+import { catalogClient, KIND_LIST, type Answer } from "./catalog_client";
 import { freePort, start } from "./processes.mjs";
 
 const SIZE = Number(process.env.BENCH_CATALOG_SIZE ?? 1_000_000);
@@ -28,117 +27,14 @@ const ENGINES = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",");
 const TARGETS = { searchP99: 20, randomP99: 10, ratio: 1.5 };
 const key = randomBytes(32);
 const root = path.resolve(import.meta.dirname, "..");
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-
-interface Answer {
-  ms: number;
-  status: number;
-  body: string;
-}
-
-/** One signed GET as the app sends it, from `address` (the proxy header) and `device`. */
-async function call(
-  port: number,
-  route: string,
-  params: Record<string, string | null>,
-  address: string,
-  device: string,
-  plain = false,
-) {
-  const query: Record<string, string | null> = {
-    ...params,
-    Bundle: "Bundle",
-    Os: "android",
-    OAID: "",
-    AndroidId: "",
-    IMEI: "",
-    MAC: "",
-    IMSI: "",
-    Screen: "1080x2400",
-    Brand: "Pixel",
-    Model: "Pixel 8",
-    Channel: "web",
-    DeviceId: device,
-    pcn: "",
-    ptoken: "",
-    Osv: "14",
-    AppVersion: "1.0.0",
-    idfa: "",
-    idfv: "",
-    paid: "",
-    paid3: "",
-    IPv6: "",
-    Ts: String(Date.now() / 1000),
-    Client: "android",
-    UserId: "",
-  };
-  const names = Object.keys(query).sort();
-  const signed = names
-    .filter((n) => query[n] !== null)
-    .map((n) => `${n}=${query[n]}`)
-    .join("&");
-  const qs = names.map((n) => (query[n] === null ? n : `${n}=${encodeURIComponent(query[n]!)}`)).join("&");
-  const ts = String(Date.now());
-  const nonce = randomUUID();
-  const sign = createHash("md5")
-    .update(ts + nonce + signed)
-    .digest("hex");
-  const t0 = performance.now();
-  // raw bytes: the timing includes the compressed transfer as a phone gets it; the few
-  // answers that are read are asked for uncompressed
-  const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const r = request(
-      {
-        host: "127.0.0.1",
-        port,
-        agent,
-        path: `/api/${route}?${qs}`,
-        headers: {
-          "x-app-ts": ts,
-          "x-app-nonce": nonce,
-          "x-app-sign": sign,
-          "x-app-encrypt": "true",
-          "x-forwarded-for": address,
-          "accept-encoding": plain ? "identity" : "gzip, br",
-        },
-      },
-      (res) => {
-        const parts: Buffer[] = [];
-        res.on("data", (b: Buffer) => parts.push(b));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString("latin1") }));
-        res.on("error", reject);
-      },
-    );
-    r.on("error", reject);
-    r.end();
-  });
-  return { ms: performance.now() - t0, status, body } satisfies Answer;
-}
-
-function decrypt(b64: string): { code: number; data: { data_list: unknown[] } } {
-  const raw = Buffer.from(b64, "base64");
-  const d = createDecipheriv("aes-256-gcm", key, raw.subarray(0, 12));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return JSON.parse(Buffer.concat([d.update(raw.subarray(12, raw.length - 16)), d.final()]).toString("utf8"));
-}
+const { call, decrypt, keywords, anyKind, searchParams } = catalogClient(key, SIZE);
+const KINDS = KIND_LIST;
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
 };
 const f1 = (x: number) => x.toFixed(1);
-
-/** Keywords no request used before: three or four characters out of some material's title. */
-function uniqueKeywords(n: number): string[] {
-  const seen = new Set<string>();
-  while (seen.size < n) {
-    const title = [...largeMaterial(Math.floor(Math.random() * SIZE)).title];
-    const len = 3 + (seen.size % 2);
-    const at = Math.floor(Math.random() * Math.max(1, title.length - len));
-    seen.add(title.slice(at, at + len).join(""));
-  }
-  return [...seen];
-}
 
 /** Runs `jobs` with CONCURRENCY at a time; their times. */
 async function timed(jobs: (() => Promise<Answer>)[], concurrency = CONCURRENCY): Promise<number[]> {
@@ -176,146 +72,132 @@ async function server(env: Record<string, string>) {
   };
 }
 
-const searchParams = (keywords: string) => ({
-  keywords,
-  material_type: "1,2,3,4",
-  pageToken: null,
-  offset: "0",
-  count: "20",
-});
+/** The other client: a list and a search in turn, a pause between; its times (answered ones). */
+async function victim(port: number, ms: number) {
+  const times: number[] = [];
+  const until = Date.now() + ms;
+  for (let i = 0; Date.now() < until; i++) {
+    const a =
+      i % 2
+        ? await call(port, "material/search", searchParams(anyKind()), "10.2.0.1", "victim")
+        : await call(
+            port,
+            "material/category/list",
+            { categoryId: null, material_type: "4", pageToken: null, offset: "0", count: "20" },
+            "10.2.0.1",
+            "victim",
+          );
+    if (a.status === 200) times.push(a.ms);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return times;
+}
+
+/** Clients that search without a pause, in a process of their own, until stopped; what they were answered. */
+function searchers(port: number, clients: number, flood: boolean) {
+  const args = JSON.stringify({ key: key.toString("base64"), size: SIZE, port, clients, flood });
+  const child = fork(path.join(import.meta.dirname, "catalog_searchers.ts"), [args], {
+    execArgv: ["--import", "tsx"],
+  });
+  return {
+    stop: () =>
+      new Promise<Record<string, number>>((resolve, reject) => {
+        child.once("message", (m) => resolve(m as Record<string, number>));
+        child.once("error", reject);
+        child.send("stop");
+      }),
+  };
+}
+
+const ratioLine = (alone: number[], beside: number[]) => {
+  const r = pct(beside, 50) / pct(alone, 50);
+  return { r, text: `${f1(pct(alone, 50))} ms alone, ${f1(pct(beside, 50))} ms beside: ratio ${r.toFixed(2)}` };
+};
 
 async function measure(engine: string, env: Record<string, string>) {
+  let ok = true;
   // a load test from few addresses: the limits out of the way
   const fast = await server({ ...env, MORVELO_LIMIT_FACTOR: "100000" });
-  let search: number[];
-  let search4: number[];
-  let random: number[];
-  let random4: number[];
-  let short: number[];
   try {
     const probe = decrypt(
-      (await call(fast.port, "material/search", searchParams(uniqueKeywords(1)[0]!), "10.1.0.1", "d", true)).body,
+      (await call(fast.port, "material/search", searchParams(keywords.one("2")), "10.1.0.1", "d", true)).body,
     );
     if (probe.code !== 0 || probe.data.data_list.length === 0) throw new Error("search found nothing");
     // warm up the connections and the caches of the catalog (PostgreSQL reads it from disk first)
     await timed(
-      uniqueKeywords(1000).map(
-        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.2", `w${i}`),
+      Array.from(
+        { length: 1000 },
+        (_, i) => () => call(fast.port, "material/search", searchParams(anyKind()), "10.1.0.2", `w${i}`),
       ),
     );
-    // one client at a time (the latency of a request), then CONCURRENCY at once
-    search = await timed(
-      uniqueKeywords(SEARCHES).map(
-        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.3", `s${i}`),
+    // one client at a time: the latency of a request, by kind of keyword
+    console.log(`  ${engine}, one client, keywords nobody asked before (target p99 ≤ ${TARGETS.searchP99} ms):`);
+    for (const kind of KINDS) {
+      const times = await timed(
+        keywords
+          .many(kind, kind === "1" ? Math.min(300, SEARCHES) : SEARCHES)
+          .map((k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.3", `s${kind}${i}`)),
+        1,
+      );
+      const p99 = pct(times, 99);
+      ok = p99 <= TARGETS.searchP99 && ok;
+      console.log(`    ${kind.padEnd(5)} characters: p50 ${f1(pct(times, 50))} ms, p99 ${f1(p99)} ms`);
+    }
+    const search4 = await timed(
+      Array.from(
+        { length: SEARCHES },
+        (_, i) => () => call(fast.port, "material/search", searchParams(anyKind()), "10.1.0.4", `q${i}`),
+      ),
+    );
+    console.log(
+      `  ${engine}, ${CONCURRENCY} clients at once: search p50 ${f1(pct(search4, 50))} ms, p99 ${f1(pct(search4, 99))} ms`,
+    );
+    const random = await timed(
+      Array.from(
+        { length: SEARCHES },
+        (_, i) => () => call(fast.port, "material/random/text", { count: "50" }, "10.1.0.5", `r${i}`),
       ),
       1,
     );
-    search4 = await timed(
-      uniqueKeywords(SEARCHES).map(
-        (k, i) => () => call(fast.port, "material/search", searchParams(k), "10.1.0.3", `q${i}`),
-      ),
-    );
-    random = await timed(
-      Array.from(
-        { length: SEARCHES },
-        (_, i) => () => call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", `r${i}`),
-      ),
-      1,
-    );
-    random4 = await timed(
-      Array.from(
-        { length: SEARCHES },
-        (_, i) => () => call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", `u${i}`),
-      ),
-    );
-    const texts = decrypt((await call(fast.port, "material/random/text", { count: "50" }, "10.1.0.4", "x", true)).body);
+    const texts = decrypt((await call(fast.port, "material/random/text", { count: "50" }, "10.1.0.5", "x", true)).body);
     if (new Set(texts.data.data_list).size !== 50) throw new Error("random texts repeat or fall short");
-    // for information: keywords too short for the index
-    short = await timed(
-      Array.from(
-        { length: 40 },
-        (_, i) => () =>
-          call(fast.port, "material/search", searchParams(uniqueKeywords(40 + i)[i]!.slice(0, 2)), "10.1.0.5", `t${i}`),
-      ),
+    ok = pct(random, 99) <= TARGETS.randomP99 && ok;
+    console.log(
+      `  ${engine}: random/text p50 ${f1(pct(random, 50))} ms, p99 ${f1(pct(random, 99))} ms (target ≤ ${TARGETS.randomP99})`,
+    );
+
+    // 4 clients (addresses of their own) search without a pause; another uses the app
+    const alone = await victim(fast.port, 10_000);
+    const busy = searchers(fast.port, CONCURRENCY, false);
+    await new Promise((r) => setTimeout(r, 1000));
+    const beside = await victim(fast.port, 10_000);
+    const counts = await busy.stop();
+    const v = ratioLine(alone, beside);
+    ok = v.r <= TARGETS.ratio && ok;
+    console.log(
+      `  ${engine}: another client's p50 beside ${CONCURRENCY} clients searching without a pause: ${v.text} (target ≤ ${TARGETS.ratio}); they got ${JSON.stringify(counts)}`,
     );
   } finally {
     await fast.stop();
   }
 
-  // the default limits: one address searches at its limit while another uses the app
+  // the default limits: one address with 6 device ids floods one-character searches
   const real = await server(env);
-  let alone: number[];
-  let beside: number[];
   try {
-    const victim = async (ms: number) => {
-      const times: number[] = [];
-      const until = Date.now() + ms;
-      const words = uniqueKeywords(400);
-      for (let i = 0; Date.now() < until; i++) {
-        const a =
-          i % 2
-            ? await call(real.port, "material/search", searchParams(words[i % words.length]!), "10.2.0.1", "victim")
-            : await call(
-                real.port,
-                "material/category/list",
-                { categoryId: null, material_type: "4", pageToken: null, offset: "0", count: "20" },
-                "10.2.0.1",
-                "victim",
-              );
-        if (a.status === 200) times.push(a.ms);
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return times;
-    };
-    alone = await victim(12_000);
-    let flooding = true;
-    const words = uniqueKeywords(20_000);
-    let n = 0;
-    const counts = { answered: 0, refused: 0 };
-    // a new device id each time: only the address limit holds it back
-    const flood = Promise.all(
-      Array.from({ length: 8 }, async () => {
-        while (flooding) {
-          const a = await call(
-            real.port,
-            "material/search",
-            searchParams(words[n++ % words.length]!),
-            "10.3.0.1",
-            `f${n}`,
-            true,
-          );
-          if (a.status === 200 && decrypt(Buffer.from(a.body, "latin1").toString()).code === 0) counts.answered++;
-          else counts.refused++;
-        }
-      }),
-    );
+    const alone = await victim(real.port, 10_000);
+    const flood = searchers(real.port, 8, true);
     await new Promise((r) => setTimeout(r, 1000));
-    beside = await victim(12_000);
-    flooding = false;
-    await flood;
+    const beside = await victim(real.port, 10_000);
+    const counts = await flood.stop();
+    const v = ratioLine(alone, beside);
+    ok = v.r <= TARGETS.ratio && ok;
     console.log(
-      `  ${engine}: the flooding address got ${counts.answered} searches answered, ${counts.refused} refused`,
+      `  ${engine}: another client's p50 beside a flood from one address: ${v.text} (target ≤ ${TARGETS.ratio}); the flood got ${JSON.stringify(counts)}`,
     );
   } finally {
     await real.stop();
   }
-  const ratio = pct(beside, 50) / pct(alone, 50);
-  const line = (name: string, xs: number[], target: number) =>
-    `${name} p50 ${f1(pct(xs, 50))} ms, p99 ${f1(pct(xs, 99))} ms (target ≤ ${target})`;
-  console.log(
-    `  ${engine}, one client: ${line("search", search, TARGETS.searchP99)}; ${line("random/text", random, TARGETS.randomP99)}`,
-  );
-  console.log(
-    `  ${engine}, ${CONCURRENCY} clients: ${line("search", search4, TARGETS.searchP99)}; ${line("random/text", random4, TARGETS.randomP99)}`,
-  );
-  console.log(
-    `  ${engine}: 2-character keywords (no index) p50 ${f1(pct(short, 50))} ms, p99 ${f1(pct(short, 99))} ms (for information)`,
-  );
-  console.log(
-    `  ${engine}: another client's p50 ${f1(pct(alone, 50))} ms alone, ${f1(pct(beside, 50))} ms beside the flood: ` +
-      `ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio})`,
-  );
-  return pct(search, 99) <= TARGETS.searchP99 && pct(random, 99) <= TARGETS.randomP99 && ratio <= TARGETS.ratio;
+  return ok;
 }
 
 function seedLarge(env: Record<string, string>) {

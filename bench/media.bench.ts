@@ -1,10 +1,13 @@
 // The dubbing's media work in headless Chromium against Debian's ffmpeg CLI on the same files,
 // in one run, rounds interleaved: the mix of a 15 s 720×1280 template with a 15 s voice through
 // the host's "merge_audio" (video copied, AAC 128 kbit/s) against `ffmpeg` doing the same mix,
-// and the recording's conversion (webm/opus → AAC ADTS 44.1 kHz) against `ffmpeg`. The encoder
-// pool is warmed first, as the app does while the user records.
+// with where the mix's time goes, and the recording's conversion (webm/opus → AAC ADTS 44.1 kHz)
+// against `ffmpeg`. The encoder pool is warmed first, as the app does while the user records.
+// The browser runs with a profile on disk, as a phone's does: an off-the-record context (the
+// test runner's default) keeps the documents folder in memory behind one IPC call per write.
 import { execFileSync } from "node:child_process";
-import { readFileSync, rmSync } from "node:fs";
+import { cpus, loadavg, tmpdir } from "node:os";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
@@ -12,7 +15,8 @@ import { chromium } from "@playwright/test";
 import { build } from "../server/src/app";
 import { buildAppIntoTemp } from "./app_build";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
-import { limitTruePeak, matchTakeLoudness, mixSounds, type Planar } from "@morvelo/media";
+import { limitTruePeak, matchTakeLoudness, mixSounds, poolSizeFor, type Planar } from "@morvelo/media";
+import { printBreakdown, printRound, type MergeTimings, type MixRound } from "./media_breakdown";
 
 const ROUNDS = 11;
 // the loudness work may add at most this share to the mix
@@ -20,6 +24,8 @@ const LOUDNESS_SHARE = 0.1;
 const SECONDS = 15;
 const TARGET = 1.0;
 const STRETCH = 0.6;
+// the mix's own goal against the CLI
+const MIX_GOAL = 0.5;
 
 // the test hooks drive the media from the page
 const { work, out } = buildAppIntoTemp("morvelo-bench-media-", {
@@ -128,9 +134,13 @@ type Hook = { writeBase64(p: string, b: string): Promise<boolean>; warm(): Promi
 };
 type Host = { invoke(c: string, m: string, a: unknown): Promise<string | null> };
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+const browser = await chromium.launchPersistentContext(mkdtempSync(path.join(tmpdir(), "morvelo-bench-profile-")), {
+  executablePath: chromiumPath(),
+  args: chromiumArgs(),
+  headless: true,
+});
 try {
-  const page = await (await browser.newContext()).newPage();
+  const page = await browser.newPage();
   await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
   await page.goto(base);
   await page.waitForFunction(() => "__morveloMedia" in window && "__MORVELO_HOST__" in globalThis);
@@ -150,8 +160,12 @@ try {
   const warmStart = performance.now();
   await page.evaluate(() => (window as unknown as { __morveloMedia: Hook }).__morveloMedia.warm());
   const warmMs = performance.now() - warmStart;
+  // the app warms while the user records a take: the first save comes seconds later
+  await new Promise((r) => setTimeout(r, 2000));
 
   const ours: number[] = [];
+  const rounds: MixRound[] = [];
+  let firstMix: MixRound | undefined;
   const theirs: number[] = [];
   const convOurs: number[] = [];
   const convTheirs: number[] = [];
@@ -166,7 +180,10 @@ try {
         audioSound: 0.5,
         outPath: `/documents/video-create/gd_${n}.mp4`,
       });
-      return { ms: performance.now() - t0, answer };
+      const ms = performance.now() - t0;
+      // where the time went, as the host marks it
+      const mark = performance.getEntriesByName("merge_audio", "mark").at(-1) as PerformanceMark | undefined;
+      return { ms, answer, phases: (mark?.detail ?? {}) as MergeTimings };
     }, i);
     if (mix.answer !== '{"code":1}') throw new Error(`merge_audio answered ${mix.answer}`);
     const native = nativeMix();
@@ -179,21 +196,28 @@ try {
     if (conv < 0) throw new Error("conversion failed");
     const nativeConv = nativeConversion();
     // the first round only warms caches
-    if (i === 0) continue;
+    if (i === 0) {
+      firstMix = { total: mix.ms, phases: mix.phases };
+      continue;
+    }
     ours.push(mix.ms);
+    rounds.push({ total: mix.ms, phases: mix.phases });
     theirs.push(native);
     convOurs.push(conv);
     convTheirs.push(nativeConv);
   }
   const verdict = (r: number) => (r <= STRETCH ? "stretch met" : r <= TARGET ? "target met" : "NOT met");
   const mixRatio = median(ours) / median(theirs);
+  const load = loadavg().map((l) => l.toFixed(1));
   const convRatio = median(convOurs) / median(convTheirs);
   console.log(
     `${SECONDS} s 720×1280 template, ${cores} cores reported, encoder pool warmed in ${warmMs.toFixed(0)} ms`,
   );
   console.log(
-    `mix ("merge_audio"): ours ${median(ours).toFixed(0)} ms, ffmpeg CLI ${median(theirs).toFixed(0)} ms, ratio ${mixRatio.toFixed(2)} (target ≤ ${TARGET}, stretch ${STRETCH}: ${verdict(mixRatio)}; medians of ${ROUNDS})`,
+    `mix ("merge_audio"): ours ${median(ours).toFixed(0)} ms, ffmpeg CLI ${median(theirs).toFixed(0)} ms, ratio ${mixRatio.toFixed(2)} (goal ≤ ${MIX_GOAL}: ${mixRatio <= MIX_GOAL ? "met" : "NOT met"}; medians of ${ROUNDS}; load ${load.join(" ")} on ${cpus().length} CPUs)`,
   );
+  printBreakdown(rounds, median(theirs), poolSizeFor(cores));
+  if (firstMix) printRound("the first mix after the warm-up", firstMix, median(theirs), poolSizeFor(cores));
   const costs = loudnessCosts();
   const share = (ms: number, of: number) => `${((100 * ms) / of).toFixed(1)} %`;
   const added = costs.limiter / median(ours);

@@ -31,8 +31,13 @@ export const WORKSPACES = [
     // files not named here are shapes and formats (planar PCM, ADTS, segments, the encoder's messages)
     layers: [
       ["src/*"],
-      ["src/loudness.ts", "src/decode.ts", "src/encoder_worker.ts"],
+      ["src/loudness.ts", "src/decode.ts"],
       ["src/mix.ts"],
+      // a segment of a mix made on its own worker
+      ["src/segment_mix.ts"],
+      ["src/packet_runs.ts", "src/segment_job.ts"],
+      ["src/encoder_warmup.ts"],
+      ["src/encoder_worker.ts"],
       ["src/pool.ts"],
       ["src/native_aac.ts"],
       ["src/encode.ts"],

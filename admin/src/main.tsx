@@ -7,6 +7,7 @@ import { CategoryTree } from "./logic/categories";
 import { Drafts } from "./logic/drafts";
 import { Navigator } from "./logic/navigator";
 import { SessionModel } from "./logic/session";
+import { UndoCenter } from "./logic/undo";
 import { App } from "./views/App";
 import "./styles.css";
 
@@ -20,6 +21,7 @@ const client = new QueryClient({
 });
 const nav = new Navigator(createBrowserHistory());
 const drafts = new Drafts();
+const undo = new UndoCenter(api.work.bulk.undo, () => client.invalidateQueries());
 // typed work is kept between screens; closing the page with some asks first
 addEventListener("beforeunload", (e) => {
   if (drafts.dirty()) e.preventDefault();
@@ -31,6 +33,6 @@ const trees = {
 void session.start();
 createRoot(document.getElementById("root")!).render(
   <QueryClientProvider client={client}>
-    <App bench={{ api, nav, client, drafts, session, trees }} />
+    <App bench={{ api, nav, client, drafts, session, trees, undo }} />
   </QueryClientProvider>,
 );

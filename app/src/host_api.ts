@@ -16,6 +16,7 @@ export {
   deleteFile,
   documentsParts,
   isInsideDocuments,
+  openWrite,
   readFile,
   rename,
   writeFile,

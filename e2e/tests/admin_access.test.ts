@@ -29,7 +29,7 @@ test("an editor sees no 用户 nor 操作记录 and the server refuses their rou
 }) => {
   const { ctx, page } = await openConsole(browser, server, csp, operators.editor);
   const nav = page.getByRole("navigation", { name: "栏目" });
-  await expect(nav.getByRole("button")).toHaveText(["内容", "概览"]);
+  await expect(nav.getByRole("button")).toHaveText(["内容", "概览", "我的账号"]);
   await page.goto("/admin/#users");
   await expect(page.getByRole("heading", { name: "内容", level: 1 })).toBeVisible();
   await ctx.close();

@@ -266,7 +266,7 @@ test("materials: a picture post of two pictures, a video post with a cover made 
   await captions.getByRole("button", { name: "添加文案" }).click();
   await expect(captions.getByText(/^已添加 3 条文案/)).toBeVisible();
   // the list read again: the three, each once
-  const cells = admin.getByRole("region", { name: "素材" }).locator("tbody tr td:first-child");
+  const cells = admin.getByRole("region", { name: "素材" }).locator("tbody tr td.text");
   await expect(cells).toHaveCount(3);
   expect((await cells.allTextContents()).sort()).toEqual(["第一条文案", "第三条文案", "第二条文案"].sort());
   await ctx.close();

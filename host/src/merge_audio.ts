@@ -1,7 +1,7 @@
 import type { ChannelArgs } from "@morvelo/app/host_api";
 import { VIDEO_CREATE_DIR, documentsParts, isInsideDocuments } from "@morvelo/app/host_api";
 import { reportHostProgress } from "@morvelo/app/host_api";
-import { connectPoolPorts, onWarmEncoders } from "@morvelo/media";
+import { connectPoolPorts } from "@morvelo/media";
 import { FAILED, OK } from "./channel_router";
 import type { MergeJob } from "./merge_mix";
 import type { MergeMessage, MergeRequest } from "./merge_worker";
@@ -31,11 +31,15 @@ export type StartMergeWorker = () => Worker;
 const defaultWorker: StartMergeWorker = () =>
   new Worker(new URL("./merge_worker.ts", import.meta.url), { type: "module", name: "merge_audio" });
 
-// one loaded worker kept for the next mix; it is started with the encoders while the user records
+// one loaded worker kept for the next mix
 let idle: Worker | undefined;
-onWarmEncoders(() => {
-  idle ??= defaultWorker();
-});
+
+/** Starts the worker of the next mix and lets it warm up: called with the encoders, while the user records. */
+export function prepareMergeWorker(): void {
+  if (idle) return;
+  idle = defaultWorker();
+  idle.postMessage({ type: "warm" } satisfies MergeRequest);
+}
 
 /**
  * "merge_audio" {"video", "audio", "videoSound", "audioSound", "outPath"}: mixes the template's
@@ -60,13 +64,17 @@ export async function handleMergeAudio(args: ChannelArgs, start: StartMergeWorke
       };
       w.onmessage = (e: MessageEvent<MergeMessage>) => {
         if (e.data.type === "progress") reportHostProgress("merge_audio", e.data.fraction);
-        else finish(e.data.ok);
+        else {
+          // where the time went, for a profiler or the benchmark to read
+          performance.mark("merge_audio", { detail: e.data.timings });
+          finish(e.data.ok);
+        }
       };
       w.onerror = (e) => {
         e.preventDefault();
         finish(false);
       };
-      w.postMessage({ ...job, ports } satisfies MergeRequest, ports);
+      w.postMessage({ type: "merge", ...job, ports } satisfies MergeRequest, ports);
     });
     return ok ? OK : FAILED;
   } catch {

@@ -3,31 +3,10 @@
  * the voice decoded, mixed at their volumes, encoded as AAC and written with the video into a
  * new MP4, which must read back before it counts as written.
  */
-import {
-  ALL_FORMATS,
-  BlobSource,
-  BufferTarget,
-  EncodedAudioPacketSource,
-  EncodedPacket,
-  EncodedPacketSink,
-  EncodedVideoPacketSource,
-  Input,
-  Mp4OutputFormat,
-  Output,
-  type InputVideoTrack,
-} from "mediabunny";
-import {
-  decodeTrack,
-  encodeAac,
-  mixSounds,
-  resample,
-  toMono,
-  type EncodedAudio,
-  type EncoderPool,
-} from "@morvelo/media";
-import { deleteFile, readFile, rename, writeFile } from "@morvelo/app/host_api";
-
-export const MIX_RATE = 44100;
+import { ALL_FORMATS, BlobSource, EncodedPacket, EncodedPacketSink, Input, type InputVideoTrack } from "mediabunny";
+import { deleteFile, openWrite, readFile } from "@morvelo/app/host_api";
+import { mixedSound, type SoundDeps, type SoundTimings } from "./merge_sound";
+import { mux, type MuxSink } from "./merge_mux";
 
 export interface MergeJob {
   video: string;
@@ -37,126 +16,93 @@ export interface MergeJob {
   outPath: string;
 }
 
-export interface MergeDeps {
-  pool(): EncoderPool;
-  onProgress(fraction: number): void;
+export type MergeDeps = SoundDeps;
+
+/**
+ * Where a merge's time went, in milliseconds: reading the files and their tracks, demuxing the
+ * sounds, making the sound (on the pool: `segment` is the slowest segment's decode, mix and
+ * encode), muxing into the file, closing it, reading it back.
+ */
+export interface MergeTimings extends Partial<SoundTimings> {
+  open?: number;
+  mux?: number;
+  write?: number;
+  check?: number;
 }
 
-/** True when the file at `outPath` is complete and reads back; nothing is left behind otherwise. */
-export async function mergeFiles(job: MergeJob, deps: MergeDeps): Promise<boolean> {
-  const partial = `${job.outPath}.part`;
+/**
+ * True when the file at `outPath` is complete and reads back; nothing is left behind otherwise.
+ * The file is written in place (its name is new, and nobody reads it before the answer): a
+ * move into place would cost more than the muxing's own writes.
+ */
+export async function mergeFiles(job: MergeJob, deps: MergeDeps, timings: MergeTimings = {}): Promise<boolean> {
+  // the file is opened while the sound is made, and written as the muxer lays it out
+  const opening = openWrite(job.outPath);
+  opening.catch(() => undefined);
   try {
-    const mp4 = await mix(job, deps);
-    if (mp4 && (await writeFile(partial, mp4)) && (await rename(partial, job.outPath))) {
-      const written = await readFile(job.outPath);
-      if (written && written.size === mp4.length && (await readsBack(written))) {
-        deps.onProgress(1);
-        return true;
-      }
+    const size = await mix(job, deps, timings, () => opening);
+    let t = performance.now();
+    await (await opening).close();
+    timings.write = performance.now() - t;
+    t = performance.now();
+    const written = await readFile(job.outPath);
+    if (written && written.size === size && (await readsBack(written))) {
+      timings.check = performance.now() - t;
+      deps.onProgress(1);
+      return true;
     }
   } catch (e) {
     console.warn("merge_audio failed", e instanceof Error ? e.message : String(e));
   }
-  await deleteFile(partial);
+  // an open file cannot be removed: the write is given up first
+  await (await opening.catch(() => undefined))?.abort().catch(() => undefined);
   await deleteFile(job.outPath);
   return false;
 }
 
-async function mix(job: MergeJob, deps: MergeDeps): Promise<Uint8Array<ArrayBuffer> | undefined> {
+async function mix(
+  job: MergeJob,
+  deps: MergeDeps,
+  timings: MergeTimings,
+  file: () => Promise<MuxSink>,
+): Promise<number> {
+  const t0 = performance.now();
   const [videoFile, voiceFile] = await Promise.all([readFile(job.video), readFile(job.audio)]);
   if (!videoFile || !voiceFile) throw new Error("a file is missing");
   const template = new Input({ source: new BlobSource(videoFile), formats: ALL_FORMATS });
   const voiceInput = new Input({ source: new BlobSource(voiceFile), formats: ALL_FORMATS });
   try {
-    return await mixInputs(template, voiceInput, job, deps);
+    const videoTrack = await template.getPrimaryVideoTrack();
+    if (!videoTrack) throw new Error("the template has no video");
+    const duration = await template.computeDuration();
+    if (!(duration > 0)) throw new Error("the template has no length");
+    const templateTrack = job.videoSound > 0 ? await template.getPrimaryAudioTrack() : null;
+    const voiceTrack = await voiceInput.getPrimaryAudioTrack();
+    if (!voiceTrack) throw new Error("the voice has no sound");
+    timings.open = performance.now() - t0;
+    // the video packets are read once the sound's jobs are out, off its critical path
+    let videoPackets: Promise<EncodedPacket[]> | undefined;
+    const readVideo = () => {
+      videoPackets ??= readPackets(videoTrack);
+      videoPackets.catch(() => undefined);
+      return videoPackets;
+    };
+    const encoded = await mixedSound(templateTrack, voiceTrack, { ...job, duration }, deps, timings, readVideo);
+    if (!encoded) throw new Error("the sound did not encode");
+    const t1 = performance.now();
+    const size = await mux(videoTrack, await readVideo(), encoded, await file());
+    timings.mux = performance.now() - t1;
+    return size;
   } finally {
     template.dispose();
     voiceInput.dispose();
   }
 }
 
-async function mixInputs(
-  template: Input,
-  voiceInput: Input,
-  job: MergeJob,
-  deps: MergeDeps,
-): Promise<Uint8Array<ArrayBuffer> | undefined> {
-  const videoTrack = await template.getPrimaryVideoTrack();
-  if (!videoTrack) throw new Error("the template has no video");
-  const duration = await template.computeDuration();
-  if (!(duration > 0)) throw new Error("the template has no length");
-  const length = Math.round(duration * MIX_RATE);
-  // the video packets are read while the sound is decoded and encoded
-  const videoPackets = readPackets(videoTrack);
-  videoPackets.catch(() => undefined);
-
-  const templateTrack = job.videoSound > 0 ? await template.getPrimaryAudioTrack() : null;
-  const voiceTrack = await voiceInput.getPrimaryAudioTrack();
-  if (!voiceTrack) throw new Error("the voice has no sound");
-  const [templateSound, voice] = await Promise.all([
-    templateTrack ? decodeTrack(templateTrack, duration) : undefined,
-    decodeTrack(voiceTrack, duration),
-  ]);
-  if (!voice) throw new Error("the voice did not decode");
-  deps.onProgress(0.25);
-
-  const pcm = mixSounds(
-    templateSound && resample(templateSound.pcm.slice(0, 2), templateSound.sampleRate, MIX_RATE),
-    job.videoSound,
-    resample([toMono(voice.pcm)], voice.sampleRate, MIX_RATE),
-    job.audioSound,
-    length,
-  );
-  const encoded = await encodeAac(pcm, MIX_RATE, deps.pool, (f) => deps.onProgress(0.25 + 0.65 * f));
-  if (!encoded) throw new Error("the sound did not encode");
-  return mux(videoTrack, await videoPackets, encoded);
-}
-
 async function readPackets(track: InputVideoTrack): Promise<EncodedPacket[]> {
   const packets: EncodedPacket[] = [];
   for await (const p of new EncodedPacketSink(track).packets()) packets.push(p);
   return packets;
-}
-
-async function mux(
-  videoTrack: InputVideoTrack,
-  videoPackets: EncodedPacket[],
-  audio: EncodedAudio,
-): Promise<Uint8Array<ArrayBuffer> | undefined> {
-  const codec = videoTrack.codec;
-  const videoConfig = await videoTrack.getDecoderConfig();
-  if (!codec || !videoConfig) throw new Error("the video track cannot be copied");
-  const target = new BufferTarget();
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target });
-  const videoSource = new EncodedVideoPacketSource(codec);
-  const audioSource = new EncodedAudioPacketSource("aac");
-  output.addVideoTrack(videoSource, { rotation: videoTrack.rotation });
-  output.addAudioTrack(audioSource);
-  await output.start();
-
-  const audioConfig: AudioDecoderConfig = {
-    codec: "mp4a.40.2",
-    sampleRate: audio.sampleRate,
-    numberOfChannels: audio.channels,
-    description: audio.description,
-  };
-  let a = 0;
-  let firstVideo = true;
-  const addAudioUntil = async (t: number) => {
-    for (; a < audio.frames.length && audio.frames[a].pts / audio.sampleRate <= t; a++) {
-      const f = audio.frames[a];
-      const packet = new EncodedPacket(f.data, "key", f.pts / audio.sampleRate, f.duration / audio.sampleRate);
-      await audioSource.add(packet, a === 0 ? { decoderConfig: audioConfig } : undefined);
-    }
-  };
-  for (const packet of videoPackets) {
-    await addAudioUntil(packet.timestamp);
-    await videoSource.add(packet, firstVideo ? { decoderConfig: videoConfig } : undefined);
-    firstVideo = false;
-  }
-  await addAudioUntil(Infinity);
-  await output.finalize();
-  return target.buffer ? new Uint8Array(target.buffer) : undefined;
 }
 
 /** A complete MP4 with a video and a sound track that has a length. */

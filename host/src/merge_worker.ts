@@ -1,19 +1,28 @@
 /// <reference lib="webworker" />
 /** The module worker that runs one "merge_audio" off the page's thread. */
 import { EncoderPool } from "@morvelo/media";
-import { mergeFiles, type MergeJob } from "./merge_mix";
+import { mergeFiles, type MergeJob, type MergeTimings } from "./merge_mix";
+import { warmMerge } from "./merge_warmup";
 
-export type MergeRequest = MergeJob & { ports: MessagePort[] };
-export type MergeMessage = { type: "progress"; fraction: number } | { type: "done"; ok: boolean };
+export type MergeRequest = (MergeJob & { type: "merge"; ports: MessagePort[] }) | { type: "warm" };
+export type MergeMessage =
+  { type: "progress"; fraction: number } | { type: "done"; ok: boolean; timings: MergeTimings };
 
 self.onmessage = async (e: MessageEvent<MergeRequest>) => {
-  const { ports, ...job } = e.data;
+  // started ahead of its first job (while the user records): its code gets ready meanwhile
+  if (e.data.type === "warm") {
+    await warmMerge();
+    return;
+  }
+  const { ports, type: _, ...job } = e.data;
   const post = (m: MergeMessage) => self.postMessage(m);
   const pool = new EncoderPool(ports);
-  const ok = await mergeFiles(job, {
-    pool: () => pool,
-    onProgress: (fraction) => post({ type: "progress", fraction }),
-  });
+  const timings: MergeTimings = {};
+  const ok = await mergeFiles(
+    job,
+    { pool: () => pool, onProgress: (fraction) => post({ type: "progress", fraction }) },
+    timings,
+  );
   for (const p of ports) p.close();
-  post({ type: "done", ok });
+  post({ type: "done", ok, timings });
 };

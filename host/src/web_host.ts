@@ -10,6 +10,8 @@ import {
   PERMISSION_METHODS,
   SYSTEM_METHOD_POP,
 } from "@morvelo/app/host_api";
+// the hook alone, not the encoders: the first screen loads none of the media code
+import { onWarmEncoders } from "@morvelo/media/src/warm_hooks";
 import { ChannelRouter } from "./channel_router";
 import { handleEvent } from "./host_events";
 import { createLoginHandler, type LoginOptions } from "./login/login";
@@ -32,6 +34,9 @@ export interface WebHost {
   router: ChannelRouter;
   reporter: EventReporter;
 }
+
+// the mixing worker starts and warms up when the app warms the encoders, while the user records
+onWarmEncoders(() => void import("./merge_audio").then((m) => m.prepareMergeWorker()));
 
 /** Every channel and method the app calls, answered the way the phone's host answers them. */
 export function createWebHost(opts: WebHostOptions): WebHost {

@@ -1,5 +1,6 @@
 /** A demuxed sound decoded into planar PCM, each sample placed by its timestamp. */
 import { AudioSampleSink, EncodedPacketSink, type EncodedPacket, type InputAudioTrack } from "mediabunny";
+import { PRE_ROLL_PACKETS, decodePackets } from "./decode_packets";
 import type { Planar } from "./planar";
 
 export interface DecodedSound {
@@ -35,9 +36,6 @@ export async function decodeTrack(track: InputAudioTrack, maxSeconds = Infinity)
   return counts.some((n) => n > 0) ? { pcm, sampleRate: rate } : undefined;
 }
 
-// packets a decoder starting inside the sound decodes before its output counts
-const PRE_ROLL_PACKETS = 2;
-
 /**
  * The packets fed straight to WebCodecs decoders, a few side by side, each keeping only the
  * output of its own packets: no queue waits between packets. Undefined where WebCodecs cannot
@@ -56,52 +54,16 @@ async function decodeDirect(track: InputAudioTrack, pcm: Planar, rate: number): 
     bounds.slice(0, -1).map((first, i) => {
       const from = i === 0 ? -Infinity : Math.round(packets[first].timestamp * rate);
       const feed = packets.slice(Math.max(0, first - PRE_ROLL_PACKETS), bounds[i + 1]);
-      return decodePackets(config, feed, pcm, rate, from);
+      return decodePackets(
+        config,
+        feed.map((p) => p.toEncodedAudioChunk()),
+        pcm,
+        rate,
+        from,
+      );
     }),
   );
   return counts.reduce((a, b) => a + b, 0);
-}
-
-function decodePackets(
-  config: AudioDecoderConfig,
-  packets: EncodedPacket[],
-  pcm: Planar,
-  rate: number,
-  from: number,
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let decoded = 0;
-    const length = pcm[0].length;
-    const decoder = new AudioDecoder({
-      output: (data) => {
-        try {
-          const at = Math.round((data.timestamp * rate) / 1e6);
-          const n = data.numberOfFrames;
-          const lo = Math.max(at, from, 0);
-          const hi = Math.min(at + n, length);
-          if (hi <= lo) return;
-          decoded += hi - lo;
-          const plane = new Float32Array(n);
-          for (let c = 0; c < pcm.length; c++) {
-            data.copyTo(plane, { planeIndex: Math.min(c, data.numberOfChannels - 1), format: "f32-planar" });
-            pcm[c].set(plane.subarray(lo - at, hi - at), lo);
-          }
-        } finally {
-          data.close();
-        }
-      },
-      error: (e) => reject(e),
-    });
-    decoder.configure(config);
-    for (const p of packets) decoder.decode(p.toEncodedAudioChunk());
-    decoder.flush().then(
-      () => {
-        decoder.close();
-        resolve(decoded);
-      },
-      (e) => reject(e),
-    );
-  });
 }
 
 /** Writes the decoded samples of [from, to) into `pcm`; the number of samples decoded. */
@@ -136,12 +98,4 @@ async function decodeInto(
     }
   }
   return decoded;
-}
-
-/** Mono: the mean of the channels. */
-export function toMono(pcm: Planar): Float32Array {
-  if (pcm.length === 1) return pcm[0];
-  const out = new Float32Array(pcm[0]?.length ?? 0);
-  for (const ch of pcm) for (let i = 0; i < out.length; i++) out[i] += ch[i] / pcm.length;
-  return out;
 }

@@ -28,13 +28,59 @@ export interface WarmJob {
   bitrate: number;
 }
 
+/** One sound's packets for a segment, one after another in one buffer. */
+export interface PacketRun {
+  config: AudioDecoderConfig;
+  data: Uint8Array;
+  sizes: number[];
+  /** microseconds */
+  timestamps: number[];
+  durations: number[];
+  rate: number;
+  /** the sound's own samples wanted, [from, to) */
+  from: number;
+  to: number;
+  /** the whole sound's length in its own samples */
+  length: number;
+  /** planes decoded (the first ones); `mono`: then mixed down to one */
+  channels: number;
+  mono: boolean;
+}
+
+/** A segment decoded, mixed, limited and encoded on one worker. */
+export interface MixJob {
+  type: "mix";
+  id: number;
+  template?: PacketRun;
+  templateGain: number;
+  voice: PacketRun;
+  voiceGain: number;
+  /** the whole mix in output samples */
+  length: number;
+  sampleRate: number;
+  channels: number;
+  bitrate: number;
+  from: number;
+  to: number;
+  keepFrom: number;
+  keepTo: number;
+}
+
+/** Where a segment's time went on its worker, in milliseconds. */
+export interface SegmentTimings {
+  decode: number;
+  /** mixing and limiting */
+  mix: number;
+  encode: number;
+}
+
 /** A further endpoint on the same worker (a port handed to another worker). */
 export interface PortJob {
   type: "port";
   port: MessagePort;
 }
 
-export type EncoderJob = SegmentJob | WarmJob | PortJob;
+export type EncoderJob = SegmentJob | MixJob | WarmJob | PortJob;
 
 export interface EncoderAnswer {
   id: number;
@@ -42,5 +88,8 @@ export interface EncoderAnswer {
   frames?: EncodedFrame[];
   /** AudioSpecificConfig */
   description?: Uint8Array;
+  /** mix jobs: the samples of the template and of the voice that were decoded */
+  decoded?: [number, number];
+  timings?: SegmentTimings;
   error?: string;
 }

@@ -271,6 +271,13 @@ export function truePeak(pcm: Planar): number {
 // the limiter's gain moves over this many samples either side of a peak (≈ 3 ms at 44.1 kHz)
 const LIMIT_HALF_WINDOW = 128;
 const LIMIT_PASSES = 4;
+/**
+ * How far the limiter reaches: a sample's result depends on the input within this many samples
+ * either side (each pass looks over the oversampling taps, the gain's two windows and what the
+ * last pass touched; the final scaling once more), so a stretch limited with this much around
+ * it comes out as it would in the whole sound.
+ */
+export const LIMITER_REACH = (LIMIT_PASSES + 1) * (2 * LIMIT_HALF_WINDOW + 2 * TAPS);
 
 /**
  * Keeps the true peak at or below `ceilingDb` dBTP. Where no point passes the ceiling nothing

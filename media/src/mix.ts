@@ -70,3 +70,11 @@ export function interleave(pcm: Planar, from: number, to: number): Float32Array 
   }
   return out;
 }
+
+/** Mono: the mean of the channels. */
+export function toMono(pcm: Planar): Float32Array {
+  if (pcm.length === 1) return pcm[0];
+  const out = new Float32Array(pcm[0]?.length ?? 0);
+  for (const ch of pcm) for (let i = 0; i < out.length; i++) out[i] += ch[i] / pcm.length;
+  return out;
+}

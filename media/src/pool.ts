@@ -3,10 +3,13 @@
  * encoded on its own worker, and the kept packets joined in order. The same pool serves the
  * page (through its workers) and another worker (through ports on the same workers).
  */
-import type { EncodedFrame, EncoderAnswer, EncoderJob } from "./encoder_protocol";
+import type { EncodedFrame, EncoderAnswer, EncoderJob, MixJob, SegmentJob, SegmentTimings } from "./encoder_protocol";
 import { interleave } from "./mix";
+import { packetRun, type SoundPackets } from "./packet_runs";
 import type { Planar } from "./planar";
-import { isContinuous, planSegments } from "./segments";
+import { mixWindow } from "./segment_mix";
+import { isContinuous, planSegments, type Segment } from "./segments";
+import { warmups } from "./warm_hooks";
 
 export interface EncodedAudio {
   frames: EncodedFrame[];
@@ -14,6 +17,11 @@ export interface EncodedAudio {
   description: Uint8Array;
   sampleRate: number;
   channels: number;
+}
+
+/** A mix encoded on the pool, with where each segment's time went. */
+export interface MixedAudio extends EncodedAudio {
+  timings: SegmentTimings[];
 }
 
 export interface PoolEndpoint {
@@ -103,28 +111,87 @@ export class EncoderPool {
     const length = pcm[0]?.length ?? 0;
     if (channels === 0 || length === 0 || this.endpoints.length === 0) return undefined;
     const plan = planSegments(length, options.segments ?? this.endpoints.length);
+    const answers = await this.run(plan, options, (s) => {
+      const data = interleave(pcm, s.from, s.to);
+      const job = { type: "encode" as const, pcm: data, channels, sampleRate, bitrate, ...s };
+      return { job, transfer: [data.buffer] };
+    });
+    return answers && joined(answers, sampleRate, channels);
+  }
+
+  /**
+   * The mix of two sounds encoded as AAC, each segment decoded, mixed, limited and encoded on
+   * its own worker from the sounds' packets: only packets cross between threads. The same
+   * samples as decoding, mixing (`mixSounds`) and encoding the whole; undefined on failure or
+   * when the voice holds nothing to decode.
+   */
+  async mix(
+    m: {
+      template?: SoundPackets;
+      templateGain: number;
+      voice: SoundPackets;
+      voiceGain: number;
+      length: number;
+      sampleRate: number;
+      channels: number;
+      bitrate: number;
+    },
+    options: { segments?: number; onProgress?: (fraction: number) => void; onSent?: () => void } = {},
+  ): Promise<MixedAudio | undefined> {
+    if (m.length <= 0 || this.endpoints.length === 0) return undefined;
+    const { template, voice, ...rest } = m;
+    const plan = planSegments(m.length, options.segments ?? this.endpoints.length);
+    const answers = await this.run(plan, options, (s) => {
+      const [lo, hi] = mixWindow(m.length, s.from, s.to);
+      const runs = {
+        template: template && m.templateGain > 0 ? packetRun(template, m.sampleRate, lo, hi) : undefined,
+        voice: packetRun(voice, m.sampleRate, lo, hi),
+      };
+      const job = { type: "mix" as const, ...rest, ...runs, ...s };
+      return { job, transfer: [runs.voice.data.buffer, ...(runs.template ? [runs.template.data.buffer] : [])] };
+    });
+    if (!answers) return undefined;
+    if (answers.reduce((n, a) => n + (a.decoded?.[1] ?? 0), 0) === 0) {
+      console.warn("the voice did not decode");
+      return undefined;
+    }
+    const encoded = joined(answers, m.sampleRate, m.channels);
+    return encoded && { ...encoded, timings: answers.map((a) => a.timings ?? { decode: 0, mix: 0, encode: 0 }) };
+  }
+
+  /** One job per segment, spread over the workers; the answers in order, or undefined if one failed. */
+  private async run(
+    plan: Segment[],
+    options: { onProgress?: (fraction: number) => void; onSent?: () => void },
+    make: (s: Segment) => { job: Omit<SegmentJob, "id"> | Omit<MixJob, "id">; transfer: Transferable[] },
+  ): Promise<EncoderAnswer[] | undefined> {
     let done = 0;
-    const answers = await Promise.all(
-      plan.map(async (s, i) => {
-        const data = interleave(pcm, s.from, s.to);
-        const job = { type: "encode" as const, pcm: data, channels, sampleRate, bitrate, ...s, from: s.from };
-        const a = await this.send(this.endpoints[i % this.endpoints.length], job, [data.buffer]);
-        options.onProgress?.(++done / plan.length);
-        return a;
-      }),
-    );
+    const answering = plan.map(async (s, i) => {
+      const { job, transfer } = make(s);
+      const a = await this.send(this.endpoints[i % this.endpoints.length], job, transfer);
+      options.onProgress?.(++done / plan.length);
+      return a;
+    });
+    // every job is on its way
+    options.onSent?.();
+    const answers = await Promise.all(answering);
     const failed = answers.find((a) => !a.ok || !a.frames || !a.description);
     if (failed) {
       console.warn("AAC encoding failed", failed.error ?? "");
       return undefined;
     }
-    const frames = answers.flatMap((a) => a.frames ?? []);
-    if (!isContinuous(frames)) {
-      console.warn("AAC segments do not join");
-      return undefined;
-    }
-    return { frames, description: answers[0].description as Uint8Array, sampleRate, channels };
+    return answers;
   }
+}
+
+/** The kept packets of every segment as one sound, or undefined where they do not join. */
+function joined(answers: EncoderAnswer[], sampleRate: number, channels: number): EncodedAudio | undefined {
+  const frames = answers.flatMap((a) => a.frames ?? []);
+  if (!isContinuous(frames)) {
+    console.warn("AAC segments do not join");
+    return undefined;
+  }
+  return { frames, description: answers[0].description as Uint8Array, sampleRate, channels };
 }
 
 let shared: { pool: EncoderPool; workers: Worker[] } | undefined;
@@ -163,13 +230,6 @@ export function connectPoolPorts(): MessagePort[] {
     w.postMessage({ type: "port", port: channel.port2 } satisfies EncoderJob, [channel.port2]);
     return channel.port1;
   });
-}
-
-const warmups: Array<() => void> = [];
-
-/** Further work to start with the encoders (the mixing worker, say), without importing its owner. */
-export function onWarmEncoders(start: () => void): void {
-  warmups.push(start);
 }
 
 /**

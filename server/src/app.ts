@@ -16,13 +16,14 @@ import type { ContentVersion } from "./content/version";
 import { patiently, REQUEST_DEADLINE_MS } from "./db/deadline";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
+import { startIndexUpkeep } from "./db/search/index_state";
 import { MemoryGate } from "./limits/gate";
 import { DEFAULT_LIMITS, type LimitSettings } from "./limits/limits";
 import { memoryRateStore } from "./limits/memory_store";
 import { adminPlugin, DEFAULT_ADMIN, type AdminSettings } from "./admin/plugin";
 import { memoryThrottle, redisThrottle, SignInThrottle } from "./admin/signin_throttle";
 import { apiPlugin } from "./plugins/api";
-import { cleanupPlugin, type RetentionDays } from "./plugins/cleanup";
+import { cleanupPlugin, DEFAULT_RETENTION, type RetentionDays } from "./plugins/cleanup";
 import { corsPlugin } from "./plugins/cors";
 import { errorsPlugin } from "./plugins/errors";
 import { healthPlugin } from "./plugins/health";
@@ -94,6 +95,8 @@ export interface BuildOptions {
   retention?: Partial<RetentionDays>;
   /** The operator's console (/admin/); missing settings keep their defaults. */
   admin?: Partial<AdminSettings>;
+  /** Where report alerts are posted, signed with the secret. */
+  alerts?: { url: string; secret: string } | null;
 }
 
 export const DEFAULT_ADMIN_DIST = path.resolve(SERVER_ROOT, "../admin/dist");
@@ -174,7 +177,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     // the protocol reads the raw address itself (it must tell "name" from "name="), then hands the schema its query
     routerOptions: { querystringParser: () => ({}) },
   });
+  // an index still being made is finished while the server serves
+  const stopIndexUpkeep = startIndexUpkeep(db, (err) => app.log.warn({ err }, "search index upkeep"));
   app.addHook("onClose", async () => {
+    await stopIndexUpkeep();
     if (typeof opts.db !== "object") await db.close();
     redis?.close();
   });
@@ -226,7 +232,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   await app.register(healthPlugin, { db, redis, metrics, metricsToken: opts.metricsToken ?? "" });
   await app.register(cleanupPlugin, { repo, clock, retention: opts.retention });
   const rateStore = opts.rateStore ?? (redis ? redisRateStore(redis, memoryRateStore(clock)) : memoryRateStore(clock));
-  const admin = { dist: DEFAULT_ADMIN_DIST, ...DEFAULT_ADMIN, ...opts.admin };
+  const admin = {
+    dist: DEFAULT_ADMIN_DIST,
+    ...DEFAULT_ADMIN,
+    keepTrashDays: { ...DEFAULT_RETENTION, ...opts.retention }.trash,
+    alerts: opts.alerts ?? null,
+    ...opts.admin,
+  };
   const signIns = new SignInThrottle(redis ? redisThrottle(redis) : null, memoryThrottle(clock));
   await app.register(adminPlugin, { repo, clock, mediaDir, signIns, settings: admin });
   await app.register(apiPlugin, {

@@ -8,6 +8,8 @@ import { auditCommand } from "./admin/command_audit";
 import { largeCategoryNames, largeManifest, largeMaterial, largeMedia, largeText } from "./content/large_catalog";
 import { openDatabase, type Db } from "./db/open";
 import { createRepository } from "./db/repository";
+import { postgresIndexBytes } from "./db/search/postgres_index";
+import { fillPending, GRAMS, PENDING, searchTriggers, sqliteIndexBytes } from "./db/search/sqlite_index";
 import { databaseLabel, databaseOf, settingsFromEnv } from "./settings";
 import { openRedis, raiseContentVersion } from "./shared/redis";
 
@@ -23,6 +25,7 @@ if (!Number.isSafeInteger(materials) || materials < 0 || !Number.isSafeInteger(t
   process.exit(2);
 }
 const started = Date.now();
+let indexBytes = 0;
 
 if (manifestFile !== undefined) {
   const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), manifestFile);
@@ -57,7 +60,10 @@ async function seedSqlite(db: Db) {
   // nothing else writes meanwhile: this connection copies its WAL back as it goes
   h.pragma("wal_autocheckpoint = 10000");
   const run = (fn: () => void) => h.transaction(fn).immediate();
+  // the search index is made at the end in large writes, not row by row
   run(() => {
+    for (const t of ["add", "drop", "change"]) h.exec(`DROP TRIGGER IF EXISTS materials_search_${t}`);
+    h.exec(`INSERT INTO ${GRAMS} (${GRAMS}) VALUES ('delete-all'); DELETE FROM ${PENDING}`);
     for (const t of ["media_items", "materials", "categories", "caption_texts"]) h.exec(`DELETE FROM ${t}`);
   });
   const seq = (t: string) =>
@@ -87,6 +93,11 @@ async function seedSqlite(db: Db) {
     "INSERT INTO media_items (material_id, role, position, url, mime_type) VALUES (?, ?, 0, ?, ?)",
   );
   const base = seq("materials");
+  // the tables' indexes are made anew once their rows are in: quicker than row by row
+  const indexes = h
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (?, ?)")
+    .all("materials", "media_items") as { name: string; sql: string }[];
+  run(() => indexes.forEach((i) => h.exec(`DROP INDEX "${i.name}"`)));
   for (let from = 0; from < materials; from += BATCH) {
     const rows = rowsOf(from, Math.min(from + BATCH, materials), base, categoryIds, started);
     if (from % 100_000 === 0) console.log(`${from} materials`);
@@ -95,29 +106,35 @@ async function seedSqlite(db: Db) {
       for (const r of rows.media) addMedia.run(...r);
     });
   }
+  run(() => indexes.forEach((i) => h.exec(i.sql)));
   const addText = h.prepare("INSERT OR IGNORE INTO caption_texts (text) VALUES (?)");
+  // in the order of their unique index, which then grows at its end
+  const list = Array.from({ length: texts }, (_, i) => largeText(i)).sort();
   for (let from = 0; from < texts; from += BATCH)
     run(() => {
-      for (let i = from; i < Math.min(from + BATCH, texts); i++) addText.run(largeText(i));
+      for (let i = from; i < Math.min(from + BATCH, texts); i++) addText.run(list[i]);
     });
+  run(() => {
+    h.exec(searchTriggers("materials", GRAMS, ""));
+    h.exec(`INSERT INTO ${PENDING} (id) SELECT id FROM materials`);
+  });
+  console.log("search index");
+  fillPending(h, 2000, Infinity, 20_000);
   run(() => h.exec("UPDATE content_state SET version = version + 1 WHERE id = 1"));
+  indexBytes = sqliteIndexBytes(h);
   h.pragma("wal_checkpoint(TRUNCATE)");
 }
 
 async function seedPostgres(db: Db) {
-  // the trigram indexes keep no pending list when serving; for a bulk write one is faster (its
-  // entries go in sorted, at once), and the vacuum below folds it in before anyone searches
-  const trigram = (
-    await sql<{ name: string; options: string[] | null }>`SELECT c.relname AS name, c.reloptions AS options
-      FROM pg_indexes i JOIN pg_class c ON c.relname = i.indexname AND c.relkind = 'i'
-      WHERE i.schemaname = current_schema() AND i.tablename = 'materials' AND i.indexdef LIKE '%gin_trgm_ops%'`.execute(
-      db.k,
-    )
-  ).rows.map((r) => ({ index: sql.id(r.name), pending: !r.options?.includes("fastupdate=off") }));
+  // the search's GIN indexes are made anew once the rows are in: built from sorted entries at
+  // once, half the size of one that took them row by row, and sooner
+  const gin = (
+    await sql<{ name: string; def: string }>`SELECT indexname AS name, indexdef AS def FROM pg_indexes
+      WHERE schemaname = current_schema() AND tablename = 'materials' AND indexdef LIKE '%USING gin%'`.execute(db.k)
+  ).rows;
   await db.k.transaction().execute(async (t) => {
     await sql`TRUNCATE media_items, materials, categories, caption_texts`.execute(t);
-    for (const { index } of trigram)
-      await sql`ALTER INDEX ${index} SET (fastupdate = on, gin_pending_list_limit = 262144)`.execute(t);
+    for (const { name } of gin) await sql`DROP INDEX ${sql.id(name)}`.execute(t);
     const names = largeCategoryNames();
     const root = async (type: string, name: string, bind: number) =>
       Number(
@@ -157,17 +174,14 @@ async function seedPostgres(db: Db) {
         t,
       );
     }
-    for (const { index, pending } of trigram)
-      await (
-        pending
-          ? sql`ALTER INDEX ${index} RESET (fastupdate, gin_pending_list_limit)`
-          : sql`ALTER INDEX ${index} SET (fastupdate = off), RESET (gin_pending_list_limit)`
-      ).execute(t);
+    await sql`SET LOCAL maintenance_work_mem = '512MB'`.execute(t);
+    for (const { def } of gin) await sql.raw(def).execute(t);
     await sql`UPDATE content_state SET version = version + 1 WHERE id = 1`.execute(t);
   });
   // also the statistics of the small categories table, which autovacuum would never gather,
   // and the rows' hint bits, which the first searches would otherwise write
   await sql`VACUUM (ANALYZE) materials, media_items, categories, caption_texts`.execute(db.k);
+  indexBytes = await postgresIndexBytes(db.k);
 }
 
 const s = settingsFromEnv();
@@ -195,5 +209,6 @@ if (s.redisUrl) {
   redis.close();
 }
 console.log(
-  `Wrote ${materials} materials and ${texts} caption texts into ${databaseLabel(target)} in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
+  `Wrote ${materials} materials and ${texts} caption texts into ${databaseLabel(target)} in ${((Date.now() - started) / 1000).toFixed(1)} s; ` +
+    `the search index takes ${(indexBytes / 1024 / 1024).toFixed(0)} MiB.`,
 );

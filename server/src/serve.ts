@@ -41,6 +41,7 @@ export async function serve(o: { stopTracing?: () => Promise<void> } = {}): Prom
       metricsToken: s.metricsToken,
       answerCacheBytes: s.answerCacheMb * 1024 * 1024,
       retention: s.retention,
+      alerts: s.alerts,
       admin: {
         ...(s.adminImageBytes ? { imageBytes: s.adminImageBytes } : {}),
         ...(s.adminVideoBytes ? { videoBytes: s.adminVideoBytes } : {}),

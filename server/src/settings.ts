@@ -50,8 +50,10 @@ export interface ServerSettings {
   metricsToken: string;
   /** MORVELO_ANSWER_CACHE_MB: what the answer cache may hold, in megabytes (64). */
   answerCacheMb: number;
-  /** MORVELO_KEEP_EVENTS_DAYS, MORVELO_KEEP_DEVICES_DAYS, MORVELO_KEEP_FEEDBACK_DAYS (180 each). */
-  retention: { events: number; devices: number; feedback: number };
+  /** MORVELO_KEEP_EVENTS_DAYS, MORVELO_KEEP_DEVICES_DAYS, MORVELO_KEEP_FEEDBACK_DAYS (180 each), MORVELO_KEEP_TRASH_DAYS (30). */
+  retention: { events: number; devices: number; feedback: number; trash: number };
+  /** MORVELO_ALERT_WEBHOOK_URL and MORVELO_ALERT_WEBHOOK_SECRET: reports are posted there, signed; null when unset. */
+  alerts: { url: string; secret: string } | null;
   /** The console's upload bounds: MORVELO_ADMIN_IMAGE_MAX_MB, MORVELO_ADMIN_VIDEO_MAX_MB; unset keeps the defaults. */
   adminImageBytes?: number;
   adminVideoBytes?: number;
@@ -146,7 +148,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       events: positiveInt(env.MORVELO_KEEP_EVENTS_DAYS) ?? 180,
       devices: positiveInt(env.MORVELO_KEEP_DEVICES_DAYS) ?? 180,
       feedback: positiveInt(env.MORVELO_KEEP_FEEDBACK_DAYS) ?? 180,
+      trash: positiveInt(env.MORVELO_KEEP_TRASH_DAYS) ?? 30,
     },
+    alerts: env.MORVELO_ALERT_WEBHOOK_URL
+      ? { url: env.MORVELO_ALERT_WEBHOOK_URL, secret: env.MORVELO_ALERT_WEBHOOK_SECRET ?? "" }
+      : null,
     adminImageBytes: megabytes(env.MORVELO_ADMIN_IMAGE_MAX_MB),
     adminVideoBytes: megabytes(env.MORVELO_ADMIN_VIDEO_MAX_MB),
   };

@@ -35,6 +35,21 @@ export function checkStartup(s: ServerSettings): StartupVerdict {
       warnings,
     };
   }
+  if (s.alerts) {
+    let url: URL | null = null;
+    try {
+      url = new URL(s.alerts.url);
+    } catch {
+      // named below
+    }
+    if (!url || (url.protocol !== "https:" && url.protocol !== "http:"))
+      return { error: "MORVELO_ALERT_WEBHOOK_URL must be an http(s) address", warnings };
+    if (s.alerts.secret.length < 16)
+      return {
+        error: "MORVELO_ALERT_WEBHOOK_SECRET must be set (16 characters or more) with MORVELO_ALERT_WEBHOOK_URL",
+        warnings,
+      };
+  }
   if (s.devLogin) {
     warnings.push("!!! DEVELOPMENT SIGN-IN IS ON: anyone who reaches this server can sign in as a test user !!!");
     if (!s.transportKey || s.transportKey === DEV_TRANSPORT_KEY)

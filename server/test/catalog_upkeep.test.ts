@@ -9,6 +9,9 @@ import { importManifestFile } from "../src/content/import_file";
 import { loadManifest, servedFrom } from "../src/content/load";
 import { migrate, openDatabase, type Db } from "../src/db/open";
 import { createRepository } from "../src/db/repository";
+import { ftsPieces } from "../src/db/search/grams";
+import { buildPostgresIndex } from "../src/db/search/postgres_index";
+import { fillPending, idOfKey } from "../src/db/search/sqlite_index";
 import { sweepOnce } from "../src/plugins/cleanup";
 import { engines, freshPostgres } from "./engines";
 
@@ -50,23 +53,23 @@ const manifest = (titles: string[], replace?: boolean) => ({
   materials: titles.map((title) => ({ category: "t", type: 1, title })),
 });
 
-/** The ids the search index itself names for a keyword (SQLite: the FTS table; PostgreSQL: by the trigram index only). */
+/** The titles the search index itself names for a keyword (its pieces in the title), by the index only. */
 async function indexed(db: Db, word: string): Promise<string[]> {
   if (db.engine === "sqlite") {
     const r = db
       .sqlite!.prepare(
-        "SELECT m.title FROM materials_search s JOIN materials m ON m.id = s.rowid WHERE materials_search MATCH ? ORDER BY m.title",
+        `SELECT m.title FROM materials_grams g JOIN materials m ON m.id = ${idOfKey("g.rowid")}
+          WHERE materials_grams MATCH ? ORDER BY m.title`,
       )
-      .all(`"${word}"`) as { title: string }[];
+      .all(`t : (${ftsPieces(word)})`) as { title: string }[];
     return r.map((x) => x.title).sort();
   }
   return db.k.connection().execute(async (c) => {
     await sql`SET enable_seqscan = off`.execute(c);
-    const plan = await sql<{ "QUERY PLAN": string }>`EXPLAIN SELECT title FROM materials
-      WHERE lower(coalesce(title, '')) LIKE ${`%${word}%`}`.execute(c);
-    expect(plan.rows.map((r) => r["QUERY PLAN"]).join("\n")).toContain("materials_title_trgm");
-    const r = await sql<{ title: string }>`SELECT title FROM materials
-      WHERE lower(coalesce(title, '')) LIKE ${`%${word}%`} ORDER BY title`.execute(c);
+    const holds = sql`morvelo_search_grams(title, description) @> morvelo_search_pieces('t', ${word})`;
+    const plan = await sql<{ "QUERY PLAN": string }>`EXPLAIN SELECT title FROM materials WHERE ${holds}`.execute(c);
+    expect(plan.rows.map((r) => r["QUERY PLAN"]).join("\n")).toContain("materials_grams");
+    const r = await sql<{ title: string }>`SELECT title FROM materials WHERE ${holds} ORDER BY title`.execute(c);
     await sql`RESET enable_seqscan`.execute(c);
     return r.rows.map((x) => x.title).sort();
   });
@@ -81,6 +84,7 @@ describe.each(backends)("catalog upkeep on $name", (b) => {
       // the loader (the seed's way): one transaction
       await loadManifest(repo, manifest(["晨光早安", "晚安好梦"]), { baseDir: dir, place: servedFrom("/m/"), now: 1 });
       expect(await indexed(db, "晨光早")).toEqual(["晨光早安"]);
+      expect(await indexed(db, "晨")).toEqual(["晨光早安"]);
       // changed and removed directly
       await sql`UPDATE materials SET title = '午后阳光' WHERE title = '晨光早安'`.execute(db.k);
       expect(await indexed(db, "晨光早")).toEqual([]);
@@ -115,7 +119,11 @@ describe.each(backends)("catalog upkeep on $name", (b) => {
       const repo = createRepository(db);
       await loadManifest(repo, manifest(["早已存在"]), { baseDir: tmpdir(), place: servedFrom("/m/"), now: 1 });
       await migrate(db);
+      // the step itself is quick: the rows are taken in afterwards, while the server serves
+      if (db.sqlite) expect(fillPending(db.sqlite, 8)).toBe(0);
+      else expect(await buildPostgresIndex(db.k)).toBe(true);
       expect(await indexed(db, "已存在")).toEqual(["早已存在"]);
+      expect(await indexed(db, "存")).toEqual(["早已存在"]);
     } finally {
       await done();
     }

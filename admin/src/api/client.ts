@@ -133,6 +133,7 @@ export class AdminApi {
         status: res.status,
         message: why.message,
         ...(why.retryAfter ? { retryAfter: why.retryAfter } : {}),
+        ...(why.code ? { code: why.code } : {}),
       };
     }
     try {

@@ -1,5 +1,8 @@
 import type {
   AuditAnswer,
+  BulkAnswer,
+  BulkBody,
+  MaterialDeleted,
   CategoriesAnswer,
   CategoryNode,
   CaptionsAnswer,
@@ -22,6 +25,8 @@ import type {
 import { MATERIAL_TYPE } from "@morvelo/wire/catalog";
 import { AdminApi } from "./client";
 import { Uploads } from "./uploads";
+import { accountsApi, type AccountsApi } from "./accounts";
+import { workApi, type WorkApi } from "./work";
 import type { ApiResult } from "../logic/api_result";
 import type { AuditFilters } from "../logic/audit";
 import type { Category, CategoryApi } from "../logic/categories";
@@ -57,6 +62,10 @@ export interface ConsoleApi {
   users: UsersApi;
   overview(days: number): Promise<ApiResult<OverviewAnswer>>;
   audit(q: ListQuery<AuditFilters>): Promise<ApiResult<Page<AuditAnswer["items"][number]>>>;
+  /** bulk changes and their undo, the trash, publishing, revisions */
+  work: WorkApi;
+  /** one's own account, the operators, accepting an invite */
+  accounts: AccountsApi;
 }
 
 const map = <A, B>(r: ApiResult<A>, f: (a: A) => B): ApiResult<B> => (r.ok ? { ok: true, data: f(r.data) } : r);
@@ -88,6 +97,15 @@ const listing = <F extends { from: string; to: string; search: string }>(q: List
   ...dayRange(q.filters.from, q.filters.to),
 });
 
+/** The filter of a list of materials as the server reads it (its list, and a bulk change of every row it selects). */
+export function materialFilter(type: number, q: MaterialListQuery): Record<string, string> {
+  const { page: _p, pageSize: _s, sort: _o, order: _d, ...rest } = listing(q);
+  const out: Record<string, string> = { type: String(type) };
+  const all = { ...rest, categoryId: q.filters.categoryId, status: q.filters.status };
+  for (const [k, v] of Object.entries(all)) if (v !== undefined && v !== null && v !== "") out[k] = String(v);
+  return out;
+}
+
 /** Every page's calls, over the routes of /admin/api/. */
 export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => Promise<boolean> } = {}): ConsoleApi {
   const http = new AdminApi({ base: "", csrfHeader: HEADER, ...options });
@@ -118,9 +136,13 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
     }
     return { ok: true as const, data: images };
   }
+  // as a change of one row: its answer carries the undo
   const setStatus = (id: number, hidden: boolean) =>
-    http.patch(p(`/materials/${id}`), { status: hidden ? "hidden" : "visible" } satisfies MaterialEdit);
-  const removeMaterial = (id: number) => http.delete(p(`/materials/${id}`));
+    http.post<BulkAnswer>(p("/materials/bulk"), {
+      action: hidden ? "hide" : "restore",
+      selection: { ids: [id] },
+    } satisfies BulkBody);
+  const removeMaterial = (id: number) => http.delete<MaterialDeleted>(p(`/materials/${id}`));
   const listMaterials = (type: number, q: MaterialListQuery) =>
     http.get<MaterialsAnswer>(p("/materials"), {
       type,
@@ -143,7 +165,8 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
     listMaterials,
     session: {
       current: async () => remember(await http.get<Session>(p("/session"))),
-      signIn: async (name, password) => remember(await http.post<Session>(p("/session"), { name, password })),
+      signIn: async (name, password, code) =>
+        remember(await http.post<Session>(p("/session"), { name, password, ...(code ? { code } : {}) })),
       signOut: async () => {
         const r = await http.delete(p("/session"));
         http.setCsrfToken("");
@@ -170,6 +193,7 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
           title: d.title,
           copywriting: d.scripts,
           ...media.data,
+          ...(d.asDraft ? { draft: true } : {}),
         };
         return http.post(p("/materials"), body);
       },
@@ -188,7 +212,7 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
     materials: {
       get: (id) => http.get<Material>(p(`/materials/${id}`)),
       async create(d) {
-        const common = { categoryId: d.categoryId, title: d.title };
+        const common = { categoryId: d.categoryId, title: d.title, ...(d.asDraft ? { draft: true } : {}) };
         if (d.kind === "video") {
           if (!d.video) return { ok: false, status: 400, message: "请选择 MP4 视频" };
           const media = await uploadVideo(d.video);
@@ -254,6 +278,8 @@ export function consoleApi(options: { fetch?: typeof fetch; onSignedOut?: () => 
       restore: (id) => http.post(p(`/users/${id}/restore`)),
     },
     overview: (days) => http.get<OverviewAnswer>(p("/overview"), { days }),
+    work: workApi(http, p),
+    accounts: accountsApi(http, p, remember),
     audit: (q) => http.get<AuditAnswer>(p("/audit"), { ...listing(q), operator: q.filters.operator.trim() }),
   };
 }

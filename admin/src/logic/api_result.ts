@@ -1,5 +1,8 @@
 /** What every call answers: the data, or why not, in words an operator can act on. */
-export type ApiResult<T> = { ok: true; data: T } | { ok: false; status: number; message: string; retryAfter?: number };
+export type ApiResult<T> =
+  | { ok: true; data: T }
+  /** `code`: the server's own word for why (e.g. "two_factor"), when it said one */
+  | { ok: false; status: number; message: string; retryAfter?: number; code?: string };
 
 /** A failed call as an error, for TanStack Query, which learns of failures by a throw. */
 export class ApiFailure extends Error {

@@ -57,6 +57,28 @@ const ACTIONS: Record<string, string> = {
   "operator.remove": "移除操作员",
   "content.import": "导入内容",
   "content.seed": "生成大量内容",
+  "materials.hide": "批量隐藏",
+  "materials.restore": "批量恢复显示",
+  "materials.delete": "批量删除",
+  "materials.move": "批量移动分类",
+  "materials.undo": "撤销操作",
+  "trash.restore": "从回收站恢复",
+  "trash.purge": "彻底删除",
+  "material.publish": "发布内容",
+  "material.unpublish": "定时下架",
+  "material.schedule": "设置定时",
+  "material.rollback": "回滚版本",
+  "user.suspend": "停用用户",
+  "user.lift": "恢复用户",
+  "operator.role": "修改角色",
+  "operator.password": "修改密码",
+  "operator.sessions_end": "让操作员退出",
+  "operator.two_factor_on": "开启两步验证",
+  "operator.two_factor_off": "关闭两步验证",
+  "operator.two_factor_reset": "重置两步验证",
+  "invite.create": "邀请操作员",
+  "invite.withdraw": "撤回邀请",
+  "invite.accept": "接受邀请",
 };
 
 /** An action in the console's words; one it does not know yet is named as an other change. */
@@ -72,10 +94,14 @@ const TARGETS: Record<string, string> = {
   feedback: "反馈",
   user: "用户",
   operator: "操作员",
+  invite: "邀请",
 };
 
-/** "material 12" as "内容 #12"; a hot-word key or an address as it is. */
+/** "material 12" as "内容 #12", "500 materials" as "500 条内容"; a hot-word key or an address as it is. */
 export function targetName(target: string): string {
+  const many = /^(\d+) materials$/.exec(target);
+  if (many) return `${many[1]} 条内容`;
+  if (/^change \S+$/.test(target)) return "一次批量操作";
   const m = /^(\w+) (of )?(\S+)$/.exec(target);
   if (!m || !TARGETS[m[1]!]) return target;
   return `${TARGETS[m[1]!]}${m[2] ? "（所属）" : ""} #${m[3]}`;
@@ -116,6 +142,20 @@ const FIELDS: Record<string, string> = {
   reason: "原因",
   bindMaterialType: "放哪种内容",
   operator: "操作员",
+  action: "操作",
+  changed: "改动条数",
+  ids: "内容编号",
+  restored: "恢复条数",
+  skipped: "未恢复",
+  purged: "删除条数",
+  publishAt: "发布时间",
+  unpublishAt: "下架时间",
+  plannedAt: "预定时间",
+  revision: "版本",
+  sessionsEnded: "退出的登录",
+  ended: "退出的登录",
+  session: "登录",
+  invitedBy: "邀请人",
 };
 
 const VALUES: Record<string, string> = {
@@ -134,6 +174,12 @@ const VALUES: Record<string, string> = {
   moderator: "审核员",
   bad_credentials: "账号或密码错误",
   too_many: "尝试次数太多",
+  draft: "草稿",
+  suspended: "已停用",
+  hide: "隐藏",
+  restore: "恢复显示",
+  delete: "删除",
+  move: "移动",
 };
 
 function valueText(key: string, v: unknown): string {

@@ -4,7 +4,7 @@ import type { ListQuery, ListSpec, Page } from "./list";
 import type { ApiResult } from "./api_result";
 import type { Material } from "../../../server/src/admin/contract";
 
-export type Shown = "all" | "visible" | "hidden";
+export type Shown = "all" | "visible" | "hidden" | "draft";
 
 /** What each material type is called on screen. */
 export const TYPE_NAMES: Record<number, string> = {
@@ -26,7 +26,7 @@ export interface CatalogFilters {
 export const catalogFilters = filterCodec<CatalogFilters>({
   search: text("q"),
   categoryId: id("category"),
-  status: oneOf<Shown>("status", ["all", "visible", "hidden"], "all"),
+  status: oneOf<Shown>("status", ["all", "visible", "hidden", "draft"], "all"),
   from: day("from"),
   to: day("to"),
 });

@@ -26,6 +26,8 @@ export interface MaterialDraft {
   /** new pictures; on an edit, none keeps the stored ones */
   pictures: File[];
   video?: VideoUpload;
+  /** a new one saved as a draft: not in the app until published */
+  asDraft?: boolean;
 }
 
 export interface MaterialApi {
@@ -34,8 +36,8 @@ export interface MaterialApi {
   update(id: number, draft: MaterialDraft): Promise<ApiResult<unknown>>;
   /** a caption text's words and category */
   updateText(id: number, text: string, categoryId: number): Promise<ApiResult<unknown>>;
-  setHidden(id: number, hidden: boolean): Promise<ApiResult<unknown>>;
-  remove(id: number): Promise<ApiResult<unknown>>;
+  setHidden(id: number, hidden: boolean): Promise<ApiResult<{ undo?: string | null }>>;
+  remove(id: number): Promise<ApiResult<{ undo?: string | null }>>;
   addCaptions(categoryId: number, texts: string[]): Promise<ApiResult<{ created: number; skipped: number }>>;
 }
 
@@ -138,7 +140,8 @@ export class MaterialForm extends Model<PostState> {
     return p;
   }
 
-  async save(): Promise<boolean> {
+  /** Saves the post; a new one may be saved as a draft, out of the app until published. */
+  async save(asDraft = false): Promise<boolean> {
     if (this.state.saving) return false;
     this.tried = true;
     const problems = this.problems();
@@ -153,6 +156,7 @@ export class MaterialForm extends Model<PostState> {
       title: s.title.trim(),
       categoryId: s.categoryId!,
       pictures: s.kind === "pictures" ? s.pictures : [],
+      ...(asDraft && !this.editing ? { asDraft } : {}),
     };
     if (s.kind === "video" && v.file && v.cover && v.facts) draft.video = { file: v.file, cover: v.cover, ...v.facts };
     this.set({ saving: true, error: "", notice: "", problems: {} });
@@ -165,7 +169,7 @@ export class MaterialForm extends Model<PostState> {
     this.tried = false;
     if (this.editing) this.set({ saving: false, dirty: false, notice: "已保存" });
     else {
-      this.set({ saving: false, title: "", pictures: [], dirty: false, notice: "已添加素材" });
+      this.set({ saving: false, title: "", pictures: [], dirty: false, notice: asDraft ? "已存为草稿" : "已添加素材" });
       void this.video.choose(null);
     }
     return true;

@@ -3,15 +3,17 @@
  * filters in the query. Pure: parsed from and written to an address, so Back and a reload
  * land on the same screen.
  */
-export type SectionKey = "content" | "moderation" | "users" | "overview" | "audit";
+export type SectionKey = "content" | "moderation" | "users" | "overview" | "audit" | "operators" | "account";
 
 /** Each section's sub-tabs, first the default; a tab's kinds (a third level), first the default. */
 export const TABS: Record<SectionKey, readonly string[]> = {
-  content: ["templates", "materials", "categories", "hotwords", "settings"],
+  content: ["templates", "materials", "categories", "hotwords", "settings", "trash"],
   moderation: ["reports", "feedback"],
   users: [""],
   overview: [""],
   audit: [""],
+  operators: [""],
+  account: [""],
 };
 export const KINDS: Record<string, readonly string[]> = { materials: ["pictures", "video", "caption"] };
 

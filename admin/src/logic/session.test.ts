@@ -15,9 +15,9 @@ function api(over: Partial<SessionApi> = {}): SessionApi {
 
 describe("sections by role", () => {
   it.each<[Role, string[]]>([
-    ["admin", ["内容", "审核", "用户", "概览", "操作记录"]],
-    ["editor", ["内容", "概览"]],
-    ["moderator", ["审核", "概览"]],
+    ["admin", ["内容", "审核", "用户", "概览", "操作记录", "操作员", "我的账号"]],
+    ["editor", ["内容", "概览", "我的账号"]],
+    ["moderator", ["审核", "概览", "我的账号"]],
   ])("%s sees %j", (role, labels) => {
     expect(sectionsFor(role).map((s) => s.label)).toEqual(labels);
   });

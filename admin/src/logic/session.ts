@@ -11,7 +11,8 @@ export interface Operator {
 export interface SessionApi {
   /** the operator of the current session, or a failure (401 when signed out) */
   current(): Promise<ApiResult<Operator>>;
-  signIn(name: string, password: string): Promise<ApiResult<Operator>>;
+  /** `code`: the authenticator's code (or a recovery code) when the operator has two-factor sign-in */
+  signIn(name: string, password: string, code?: string): Promise<ApiResult<Operator>>;
   signOut(): Promise<ApiResult<unknown>>;
 }
 
@@ -23,6 +24,8 @@ export const SECTIONS: { key: SectionKey; label: string; roles: Role[] }[] = [
   { key: "users", label: "用户", roles: ["admin"] },
   { key: "overview", label: "概览", roles: ["admin", "editor", "moderator"] },
   { key: "audit", label: "操作记录", roles: ["admin"] },
+  { key: "operators", label: "操作员", roles: ["admin"] },
+  { key: "account", label: "我的账号", roles: ["admin", "editor", "moderator"] },
 ];
 
 /** The sections an operator may open, in the shell's order. */
@@ -37,6 +40,8 @@ interface SessionState {
   expired: boolean;
   busy: boolean;
   error: string;
+  /** the password was right and the operator has two-factor sign-in: the code is asked */
+  needsCode: boolean;
 }
 
 /**
@@ -48,7 +53,7 @@ export class SessionModel extends Model<SessionState> {
   private waiting: ((back: boolean) => void)[] = [];
 
   constructor(private readonly api: SessionApi) {
-    super({ phase: "checking", operator: null, expired: false, busy: false, error: "" });
+    super({ phase: "checking", operator: null, expired: false, busy: false, error: "", needsCode: false });
   }
 
   /** Reads the session the cookie may already hold. */
@@ -58,16 +63,27 @@ export class SessionModel extends Model<SessionState> {
     else this.set({ phase: "signedOut", operator: null });
   }
 
-  async signIn(name: string, password: string): Promise<void> {
+  async signIn(name: string, password: string, code = ""): Promise<void> {
     if (this.state.busy) return;
     if (!name.trim() || !password) {
       this.set({ error: "请输入账号和密码" });
       return;
     }
+    if (this.state.needsCode && !code.trim()) {
+      this.set({ error: "请输入验证器上的验证码" });
+      return;
+    }
     this.set({ busy: true, error: "" });
-    const r = await this.api.signIn(name.trim(), password);
+    const r = await this.api.signIn(name.trim(), password, this.state.needsCode ? code.trim() : undefined);
     if (r.ok) this.enter(r.data);
+    else if (r.code === "two_factor")
+      this.set({ busy: false, needsCode: true, error: this.state.needsCode ? r.message : "" });
     else this.set({ busy: false, error: r.status === 401 || r.status === 400 ? "账号或密码不正确" : r.message });
+  }
+
+  /** Signed in another way (an invite accepted): the page opens as after a sign-in. */
+  adopt(operator: Operator): void {
+    this.enter(operator);
   }
 
   async signOut(): Promise<void> {
@@ -91,12 +107,12 @@ export class SessionModel extends Model<SessionState> {
   }
 
   private leave(error: string): void {
-    this.set({ phase: "signedOut", operator: null, expired: false, busy: false, error });
+    this.set({ phase: "signedOut", operator: null, expired: false, busy: false, error, needsCode: false });
     this.release(false);
   }
 
   private enter(operator: Operator): void {
-    this.set({ phase: "signedIn", operator, expired: false, busy: false, error: "" });
+    this.set({ phase: "signedIn", operator, expired: false, busy: false, error: "", needsCode: false });
     this.release(true);
   }
 

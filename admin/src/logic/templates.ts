@@ -25,14 +25,16 @@ export interface TemplateDraft {
   scripts: string[];
   /** a new video; on an edit, absent keeps the stored one */
   video?: VideoUpload;
+  /** a new one saved as a draft: not in the app until published */
+  asDraft?: boolean;
 }
 
 export interface TemplateApi {
   get(id: number): Promise<ApiResult<Template>>;
   create(draft: TemplateDraft): Promise<ApiResult<unknown>>;
   update(id: number, draft: TemplateDraft): Promise<ApiResult<unknown>>;
-  setHidden(id: number, hidden: boolean): Promise<ApiResult<unknown>>;
-  remove(id: number): Promise<ApiResult<unknown>>;
+  setHidden(id: number, hidden: boolean): Promise<ApiResult<{ undo?: string | null }>>;
+  remove(id: number): Promise<ApiResult<{ undo?: string | null }>>;
 }
 
 export const MAX_TITLE = 100;
@@ -116,8 +118,11 @@ export class TemplateForm extends Model<FormState> {
     return p;
   }
 
-  /** Checks everything first; only then are the files sent (and a retry does not send them again). */
-  async save(): Promise<boolean> {
+  /**
+   * Checks everything first; only then are the files sent (and a retry does not send them
+   * again). A new one may be saved as a draft, out of the app until published.
+   */
+  async save(asDraft = false): Promise<boolean> {
     if (this.state.saving) return false;
     this.tried = true;
     const problems = this.problems();
@@ -127,7 +132,12 @@ export class TemplateForm extends Model<FormState> {
     }
     const s = this.state;
     const v = this.video.state;
-    const draft: TemplateDraft = { title: s.title.trim(), categoryId: s.categoryId!, scripts: lines(s.scriptText) };
+    const draft: TemplateDraft = {
+      title: s.title.trim(),
+      categoryId: s.categoryId!,
+      scripts: lines(s.scriptText),
+      ...(asDraft && !this.editing ? { asDraft } : {}),
+    };
     if (v.file && v.cover && v.facts) draft.video = { file: v.file, cover: v.cover, ...v.facts };
     this.set({ saving: true, error: "", problems: {} });
     const r = this.editing ? await this.api.update(this.editing.id, draft) : await this.api.create(draft);

@@ -5,15 +5,17 @@ import { SubTabs } from "./common";
 import { Materials } from "./Materials";
 import { HotWords, RemoteSettingsPanel } from "./Settings";
 import { Templates } from "./Templates";
+import { Trash } from "./Trash";
 import type { Workbench } from "./workbench";
 
-type Tab = "templates" | "materials" | "categories" | "hotwords" | "settings";
+type Tab = "templates" | "materials" | "categories" | "hotwords" | "settings" | "trash";
 const TABS: { key: Tab; label: string }[] = [
   { key: "templates", label: "模板" },
   { key: "materials", label: "素材" },
   { key: "categories", label: "分类" },
   { key: "hotwords", label: "热词" },
   { key: "settings", label: "远程设置" },
+  { key: "trash", label: "回收站" },
 ];
 
 export function ContentSection({ bench }: { bench: Workbench }) {
@@ -37,6 +39,7 @@ export function ContentSection({ bench }: { bench: Workbench }) {
       )}
       {tab === "hotwords" && <HotWords api={bench.api} />}
       {tab === "settings" && <RemoteSettingsPanel api={bench.api} />}
+      {tab === "trash" && <Trash bench={bench} />}
     </div>
   );
 }

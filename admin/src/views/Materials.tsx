@@ -7,12 +7,17 @@ import type { CategoryTree } from "../logic/categories";
 import { catalogList } from "../logic/catalog_list";
 import { ListModel } from "../logic/list";
 import { CaptionEdit, CaptionForm, MAX_PICTURES, MaterialForm, TYPE_OF } from "../logic/materials";
+import { statusText } from "../logic/publishing";
 import { useModel } from "../logic/use_model";
 import { VideoPick } from "../logic/video_pick";
 import type { Material } from "../../../server/src/admin/contract";
+import { BulkBar, pickColumn } from "./BulkBar";
 import { CatalogFilterBar, CategorySelect } from "./CatalogFilters";
 import { FieldError, HideAndDelete, Status, SubTabs, time } from "./common";
 import { DataList, type Column } from "./DataList";
+import { History } from "./History";
+import { PublishPanel } from "./PublishPanel";
+import { RecordWork, useCatalogBulk } from "./RecordWork";
 import { probe, StoredMedia } from "./Templates";
 import { VideoPicker } from "./VideoPicker";
 import type { Workbench } from "./workbench";
@@ -89,6 +94,11 @@ function PostForm({ form, onSaved, onCancel }: { form: MaterialForm; onSaved: ()
         <button type="submit" className="primary" disabled={s.saving}>
           {s.saving ? "正在保存…" : "保存"}
         </button>
+        {form.editing ? null : (
+          <button type="button" disabled={s.saving} onClick={() => void form.save(true).then((ok) => ok && onSaved())}>
+            存为草稿
+          </button>
+        )}
         {onCancel ? (
           <button type="button" onClick={onCancel}>
             取消
@@ -209,10 +219,13 @@ export function Materials({ bench, tree }: { bench: Workbench; tree: CategoryTre
   const { api, nav, drafts } = bench;
   const kind = useSelector(nav.store, (p) => p.kind) as Kind;
   const edit = Number(useSelector(nav.store, (p) => p.params.edit ?? "")) || 0;
+  const publish = Number(useSelector(nav.store, (p) => p.params.publish ?? "")) || 0;
+  const history = Number(useSelector(nav.store, (p) => p.params.history ?? "")) || 0;
   const list = useMemo(
     () => new ListModel(bench.client, nav, catalogList(TYPE_OF[kind], api.listMaterials)),
     [bench, api, nav, kind],
   );
+  const bulk = useCatalogBulk(bench, list, TYPE_OF[kind]);
   const filters = useSelector(list.store, (v) => v.query.filters);
   const newPost =
     kind === "caption"
@@ -233,28 +246,35 @@ export function Materials({ bench, tree }: { bench: Workbench; tree: CategoryTre
           <button type="button" onClick={() => nav.setParams({ edit: m.id })}>
             编辑
           </button>
+          <RecordWork record={m} nav={nav} />
           <HideAndDelete
             hidden={m.status === "hidden"}
             name={kind === "caption" ? "这条文案" : `素材“${m.title ?? ""}”`}
             act={(run, done) => list.act(run, done)}
             setHidden={(h) => api.materials.setHidden(m.id, h)}
             remove={() => api.materials.remove(m.id)}
+            undo={bench.undo}
           />
         </>
       ),
     };
     const rest: Column<Material>[] = [
       { key: "category", header: "分类", cell: (m) => m.categoryName ?? "—" },
-      { key: "status", header: "状态", cell: (m) => (m.status === "hidden" ? "已隐藏" : "显示中") },
+      { key: "status", header: "状态", cell: (m) => statusText(m) },
       { key: "createdAt", header: "创建时间", sort: "createdAt", cell: (m) => time(m.createdAt) },
       actions,
     ];
+    const pick = pickColumn<Material>(bulk.picked, (m) =>
+      kind === "caption" ? `文案“${(m.title ?? "").slice(0, 20)}”` : `素材“${m.title ?? ""}”`,
+    );
     if (kind === "caption")
       return [
+        pick,
         { key: "title", header: "文案", sort: "title", className: "text", cell: (m) => m.title ?? m.description },
         ...rest,
       ];
     return [
+      pick,
       {
         key: "cover",
         header: "封面",
@@ -263,19 +283,30 @@ export function Materials({ bench, tree }: { bench: Workbench; tree: CategoryTre
       { key: "title", header: "标题", sort: "title", cell: (m) => m.title },
       ...rest,
     ];
-  }, [api, nav, list, kind]);
+  }, [api, nav, list, kind, bulk, bench.undo]);
   return (
     <section className="panel" aria-label="素材">
       <h2>素材</h2>
       <SubTabs label="素材类型" tabs={KINDS} current={kind} onPick={(k) => nav.open("content", "materials", k)} />
-      {edit ? (
+      {publish ? (
+        <PublishPanel bench={bench} id={publish} onClose={() => nav.setParams({ publish: null })} />
+      ) : history ? (
+        <History bench={bench} id={history} onClose={() => nav.setParams({ history: null })} />
+      ) : edit ? (
         <EditorFor bench={bench} tree={tree} kind={kind} id={edit} />
       ) : kind === "caption" ? (
         <Captions form={captions} onSaved={() => void bench.client.invalidateQueries()} />
       ) : (
         <PostForm form={newPost!} onSaved={() => void bench.client.invalidateQueries()} />
       )}
-      <DataList list={list} columns={columns} label={kind === "caption" ? "文案" : "素材"} empty="暂无内容">
+      <BulkBar bulk={bulk} list={list} tree={tree} materialType={TYPE_OF[kind]} />
+      <DataList
+        list={list}
+        columns={columns}
+        label={kind === "caption" ? "文案" : "素材"}
+        empty="暂无内容"
+        rowTestId="material-row"
+      >
         <CatalogFilterBar
           tree={tree}
           filters={filters}

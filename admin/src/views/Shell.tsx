@@ -4,11 +4,14 @@ import { useEffect, useId, useMemo } from "react";
 import { pendingCount } from "../logic/moderation";
 import { sectionsFor } from "../logic/session";
 import { useModel } from "../logic/use_model";
+import { AccountSection } from "./AccountSection";
 import { AuditSection } from "./AuditSection";
 import { ContentSection } from "./ContentSection";
 import { ModerationSection } from "./ModerationSection";
+import { OperatorsSection } from "./OperatorsSection";
 import { OverviewSection } from "./OverviewSection";
 import { SignInAgain } from "./SignIn";
+import { UndoToast } from "./UndoToast";
 import { UsersSection } from "./UsersSection";
 import type { Workbench } from "./workbench";
 
@@ -74,7 +77,10 @@ export function Shell({ bench }: { bench: Workbench }) {
         {shown === "users" && <UsersSection bench={bench} />}
         {shown === "overview" && <OverviewSection bench={bench} />}
         {shown === "audit" && <AuditSection bench={bench} />}
+        {shown === "operators" && <OperatorsSection bench={bench} />}
+        {shown === "account" && <AccountSection bench={bench} />}
       </main>
+      <UndoToast center={bench.undo} />
       {s.expired ? <SignInAgain session={session} /> : null}
     </div>
   );

@@ -6,9 +6,10 @@ function SignInForm({ session, again }: { session: SessionModel; again: boolean 
   const s = useModel(session);
   const [name, setName] = useState(again ? (s.operator?.name ?? "") : "");
   const [password, setPassword] = useState("");
+  const [code, setCode] = useState("");
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    void session.signIn(name, password);
+    void session.signIn(name, password, code);
   };
   return (
     <form onSubmit={submit} aria-labelledby="signin-title">
@@ -29,6 +30,24 @@ function SignInForm({ session, again }: { session: SessionModel; again: boolean 
           onChange={(e) => setPassword(e.target.value)}
         />
       </label>
+      {s.needsCode ? (
+        <>
+          <label>
+            验证码
+            <input
+              name="code"
+              autoComplete="one-time-code"
+              inputMode="numeric"
+              autoFocus
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+            />
+          </label>
+          <p className="hint">
+            这个账号开启了两步验证：请输入验证器上的 6 位数字；手机不在身边时，可以输入一个恢复码。
+          </p>
+        </>
+      ) : null}
       {s.error ? (
         <p className="error" role="alert">
           {s.error}

@@ -6,12 +6,17 @@ import { unwrap } from "../logic/api_result";
 import type { CategoryTree } from "../logic/categories";
 import { catalogList } from "../logic/catalog_list";
 import { ListModel } from "../logic/list";
+import { statusText } from "../logic/publishing";
 import { TemplateForm, type Template } from "../logic/templates";
 import { useModel } from "../logic/use_model";
 import { VideoPick } from "../logic/video_pick";
 import { CatalogFilterBar, CategorySelect } from "./CatalogFilters";
 import { FieldError, HideAndDelete, Status, time } from "./common";
 import { DataList, type Column } from "./DataList";
+import { BulkBar, pickColumn } from "./BulkBar";
+import { History } from "./History";
+import { PublishPanel } from "./PublishPanel";
+import { RecordWork, useCatalogBulk } from "./RecordWork";
 import { VideoPicker } from "./VideoPicker";
 import type { Workbench } from "./workbench";
 
@@ -36,6 +41,9 @@ function TemplateEditor({ form, onDone }: { form: TemplateForm; onDone: (saved: 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (await form.save()) onDone(true);
+  };
+  const saveAsDraft = async () => {
+    if (await form.save(true)) onDone(true);
   };
   const p = s.problems;
   return (
@@ -78,6 +86,11 @@ function TemplateEditor({ form, onDone }: { form: TemplateForm; onDone: (saved: 
         <button type="submit" className="primary" disabled={s.saving}>
           {s.saving ? "正在保存…" : "保存"}
         </button>
+        {form.editing ? null : (
+          <button type="button" disabled={s.saving} onClick={() => void saveAsDraft()}>
+            存为草稿
+          </button>
+        )}
         <button type="button" onClick={() => onDone(false)}>
           取消
         </button>
@@ -119,13 +132,17 @@ function TemplateEditorFor({ bench, tree, edit }: { bench: Workbench; tree: Cate
 export function Templates({ bench, tree }: { bench: Workbench; tree: CategoryTree }) {
   const { api, nav } = bench;
   const edit = useSelector(nav.store, (p) => p.params.edit ?? "");
+  const publish = Number(useSelector(nav.store, (p) => p.params.publish ?? "")) || 0;
+  const history = Number(useSelector(nav.store, (p) => p.params.history ?? "")) || 0;
   const list = useMemo(
     () => new ListModel(bench.client, nav, catalogList(MATERIAL_TYPE.template, api.listMaterials)),
     [bench, api, nav],
   );
   const filters = useSelector(list.store, (v) => v.query.filters);
+  const bulk = useCatalogBulk(bench, list, MATERIAL_TYPE.template);
   const columns = useMemo(
     (): Column<Template>[] => [
+      pickColumn<Template>(bulk.picked, (t) => `模板“${t.title ?? ""}”`),
       {
         key: "cover",
         header: "封面",
@@ -138,7 +155,7 @@ export function Templates({ bench, tree }: { bench: Workbench; tree: CategoryTre
         header: "时长",
         cell: (t) => (t.video ? `${(t.video.duration / 1000).toFixed(1)} 秒` : "—"),
       },
-      { key: "status", header: "状态", cell: (t) => (t.status === "hidden" ? "已隐藏" : "显示中") },
+      { key: "status", header: "状态", cell: (t) => statusText(t) },
       { key: "createdAt", header: "创建时间", sort: "createdAt", cell: (t) => time(t.createdAt) },
       {
         key: "actions",
@@ -149,20 +166,24 @@ export function Templates({ bench, tree }: { bench: Workbench; tree: CategoryTre
             <button type="button" onClick={() => nav.setParams({ edit: t.id })}>
               编辑
             </button>
+            <RecordWork record={t} nav={nav} />
             <HideAndDelete
               hidden={t.status === "hidden"}
               name={`模板“${t.title ?? ""}”`}
               act={(run, done) => list.act(run, done)}
               setHidden={(h) => api.templates.setHidden(t.id, h)}
               remove={() => api.templates.remove(t.id)}
+              undo={bench.undo}
             />
           </>
         ),
       },
     ],
-    [api, nav, list],
+    [api, nav, list, bulk, bench.undo],
   );
   if (edit) return <TemplateEditorFor bench={bench} tree={tree} edit={edit} />;
+  if (publish) return <PublishPanel bench={bench} id={publish} onClose={() => nav.setParams({ publish: null })} />;
+  if (history) return <History bench={bench} id={history} onClose={() => nav.setParams({ history: null })} />;
   return (
     <section className="panel" aria-label="模板">
       <h2>模板</h2>
@@ -171,6 +192,7 @@ export function Templates({ bench, tree }: { bench: Workbench; tree: CategoryTre
           新建模板
         </button>
       </div>
+      <BulkBar bulk={bulk} list={list} tree={tree} materialType={MATERIAL_TYPE.template} />
       <DataList list={list} columns={columns} label="模板" empty="暂无模板" rowTestId="template-row">
         <CatalogFilterBar tree={tree} filters={filters} onFilter={(f) => list.filter(f)} searchLabel="搜索模板" />
       </DataList>

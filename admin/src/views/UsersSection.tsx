@@ -1,7 +1,9 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { loginWayName, UsersModel } from "../logic/users";
 import { useModel } from "../logic/use_model";
+import { UserWork, userState } from "../logic/user_list";
 import { Status, time } from "./common";
+import { UserActivityPanel, UserList } from "./UserList";
 import type { Workbench } from "./workbench";
 
 export function UsersSection({ bench }: { bench: Workbench }) {
@@ -9,6 +11,18 @@ export function UsersSection({ bench }: { bench: Workbench }) {
   const model = useMemo(() => new UsersModel(api.users), [api]);
   const s = useModel(model);
   const d = s.detail;
+  const openId = d?.user.id ?? 0;
+  const work = useMemo(
+    () =>
+      openId
+        ? new UserWork(api.work.users, openId, async () => {
+            await bench.client.invalidateQueries();
+            await model.open(openId);
+          })
+        : null,
+    [api, bench.client, model, openId],
+  );
+  useEffect(() => void work?.load(), [work]);
   return (
     <div>
       <h1>用户</h1>
@@ -60,7 +74,13 @@ export function UsersSection({ bench }: { bench: Workbench }) {
             <dt>注册时间</dt>
             <dd>{time(d.user.createdAt)}</dd>
             <dt>状态</dt>
-            <dd>{d.user.status === "active" ? "正常" : `注销中，${time(d.user.deleteAfter)} 清除`}</dd>
+            <dd>
+              {d.user.status === "deleting"
+                ? `注销中，${time(d.user.deleteAfter)} 清除`
+                : d.user.status === "suspended"
+                  ? `已停用（${time(d.user.suspendedAt)} 起）`
+                  : userState(d.user)}
+            </dd>
           </dl>
           <h3>使用过的设备</h3>
           <table>
@@ -90,7 +110,11 @@ export function UsersSection({ bench }: { bench: Workbench }) {
               ))}
             </tbody>
           </table>
-          {d.user.status === "active" ? (
+          {work ? <UserActivityPanel work={work} /> : null}
+          {d.user.status === "deleting" ? null : (
+            <SuspendButton work={work} suspended={d.user.status === "suspended"} />
+          )}
+          {d.user.status !== "deleting" ? (
             <button
               type="button"
               className="danger"
@@ -115,6 +139,25 @@ export function UsersSection({ bench }: { bench: Workbench }) {
           )}
         </section>
       ) : null}
+      <UserList bench={bench} onOpen={(id) => void model.open(id)} />
     </div>
+  );
+}
+
+/** 停用账号 / 恢复使用, each asked first. */
+function SuspendButton({ work, suspended }: { work: UserWork | null; suspended: boolean }) {
+  if (!work) return null;
+  return (
+    <button
+      type="button"
+      className={suspended ? undefined : "danger"}
+      onClick={() => {
+        if (suspended) void work.lift();
+        else if (confirm("停用这个账号？用户的应用会立即退出登录，停用期间无法再登录；可以随时恢复使用。"))
+          void work.suspend();
+      }}
+    >
+      {suspended ? "恢复使用" : "停用账号"}
+    </button>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useId, useState, type ReactNode } from "react";
 import type { ApiResult } from "../logic/api_result";
+import { offeringUndo, type UndoCenter } from "../logic/undo";
 
 export function time(ms: number | null | undefined): string {
   if (!ms) return "—";
@@ -21,28 +22,37 @@ export function useObjectUrl(blob: Blob | null): string {
   return url;
 }
 
-/** "隐藏"/"恢复" and "删除" of a listed record, each asked first and run through its list (which reads itself again). */
+/**
+ * "隐藏"/"恢复" and "删除" of a listed record, each asked first and run through its list (which
+ * reads itself again); a hide or delete is followed by the offer to undo it.
+ */
 export function HideAndDelete({
   hidden,
   name,
   act,
   setHidden,
   remove,
+  undo,
 }: {
   hidden: boolean;
   /** what the record is called in the questions, e.g. 模板“小猫” */
   name: string;
   act: (run: () => Promise<ApiResult<unknown>>, done: string) => Promise<boolean>;
-  setHidden: (hidden: boolean) => Promise<ApiResult<unknown>>;
-  remove: () => Promise<ApiResult<unknown>>;
+  setHidden: (hidden: boolean) => Promise<ApiResult<{ undo?: string | null }>>;
+  remove: () => Promise<ApiResult<{ undo?: string | null }>>;
+  undo: UndoCenter;
 }) {
   return (
     <>
       <button
         type="button"
         onClick={() => {
-          if (hidden || confirm(`隐藏${name}？隐藏后应用内不再显示，可随时恢复。`))
-            void act(() => setHidden(!hidden), hidden ? "已恢复" : "已隐藏");
+          if (hidden) void act(() => setHidden(false), "已恢复");
+          else if (confirm(`隐藏${name}？隐藏后应用内不再显示，可随时恢复。`))
+            void act(
+              offeringUndo(undo, () => setHidden(true), `已隐藏${name}`),
+              "已隐藏",
+            );
         }}
       >
         {hidden ? "恢复" : "隐藏"}
@@ -51,7 +61,8 @@ export function HideAndDelete({
         type="button"
         className="danger"
         onClick={() => {
-          if (confirm(`删除${name}？此操作不能撤销。`)) void act(remove, "已删除");
+          if (confirm(`删除${name}？删除后放进回收站，可以从回收站找回。`))
+            void act(offeringUndo(undo, remove, `已删除${name}，可在回收站找回`), "已删除");
         }}
       >
         删除
@@ -147,19 +158,16 @@ export function Select({
   );
 }
 
-/** The shown/hidden filter of the catalog's lists. */
-export function StatusFilter({
-  value,
-  onChange,
-}: {
-  value: "all" | "visible" | "hidden";
-  onChange: (v: "all" | "visible" | "hidden") => void;
-}) {
+type Shown = "all" | "visible" | "hidden" | "draft";
+
+/** The shown/hidden/draft filter of the catalog's lists. */
+export function StatusFilter({ value, onChange }: { value: Shown; onChange: (v: Shown) => void }) {
   return (
-    <Select label="状态" value={value} onChange={(v) => onChange(v as "all" | "visible" | "hidden")}>
+    <Select label="状态" value={value} onChange={(v) => onChange(v as Shown)}>
       <option value="all">全部</option>
       <option value="visible">显示中</option>
       <option value="hidden">已隐藏</option>
+      <option value="draft">草稿</option>
     </Select>
   );
 }

@@ -45,8 +45,9 @@ describe("MainMePage", () => {
     expect(screen.queryByText("点击登录")).not.toBeNull();
     expect(screen.queryByText(/ID : /)).toBeNull();
     fireEvent.click(row("举报投诉"));
-    // the sheet's code loads on its first opening; from then on it opens at once
-    await vi.waitFor(() => expect(pageNames()).toEqual(["login"]));
+    // the sheet's code loads on its first opening (a module transform, slow on a busy machine);
+    // from then on it opens at once
+    await vi.waitFor(() => expect(pageNames()).toEqual(["login"]), { timeout: 10_000 });
     navigator.pop();
     fireEvent.click(row("头像"));
     expect(pageNames()).toEqual(["login"]);

@@ -5,6 +5,7 @@ import type { ZodTypeProvider } from "../schema/zod";
 import { ROUTES, type ApiError, type RouteName } from "./contract";
 import type { OperatorSession } from "./operators";
 import type { AdminStore } from "./store";
+import { watchRevisions } from "./revisions";
 import type { PeopleStore } from "./store_people";
 
 declare module "fastify" {
@@ -90,7 +91,8 @@ export interface Change<T> {
 
 /**
  * A console write and its audit entry, as one transaction. A content write also moves the
- * content version (first, as an import does) and tells the answer caches afterwards.
+ * content version (first, as an import does) and tells the answer caches afterwards; every
+ * material whose content it changed keeps a revision.
  */
 export async function write<T>(
   c: AdminContext,
@@ -98,13 +100,26 @@ export async function write<T>(
   content: boolean,
   fn: (t: TransactionRepository) => Promise<Change<T>>,
 ): Promise<T> {
-  const op = operatorOf(req);
-  const done = await c.repo.inTransaction(async (t) => {
+  return writeAs(c, operatorOf(req).name, content, fn);
+}
+
+/** A write as `write` makes it, on behalf of an operator by name (the console's scheduled work too). */
+export async function writeAs<T>(
+  c: Pick<AdminContext, "repo" | "store" | "clock">,
+  operator: string,
+  content: boolean,
+  fn: (t: TransactionRepository) => Promise<Change<T>>,
+): Promise<T> {
+  const done = await c.repo.inTransaction(async (plain) => {
+    const watched = watchRevisions(plain);
+    const t = watched.repo;
     if (content) await t.content.bumpVersion();
     const change = await fn(t);
+    const at = c.clock();
+    await watched.keep({ operator, at, action: change.action });
     await c.store.audit(t, {
-      operator: op.name,
-      at: c.clock(),
+      operator,
+      at,
       action: change.action,
       target: change.target,
       before: change.before,

@@ -32,6 +32,15 @@
  */
 import { CATEGORY_TYPE, MATERIAL_TYPE, MATERIAL_TYPES } from "@morvelo/wire";
 import { z } from "zod";
+import { ALERT_ROUTES } from "./contract_alerts";
+import { CONTENT_WORK_ROUTES } from "./contract_content";
+import { OPERATOR_ROUTES } from "./contract_operators";
+import { USER_ROUTES, UserSummary } from "./contract_users";
+
+export * from "./contract_alerts";
+export * from "./contract_content";
+export * from "./contract_operators";
+export * from "./contract_users";
 
 export const ADMIN_PREFIX = "/admin/api";
 export const ADMIN_COOKIE = "morvelo_admin";
@@ -54,6 +63,8 @@ export const ERROR_CODES = [
   "unsupported_type",
   "too_many",
   "internal",
+  /** The operator has two-factor sign-in on: the sign-in needs its `code`. */
+  "two_factor",
 ] as const;
 export const ApiError = z.object({ error: z.enum(ERROR_CODES), message: z.string() });
 export type ApiError = z.infer<typeof ApiError>;
@@ -95,7 +106,12 @@ const Line = (max: number) => z.string().trim().min(1).max(max);
 
 // ---- session
 
-export const SignInBody = z.object({ name: z.string().min(1).max(64), password: z.string().min(1).max(256) });
+export const SignInBody = z.object({
+  name: z.string().min(1).max(64),
+  password: z.string().min(1).max(256),
+  /** Two-factor sign-in: the authenticator's code, or a recovery code. */
+  code: z.string().trim().max(32).optional(),
+});
 export type SignInBody = z.infer<typeof SignInBody>;
 
 export const Session = z.object({
@@ -198,7 +214,8 @@ export const MediaInput = z.object({
 });
 export type MediaInput = z.input<typeof MediaInput>;
 
-export const MaterialStatus = z.enum(["visible", "hidden"]);
+/** "draft": never in the app until published (see contract_content.ts). */
+export const MaterialStatus = z.enum(["visible", "hidden", "draft"]);
 export type MaterialStatus = z.infer<typeof MaterialStatus>;
 
 export const Material = z.object({
@@ -213,6 +230,9 @@ export const Material = z.object({
   status: MaterialStatus,
   sort: z.number().int(),
   createdAt: Time,
+  /** Planned times of publishing and of taking it out (see contract_content.ts). */
+  publishAt: Time.nullable().optional(),
+  unpublishAt: Time.nullable().optional(),
   cover: MediaRef.nullable(),
   images: z.array(MediaRef),
   video: MediaRef.nullable(),
@@ -226,7 +246,7 @@ export const MaterialsQuery = Listing(MATERIAL_SORTS, "createdAt").extend({
   q: z.string().max(100).optional(),
   /** The category and every one below it. */
   categoryId: Id.optional(),
-  status: z.enum(["all", "visible", "hidden"]).default("all"),
+  status: z.enum(["all", "visible", "hidden", "draft"]).default("all"),
 });
 export type MaterialsQuery = z.input<typeof MaterialsQuery>;
 export const MaterialsAnswer = page(Material);
@@ -237,6 +257,8 @@ const common = {
   categoryId: z.number().int().min(1),
   title: Line(100),
   description: z.string().trim().max(1000).nullable().default(null),
+  /** Saved as a draft: not in the app until published. */
+  draft: z.boolean().default(false),
 };
 
 /** "新建模板" and the posts; captions have their own route (many at once). */
@@ -266,13 +288,17 @@ export const MaterialEdit = z.object({
   title: Line(1000).optional(),
   description: z.string().trim().max(1000).nullable().optional(),
   copywriting: Scripts.optional(),
-  status: MaterialStatus.optional(),
+  /** A draft is published by its own route (contract_content.ts). */
+  status: z.enum(["visible", "hidden"]).optional(),
   sort: z.number().int().min(-1_000_000).max(1_000_000).optional(),
   cover: MediaInput.optional(),
   video: MediaInput.optional(),
   images: z.array(MediaInput).min(1).max(9).optional(),
 });
 export type MaterialEdit = z.input<typeof MaterialEdit>;
+
+export const MaterialDeleted = Ok.extend({ undo: z.string().nullable(), undoUntil: Time.nullable() });
+export type MaterialDeleted = z.infer<typeof MaterialDeleted>;
 
 /** Caption texts: one material per non-empty line (also offered as the app's random texts). */
 export const CaptionsCreate = z.object({
@@ -357,6 +383,8 @@ export const ReportsQuery = Listing(MODERATION_SORTS, "createdAt").extend({
   state: z.enum(["all", ...ReportState.options]).default("open"),
   /** The reported record's id, or words of the reasons. */
   q: z.string().max(100).optional(),
+  /** Those one user sent. */
+  userId: Id.optional(),
 });
 export type ReportsQuery = z.input<typeof ReportsQuery>;
 export const ReportsAnswer = page(Report);
@@ -380,6 +408,7 @@ export const FeedbackQuery = Listing(MODERATION_SORTS, "createdAt").extend({
   state: z.enum(["all", ...FeedbackState.options]).default("open"),
   /** Words of the content or the contact. */
   q: z.string().max(100).optional(),
+  userId: Id.optional(),
 });
 export type FeedbackQuery = z.input<typeof FeedbackQuery>;
 export const FeedbackAnswer = page(Feedback);
@@ -388,18 +417,7 @@ export const FeedbackCsvQuery = FeedbackQuery.pick({ state: true, q: true, from:
 
 // ---- users
 
-export const UserSummary = z.object({
-  id: z.number().int(),
-  userCode: z.string(),
-  nickname: z.string().nullable(),
-  username: z.string().nullable(),
-  loginWay: z.string(),
-  /** "deleting": deletion asked for, the account goes at `deleteAfter`. */
-  status: z.enum(["active", "deleting"]),
-  deleteAfter: Time.nullable(),
-  createdAt: Time,
-});
-export type UserSummary = z.infer<typeof UserSummary>;
+// UserSummary: contract_users.ts
 
 /** `q`: an id, a user code, or part of a nickname or username. */
 export const UsersQuery = z.object({ q: z.string().trim().min(1).max(100) });
@@ -550,7 +568,14 @@ export const ROUTES = {
     body: MaterialEdit,
     answer: Material,
   },
-  materialDelete: { method: "DELETE", path: "/admin/api/materials/:id", roles: CONTENT, params: IdParams, answer: Ok },
+  /** To the trash: the answer's `undo` puts it back (POST /admin/api/undo/:id). */
+  materialDelete: {
+    method: "DELETE",
+    path: "/admin/api/materials/:id",
+    roles: CONTENT,
+    params: IdParams,
+    answer: MaterialDeleted,
+  },
   captionsCreate: {
     method: "POST",
     path: "/admin/api/captions",
@@ -661,6 +686,12 @@ export const ROUTES = {
 
   overview: { method: "GET", path: "/admin/api/overview", roles: "any", query: OverviewQuery, answer: OverviewAnswer },
   audit: { method: "GET", path: "/admin/api/audit", roles: ADMIN, query: AuditQuery, answer: AuditAnswer },
+
+  ...CONTENT_WORK_ROUTES,
+  ...USER_ROUTES,
+  ...OPERATOR_ROUTES,
+  inviteAccept: { ...OPERATOR_ROUTES.inviteAccept, answer: Session },
+  ...ALERT_ROUTES,
 } as const satisfies Record<string, RouteDef>;
 
 export type RouteName = keyof typeof ROUTES;

@@ -36,9 +36,13 @@ export function operatorStore(ops: OperatorRepository, clock: () => number) {
     remove: (name: string): Promise<boolean> => ops.remove(name),
 
     /** A new session: the token goes into the cookie, only its hash into the database. */
-    startSession: async (operatorId: number): Promise<string> => {
+    startSession: async (operatorId: number, from: { address?: string; agent?: string } = {}): Promise<string> => {
       const token = randomBytes(32).toString("base64url");
-      await ops.addSession(tokenHash(token), operatorId, clock());
+      // what the operator's list of sessions shows of it: where from, which browser (bounded)
+      await ops.addSession(tokenHash(token), operatorId, clock(), {
+        address: (from.address ?? "").slice(0, 64),
+        agent: (from.agent ?? "").slice(0, 200),
+      });
       return token;
     },
     /** The session of a token while it has not been idle too long; its time moves on. */

@@ -13,10 +13,19 @@ import type { Limit } from "../limits/limits";
 import { hasControlCharacter } from "../util/control";
 import { ADMIN_COOKIE, CSRF_HEADER, mayCall, ROUTES, UPLOAD_TYPES, type ApiError } from "./contract";
 import { AdminFailure, type AdminContext } from "./context";
+import { reportAlerts, type AlertSettings } from "./alerts";
+import { alertRoutes } from "./routes_alerts";
+import { bulkRoutes } from "./routes_bulk";
 import { catalogRoutes } from "./routes_catalog";
 import { moderationRoutes } from "./routes_moderation";
 import { peopleRoutes } from "./routes_people";
+import { operatorRoutes } from "./routes_operators";
+import { publishingRoutes } from "./routes_publishing";
+import { revisionRoutes } from "./routes_revisions";
 import { sessionRoutes } from "./routes_session";
+import { userRoutes } from "./routes_users";
+import { startConsoleTicker } from "./ticker";
+import { twoFactor } from "./two_factor";
 import { readableIssue } from "./issues";
 import { KNOWN_BROWSER_COOKIE, knownBrowserCookie, knownBrowsers } from "./known_browser";
 import { csrfTokenOf, operatorStore } from "./operators";
@@ -37,6 +46,12 @@ export interface AdminSettings {
    * before is counted on its own for that name (`max` of `name`).
    */
   signIn: { address: Limit; name: Limit };
+  /** Days a deleted material stays in the trash (the hourly sweep empties it). */
+  keepTrashDays: number;
+  /** Where reports are posted, signed; null: no alerts. */
+  alerts: AlertSettings | null;
+  /** How often the timed work runs (scheduled publishing, alerts); 0: never (tests run it themselves). */
+  tickMs: number;
 }
 
 const MIN = 60_000;
@@ -44,6 +59,9 @@ export const DEFAULT_ADMIN: Omit<AdminSettings, "dist"> = {
   imageBytes: 10 * 1024 * 1024,
   videoBytes: 200 * 1024 * 1024,
   signIn: { address: { max: 30, windowMs: 15 * MIN }, name: { max: 8, windowMs: 15 * MIN } },
+  keepTrashDays: 30,
+  alerts: null,
+  tickMs: 1000,
 };
 
 export interface AdminOptions {
@@ -86,6 +104,14 @@ export const adminPlugin = fp(async (app: FastifyInstance, o: AdminOptions) => {
       await countSearch(o.repo.usage, o.clock()).catch((err: unknown) => req.log.warn(err, "search not counted"));
   });
   await app.register(consoleScope, { ...o, prefix: "/admin" });
+  const a = o.settings.alerts;
+  await startConsoleTicker(app, {
+    repo: o.repo,
+    store: adminStore(o.repo),
+    clock: o.clock,
+    alerts: a ? reportAlerts({ ...a, repo: o.repo, clock: o.clock, log: app.log }) : null,
+    everyMs: o.settings.tickMs,
+  });
 });
 
 function readCookie(req: FastifyRequest, name: string): string | null {
@@ -230,10 +256,17 @@ async function consoleScope(scope: FastifyInstance, o: AdminOptions) {
     };
   };
 
-  await sessionRoutes(scope, c, { operators, secret, throttle });
+  const second = twoFactor(o.repo.operatorAccess, await o.repo.secrets.get("admin_second_factor"), o.clock);
+  await sessionRoutes(scope, c, { operators, secret, throttle, twoFactor: second });
   await catalogRoutes(scope, c);
   await moderationRoutes(scope, c);
   await peopleRoutes(scope, c);
+  await bulkRoutes(scope, c, { keepTrashDays: o.settings.keepTrashDays });
+  await publishingRoutes(scope, c);
+  await revisionRoutes(scope, c);
+  await userRoutes(scope, c);
+  await operatorRoutes(scope, c, { operators, secret, twoFactor: second });
+  await alertRoutes(scope, c, { configured: o.settings.alerts !== null });
 
   // the page: hashed assets kept long, the entry page always asked again; read from the folder at
   // each request, so a build made while the server runs is served without a restart

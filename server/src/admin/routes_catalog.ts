@@ -12,6 +12,7 @@ import {
 } from "@morvelo/wire";
 import type { Readable } from "node:stream";
 import type { NewMedia } from "../db/content/repository";
+import { MATERIAL_STATUS } from "../db/content/visibility";
 import type { TransactionRepository } from "../db/repository";
 import type { HotWord, MaterialCreate, MediaInput, RemoteSettings } from "./contract";
 import { UPLOAD_TYPES } from "./contract";
@@ -20,11 +21,13 @@ import {
   badRequest,
   MEDIA_PREFIX,
   notFound,
+  operatorOf,
   route,
   write,
   type AdminApp,
   type AdminContext,
 } from "./context";
+import { bulkChange } from "./bulk";
 import { categoryTree, type CategoryFlat } from "./store";
 import { saveUpload, uploadedFile, type UploadType } from "./uploads";
 
@@ -190,7 +193,8 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
         material_type: b.type,
         title: b.title,
         description: b.description ?? null,
-        status: 1,
+        // a draft stays out of the app until published
+        status: b.draft ? MATERIAL_STATUS.draft : MATERIAL_STATUS.published,
         copywriting: copywriting.length ? copywriting : null,
         author_name: null,
         author_avatar: null,
@@ -247,16 +251,21 @@ export async function catalogRoutes(app: AdminApp, c: AdminContext) {
     return (await store.material(id))!;
   });
 
+  // to the trash, with an undo (as a bulk delete of one)
   route(app, "materialDelete", async (req) => {
     const { id } = req.params;
-    await write(c, req, true, async (t) => {
+    const r = await write(c, req, true, async (t) => {
       const before = await store.material(id, t);
       if (!before) throw notFound("内容不存在");
-      // its media rows go with it; the files stay, other records may share them
-      await t.content.deleteMaterial(id);
-      return { action: "material.delete", target: `material ${id}`, before, result: null };
+      const r = await bulkChange(
+        c,
+        t,
+        { action: "delete", selection: { ids: [id] }, dryRun: false },
+        operatorOf(req).name,
+      );
+      return { action: "material.delete", target: `material ${id}`, before, result: r.answer };
     });
-    return { ok: true as const };
+    return { ok: true as const, undo: r.undo, undoUntil: r.undoUntil };
   });
 
   route(app, "captionsCreate", async (req) => {

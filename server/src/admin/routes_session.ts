@@ -3,10 +3,12 @@ import { ADMIN_COOKIE, SESSION_IDLE_MS, type Session } from "./contract";
 import { AdminFailure, operatorOf, route, type AdminApp, type AdminContext } from "./context";
 import { csrfTokenOf, type OperatorSession, type OperatorStore } from "./operators";
 import { dummyHash, verifyPassword } from "./passwords";
+import type { TwoFactor } from "./two_factor";
 
 export interface SessionDeps {
   operators: OperatorStore;
   secret: Buffer;
+  twoFactor: TwoFactor;
   /** Counts an attempt as a failure until it succeeds; the seconds to wait when it is one too many. */
   throttle: (req: FastifyRequest) => Promise<{ wait: number | null; succeeded(): Promise<string> }>;
 }
@@ -52,9 +54,16 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
       });
       throw new AdminFailure(401, "bad_credentials", "账号或密码错误");
     }
+    // the second step: until it is passed the attempt counts as a failure, as a wrong password does
+    const second = await d.twoFactor.check(op.id, req.body.code);
+    if (second === "missing") throw new AdminFailure(401, "two_factor", "请输入验证器上的验证码");
+    if (second === "wrong") throw new AdminFailure(401, "two_factor", "验证码不对或已经用过，请重新输入");
     // a session this browser had before ends: each sign-in gets a token of its own
     if (req.operator) await d.operators.endSession(req.operator.hash);
-    const token = await d.operators.startSession(op.id);
+    const token = await d.operators.startSession(op.id, {
+      address: req.ip,
+      agent: String(req.headers["user-agent"] ?? ""),
+    });
     const session = await d.operators.session(token);
     if (!session) throw new AdminFailure(500, "internal", "登录失败");
     reply.header("set-cookie", [cookie(req, token), await attempt.succeeded()]);
@@ -73,3 +82,5 @@ export async function sessionRoutes(app: AdminApp, c: AdminContext, d: SessionDe
     return { ok: true as const };
   });
 }
+
+export { cookie as sessionCookie };

@@ -1,5 +1,7 @@
 import type { TransactionRepository } from "../db/repository";
 import type { CategoryRow, MaterialRow, MediaRow } from "../db/schema";
+import type { MaterialSelection } from "../db/content/repository";
+import { MATERIAL_STATUS } from "../db/content/visibility";
 import type { z } from "zod";
 import type {
   AuditEntry,
@@ -8,6 +10,7 @@ import type {
   CategoryType,
   Material,
   MaterialsQuery,
+  MaterialStatus,
   MaterialType,
   MediaRef,
 } from "./contract";
@@ -18,11 +21,17 @@ export type CategoryFlat = Omit<CategoryNode, "children">;
 export type MaterialFilter = z.output<typeof MaterialsQuery>;
 /** The audit log's list, as its page asks for it. */
 export type AuditFilter = z.output<typeof AuditQuery>;
+/** What a list's filter selects, whatever its page and order. */
+type Selection = Omit<MaterialFilter, "page" | "pageSize" | "sort" | "order">;
 
 const MAX_WORDS = 5;
 export const wordsOf = (q: string | undefined) => (q ?? "").split(/\s+/u).filter(Boolean).slice(0, MAX_WORDS);
 
 const SUMMARY_CHARS = 600;
+
+/** A material's status in the console's words (see db/content/visibility.ts). */
+export const statusOf = (status: number): MaterialStatus =>
+  status === MATERIAL_STATUS.published ? "visible" : status === MATERIAL_STATUS.draft ? "draft" : "hidden";
 
 /** A short text of what a record was or became, for the audit log. */
 export const summary = (v: unknown): string | null => {
@@ -58,6 +67,7 @@ export function adminStore(repo: TransactionRepository) {
   async function materialsOut(rows: MaterialRow[], r: TransactionRepository = repo): Promise<Material[]> {
     if (rows.length === 0) return [];
     const media = await r.content.mediaFor(rows.map((x) => x.id));
+    const plans = new Map((await r.schedules.ofMany(rows.map((x) => x.id))).map((p) => [Number(p.material_id), p]));
     const cats = await r.content.categoryNames([...new Set(rows.map((x) => x.category_id))]);
     const catName = new Map(cats.map((c) => [c.id, c.name]));
     return rows.map((m) => {
@@ -71,9 +81,11 @@ export function adminStore(repo: TransactionRepository) {
         title: m.title,
         description: m.description,
         copywriting: parseLines(m.copywriting),
-        status: m.status === 1 ? "visible" : "hidden",
+        status: statusOf(m.status),
         sort: m.sort,
         createdAt: m.created_at,
+        publishAt: plans.get(m.id)?.publish_at ?? null,
+        unpublishAt: plans.get(m.id)?.unpublish_at ?? null,
         cover: of("cover")[0] ?? null,
         images: of("image"),
         video: of("video")[0] ?? null,
@@ -93,10 +105,10 @@ export function adminStore(repo: TransactionRepository) {
   });
 
   /** A category and every one below it (a list's filter holds them all). */
-  async function subtree(id: number): Promise<number[]> {
-    const top = await repo.content.category(id);
+  async function subtree(id: number, r: TransactionRepository = repo): Promise<number[]> {
+    const top = await r.content.category(id);
     if (!top) return [];
-    const all = await repo.content.allCategories(top.category_type);
+    const all = await r.content.allCategories(top.category_type);
     const kids = new Map<number, number[]>();
     for (const c of all)
       if (c.parent_id !== null) kids.set(Number(c.parent_id), [...(kids.get(Number(c.parent_id)) ?? []), Number(c.id)]);
@@ -109,6 +121,15 @@ export function adminStore(repo: TransactionRepository) {
     walk(id);
     return [...out];
   }
+  /** What the list's filter selects, in the repository's terms (the same for its pages and its bulk changes). */
+  const selectionOf = async (f: Selection, r: TransactionRepository = repo): Promise<MaterialSelection> => ({
+    type: f.type,
+    words: wordsOf(f.q),
+    categoryIds: f.categoryId === undefined ? undefined : await subtree(f.categoryId, r),
+    status: f.status,
+    from: f.from,
+    to: f.to,
+  });
 
   return {
     // ---- categories
@@ -122,12 +143,7 @@ export function adminStore(repo: TransactionRepository) {
     // ---- materials
     async materials(f: MaterialFilter): Promise<{ items: Material[]; total: number }> {
       const { rows, total } = await repo.content.findMaterials({
-        type: f.type,
-        words: wordsOf(f.q),
-        categoryIds: f.categoryId === undefined ? undefined : await subtree(f.categoryId),
-        status: f.status,
-        from: f.from,
-        to: f.to,
+        ...(await selectionOf(f)),
         sort: f.sort,
         order: f.order,
         offset: (f.page - 1) * f.pageSize,
@@ -135,6 +151,9 @@ export function adminStore(repo: TransactionRepository) {
       });
       return { items: await materialsOut(rows), total };
     },
+    /** The ids the list's filter selects, whatever its page (a bulk change's rows), newest first. */
+    materialIds: async (f: Selection, max: number, r: TransactionRepository = repo) =>
+      r.content.materialIdsMatching(await selectionOf(f, r), max),
     material: async (id: number, r: TransactionRepository = repo): Promise<Material | undefined> => {
       const row = await r.content.material(id);
       return row ? (await materialsOut([row], r))[0] : undefined;

@@ -1,6 +1,7 @@
 import type { FeedbackWithSender } from "../db/feedback";
 import type { TransactionRepository } from "../db/repository";
 import type { UserRow } from "../db/schema";
+import type { UserPageQuery } from "../db/users";
 import type { z } from "zod";
 import type {
   DeviceSeen,
@@ -78,8 +79,9 @@ export function peopleStore(repo: TransactionRepository) {
     nickname: u.nickname ?? null,
     username: u.username ?? null,
     loginWay: String(u.login_way),
-    status: u.delete_after === null || u.delete_after === undefined ? "active" : "deleting",
-    deleteAfter: u.delete_after === null || u.delete_after === undefined ? null : Number(u.delete_after),
+    status: u.delete_after !== null ? "deleting" : u.suspended_at !== null ? "suspended" : "active",
+    deleteAfter: u.delete_after === null ? null : Number(u.delete_after),
+    suspendedAt: u.suspended_at === null ? null : Number(u.suspended_at),
     createdAt: Number(u.created_at),
   });
 
@@ -88,6 +90,7 @@ export function peopleStore(repo: TransactionRepository) {
     repo.feedback.page(reports, {
       state: q.state,
       words: wordsOf(q.q),
+      userId: q.userId,
       from: q.from,
       to: q.to,
       order: q.order,
@@ -116,6 +119,11 @@ export function peopleStore(repo: TransactionRepository) {
 
     // ---- users
     findUsers: async (q: string): Promise<UserSummary[]> => (await repo.users.findUsers(q)).map(userOut),
+    /** One page of the browsable list of accounts. */
+    usersPage: async (q: UserPageQuery): Promise<{ items: UserSummary[]; total: number }> => {
+      const { rows, total } = await repo.users.pageUsers(q);
+      return { items: rows.map(userOut), total };
+    },
     user: async (id: number): Promise<UserSummary | undefined> => {
       const u = await repo.users.userById(id);
       return u ? userOut(u) : undefined;

@@ -35,7 +35,8 @@ export function createSessions(repo: UserRepository, clock: () => number, opts: 
     const now = clock();
     if (!row || row.expires_at <= now) return null;
     const user = await repo.userById(row.user_id);
-    if (!user || user.delete_after !== null) return null;
+    // an account being deleted or suspended by the console has no login
+    if (!user || user.delete_after !== null || user.suspended_at !== null) return null;
     const session: Session = { user, hash };
     if (!row.refreshed && now - row.created_at >= opts.lifetimeMs / 2) {
       const next = randomBytes(32).toString("base64url");

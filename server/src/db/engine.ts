@@ -1,11 +1,14 @@
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from "kysely";
 import type { Engine, Tables } from "./schema";
 
+/** Which of SQLite's reading threads answer a read: the quick ones, those for searches, or the one for long reads. */
+export type ReadLane = "quick" | "search" | "slow";
+
 /**
  * Runs a read that may take long at a large catalog; SQLite hands it to its reading threads
- * (`slow`: one that scans a whole table, kept apart from the rest).
+ * (`lane`: the quick ones by default; searches and long reads have threads of their own).
  */
-export type Reader = <R>(q: CompiledQuery, slow?: boolean) => Promise<R[]>;
+export type Reader = <R>(q: CompiledQuery, lane?: ReadLane) => Promise<R[]>;
 
 /** Reads on the query layer's own connection. */
 export const directReader =

@@ -24,6 +24,17 @@ export function eventRepository(k: Kysely<Tables>) {
             (SELECT device_id, id FROM usage_events WHERE received_at < ${before} LIMIT ${batch})`.execute(k)
         ).numAffectedRows ?? 0,
       ),
+    /** How often the user sent each event, and when last (the index on user reads only theirs). */
+    summaryOf: async (userId: number): Promise<{ event: string; count: number; last: number }[]> =>
+      (
+        await k
+          .selectFrom("usage_events")
+          .select(["event", sql<number>`count(*)`.as("n"), sql<number>`max(received_at)`.as("last")])
+          .where("user_id", "=", userId)
+          .groupBy("event")
+          .orderBy("event")
+          .execute()
+      ).map((r) => ({ event: r.event, count: Number(r.n), last: Number(r.last) })),
     /** The devices the user sent events from. */
     devicesOf: async (userId: number): Promise<string[]> =>
       (await k.selectFrom("usage_events").select("device_id").where("user_id", "=", userId).distinct().execute()).map(

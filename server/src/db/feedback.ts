@@ -35,6 +35,8 @@ export type FeedbackWithSender = Awaited<ReturnType<ReturnType<typeof withSender
 export interface FeedbackFilter {
   state: string;
   words: string[];
+  /** What one user sent. */
+  userId?: number;
   from?: number;
   to?: number;
   order: "asc" | "desc";
@@ -68,6 +70,7 @@ export function feedbackRepository(k: Kysely<Tables>, e: EngineSql) {
     async page(reports: boolean, f: FeedbackFilter): Promise<{ rows: FeedbackWithSender[]; total: number }> {
       let q = ofKind(reports);
       if (f.state !== "all") q = q.where("f.state", "=", f.state);
+      if (f.userId !== undefined) q = q.where("f.user_id", "=", f.userId);
       if (f.from !== undefined) q = q.where("f.created_at", ">=", f.from);
       if (f.to !== undefined) q = q.where("f.created_at", "<", f.to);
       for (const w of f.words)

@@ -1,8 +1,12 @@
+import { CONSOLE_MIGRATIONS } from "./migrations_console";
+import { POSTGRES_MIGRATION } from "./search/postgres_index";
+import { SQLITE_MIGRATION } from "./search/sqlite_index";
+
 /**
  * Numbered schema steps; each runs once, in order, inside its own transaction. Written in
  * SQLite's words; `postgresSql` turns them into PostgreSQL's (a step may give its own).
  */
-/** SQLite: the triggers that keep a materials table's search index in step with it (`suffix` keeps names apart). */
+/** SQLite: the triggers of the trigram index of step 4 (step 7 replaces it; see search/). */
 export function SEARCH_TRIGGERS(table: string, index: string, suffix: string): string {
   const add = `INSERT INTO ${index} (rowid, title, description) VALUES (new.id, coalesce(new.title, ''), coalesce(new.description, ''))`;
   const drop = `DELETE FROM ${index} WHERE rowid = old.id`;
@@ -252,7 +256,7 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
     sql: `
       -- the console's lists: their orders by time and by the app's order walk an index within a
       -- type or a kind (by title, a type's rows are sorted: a plain index on the title would draw
-      -- the planner away from the search's trigram index)
+      -- the planner away from the search index)
       CREATE INDEX materials_by_created ON materials(material_type, created_at, id);
       CREATE INDEX materials_by_sort ON materials(material_type, sort, id);
       CREATE INDEX materials_by_category ON materials(category_id, material_type, created_at, id);
@@ -261,6 +265,14 @@ export const MIGRATIONS: readonly { version: number; sql: string; postgres?: str
       CREATE INDEX audit_log_at ON audit_log(at, id);
     `,
   },
+  {
+    // every keyword length indexed: single characters and pairs (search/); an existing
+    // catalog is taken in after the step, while the server serves
+    version: 7,
+    sql: SQLITE_MIGRATION,
+    postgres: POSTGRES_MIGRATION,
+  },
+  ...CONSOLE_MIGRATIONS,
 ];
 
 /** The same step for PostgreSQL: 64-bit integers (times are milliseconds), identity keys, byte arrays. */

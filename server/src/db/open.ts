@@ -78,7 +78,7 @@ function openSqlite(file: string, deadlineMs: number): Db {
     engine: "sqlite",
     k,
     sqlite: handle,
-    read: pool ? (q, slow) => inQuerySpan(q.sql, () => pool.all(q, slow)) : undefined,
+    read: pool ? (q, lane) => inQuerySpan(q.sql, () => pool.all(q, lane)) : undefined,
     close: async () => {
       await pool?.close();
       await k.destroy();

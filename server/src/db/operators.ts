@@ -26,11 +26,49 @@ export function operatorRepository(k: Kysely<Tables>) {
         return true;
       }),
 
-    addSession: async (hash: string, operatorId: number, now: number) =>
+    byId: (id: number): Promise<OperatorRow | undefined> =>
+      k.selectFrom("operators").selectAll().where("id", "=", id).executeTakeFirst(),
+    /** Every operator with their id, by name. */
+    all: () => k.selectFrom("operators").select(["id", "name", "role", "created_at"]).orderBy("name").execute(),
+    countOfRole: async (role: string): Promise<number> =>
+      (await k.selectFrom("operators").select("id").where("role", "=", role).execute()).length,
+    setRole: async (id: number, role: string) =>
+      void (await k.updateTable("operators").set({ role }).where("id", "=", id).execute()),
+    setPasswordHash: async (id: number, password_hash: string) =>
+      void (await k.updateTable("operators").set({ password_hash }).where("id", "=", id).execute()),
+
+    addSession: async (
+      hash: string,
+      operatorId: number,
+      now: number,
+      from: { address?: string; agent?: string } = {},
+    ) =>
       void (await k
         .insertInto("operator_sessions")
-        .values({ hash, operator_id: operatorId, created_at: now, last_seen_at: now })
+        .values({
+          hash,
+          operator_id: operatorId,
+          created_at: now,
+          last_seen_at: now,
+          address: from.address ?? "",
+          agent: from.agent ?? "",
+        })
         .execute()),
+    /** The sessions of one operator, or of all, latest seen first. */
+    sessions: (operatorId?: number) => {
+      let q = k
+        .selectFrom("operator_sessions as s")
+        .innerJoin("operators as o", "o.id", "s.operator_id")
+        .select(["s.hash", "s.operator_id", "o.name", "s.created_at", "s.last_seen_at", "s.address", "s.agent"]);
+      if (operatorId !== undefined) q = q.where("s.operator_id", "=", operatorId);
+      return q.orderBy("s.last_seen_at", "desc").limit(500).execute();
+    },
+    /** Ends the operator's sessions but the one kept (null: all of them); returns how many. */
+    endSessionsOf: async (operatorId: number, keepHash: string | null): Promise<number> => {
+      let q = k.deleteFrom("operator_sessions").where("operator_id", "=", operatorId);
+      if (keepHash !== null) q = q.where("hash", "<>", keepHash);
+      return Number((await q.executeTakeFirst()).numDeletedRows);
+    },
     /** A session with its operator. */
     session: (hash: string) =>
       k

@@ -1,6 +1,8 @@
 import type { Kysely } from "kysely";
+import { alertRepository } from "./alerts";
 import { auditRepository } from "./audit";
 import { configRepository } from "./config";
+import { contentChangeRepository } from "./content_changes";
 import { contentRepository } from "./content/repository";
 import { loadStaged, type StagedContent } from "./content/staged_load";
 import { deviceRepository } from "./devices";
@@ -9,10 +11,14 @@ import { eventRepository } from "./events";
 import { feedbackRepository } from "./feedback";
 import { DbReplayStore } from "./nonces";
 import type { Db } from "./open";
+import { operatorAccessRepository } from "./operator_access";
 import { operatorRepository } from "./operators";
+import { revisionRepository } from "./revisions";
+import { scheduleRepository } from "./schedules";
 import type { Tables } from "./schema";
 import { secretRepository } from "./secrets";
 import { textRepository } from "./texts";
+import { trashRepository } from "./trash";
 import { usageRepository } from "./usage";
 import { userRepository } from "./users";
 
@@ -30,6 +36,12 @@ function repositoriesOn(k: Kysely<Tables>, e: EngineSql, read?: Reader) {
     operators: operatorRepository(k),
     audit: auditRepository(k, e),
     secrets: secretRepository(k),
+    trash: trashRepository(k, e),
+    revisions: revisionRepository(k),
+    schedules: scheduleRepository(k),
+    changes: contentChangeRepository(k),
+    operatorAccess: operatorAccessRepository(k),
+    alerts: alertRepository(k),
   };
 }
 
@@ -79,3 +91,9 @@ export type UsageRepository = Repository["usage"];
 export type OperatorRepository = Repository["operators"];
 export type AuditRepository = Repository["audit"];
 export type SecretRepository = Repository["secrets"];
+export type TrashRepository = Repository["trash"];
+export type RevisionRepository = Repository["revisions"];
+export type ScheduleRepository = Repository["schedules"];
+export type ContentChangeRepository = Repository["changes"];
+export type OperatorAccessRepository = Repository["operatorAccess"];
+export type AlertRepository = Repository["alerts"];

@@ -32,6 +32,8 @@ export interface Tables {
     status: Generated<number>;
     delete_after: Generated<number | null>;
     created_at: number;
+    /** Set while the console has the account suspended: its logins are refused. */
+    suspended_at: Generated<number | null>;
   };
   tokens: {
     hash: string;
@@ -105,7 +107,14 @@ export interface Tables {
     role: string;
     created_at: number;
   };
-  operator_sessions: { hash: string; operator_id: number; created_at: number; last_seen_at: number };
+  operator_sessions: {
+    hash: string;
+    operator_id: number;
+    created_at: number;
+    last_seen_at: number;
+    address: Generated<string>;
+    agent: Generated<string>;
+  };
   audit_log: {
     id: Generated<number>;
     operator: string;
@@ -119,6 +128,66 @@ export interface Tables {
   usage_day_devices: { day: number; device_id: string };
   usage_rollup_state: { id: number; watermark: number };
   search_daily: { day: number; searches: number };
+  trash: {
+    material_id: number;
+    material_type: number;
+    category_id: number;
+    title: string | null;
+    /** The material row and its media rows, as JSON. */
+    snapshot: string;
+    deleted_at: number;
+    deleted_by: string;
+    change_id: string;
+  };
+  revisions: {
+    id: Generated<number>;
+    material_id: number;
+    at: number;
+    operator: string;
+    action: string;
+    snapshot: string;
+  };
+  schedules: { material_id: number; publish_at: number | null; unpublish_at: number | null; operator: string };
+  content_changes: {
+    id: string;
+    operator: string;
+    action: string;
+    at: number;
+    count: number;
+    undone_at: Generated<number | null>;
+  };
+  content_change_rows: { change_id: string; material_id: number; status_before: number; category_before: number };
+  operator_invites: {
+    hash: string;
+    role: string;
+    note: Generated<string>;
+    created_by: string;
+    created_at: number;
+    expires_at: number;
+    used_by: Generated<string | null>;
+    used_at: Generated<number | null>;
+  };
+  operator_factors: {
+    operator_id: number;
+    /** Encrypted; never read back to a page once enrolled. */
+    secret: string;
+    enabled_at: number | null;
+    /** The last time step a code was taken for: each code counts once. */
+    last_step: Generated<number>;
+  };
+  operator_recovery_codes: { hash: string; operator_id: number; used_at: Generated<number | null> };
+  alert_deliveries: {
+    id: Generated<number>;
+    feedback_id: number;
+    body: string;
+    created_at: number;
+    attempts: Generated<number>;
+    next_at: number;
+    /** "pending", "sent" or "failed" (retries used up). */
+    state: Generated<string>;
+    last_error: Generated<string | null>;
+  };
+  alert_state: { id: number; watermark: number };
 }
 
 export type DeviceRow = Selectable<Tables["devices"]>;
@@ -132,5 +201,10 @@ export type FeedbackRow = Selectable<Tables["feedback"]>;
 export type UsageEventRow = Selectable<Tables["usage_events"]>;
 export type OperatorRow = Selectable<Tables["operators"]>;
 export type AuditRow = Selectable<Tables["audit_log"]>;
+export type TrashRow = Selectable<Tables["trash"]>;
+export type RevisionRow = Selectable<Tables["revisions"]>;
+export type ScheduleRow = Selectable<Tables["schedules"]>;
+export type InviteRow = Selectable<Tables["operator_invites"]>;
+export type AlertRow = Selectable<Tables["alert_deliveries"]>;
 
 export type Engine = "sqlite" | "postgres";

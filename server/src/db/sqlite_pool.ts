@@ -1,6 +1,8 @@
 import type { CompiledQuery } from "kysely";
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
+import type { ReadLane } from "./engine";
+import { SEARCH_THREADS } from "./search/lanes";
 
 /**
  * Reading threads over one SQLite file: each has a read-only connection of its own, so a
@@ -14,14 +16,20 @@ export class SqliteReadPool {
   private closed = false;
 
   /**
-   * `size` threads for the quick reads, and one of its own for reads that scan a whole table;
-   * a read waits `busyMs` at most for the file (a checkpoint's or a recovery's lock).
+   * `size` threads for the quick reads, `searches` for searches (their queue keeps them apart
+   * from the rest) and one of its own for reads that may take long; a read waits `busyMs` at
+   * most for the file (a checkpoint's or a recovery's lock).
    */
-  constructor(file: string, size = 2, busyMs = 2000) {
+  constructor(file: string, size = 2, busyMs = 2000, searches = SEARCH_THREADS) {
     const driver = createRequire(import.meta.url).resolve("better-sqlite3");
-    for (let i = 0; i <= size; i++) {
+    const lanes: ReadLane[] = [
+      ...Array<ReadLane>(size).fill("quick"),
+      ...Array<ReadLane>(searches).fill("search"),
+      "slow",
+    ];
+    for (const lane of lanes) {
       const worker = new Worker(WORKER, { eval: true, workerData: { file, driver, busyMs } });
-      const slot: Slot = { worker, busy: new Set(), slow: i === size };
+      const slot: Slot = { worker, busy: new Set(), lane };
       worker.on("message", (m: { id: number; rows?: unknown[]; error?: string }) => {
         slot.busy.delete(m.id);
         if (slot.busy.size === 0) worker.unref();
@@ -43,14 +51,13 @@ export class SqliteReadPool {
 
   private readonly checkpoints: NodeJS.Timeout;
 
-  /** The rows of one read, answered by the least busy thread. */
   /**
-   * The rows of one read, answered by the least busy thread; `slow` reads (whole-table scans)
-   * queue on their own thread, so a flood of them never holds up the quick ones.
+   * The rows of one read, answered by the least busy thread of its lane: searches and long
+   * reads never hold up the quick ones.
    */
-  all<R>(q: CompiledQuery, slow = false): Promise<R[]> {
-    const lane = this.workers.filter((w) => w.slow === slow);
-    const slot = (lane.length ? lane : this.workers).reduce<Slot | undefined>(
+  all<R>(q: CompiledQuery, lane: ReadLane = "quick"): Promise<R[]> {
+    const mine = this.workers.filter((w) => w.lane === lane);
+    const slot = (mine.length ? mine : this.workers).reduce<Slot | undefined>(
       (best, s) => (!best || s.busy.size < best.busy.size ? s : best),
       undefined,
     );
@@ -88,7 +95,7 @@ interface Slot {
   worker: Worker;
   /** The reads it has not answered yet. */
   busy: Set<number>;
-  slow: boolean;
+  lane: ReadLane;
 }
 
 // plain JavaScript: the thread runs without our TypeScript loader

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { EngineSql } from "./engine";
 import type { Tables, TokenRow, UserRow } from "./schema";
 
@@ -87,6 +87,20 @@ async function signInWith(
     })
     .execute();
   return user;
+}
+
+/** The console's browsable list of accounts. */
+export interface UserPageQuery {
+  /** An id, a user code, or a piece of a nickname or username. */
+  q?: string;
+  status: "all" | "active" | "suspended" | "deleting";
+  sort: "created" | "id" | "nickname";
+  order: "asc" | "desc";
+  /** Made at or after, and before (milliseconds). */
+  from?: number;
+  to?: number;
+  offset: number;
+  limit: number;
 }
 
 /** The accounts and their login tokens (the sessions of the app's users). */
@@ -191,6 +205,34 @@ export function userRepository(k: Kysely<Tables>, e: EngineSql) {
         .orderBy("id")
         .limit(50)
         .execute(),
+    /** One page of accounts as the console browses them, with the count of all that match. */
+    async pageUsers(p: UserPageQuery): Promise<{ rows: UserRow[]; total: number }> {
+      let q = k.selectFrom("users");
+      const text = p.q?.trim();
+      if (text)
+        q = q.where((eb) => {
+          const ors = [eb("user_code", "=", text), e.holds("nickname", text), e.holds("username", text)];
+          if (/^\d{1,15}$/.test(text)) ors.unshift(eb("id", "=", Number(text)));
+          return eb.or(ors);
+        });
+      if (p.status === "suspended") q = q.where("suspended_at", "is not", null);
+      else if (p.status === "deleting") q = q.where("delete_after", "is not", null);
+      else if (p.status === "active") q = q.where("suspended_at", "is", null).where("delete_after", "is", null);
+      if (p.from !== undefined) q = q.where("created_at", ">=", p.from);
+      if (p.to !== undefined) q = q.where("created_at", "<", p.to);
+      const total = await q.select(sql<number>`count(*)`.as("n")).executeTakeFirst();
+      const column = p.sort === "created" ? "created_at" : p.sort === "nickname" ? "nickname" : "id";
+      let rows = q.selectAll().orderBy(column, p.order);
+      if (column !== "id") rows = rows.orderBy("id", p.order);
+      return { rows: await rows.limit(p.limit).offset(p.offset).execute(), total: Number(total?.n ?? 0) };
+    },
+    /** Suspends the account: its tokens end now, and its logins are refused until lifted (run it in a transaction). */
+    suspend: async (id: number, at: number) => {
+      await k.updateTable("users").set({ suspended_at: at }).where("id", "=", id).execute();
+      await k.deleteFrom("tokens").where("user_id", "=", id).execute();
+    },
+    lift: async (id: number) =>
+      void (await k.updateTable("users").set({ suspended_at: null }).where("id", "=", id).execute()),
     /** The devices the user's tokens were given to. */
     tokenDevicesOf: async (userId: number): Promise<string[]> =>
       (await k.selectFrom("tokens").select("device_id").where("user_id", "=", userId).distinct().execute()).map(

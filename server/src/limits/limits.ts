@@ -29,7 +29,7 @@ declare module "fastify" {
 
 const MIN = 60_000;
 
-/** Requests to the whole API, and the routes that write. */
+/** Requests to the whole API, the routes that write, and search. */
 export const DEFAULT_LIMITS = {
   // short windows: a client's burst stays small against what the process answers per second
   api: { device: { max: 60, windowMs: 5000 }, address: { max: 300, windowMs: 5000 } },
@@ -37,6 +37,8 @@ export const DEFAULT_LIMITS = {
   feedback: { device: { max: 5, windowMs: 10 * MIN }, address: { max: 30, windowMs: 10 * MIN } },
   register: { device: { max: 10, windowMs: 10 * MIN }, address: { max: 100, windowMs: 10 * MIN } },
   stats: { device: { max: 120, windowMs: MIN }, address: { max: 600, windowMs: MIN } },
+  // searches cost more than a list: one device a few a second, one address (many phones) a few dozen
+  search: { device: { max: 60, windowMs: 10_000 }, address: { max: 300, windowMs: 10_000 } },
 } satisfies Record<string, Limits>;
 
 export type LimitSettings = { [K in keyof typeof DEFAULT_LIMITS]: Limits };

@@ -1,17 +1,22 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { sweepConsole } from "../admin/sweep";
+import { emptyTrashBefore } from "../admin/trash";
 import { patiently } from "../db/deadline";
 import type { Repository, TransactionRepository } from "../db/repository";
 
-/** How many days what the app reports is kept: usage events, devices not seen since, handled feedback. */
+/**
+ * How many days what the app reports is kept: usage events, devices not seen since, handled
+ * feedback; and the console's deleted materials in the trash.
+ */
 export interface RetentionDays {
   events: number;
   devices: number;
   feedback: number;
+  trash: number;
 }
 
-export const DEFAULT_RETENTION: RetentionDays = { events: 180, devices: 180, feedback: 180 };
+export const DEFAULT_RETENTION: RetentionDays = { events: 180, devices: 180, feedback: 180, trash: 30 };
 
 export interface CleanupOptions {
   repo: Repository;
@@ -39,8 +44,9 @@ export async function sweepOnce(o: CleanupOptions): Promise<boolean> {
       events: r.events.purgeBefore,
       devices: r.devices.purgeUnseen,
       feedback: r.feedback.purgeHandledBefore,
+      trash: (before: number, n: number) => emptyTrashBefore(r, before, n),
     };
-    for (const what of ["events", "devices", "feedback"] as const) {
+    for (const what of ["events", "devices", "feedback", "trash"] as const) {
       const before = now - keep[what] * DAY;
       while ((await purges[what](before, batch)) >= batch) {
         // let requests in between batches

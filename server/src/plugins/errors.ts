@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { engineUnavailable } from "../db/open";
+import { SearchBusy, SearchGone } from "../db/search/queue";
 import type { Metrics } from "../metrics/metrics";
 import { BadParamError, Code, failure } from "../util/envelope";
 
@@ -13,6 +14,8 @@ export const errorsPlugin = fp(async (app: FastifyInstance, o: { metrics?: Metri
   // an outage fails every request: one line a second says so, not one per request
   let warnedAt = 0;
   app.setErrorHandler((err: Error & { statusCode?: number; headers?: Record<string, string> }, req, reply) => {
+    // the client has gone: nobody reads the answer
+    if (err instanceof SearchGone) return reply.code(499).send({ error: "client gone" });
     if (err instanceof BadParamError && req.api) {
       o.metrics?.refused("bad_parameter");
       return reply.code(200).send(failure(Code.badParams, "参数错误"));
@@ -26,6 +29,12 @@ export const errorsPlugin = fp(async (app: FastifyInstance, o: { metrics?: Metri
       }
       reply.header("retry-after", "1");
       return reply.code(503).send({ error: "service unavailable" });
+    }
+    if (err instanceof SearchBusy) {
+      // no place to run soon: asked again in a moment, never held for seconds
+      o.metrics?.refused("unavailable");
+      reply.header("retry-after", String(err.retryAfterS));
+      return reply.code(503).send({ error: "service busy" });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err, "request failed");

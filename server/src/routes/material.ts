@@ -17,6 +17,7 @@ import { z } from "zod";
 import { toCategoryTree, toVideoModels } from "../content/records";
 import type { PageQuery } from "../db/content/repository";
 import type { MaterialRow } from "../db/schema";
+import { addressKey } from "../limits/limits";
 import { int, intList, requiredText, text } from "../schema/params";
 import { Code, failure, ok } from "../util/envelope";
 import type { AreaPlugin } from "./services";
@@ -87,13 +88,22 @@ export const materialRoutes: AreaPlugin = async (app, s) => {
     return page(req, q, scope, (p) => content.listMaterials(sortedIds, p));
   });
 
-  app.get(routeOf(SEARCH_SOURCE_LIST), { schema: { querystring: searchQuery } }, async (req) => {
-    const q = req.query;
-    const keywords = (q.keywords ?? "").split(/\s+/u).filter(Boolean);
-    if (keywords.length === 0) return ok({ data_list: [], page_token: null } satisfies SourceResponseJson);
-    const scope = `search|${keywords.join(" ")}|${q.material_type.join(",")}`;
-    return page(req, q, scope, (p) => content.searchMaterials(keywords, p));
-  });
+  const searchLimits = { ...s.limits.search, message: "搜索太频繁，请稍后再试" };
+  app.get(
+    routeOf(SEARCH_SOURCE_LIST),
+    { config: { limits: searchLimits }, schema: { querystring: searchQuery } },
+    async (req, reply) => {
+      const q = req.query;
+      const keywords = (q.keywords ?? "").split(/\s+/u).filter(Boolean);
+      if (keywords.length === 0) return ok({ data_list: [], page_token: null } satisfies SourceResponseJson);
+      const scope = `search|${keywords.join(" ")}|${q.material_type.join(",")}`;
+      // a search whose client has gone is not started, or stops
+      const gone = new AbortController();
+      reply.raw.once("close", () => reply.raw.writableFinished || gone.abort());
+      const o = { signal: gone.signal, client: addressKey(req) };
+      return page(req, q, scope, (p) => content.searchMaterials(keywords, p, o));
+    },
+  );
 
   app.get(routeOf(GET_TXT_LIST), { schema: { querystring: randomTextQuery } }, async (req) => {
     return ok({ data_list: await s.repo.texts.random(req.query.count) } satisfies TxtResponseJson);

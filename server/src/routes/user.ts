@@ -78,6 +78,9 @@ export const userRoutes: AreaPlugin = async (app, s) => {
     if (!provider) return failure(Code.failed, "暂不支持该登录方式");
     const identity = await provider.identify(login);
     if (!identity) return failure(Code.failed, "登录失败,请稍后重试");
+    // an account the console suspended signs in again only once lifted
+    if ((await accounts.userByLogin(login.loginWay, identity.openId))?.suspended_at != null)
+      return failure(Code.failed, "该账号已被停用");
     await accounts.purgeDueUsers(s.clock());
     const { user, token } = await s.sessions.signIn(
       { way: login.loginWay, openId: identity.openId },

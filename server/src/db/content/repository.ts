@@ -6,7 +6,7 @@ import { materialRepository } from "./materials";
 import { materialSearch } from "./search";
 
 export type { CategoryChange, NewCategory } from "./categories";
-export type { MaterialChange, MaterialFilter, NewMaterial, NewMedia } from "./materials";
+export type { MaterialChange, MaterialFilter, MaterialSelection, NewMaterial, NewMedia } from "./materials";
 export type { PageQuery } from "./search";
 
 /**

@@ -1,12 +1,12 @@
 import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
-import { SEARCH_TRIGGERS } from "../migrations";
+import { GRAMS, PENDING, searchTriggers } from "../search/sqlite_index";
 import type { NewCategory } from "./categories";
 import type { NewMaterial } from "./materials";
 
 const CONTENT = ["categories", "materials", "media_items", "caption_texts"];
-const SEARCH = "materials_search";
+const SEARCH = GRAMS;
 /** Each write transaction stops after about this long, so that others get the database between them. */
 const BATCH_MS = 8;
 /** How long a batch waits for the database while a serving process writes. */
@@ -158,6 +158,8 @@ export async function loadStaged<M>(file: string, c: StagedContent<M>): Promise<
       for (const t of ["media_items", "materials", "categories", "caption_texts", SEARCH]) h.exec(`DROP TABLE ${t}`);
       for (const t of [...CONTENT, SEARCH]) h.exec(`ALTER TABLE ${staged(t)} RENAME TO ${t}`);
       h.exec("UPDATE content_state SET version = version + 1 WHERE id = 1");
+      // the staged index holds every row of the new tables
+      h.exec(`DELETE FROM ${PENDING}`);
       for (const [k, v] of c.config) setConfig.run(k, v);
     });
   } catch (err) {
@@ -217,7 +219,7 @@ function createStagingTables(h: Database.Database, staged: (t: string) => string
       o.sql.replace(head, (_a, _i, _n, mid: string) => `CREATE TRIGGER ${staged(o.name)}${mid}${staged(o.tbl_name)}`),
     );
   }
-  h.exec(SEARCH_TRIGGERS(staged("materials"), staged(SEARCH), `_${staged("")}`));
+  h.exec(searchTriggers(staged("materials"), staged(SEARCH), `_${staged("")}`, null));
   // ids go on from where the current content's ended: clients never see an id used again
   h.prepare(
     `INSERT INTO sqlite_sequence (name, seq) SELECT ? || name, seq FROM sqlite_sequence WHERE name IN (${CONTENT.map(() => "?").join(", ")})`,
