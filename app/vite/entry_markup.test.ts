@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { entryConsentMarkup } from "./entry_markup";
+import { entryConsentMarkup, entryLoginMarkup } from "./entry_markup";
 import { inlineStyles, svgUrl } from "./first_module";
 
 describe("the entry page's consent markup", () => {
@@ -15,6 +15,27 @@ describe("the entry page's consent markup", () => {
     expect(html.match(/<img /g)).toHaveLength(2);
     expect(html).not.toMatch(/\ssrc=/);
     expect(html).toContain('data-src="/images/splash_bg.jpg"');
+  }, 30_000);
+});
+
+describe("the entry page's sign-in sheet", () => {
+  it("is the app's sheet in a template, its pictures written in as drawings beside the app's own addresses", async () => {
+    const html = await entryLoginMarkup("/");
+    expect(html).toMatch(
+      /^<template id="entry-login-template"><div id="entry-login" class="entry-login" data-open-ms="100">/,
+    );
+    for (const text of ["您好，请登录", "微信登录", "QQ登录", "《用户协议》", "《隐私政策》"])
+      expect(html).toContain(text);
+    expect(html).not.toMatch(/\sstyle=/);
+    expect(html).not.toMatch(/<link/);
+    const imgs = [...html.matchAll(/<img [^>]*>/g)].map((m) => m[0]);
+    expect(imgs).toHaveLength(4);
+    for (const img of imgs) {
+      expect(img).toMatch(/ src="data:image\/svg\+xml,[^"]+"/);
+      expect(img).toMatch(/ data-app-src="\/images\/[a-z0-9_]+\.png"/);
+    }
+    // the tick's other state, to show at once when it is tapped
+    expect(imgs.filter((i) => i.includes('data-agreed-src="data:image/svg+xml,'))).toHaveLength(1);
   }, 30_000);
 });
 

@@ -4,15 +4,17 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { rolldown } from "rolldown";
 import { CONSENTED_ATTR } from "../src/main/entry_consent.ts";
+import { ENTRY_LOGIN_TEMPLATE_ID } from "../src/login/entry_login.ts";
+import { artDataUri } from "./svg_data.ts";
 import { KEY_AGREE_PRIVACY, STORE_ONLINE_PARAMS, storeKey } from "../src/channels/store_keys.ts";
 
 const NO_CSS = "\0morvelo-no-css";
-const view = () => fileURLToPath(new URL("./entry_consent_view.tsx", import.meta.url));
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-/** The splash and the consent dialog as static markup, drawn by the app's own views. */
-export async function entryConsentMarkup(base = "/"): Promise<string> {
+/** Static markup of `render` in the view file `file` (the app's own views, their style sheets left out). */
+async function renderView(file: string, render: string, base: string): Promise<string> {
   const bundle = await rolldown({
-    input: view(),
+    input: here(file),
     platform: "node",
     transform: {
       jsx: { runtime: "automatic" },
@@ -32,18 +34,44 @@ export async function entryConsentMarkup(base = "/"): Promise<string> {
   await bundle.close();
   const dir = mkdtempSync(path.join(tmpdir(), "morvelo-entry-"));
   try {
-    const file = path.join(dir, "view.mjs");
-    writeFileSync(file, out.output[0].code);
-    const built = (await import(pathToFileURL(file).href)) as { renderEntryConsent: () => string };
-    // the pictures are the entry page's to ask for (`data-src`): never on a start with consent,
-    // and on a first visit behind the app's scripts (without the picture hints the renderer puts in front)
-    return built
-      .renderEntryConsent()
-      .replace(/<link rel="preload" as="image"[^>]*\/>/g, "")
-      .replace(/<img ([^>]*?)src=/g, "<img $1data-src=");
+    const at = path.join(dir, "view.mjs");
+    writeFileSync(at, out.output[0].code);
+    const built = (await import(pathToFileURL(at).href)) as Record<string, () => string>;
+    // without the picture hints the renderer puts in front
+    return built[render]().replace(/<link rel="preload" as="image"[^>]*\/>/g, "");
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The splash and the consent dialog as static markup, drawn by the app's own views. */
+export async function entryConsentMarkup(base = "/"): Promise<string> {
+  // the pictures are the entry page's to ask for (`data-src`): never on a start with consent,
+  // and on a first visit behind the app's scripts
+  return (await renderView("./entry_consent_view.tsx", "renderEntryConsent", base)).replace(
+    /<img ([^>]*?)src=/g,
+    "<img $1data-src=",
+  );
+}
+
+/**
+ * The sign-in sheet as static markup, drawn by the app's own view, in a template the first
+ * module shows at a tap: its pictures are their drawings, written in (nothing to wait for), each
+ * with the address of the app's own (`data-app-src`), and the tick's other state beside it.
+ */
+export async function entryLoginMarkup(base = "/"): Promise<string> {
+  const html = (await renderView("./entry_login_view.tsx", "renderEntryLogin", base)).replace(
+    /<img ([^>]*?)src="([^"]+)"([^>]*?)data-asset="([^"]+)"/g,
+    (m, before: string, src: string, between: string, asset: string) => {
+      const uri = artDataUri(asset);
+      if (!uri) return m;
+      const agreed = asset.endsWith("select_radio_normal_grey.png")
+        ? ` data-agreed-src="${artDataUri(asset.replace("normal", "enable")) ?? ""}"`
+        : "";
+      return `<img ${before}src="${uri}" data-app-src="${src}"${agreed}${between}data-asset="${asset}"`;
+    },
+  );
+  return `<template id="${ENTRY_LOGIN_TEMPLATE_ID}">${html}</template>`;
 }
 
 /**

@@ -1,9 +1,10 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { rolldown } from "rolldown";
 import type { Plugin, Rollup } from "vite";
 import { FIRST_ROUTES_CHUNK } from "./first_routes.ts";
-import { CONSENT_CHECK_SCRIPT, entryConsentMarkup } from "./entry_markup.ts";
+import { CONSENT_CHECK_SCRIPT, entryConsentMarkup, entryLoginMarkup } from "./entry_markup.ts";
+import { artDataUri, svgDataUri } from "./svg_data.ts";
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const ENTRY = "../src/main/first_start.ts";
@@ -15,6 +16,10 @@ const INLINE_STYLES = [
   "../src/main/splash_screen.css",
   "../src/main/consent_dialog.css",
   "../src/main/entry_consent.css",
+  // the sign-in sheet a tap on the first screen opens before the app is in
+  "../src/nav/navigator_view.css",
+  "../src/login/login.css",
+  "../src/login/entry_login.css",
 ];
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
@@ -56,21 +61,14 @@ export function compactCss(css: string): string {
 
 /** An SVG as a `url()` of its own text: smaller than Base64, and it compresses with the page. */
 export function svgUrl(svg: string): string {
-  const text = svg
-    .replace(/<!--[\s\S]*?-->/g, "")
-    .replace(/\s+/g, " ")
-    .replace(/> </g, "><")
-    .trim()
-    .replace(/"/g, "'")
-    .replace(/[%#<>{}]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  return `url("data:image/svg+xml,${text}")`;
+  return `url("${svgDataUri(svg)}")`;
 }
 
 /** The packaged pictures the entry page's styles draw, written in as the drawings they are made from. */
 function withPictures(css: string): string {
-  return css.replace(/url\("\/images\/([a-z0-9_]+)\.png"\)/g, (m, name: string) => {
-    const art = here(`../art/${name}.svg`);
-    return existsSync(art) ? svgUrl(readFileSync(art, "utf8")) : m;
+  return css.replace(/url\("\/(images\/[a-z0-9_]+\.png)"\)/g, (m, picture: string) => {
+    const uri = artDataUri(picture);
+    return uri ? `url("${uri}")` : m;
   });
 }
 
@@ -159,7 +157,7 @@ export function firstModule(define: Record<string, string>): Plugin {
       await bundle.close();
       // nearly every function runs at once: compiled as the page streams in, not on first call
       code = `//# allFunctionsCalledOnLoad\n${out.output[0].code}`;
-      consent = await entryConsentMarkup(base);
+      consent = `${await entryConsentMarkup(base)}\n    ${await entryLoginMarkup(base)}`;
     },
     transformIndexHtml: {
       order: "post",

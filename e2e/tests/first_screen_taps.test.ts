@@ -165,3 +165,91 @@ test.describe("with the service worker", () => {
     });
   }
 });
+
+test.describe("signed out, the sign-in sheet a tile opens before the scripts run", () => {
+  /** A later start with an emptied cache, its scripts held; the first drawn tile tapped: the entry page's sheet shows. */
+  async function drawnSheet(page: Page): Promise<() => Promise<void>> {
+    await earlierStart(page, false);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.clearBrowserCache");
+    const release = await holdScriptsByRoute(page);
+    await page.reload({ waitUntil: "commit" });
+    const cell = drawnCells(page).first();
+    await expect(cell).toBeVisible();
+    const box = (await cell.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // drawn by the entry page alone, at once: the app has not started
+    await expect(loginSheets(page)).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.hasAttribute("data-app-started"))).toBe(false);
+    expect(await page.locator(".video-tile").count()).toBe(0);
+    return release;
+  }
+
+  test("is drawn at once; the tick answers meanwhile, and a sign-in tapped meanwhile runs once the app is in, without asking for consent again", async ({
+    page,
+  }) => {
+    const release = await drawnSheet(page);
+    const tick = loginSheets(page).getByRole("checkbox");
+    await expect(tick).toHaveAttribute("aria-checked", "false");
+    await tick.click();
+    await expect(tick).toHaveAttribute("aria-checked", "true");
+    await loginSheets(page).getByRole("button", { name: "微信登录" }).click();
+    await page.waitForTimeout(300);
+    expect(await hostEvents(page, "home.voice.CK")).toBe(0);
+
+    await release();
+    // the app's sheet in its place, ticked as it was left: the host's sign-in comes without the consent prompt
+    const confirm = page.getByRole("dialog", { name: "以测试账号登录" });
+    await expect(confirm).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "请同意并阅读以下条款" })).toHaveCount(0);
+    await expect(loginSheets(page)).toHaveCount(1);
+    await expect(loginSheets(page).getByRole("checkbox")).toHaveAttribute("aria-checked", "true");
+    await confirm.getByRole("button", { name: "确认" }).click();
+    await expect(page.getByText("登录成功").first()).toBeVisible();
+    await expect(loginSheets(page)).toHaveCount(0);
+    await expect(page.locator("#entry-login")).toHaveCount(0);
+    for (const [event, n] of [
+      ["home.voice.CK", 1],
+      ["loading.IM", 1],
+      ["loading.CK", 1],
+    ] as const)
+      expect(await hostEvents(page, event)).toBe(n);
+  });
+
+  for (const how of ["its close icon", "a tap beside it"] as const) {
+    test(`closed with ${how} meanwhile, it stays closed once the app is in; the next tile tap opens a fresh sheet`, async ({
+      page,
+    }) => {
+      const release = await drawnSheet(page);
+      // past the double tap that opened it
+      await page.waitForTimeout(400);
+      if (how === "its close icon") await loginSheets(page).getByRole("button", { name: "关闭" }).click();
+      else await page.mouse.click(20, 20);
+      await expect(loginSheets(page)).toHaveCount(0);
+
+      await release();
+      await expect(page.locator(".video-list .video-tile").first()).toBeVisible();
+      await page.waitForTimeout(1000);
+      await expect(loginSheets(page)).toHaveCount(0);
+      // the tap was answered by the app as its own: reported once, the sheet opened and closed
+      expect(await hostEvents(page, "home.voice.CK")).toBe(1);
+      expect(await hostEvents(page, "loading.IM")).toBe(1);
+
+      await page.locator(".video-list .video-tile").first().click();
+      await expect(loginSheets(page)).toBeVisible();
+      await expect(loginSheets(page).getByRole("checkbox")).toHaveAttribute("aria-checked", "false");
+      expect(await hostEvents(page, "home.voice.CK")).toBe(2);
+    });
+  }
+
+  test("an agreement tapped meanwhile opens once the app is in, over the sheet", async ({ page }) => {
+    const release = await drawnSheet(page);
+    await loginSheets(page).getByRole("button", { name: "《隐私政策》" }).click();
+    await release();
+    await expect(page.locator('[data-route="/web"]')).toBeVisible();
+    await expect(page.locator('[data-route="/web"]').getByText("隐私政策").first()).toBeVisible();
+    await page.goBack();
+    await expect(loginSheets(page)).toBeVisible();
+    await expect(loginSheets(page)).toHaveCount(1);
+  });
+});

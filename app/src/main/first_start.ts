@@ -53,6 +53,7 @@ import {
 import { storedFirstPage, storedHeader } from "./first_stored";
 import { keepTaps } from "./first_taps";
 import { consentActionOf, showEntryPictures } from "./entry_consent";
+import { drawEntryLogin } from "../login/entry_login";
 
 /** The page's storage; a blocked one reads as empty. */
 const store: RawStore = {
@@ -275,8 +276,17 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   };
   if (stored && now) showStored(now);
   else if (stored) void screen.then(showStored);
-  if (draws) keepTaps(document, (_t, x, y) => hitFirstScreen(document, x, y), scripts.release);
   const user = storedUser(store);
+  if (draws)
+    keepTaps(
+      document,
+      (_t, x, y) => hitFirstScreen(document, x, y),
+      (tap, e) => {
+        // signed out, a tile opens the sign-in sheet: drawn at once, the app takes it over
+        if (tap.kind === "tile" && !user) drawEntryLogin(document, e.timeStamp);
+        scripts.release();
+      },
+    );
   const serverDeviceId = storedDeviceId(store);
   const keyBytes = fromBase64(settings.transportKey);
   if (keyBytes?.length !== TRANSPORT_KEY_BYTES) return undefined;
