@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { entryConsentMarkup, entryLoginMarkup } from "./entry_markup";
+import { entryConsentMarkup, entryLoadingMarkup, entryLoginMarkup } from "./entry_markup";
 import { inlineStyles, svgUrl } from "./first_module";
 
 describe("the entry page's consent markup", () => {
@@ -36,6 +36,17 @@ describe("the entry page's sign-in sheet", () => {
     }
     // the tick's other state, to show at once when it is tapped
     expect(imgs.filter((i) => i.includes('data-agreed-src="data:image/svg+xml,'))).toHaveLength(1);
+  }, 30_000);
+});
+
+describe("the entry page's loading dialog", () => {
+  it("is the app's dialog in a template, its styles for the first module to apply, its picture written in", async () => {
+    const html = await entryLoadingMarkup("/");
+    expect(html).toMatch(/^<template id="entry-loading-template"><div id="entry-loading" class="entry-loading">/);
+    expect(html).toContain("配置加载中...");
+    expect(html).not.toMatch(/\sstyle=/);
+    expect(html).toContain('data-style="width:50px;height:50px;--rotate-period:1000ms"');
+    expect(html).toMatch(/<img src="data:image\/svg\+xml,[^"]+" data-app-src="\/images\/download_loading_pic\.png"/);
   }, 30_000);
 });
 

@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { rolldown } from "rolldown";
 import { CONSENTED_ATTR } from "../src/main/entry_consent.ts";
 import { ENTRY_LOGIN_TEMPLATE_ID } from "../src/login/entry_login.ts";
+import { ENTRY_LOADING_TEMPLATE_ID } from "../src/main/entry_loading.ts";
 import { artDataUri } from "./svg_data.ts";
 import { KEY_AGREE_PRIVACY, STORE_ONLINE_PARAMS, storeKey } from "../src/channels/store_keys.ts";
 
@@ -55,23 +56,41 @@ export async function entryConsentMarkup(base = "/"): Promise<string> {
 }
 
 /**
+ * Markup for a template the first module shows: its packaged pictures written in as their
+ * drawings (nothing to wait for), each with the address of the app's own (`data-app-src`,
+ * asked for meanwhile), its styles as `data-style` (the page's policy refuses style attributes;
+ * the first module applies them).
+ */
+function drawnMarkup(html: string, extra: (asset: string) => string = () => ""): string {
+  return html
+    .replace(
+      /<img ([^>]*?)src="([^"]+)"([^>]*?)data-asset="([^"]+)"/g,
+      (m, before: string, src: string, between: string, asset: string) => {
+        const uri = artDataUri(asset);
+        if (!uri) return m;
+        return `<img ${before}src="${uri}" data-app-src="${src}"${extra(asset)}${between}data-asset="${asset}"`;
+      },
+    )
+    .replace(/ style="/g, ' data-style="');
+}
+
+/**
  * The sign-in sheet as static markup, drawn by the app's own view, in a template the first
- * module shows at a tap: its pictures are their drawings, written in (nothing to wait for), each
- * with the address of the app's own (`data-app-src`), and the tick's other state beside it.
+ * module shows at a tap; the tick's other state beside it.
  */
 export async function entryLoginMarkup(base = "/"): Promise<string> {
-  const html = (await renderView("./entry_login_view.tsx", "renderEntryLogin", base)).replace(
-    /<img ([^>]*?)src="([^"]+)"([^>]*?)data-asset="([^"]+)"/g,
-    (m, before: string, src: string, between: string, asset: string) => {
-      const uri = artDataUri(asset);
-      if (!uri) return m;
-      const agreed = asset.endsWith("select_radio_normal_grey.png")
-        ? ` data-agreed-src="${artDataUri(asset.replace("normal", "enable")) ?? ""}"`
-        : "";
-      return `<img ${before}src="${uri}" data-app-src="${src}"${agreed}${between}data-asset="${asset}"`;
-    },
+  const html = drawnMarkup(await renderView("./entry_login_view.tsx", "renderEntryLogin", base), (asset) =>
+    asset.endsWith("select_radio_normal_grey.png")
+      ? ` data-agreed-src="${artDataUri(asset.replace("normal", "enable")) ?? ""}"`
+      : "",
   );
   return `<template id="${ENTRY_LOGIN_TEMPLATE_ID}">${html}</template>`;
+}
+
+/** The consent's loading dialog as static markup, drawn by the app's own view, in a template the first module shows at the tap. */
+export async function entryLoadingMarkup(base = "/"): Promise<string> {
+  const html = drawnMarkup(await renderView("./entry_consent_view.tsx", "renderEntryLoading", base));
+  return `<template id="${ENTRY_LOADING_TEMPLATE_ID}">${html}</template>`;
 }
 
 /**

@@ -61,6 +61,15 @@ describe("withFirstModule", () => {
     expect(doc.body.lastElementChild?.textContent).toBe("run()");
   });
 
+  it("runs the host's start part right before the first module, neither with a character the page's parser would change", () => {
+    const html = withFirstModule(BUILT, "run()", "", undefined, undefined, 'host.register("a\u0000b")');
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    const scripts = [...doc.body.querySelectorAll("script")];
+    expect(scripts.map((s) => s.textContent)).toEqual(['host.register("a\\x00b")', "run()"]);
+    expect(doc.body.lastElementChild).toBe(scripts[1]);
+    expect(html).not.toContain("\u0000");
+  });
+
   it("refuses a page without the app's script: the app would never start", () => {
     expect(() => withFirstModule("<html><head><title>x</title></head></html>", "", "")).toThrow();
   });

@@ -3,11 +3,14 @@ import { fileURLToPath } from "node:url";
 import { rolldown } from "rolldown";
 import type { Plugin, Rollup } from "vite";
 import { FIRST_ROUTES_CHUNK } from "./first_routes.ts";
-import { CONSENT_CHECK_SCRIPT, entryConsentMarkup, entryLoginMarkup } from "./entry_markup.ts";
+import { CONSENT_CHECK_SCRIPT, entryConsentMarkup, entryLoadingMarkup, entryLoginMarkup } from "./entry_markup.ts";
 import { artDataUri, svgDataUri } from "./svg_data.ts";
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const ENTRY = "../src/main/first_start.ts";
+/** The web host's part that runs before any file is in: the entry page starts the host, as a phone's host is there first. */
+const HOST_START = "../../host/src/host_start.ts";
+const HOST_START_ENTRY = "\0morvelo-host-start";
 /** What the page draws with before any of its files is in: the base styles and the first screen's. */
 const INLINE_STYLES = [
   "../src/styles/base.css",
@@ -16,6 +19,10 @@ const INLINE_STYLES = [
   "../src/main/splash_screen.css",
   "../src/main/consent_dialog.css",
   "../src/main/entry_consent.css",
+  // the loading dialog "同意并继续" shows before the app is in
+  "../src/widget/dialogs.css",
+  "../src/widget/download_rotate_view.css",
+  "../src/main/entry_loading.css",
   // the sign-in sheet a tap on the first screen opens before the app is in
   "../src/nav/navigator_view.css",
   "../src/login/login.css",
@@ -96,6 +103,7 @@ export function withFirstModule(
   styles: string,
   routes: (have: ReadonlySet<string>) => { js: string[]; css: string[] } = () => ({ js: [], css: [] }),
   consent?: string,
+  host?: string,
 ): string {
   const entry: string[] = [];
   const preload: string[] = [];
@@ -113,11 +121,18 @@ export function withFirstModule(
     .replace(/&/g, "&amp;")
     .replace(/'/g, "&#39;");
   // nothing in the code may end the element early
-  const body = code.replace(/<\/(script)/gi, "<\\/$1").trim();
+  // nor may a NUL character: the page's parser reads it as another, and the script's hash no longer holds
+  const inline = (text: string) =>
+    text
+      .replace(/<\/(script)/gi, "<\\/$1")
+      .replace(/\0/g, "\\x00")
+      .trim();
+  // the host's part first: the app's calls find it there
+  const hostScript = host ? `  <script>${inline(host)}</script>\n  ` : "";
   // the script closes the body: it finds the page to draw into, and runs as soon as it is in
   const end = rest.lastIndexOf("</body>");
   if (end < 0) throw new Error("the entry page has no body for the first module to close");
-  let page = `${rest.slice(0, end)}  <script data-app-scripts='${listed}'>${body}</script>\n  ${rest.slice(end)}`;
+  let page = `${rest.slice(0, end)}${hostScript}  <script data-app-scripts='${listed}'>${inline(code)}</script>\n  ${rest.slice(end)}`;
   if (consent === undefined) return afterTitle(page, styles);
   // the splash and the dialog first in the body, under the app's view; hidden from the first
   // paint on by the head's check on a start with consent stored
@@ -128,6 +143,29 @@ export function withFirstModule(
   return afterTitle(page, `${styles}\n    <script>${CONSENT_CHECK_SCRIPT}</script>`);
 }
 
+/** The host's start part as a classic script: it starts the host's channel router at once. */
+async function hostStart(define: Record<string, string>): Promise<string> {
+  const bundle = await rolldown({
+    input: HOST_START_ENTRY,
+    platform: "browser",
+    transform: { define },
+    plugins: [
+      {
+        name: "host-start-entry",
+        resolveId: (id) => (id === HOST_START_ENTRY ? id : undefined),
+        load: (id) =>
+          id === HOST_START_ENTRY
+            ? `import { startHost } from ${JSON.stringify(here(HOST_START))};\nstartHost();`
+            : undefined,
+      },
+    ],
+    logLevel: "silent",
+  });
+  const out = await bundle.generate({ format: "iife", minify: true });
+  await bundle.close();
+  return out.output[0].code;
+}
+
 /**
  * The first module as a classic script of its own, written into the entry page: it runs while
  * the page is parsed, sends the start's requests, draws the first screen and asks for the
@@ -136,6 +174,7 @@ export function withFirstModule(
  */
 export function firstModule(define: Record<string, string>): Plugin {
   let code = "";
+  let host = "";
   let consent = "";
   let serve = false;
   let base = "/";
@@ -157,7 +196,10 @@ export function firstModule(define: Record<string, string>): Plugin {
       await bundle.close();
       // nearly every function runs at once: compiled as the page streams in, not on first call
       code = `//# allFunctionsCalledOnLoad\n${out.output[0].code}`;
-      consent = `${await entryConsentMarkup(base)}\n    ${await entryLoginMarkup(base)}`;
+      host = await hostStart(define);
+      consent = [await entryConsentMarkup(base), await entryLoadingMarkup(base), await entryLoginMarkup(base)].join(
+        "\n    ",
+      );
     },
     transformIndexHtml: {
       order: "post",
@@ -173,6 +215,7 @@ export function firstModule(define: Record<string, string>): Plugin {
               inlineStyles(),
               (have) => (ctx.bundle ? routeFiles(ctx.bundle, FIRST_ROUTES_CHUNK, have) : { js: [], css: [] }),
               consent,
+              host,
             ),
     },
   };

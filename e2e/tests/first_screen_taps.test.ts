@@ -102,35 +102,122 @@ async function tapWhileHeld(page: Page, release: () => Promise<void>, signedIn: 
   expect(await hostEvents(page, "home.voice.CK")).toBe(1);
 }
 
-test("a first-ever start shows the splash and the consent dialog before the scripts run; 同意并继续 tapped meanwhile runs the consent once, then a tile opens the sign-in sheet once", async ({
+/** Counts the host calls made from the page's first script on, around the host's own transport. */
+async function countHostCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Transport = { invoke(c: string, m: string, a: Record<string, unknown>): Promise<unknown> };
+    const w = window as unknown as { __hostCallsAnswered: string[] };
+    w.__hostCallsAnswered = [];
+    let inner: Transport | undefined;
+    const counting: Transport = {
+      async invoke(channel, method, args) {
+        try {
+          return await inner?.invoke(channel, method, args);
+        } finally {
+          w.__hostCallsAnswered.push(`${method} ${JSON.stringify(args)}`);
+        }
+      },
+    };
+    Object.defineProperty(globalThis, "__MORVELO_HOST__", {
+      configurable: true,
+      get: () => (inner ? counting : undefined),
+      set: (v: Transport) => (inner = v),
+    });
+  });
+}
+
+const hostCallsAnswered = (page: Page, call: string) =>
+  page.evaluate(
+    (c) => (window as unknown as { __hostCallsAnswered: string[] }).__hostCallsAnswered.filter((x) => x === c).length,
+    call,
+  );
+const INIT = 'Event {"name":"init"}';
+const CREATE_DEVICE_ID = 'Setting {"event":"create_device_id"}';
+
+/** Taps where "同意并继续" is, twice, as an impatient finger would. */
+async function doubleTapAgree(page: Page): Promise<void> {
+  const box = (await page.getByRole("button", { name: "同意并继续" }).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test("a first-ever start shows the splash and the consent dialog before the scripts run; 同意并继续 tapped meanwhile stores the consent, shows the loading dialog and has the host's two calls answered at once, once; the main tab page follows once the app is in, and a tile opens the sign-in sheet once", async ({
   page,
 }) => {
+  await countHostCalls(page);
+  const asked: string[] = [];
+  page.on("request", (r) => asked.push(new URL(r.url()).pathname));
   const release = await holdScriptsByRoute(page);
   await page.goto("/", { waitUntil: "commit" });
   const agree = page.getByRole("button", { name: "同意并继续" });
   await expect(agree).toBeVisible();
   await expect(page.getByText("秀出你的同款视频")).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.hasAttribute("data-app-started"))).toBe(false);
-  await agree.click();
-  await agree.click();
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => localStorage.getItem("online_params_cache/agree_privacy"))).toBeNull();
+  await doubleTapAgree(page);
 
-  await release();
+  // before any script file has run
   const loading = page.getByText("配置加载中...");
   await expect(loading).toBeVisible();
   await expect(loading).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem("online_params_cache/agree_privacy"))).toBe("true");
-  // the host's two calls and the pause, then the main tab page in the dialog's place
+  await expect.poll(() => hostCallsAnswered(page, INIT)).toBe(1);
+  await expect.poll(() => hostCallsAnswered(page, CREATE_DEVICE_ID)).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem("online_params_cache/phone_info"))).not.toBeNull();
+  // the configuration and what the feed needs are asked for during the pause
+  await expect.poll(() => asked.filter((p) => p === "/api/config/get").length).toBe(1);
+  await expect.poll(() => asked.filter((p) => p === "/api/material/category/list").length).toBe(1);
+  // the pause is over, but the main tab page is the app's: the dialog stays until it is in
+  await page.waitForTimeout(2500);
+  await expect(loading).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.hasAttribute("data-app-started"))).toBe(false);
+
+  await release();
   await expect(loading).toBeHidden({ timeout: 10_000 });
   await expect(page.getByText("用户协议及隐私协议")).toHaveCount(0);
   const tile = page.locator(".video-list .video-tile").first();
   await expect(tile).toBeVisible();
+  // the app called the host for neither again, nor asked again for what was asked for
+  expect(await hostCallsAnswered(page, INIT)).toBe(1);
+  expect(await hostCallsAnswered(page, CREATE_DEVICE_ID)).toBe(1);
+  expect(asked.filter((p) => p === "/api/config/get")).toHaveLength(1);
+  expect(asked.filter((p) => p === "/api/material/category/list")).toHaveLength(1);
   await tile.click();
   await expect(loginSheets(page)).toBeVisible();
   await page.waitForTimeout(500);
   await expect(loginSheets(page)).toHaveCount(1);
   expect(await hostEvents(page, "home.voice.CK")).toBe(1);
+  expect(await hostEvents(page, "first.open.CK")).toBe(1);
+});
+
+test("同意并继续 tapped before the scripts run, which arrive soon after: the app's loading dialog takes the drawn one's place for the rest of the 2 seconds, then the main tab page", async ({
+  page,
+}) => {
+  const release = await holdScriptsByRoute(page);
+  const start = new Date("2026-03-01T10:00:00+08:00");
+  await page.clock.install({ time: start });
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
+  // from here on time moves only when the test says so
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+  await doubleTapAgree(page);
+  const loading = page.getByText("配置加载中...");
+  await expect(loading).toBeVisible();
+
+  await release();
+  await expect(page.locator(".home-page")).toHaveAttribute("data-stage", "1");
+  await expect(page.locator('.nav-host [data-route="loading"]')).toHaveCount(1);
+  // the back action cannot leave it
+  await page.goBack();
+  await expect(loading.first()).toBeVisible();
+  await page.clock.runFor(1900);
+  await expect(loading.first()).toBeVisible();
+  await expect(page.locator(".home-page")).toHaveAttribute("data-stage", "1");
+  await page.clock.runFor(200);
+  await expect(loading).toHaveCount(0);
+  for (const label of ["配音视频", "发圈素材", "我的"])
+    await expect(page.getByRole("tab", { name: label })).toBeVisible();
+  await expect(page.getByText("用户协议及隐私协议")).toHaveCount(0);
+  expect(await hostEvents(page, "first.open.CK")).toBe(1);
 });
 
 for (const signedIn of [false, true]) {

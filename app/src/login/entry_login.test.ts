@@ -94,7 +94,7 @@ describe("the entry page's sign-in sheet", () => {
     retireEntryLogin(document, () => shown);
     const drawn = el(`#${ENTRY_LOGIN_ID}`);
     expect(drawn.getAttribute("aria-hidden")).toBe("true");
-    expect(drawn.classList.contains("entry-login--retired")).toBe(true);
+    expect(drawn.style.pointerEvents).toBe("none");
     await new Promise((r) => setTimeout(r, 50));
     expect(drawn.isConnected).toBe(true);
     shown = true;

@@ -3,7 +3,7 @@
 // the first module drawing it where the app's bottom sheet shows. What is done on it meanwhile is
 // kept: the tick answers at once, a first close, sign-in or link tap waits for the app. The app's
 // sheet then takes it over (that state and that tap) and it goes once the app's sheet shows.
-// No imports: the first module takes this as it is.
+import { drawTemplate, retireDrawn } from "../ui/drawn_overlay";
 
 export const ENTRY_LOGIN_ID = "entry-login";
 export const ENTRY_LOGIN_TEMPLATE_ID = "entry-login-template";
@@ -55,16 +55,13 @@ function showTick(sheet: Element, agreed: boolean): void {
 
 /**
  * Draws the entry page's sign-in sheet into `doc` for a tap made at `now` (ms, the page's
- * clock), and asks for the app's own pictures of it meanwhile; false when there is no
- * template or one is drawn already.
+ * clock); false when there is no template or one is drawn already.
  */
 export function drawEntryLogin(doc: Document, now: number): boolean {
-  const template = doc.getElementById(ENTRY_LOGIN_TEMPLATE_ID);
-  if (!(template instanceof HTMLTemplateElement) || !doc.body || slot()) return false;
-  const el = template.content.firstElementChild?.cloneNode(true);
-  if (!(el instanceof HTMLElement)) return false;
-  const modal = el.firstElementChild;
-  if (!modal) return false;
+  if (slot()) return false;
+  const el = drawTemplate(doc, ENTRY_LOGIN_TEMPLATE_ID);
+  const modal = el?.firstElementChild;
+  if (!el || !modal) return false;
   const state: Slot = { agreed: false, taken: false, openedAt: now };
   (globalThis as Record<string, unknown>)[SLOT_GLOBAL] = state;
   if (el.dataset.openMs) el.style.setProperty("--nav-anim", `${el.dataset.openMs}ms`);
@@ -82,10 +79,6 @@ export function drawEntryLogin(doc: Document, now: number): boolean {
     state.action = action;
     if (action === "close") el.remove();
   });
-  doc.body.appendChild(el);
-  // in the cache by the time the app's own sheet draws them
-  for (const img of el.querySelectorAll<HTMLImageElement>("img[data-app-src]"))
-    new Image().src = img.dataset.appSrc ?? "";
   return true;
 }
 
@@ -112,21 +105,7 @@ export function takeEntryLogin(): EntryLoginState | undefined {
  */
 export function retireEntryLogin(doc: Document, shown: () => boolean): void {
   const el = doc.getElementById(ENTRY_LOGIN_ID);
-  if (!el) return;
-  el.inert = true;
-  el.setAttribute("aria-hidden", "true");
-  el.classList.add("entry-login--retired");
-  const view = doc.defaultView;
-  if (!view) return el.remove();
-  const latest = view.setTimeout(() => el.remove(), RETIRE_LATEST_MS);
-  const check = () => {
-    if (!el.isConnected) return;
-    if (!shown()) return void view.requestAnimationFrame(check);
-    view.clearTimeout(latest);
-    // after the frame that draws the app's sheet
-    view.requestAnimationFrame(() => el.remove());
-  };
-  check();
+  if (el) retireDrawn(el, shown, RETIRE_LATEST_MS);
 }
 
 /** Takes the drawn sheet down at once: the app answers the tap otherwise (or not at all). */

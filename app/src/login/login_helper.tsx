@@ -4,15 +4,10 @@ import { LoginWidget } from "./login_widget";
 import { LoginWidgetState } from "./login_widget_state";
 import { PRIVACY_OK, PrivacyDialog } from "./privacy_dialog";
 import { LOGIN_SHEET_OPEN_MS } from "./login_sheet_timing";
+import { drawnWithPictures } from "../ui/drawn_overlay";
 import { retireEntryLogin, takeEntryLogin, type EntryLoginState } from "./entry_login";
 
 export const LOGIN_SHOW_EVENT = "loading.IM";
-
-/** Whether the app's own sheet is drawn with its pictures. */
-function sheetShown(doc: Document): boolean {
-  const sheet = doc.querySelector(".nav-host .login-sheet");
-  return sheet !== null && Array.from(sheet.querySelectorAll("img")).every((i) => i.complete);
-}
 
 /** Opens the login sheet and the consent prompt. */
 export class LoginHelper {
@@ -39,7 +34,7 @@ export class LoginHelper {
     // the sheet is on top as soon as it is opened
     state.route = navigator.top;
     if (drawn) {
-      retireEntryLogin(document, () => sheetShown(document));
+      retireEntryLogin(document, () => drawnWithPictures(document.querySelector(".nav-host .login-sheet")));
       LoginHelper.answerDrawn(state, drawn);
     }
     await closed;
