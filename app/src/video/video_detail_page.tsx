@@ -11,7 +11,7 @@ import "./video_detail_page.css";
 
 // The actions ride on the picture's box, above its progress row, whatever the picture's shape.
 interface BoxProps {
-  state: VideoDetailPageState;
+  state: VideoDetailViewState;
   actions: ReactNode;
 }
 
@@ -67,6 +67,28 @@ export function VideoDetailPage() {
   const ctx = useAppContext();
   const argument = useRouteArgument<unknown>();
   const state = usePageState(() => new VideoDetailPageState(ctx, argument));
+  return <VideoDetailView state={state} />;
+}
+
+/** What the detail page draws of its state. */
+export type VideoDetailViewState = Pick<
+  VideoDetailPageState,
+  | "record"
+  | "collected"
+  | "showsVideo"
+  | "isPlaying"
+  | "positionSeconds"
+  | "durationSeconds"
+  | "clickCollect"
+  | "downloadVideo"
+  | "showDisclaimer"
+  | "prepareRecord"
+  | "togglePlay"
+  | "seekTo"
+>;
+
+/** The detail page's view of its state (the page's own, or a picture of it drawn at build time). */
+export function VideoDetailView({ state }: { state: VideoDetailViewState }) {
   const record = state.record;
   if (!record) return null;
   const actions = (
