@@ -4,6 +4,8 @@
 // HTTP cache and no service worker, and a return with the service worker. For each: when the
 // consent dialog shows, when the first feed cover is drawn, and when a tap on the first tile
 // (made the moment it is drawn) is answered by the sign-in sheet. Medians of 3, slow and fast 4G.
+// With MORVELO_DEV_LOGIN=1 (the development sign-in, built in and served) a later start signed in
+// is measured too: its tap is answered by the detail page.
 import { rmSync } from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
@@ -20,11 +22,14 @@ type Start =
   | "first-ever visit"
   | "first-ever visit, tapped at once"
   | "later start, HTTP cache emptied"
+  | "later start, HTTP cache emptied, signed in"
   | "return with the service worker";
+const SIGNED_IN = process.env.MORVELO_DEV_LOGIN === "1";
 const STARTS: Start[] = [
   "first-ever visit",
   "first-ever visit, tapped at once",
   "later start, HTTP cache emptied",
+  ...(SIGNED_IN ? (["later start, HTTP cache emptied, signed in"] as const) : []),
   "return with the service worker",
 ];
 
@@ -39,19 +44,21 @@ const TARGETS: Record<string, Record<Start, Targets>> = {
     "first-ever visit": { consent: 1000, cover: 2300, tap: 2500 },
     "first-ever visit, tapped at once": { consent: 1000, cover: 2300, tap: 2500 },
     "later start, HTTP cache emptied": { cover: 1500, tap: 1500 },
+    "later start, HTTP cache emptied, signed in": { cover: 1500, tap: 1500 },
     "return with the service worker": { cover: 400, tap: 500 },
   },
   [FAST_4G.name]: {
     "first-ever visit": { cover: 2300, tap: 2500 },
     "first-ever visit, tapped at once": { cover: 2300, tap: 2500 },
     "later start, HTTP cache emptied": { cover: 800, tap: 1500 },
+    "later start, HTTP cache emptied, signed in": { cover: 800, tap: 1500 },
     "return with the service worker": { cover: 400, tap: 500 },
   },
 };
 
 const { work, out } = buildAppIntoTemp("morvelo-bench-starts-");
 const port = await freePort();
-const app = await build({ port, appDist: out, mediaDir: path.join(work, "media") });
+const app = await build({ port, appDist: out, mediaDir: path.join(work, "media"), devLogin: SIGNED_IN });
 await app.listen({ port, host: "127.0.0.1" });
 const base = `http://localhost:${port}/`;
 
@@ -68,7 +75,7 @@ async function watchStart(ctx: BrowserContext): Promise<void> {
       const t = performance.now();
       if (w.__consentShown === undefined && shown(document.querySelector(".consent__agree"))) w.__consentShown = t;
       if (w.__mainShown === undefined && shown(document.querySelector(".main-tabbar"))) w.__mainShown = t;
-      const sheet = document.querySelector('.login-sheet, [data-route="/video_detail"]');
+      const sheet = document.querySelector('.login-sheet, [data-route="/video_detail"], #entry-detail .video-detail');
       if (w.__answered === undefined && shown(sheet)) w.__answered = t;
       if (w.__answered === undefined) requestAnimationFrame(frame);
     };
@@ -147,13 +154,27 @@ async function firstEver(browser: Browser, net: Network, atOnce: boolean): Promi
   }
 }
 
-/** A later start in a profile that made one visit online before; with or without its service worker. */
-async function laterStart(browser: Browser, net: Network, worker: boolean): Promise<Run> {
+/** Signs in through the feed's sign-in sheet with the development sign-in. */
+async function signIn(page: Page): Promise<void> {
+  await page.locator(".video-list .video-tile").first().click();
+  const sheet = page.getByRole("dialog", { name: "您好，请登录" });
+  await sheet.getByRole("checkbox").click();
+  await sheet.getByRole("button", { name: "微信登录" }).click();
+  await page.getByRole("dialog", { name: "以测试账号登录" }).getByRole("button", { name: "确认" }).click();
+  await sheet.waitFor({ state: "hidden" });
+}
+
+/**
+ * A later start in a profile that made one visit online before (signed in on it with
+ * `signedIn`); with or without its service worker.
+ */
+async function laterStart(browser: Browser, net: Network, worker: boolean, signedIn = false): Promise<Run> {
   const ctx = await coverTimingContext(browser, VIEWPORT, { serviceWorkers: worker ? "allow" : "block" });
   await watchStart(ctx);
   try {
     const page = await ctx.newPage();
     await firstCover(page, base);
+    if (signedIn) await signIn(page);
     if (worker)
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
     // let the first visit store its feed and finish its start-up work
@@ -190,7 +211,7 @@ const mark = (ms: number | undefined, target: number | undefined) =>
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   console.log(
-    `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover, tap and main tab page are counted from "同意并继续" (tapped once the app has the dialog, or at once), the others' from the navigation; the tile is tapped the moment its cover is drawn, signed out (answered: the sign-in sheet)`,
+    `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover, tap and main tab page are counted from "同意并继续" (tapped once the app has the dialog, or at once), the others' from the navigation; the tile is tapped the moment its cover is drawn, signed out (answered: the sign-in sheet) or signed in (the detail page)`,
   );
   console.log("| network | start | consent dialog | first cover | tap answered | main tab page |");
   console.log("|---|---|---|---|---|---|");
@@ -200,7 +221,7 @@ try {
       for (let i = 0; i <= ROUNDS; i++) {
         const r = start.startsWith("first-ever visit")
           ? await firstEver(browser, net, start !== "first-ever visit")
-          : await laterStart(browser, net, start === "return with the service worker");
+          : await laterStart(browser, net, start === "return with the service worker", start.endsWith("signed in"));
         if (i > 0) runs.push(r);
       }
       const m = (f: (r: Run) => number | undefined) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { entryConsentMarkup, entryLoadingMarkup, entryLoginMarkup } from "./entry_markup";
+import { entryConsentMarkup, entryDetailMarkup, entryLoadingMarkup, entryLoginMarkup } from "./entry_markup";
 import { inlineStyles, svgUrl } from "./first_module";
 
 describe("the entry page's consent markup", () => {
@@ -36,6 +36,21 @@ describe("the entry page's sign-in sheet", () => {
     }
     // the tick's other state, to show at once when it is tapped
     expect(imgs.filter((i) => i.includes('data-agreed-src="data:image/svg+xml,'))).toHaveLength(1);
+  }, 30_000);
+});
+
+describe("the entry page's detail page", () => {
+  it("is the app's page in a template, its cover and title left for the first module, its icons written in", async () => {
+    const html = await entryDetailMarkup("/");
+    expect(html).toMatch(/^<template id="entry-detail-template"><div id="entry-detail" class="entry-detail">/);
+    for (const text of ["收藏", "下载", "该视频仅供娱乐", "开始配音", 'aria-label="返回"'])
+      expect(html).toContain(text);
+    expect(html).not.toMatch(/\sstyle=/);
+    expect(html).toContain('<h1 class="page-frame__title"></h1>');
+    expect(html).toContain('<img class="video-detail__cover" src="data:,"');
+    const icons = [...html.matchAll(/<img [^>]*data-app-src="[^"]+"[^>]*>/g)].map((m) => m[0]);
+    expect(icons).toHaveLength(4);
+    for (const icon of icons) expect(icon).toMatch(/ src="data:image\/svg\+xml,/);
   }, 30_000);
 });
 

@@ -3,7 +3,13 @@ import { fileURLToPath } from "node:url";
 import { rolldown } from "rolldown";
 import type { Plugin, Rollup } from "vite";
 import { FIRST_ROUTES_CHUNK } from "./first_routes.ts";
-import { CONSENT_CHECK_SCRIPT, entryConsentMarkup, entryLoadingMarkup, entryLoginMarkup } from "./entry_markup.ts";
+import {
+  CONSENT_CHECK_SCRIPT,
+  entryConsentMarkup,
+  entryDetailMarkup,
+  entryLoadingMarkup,
+  entryLoginMarkup,
+} from "./entry_markup.ts";
 import { artDataUri, svgDataUri } from "./svg_data.ts";
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -27,6 +33,10 @@ const INLINE_STYLES = [
   "../src/nav/navigator_view.css",
   "../src/login/login.css",
   "../src/login/entry_login.css",
+  // and the detail page one opens, signed in
+  "../src/widget/page_frame.css",
+  "../src/video/video_detail_page.css",
+  "../src/video/entry_detail.css",
 ];
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
@@ -197,9 +207,12 @@ export function firstModule(define: Record<string, string>): Plugin {
       // nearly every function runs at once: compiled as the page streams in, not on first call
       code = `//# allFunctionsCalledOnLoad\n${out.output[0].code}`;
       host = await hostStart(define);
-      consent = [await entryConsentMarkup(base), await entryLoadingMarkup(base), await entryLoginMarkup(base)].join(
-        "\n    ",
-      );
+      consent = [
+        await entryConsentMarkup(base),
+        await entryLoadingMarkup(base),
+        await entryLoginMarkup(base),
+        await entryDetailMarkup(base),
+      ].join("\n    ");
     },
     transformIndexHtml: {
       order: "post",

@@ -340,3 +340,66 @@ test.describe("signed out, the sign-in sheet a tile opens before the scripts run
     await expect(loginSheets(page)).toHaveCount(1);
   });
 });
+
+test.describe("signed in, the detail page a tile opens before the scripts run", () => {
+  /** A later start with an emptied cache, its scripts held; the first drawn tile tapped: the entry page's detail page shows. */
+  async function drawnDetail(page: Page): Promise<{ release: () => Promise<void>; title: string }> {
+    await earlierStart(page, true);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.clearBrowserCache");
+    const release = await holdScriptsByRoute(page);
+    await page.reload({ waitUntil: "commit" });
+    const cell = drawnCells(page).first();
+    await expect(cell).toBeVisible();
+    const title = (await cell.locator(".first-screen__title").getAttribute("data-label")) ?? "";
+    expect(title).not.toBe("");
+    const box = (await cell.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // drawn by the entry page alone, at once, with the template's title and its cover
+    const drawn = page.locator("#entry-detail");
+    await expect(drawn.getByRole("heading", { name: title })).toBeVisible();
+    await expect(drawn.getByRole("button", { name: "开始配音" })).toBeVisible();
+    await expect
+      .poll(() => drawn.locator(".video-detail__cover").evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.documentElement.hasAttribute("data-app-started"))).toBe(false);
+    await expect(detailPages(page)).toHaveCount(0);
+    // past the double tap that opened it
+    await page.waitForTimeout(400);
+    return { release, title };
+  }
+
+  test("is drawn at once; 收藏 tapped meanwhile is answered by the app's page, which takes its place", async ({
+    page,
+  }) => {
+    const { release, title } = await drawnDetail(page);
+    await page.locator("#entry-detail").getByRole("button", { name: "收藏" }).click();
+    await release();
+    const detail = detailPages(page);
+    await expect(detail).toBeVisible();
+    await expect(detail.getByRole("heading", { name: title })).toBeVisible();
+    await expect(detail.getByRole("button", { name: "收藏" })).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator("#entry-detail")).toHaveCount(0, { timeout: 5000 });
+    await expect(detailPages(page)).toHaveCount(1);
+    await expect(loginSheets(page)).toHaveCount(0);
+    expect(await hostEvents(page, "home.voice.CK")).toBe(1);
+  });
+
+  test("its back arrow tapped meanwhile closes it at once; once the app is in, the feed shows and no page opens", async ({
+    page,
+  }) => {
+    const { release } = await drawnDetail(page);
+    await page.locator("#entry-detail").getByRole("button", { name: "返回" }).click();
+    await expect(page.locator("#entry-detail")).toHaveCount(0);
+    await expect(drawnCells(page).first()).toBeVisible();
+    await release();
+    await expect(page.locator(".video-list .video-tile").first()).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(detailPages(page)).toHaveCount(0);
+    // the tap was the app's as its own: reported once, the page opened and closed
+    expect(await hostEvents(page, "home.voice.CK")).toBe(1);
+    expect(await hostEvents(page, "video.IM")).toBe(1);
+    await page.locator(".video-list .video-tile").first().click();
+    await expect(detailPages(page)).toBeVisible();
+  });
+});

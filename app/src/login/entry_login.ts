@@ -3,7 +3,7 @@
 // the first module drawing it where the app's bottom sheet shows. What is done on it meanwhile is
 // kept: the tick answers at once, a first close, sign-in or link tap waits for the app. The app's
 // sheet then takes it over (that state and that tap) and it goes once the app's sheet shows.
-import { drawTemplate, retireDrawn } from "../ui/drawn_overlay";
+import { DOUBLE_TAP_MS, drawTemplate, retireDrawn } from "../ui/drawn_overlay";
 
 export const ENTRY_LOGIN_ID = "entry-login";
 export const ENTRY_LOGIN_TEMPLATE_ID = "entry-login-template";
@@ -24,8 +24,7 @@ interface Slot extends EntryLoginState {
 }
 
 const SLOT_GLOBAL = "__MORVELO_EARLY_LOGIN__";
-/** A second tap this soon after the one that opened the sheet is that same double tap. */
-export const DOUBLE_TAP_MS = 300;
+export { DOUBLE_TAP_MS };
 /** The longest the drawn sheet stays over the app's own, waiting for its pictures. */
 const RETIRE_LATEST_MS = 2000;
 

@@ -13,6 +13,7 @@ import {
   APP_STARTED_ATTR,
   FIRST_SCREEN_ID,
   drawFirstScreenFrame,
+  firstScreenTile,
   hitFirstScreen,
   type DrawnFirstScreen,
   type FirstScreen,
@@ -23,6 +24,7 @@ import { storedFirstPage, storedHeader } from "./first_stored";
 import { keepTaps } from "./first_taps";
 import { consentActionOf, showEntryPictures } from "./entry_consent";
 import { drawEntryLogin } from "../login/entry_login";
+import { drawEntryDetail } from "../video/entry_detail";
 import { earlyRequests, pageStore as store, read, sendFeedStart, sources } from "./first_requests";
 import { earlyTapWaiting } from "./early_tap";
 import { startEarlyConsent } from "./first_consent";
@@ -193,6 +195,13 @@ function afterTopRow(drawn: DrawnFirstScreen, roundTripMs: number, done: () => v
   }
 }
 
+/** What a tap on the drawn tile of template `id` opens, drawn at once: the sign-in sheet, or signed in its detail page. */
+function drawTileAnswer(id: string, signedIn: boolean, at: number): void {
+  if (!signedIn) return void drawEntryLogin(document, at);
+  const tile = firstScreenTile(document, id);
+  if (tile) drawEntryDetail(document, tile.item, tile.coverSrc, at);
+}
+
 async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> {
   if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true" || !globalThis.crypto?.subtle) return undefined;
   // no stored device facts: the host fills them first, and the app asks itself
@@ -231,8 +240,8 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
       document,
       (_t, x, y) => hitFirstScreen(document, x, y),
       (tap, e) => {
-        // signed out, a tile opens the sign-in sheet: drawn at once, the app takes it over
-        if (tap.kind === "tile" && !signedIn) drawEntryLogin(document, e.timeStamp);
+        // a tile opens the sign-in sheet (signed out) or its detail page: drawn at once, the app takes it over
+        if (tap.kind === "tile") drawTileAnswer(tap.id, signedIn, e.timeStamp);
         scripts.release();
       },
     );

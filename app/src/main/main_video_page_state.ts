@@ -18,6 +18,7 @@ import { FeedCache } from "../video/feed_cache";
 import { takeEarlyTap, type EarlyTap } from "./early_tap";
 import { removeFirstScreen } from "./first_screen";
 import { removeEntryLogin } from "../login/entry_login";
+import { removeEntryDetail } from "../video/entry_detail";
 
 export const MAIN_VIDEO_TAG = FEED_HEADER_KEY;
 export const HEADER_PICTURE = "images/first_page_head_log.png";
@@ -110,9 +111,11 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     if (tap.kind !== "tile") return;
     const first = () => this.tabHelper.getItemByIndex(0);
     let answered = false;
-    // the sign-in sheet the entry page drew for it goes with a tap the feed does not answer
-    const drop = () => {
-      if (typeof document !== "undefined") removeEntryLogin(document);
+    // what the entry page drew for it goes with a tap the feed does not answer
+    const drop = (what: "both" | "sheet" | "page" = "both") => {
+      if (typeof document === "undefined") return true;
+      if (what !== "page") removeEntryLogin(document);
+      if (what !== "sheet") removeEntryDetail(document);
       return true;
     };
     const find = (): boolean => {
@@ -123,8 +126,8 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
       const model = list.shownItems.find((m) => String(m.id) === tap.id);
       if (model) {
         answered = true;
-        // signed in meanwhile: the tap opens the detail page, not the drawn sheet
-        if (this.ctx.session.isSignedIn) drop();
+        // signed in or out meanwhile: the tap opens the other
+        drop(this.ctx.session.isSignedIn ? "sheet" : "page");
         list.tapItem(model);
         return true;
       }

@@ -2,6 +2,9 @@
 // the first module shows before the app is in: drawn over the page at once, later taken down
 // once the app's own view of it shows. No imports: the first module takes this as it is.
 
+/** A second tap this soon after the one that opened a drawn page is that same double tap. */
+export const DOUBLE_TAP_MS = 300;
+
 /**
  * A copy of the template `templateId`'s element, put at the end of `doc`'s body: the styles its
  * elements carry as `data-style` applied, and the app's own pictures of it (`data-app-src`)

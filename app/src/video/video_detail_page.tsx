@@ -1,6 +1,8 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, type ReactNode } from "react";
 import { useAppContext } from "../context/app_context_provider";
-import { usePageState, useRouteArgument } from "../nav/navigator_hooks";
+import { usePageState, useRoute, useRouteArgument } from "../nav/navigator_hooks";
+import { drawnWithPictures } from "../ui/drawn_overlay";
+import { retireEntryDetail, takeEntryDetail } from "./entry_detail";
 import { VideoPlayerView } from "../players/video_player_view";
 import { AssetImage } from "../widget/asset_image";
 import { PageFrame } from "../widget/page_frame";
@@ -65,8 +67,18 @@ function Video({ state, actions }: BoxProps) {
 /** Route "/video_detail": one template full screen; collect, save, the notice, "开始配音". */
 export function VideoDetailPage() {
   const ctx = useAppContext();
+  const route = useRoute();
   const argument = useRouteArgument<unknown>();
   const state = usePageState(() => new VideoDetailPageState(ctx, argument));
+  // the entry page's picture of this page, opened by a tap before the app was in: this one
+  // takes its place and the tap made on it
+  useLayoutEffect(() => {
+    const drawn = takeEntryDetail();
+    if (!drawn) return;
+    const pages = () => document.querySelectorAll('.nav-host [data-route="/video_detail"]');
+    retireEntryDetail(document, () => drawnWithPictures(Array.from(pages()).at(-1) ?? null));
+    state.answerDrawn(drawn.action, route);
+  }, [state, route]);
   return <VideoDetailView state={state} />;
 }
 
