@@ -1,11 +1,12 @@
 // Every start on an emulated phone network, as a new or returning user meets it, against the
 // project's own server (a production build): a first-ever visit (splash and consent dialog, then
-// "同意并继续" tapped as soon as it shows), a later start with the stored state but an emptied
-// HTTP cache and no service worker, and a return with the service worker. For each: when the
-// consent dialog shows, when the first feed cover is drawn, and when a tap on the first tile
-// (made the moment it is drawn) is answered by the sign-in sheet. Medians of 3, slow and fast 4G.
-// With MORVELO_DEV_LOGIN=1 (the development sign-in, built in and served) a later start signed in
-// is measured too: its tap is answered by the detail page.
+// "同意并继续" tapped once the app has the dialog, or as soon as it shows), a later start with the
+// stored state but an emptied HTTP cache and no service worker, and a return with the service
+// worker. For each: when the consent dialog shows, when the first feed cover is drawn, when a tap
+// on the first tile (made the moment it is drawn) is answered by the sign-in sheet (the entry
+// page's, drawn before the app is in, or the app's), and when the app's own sheet shows. Medians
+// of 3, slow and fast 4G. With MORVELO_DEV_LOGIN=1 (the development sign-in, built in and served)
+// a later start signed in is measured too: its tap is answered by the detail page.
 import { rmSync } from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
@@ -62,10 +63,18 @@ const app = await build({ port, appDist: out, mediaDir: path.join(work, "media")
 await app.listen({ port, host: "127.0.0.1" });
 const base = `http://localhost:${port}/`;
 
-/** Notes, in the page, when the consent dialog first shows and when a tap is answered. */
+/**
+ * Notes, in the page, when the consent dialog first shows, when a tap is answered (the entry
+ * page's sheet or detail page, or the app's), and when the app's own sheet or page shows.
+ */
 async function watchStart(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(() => {
-    const w = window as unknown as { __consentShown?: number; __answered?: number; __mainShown?: number };
+    const w = window as unknown as {
+      __consentShown?: number;
+      __answered?: number;
+      __appAnswered?: number;
+      __mainShown?: number;
+    };
     const shown = (el: Element | null) => {
       if (!el) return false;
       const r = el.getBoundingClientRect();
@@ -77,7 +86,9 @@ async function watchStart(ctx: BrowserContext): Promise<void> {
       if (w.__mainShown === undefined && shown(document.querySelector(".main-tabbar"))) w.__mainShown = t;
       const sheet = document.querySelector('.login-sheet, [data-route="/video_detail"], #entry-detail .video-detail');
       if (w.__answered === undefined && shown(sheet)) w.__answered = t;
-      if (w.__answered === undefined) requestAnimationFrame(frame);
+      const own = document.querySelector('.nav-host .login-sheet, .nav-host [data-route="/video_detail"]');
+      if (w.__appAnswered === undefined && shown(own)) w.__appAnswered = t;
+      if (w.__appAnswered === undefined) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
@@ -103,6 +114,8 @@ interface Run {
   consent?: number;
   cover: number;
   tap: number;
+  /** the app's own sheet or detail page showing */
+  appTap: number;
   /** first-ever: the main tab page's showing, ms after the consent tap */
   main?: number;
 }
@@ -148,7 +161,14 @@ async function firstEver(browser: Browser, net: Network, atOnce: boolean): Promi
     const main = (await (await noted(page, "__mainShown")).jsonValue()) as number;
     await tapFirstTile(page);
     const answered = (await (await noted(page, "__answered")).jsonValue()) as number;
-    return { consent: consent as number, cover: coverAt - tapAt, tap: answered - tapAt, main: main - tapAt };
+    const own = (await (await noted(page, "__appAnswered")).jsonValue()) as number;
+    return {
+      consent: consent as number,
+      cover: coverAt - tapAt,
+      tap: answered - tapAt,
+      appTap: own - tapAt,
+      main: main - tapAt,
+    };
   } finally {
     await ctx.close();
   }
@@ -185,6 +205,7 @@ async function laterStart(browser: Browser, net: Network, worker: boolean, signe
     const cover = await firstCover(page, base);
     const tapAt = await tapFirstTile(page);
     const answered = (await (await noted(page, "__answered")).jsonValue()) as number;
+    const own = (await (await noted(page, "__appAnswered")).jsonValue()) as number;
     if (process.env.BENCH_DEBUG)
       console.log(
         `tap at ${tapAt.toFixed(0)}, answered ${answered.toFixed(0)}\n` +
@@ -198,7 +219,7 @@ async function laterStart(browser: Browser, net: Network, worker: boolean, signe
               .join("\n"),
           )),
       );
-    return { cover, tap: answered };
+    return { cover, tap: answered, appTap: own };
   } finally {
     await ctx.close();
   }
@@ -213,8 +234,10 @@ try {
   console.log(
     `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover, tap and main tab page are counted from "同意并继续" (tapped once the app has the dialog, or at once), the others' from the navigation; the tile is tapped the moment its cover is drawn, signed out (answered: the sign-in sheet) or signed in (the detail page)`,
   );
-  console.log("| network | start | consent dialog | first cover | tap answered | main tab page |");
-  console.log("|---|---|---|---|---|---|");
+  console.log(
+    "| network | start | consent dialog | first cover | tap answered | the app's own answer | main tab page |",
+  );
+  console.log("|---|---|---|---|---|---|---|");
   for (const net of [SLOW_4G, FAST_4G].filter((n) => !process.env.BENCH_NET || n.name === process.env.BENCH_NET)) {
     for (const start of STARTS.filter((s) => !process.env.BENCH_START || s.includes(process.env.BENCH_START))) {
       const runs: Run[] = [];
@@ -233,7 +256,7 @@ try {
       const cover = m((r) => r.cover);
       const tap = m((r) => r.tap);
       console.log(
-        `| ${net.name} | ${start} | ${fmt(consent)}${mark(consent, t.consent)} | ${fmt(cover)}${mark(cover, t.cover)} | ${fmt(tap)}${mark(tap, t.tap)} | ${fmt(m((r) => r.main))} |`,
+        `| ${net.name} | ${start} | ${fmt(consent)}${mark(consent, t.consent)} | ${fmt(cover)}${mark(cover, t.cover)} | ${fmt(tap)}${mark(tap, t.tap)} | ${fmt(m((r) => r.appTap))} | ${fmt(m((r) => r.main))} |`,
       );
     }
   }
