@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { NewMaterial } from "../src/db/content/materials";
 import { openDatabase, type Db } from "../src/db/open";
+import { expect } from "vitest";
+import type { ApiClient } from "./client";
 import { engines, freshPostgres } from "./engines";
 
 /**
@@ -96,8 +98,17 @@ export const PAGES: [number, number][] = [
   [30, 10],
 ];
 
-export const material = (category_id: number, i: number, sort = i % 3): NewMaterial => {
-  const [title, description, material_type, status] = ROWS[i % ROWS.length]!;
+export type Row = (typeof ROWS)[number];
+
+export const material = (category_id: number, i: number, sort = i % 3): NewMaterial =>
+  rowMaterial(ROWS[i % ROWS.length]!, category_id, sort);
+
+/** A material of one row of a table like ROWS. */
+export const rowMaterial = (
+  [title, description, material_type, status]: Row,
+  category_id: number,
+  sort: number,
+): NewMaterial => {
   return {
     category_id,
     material_type,
@@ -154,10 +165,32 @@ export async function scan(db: Db, keywords: string[], types: number[], offset: 
   return r.rows.map((row) => Number(row.id));
 }
 
+/** The ids the app's search lists for the keywords, walked page by page (4 a page) with its tokens. */
+export async function walkSearch(c: ApiClient, keywords: string[], types: number[], maxPages: number) {
+  const walked: number[] = [];
+  let token: string | null = null;
+  for (let n = 0; n < maxPages; n++) {
+    const a = await c.get("material/search", {
+      keywords: keywords.join(" "),
+      material_type: types.join(","),
+      pageToken: token,
+      offset: walked.length,
+      count: 4,
+    });
+    expect(a.json.code).toBe(0);
+    const data = a.json.data as { data_list: { id: string }[]; page_token: string | null };
+    if (data.data_list.length === 0) break;
+    walked.push(...data.data_list.map((r) => Number(r.id)));
+    token = data.page_token;
+  }
+  return walked;
+}
+
 export interface Backend {
   name: string;
   skip: boolean;
-  open(upTo?: number): Promise<{ db: Db; reopen(): Promise<Db>; done(): Promise<void> }>;
+  /** A fresh database, its schema brought up to `upTo` (all steps unless told); `url` opens it again. */
+  open(upTo?: number): Promise<{ db: Db; url: string; reopen(): Promise<Db>; done(): Promise<void> }>;
 }
 
 /** SQLite on a file (its reads on the reading threads, as when serving) and PostgreSQL. */
@@ -171,6 +204,7 @@ export const BACKENDS: Backend[] = [
       let db = await openDatabase(file, upTo);
       return {
         db,
+        url: file,
         reopen: async () => (await db.close(), (db = await openDatabase(file))),
         done: async () => (await db.close(), rmSync(dir, { recursive: true, force: true })),
       };
@@ -184,6 +218,7 @@ export const BACKENDS: Backend[] = [
       let db = await openDatabase(pg.url, upTo);
       return {
         db,
+        url: pg.url,
         reopen: async () => (await db.close(), (db = await openDatabase(pg.url))),
         done: async () => (await db.close(), await pg.drop()),
       };

@@ -6,7 +6,7 @@ import type { Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
 import { SORT_LIMIT } from "../src/db/search/sqlite_index";
 import { testServer, type TestServer } from "./helpers";
-import { BACKENDS, KEYWORDS, PAGES, VIDEO, material, scan } from "./search_fixture";
+import { BACKENDS, KEYWORDS, PAGES, VIDEO, material, scan, walkSearch } from "./search_fixture";
 
 /**
  * The indexed search answers exactly what the matching rule finds by reading every row, in
@@ -47,23 +47,7 @@ describe.each(BACKENDS)("indexed search on $name equals a scan with the matching
       const got = await repo.content.searchMaterials(keywords, { types, offset, limit });
       expect(got.map((r) => r.id)).toEqual(await scan(db, keywords, types, offset, limit));
     }
-    const c = client();
-    const walked: number[] = [];
-    let token: string | null = null;
-    for (let n = 0; n < 40; n++) {
-      const a = await c.get("material/search", {
-        keywords: keywords.join(" "),
-        material_type: types.join(","),
-        pageToken: token,
-        offset: walked.length,
-        count: 4,
-      });
-      expect(a.json.code).toBe(0);
-      const data = a.json.data as { data_list: { id: string }[]; page_token: string | null };
-      if (data.data_list.length === 0) break;
-      walked.push(...data.data_list.map((r) => Number(r.id)));
-      token = data.page_token;
-    }
+    const walked = await walkSearch(client(), keywords, types, 40);
     expect(walked).toEqual(await scan(db, keywords, types, 0, 200));
   });
 
