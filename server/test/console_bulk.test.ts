@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import type { AuditEntry, BulkAnswer, TrashItem } from "../src/admin/contract";
 import { sweepOnce } from "../src/plugins/cleanup";
-import { describeWithEngines } from "./engines";
+import { ENGINE_SUITES } from "./engines";
 import {
   appOf,
   captionIds,
@@ -14,10 +14,7 @@ import {
 
 const DAY = 86_400_000;
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`bulk changes, undo and the trash on ${engine}`, () => {
     let w: WorkServer;
     beforeAll(async () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import type { AuditEntry, Feedback, Material, Report } from "../src/admin/contract";
 import { createRepository } from "../src/db/repository";
-import { describeWithEngines } from "./engines";
+import { ENGINE_SUITES } from "./engines";
 import { consoleServer, type ConsoleBrowser, type ConsoleServer } from "./console_helpers";
 
 // The console's lists: a parent category with what is below it, orders by column with the id
@@ -10,10 +10,7 @@ import { consoleServer, type ConsoleBrowser, type ConsoleServer } from "./consol
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 0, 10);
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`console lists on ${engine}`, () => {
     let s: ConsoleServer;
     let admin: ConsoleBrowser;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Preview, Publication } from "../src/admin/contract";
 import { publishDue } from "../src/admin/publishing";
 import { adminStore } from "../src/admin/store";
-import { describeWithEngines } from "./engines";
+import { ENGINE_SUITES } from "./engines";
 import {
   appOf,
   captionIds,
@@ -15,10 +15,7 @@ import {
 
 const MIN = 60_000;
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`drafts and planned publishing on ${engine}`, () => {
     let w: WorkServer;
     beforeAll(async () => {
