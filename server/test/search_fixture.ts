@@ -2,18 +2,17 @@ import { sql } from "kysely";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { NewMaterial } from "../src/db/content/materials";
 import { openDatabase, type Db } from "../src/db/open";
 import { expect } from "vitest";
 import type { ApiClient } from "./client";
 import { engines, freshPostgres } from "./engines";
+import { newMaterial } from "./material_fixture";
 
 /**
  * Search fixtures: titles and descriptions of every kind a keyword may meet (scripts, case,
  * wildcards of SQL, quotes, emoji, full-width forms, punctuation), and the matching rule
  * written plainly as a scan, to hold the indexed search against.
  */
-export const T = Date.UTC(2026, 5, 1);
 
 // [title, description, material type, status]; every description holds "※" (found everywhere)
 export const ROWS: [string | null, string | null, number, number][] = [
@@ -100,31 +99,12 @@ export const PAGES: [number, number][] = [
 
 export type Row = (typeof ROWS)[number];
 
-export const material = (category_id: number, i: number, sort = i % 3): NewMaterial =>
+export const material = (category_id: number, i: number, sort = i % 3) =>
   rowMaterial(ROWS[i % ROWS.length]!, category_id, sort);
 
 /** A material of one row of a table like ROWS. */
-export const rowMaterial = (
-  [title, description, material_type, status]: Row,
-  category_id: number,
-  sort: number,
-): NewMaterial => {
-  return {
-    category_id,
-    material_type,
-    title,
-    description,
-    status,
-    copywriting: null,
-    author_name: null,
-    author_avatar: null,
-    author_introduction: null,
-    extra: null,
-    sort,
-    created_at: T,
-    media: [],
-  };
-};
+export const rowMaterial = ([title, description, material_type, status]: Row, category_id: number, sort: number) =>
+  newMaterial(category_id, { material_type, title, description, status, sort });
 
 export const VIDEO = {
   parent_id: null,
