@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type FormEvent } from "react";
 import { AccountModel, grouped } from "../logic/account";
 import { useModel } from "../logic/use_model";
-import { Status, time } from "./common";
+import { Status, Table, time } from "./common";
 import type { Workbench } from "./workbench";
 
 function PasswordForm({ model }: { model: AccountModel }) {
@@ -152,40 +152,25 @@ function SessionsPanel({ model }: { model: AccountModel }) {
   return (
     <section className="panel" aria-label="登录中的浏览器">
       <h2>登录中的浏览器</h2>
-      <div className="table-scroll">
-        <table aria-label="登录">
-          <thead>
-            <tr>
-              <th scope="col">浏览器</th>
-              <th scope="col">地址</th>
-              <th scope="col">登录时间</th>
-              <th scope="col">最近使用</th>
-              <th scope="col" className="actions">
-                操作
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {s.sessions.map((x) => (
-              <tr key={x.id} data-testid="session-row">
-                <td>{x.agent || "未知浏览器"}</td>
-                <td>{x.address || "—"}</td>
-                <td>{time(x.createdAt)}</td>
-                <td>{time(x.lastSeenAt)}</td>
-                <td className="actions">
-                  {x.current ? (
-                    "当前浏览器"
-                  ) : (
-                    <button type="button" onClick={() => void model.endSession(x.id)}>
-                      退出这个登录
-                    </button>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <Table label="登录" columns={["浏览器", "地址", "登录时间", "最近使用"]} actions>
+        {s.sessions.map((x) => (
+          <tr key={x.id} data-testid="session-row">
+            <td>{x.agent || "未知浏览器"}</td>
+            <td>{x.address || "—"}</td>
+            <td>{time(x.createdAt)}</td>
+            <td>{time(x.lastSeenAt)}</td>
+            <td className="actions">
+              {x.current ? (
+                "当前浏览器"
+              ) : (
+                <button type="button" onClick={() => void model.endSession(x.id)}>
+                  退出这个登录
+                </button>
+              )}
+            </td>
+          </tr>
+        ))}
+      </Table>
     </section>
   );
 }

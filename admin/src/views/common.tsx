@@ -180,3 +180,38 @@ export function FieldError({ id, text }: { id: string; text?: string }) {
     </p>
   ) : null;
 }
+
+/** A table of a few rows that scrolls sideways when narrow: a header per column, and "操作" last when it has `actions`. */
+export function Table({
+  label,
+  columns,
+  actions,
+  children,
+}: {
+  label: string;
+  columns: string[];
+  actions?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className="table-scroll">
+      <table aria-label={label}>
+        <thead>
+          <tr>
+            {columns.map((c) => (
+              <th key={c} scope="col">
+                {c}
+              </th>
+            ))}
+            {actions ? (
+              <th scope="col" className="actions">
+                操作
+              </th>
+            ) : null}
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
+    </div>
+  );
+}
