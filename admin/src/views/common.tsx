@@ -215,3 +215,23 @@ export function Table({
     </div>
   );
 }
+
+/** A labelled password input. */
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  autoComplete,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  autoComplete: "current-password" | "new-password";
+}) {
+  return (
+    <label>
+      {label}
+      <input type="password" autoComplete={autoComplete} value={value} onChange={(e) => onChange(e.target.value)} />
+    </label>
+  );
+}
