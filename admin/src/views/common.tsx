@@ -1,10 +1,21 @@
-import { useEffect, useId, useState, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import type { ApiResult } from "../logic/api_result";
 import { offeringUndo, type UndoCenter } from "../logic/undo";
 
 export function time(ms: number | null | undefined): string {
   if (!ms) return "—";
   return new Date(ms).toLocaleString("zh-CN", { hour12: false });
+}
+
+/** A <dialog> shown as a modal for as long as the view is there (closed when it goes). */
+export function useModal() {
+  const box = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const d = box.current;
+    if (d && !d.open) d.showModal();
+    return () => d?.close();
+  }, []);
+  return box;
 }
 
 /** An object URL for a blob, released when the blob changes or the view goes. */
