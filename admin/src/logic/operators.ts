@@ -1,5 +1,5 @@
 import type { ApiResult } from "./api_result";
-import type { Role } from "./session";
+import { ROLE_NAMES, type Role } from "./session";
 import { Model } from "./store";
 import type { AlertsAnswer, InviteCreated, InviteItem, OperatorItem } from "../../../server/src/admin/contract";
 
@@ -14,8 +14,6 @@ export interface OperatorsApi {
   withdraw(id: string): Promise<ApiResult<unknown>>;
   alerts(): Promise<ApiResult<AlertsAnswer>>;
 }
-
-export const ROLE_NAMES: Record<Role, string> = { admin: "管理员", editor: "编辑", moderator: "审核员" };
 
 const INVITE_STATES: Record<InviteItem["state"], string> = { open: "待接受", used: "已使用", expired: "已失效" };
 export const inviteState = (i: InviteItem) =>

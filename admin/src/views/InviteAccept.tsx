@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { InviteModel } from "../logic/invite";
-import { ROLE_NAMES } from "../logic/operators";
-import type { Operator } from "../logic/session";
+import { ROLE_NAMES, type Operator } from "../logic/session";
 import { useModel } from "../logic/use_model";
 import type { InviteApi } from "../logic/invite";
 import { PasswordField, time } from "./common";

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
-import { deliveryState, failureText, inviteState, OperatorsModel, ROLE_NAMES } from "../logic/operators";
-import type { Role } from "../logic/session";
+import { deliveryState, failureText, inviteState, OperatorsModel } from "../logic/operators";
+import { ROLE_NAMES, type Role } from "../logic/session";
 import { useModel } from "../logic/use_model";
 import { Select, Status, Table, time } from "./common";
 import type { Workbench } from "./workbench";
