@@ -8,7 +8,7 @@ import type { Role } from "../../server/src/admin/contract";
 import { operatorStore } from "../../server/src/admin/operators";
 import { openDatabase } from "../../server/src/db/open";
 import { createRepository } from "../../server/src/db/repository";
-import { dubbingTest } from "./dubbing";
+import { consented, dubbingTest, signIn } from "./dubbing";
 import { startServer, type RunningServer } from "./server";
 import type { CspGuard } from "./test";
 
@@ -123,4 +123,34 @@ export async function apiSignIn(request: APIRequestContext, op: TestOperator): P
   expect(res.status(), await res.text()).toBe(200);
   const body = (await res.json()) as { csrfToken: string };
   return { csrfToken: body.csrfToken, request };
+}
+
+// ---- what the app's users send that the console shows
+
+/** A user of the app on `page`: consent given, signed in, on the feed. */
+export async function appUser(page: Page): Promise<void> {
+  await consented(page);
+  await page.goto("/");
+  await signIn(page);
+}
+
+/** Reports the feed's template of that title from the app, for these reasons. */
+export async function reportFromApp(page: Page, title: string, reasons: string[]): Promise<void> {
+  await page.locator(".video-tile", { hasText: title }).click();
+  await page.getByRole("button", { name: "该视频仅供娱乐" }).click();
+  await page.getByRole("dialog", { name: "免责声明" }).getByRole("button", { name: "举报" }).click();
+  const dialog = page.getByRole("dialog", { name: "举报原因" });
+  for (const reason of reasons) await dialog.getByRole("checkbox", { name: reason }).click();
+  await dialog.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("提交成功.").first()).toBeVisible();
+}
+
+/** Sends feedback from the app's 我的 (its tab from the feed). */
+export async function feedbackFromApp(page: Page, content: string, contact: string): Promise<void> {
+  await page.getByRole("tab", { name: "我的" }).click();
+  await page.getByRole("button", { name: "举报投诉" }).click();
+  await page.getByRole("textbox", { name: "投诉内容" }).fill(content);
+  await page.getByRole("textbox", { name: "联系方式" }).fill(contact);
+  await page.getByRole("button", { name: "提交" }).click();
+  await expect(page.getByText("提交成功.").first()).toBeVisible();
 }

@@ -2,8 +2,8 @@ import AxeBuilder from "@axe-core/playwright";
 import { TOTP } from "otpauth";
 import type { Page } from "@playwright/test";
 import { expect } from "../support/test";
-import { adminTest, consoleContext, openConsole, section, subTab } from "../support/admin";
-import { consented, LONG, signIn, SHORT } from "../support/dubbing";
+import { adminTest, appUser, consoleContext, openConsole, section, subTab } from "../support/admin";
+import { LONG, SHORT } from "../support/dubbing";
 
 // An axe scan (WCAG 2.0/2.1, A and AA) of every screen of the console's second day, each with
 // something on it: picking rows and the confirm, the undo, the trash, publishing, revisions,
@@ -69,9 +69,7 @@ test("people: the user list and a user's page, operators and invites, one's acco
   page: phone,
   csp,
 }) => {
-  await consented(phone);
-  await phone.goto("/");
-  await signIn(phone);
+  await appUser(phone);
 
   const { ctx, page } = await openConsole(browser, server, csp, operators.admin);
   await section(page, "用户").click();
