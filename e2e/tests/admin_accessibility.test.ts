@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { axeScan } from "../support/axe";
 import { expect } from "../support/test";
 import {
   adminTest,
@@ -19,17 +19,10 @@ import { LONG, makeTemplate } from "../support/dubbing";
 const test = adminTest;
 test.describe.configure({ timeout: 150_000 });
 
-const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
-
 async function scan(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const violations = result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} — ${n.failureSummary ?? ""}`).join(" | ")}`,
-  );
-  expect.soft(violations, screen).toEqual([]);
-  expect
-    .soft(result.passes.find((p) => p.id === "color-contrast")?.nodes.length ?? 0, `${screen}: contrast measured`)
-    .toBeGreaterThan(0);
+  const found = await axeScan(page);
+  expect.soft(found.violations, screen).toEqual([]);
+  expect.soft(found.contrastChecked, `${screen}: contrast measured`).toBeGreaterThan(0);
 }
 
 /** A report and a feedback from the app, and a signed-in user for 用户. */

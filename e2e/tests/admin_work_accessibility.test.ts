@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import { TOTP } from "otpauth";
 import type { Page } from "@playwright/test";
+import { axeScan } from "../support/axe";
 import { expect } from "../support/test";
 import { adminTest, appUser, consoleContext, openConsole, section, subTab } from "../support/admin";
 import { LONG, SHORT } from "../support/dubbing";
@@ -13,14 +13,8 @@ import { LONG, SHORT } from "../support/dubbing";
 const test = adminTest;
 test.describe.configure({ timeout: 180_000 });
 
-const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
-
 async function scan(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const violations = result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} — ${n.failureSummary ?? ""}`).join(" | ")}`,
-  );
-  expect.soft(violations, screen).toEqual([]);
+  expect.soft((await axeScan(page)).violations, screen).toEqual([]);
 }
 
 test("the catalog's work: picked rows and their confirm, the undo, the trash, publishing and revisions", async ({
