@@ -3,7 +3,14 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import {
+  expect,
+  request as playwrightRequest,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from "@playwright/test";
 import type { Role } from "../../server/src/admin/contract";
 import { operatorStore } from "../../server/src/admin/operators";
 import { openDatabase } from "../../server/src/db/open";
@@ -123,6 +130,18 @@ export async function apiSignIn(request: APIRequestContext, op: TestOperator): P
   expect(res.status(), await res.text()).toBe(200);
   const body = (await res.json()) as { csrfToken: string };
   return { csrfToken: body.csrfToken, request };
+}
+
+/** `apiSignIn` in a new request context on the server at `url`. */
+export async function apiSession(url: string, op: TestOperator): Promise<ApiSession> {
+  return apiSignIn(await playwrightRequest.newContext({ baseURL: url }), op);
+}
+
+/** A change through the console's API that must be made: its answer. */
+export async function apiPost(s: ApiSession, path: string, data: unknown): Promise<Record<string, unknown>> {
+  const r = await s.request.post(path, { data, headers: { "x-csrf-token": s.csrfToken } });
+  expect(r.ok(), await r.text()).toBe(true);
+  return (await r.json()) as Record<string, unknown>;
 }
 
 // ---- what the app's users send that the console shows
