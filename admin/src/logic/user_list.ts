@@ -1,6 +1,6 @@
 import type { ApiResult } from "./api_result";
 import { day, filterCodec, oneOf, text } from "./filters";
-import type { ListQuery, ListSpec, Page } from "./list";
+import type { ListQuery, ListDef, Page } from "./list";
 import { ChangeModel } from "./change_model";
 import type { Feedback, Report, UserActivity, UserSummary } from "../../../server/src/admin/contract";
 
@@ -36,7 +36,7 @@ export const userFilters = filterCodec<UserFilters>({
 });
 
 /** The accounts, newest first; sorted by time, id or nickname. */
-export const userList = (api: UserListApi): ListSpec<UserSummary, UserFilters> => ({
+export const userList = (api: UserListApi): ListDef<UserSummary, UserFilters> => ({
   key: ["users"],
   filters: userFilters,
   sorts: ["created", "id", "nickname"],
