@@ -5,7 +5,7 @@ import { engineSql } from "../src/db/engine";
 import type { Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
 import { testServer, type TestServer } from "./helpers";
-import { BACKENDS, rowMaterial, scan, VIDEO, walkSearch, type Row } from "./search_fixture";
+import { BACKENDS, fillCatalog, rowMaterial, scan, walkSearch, type Row } from "./search_fixture";
 
 // [title, description, material type, status]
 const ROWS: Row[] = [
@@ -65,13 +65,7 @@ describe.each(BACKENDS)("search and random texts on $name answer as before", (b)
     if (b.skip) return;
     ({ db, done } = await b.open());
     repo = createRepository(db);
-    const c = await repo.content.insertCategory(VIDEO);
-    // every row three times: pages end inside runs of equal rank
-    for (let i = 0; i < ROWS.length * 3; i++) await repo.content.insertMaterial(material(c, i));
-    const hidden = await repo.content.insertCategory({ ...VIDEO, name: "hidden" });
-    await sql`UPDATE categories SET hidden = 1 WHERE id = ${hidden}`.execute(db.k);
-    const underHidden = await repo.content.insertCategory({ ...VIDEO, parent_id: hidden, name: "below" });
-    for (let i = 0; i < ROWS.length; i++) await repo.content.insertMaterial(material(underHidden, i));
+    await fillCatalog(db, ROWS.length, material);
     s = await testServer({ db, seed: false });
   });
   afterAll(async () => {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { openDatabase, type Db } from "../src/db/open";
+import { createRepository } from "../src/db/repository";
 import { expect } from "vitest";
 import type { ApiClient } from "./client";
 import { engines, freshPostgres } from "./engines";
@@ -114,6 +115,20 @@ export const VIDEO = {
   sort: 0,
   bind_material_type: 4,
 };
+
+/**
+ * The catalog a search runs over: every row of `rows` three times in a shown category (pages end
+ * inside runs of equal rank), and once more in a category under a hidden one (never found).
+ */
+export async function fillCatalog(db: Db, rows: number, make = material): Promise<void> {
+  const repo = createRepository(db);
+  const c = await repo.content.insertCategory(VIDEO);
+  for (let i = 0; i < rows * 3; i++) await repo.content.insertMaterial(make(c, i));
+  const hidden = await repo.content.insertCategory({ ...VIDEO, name: "hidden" });
+  await sql`UPDATE categories SET hidden = 1 WHERE id = ${hidden}`.execute(db.k);
+  const below = await repo.content.insertCategory({ ...VIDEO, parent_id: hidden, name: "below" });
+  for (let i = 0; i < rows; i++) await repo.content.insertMaterial(make(below, i));
+}
 
 /**
  * The matching rule as a plain scan of every row: every keyword in the title or the
