@@ -6,6 +6,7 @@ import { pwaOptions } from "./pwa.config";
 import { fileURLToPath } from "node:url";
 import { precompress } from "./vite/precompress.ts";
 import { firstModule } from "./vite/first_module.ts";
+import { firstRoutesGroup } from "./vite/first_routes.ts";
 // @ts-expect-error plain ES module shared with the server's start script
 import { appSettingsFromEnv, testHooksFromEnv } from "../scripts/settings.mjs";
 
@@ -59,6 +60,8 @@ export default defineConfig({
             // our own start-up modules in one chunk: each small shared chunk is one more
             // request, and a slow network pays a round trip for every six of them
             { name: "app", tags: ["$initial"] },
+            // the pages a tap on the first screen opens, in one chunk that comes next
+            { name: firstRoutesGroup() },
           ],
         },
         // nearly all start-up code runs before the first tiles: compiled off the main thread

@@ -35,8 +35,30 @@ describe("withFirstModule", () => {
       entry: ["/assets/index-A.js"],
       preload: ["/assets/vendor-B.js"],
       css: ["/assets/index-C.css"],
+      routeCss: [],
       icon: "/favicon.png",
     });
+  });
+
+  it("lists the first routes' code after the start's own, each file once", () => {
+    const html = withFirstModule(BUILT, "", "", (have) => ({
+      js: ["/assets/first-routes-D.js", ...["/assets/vendor-B.js"].filter((f) => !have.has(f))],
+      css: ["/assets/first-routes-E.css"],
+    }));
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    const listed = JSON.parse(doc.querySelector("script")?.dataset.appScripts ?? "") as Record<string, string[]>;
+    expect(listed.preload).toEqual(["/assets/vendor-B.js", "/assets/first-routes-D.js"]);
+    expect(listed.routeCss).toEqual(["/assets/first-routes-E.css"]);
+  });
+
+  it("writes the consent markup first in the body and its check into the head, before anything that loads a file", () => {
+    const html = withFirstModule(BUILT, "run()", "<style>p{}</style>", undefined, '<div id="entry-consent"></div>');
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    expect(doc.body.firstElementChild?.id).toBe("entry-consent");
+    const check = doc.head.querySelector("script");
+    expect(check?.previousElementSibling?.tagName).toBe("STYLE");
+    expect(check?.textContent).toContain('"online_params_cache/agree_privacy"');
+    expect(doc.body.lastElementChild?.textContent).toBe("run()");
   });
 
   it("refuses a page without the app's script: the app would never start", () => {

@@ -1,17 +1,48 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { rolldown } from "rolldown";
-import type { Plugin } from "vite";
+import type { Plugin, Rollup } from "vite";
+import { FIRST_ROUTES_CHUNK } from "./first_routes.ts";
+import { CONSENT_CHECK_SCRIPT, entryConsentMarkup } from "./entry_markup.ts";
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const ENTRY = "../src/main/first_start.ts";
 /** What the page draws with before any of its files is in: the base styles and the first screen's. */
-const INLINE_STYLES = ["../src/styles/base.css", "../src/main/first_screen.css"];
+const INLINE_STYLES = [
+  "../src/styles/base.css",
+  "../src/styles/controls.css",
+  "../src/main/first_screen.css",
+  "../src/main/splash_screen.css",
+  "../src/main/consent_dialog.css",
+  "../src/main/entry_consent.css",
+];
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 const STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
 const ICON = /<link rel="icon" href="([^"]+)" \/>/;
+
+/** The code of the chunk named `name` (its own and what it imports), less what `have` holds. */
+export function routeFiles(bundle: Rollup.OutputBundle, name: string, have: ReadonlySet<string>) {
+  const byFile = new Map<string, Rollup.OutputChunk>();
+  for (const c of Object.values(bundle)) if (c.type === "chunk") byFile.set(c.fileName, c);
+  const js: string[] = [];
+  const css: string[] = [];
+  const seen = new Set<string>();
+  const visit = (c: Rollup.OutputChunk) => {
+    if (seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    for (const i of c.imports) {
+      const dep = byFile.get(i);
+      if (dep) visit(dep);
+    }
+    const file = `/${c.fileName}`;
+    if (!have.has(file)) js.push(file);
+    for (const sheet of c.viteMetadata?.importedCss ?? []) if (!have.has(`/${sheet}`)) css.push(`/${sheet}`);
+  };
+  for (const c of byFile.values()) if (c.name === name) visit(c);
+  return { js: [...new Set(js)], css: [...new Set(css)] };
+}
 
 /** A style sheet as one short line: comments and runs of blanks go. */
 export function compactCss(css: string): string {
@@ -23,9 +54,29 @@ export function compactCss(css: string): string {
     .trim();
 }
 
+/** An SVG as a `url()` of its own text: smaller than Base64, and it compresses with the page. */
+export function svgUrl(svg: string): string {
+  const text = svg
+    .replace(/<!--[\s\S]*?-->/g, "")
+    .replace(/\s+/g, " ")
+    .replace(/> </g, "><")
+    .trim()
+    .replace(/"/g, "'")
+    .replace(/[%#<>{}]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `url("data:image/svg+xml,${text}")`;
+}
+
+/** The packaged pictures the entry page's styles draw, written in as the drawings they are made from. */
+function withPictures(css: string): string {
+  return css.replace(/url\("\/images\/([a-z0-9_]+)\.png"\)/g, (m, name: string) => {
+    const art = here(`../art/${name}.svg`);
+    return existsSync(art) ? svgUrl(readFileSync(art, "utf8")) : m;
+  });
+}
+
 /** The entry page's own styles: the base ones, the first screen's, and the app kept hidden until its sheet is in. */
 export function inlineStyles(): string {
-  const css = INLINE_STYLES.map((f) => readFileSync(here(f), "utf8")).join("\n");
+  const css = withPictures(INLINE_STYLES.map((f) => readFileSync(here(f), "utf8")).join("\n"));
   return `<style>${compactCss(css)}#root{visibility:hidden}</style>`;
 }
 
@@ -41,7 +92,13 @@ function afterTitle(html: string, tags: string): string {
  * The entry page with the app's own files (scripts, their preloads, style sheets, the tab's
  * icon) handed to the first module, which is written into it, and the page's own styles.
  */
-export function withFirstModule(html: string, code: string, styles: string): string {
+export function withFirstModule(
+  html: string,
+  code: string,
+  styles: string,
+  routes: (have: ReadonlySet<string>) => { js: string[]; css: string[] } = () => ({ js: [], css: [] }),
+  consent?: string,
+): string {
   const entry: string[] = [];
   const preload: string[] = [];
   const css: string[] = [];
@@ -53,14 +110,24 @@ export function withFirstModule(html: string, code: string, styles: string): str
     // a blank icon: the browser's own request for one would share the link with the first covers
     .replace(ICON, (_m, href: string) => ((icon = href), '<link rel="icon" href="data:," />'));
   if (entry.length === 0) throw new Error("the entry page has no module script for the first module to start");
-  const listed = JSON.stringify({ entry, preload, css, icon }).replace(/&/g, "&amp;").replace(/'/g, "&#39;");
+  const first = routes(new Set([...entry, ...preload, ...css]));
+  const listed = JSON.stringify({ entry, preload: [...preload, ...first.js], css, routeCss: first.css, icon })
+    .replace(/&/g, "&amp;")
+    .replace(/'/g, "&#39;");
   // nothing in the code may end the element early
   const body = code.replace(/<\/(script)/gi, "<\\/$1").trim();
   // the script closes the body: it finds the page to draw into, and runs as soon as it is in
   const end = rest.lastIndexOf("</body>");
   if (end < 0) throw new Error("the entry page has no body for the first module to close");
-  const page = `${rest.slice(0, end)}  <script data-app-scripts='${listed}'>${body}</script>\n  ${rest.slice(end)}`;
-  return afterTitle(page, styles);
+  let page = `${rest.slice(0, end)}  <script data-app-scripts='${listed}'>${body}</script>\n  ${rest.slice(end)}`;
+  if (consent === undefined) return afterTitle(page, styles);
+  // the splash and the dialog first in the body, under the app's view; hidden from the first
+  // paint on by the head's check on a start with consent stored
+  const open = /<body[^>]*>/.exec(page);
+  if (!open) throw new Error("the entry page has no body for the consent dialog");
+  const at = open.index + open[0].length;
+  page = `${page.slice(0, at)}\n    ${consent}${page.slice(at)}`;
+  return afterTitle(page, `${styles}\n    <script>${CONSENT_CHECK_SCRIPT}</script>`);
 }
 
 /**
@@ -71,11 +138,14 @@ export function withFirstModule(html: string, code: string, styles: string): str
  */
 export function firstModule(define: Record<string, string>): Plugin {
   let code = "";
+  let consent = "";
   let serve = false;
+  let base = "/";
   return {
     name: "morvelo-first-module",
     configResolved(config) {
       serve = config.command === "serve";
+      base = config.base;
     },
     async buildStart() {
       if (serve) return;
@@ -89,16 +159,23 @@ export function firstModule(define: Record<string, string>): Plugin {
       await bundle.close();
       // nearly every function runs at once: compiled as the page streams in, not on first call
       code = `//# allFunctionsCalledOnLoad\n${out.output[0].code}`;
+      consent = await entryConsentMarkup(base);
     },
     transformIndexHtml: {
       order: "post",
-      handler: (html) =>
+      handler: (html, ctx) =>
         serve
           ? afterTitle(
               html,
               `${inlineStyles()}\n    <script type="module" async src="/src/main/first_start.ts"></script>`,
             )
-          : withFirstModule(html, code, inlineStyles()),
+          : withFirstModule(
+              html,
+              code,
+              inlineStyles(),
+              (have) => (ctx.bundle ? routeFiles(ctx.bundle, FIRST_ROUTES_CHUNK, have) : { js: [], css: [] }),
+              consent,
+            ),
     },
   };
 }

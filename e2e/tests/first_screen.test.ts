@@ -26,6 +26,7 @@ const START_PATHS = new Set([
   "/api/config/get",
   "/api/device/register",
   "/stats/submit",
+  "/api/material/random/text",
   "/api/material/category",
   "/api/material/category/list",
 ]);
@@ -106,15 +107,17 @@ test("the first module sends the start's requests in order, each once, before th
   const listAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/material/category/list");
   await page.reload({ waitUntil: "commit" });
   // everything up to the first page went out while the app's own script was still held
-  await expect.poll(() => seen.length).toBe(6);
+  await expect.poll(() => seen.length).toBe(7);
   const order = await asked();
-  const categoryId = order[5]!.split(" ")[1];
+  const categoryId = order[6]!.split(" ")[1];
   expect([...seen].sort()).toEqual([...order].sort());
   expect(order).toEqual([
     "/api/config/get",
     "/api/device/register",
     "/stats/submit app.open",
     "/stats/submit app.active",
+    // the main page's text queue before its feed's categories
+    "/api/material/random/text",
     "/api/material/category",
     `/api/material/category/list ${categoryId} 0`,
   ]);
@@ -128,7 +131,7 @@ test("the first module sends the start's requests in order, each once, before th
   await expect(tiles(page).locator(".video-tile__title").nth(1)).toHaveText(titles[1]);
   // the app took every answer: nothing of the start is asked again
   await page.waitForTimeout(1500);
-  expect(seen).toHaveLength(6);
+  expect(seen).toHaveLength(7);
 
   // the server took the signed reports, and the app stored what they answered
   await expect.poll(() => serverEvents(seededDb).length).toBe(before.length + 2);

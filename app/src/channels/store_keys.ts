@@ -19,6 +19,8 @@ export const KEY_USER_ID_INT = "user_id_int";
 export const KEY_USER_INFO = "user_info_data";
 export const KEY_REPORT_ACTIVE = "report_active";
 export const KEY_FEED_CATEGORIES = "feed_categories";
+/** Followed by a category's id: that category's first page as the last start had it. */
+export const KEY_FEED_FIRST_PAGE_PREFIX = "feed_first_page_";
 
 /** An entry's key in the page's storage. */
 export const storeKey = (store: string, key: string): string => `${store}/${key}`;

@@ -27,8 +27,11 @@ export interface StartupServices {
   refreshUser(): void;
   /** Fill the ready-made text queue when it runs low. */
   loadTxtListByEnter(): void;
-  /** The feed's categories, then its first page, asked for before the feed is drawn. */
-  prefetchFeed(): void;
+  /**
+   * The main page's texts, the feed's categories, then its first page, asked for before the
+   * feed is drawn; `warm`: its first covers too (the feed is not drawn for a while).
+   */
+  prefetchFeed(warm?: boolean): void;
 }
 
 /** Holds back our own extra start-up work until the feed's first covers are in (`FeedStartGate`). */
@@ -50,8 +53,11 @@ export type FeedApi = Pick<ApiClient, "getCategoryList" | "getSourceList">;
  * feed exists, and taken by its first load.
  */
 export interface EarlyFeed {
-  /** Asks for the feed's categories, then the first category's first page; once per start. */
-  start(api: FeedApi): void;
+  /**
+   * Asks for the feed's categories, then the first category's first page; once per start.
+   * `warm`: its first covers too (the feed is not drawn for a while).
+   */
+  start(api: FeedApi, warm?: boolean): void;
   /** The feed's category calls over `api`: the first takes the early answer. */
   categoryApi(api: Pick<ApiClient, "getCategoryList">): Pick<ApiClient, "getCategoryList">;
   /** The feed's list calls over `api`: the request the early first page answers takes it. */

@@ -7,6 +7,7 @@ import { AppContextProvider } from "../context/app_context_provider";
 import { MyApp } from "./my_app";
 import { isRouteName, preloadRoutes } from "./routes";
 import { takeOverFirstScreen } from "./first_screen_takeover";
+import { removeEntryConsent } from "./entry_consent";
 import "../styles/global.css";
 
 /** What the host keeps of a running app, to close it. */
@@ -64,6 +65,7 @@ export function startApp(container: HTMLElement, ctx: AppContext): AppHandle {
       if (!running) return;
       running = false;
       dropFirstScreen();
+      removeEntryConsent(document);
       root.unmount();
       history.detach();
       unbindLifecycle();

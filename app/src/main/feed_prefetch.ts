@@ -3,6 +3,7 @@ import type { EarlyFeed, FeedApi } from "../context/app_context";
 import type { CategoryRequest, SourceRequest } from "../model/envelopes";
 import type { ApiClient } from "../net/dio_helper";
 import { PAGE_SIZE, TEMPLATE_MATERIAL_TYPE } from "../video/video_list_state";
+import { warmCovers } from "../video/cover_warm";
 
 /**
  * The feed's early requests of one start: at program start, once consent is given, the feed's
@@ -18,7 +19,7 @@ export class FeedPrefetch implements EarlyFeed {
   /** Categories whose page asked for its first page itself (a feed drawn from the store does, early). */
   private readonly firstPageAsked = new Set<string>();
 
-  start(api: FeedApi): void {
+  start(api: FeedApi, warm = false): void {
     if (this.earlyCategories) return;
     const generation = this.generation;
     try {
@@ -27,7 +28,7 @@ export class FeedPrefetch implements EarlyFeed {
         .catch(() => undefined)
         .then((answer) => {
           // set before the feed sees the categories, so its first page request finds it
-          if (generation === this.generation) this.prefetchFirstPage(api, answer);
+          if (generation === this.generation) this.prefetchFirstPage(api, answer, warm);
           return answer;
         });
     } catch {
@@ -36,14 +37,17 @@ export class FeedPrefetch implements EarlyFeed {
   }
 
   /** The page the feed's first category asks for first: the whole category, from its start. */
-  private prefetchFirstPage(api: FeedApi, answer: CategoryRequest | undefined): void {
+  private prefetchFirstPage(api: FeedApi, answer: CategoryRequest | undefined, warm: boolean): void {
     const first = answer?.code === 0 ? answer.data?.data_list?.[0] : undefined;
     if (!first) return;
     const categoryId = String(first.id);
     if (this.firstPageAsked.has(categoryId)) return;
     try {
       const page = api.getSourceList(categoryId, TEMPLATE_MATERIAL_TYPE, null, 0, PAGE_SIZE);
-      this.earlyPage = { categoryId, answer: page.catch(() => undefined) };
+      const early = { categoryId, answer: page.catch(() => undefined) };
+      this.earlyPage = early;
+      // on a first visit this runs during the consent's pause: the covers come meanwhile too
+      if (warm) void early.answer.then((p) => p?.code === 0 && warmCovers(p.data?.data_list ?? []));
     } catch {
       // the category page asks itself
     }

@@ -2,11 +2,12 @@
 // answer, while the app's own script is still on its way; the app takes it down once its own
 // tiles are drawn over the same places. Purely a picture: inert, hidden from assistive
 // technology, its texts painted by CSS, every touch goes through to the app below.
-import { headerGeometry } from "../widget/feed_collapse";
+import { CATEGORY_BAR_HEIGHT, headerGeometry } from "../widget/feed_collapse";
 import { columnWidth, laneLeft, tileHeight } from "../widget/waterfall_grid_layout";
 import { COVER_SIZES, coverSrcSet, type WithCover } from "../video/cover_sources";
 import { SEARCH_HINT } from "../video/search/search_hint";
 import { MAIN_TABS } from "./main_tabs";
+import type { EarlyTap } from "./early_tap";
 
 export const FIRST_SCREEN_ID = "first-screen";
 /** Set on the document's root element once the app has started: the first module then draws nothing. */
@@ -29,6 +30,9 @@ export interface FirstScreenCategory {
   display_name?: unknown;
   sub_list?: unknown[] | null;
 }
+
+/** What the feed's header shows: the packaged picture, a configured one, or (a video) nothing yet. */
+export type FirstScreenHeader = { kind: "packaged" } | { kind: "picture"; url: string } | { kind: "none" };
 
 export interface PlacedTile {
   item: FirstScreenItem;
@@ -117,7 +121,10 @@ export interface FirstScreen {
  * is laid out, its texts shaped, while the first answers are on their way. Undefined when
  * there is no room to draw in, or it is drawn already.
  */
-export function drawFirstScreenFrame(doc: Document): FirstScreen | undefined {
+export function drawFirstScreenFrame(
+  doc: Document,
+  header: FirstScreenHeader = { kind: "packaged" },
+): FirstScreen | undefined {
   const view = doc.defaultView;
   if (!view || !doc.body || doc.getElementById(FIRST_SCREEN_ID)) return undefined;
   const width = Math.min(view.innerWidth, APP_MAX_WIDTH);
@@ -131,14 +138,30 @@ export function drawFirstScreenFrame(doc: Document): FirstScreen | undefined {
   root.setAttribute("aria-hidden", "true");
   root.inert = true;
   const frame = part(doc, "first-screen__frame", root);
-  const header = part(doc, "first-screen__header", frame);
-  header.style.height = `${g.full}px`;
-  label(part(doc, "first-screen__search", header), SEARCH_HINT);
-  const tabs = part(doc, "first-screen__tabs", header);
+  const top = part(doc, "first-screen__header", frame);
+  top.style.height = `${g.full}px`;
+  const picture = part(doc, `first-screen__picture${header.kind === "packaged" ? " first-header-picture" : ""}`, top);
+  picture.style.height = `${Math.max(0, g.full - CATEGORY_BAR_HEIGHT)}px`;
+  if (header.kind === "picture" && header.url) {
+    // the configured picture at the address the feed's header shows it from: one download
+    const img = doc.createElement("img");
+    img.className = "first-screen__header-img";
+    img.setAttribute("fetchpriority", "high");
+    img.alt = "";
+    img.src = header.url;
+    img.addEventListener("error", () => img.remove(), { once: true });
+    picture.appendChild(img);
+  }
+  label(part(doc, "first-screen__search", top), SEARCH_HINT);
+  const tabs = part(doc, "first-screen__tabs", top);
   const bar = part(doc, "first-screen__tabbar", frame);
-  MAIN_TABS.forEach((t, i) =>
-    label(part(doc, `first-screen__tabbar-tab${i === 0 ? " first-screen__tabbar-tab--selected" : ""}`, bar), t.label),
-  );
+  MAIN_TABS.forEach((t, i) => {
+    const tab = label(
+      part(doc, `first-screen__tabbar-tab${i === 0 ? " first-screen__tabbar-tab--selected" : ""}`, bar),
+      t.label,
+    );
+    part(doc, `first-screen__tabbar-icon first-screen__tabbar-icon--${i}`, tab);
+  });
   doc.body.appendChild(root);
 
   const state = { tiles: false };
@@ -217,6 +240,30 @@ export function drawFirstScreen(
   const drawn = screen.showTiles(categories, items);
   if (!drawn) removeFirstScreen(doc);
   return drawn;
+}
+
+const inside = (el: Element, x: number, y: number) => {
+  const r = el.getBoundingClientRect();
+  return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+};
+
+/**
+ * What a tap at (`x`, `y`) hits on the drawn first screen: the place the app answers it
+ * (the search box, a category, a tab of the bar, a tile); undefined for anything else.
+ */
+export function hitFirstScreen(doc: Document, x: number, y: number): EarlyTap | undefined {
+  const root = doc.getElementById(FIRST_SCREEN_ID);
+  if (!root) return undefined;
+  const search = root.querySelector(".first-screen__search");
+  if (search && inside(search, x, y)) return { kind: "search" };
+  const index = (selector: string) => Array.from(root.querySelectorAll(selector)).findIndex((el) => inside(el, x, y));
+  const tab = index(".first-screen__tabbar-tab");
+  if (tab >= 0) return { kind: "tab", index: tab };
+  const category = index(".first-screen__tab");
+  if (category >= 0) return { kind: "category", index: category };
+  for (const cell of root.querySelectorAll<HTMLElement>(".first-screen__cell"))
+    if (cell.dataset.sourceId && inside(cell, x, y)) return { kind: "tile", id: cell.dataset.sourceId };
+  return undefined;
 }
 
 /** Takes the first screen down (the app's own screen is drawn below it). */

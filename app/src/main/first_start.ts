@@ -24,7 +24,6 @@ import { settings } from "../config/settings";
 import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "../net/early_protocol";
 import {
   KEY_AGREE_PRIVACY,
-  KEY_FEED_CATEGORIES,
   KEY_REPORT_ACTIVE,
   STORE_APP_CACHE,
   STORE_ONLINE_PARAMS,
@@ -43,11 +42,17 @@ import {
 } from "../net/early_request";
 import {
   APP_STARTED_ATTR,
+  FIRST_SCREEN_ID,
   drawFirstScreenFrame,
+  hitFirstScreen,
+  type DrawnFirstScreen,
   type FirstScreen,
   type FirstScreenCategory,
   type FirstScreenItem,
 } from "./first_screen";
+import { storedFirstPage, storedHeader } from "./first_stored";
+import { keepTaps } from "./first_taps";
+import { consentActionOf, showEntryPictures } from "./entry_consent";
 
 /** The page's storage; a blocked one reads as empty. */
 const store: RawStore = {
@@ -72,6 +77,8 @@ const sources: EarlySources = {
 interface AppScripts {
   readonly released: boolean;
   release: () => void;
+  /** Settles once the app's entry script has loaded or failed. */
+  readonly loaded: Promise<void>;
 }
 
 /**
@@ -81,13 +88,15 @@ interface AppScripts {
  */
 function appScripts(): AppScripts {
   const listed = (document.currentScript as HTMLScriptElement | null)?.dataset.appScripts;
-  let scripts: { entry?: string[]; preload?: string[]; css?: string[]; icon?: string } | undefined;
+  let scripts: { entry?: string[]; preload?: string[]; css?: string[]; routeCss?: string[]; icon?: string } | undefined;
   try {
     scripts = listed ? (JSON.parse(listed) as typeof scripts) : undefined;
   } catch {
     scripts = undefined;
   }
   const state = { released: scripts === undefined };
+  let arrived = () => undefined as void;
+  const loaded = new Promise<void>((resolve) => (arrived = resolve));
   const link = (rel: string, href: string, cors: boolean) => {
     const el = document.createElement("link");
     el.rel = rel;
@@ -99,43 +108,85 @@ function appScripts(): AppScripts {
     get released() {
       return state.released;
     },
+    loaded,
     release() {
       if (state.released || !scripts) return;
       state.released = true;
       for (const href of scripts.css ?? []) link("stylesheet", href, true);
       for (const href of scripts.preload ?? []) link("modulepreload", href, true);
+      // the first pages' sheets are only fetched: the app applies them when it opens the page
+      for (const href of scripts.routeCss ?? []) {
+        link("preload", href, true);
+        document.head.lastElementChild?.setAttribute("as", "style");
+      }
       if (scripts.icon) document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.setAttribute("href", scripts.icon);
       for (const src of scripts.entry ?? []) {
         const script = document.createElement("script");
         script.type = "module";
         script.crossOrigin = "";
         script.src = src;
+        script.addEventListener("load", arrived, { once: true });
+        script.addEventListener("error", arrived, { once: true });
         document.head.appendChild(script);
       }
     },
   };
 }
 
+/** The latest the splash's pictures are asked for on a first visit. */
+const PICTURES_LATEST_MS = 4000;
+
+/** The longest the app's scripts wait for a stored first page's pictures. */
+const STORED_HOLD_MS = 1000;
+
+/**
+ * Runs `then` after the frame that shows all of `images` (each in, or failed), at the latest
+ * after `capMs`.
+ */
+function whenPictures(images: Iterable<HTMLImageElement>, capMs: number, then: () => void): void {
+  const all = [...images];
+  const waiting = all.filter((i) => !i.complete);
+  let left = waiting.length;
+  // decoded, drawn, and the frame after it begun
+  const shown = () =>
+    void Promise.all(all.map((i) => i.decode().catch(() => undefined))).then(() =>
+      requestAnimationFrame(() => requestAnimationFrame(then)),
+    );
+  if (left === 0) return shown();
+  setTimeout(then, capMs);
+  const one = () => {
+    if (--left === 0) shown();
+  };
+  for (const img of waiting) {
+    img.addEventListener("load", one, { once: true });
+    img.addEventListener("error", one, { once: true });
+  }
+}
+
 /** The longest the app's scripts wait for the first screen's covers. */
 const HOLD_MS = 2000;
 
-/** Whether this start draws the first screen itself: the feed without a stored page to show. */
+/** Whether this start draws the first screen itself: the feed, on a start after consent. */
 function drawsFirstScreen(): boolean {
   const path = location.pathname;
-  if (path !== "/" && path !== "/index.html") return false;
-  // a later start: the app draws the stored page at once
-  return !read(STORE_APP_CACHE, KEY_FEED_CATEGORIES);
+  return path === "/" || path === "/index.html";
 }
 
 const categoriesOf = (answer: unknown) =>
   (answer as { data?: { data_list?: FirstScreenCategory[] } } | undefined)?.data?.data_list;
 
+/** The first screen's frame, unless the app has started. */
+const frameNow = () =>
+  document.documentElement.hasAttribute(APP_STARTED_ATTR)
+    ? undefined
+    : drawFirstScreenFrame(document, storedHeader(store));
+
 /** The first screen's frame, drawn as soon as the page has a body (and the app has not started). */
 function firstScreenFrame(): Promise<FirstScreen | undefined> {
-  const draw = () =>
-    document.documentElement.hasAttribute(APP_STARTED_ATTR) ? undefined : drawFirstScreenFrame(document);
-  if (document.body) return Promise.resolve(draw());
-  return new Promise((resolve) => document.addEventListener("DOMContentLoaded", () => resolve(draw()), { once: true }));
+  if (document.body) return Promise.resolve(frameNow());
+  return new Promise((resolve) =>
+    document.addEventListener("DOMContentLoaded", () => resolve(frameNow()), { once: true }),
+  );
 }
 
 /**
@@ -163,6 +214,14 @@ function showFirstScreen(
     return done();
   const drawn = screen.showTiles(cats, items);
   if (!drawn) return done();
+  afterTopRow(drawn, roundTripMs, done);
+}
+
+/**
+ * `done` once the drawn top row's covers are in (the others are asked for then), or half a
+ * round trip after they were asked for.
+ */
+function afterTopRow(drawn: DrawnFirstScreen, roundTripMs: number, done: () => void): void {
   const waiting = new Set(drawn.firstRow.filter((img) => !img.complete));
   const settle = (img: HTMLImageElement) => {
     waiting.delete(img);
@@ -190,7 +249,33 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   if (!device) return undefined;
   const draws = drawsFirstScreen();
   if (!draws) scripts.release();
-  const screen = draws ? firstScreenFrame().catch(() => undefined) : Promise.resolve(undefined);
+  // drawn at once where the page has its body (this script closes it)
+  const now = draws && document.body ? frameNow() : undefined;
+  const screen = !draws
+    ? Promise.resolve(undefined)
+    : now
+      ? Promise.resolve(now)
+      : firstScreenFrame().catch(() => undefined);
+  // a later start draws the last start's first page at once, before its own requests; the
+  // app's scripts come behind its pictures, and a tap on it is answered once they are in
+  const stored = draws ? storedFirstPage(store) : undefined;
+  const showStored = (s: FirstScreen | undefined) => {
+    if (!stored || !s || document.documentElement.hasAttribute(APP_STARTED_ATTR)) return scripts.release();
+    s.showTabs(stored.categories);
+    const drawn = s.showTiles(stored.categories, stored.items);
+    // the top row's covers are asked for before the scripts, the others once they are in
+    if (drawn) void scripts.loaded.then(drawn.loadRest);
+    // once the screen's pictures (the header's, the top row's) are in: they are its largest
+    // paint, and on a slow link they would share it with the scripts; a tap asks at once
+    whenPictures(
+      document.querySelectorAll<HTMLImageElement>(`#${FIRST_SCREEN_ID} img[src]`),
+      STORED_HOLD_MS,
+      scripts.release,
+    );
+  };
+  if (stored && now) showStored(now);
+  else if (stored) void screen.then(showStored);
+  if (draws) keepTaps(document, (_t, x, y) => hitFirstScreen(document, x, y), scripts.release);
   const user = storedUser(store);
   const serverDeviceId = storedDeviceId(store);
   const keyBytes = fromBase64(settings.transportKey);
@@ -232,15 +317,15 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   // no cipher: the app sends the rest itself
   if (!bodies) return { answers, settled: Promise.resolve() };
   for (const b of bodies) send(REPORT_EVENT, {}, b);
+  // the main page fills its text queue as it is made, before its feed asks for the categories
+  // (empty on every start); taken from here, the app needs no HTTP client of its own before
+  // the first screen
+  send(GET_TXT_LIST, queryOf(GET_TXT_LIST, { count: TEXT_QUEUE_SIZE }));
   const categories = send(GET_CATEGORY_LIST, queryOf(GET_CATEGORY_LIST, { categoryType: FEED_CATEGORY_TYPE }));
-  // the main page fills its text queue on entering (empty on every start); taken from here,
-  // the app needs no HTTP client of its own before the first screen. Where this module draws
-  // the first screen, asked for once its covers are in, before the app's scripts are.
-  const sendText = () => void send(GET_TXT_LIST, queryOf(GET_TXT_LIST, { count: TEXT_QUEUE_SIZE }));
-  if (!draws) sendText();
+  // a stored page drawn: its pictures say when (fresh answers do not hurry the scripts in front of them)
+  const drewStored = stored !== undefined && now !== undefined;
   const release = () => {
-    if (draws && !scripts.released) sendText();
-    scripts.release();
+    if (!drewStored) scripts.release();
   };
   // the first category's first page as soon as the categories are in
   const firstPage = categories.then(async (r) => {
@@ -281,6 +366,21 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
 
 const g = globalThis as Record<string, unknown>;
 const scripts = appScripts();
+// the entry page's consent dialog answers once the app is in; a tap on it before is kept. Its
+// splash pictures come behind the app's scripts, which the dialog's answer waits for
+if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true") {
+  const pictures = () => showEntryPictures(document);
+  void scripts.loaded.then(pictures);
+  setTimeout(pictures, PICTURES_LATEST_MS);
+  keepTaps(
+    document,
+    (target) => {
+      const action = consentActionOf(target);
+      return action ? { kind: "consent", action } : undefined;
+    },
+    () => undefined,
+  );
+}
 // never held for long, whatever happens below
 setTimeout(scripts.release, HOLD_MS);
 // null: the app started first and sends its own requests

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../util/change_notifier";
 import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { StartupServices } from "./startup_services";
+import { takeEarlyTap } from "./early_tap";
 
 export const TAB_COUNT = 3;
 
@@ -27,6 +28,9 @@ export class MainPageState extends ChangeNotifier {
   initState(): void {
     this.services.loadTxtListByEnter();
     this.services.reportToUm("home.IM");
+    // a tab of the bar tapped on the entry page's first screen, before this page existed
+    const tap = takeEarlyTap(["tab"]);
+    if (tap?.kind === "tab") setTimeout(() => this.tapTab(tap.index), 0);
   }
 
   /** A tap on tab `index`, also on the one already selected. */

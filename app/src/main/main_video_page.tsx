@@ -3,7 +3,7 @@ import { useAppContext } from "../context/app_context_provider";
 import { useListenable } from "../ui/use_listenable";
 import { VideoList } from "../video/video_list";
 import { EmptyWidget } from "../widget/empty_widget";
-import { Pager } from "../widget/pager";
+import { SwipePager } from "../widget/swipe_pager";
 import { MainVideoPageHeader } from "./main_video_page_header";
 import { MainVideoPageState } from "./main_video_page_state";
 import "./main_video_page.css";
@@ -31,7 +31,7 @@ function FeedContent({ state, inset }: { state: MainVideoPageState; inset: numbe
   );
   if (list && list.length > 0) {
     return (
-      <Pager
+      <SwipePager
         controller={state.pageController}
         itemCount={list.length}
         pageKey={(i) => list[i].id}

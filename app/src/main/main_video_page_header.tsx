@@ -69,7 +69,8 @@ export function MainVideoPageHeader({ state }: { state: MainVideoPageState }) {
     <header ref={header} className="main-video-header" style={{ height: g.full }}>
       <div
         ref={media}
-        className="main-video-header__media"
+        // the packaged picture as the entry page carries it, until its own file is in
+        className={`main-video-header__media${state.topTag ? "" : " first-header-picture"}`}
         style={{ height: Math.max(0, g.full - CATEGORY_BAR_HEIGHT) }}
       >
         <HeaderMedia state={state} />

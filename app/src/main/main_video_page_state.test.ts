@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CategoryItem, CategoryResponse } from "../model/category";
 import { CategoryRequest, SourceRequest } from "../model/envelopes";
 import { SourceResponse } from "../model/source_response";
@@ -14,6 +14,7 @@ import type { AppContext } from "../context/app_context";
 import { ScrollController } from "../widget/scroll_controller";
 import { FeedCollapse, headerGeometry, nextCollapse } from "../widget/feed_collapse";
 import { MainVideoPageState, MAIN_VIDEO_TAG, readHeaderConfig } from "./main_video_page_state";
+import { EARLY_TAP_GLOBAL, keepEarlyTap } from "./early_tap";
 
 const categories = (n: number) => Array.from({ length: n }, (_, i) => new CategoryItem({ id: 100 + i, name: `c${i}` }));
 
@@ -295,5 +296,50 @@ describe("collapsing header", () => {
     c.alignPagesNear(0.5, (i) => [1, 2][i]);
     expect(b.scrollTop).toBe(c.geometry.max);
     expect(a.scrollTop).toBe(500);
+  });
+});
+
+describe("a tap kept from the entry page's first screen", () => {
+  const withPage = (ids: string[]) => ({
+    getCategoryList: async () => new CategoryRequest(0, undefined, new CategoryResponse(categories(3))),
+    getSourceList: async () =>
+      new SourceRequest(0, undefined, new SourceResponse(ids.map((id) => new VideoModel({ id, type: 4, status: 1 })))),
+  });
+  const tapped = (events: { name: string; params?: Record<string, unknown> }[]) =>
+    events.filter((e) => e.name === "home.voice.CK").map((e) => e.params?.source_id);
+
+  // every feed made takes the taps over: each case starts before any was made
+  beforeEach(() => delete (globalThis as Record<string, unknown>)[EARLY_TAP_GLOBAL]);
+  afterEach(() => delete (globalThis as Record<string, unknown>)[EARLY_TAP_GLOBAL]);
+
+  it("a tile is answered once, as the feed's own tile, when the first page shows it", async () => {
+    keepEarlyTap({ kind: "tile", id: "8" });
+    const ctx = startContext({ api: fakeApi(withPage(["7", "8"])) });
+    const s = new MainVideoPageState(ctx);
+    s.initState();
+    await vi.waitFor(() => expect(tapped(ctx.reports.umEvents)).toEqual(["8"]));
+    await flush();
+    expect(tapped(ctx.reports.umEvents)).toEqual(["8"]);
+    s.dispose();
+  });
+
+  it("a tile the first page does not show is dropped; the search box opens the search", async () => {
+    keepEarlyTap({ kind: "tile", id: "99" });
+    const ctx = startContext({ api: fakeApi(withPage(["7"])) });
+    const s = new MainVideoPageState(ctx);
+    s.initState();
+    await vi.waitFor(() => expect(s.tabHelper.loading).toBe(false));
+    await flush();
+    await flush();
+    expect(tapped(ctx.reports.umEvents)).toEqual([]);
+    s.dispose();
+
+    delete (globalThis as Record<string, unknown>)[EARLY_TAP_GLOBAL];
+    keepEarlyTap({ kind: "search" });
+    const ctx2 = startContext({ api: fakeApi(withPage([])) });
+    const s2 = new MainVideoPageState(ctx2);
+    s2.initState();
+    await vi.waitFor(() => expect(ctx2.navigator.top.name).toBe("/video_search"));
+    s2.dispose();
   });
 });

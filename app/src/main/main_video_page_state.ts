@@ -15,6 +15,8 @@ import { MainPageHandleHelper, type MainPageVisibleChange } from "../nav/main_pa
 import { FeedCollapse } from "../widget/feed_collapse";
 import { ROUTES } from "../nav/route_names";
 import { FeedCache } from "../video/feed_cache";
+import { takeEarlyTap, type EarlyTap } from "./early_tap";
+import { removeFirstScreen } from "./first_screen";
 
 export const MAIN_VIDEO_TAG = FEED_HEADER_KEY;
 export const HEADER_PICTURE = "images/first_page_head_log.png";
@@ -81,6 +83,66 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     this.helper.addListener(this);
     this.initTopTagData();
     if (!this.topTag) this.ctx.feedGate.whenOpen(() => this.showDefaultPicture());
+    const tap = takeEarlyTap(["tile", "category", "search"]);
+    // after this first render: the tap may open a page
+    if (tap) setTimeout(() => this.answerEarlyTap(tap), 0);
+  }
+
+  /**
+   * A tap made on the entry page's first screen before the app was in, answered once as the
+   * feed would have: a tile as soon as the feed shows the tapped template (from the store or
+   * the fresh answer; never if it shows neither), a category once the pager is there.
+   */
+  private answerEarlyTap(tap: EarlyTap): void {
+    if (this.closed) return;
+    // the first screen covers the app: it goes, so the page the tap opens shows
+    if (typeof document !== "undefined") removeFirstScreen(document);
+    if (tap.kind === "search") return this.tapSearch();
+    if (tap.kind === "category") {
+      const go = () => {
+        if (this.closed) return;
+        if (!this.pageController.hasClients) return void requestAnimationFrame(go);
+        this.tapTab(tap.index);
+      };
+      return go();
+    }
+    if (tap.kind !== "tile") return;
+    const first = () => this.tabHelper.getItemByIndex(0);
+    let answered = false;
+    const find = (): boolean => {
+      if (this.closed || answered) return true;
+      const item = first();
+      if (!item) return (answered = !this.tabHelper.loading);
+      const list = this.listFor(item);
+      const model = list.shownItems.find((m) => String(m.id) === tap.id);
+      if (model) {
+        answered = true;
+        list.tapItem(model);
+        return true;
+      }
+      // the fresh first page is in and has no such template: the tap is dropped
+      answered = list.items !== undefined && !list.loading;
+      return answered;
+    };
+    // the categories and the first page may still be on their way
+    let watched: VideoListState | undefined;
+    const watch = () => {
+      if (this.closed || find()) {
+        this.tabHelper.removeListener(watch);
+        watched?.removeListener(watch);
+        return;
+      }
+      const item = first();
+      const list = item ? this.listFor(item) : undefined;
+      if (list === watched) return;
+      watched?.removeListener(watch);
+      watched = list;
+      list?.addListener(watch);
+    };
+    this.tabHelper.addListener(watch);
+    // the first page's load has ended (also for a page not on screen, which redraws nothing)
+    this.ctx.feedGate.whenOpen(watch);
+    watch();
   }
 
   private showDefaultPicture(): void {

@@ -79,6 +79,9 @@ describe("同意并继续", () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(home.stage).toBe(1);
     expect(nav.routes).toHaveLength(2);
+    // what the feed needs, with its first covers, comes during the pause; the reports after it
+    expect(services.prefetchFeed.mock.calls).toEqual([[true]]);
+    expect(services.reportActive).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(home.stage).toBe(2);

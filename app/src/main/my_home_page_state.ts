@@ -12,6 +12,7 @@ import type { WebParams } from "../web/web_page_state";
 import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { StartupServices } from "./startup_services";
 import { ROUTES } from "../nav/route_names";
+import { takeEarlyTap, type ConsentAction } from "./early_tap";
 
 /** 0 splash, 1 splash with the consent dialog, 2 the main tab page. */
 export type HomeStage = 0 | 1 | 2;
@@ -47,7 +48,19 @@ export class MyHomePageState extends LifecycleAwaveState {
       this.delayEnterMain();
     } else {
       this.setStage(1);
+      // a button of the entry page's dialog tapped before the app was in
+      const tap = takeEarlyTap(["consent"]);
+      if (tap?.kind === "consent") setTimeout(() => this.consentAction(tap.action), 0);
     }
+  }
+
+  /** A button or link of the consent dialog. */
+  consentAction(action: ConsentAction): void {
+    if (this.stage !== 1) return;
+    if (action === "agree") void this.agree();
+    else if (action === "cancel") this.cancel();
+    else if (action === "agreement") this.openUserAgreement();
+    else this.openPrivacyPolicy();
   }
 
   /** The back action is ours until the main tab page shows. */
@@ -66,6 +79,8 @@ export class MyHomePageState extends LifecycleAwaveState {
     await notifyInit();
     await createDeviceId();
     this.services.loadConfig();
+    // what the feed needs comes during the pause: it draws at once when the main page shows
+    this.services.prefetchFeed(true);
     await this.ctx.clock.wait(CONSENT_PAUSE_MS);
     this.navigator.removeRoute(loading);
     this.delayEnterMain();

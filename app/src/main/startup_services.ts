@@ -35,6 +35,11 @@ export function createStartupServices(deps: StartupDeps): StartupServices {
     reportToUm: (name, params) => settle(() => reportToUm(deps.dataReport, name, params)),
     refreshUser: () => settle(() => deps.session.refreshUser()),
     loadTxtListByEnter: () => settle(() => deps.txtList.loadDataByEnter()),
-    prefetchFeed: () => settle(() => deps.earlyFeed.start(deps.api)),
+    prefetchFeed: (warm) => {
+      // the main page's text queue goes before the feed's categories, as the main page is
+      // made before its feed; the main page's own call then shares this request
+      settle(() => deps.txtList.loadDataByEnter());
+      settle(() => deps.earlyFeed.start(deps.api, warm));
+    },
   };
 }

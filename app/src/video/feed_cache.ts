@@ -1,9 +1,9 @@
 import { CategoryItem } from "../model/category";
 import { VideoModel } from "../model/video_model";
-import { KEY_FEED_CATEGORIES as CATEGORIES_KEY } from "../channels/store_keys";
+import { KEY_FEED_CATEGORIES as CATEGORIES_KEY, KEY_FEED_FIRST_PAGE_PREFIX } from "../channels/store_keys";
 import type { KeyValueStore } from "../storage/kv_store";
 
-const PAGE_KEY_PREFIX = "feed_first_page_";
+const PAGE_KEY_PREFIX = KEY_FEED_FIRST_PAGE_PREFIX;
 /** A page bigger than this is not kept: the store is small and shared. */
 const MAX_TEXT = 256 * 1024;
 

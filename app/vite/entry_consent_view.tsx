@@ -1,0 +1,18 @@
+// The splash and the consent dialog, drawn by the app's own views as static markup: written
+// into the entry page at build time, so they show before any script runs.
+import { renderToStaticMarkup } from "react-dom/server";
+import { ConsentDialog } from "../src/main/consent_dialog";
+import { ENTRY_CONSENT_ID } from "../src/main/entry_consent";
+import type { MyHomePageState } from "../src/main/my_home_page_state";
+import { SplashScreen } from "../src/main/splash_screen";
+
+export function renderEntryConsent(): string {
+  // static markup carries no handlers: the app answers the buttons once it is in
+  const state = {} as MyHomePageState;
+  return renderToStaticMarkup(
+    <div id={ENTRY_CONSENT_ID} className="entry-consent">
+      <SplashScreen />
+      <ConsentDialog state={state} />
+    </div>,
+  );
+}

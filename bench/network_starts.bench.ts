@@ -1,0 +1,223 @@
+// Every start on an emulated phone network, as a new or returning user meets it, against the
+// project's own server (a production build): a first-ever visit (splash and consent dialog, then
+// "同意并继续" tapped as soon as it shows), a later start with the stored state but an emptied
+// HTTP cache and no service worker, and a return with the service worker. For each: when the
+// consent dialog shows, when the first feed cover is drawn, and when a tap on the first tile
+// (made the moment it is drawn) is answered by the sign-in sheet. Medians of 3, slow and fast 4G.
+import { rmSync } from "node:fs";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { build } from "../server/src/app";
+import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
+import { buildAppIntoTemp } from "./app_build";
+import { freePort } from "./free_port";
+import { coverTimingContext, emulate, FAST_4G, firstCover, median, SLOW_4G, type Network } from "./network_emulation";
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const VIEWPORT = { width: 390, height: 844 };
+
+type Start =
+  | "first-ever visit"
+  | "first-ever visit, tapped at once"
+  | "later start, HTTP cache emptied"
+  | "return with the service worker";
+const STARTS: Start[] = [
+  "first-ever visit",
+  "first-ever visit, tapped at once",
+  "later start, HTTP cache emptied",
+  "return with the service worker",
+];
+
+interface Targets {
+  consent?: number;
+  /** first-ever: ms after the consent tap; else after the navigation */
+  cover: number;
+  tap: number;
+}
+const TARGETS: Record<string, Record<Start, Targets>> = {
+  [SLOW_4G.name]: {
+    "first-ever visit": { consent: 1000, cover: 2300, tap: 2500 },
+    "first-ever visit, tapped at once": { consent: 1000, cover: 2300, tap: 2500 },
+    "later start, HTTP cache emptied": { cover: 1500, tap: 1500 },
+    "return with the service worker": { cover: 400, tap: 500 },
+  },
+  [FAST_4G.name]: {
+    "first-ever visit": { cover: 2300, tap: 2500 },
+    "first-ever visit, tapped at once": { cover: 2300, tap: 2500 },
+    "later start, HTTP cache emptied": { cover: 800, tap: 1500 },
+    "return with the service worker": { cover: 400, tap: 500 },
+  },
+};
+
+const { work, out } = buildAppIntoTemp("morvelo-bench-starts-");
+const port = await freePort();
+const app = await build({ port, appDist: out, mediaDir: path.join(work, "media") });
+await app.listen({ port, host: "127.0.0.1" });
+const base = `http://localhost:${port}/`;
+
+/** Notes, in the page, when the consent dialog first shows and when a tap is answered. */
+async function watchStart(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __consentShown?: number; __answered?: number; __mainShown?: number };
+    const shown = (el: Element | null) => {
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== "hidden";
+    };
+    const frame = () => {
+      const t = performance.now();
+      if (w.__consentShown === undefined && shown(document.querySelector(".consent__agree"))) w.__consentShown = t;
+      if (w.__mainShown === undefined && shown(document.querySelector(".main-tabbar"))) w.__mainShown = t;
+      const sheet = document.querySelector('.login-sheet, [data-route="/video_detail"]');
+      if (w.__answered === undefined && shown(sheet)) w.__answered = t;
+      if (w.__answered === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+const noted = (page: Page, name: string) =>
+  page.waitForFunction((n) => (window as unknown as Record<string, number | undefined>)[n], name, {
+    timeout: 60_000,
+    polling: 20,
+  });
+
+/** Taps the first tile drawn (the entry page's or the app's) where it is; ms from navigation of the tap. */
+async function tapFirstTile(page: Page): Promise<number> {
+  const tile = page.locator("#first-screen .first-screen__cell, .video-list .video-tile").first();
+  const box = await tile.boundingBox();
+  if (!box) throw new Error("no tile to tap");
+  const at = await page.evaluate(() => performance.now());
+  await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 120));
+  return at;
+}
+
+interface Run {
+  consent?: number;
+  cover: number;
+  tap: number;
+  /** first-ever: the main tab page's showing, ms after the consent tap */
+  main?: number;
+}
+
+/**
+ * A first-ever visit; "同意并继续" is tapped once the app has taken the dialog over (as a reader
+ * of the dialog does), or with `atOnce` the moment the dialog shows (the app then answers it
+ * when it is in).
+ */
+async function firstEver(browser: Browser, net: Network, atOnce: boolean): Promise<Run> {
+  const ctx = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  await ctx.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  await watchStart(ctx);
+  try {
+    const page = await ctx.newPage();
+    await emulate(page, net);
+    await page.goto(base, { waitUntil: "commit" });
+    const consent = await (await noted(page, "__consentShown")).jsonValue();
+    const agree = page.locator(".consent__agree").first();
+    if (!atOnce)
+      await page.waitForFunction(() => document.querySelector(".home-page__entry .consent__agree") !== null, null, {
+        timeout: 60_000,
+        polling: 20,
+      });
+    const tapAt = await page.evaluate(() => performance.now());
+    await agree.click();
+    // the first cover after the main tab page replaced the dialog
+    await page.waitForFunction(
+      () => {
+        const img = document.querySelector<HTMLImageElement>(".video-list .video-tile img");
+        return img?.complete && img.naturalWidth > 0;
+      },
+      null,
+      { timeout: 60_000, polling: 20 },
+    );
+    const coverAt = await page.evaluate(() => performance.now());
+    const main = (await (await noted(page, "__mainShown")).jsonValue()) as number;
+    await tapFirstTile(page);
+    const answered = (await (await noted(page, "__answered")).jsonValue()) as number;
+    return { consent: consent as number, cover: coverAt - tapAt, tap: answered - tapAt, main: main - tapAt };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** A later start in a profile that made one visit online before; with or without its service worker. */
+async function laterStart(browser: Browser, net: Network, worker: boolean): Promise<Run> {
+  const ctx = await coverTimingContext(browser, VIEWPORT, { serviceWorkers: worker ? "allow" : "block" });
+  await watchStart(ctx);
+  try {
+    const page = await ctx.newPage();
+    await firstCover(page, base);
+    if (worker)
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+    // let the first visit store its feed and finish its start-up work
+    await page.waitForTimeout(2500);
+    const n = await emulate(page, net);
+    // what phones do to a site's cache; the stores stay
+    if (!worker) await n.cdp.send("Network.clearBrowserCache");
+    const cover = await firstCover(page, base);
+    const tapAt = await tapFirstTile(page);
+    const answered = (await (await noted(page, "__answered")).jsonValue()) as number;
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        `tap at ${tapAt.toFixed(0)}, answered ${answered.toFixed(0)}\n` +
+          (await page.evaluate(() =>
+            performance
+              .getEntriesByType("resource")
+              .map((e) => {
+                const r = e as PerformanceResourceTiming;
+                return `${r.name.replace(location.origin, "").slice(0, 60).padEnd(60)} ${r.startTime.toFixed(0).padStart(6)} ${r.responseStart.toFixed(0).padStart(6)} ${r.responseEnd.toFixed(0).padStart(6)} ${r.transferSize}`;
+              })
+              .join("\n"),
+          )),
+      );
+    return { cover, tap: answered };
+  } finally {
+    await ctx.close();
+  }
+}
+
+const fmt = (ms: number | undefined) => (ms === undefined ? "—" : `${(ms / 1000).toFixed(2)} s`);
+const mark = (ms: number | undefined, target: number | undefined) =>
+  ms === undefined || target === undefined ? "" : ms <= target ? " (met)" : ` (NOT met, ≤ ${fmt(target)})`;
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
+try {
+  console.log(
+    `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover, tap and main tab page are counted from "同意并继续" (tapped once the app has the dialog, or at once), the others' from the navigation; the tile is tapped the moment its cover is drawn, signed out (answered: the sign-in sheet)`,
+  );
+  console.log("| network | start | consent dialog | first cover | tap answered | main tab page |");
+  console.log("|---|---|---|---|---|---|");
+  for (const net of [SLOW_4G, FAST_4G].filter((n) => !process.env.BENCH_NET || n.name === process.env.BENCH_NET)) {
+    for (const start of STARTS.filter((s) => !process.env.BENCH_START || s.includes(process.env.BENCH_START))) {
+      const runs: Run[] = [];
+      for (let i = 0; i <= ROUNDS; i++) {
+        const r = start.startsWith("first-ever visit")
+          ? await firstEver(browser, net, start !== "first-ever visit")
+          : await laterStart(browser, net, start === "return with the service worker");
+        if (i > 0) runs.push(r);
+      }
+      const m = (f: (r: Run) => number | undefined) => {
+        const xs = runs.map(f).filter((x): x is number => x !== undefined);
+        return xs.length > 0 ? median(xs) : undefined;
+      };
+      const t = TARGETS[net.name][start];
+      const consent = m((r) => r.consent);
+      const cover = m((r) => r.cover);
+      const tap = m((r) => r.tap);
+      console.log(
+        `| ${net.name} | ${start} | ${fmt(consent)}${mark(consent, t.consent)} | ${fmt(cover)}${mark(cover, t.cover)} | ${fmt(tap)}${mark(tap, t.tap)} | ${fmt(m((r) => r.main))} |`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(work, { recursive: true, force: true });
+}
