@@ -173,3 +173,16 @@ export async function feedbackFromApp(page: Page, content: string, contact: stri
   await page.getByRole("button", { name: "提交" }).click();
   await expect(page.getByText("提交成功.").first()).toBeVisible();
 }
+
+/**
+ * Opens the app's first page again. The history step the app takes as its last dialog or page
+ * closes may land just after the test's navigation starts and abort it; then it is made once more.
+ */
+export async function reopenApp(page: Page): Promise<void> {
+  try {
+    await page.goto("/");
+  } catch (err) {
+    if (!String(err).includes("net::ERR_ABORTED")) throw err;
+    await page.goto("/");
+  }
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect } from "../support/test";
-import { adminTest, appUser, feedbackFromApp, openConsole, reportFromApp, subTab } from "../support/admin";
+import { adminTest, appUser, feedbackFromApp, openConsole, reopenApp, reportFromApp, subTab } from "../support/admin";
 import { LONG, SHORT } from "../support/dubbing";
 import { openVideoSearch, search } from "../support/search";
 
@@ -17,7 +17,7 @@ const CONTACT = "wx_console_test";
 const report = (page: Page, title: string) => reportFromApp(page, title, ["色情低俗", "其他"]);
 
 async function sendFeedback(page: Page): Promise<void> {
-  await page.goto("/");
+  await reopenApp(page);
   await feedbackFromApp(page, FEEDBACK, CONTACT);
 }
 
@@ -45,7 +45,7 @@ test("a report and a feedback sent from the app appear in 审核; 隐藏 takes t
 }) => {
   await appUser(page);
   expect((await searchTitles(page, "模板")).sort()).toEqual([LONG.title, SHORT.title].sort());
-  await page.goto("/");
+  await reopenApp(page);
   await report(page, LONG.title);
   await sendFeedback(page);
 
@@ -131,7 +131,7 @@ test("a report ignored stays and its content with it; CSV exports hold both list
   expect(fbText).toContain(FEEDBACK);
   await ctx.close();
 
-  await page.goto("/");
+  await reopenApp(page);
   await expect(page.locator(".video-tile", { hasText: SHORT.title })).toBeVisible();
 });
 
@@ -180,6 +180,6 @@ test("审核 counts what waits; the reported record opens; hiding asks first; a 
   await expect(row).toHaveCount(1);
   await ctx.close();
 
-  await page.goto("/");
+  await reopenApp(page);
   await expect(page.locator(".video-tile", { hasText: LONG.title })).toBeVisible();
 });
