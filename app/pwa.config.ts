@@ -3,8 +3,18 @@ import type { VitePWAOptions } from "vite-plugin-pwa";
 const DARK = "#0b0b0f";
 const DAY = 24 * 60 * 60;
 
-/** Addresses the service worker must leave to the network: the API, media, legal pages. */
-export const NETWORK_ONLY_PATHS = [/^\/api\//, /^\/stats\//, /^\/media\//, /^\/legal\//];
+/**
+ * Addresses the service worker must leave to the network: the API, media, legal pages, the
+ * operator's console (another app on the same origin) and the platform's probes.
+ */
+export const NETWORK_ONLY_PATHS = [
+  /^\/api\//,
+  /^\/stats\//,
+  /^\/media\//,
+  /^\/legal\//,
+  /^\/admin(\/|$)/,
+  /^\/(healthz|readyz|metrics)$/,
+];
 
 /**
  * The installable app: a manifest, and a service worker that precaches the shell (with its own

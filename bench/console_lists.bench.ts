@@ -2,25 +2,15 @@
 // feedback, the audit log), on SQLite and PostgreSQL: each through the whole route (sign-in
 // cookie, validation, the page's query, the records, JSON), as the page asks, median of 7.
 // MORVELO_BENCH_ROWS makes it smaller for a quick look.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { sql } from "kysely";
-import pg from "pg";
-import { startEngines } from "../scripts/engines.mjs";
-import { operatorStore } from "../server/src/admin/operators";
 import { build } from "../server/src/app";
-import { openDatabase, type Db } from "../server/src/db/open";
-import { createRepository } from "../server/src/db/repository";
+import type { Db } from "../server/src/db/open";
+import { benchOperator, medianTime, onBothEngines, verdict, TARGET_MS } from "./console_bench";
 
 const ROWS = Number(process.env.MORVELO_BENCH_ROWS ?? 20_000);
-const ROUNDS = 7;
-const TARGET_MS = 200;
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 0, 1);
 const WORDS = ["小猫", "日落", "海边", "火锅", "下雨", "生日", "跑步", "早安", "旅行", "宠物"];
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function inBatches<T>(rows: T[], size: number, run: (batch: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += size) await run(rows.slice(i, i + size));
@@ -129,16 +119,9 @@ async function measure(label: string, db: Db, mediaDir: string): Promise<boolean
   console.log(
     `${label}: ${ROWS.toLocaleString("en")} rows in each list, made in ${((performance.now() - filled) / 1000).toFixed(1)} s`,
   );
-  await operatorStore(createRepository(db).operators, Date.now).add("bench", "bench password 1", "admin");
   const app = await build({ db, mediaDir, seed: false, admin: { dist: "/nonexistent" } });
   try {
-    const signIn = await app.inject({
-      method: "POST",
-      url: "/admin/api/session",
-      headers: { "content-type": "application/json" },
-      payload: JSON.stringify({ name: "bench", password: "bench password 1" }),
-    });
-    const cookie = String(signIn.headers["set-cookie"]).split(";")[0]!;
+    const { cookie } = await benchOperator(app, db);
     const last = Math.ceil(ROWS / 20);
     const mid = Math.ceil(last / 2);
     const from = T0 + 100 * DAY;
@@ -173,18 +156,9 @@ async function measure(label: string, db: Db, mediaDir: string): Promise<boolean
         if (r.statusCode !== 200) throw new Error(`${url}: ${r.statusCode} ${r.body}`);
         return (r.json() as { total: number }).total;
       };
-      const total = await once();
-      const xs: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        const t = performance.now();
-        await once();
-        xs.push(performance.now() - t);
-      }
-      const ms = median(xs);
+      const { ms, first: total } = await medianTime(once);
       ok &&= ms <= TARGET_MS;
-      console.log(
-        `  ${name} (${total.toLocaleString("en")}): ${ms.toFixed(1)} ms (${ms <= TARGET_MS ? "met" : "NOT met"})`,
-      );
+      console.log(`  ${name} (${total.toLocaleString("en")}): ${verdict(ms)}`);
     }
     return ok;
   } finally {
@@ -192,46 +166,6 @@ async function measure(label: string, db: Db, mediaDir: string): Promise<boolean
   }
 }
 
-let ok = true;
-const dir = mkdtempSync(path.join(tmpdir(), "morvelo-bench-lists-"));
-try {
-  const lite = await openDatabase(path.join(dir, "lists.db"));
-  try {
-    ok = (await measure("SQLite", lite, dir)) && ok;
-  } finally {
-    await lite.close();
-  }
-
-  const given = process.env.MORVELO_TEST_DATABASE_URL;
-  const engines = (given ? { databaseUrl: given } : await startEngines()) as {
-    databaseUrl?: string;
-    missing?: string;
-    stop?: () => Promise<void>;
-  };
-  if (!engines.databaseUrl) {
-    console.log(`PostgreSQL: skipped, not installed (${engines.missing})`);
-  } else {
-    const name = `morvelo_bench_${Date.now()}`;
-    const admin = new pg.Client(engines.databaseUrl);
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(engines.databaseUrl);
-    url.pathname = `/${name}`;
-    try {
-      const db = await openDatabase(url.toString());
-      try {
-        ok = (await measure("PostgreSQL", db, dir)) && ok;
-      } finally {
-        await db.close();
-      }
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-      await engines.stop?.();
-    }
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+const ok = await onBothEngines("lists", measure);
 console.log(ok ? "targets met" : "targets NOT met");
 if (!ok) process.exitCode = 1;

@@ -4,39 +4,20 @@
 // events are made by the databases themselves (a recursive CTE, generate_series).
 // MORVELO_BENCH_EVENTS makes it smaller for a quick look.
 import { sql } from "kysely";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import pg from "pg";
-import { startEngines } from "../scripts/engines.mjs";
 import { dayOf, dayStart, overview, rollUpUsage, SETTLE_MS } from "../server/src/admin/usage_rollup";
-import { openDatabase, type Db } from "../server/src/db/open";
+import type { Db } from "../server/src/db/open";
 import { createRepository } from "../server/src/db/repository";
+import { median, medianTime, onBothEngines, ROUNDS, TARGET_MS, verdict } from "./console_bench";
 
 const EVENTS = Number(process.env.MORVELO_BENCH_EVENTS ?? 10_000_000);
 const DAYS = 30;
 const DEVICES = 200_000;
-const ROUNDS = 7;
-const TARGET_MS = 200;
 const NOW = Date.UTC(2026, 5, 30, 12, 0, 0);
 const SPAN = DAYS * 86_400_000;
 
 // app.open 40 %, app.active 5 %, app.material.ck 25 %, app.material.make.ck 10 %, app.material.use.ck 20 %
 const EVENT_CASE = (n: string) => `CASE WHEN ${n} % 20 < 8 THEN 'app.open' WHEN ${n} % 20 < 9 THEN 'app.active'
   WHEN ${n} % 20 < 14 THEN 'app.material.ck' WHEN ${n} % 20 < 16 THEN 'app.material.make.ck' ELSE 'app.material.use.ck' END`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  await fn(); // warm
-  const xs: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t = performance.now();
-    await fn();
-    xs.push(performance.now() - t);
-  }
-  return median(xs);
-}
 
 /** `count` events from `start`, one every `stepMs`, ids from `first` on. */
 async function fill(db: Db, first: number, count: number, start: number, stepMs: number) {
@@ -96,11 +77,10 @@ async function measure(label: string, db: Db) {
   }
   const hourMs = median(hourSteps);
   const end = NOW + (ROUNDS + 1) * 3600_000;
-  const readMs = await time(() => overview(createRepository(db).usage, end, 30));
+  const { ms: readMs } = await medianTime(() => overview(createRepository(db).usage, end, 30));
   const days = await overview(createRepository(db).usage, end, 30);
   const mid = days[15]!;
 
-  const verdict = (ms: number) => `${ms.toFixed(1)} ms (${ms <= TARGET_MS ? "met" : "NOT met"})`;
   console.log(`  the roll-up's step over an hour of new events (${perHour.toLocaleString("en")}): ${verdict(hourMs)}`);
   console.log(`  the overview's read of 30 days: ${verdict(readMs)}`);
   console.log(
@@ -110,45 +90,5 @@ async function measure(label: string, db: Db) {
   return hourMs <= TARGET_MS && readMs <= TARGET_MS;
 }
 
-let ok = true;
-const dir = mkdtempSync(path.join(tmpdir(), "morvelo-bench-overview-"));
-try {
-  const lite = await openDatabase(path.join(dir, "events.db"));
-  try {
-    ok = (await measure("SQLite", lite)) && ok;
-  } finally {
-    await lite.close();
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-const given = process.env.MORVELO_TEST_DATABASE_URL;
-const engines = (given ? { databaseUrl: given } : await startEngines()) as {
-  databaseUrl?: string;
-  missing?: string;
-  stop?: () => Promise<void>;
-};
-if (!engines.databaseUrl) {
-  console.log(`PostgreSQL: skipped, not installed (${engines.missing})`);
-} else {
-  const name = `morvelo_bench_${Date.now()}`;
-  const admin = new pg.Client(engines.databaseUrl);
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(engines.databaseUrl);
-  url.pathname = `/${name}`;
-  try {
-    const db = await openDatabase(url.toString());
-    try {
-      ok = (await measure("PostgreSQL", db)) && ok;
-    } finally {
-      await db.close();
-    }
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-    await engines.stop?.();
-  }
-}
+const ok = await onBothEngines("overview", measure);
 console.log(ok ? "targets met" : "targets NOT met");

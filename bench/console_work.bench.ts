@@ -5,25 +5,15 @@
 // 20,000 and its undo (figures only). Target: every list answers in 200 ms or less.
 // MORVELO_BENCH_ITEMS changes the number of items.
 import { sql } from "kysely";
-import { mkdtempSync, rmSync } from "node:fs";
-import { loadavg, tmpdir } from "node:os";
-import path from "node:path";
-import pg from "pg";
-import type { FastifyInstance } from "fastify";
-import { startEngines } from "../scripts/engines.mjs";
-import { ADMIN_COOKIE, CSRF_HEADER } from "../server/src/admin/contract";
-import { operatorStore } from "../server/src/admin/operators";
+import { loadavg } from "node:os";
+import { CSRF_HEADER } from "../server/src/admin/contract";
 import { build } from "../server/src/app";
-import { openDatabase, type Db } from "../server/src/db/open";
+import type { Db } from "../server/src/db/open";
 import { createRepository } from "../server/src/db/repository";
+import { benchOperator, medianTime, onBothEngines, TARGET_MS, verdict } from "./console_bench";
 
 const ITEMS = Number(process.env.MORVELO_BENCH_ITEMS ?? 20_000);
-const ROUNDS = 7;
-const TARGET_MS = 200;
 const NOW = Date.UTC(2026, 5, 30, 12, 0, 0);
-const PASSWORD = "bench password 123";
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Rows made by the database itself: one statement per table. */
 async function fill(db: Db, categoryId: number, materialId: number) {
@@ -65,24 +55,11 @@ async function fill(db: Db, categoryId: number, materialId: number) {
   else await sql`VACUUM ANALYZE`.execute(db.k);
 }
 
-async function signIn(app: FastifyInstance) {
-  const r = await app.inject({
-    method: "POST",
-    url: "/admin/api/session",
-    headers: { "content-type": "application/json" },
-    payload: JSON.stringify({ name: "bench", password: PASSWORD }),
-  });
-  const cookie = /morvelo_admin=([^;]*)/.exec(String(r.headers["set-cookie"]))![1]!;
-  const csrf = (JSON.parse(r.body) as { csrfToken: string }).csrfToken;
-  return { cookie: `${ADMIN_COOKIE}=${cookie}`, csrf };
-}
-
 async function measure(label: string, db: Db): Promise<boolean> {
   const clock = () => NOW;
   const app = await build({ db, clock, appDist: "/nonexistent", admin: { dist: "/nonexistent", tickMs: 0 } });
   try {
     const repo = createRepository(db);
-    await operatorStore(repo.operators, clock).add("bench", PASSWORD, "admin");
     const cat = (await repo.content.allCategories("video"))[0]!;
     const [first] = await repo.content.listMaterials([cat.id], { types: [4], offset: 0, limit: 1 });
     const t0 = performance.now();
@@ -90,7 +67,7 @@ async function measure(label: string, db: Db): Promise<boolean> {
     console.log(
       `${label}: ${ITEMS.toLocaleString("en")} of each made in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
-    const who = await signIn(app);
+    const who = await benchOperator(app, db, clock);
     const call = async (method: "GET" | "POST", url: string, body?: unknown) => {
       const r = await app.inject({
         method,
@@ -123,17 +100,7 @@ async function measure(label: string, db: Db): Promise<boolean> {
       ["audit log, last page", `/admin/api/audit?page=${last}`],
     ];
     let ok = true;
-    const verdict = (ms: number) => `${ms.toFixed(1)} ms (${ms <= TARGET_MS ? "met" : "NOT met"})`;
-    const timed = async (fn: () => Promise<unknown>) => {
-      await fn();
-      const xs: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        const t = performance.now();
-        await fn();
-        xs.push(performance.now() - t);
-      }
-      return median(xs);
-    };
+    const timed = async (fn: () => Promise<unknown>) => (await medianTime(fn)).ms;
     for (const [name, url] of cases) {
       const ms = await timed(() => call("GET", url));
       ok &&= ms <= TARGET_MS;
@@ -166,47 +133,7 @@ console.log(
     .map((x) => x.toFixed(1))
     .join(" ")}`,
 );
-let ok = true;
-const dir = mkdtempSync(path.join(tmpdir(), "morvelo-bench-lists-"));
-try {
-  const lite = await openDatabase(path.join(dir, "lists.db"));
-  try {
-    ok = (await measure("SQLite", lite)) && ok;
-  } finally {
-    await lite.close();
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-const given = process.env.MORVELO_TEST_DATABASE_URL;
-const engines = (given ? { databaseUrl: given } : await startEngines()) as {
-  databaseUrl?: string;
-  missing?: string;
-  stop?: () => Promise<void>;
-};
-if (!engines.databaseUrl) {
-  console.log(`PostgreSQL: skipped, not installed (${engines.missing})`);
-} else {
-  const name = `morvelo_bench_${Date.now()}`;
-  const admin = new pg.Client(engines.databaseUrl);
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(engines.databaseUrl);
-  url.pathname = `/${name}`;
-  try {
-    const db = await openDatabase(url.toString());
-    try {
-      ok = (await measure("PostgreSQL", db)) && ok;
-    } finally {
-      await db.close();
-    }
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-    await engines.stop?.();
-  }
-}
+const ok = await onBothEngines("work", measure);
 console.log(
   `load average ${loadavg()
     .map((x) => x.toFixed(1))

@@ -16,14 +16,14 @@ export function importsOf(text) {
 
 /** The file a specifier names, or undefined for a package outside the repository. */
 export function resolveSpecifier(from, specifier, files, packages) {
-  const spec = specifier.replace(/\?.*$/, "");
+  const bare = specifier.replace(/\?.*$/, "");
   let base;
-  if (spec.startsWith("./") || spec.startsWith("../")) base = posix.join(posix.dirname(from), spec);
+  if (bare.startsWith("./") || bare.startsWith("../")) base = posix.join(posix.dirname(from), bare);
   else {
-    const name = Object.keys(packages).find((n) => spec === n || spec.startsWith(n + "/"));
+    const name = Object.keys(packages).find((n) => bare === n || bare.startsWith(n + "/"));
     if (!name) return undefined;
     const pkg = packages[name];
-    const sub = spec === name ? "." : "./" + spec.slice(name.length + 1);
+    const sub = bare === name ? "." : "./" + bare.slice(name.length + 1);
     const target = exportTarget(pkg, sub);
     if (target === undefined) return undefined;
     base = posix.join(pkg.dir, target);
@@ -97,8 +97,8 @@ export function analyse({ files, packages = {}, workspaces }) {
   const edges = new Map();
   for (const [path, text] of files) {
     const out = new Set();
-    for (const spec of importsOf(text)) {
-      const t = resolveSpecifier(path, spec, files, packages);
+    for (const specifier of importsOf(text)) {
+      const t = resolveSpecifier(path, specifier, files, packages);
       if (t && t !== path) out.add(t);
     }
     edges.set(path, out);

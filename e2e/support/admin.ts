@@ -3,12 +3,19 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import {
+  expect,
+  request as playwrightRequest,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from "@playwright/test";
 import type { Role } from "../../server/src/admin/contract";
 import { operatorStore } from "../../server/src/admin/operators";
 import { openDatabase } from "../../server/src/db/open";
 import { createRepository } from "../../server/src/db/repository";
-import { dubbingTest } from "./dubbing";
+import { consented, dubbingTest, signIn } from "./dubbing";
 import { startServer, type RunningServer } from "./server";
 import type { CspGuard } from "./test";
 
@@ -123,4 +130,59 @@ export async function apiSignIn(request: APIRequestContext, op: TestOperator): P
   expect(res.status(), await res.text()).toBe(200);
   const body = (await res.json()) as { csrfToken: string };
   return { csrfToken: body.csrfToken, request };
+}
+
+/** `apiSignIn` in a new request context on the server at `url`. */
+export async function apiSession(url: string, op: TestOperator): Promise<ApiSession> {
+  return apiSignIn(await playwrightRequest.newContext({ baseURL: url }), op);
+}
+
+/** A change through the console's API that must be made: its answer. */
+export async function apiPost(s: ApiSession, path: string, data: unknown): Promise<Record<string, unknown>> {
+  const r = await s.request.post(path, { data, headers: { "x-csrf-token": s.csrfToken } });
+  expect(r.ok(), await r.text()).toBe(true);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+// ---- what the app's users send that the console shows
+
+/** A user of the app on `page`: consent given, signed in, on the feed. */
+export async function appUser(page: Page): Promise<void> {
+  await consented(page);
+  await page.goto("/");
+  await signIn(page);
+}
+
+/** Reports the feed's template of that title from the app, for these reasons. */
+export async function reportFromApp(page: Page, title: string, reasons: string[]): Promise<void> {
+  await page.locator(".video-tile", { hasText: title }).click();
+  await page.getByRole("button", { name: "该视频仅供娱乐" }).click();
+  await page.getByRole("dialog", { name: "免责声明" }).getByRole("button", { name: "举报" }).click();
+  const dialog = page.getByRole("dialog", { name: "举报原因" });
+  for (const reason of reasons) await dialog.getByRole("checkbox", { name: reason }).click();
+  await dialog.getByRole("button", { name: "确认" }).click();
+  await expect(page.getByText("提交成功.").first()).toBeVisible();
+}
+
+/** Sends feedback from the app's 我的 (its tab from the feed). */
+export async function feedbackFromApp(page: Page, content: string, contact: string): Promise<void> {
+  await page.getByRole("tab", { name: "我的" }).click();
+  await page.getByRole("button", { name: "举报投诉" }).click();
+  await page.getByRole("textbox", { name: "投诉内容" }).fill(content);
+  await page.getByRole("textbox", { name: "联系方式" }).fill(contact);
+  await page.getByRole("button", { name: "提交" }).click();
+  await expect(page.getByText("提交成功.").first()).toBeVisible();
+}
+
+/**
+ * Opens the app's first page again. The history step the app takes as its last dialog or page
+ * closes may land just after the test's navigation starts and abort it; then it is made once more.
+ */
+export async function reopenApp(page: Page): Promise<void> {
+  try {
+    await page.goto("/");
+  } catch (err) {
+    if (!String(err).includes("net::ERR_ABORTED")) throw err;
+    await page.goto("/");
+  }
 }

@@ -1,28 +1,15 @@
 // A server process whose clock the test moves on: the planned work of the console (publishing
 // at a set time) happens when the test says the time has come.
 import { spawn } from "node:child_process";
-import { createServer } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { RunningServer } from "./server";
+import { freePort, untilListening, type RunningServer } from "./server";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 export interface ClockedServer extends RunningServer {
   /** Moves the server's clock on (the app's requests must stay within five minutes of it). */
   advance(ms: number): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const addr = s.address();
-      const port = typeof addr === "object" && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** The server on the content's database and media, development sign-in on. */
@@ -39,22 +26,7 @@ export async function startClockedServer(content: { db: string; mediaDir: string
     },
     stdio: ["ignore", "pipe", "pipe", "ipc"],
   });
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
-    child.stdout?.on("data", (b: Buffer) => {
-      output += b.toString();
-      if (output.includes("running on")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr?.on("data", (b: Buffer) => (output += b.toString()));
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
+  await untilListening(child);
   return {
     url: `http://localhost:${port}/`,
     port,

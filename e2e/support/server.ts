@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { createServer } from "node:net";
 import { secretsInLog } from "./log_scan";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -14,7 +14,8 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A port free on the loopback address now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once("error", reject);
@@ -24,6 +25,27 @@ function freePort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
+}
+
+/** Waits until a server process says it listens (20 s at most); then all it has printed, as it goes on. */
+export async function untilListening(child: ChildProcess): Promise<() => string> {
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    child.stdout?.on("data", (b: Buffer) => {
+      output += b.toString();
+      if (output.includes("running on")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr?.on("data", (b: Buffer) => (output += b.toString()));
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return () => output;
 }
 
 /** Starts a real server process on a free port with its own database in a temp folder. */
@@ -44,23 +66,7 @@ export async function startServer(
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
-    const onData = (b: Buffer) => {
-      output += b.toString();
-      if (output.includes("running on")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", (b: Buffer) => (output += b.toString()));
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
+  const output = await untilListening(child);
   return {
     url: `http://localhost:${port}/`,
     port,
@@ -74,7 +80,7 @@ export async function startServer(
       }
       rmSync(dir, { recursive: true, force: true });
       // the log at its default level, as an operator keeps it
-      const leaks = secretsInLog(output, extraEnv.MORVELO_TRANSPORT_KEY ?? process.env.MORVELO_TRANSPORT_KEY ?? "");
+      const leaks = secretsInLog(output(), extraEnv.MORVELO_TRANSPORT_KEY ?? process.env.MORVELO_TRANSPORT_KEY ?? "");
       if (leaks.length) throw new Error(`the server's log holds ${leaks.join(", ")}`);
     },
   };

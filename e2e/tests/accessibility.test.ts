@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { axeScan } from "../support/axe";
 import { expect } from "../support/test";
 import { test as searchTest, openSourceSearch, openVideoSearch, search } from "../support/search";
 import { dubbingTest, fakeMicrophone, signIn, SHORT } from "../support/dubbing";
@@ -8,8 +8,6 @@ import { PLAY_CLIP } from "../support/me_clips";
 
 // An axe scan (WCAG 2.0/2.1, A and AA) of every page and dialog the other browser tests open,
 // against a real server with known content. Each screen is scanned once it has settled.
-
-const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
 /** Waits for the finite animations (page slides, sheet rises) so colours are read at rest. */
 async function settle(page: Page): Promise<void> {
@@ -23,29 +21,12 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-interface Scan {
-  violations: string[];
-  /** text whose contrast axe could measure (an overlay over the page would leave it unknown) */
-  contrastChecked: number;
-}
-
-/** Every violation on the screen, one line each (rule, then the elements it names). */
-async function axeScan(page: Page): Promise<Scan> {
-  await settle(page);
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return {
-    violations: result.violations.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} — ${n.failureSummary ?? ""}`).join(" | ")}`,
-    ),
-    contrastChecked: result.passes.find((p) => p.id === "color-contrast")?.nodes.length ?? 0,
-  };
-}
-
 /**
  * Scans the screen; a fault is reported under the screen's name and the walk goes on. Text over
  * a picture or a video (`overMedia`) has no colour to measure against.
  */
 async function scan(page: Page, screen: string, { overMedia = false } = {}): Promise<void> {
+  await settle(page);
   const found = await axeScan(page);
   expect.soft(found.violations, screen).toEqual([]);
   if (!overMedia) expect.soft(found.contrastChecked, `${screen}: text contrast measured`).toBeGreaterThan(0);

@@ -2,7 +2,7 @@ import { request as playwrightRequest, type APIRequestContext } from "@playwrigh
 import { expect } from "../support/test";
 import {
   adminTest,
-  apiSignIn,
+  apiSession,
   consoleContext,
   openConsole,
   section,
@@ -34,8 +34,8 @@ test("an editor sees no 用户 nor 操作记录 and the server refuses their rou
   await expect(page.getByRole("heading", { name: "内容", level: 1 })).toBeVisible();
   await ctx.close();
 
-  const editor = await apiSignIn(await fresh(server.url), operators.editor);
-  const admin = await apiSignIn(await fresh(server.url), operators.admin);
+  const editor = await apiSession(server.url, operators.editor);
+  const admin = await apiSession(server.url, operators.admin);
   const headers = (csrf: string) => ({ "x-csrf-token": csrf });
   for (const [name, def] of Object.entries(ROUTES)) {
     if (def.roles === "public" || def.roles === "any" || (def.roles as readonly string[]).includes("editor")) continue;
@@ -56,8 +56,8 @@ test("a mutation without the CSRF header, or with another session's, is refused 
   server,
   operators,
 }) => {
-  const a = await apiSignIn(await fresh(server.url), operators.editor);
-  const b = await apiSignIn(await fresh(server.url), operators.admin);
+  const a = await apiSession(server.url, operators.editor);
+  const b = await apiSession(server.url, operators.admin);
   const body = { type: "video", name: "不该出现的分类", parentId: null };
   const without = await a.request.post("/admin/api/categories", { data: body });
   expect(without.status()).toBe(403);

@@ -1,8 +1,17 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { axeScan } from "../support/axe";
 import { expect } from "../support/test";
-import { adminTest, consoleContext, section, signInConsole, subTab } from "../support/admin";
-import { consented, LONG, makeTemplate, signIn } from "../support/dubbing";
+import {
+  adminTest,
+  appUser,
+  consoleContext,
+  feedbackFromApp,
+  reportFromApp,
+  section,
+  signInConsole,
+  subTab,
+} from "../support/admin";
+import { LONG, makeTemplate } from "../support/dubbing";
 
 // An axe scan (WCAG 2.0/2.1, A and AA) of every page of the console, each with content on it,
 // on a desktop screen and the main ones again on a tablet.
@@ -10,38 +19,18 @@ import { consented, LONG, makeTemplate, signIn } from "../support/dubbing";
 const test = adminTest;
 test.describe.configure({ timeout: 150_000 });
 
-const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
-
 async function scan(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const violations = result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} — ${n.failureSummary ?? ""}`).join(" | ")}`,
-  );
-  expect.soft(violations, screen).toEqual([]);
-  expect
-    .soft(result.passes.find((p) => p.id === "color-contrast")?.nodes.length ?? 0, `${screen}: contrast measured`)
-    .toBeGreaterThan(0);
+  const found = await axeScan(page);
+  expect.soft(found.violations, screen).toEqual([]);
+  expect.soft(found.contrastChecked, `${screen}: contrast measured`).toBeGreaterThan(0);
 }
 
 /** A report and a feedback from the app, and a signed-in user for 用户. */
 async function fromTheApp(page: Page): Promise<void> {
-  await consented(page);
+  await appUser(page);
+  await reportFromApp(page, LONG.title, ["其他"]);
   await page.goto("/");
-  await signIn(page);
-  await page.locator(".video-tile", { hasText: LONG.title }).click();
-  await page.getByRole("button", { name: "该视频仅供娱乐" }).click();
-  await page.getByRole("dialog", { name: "免责声明" }).getByRole("button", { name: "举报" }).click();
-  const dialog = page.getByRole("dialog", { name: "举报原因" });
-  await dialog.getByRole("checkbox", { name: "其他" }).click();
-  await dialog.getByRole("button", { name: "确认" }).click();
-  await expect(page.getByText("提交成功.").first()).toBeVisible();
-  await page.goto("/");
-  await page.getByRole("tab", { name: "我的" }).click();
-  await page.getByRole("button", { name: "举报投诉" }).click();
-  await page.getByRole("textbox", { name: "投诉内容" }).fill("页面读屏测试");
-  await page.getByRole("textbox", { name: "联系方式" }).fill("13800000000");
-  await page.getByRole("button", { name: "提交" }).click();
-  await expect(page.getByText("提交成功.").first()).toBeVisible();
+  await feedbackFromApp(page, "页面读屏测试", "13800000000");
 }
 
 test("every console page, as an admin sees it", async ({ browser, server, operators, page, csp }, info) => {

@@ -1,7 +1,6 @@
 import Database from "better-sqlite3";
-import { request as playwrightRequest } from "@playwright/test";
 import { expect } from "../support/test";
-import { adminTest, apiSignIn, openConsole, section, subTab, type ApiSession } from "../support/admin";
+import { adminTest, apiPost, apiSession, openConsole, section, subTab } from "../support/admin";
 import { consented, LONG, SHORT } from "../support/dubbing";
 
 // Many rows at once, and nothing lost by a wrong click: every caption a filter selects is
@@ -10,12 +9,6 @@ import { consented, LONG, SHORT } from "../support/dubbing";
 
 const test = adminTest;
 test.describe.configure({ timeout: 180_000 });
-
-async function post(s: ApiSession, path: string, data: unknown) {
-  const r = await s.request.post(path, { data, headers: { "x-csrf-token": s.csrfToken } });
-  expect(r.ok(), await r.text()).toBe(true);
-  return (await r.json()) as Record<string, unknown>;
-}
 
 const LINES = Array.from({ length: 500 }, (_, i) => `批量测试文案第${i + 1}条`);
 
@@ -26,9 +19,9 @@ test("every caption a filter selects, hidden after a confirm that counts them, c
   operators,
   csp,
 }) => {
-  const api = await apiSignIn(await playwrightRequest.newContext({ baseURL: server.url }), operators.editor);
-  const cat = await post(api, "/admin/api/categories", { type: "moments", name: "早安", bindMaterialType: 1 });
-  await post(api, "/admin/api/captions", { categoryId: cat.id, lines: LINES });
+  const api = await apiSession(server.url, operators.editor);
+  const cat = await apiPost(api, "/admin/api/categories", { type: "moments", name: "早安", bindMaterialType: 1 });
+  await apiPost(api, "/admin/api/captions", { categoryId: cat.id, lines: LINES });
   const statuses = () => {
     const db = new Database(content.db, { readonly: true });
     try {

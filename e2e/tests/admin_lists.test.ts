@@ -1,6 +1,5 @@
-import { request as playwrightRequest } from "@playwright/test";
 import { expect } from "../support/test";
-import { adminTest, apiSignIn, openConsole, section, subTab } from "../support/admin";
+import { adminTest, apiPost, apiSession, openConsole, section, subTab } from "../support/admin";
 
 // Every list keeps its state in the address: sort by a column, a page jumped to, the page
 // size, words and days; Back steps back through them and a reload keeps them.
@@ -14,18 +13,15 @@ test("a list's sort, page, size and filters are the address: reload keeps them, 
   operators,
   csp,
 }) => {
-  const api = await apiSignIn(await playwrightRequest.newContext({ baseURL: server.url }), operators.admin);
-  const headers = { "x-csrf-token": api.csrfToken };
-  const cat = await (
-    await api.request.post("/admin/api/categories", {
-      data: { type: "moments", name: "文案库", parentId: null, bindMaterialType: 1 },
-      headers,
-    })
-  ).json();
+  const api = await apiSession(server.url, operators.admin);
+  const cat = await apiPost(api, "/admin/api/categories", {
+    type: "moments",
+    name: "文案库",
+    parentId: null,
+    bindMaterialType: 1,
+  });
   const lines = Array.from({ length: 45 }, (_, i) => `第${String(i + 1).padStart(2, "0")}条文案`);
-  expect((await api.request.post("/admin/api/captions", { data: { categoryId: cat.id, lines }, headers })).ok()).toBe(
-    true,
-  );
+  await apiPost(api, "/admin/api/captions", { categoryId: cat.id, lines });
 
   const { ctx, page: admin } = await openConsole(browser, server, csp, operators.admin);
   await section(admin, "内容").click();

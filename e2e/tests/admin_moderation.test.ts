@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect } from "../support/test";
-import { adminTest, openConsole, subTab } from "../support/admin";
-import { consented, LONG, SHORT, signIn } from "../support/dubbing";
+import { adminTest, appUser, feedbackFromApp, openConsole, reopenApp, reportFromApp, subTab } from "../support/admin";
+import { LONG, SHORT } from "../support/dubbing";
 import { openVideoSearch, search } from "../support/search";
 
 // What users send from the app reaches "审核"; "隐藏" takes the reported template out of the
@@ -14,25 +14,11 @@ test.describe.configure({ timeout: 120_000 });
 const FEEDBACK = "控制台测试：配音保存后找不到视频";
 const CONTACT = "wx_console_test";
 
-async function report(page: Page, title: string): Promise<void> {
-  await page.locator(".video-tile", { hasText: title }).click();
-  await page.getByRole("button", { name: "该视频仅供娱乐" }).click();
-  await page.getByRole("dialog", { name: "免责声明" }).getByRole("button", { name: "举报" }).click();
-  const dialog = page.getByRole("dialog", { name: "举报原因" });
-  await dialog.getByRole("checkbox", { name: "色情低俗" }).click();
-  await dialog.getByRole("checkbox", { name: "其他" }).click();
-  await dialog.getByRole("button", { name: "确认" }).click();
-  await expect(page.getByText("提交成功.").first()).toBeVisible();
-}
+const report = (page: Page, title: string) => reportFromApp(page, title, ["色情低俗", "其他"]);
 
 async function sendFeedback(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("tab", { name: "我的" }).click();
-  await page.getByRole("button", { name: "举报投诉" }).click();
-  await page.getByRole("textbox", { name: "投诉内容" }).fill(FEEDBACK);
-  await page.getByRole("textbox", { name: "联系方式" }).fill(CONTACT);
-  await page.getByRole("button", { name: "提交" }).click();
-  await expect(page.getByText("提交成功.").first()).toBeVisible();
+  await reopenApp(page);
+  await feedbackFromApp(page, FEEDBACK, CONTACT);
 }
 
 /** The template titles the app's search finds for a word. */
@@ -46,9 +32,7 @@ async function searchTitles(page: Page, word: string): Promise<string[]> {
 
 async function freshApp(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
-  await consented(page);
-  await page.goto("/");
-  await signIn(page);
+  await appUser(page);
   return page;
 }
 
@@ -59,11 +43,9 @@ test("a report and a feedback sent from the app appear in 审核; 隐藏 takes t
   page,
   csp,
 }) => {
-  await consented(page);
-  await page.goto("/");
-  await signIn(page);
+  await appUser(page);
   expect((await searchTitles(page, "模板")).sort()).toEqual([LONG.title, SHORT.title].sort());
-  await page.goto("/");
+  await reopenApp(page);
   await report(page, LONG.title);
   await sendFeedback(page);
 
@@ -122,9 +104,7 @@ test("a report ignored stays and its content with it; CSV exports hold both list
   page,
   csp,
 }) => {
-  await consented(page);
-  await page.goto("/");
-  await signIn(page);
+  await appUser(page);
   await report(page, SHORT.title);
   await sendFeedback(page);
 
@@ -151,7 +131,7 @@ test("a report ignored stays and its content with it; CSV exports hold both list
   expect(fbText).toContain(FEEDBACK);
   await ctx.close();
 
-  await page.goto("/");
+  await reopenApp(page);
   await expect(page.locator(".video-tile", { hasText: SHORT.title })).toBeVisible();
 });
 
@@ -162,9 +142,7 @@ test("审核 counts what waits; the reported record opens; hiding asks first; a 
   page,
   csp,
 }) => {
-  await consented(page);
-  await page.goto("/");
-  await signIn(page);
+  await appUser(page);
   await report(page, LONG.title);
   await sendFeedback(page);
 
@@ -202,6 +180,6 @@ test("审核 counts what waits; the reported record opens; hiding asks first; a 
   await expect(row).toHaveCount(1);
   await ctx.close();
 
-  await page.goto("/");
+  await reopenApp(page);
   await expect(page.locator(".video-tile", { hasText: LONG.title })).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { expect } from "../support/test";
-import { adminTest, openConsole, section } from "../support/admin";
-import { consented, signIn } from "../support/dubbing";
+import { adminTest, appUser, openConsole, section } from "../support/admin";
+import { signIn } from "../support/dubbing";
 
 // 用户 on its second day: every account in a list to browse; one suspended is signed out of its
 // app and cannot sign in again until lifted; what a user sent is on their page.
@@ -15,9 +15,7 @@ test("a suspended account's app signs out and its sign-in is refused until the s
   page: phone,
   csp,
 }) => {
-  await consented(phone);
-  await phone.goto("/");
-  await signIn(phone);
+  await appUser(phone);
 
   const { ctx, page } = await openConsole(browser, server, csp, operators.admin);
   await section(page, "用户").click();

@@ -1,6 +1,14 @@
 import { expect } from "../support/test";
-import { adminTest, consoleContext, openConsole, section, signInConsole, subTab } from "../support/admin";
-import { consented, signIn } from "../support/dubbing";
+import {
+  adminTest,
+  appUser,
+  consoleContext,
+  feedbackFromApp,
+  openConsole,
+  section,
+  signInConsole,
+  subTab,
+} from "../support/admin";
 
 // What the console shows an operator: the command line's changes and failed sign-ins in the
 // audit log, in words; no codes on screen; a phone-sized screen that still works.
@@ -48,15 +56,8 @@ test("feedback's kind is a word; at phone width the top bar keeps one row of sec
   page,
   csp,
 }) => {
-  await consented(page);
-  await page.goto("/");
-  await signIn(page);
-  await page.getByRole("tab", { name: "我的" }).click();
-  await page.getByRole("button", { name: "举报投诉" }).click();
-  await page.getByRole("textbox", { name: "投诉内容" }).fill("一条反馈");
-  await page.getByRole("textbox", { name: "联系方式" }).fill("13800000000");
-  await page.getByRole("button", { name: "提交" }).click();
-  await expect(page.getByText("提交成功.").first()).toBeVisible();
+  await appUser(page);
+  await feedbackFromApp(page, "一条反馈", "13800000000");
 
   const { ctx, page: admin } = await openConsole(browser, server, csp, operators.admin);
   await section(admin, "审核").click();

@@ -1,7 +1,6 @@
 import Database from "better-sqlite3";
 import { expect } from "../support/test";
-import { adminTest, openConsole, section } from "../support/admin";
-import { consented, signIn } from "../support/dubbing";
+import { adminTest, appUser, openConsole, section } from "../support/admin";
 
 // "用户": an admin finds the app's account by id and by name, sees the devices it used, and
 // deletes it as the app's own deletion does.
@@ -16,9 +15,7 @@ test("an admin finds the app's user by id and by name, sees its device, and dele
   page,
   csp,
 }) => {
-  await consented(page);
-  await page.goto("/");
-  await signIn(page);
+  await appUser(page);
   const db = new Database(content.db, { readonly: true });
   const u = db.prepare("SELECT id, nickname FROM users").get() as { id: number; nickname: string };
   db.close();

@@ -1,7 +1,7 @@
 import { closeSync, openSync, ftruncateSync, writeFileSync } from "node:fs";
-import { request as playwrightRequest, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect } from "../support/test";
-import { adminTest, apiSignIn, openConsole, section, subTab, type ApiSession } from "../support/admin";
+import { adminTest, apiPost, apiSession, openConsole, section, subTab } from "../support/admin";
 import { LONG, makeTemplate } from "../support/dubbing";
 
 // Nothing an operator types is lost, and a form offers and sends only what the server takes:
@@ -26,16 +26,6 @@ function countUploads(page: Page): { count: () => number } {
     if (r.url().endsWith("/admin/api/uploads")) n++;
   });
   return { count: () => n };
-}
-
-async function editorApi(url: string, op: Parameters<typeof apiSignIn>[1]): Promise<ApiSession> {
-  return apiSignIn(await playwrightRequest.newContext({ baseURL: url }), op);
-}
-
-async function post(s: ApiSession, path: string, data: unknown) {
-  const r = await s.request.post(path, { data, headers: { "x-csrf-token": s.csrfToken } });
-  expect(r.ok(), await r.text()).toBe(true);
-  return r.json();
 }
 
 test("a session ended in another tab mid-form: sign-in is asked over the form, and the save goes through", async ({
@@ -115,14 +105,14 @@ test("the picture form offers only the categories that take pictures; files are 
   operators,
   csp,
 }, info) => {
-  const api = await editorApi(server.url, operators.editor);
+  const api = await apiSession(server.url, operators.editor);
   for (const [name, bind] of [
     ["早安", 1],
     ["朋友圈", 3],
     ["风景", 2],
     ["杂项", 0],
   ] as const)
-    await post(api, "/admin/api/categories", { type: "moments", name, parentId: null, bindMaterialType: bind });
+    await apiPost(api, "/admin/api/categories", { type: "moments", name, parentId: null, bindMaterialType: bind });
   const { ctx, page: admin } = await openConsole(browser, server, csp, operators.editor);
   const uploads = countUploads(admin);
   await subTab(admin, "内容", "素材").click();
@@ -194,7 +184,7 @@ test("a save's problems are told at once with the limits, before an upload; the 
   await captions.getByRole("button", { name: "添加文案" }).click();
   await expect(captions.getByRole("alert")).toHaveText("第 2 条文案有 3000 个字，每条最多 1000 个字；请选择分类");
 
-  const api = await editorApi(server.url, operators.editor);
+  const api = await apiSession(server.url, operators.editor);
   const refused = await api.request.post("/admin/api/captions", {
     data: { categoryId: 1, lines: ["长".repeat(3000)] },
     headers: { "x-csrf-token": api.csrfToken },
@@ -209,9 +199,9 @@ test("a parent category's filter shows what is in its subcategories; posts and t
   operators,
   csp,
 }) => {
-  const api = await editorApi(server.url, operators.editor);
-  const parent = await post(api, "/admin/api/categories", { type: "video", name: "电影", parentId: null });
-  const child = await post(api, "/admin/api/categories", { type: "video", name: "喜剧", parentId: parent.id });
+  const api = await apiSession(server.url, operators.editor);
+  const parent = await apiPost(api, "/admin/api/categories", { type: "video", name: "电影", parentId: null });
+  const child = await apiPost(api, "/admin/api/categories", { type: "video", name: "喜剧", parentId: parent.id });
   const list = await (await api.request.get("/admin/api/materials?type=4&q=" + encodeURIComponent(LONG.title))).json();
   const long = list.items[0];
   const moved = await api.request.patch(`/admin/api/materials/${long.id}`, {
@@ -219,13 +209,13 @@ test("a parent category's filter shows what is in its subcategories; posts and t
     headers: { "x-csrf-token": api.csrfToken },
   });
   expect(moved.ok()).toBe(true);
-  const texts = await post(api, "/admin/api/categories", {
+  const texts = await apiPost(api, "/admin/api/categories", {
     type: "moments",
     name: "早安",
     parentId: null,
     bindMaterialType: 1,
   });
-  await post(api, "/admin/api/captions", { categoryId: texts.id, lines: ["早安，今天也要加油"] });
+  await apiPost(api, "/admin/api/captions", { categoryId: texts.id, lines: ["早安，今天也要加油"] });
 
   const { ctx, page: admin } = await openConsole(browser, server, csp, operators.editor);
   const rows = admin.getByTestId("template-row");

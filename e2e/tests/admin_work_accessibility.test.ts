@@ -1,9 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
 import { TOTP } from "otpauth";
 import type { Page } from "@playwright/test";
+import { axeScan } from "../support/axe";
 import { expect } from "../support/test";
-import { adminTest, consoleContext, openConsole, section, subTab } from "../support/admin";
-import { consented, LONG, signIn, SHORT } from "../support/dubbing";
+import { adminTest, appUser, consoleContext, openConsole, section, subTab } from "../support/admin";
+import { LONG, SHORT } from "../support/dubbing";
 
 // An axe scan (WCAG 2.0/2.1, A and AA) of every screen of the console's second day, each with
 // something on it: picking rows and the confirm, the undo, the trash, publishing, revisions,
@@ -13,14 +13,8 @@ import { consented, LONG, signIn, SHORT } from "../support/dubbing";
 const test = adminTest;
 test.describe.configure({ timeout: 180_000 });
 
-const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
-
 async function scan(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const violations = result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} — ${n.failureSummary ?? ""}`).join(" | ")}`,
-  );
-  expect.soft(violations, screen).toEqual([]);
+  expect.soft((await axeScan(page)).violations, screen).toEqual([]);
 }
 
 test("the catalog's work: picked rows and their confirm, the undo, the trash, publishing and revisions", async ({
@@ -69,9 +63,7 @@ test("people: the user list and a user's page, operators and invites, one's acco
   page: phone,
   csp,
 }) => {
-  await consented(phone);
-  await phone.goto("/");
-  await signIn(phone);
+  await appUser(phone);
 
   const { ctx, page } = await openConsole(browser, server, csp, operators.admin);
   await section(page, "用户").click();

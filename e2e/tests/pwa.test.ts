@@ -66,6 +66,23 @@ test("the manifest describes an installable app and the service worker precaches
   expect(emitted.filter((f) => !urls.includes(f))).toEqual([]);
 });
 
+test("with the app's service worker in control, the console and the probes still come from the server", async ({
+  page,
+  context,
+}) => {
+  await openControlled(page);
+  const other = await context.newPage();
+  for (const address of ["/admin/", "/admin"]) {
+    const res = await other.goto(address);
+    expect(res?.fromServiceWorker()).toBe(false);
+    await expect(other.getByRole("button", { name: "登录" })).toBeVisible();
+    await expect(other.getByText("秀出你的同款视频")).toHaveCount(0);
+  }
+  const probe = await other.goto("/healthz");
+  expect(probe?.fromServiceWorker()).toBe(false);
+  expect(probe?.status()).toBe(200);
+});
+
 test("with no network the installed app still opens at the main page", async ({ page, context }) => {
   await openControlled(page);
   await context.setOffline(true);

@@ -1,20 +1,14 @@
 import { sql } from "kysely";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentRepository, type NewMaterial } from "../src/db/content/repository";
+import { contentRepository } from "../src/db/content/repository";
 import { engineSql } from "../src/db/engine";
-import { openDatabase, type Db } from "../src/db/open";
+import type { Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
-import type { MaterialRow } from "../src/db/schema";
-import { engines, freshPostgres } from "./engines";
 import { testServer, type TestServer } from "./helpers";
-
-const T = Date.UTC(2026, 5, 1);
+import { BACKENDS, fillCatalog, rowMaterial, scan, walkSearch, type Row } from "./search_fixture";
 
 // [title, description, material type, status]
-const ROWS: [string | null, string | null, number, number][] = [
+const ROWS: Row[] = [
   ["Sunny day", "beach", 4, 1],
   ["Rain", "a sunny beach", 4, 1],
   ["100% off", "it's", 4, 1],
@@ -30,32 +24,6 @@ const ROWS: [string | null, string | null, number, number][] = [
   ["titled only", null, 2, 1],
   ["Sunny Sunday", "rain rain", 1, 1],
 ];
-
-/** A category under a hidden one: its materials (copies of the shown ones) are never found. */
-let underHidden = 0;
-
-/** Today's rule, as it was written before the index: a scan with a case-blind "contains". */
-async function before(db: Db, keywords: string[], types: number[], offset: number, limit: number) {
-  const find = db.engine === "sqlite" ? "instr" : "strpos";
-  const contains = (column: string, w: string) =>
-    sql`${sql.raw(find)}(lower(coalesce(m.${sql.ref(column)}, '')), lower(cast(${w} as text))) > 0`;
-  const words = keywords.slice(0, 5);
-  const score = sql.join(
-    words.map(
-      (w) =>
-        sql`(CASE WHEN ${contains("title", w)} THEN 2 ELSE 0 END + CASE WHEN ${contains("description", w)} THEN 1 ELSE 0 END)`,
-    ),
-    sql` + `,
-  );
-  const all = sql.join(
-    words.map((w) => sql`(${contains("title", w)} OR ${contains("description", w)})`),
-    sql` AND `,
-  );
-  const r = await sql<MaterialRow>`SELECT * FROM (SELECT m.*, ${score} AS score FROM materials m
-      WHERE m.status = 1 AND m.material_type IN (${sql.join(types)}) AND m.category_id <> ${underHidden} AND ${all}) AS hits
-    ORDER BY score DESC, sort DESC, id LIMIT ${limit} OFFSET ${offset}`.execute(db.k);
-  return r.rows.map((row) => Number(row.id));
-}
 
 const KEYWORDS: [string, string[], number[]][] = [
   ["a long ASCII word, any case", ["SUNNY"], [1, 2, 3, 4]],
@@ -86,63 +54,9 @@ const KEYWORDS: [string, string[], number[]][] = [
   ["more than five keywords", ["a", "n", "i", "y", "s", "zzz"], [1, 2, 3, 4]],
 ];
 
-interface Backend {
-  name: string;
-  skip: boolean;
-  open(): Promise<{ db: Db; done(): Promise<void> }>;
-}
+const material = (category_id: number, i: number) => rowMaterial(ROWS[i % ROWS.length]!, category_id, i % 3);
 
-const backends: Backend[] = [
-  {
-    name: "SQLite",
-    skip: false,
-    async open() {
-      // a file, so that the reads run on the reading threads as they do when serving
-      const dir = mkdtempSync(path.join(tmpdir(), "morvelo-search-"));
-      const db = await openDatabase(path.join(dir, "c.db"));
-      return { db, done: async () => (await db.close(), rmSync(dir, { recursive: true, force: true })) };
-    },
-  },
-  {
-    name: "PostgreSQL",
-    skip: !engines,
-    async open() {
-      const pg = await freshPostgres();
-      const db = await openDatabase(pg.url);
-      return { db, done: async () => (await db.close(), await pg.drop()) };
-    },
-  },
-];
-
-const material = (category_id: number, i: number): NewMaterial => {
-  const [title, description, material_type, status] = ROWS[i % ROWS.length]!;
-  return {
-    category_id,
-    material_type,
-    title,
-    description,
-    status,
-    copywriting: null,
-    author_name: null,
-    author_avatar: null,
-    author_introduction: null,
-    extra: null,
-    sort: i % 3,
-    created_at: T,
-    media: [],
-  };
-};
-
-const VIDEO = {
-  parent_id: null,
-  category_type: "video",
-  name: "c",
-  display_name: null,
-  sort: 0,
-  bind_material_type: 4,
-};
-
-describe.each(backends)("search and random texts on $name answer as before", (b) => {
+describe.each(BACKENDS)("search and random texts on $name answer as before", (b) => {
   let db: Db;
   let repo: Repository;
   let s: TestServer;
@@ -151,13 +65,7 @@ describe.each(backends)("search and random texts on $name answer as before", (b)
     if (b.skip) return;
     ({ db, done } = await b.open());
     repo = createRepository(db);
-    const c = await repo.content.insertCategory(VIDEO);
-    // every row three times: pages end inside runs of equal rank
-    for (let i = 0; i < ROWS.length * 3; i++) await repo.content.insertMaterial(material(c, i));
-    const hidden = await repo.content.insertCategory({ ...VIDEO, name: "hidden" });
-    await sql`UPDATE categories SET hidden = 1 WHERE id = ${hidden}`.execute(db.k);
-    underHidden = await repo.content.insertCategory({ ...VIDEO, parent_id: hidden, name: "below" });
-    for (let i = 0; i < ROWS.length; i++) await repo.content.insertMaterial(material(underHidden, i));
+    await fillCatalog(db, ROWS.length, material);
     s = await testServer({ db, seed: false });
   });
   afterAll(async () => {
@@ -171,31 +79,14 @@ describe.each(backends)("search and random texts on $name answer as before", (b)
   const client = () => s.clientAt(`10.0.0.${++clients}`);
 
   it.skipIf(b.skip).each(KEYWORDS)("%s", async (_name, keywords, types) => {
-    const c = client();
-    const want = await before(db, keywords, types, 0, 100);
+    const want = await scan(db, keywords, types, 0, 100);
     const page = { types, offset: 0, limit: 100 };
     expect((await repo.content.searchMaterials(keywords, page)).map((r) => r.id)).toEqual(want);
     // the same list walked by the app, page by page with its tokens
-    const got: number[] = [];
-    let token: string | null = null;
-    for (let n = 0; n < 30; n++) {
-      const a = await c.get("material/search", {
-        keywords: keywords.join(" "),
-        material_type: types.join(","),
-        pageToken: token,
-        offset: got.length,
-        count: 4,
-      });
-      expect(a.json.code).toBe(0);
-      const data = a.json.data as { data_list: { id: string }[]; page_token: string | null };
-      if (data.data_list.length === 0) break;
-      got.push(...data.data_list.map((r) => Number(r.id)));
-      token = data.page_token;
-    }
-    expect(got).toEqual(want);
+    expect(await walkSearch(client(), keywords, types, 30)).toEqual(want);
     // and a page in the middle by offset alone
     expect((await repo.content.searchMaterials(keywords, { types, offset: 3, limit: 5 })).map((r) => r.id)).toEqual(
-      await before(db, keywords, types, 3, 5),
+      await scan(db, keywords, types, 3, 5),
     );
   });
 
@@ -216,7 +107,7 @@ describe.each(backends)("search and random texts on $name answer as before", (b)
           [30, 10],
         ] as const) {
           const got = await dense.searchMaterials(keywords, { types, offset, limit });
-          expect(got.map((r) => r.id)).toEqual(await before(db, keywords, types, offset, limit));
+          expect(got.map((r) => r.id)).toEqual(await scan(db, keywords, types, offset, limit));
         }
       }
     },

@@ -7,42 +7,13 @@ import { describe, expect, it } from "vitest";
 import { AnswerCache } from "../src/content/answer_cache";
 import { importManifestFile } from "../src/content/import_file";
 import { loadManifest, servedFrom } from "../src/content/load";
-import { migrate, openDatabase, type Db } from "../src/db/open";
+import { migrate, type Db } from "../src/db/open";
 import { createRepository } from "../src/db/repository";
 import { ftsPieces } from "../src/db/search/grams";
 import { buildPostgresIndex } from "../src/db/search/postgres_index";
 import { fillPending, idOfKey } from "../src/db/search/sqlite_index";
 import { sweepOnce } from "../src/plugins/cleanup";
-import { engines, freshPostgres } from "./engines";
-
-interface Backend {
-  name: string;
-  skip: boolean;
-  /** A fresh database, its schema brought up to `schemaUpTo` (all steps unless told). */
-  open(schemaUpTo?: number): Promise<{ db: Db; url: string; done(): Promise<void> }>;
-}
-
-const backends: Backend[] = [
-  {
-    name: "SQLite",
-    skip: false,
-    async open(schemaUpTo) {
-      const dir = mkdtempSync(path.join(tmpdir(), "morvelo-upkeep-"));
-      const file = path.join(dir, "c.db");
-      const db = await openDatabase(file, schemaUpTo);
-      return { db, url: file, done: async () => (await db.close(), rmSync(dir, { recursive: true, force: true })) };
-    },
-  },
-  {
-    name: "PostgreSQL",
-    skip: !engines,
-    async open(schemaUpTo) {
-      const p = await freshPostgres();
-      const db = await openDatabase(p.url, schemaUpTo);
-      return { db, url: p.url, done: async () => (await db.close(), await p.drop()) };
-    },
-  },
-];
+import { BACKENDS } from "./search_fixture";
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 1);
@@ -75,7 +46,7 @@ async function indexed(db: Db, word: string): Promise<string[]> {
   });
 }
 
-describe.each(backends)("catalog upkeep on $name", (b) => {
+describe.each(BACKENDS)("catalog upkeep on $name", (b) => {
   it.skipIf(b.skip)("the search index follows the loader, the import and direct changes", async () => {
     const { db, done } = await b.open();
     const dir = mkdtempSync(path.join(tmpdir(), "morvelo-upkeep-m-"));

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONSOLE_POLICY } from "../src/admin/plugin";
 import { ROUTES, type CategoryNode, type Material, type Report } from "../src/admin/contract";
-import { describeWithEngines } from "./engines";
+import { ENGINE_SUITES } from "./engines";
 import {
   consoleServer,
   filesIn,
@@ -22,10 +22,7 @@ interface AppRecord {
 }
 type Page = { data_list: AppRecord[] };
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`console on ${engine}`, () => {
     let s: ConsoleServer;
     let admin: ConsoleBrowser;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { backoffMs, MAX_ATTEMPTS, reportAlerts } from "../src/admin/alerts";
 import { ALERT_SIGNATURE_HEADER, type AlertBody, type AlertsAnswer } from "../src/admin/contract";
 import { consoleServer } from "./console_helpers";
-import { describeWithEngines } from "./engines";
+import { ENGINE_SUITES } from "./engines";
 import { workServer, type WorkServer } from "./console_work_helpers";
 
 const SECRET = "the-webhook-secret-0123456789";
@@ -37,10 +37,7 @@ async function receiver(statuses: (number | null)[]) {
 const report = (w: WorkServer, materialId: string) =>
   w.s.client.post("feedback/submit", { content: "侵权,低俗", contact: materialId, feedType: "material" });
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`report alerts on ${engine}`, () => {
     let w: WorkServer;
     beforeAll(async () => {

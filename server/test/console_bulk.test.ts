@@ -1,15 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import type { AuditEntry, BulkAnswer, TrashItem } from "../src/admin/contract";
 import { sweepOnce } from "../src/plugins/cleanup";
-import { describeWithEngines } from "./engines";
-import { appOf, categoryNamed, newCaptions, newTemplate, workServer, type WorkServer } from "./console_work_helpers";
+import { ENGINE_SUITES } from "./engines";
+import {
+  appOf,
+  captionIds,
+  categoryNamed,
+  newCaptions,
+  newTemplate,
+  workServer,
+  type WorkServer,
+} from "./console_work_helpers";
 
 const DAY = 86_400_000;
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`bulk changes, undo and the trash on ${engine}`, () => {
     let w: WorkServer;
     beforeAll(async () => {
@@ -62,17 +67,7 @@ for (const [engine, suite] of [
       const app = appOf(w.s);
       const morning = await categoryNamed(w.ed, "moments", "早安");
       await newCaptions(w.ed, morning.id, ["后改甲", "后改乙"]);
-      const ids = (
-        await w.repo.content.findMaterials({
-          type: 1,
-          words: ["后改"],
-          status: "all",
-          sort: "id",
-          order: "desc",
-          offset: 0,
-          limit: 9,
-        })
-      ).rows.map((r) => r.id);
+      const ids = await captionIds(w, "后改");
       const hidden = (await bulk({ action: "hide", selection: { ids } })).json as unknown as BulkAnswer;
       // someone deletes one of them meanwhile
       await w.ed.send("DELETE", `/admin/api/materials/${ids[0]}`);
@@ -158,24 +153,14 @@ for (const [engine, suite] of [
       const app = appOf(w.s);
       const morning = await categoryNamed(w.ed, "moments", "早安");
       await newCaptions(w.ed, morning.id, ["只删一次的文案"]);
-      const [row] = (
-        await w.repo.content.findMaterials({
-          type: 1,
-          words: ["只删一次"],
-          status: "all",
-          sort: "id",
-          order: "desc",
-          offset: 0,
-          limit: 1,
-        })
-      ).rows;
+      const [id] = await captionIds(w, "只删一次");
       // every text the app may draw (its route draws at most 100 of them)
       expect(await w.repo.texts.random(100_000)).toContain("只删一次的文案");
       await w.ed.send("POST", "/admin/api/materials/bulk", {
-        json: { action: "delete", selection: { ids: [row!.id] } },
+        json: { action: "delete", selection: { ids: [id!] } },
       });
       expect(await app.texts()).not.toContain("只删一次的文案");
-      await w.ed.send("POST", "/admin/api/trash/purge", { json: { ids: [row!.id] } });
+      await w.ed.send("POST", "/admin/api/trash/purge", { json: { ids: [id!] } });
       const left = await w.s.db.k
         .selectFrom("caption_texts")
         .select("id")

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import type { AuditEntry, Feedback, Material, Report } from "../src/admin/contract";
 import { createRepository } from "../src/db/repository";
-import { describeWithEngines } from "./engines";
+import { ENGINE_SUITES } from "./engines";
 import { consoleServer, type ConsoleBrowser, type ConsoleServer } from "./console_helpers";
+import { newMaterial } from "./material_fixture";
 
 // The console's lists: a parent category with what is below it, orders by column with the id
 // breaking ties, pages that neither repeat nor skip a row, time windows and words.
@@ -10,10 +11,7 @@ import { consoleServer, type ConsoleBrowser, type ConsoleServer } from "./consol
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 0, 10);
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`console lists on ${engine}`, () => {
     let s: ConsoleServer;
     let admin: ConsoleBrowser;
@@ -61,21 +59,7 @@ for (const [engine, suite] of [
         ["戊 动画", cat.other, T0 + 3 * DAY],
       ];
       for (const [title, categoryId, at] of rows)
-        await content.insertMaterial({
-          sort: 0,
-          category_id: categoryId,
-          material_type: 4,
-          title,
-          description: null,
-          status: 1,
-          copywriting: null,
-          author_name: null,
-          author_avatar: null,
-          author_introduction: null,
-          extra: null,
-          created_at: at,
-          media: [],
-        });
+        await content.insertMaterial(newMaterial(categoryId, { title, created_at: at }));
       const feedback = async (content: string, contact: string, type: string, at: number, state = "open") => {
         const id = await repo.feedback.insert({
           device_id: "d1",

@@ -1,16 +1,13 @@
 import { TOTP } from "otpauth";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import type { InviteCreated, OperatorsAnswer, SessionsAnswer, TwoFactorEnrolment } from "../src/admin/contract";
-import { describeWithEngines } from "./engines";
+import { ENGINE_SUITES } from "./engines";
 import { PASSWORD } from "./console_helpers";
 import { workServer, type WorkServer } from "./console_work_helpers";
 
 const codeAt = (secret: string, at: number) => TOTP.generate({ secret, timestamp: at });
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`operators in the console on ${engine}`, () => {
     let w: WorkServer;
     beforeAll(async () => {

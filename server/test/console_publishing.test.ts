@@ -2,15 +2,20 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Preview, Publication } from "../src/admin/contract";
 import { publishDue } from "../src/admin/publishing";
 import { adminStore } from "../src/admin/store";
-import { describeWithEngines } from "./engines";
-import { appOf, categoryNamed, newCaptions, newTemplate, workServer, type WorkServer } from "./console_work_helpers";
+import { ENGINE_SUITES } from "./engines";
+import {
+  appOf,
+  captionIds,
+  categoryNamed,
+  newCaptions,
+  newTemplate,
+  workServer,
+  type WorkServer,
+} from "./console_work_helpers";
 
 const MIN = 60_000;
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`drafts and planned publishing on ${engine}`, () => {
     let w: WorkServer;
     beforeAll(async () => {
@@ -55,18 +60,8 @@ for (const [engine, suite] of [
       // a caption that is a draft is no random text either
       const morning = await categoryNamed(w.ed, "moments", "早安");
       await newCaptions(w.ed, morning.id, ["还没发的早安"]);
-      const [caption] = (
-        await w.repo.content.findMaterials({
-          type: 1,
-          words: ["还没发的早安"],
-          status: "all",
-          sort: "id",
-          order: "desc",
-          offset: 0,
-          limit: 1,
-        })
-      ).rows;
-      await w.repo.content.updateMaterial(caption!.id, { status: 2 });
+      const [caption] = await captionIds(w, "还没发的早安");
+      await w.repo.content.updateMaterial(caption!, { status: 2 });
       expect(await app.texts()).not.toContain("还没发的早安");
 
       const out = await w.ed.send("POST", `/admin/api/materials/${t.id}/publish`);

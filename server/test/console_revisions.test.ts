@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DiffAnswer, Revision, RevisionsAnswer } from "../src/admin/contract";
 import { lineDiff } from "../src/admin/revisions";
 import { jpeg } from "./console_helpers";
-import { describeWithEngines } from "./engines";
+import { ENGINE_SUITES } from "./engines";
 import { appOf, categoryNamed, newTemplate, workServer, type WorkServer } from "./console_work_helpers";
 
 describe("a line diff", () => {
@@ -31,10 +31,7 @@ describe("a line diff", () => {
   });
 });
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`revisions on ${engine}`, () => {
     let w: WorkServer;
     beforeAll(async () => {

@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import type { UserActivity, UserPageAnswer, UserSummary } from "../src/admin/contract";
-import { describeWithEngines } from "./engines";
+import { ENGINE_SUITES } from "./engines";
 import { workServer, type WorkServer } from "./console_work_helpers";
 
 const MIN = 60_000;
 
-for (const [engine, suite] of [
-  ["sqlite", describe],
-  ["postgres", describeWithEngines],
-] as const) {
+for (const [engine, suite] of ENGINE_SUITES) {
   suite(`users in the console on ${engine}`, () => {
     let w: WorkServer;
     const ids: Record<string, number> = {};

@@ -61,6 +61,20 @@ export async function newCaptions(b: ConsoleBrowser, categoryId: number, lines: 
   if (r.status !== 200) throw new Error(`captions not made: ${r.body}`);
 }
 
+/** The ids of the caption texts holding `words`, newest first, drafts and hidden ones too. */
+export async function captionIds(w: WorkServer, words: string): Promise<number[]> {
+  const found = await w.repo.content.findMaterials({
+    type: 1,
+    words: [words],
+    status: "all",
+    sort: "id",
+    order: "desc",
+    offset: 0,
+    limit: 100,
+  });
+  return found.rows.map((r) => r.id);
+}
+
 /** What the app gets: titles of a category's list, of a search, and its random texts. */
 export function appOf(s: ConsoleServer) {
   const titles = (a: { json: Record<string, unknown> }) =>

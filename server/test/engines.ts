@@ -9,6 +9,12 @@ export const engines = inject("engines");
 /** `describe`, or `describe.skip` when the engines are absent (the setup has said why). */
 export const describeWithEngines = engines ? describe : describe.skip;
 
+/** The console's suites run on each engine: SQLite always, PostgreSQL when it is there. */
+export const ENGINE_SUITES = [
+  ["sqlite", describe],
+  ["postgres", describeWithEngines],
+] as const;
+
 /** A new, empty PostgreSQL database of its own; `drop` removes it. */
 export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = engines!.databaseUrl;

@@ -1,5 +1,5 @@
 // The server as a real process, for the tests that need one (signals, kill -9, start-up).
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import path from "node:path";
 
@@ -13,16 +13,23 @@ export const freePort = () =>
     });
   });
 
-/** Starts `src/main.ts` with this environment and waits until it listens. */
-export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+/** Builds server/dist unless it is up to date (the tests of the production start run it). */
+export function buildServer(): void {
+  const r = spawnSync(process.execPath, ["build.mjs", "--if-stale"], { cwd: serverDir, encoding: "utf8" });
+  if (r.status !== 0) throw new Error(`the server's build failed:\n${r.stderr}`);
+}
+
+/** Runs a server's command (in `cwd`) and waits until it listens; `output` is all it has printed. */
+export async function spawnServer(
+  command: string[],
+  env: NodeJS.ProcessEnv,
+  o: { cwd?: string; timeoutMs?: number } = {},
+): Promise<{ child: ChildProcess; output(): string }> {
+  const [cmd, ...args] = command;
+  const child = spawn(cmd!, args, { cwd: o.cwd ?? serverDir, env, stdio: ["ignore", "pipe", "pipe"] });
   let out = "";
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), o.timeoutMs ?? 20_000);
     child.stdout!.on("data", (b: Buffer) => {
       out += b;
       if (out.includes("running on")) resolve(void clearTimeout(timer));
@@ -30,5 +37,10 @@ export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<ChildP
     child.stderr!.on("data", (b: Buffer) => (out += b));
     child.once("exit", () => reject(new Error(`exited:\n${out}`)));
   });
-  return child;
+  return { child, output: () => out };
+}
+
+/** Starts `src/main.ts` with this environment and waits until it listens. */
+export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  return (await spawnServer([process.execPath, "--import", "tsx", "src/main.ts"], env)).child;
 }

@@ -2,29 +2,9 @@ import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { openDatabase, migrate, type Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
-import type { NewMaterial } from "../src/db/content/repository";
 import { DbReplayStore } from "../src/db/nonces";
 import { engines, freshPostgres } from "./engines";
-
-// times past 2^31 ms: PostgreSQL must keep them as 64-bit numbers
-const T = Date.UTC(2026, 5, 1);
-
-const material = (category_id: number, over: Partial<NewMaterial> = {}): NewMaterial => ({
-  category_id,
-  material_type: 4,
-  title: null,
-  description: null,
-  status: 1,
-  copywriting: null,
-  author_name: null,
-  author_avatar: null,
-  author_introduction: null,
-  extra: null,
-  sort: 0,
-  created_at: T,
-  media: [],
-  ...over,
-});
+import { newMaterial, T } from "./material_fixture";
 
 const category = (name: string, parent_id: number | null = null) => ({
   parent_id,
@@ -95,11 +75,11 @@ const cases: Case[] = [
       const top = await r.content.insertCategory(category("top"));
       const sub = await r.content.insertCategory(category("sub", top));
       const other = await r.content.insertCategory(category("other"));
-      await r.content.insertMaterial(material(top, { title: "a", sort: 1 }));
-      await r.content.insertMaterial(material(sub, { title: "b", sort: 5 }));
-      await r.content.insertMaterial(material(sub, { title: "c", sort: 1 }));
-      await r.content.insertMaterial(material(sub, { title: "hidden", status: 0 }));
-      await r.content.insertMaterial(material(other, { title: "d", material_type: 1 }));
+      await r.content.insertMaterial(newMaterial(top, { title: "a", sort: 1 }));
+      await r.content.insertMaterial(newMaterial(sub, { title: "b", sort: 5 }));
+      await r.content.insertMaterial(newMaterial(sub, { title: "c", sort: 1 }));
+      await r.content.insertMaterial(newMaterial(sub, { title: "hidden", status: 0 }));
+      await r.content.insertMaterial(newMaterial(other, { title: "d", material_type: 1 }));
       expect(titles(await r.content.listMaterials([top], page))).toEqual(["b", "a", "c"]);
       expect(titles(await r.content.listMaterials([top], { ...page, offset: 1, limit: 1 }))).toEqual(["a"]);
       expect(titles(await r.content.listMaterials(null, { ...page, types: [1] }))).toEqual(["d"]);
@@ -120,8 +100,8 @@ const cases: Case[] = [
         duration: 4,
         extra: null,
       });
-      const a = await r.content.insertMaterial(material(c, { media: [item("cover", "c1"), item("cover", "c2")] }));
-      const b = await r.content.insertMaterial(material(c, { media: [item("video", "v1")] }));
+      const a = await r.content.insertMaterial(newMaterial(c, { media: [item("cover", "c1"), item("cover", "c2")] }));
+      const b = await r.content.insertMaterial(newMaterial(c, { media: [item("video", "v1")] }));
       const media = await r.content.mediaFor([a, b]);
       expect(media.map((m) => [m.material_id, m.role, m.position, m.url])).toEqual([
         [a, "cover", 0, "c1"],
@@ -134,9 +114,9 @@ const cases: Case[] = [
     "search: every keyword must hit, title hits first, case-blind, keywords taken as text",
     async (r) => {
       const c = await r.content.insertCategory(category("s"));
-      await r.content.insertMaterial(material(c, { title: "Sunny day", description: "beach", sort: 0 }));
-      await r.content.insertMaterial(material(c, { title: "Rain", description: "a sunny beach", sort: 9 }));
-      await r.content.insertMaterial(material(c, { title: "100% off", description: "it's" }));
+      await r.content.insertMaterial(newMaterial(c, { title: "Sunny day", description: "beach", sort: 0 }));
+      await r.content.insertMaterial(newMaterial(c, { title: "Rain", description: "a sunny beach", sort: 9 }));
+      await r.content.insertMaterial(newMaterial(c, { title: "100% off", description: "it's" }));
       expect(titles(await r.content.searchMaterials(["SUNNY"], page))).toEqual(["Sunny day", "Rain"]);
       expect(titles(await r.content.searchMaterials(["sunny", "rain"], page))).toEqual(["Rain"]);
       expect(titles(await r.content.searchMaterials(["%"], page))).toEqual(["100% off"]);

@@ -2,16 +2,18 @@ import { sql } from "kysely";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { NewMaterial } from "../src/db/content/materials";
 import { openDatabase, type Db } from "../src/db/open";
+import { createRepository } from "../src/db/repository";
+import { expect } from "vitest";
+import type { ApiClient } from "./client";
 import { engines, freshPostgres } from "./engines";
+import { newMaterial } from "./material_fixture";
 
 /**
  * Search fixtures: titles and descriptions of every kind a keyword may meet (scripts, case,
  * wildcards of SQL, quotes, emoji, full-width forms, punctuation), and the matching rule
  * written plainly as a scan, to hold the indexed search against.
  */
-export const T = Date.UTC(2026, 5, 1);
 
 // [title, description, material type, status]; every description holds "※" (found everywhere)
 export const ROWS: [string | null, string | null, number, number][] = [
@@ -96,24 +98,14 @@ export const PAGES: [number, number][] = [
   [30, 10],
 ];
 
-export const material = (category_id: number, i: number, sort = i % 3): NewMaterial => {
-  const [title, description, material_type, status] = ROWS[i % ROWS.length]!;
-  return {
-    category_id,
-    material_type,
-    title,
-    description,
-    status,
-    copywriting: null,
-    author_name: null,
-    author_avatar: null,
-    author_introduction: null,
-    extra: null,
-    sort,
-    created_at: T,
-    media: [],
-  };
-};
+export type Row = (typeof ROWS)[number];
+
+export const material = (category_id: number, i: number, sort = i % 3) =>
+  rowMaterial(ROWS[i % ROWS.length]!, category_id, sort);
+
+/** A material of one row of a table like ROWS. */
+export const rowMaterial = ([title, description, material_type, status]: Row, category_id: number, sort: number) =>
+  newMaterial(category_id, { material_type, title, description, status, sort });
 
 export const VIDEO = {
   parent_id: null,
@@ -123,6 +115,20 @@ export const VIDEO = {
   sort: 0,
   bind_material_type: 4,
 };
+
+/**
+ * The catalog a search runs over: every row of `rows` three times in a shown category (pages end
+ * inside runs of equal rank), and once more in a category under a hidden one (never found).
+ */
+export async function fillCatalog(db: Db, rows: number, make = material): Promise<void> {
+  const repo = createRepository(db);
+  const c = await repo.content.insertCategory(VIDEO);
+  for (let i = 0; i < rows * 3; i++) await repo.content.insertMaterial(make(c, i));
+  const hidden = await repo.content.insertCategory({ ...VIDEO, name: "hidden" });
+  await sql`UPDATE categories SET hidden = 1 WHERE id = ${hidden}`.execute(db.k);
+  const below = await repo.content.insertCategory({ ...VIDEO, parent_id: hidden, name: "below" });
+  for (let i = 0; i < rows; i++) await repo.content.insertMaterial(make(below, i));
+}
 
 /**
  * The matching rule as a plain scan of every row: every keyword in the title or the
@@ -154,10 +160,32 @@ export async function scan(db: Db, keywords: string[], types: number[], offset: 
   return r.rows.map((row) => Number(row.id));
 }
 
+/** The ids the app's search lists for the keywords, walked page by page (4 a page) with its tokens. */
+export async function walkSearch(c: ApiClient, keywords: string[], types: number[], maxPages: number) {
+  const walked: number[] = [];
+  let token: string | null = null;
+  for (let n = 0; n < maxPages; n++) {
+    const a = await c.get("material/search", {
+      keywords: keywords.join(" "),
+      material_type: types.join(","),
+      pageToken: token,
+      offset: walked.length,
+      count: 4,
+    });
+    expect(a.json.code).toBe(0);
+    const data = a.json.data as { data_list: { id: string }[]; page_token: string | null };
+    if (data.data_list.length === 0) break;
+    walked.push(...data.data_list.map((r) => Number(r.id)));
+    token = data.page_token;
+  }
+  return walked;
+}
+
 export interface Backend {
   name: string;
   skip: boolean;
-  open(upTo?: number): Promise<{ db: Db; reopen(): Promise<Db>; done(): Promise<void> }>;
+  /** A fresh database, its schema brought up to `upTo` (all steps unless told); `url` opens it again. */
+  open(upTo?: number): Promise<{ db: Db; url: string; reopen(): Promise<Db>; done(): Promise<void> }>;
 }
 
 /** SQLite on a file (its reads on the reading threads, as when serving) and PostgreSQL. */
@@ -171,6 +199,7 @@ export const BACKENDS: Backend[] = [
       let db = await openDatabase(file, upTo);
       return {
         db,
+        url: file,
         reopen: async () => (await db.close(), (db = await openDatabase(file))),
         done: async () => (await db.close(), rmSync(dir, { recursive: true, force: true })),
       };
@@ -184,6 +213,7 @@ export const BACKENDS: Backend[] = [
       let db = await openDatabase(pg.url, upTo);
       return {
         db,
+        url: pg.url,
         reopen: async () => (await db.close(), (db = await openDatabase(pg.url))),
         done: async () => (await db.close(), await pg.drop()),
       };

@@ -6,7 +6,7 @@ import type { Db } from "../src/db/open";
 import { createRepository, type Repository } from "../src/db/repository";
 import { SORT_LIMIT } from "../src/db/search/sqlite_index";
 import { testServer, type TestServer } from "./helpers";
-import { BACKENDS, KEYWORDS, PAGES, VIDEO, material, scan } from "./search_fixture";
+import { BACKENDS, fillCatalog, KEYWORDS, PAGES, ROWS, VIDEO, material, scan, walkSearch } from "./search_fixture";
 
 /**
  * The indexed search answers exactly what the matching rule finds by reading every row, in
@@ -22,13 +22,8 @@ describe.each(BACKENDS)("indexed search on $name equals a scan with the matching
     if (b.skip) return;
     ({ db, done } = await b.open());
     repo = createRepository(db);
-    const c = await repo.content.insertCategory(VIDEO);
-    // every row three times, with sorts that tie: pages end inside runs of equal rank
-    for (let i = 0; i < 60; i++) await repo.content.insertMaterial(material(c, i));
-    const hidden = await repo.content.insertCategory({ ...VIDEO, name: "hidden" });
-    await sql`UPDATE categories SET hidden = 1 WHERE id = ${hidden}`.execute(db.k);
-    const below = await repo.content.insertCategory({ ...VIDEO, parent_id: hidden, name: "below" });
-    for (let i = 0; i < 20; i++) await repo.content.insertMaterial(material(below, i));
+    // sorts that tie (see `material`)
+    await fillCatalog(db, ROWS.length);
     // the planner's figures of PostgreSQL: which keywords are common
     if (db.engine === "postgres") await sql`ANALYZE materials`.execute(db.k);
     s = await testServer({ db, seed: false });
@@ -47,23 +42,7 @@ describe.each(BACKENDS)("indexed search on $name equals a scan with the matching
       const got = await repo.content.searchMaterials(keywords, { types, offset, limit });
       expect(got.map((r) => r.id)).toEqual(await scan(db, keywords, types, offset, limit));
     }
-    const c = client();
-    const walked: number[] = [];
-    let token: string | null = null;
-    for (let n = 0; n < 40; n++) {
-      const a = await c.get("material/search", {
-        keywords: keywords.join(" "),
-        material_type: types.join(","),
-        pageToken: token,
-        offset: walked.length,
-        count: 4,
-      });
-      expect(a.json.code).toBe(0);
-      const data = a.json.data as { data_list: { id: string }[]; page_token: string | null };
-      if (data.data_list.length === 0) break;
-      walked.push(...data.data_list.map((r) => Number(r.id)));
-      token = data.page_token;
-    }
+    const walked = await walkSearch(client(), keywords, types, 40);
     expect(walked).toEqual(await scan(db, keywords, types, 0, 200));
   });
 

@@ -5,7 +5,8 @@ import { createRepository } from "../src/db/repository";
 import { startIndexUpkeep } from "../src/db/search/index_state";
 import { postgresIndexState } from "../src/db/search/postgres_index";
 import { fillPending, pendingCount } from "../src/db/search/sqlite_index";
-import { ALL_TYPES, BACKENDS, KEYWORDS, ROWS, T, VIDEO, material, scan } from "./search_fixture";
+import { T } from "./material_fixture";
+import { ALL_TYPES, BACKENDS, KEYWORDS, ROWS, VIDEO, material, scan } from "./search_fixture";
 
 const WORDS = KEYWORDS.filter(([, k]) => k.length <= 2).map(([, k, types]) => [k, types] as const);
 

@@ -1,23 +1,20 @@
 // The production start commands, as a supervisor runs them: the built JavaScript under node,
 // SIGTERM given to the command reaches the server, which drains and gives the port back.
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { TEST_KEY } from "./client";
-import { freePort, serverDir } from "./processes";
+import { buildServer, freePort, serverDir, spawnServer } from "./processes";
 import { slowWrite } from "./slow_write";
 
 const root = path.resolve(serverDir, "..");
 const dir = mkdtempSync(path.join(tmpdir(), "morvelo-start-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-beforeAll(() => {
-  const r = spawnSync(process.execPath, ["build.mjs", "--if-stale"], { cwd: serverDir, encoding: "utf8" });
-  if (r.status !== 0) throw new Error(`the server's build failed:\n${r.stderr}`);
-}, 60_000);
+beforeAll(buildServer, 60_000);
 
 /** The unit's command line, with the repository in place of its install folder. */
 function unitCommand(): string[] {
@@ -67,30 +64,17 @@ const portIsFree = (port: number) =>
 describe.each(COMMANDS)("%s", (_name, command) => {
   it("runs the built JavaScript under node, and SIGTERM to it drains the requests in flight and frees the port", async () => {
     const port = await freePort();
-    const [cmd, ...args] = command();
-    const child = spawn(cmd!, args, {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        MORVELO_DB: path.join(dir, `${port}.db`),
-        MORVELO_MEDIA_DIR: path.join(dir, `media-${port}`),
-        MORVELO_TRANSPORT_KEY: TEST_KEY.toString("base64"),
-        MORVELO_LIMIT_FACTOR: "100",
-        MORVELO_LOG_LEVEL: "warn",
-        MORVELO_DEV_LOGIN: "",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    child.stderr.on("data", (b: Buffer) => (out += b));
-    await new Promise<void>((resolve, reject) => {
-      child.stdout.on("data", (b: Buffer) => {
-        out += b;
-        if (out.includes("running on")) resolve();
-      });
-      child.once("exit", () => reject(new Error(`exited:\n${out}`)));
-    });
+    const env = {
+      ...process.env,
+      PORT: String(port),
+      MORVELO_DB: path.join(dir, `${port}.db`),
+      MORVELO_MEDIA_DIR: path.join(dir, `media-${port}`),
+      MORVELO_TRANSPORT_KEY: TEST_KEY.toString("base64"),
+      MORVELO_LIMIT_FACTOR: "100",
+      MORVELO_LOG_LEVEL: "warn",
+      MORVELO_DEV_LOGIN: "",
+    };
+    const { child, output } = await spawnServer(command(), env, { cwd: root, timeoutMs: 50_000 });
     const exited = new Promise<number | null>((r) => child.once("exit", (code) => r(code)));
     // node runs the built file, with no TypeScript loader anywhere below the command
     const tree = processTree(child.pid!);
@@ -105,7 +89,7 @@ describe.each(COMMANDS)("%s", (_name, command) => {
     child.kill("SIGTERM");
     expect(await Promise.all(burst.map((b) => b.answer))).toEqual(Array(20).fill({ status: 200, code: 0 }));
     expect(await exited).toBe(0);
-    expect(out).toContain("SIGTERM: finishing the requests in flight");
+    expect(output()).toContain("SIGTERM: finishing the requests in flight");
     expect(await portIsFree(port)).toBe(true);
   }, 60_000);
 });

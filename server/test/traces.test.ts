@@ -1,7 +1,6 @@
 // Traces from the built server: with OTEL_EXPORTER_OTLP_ENDPOINT set every request is a trace
 // holding spans of its database (SQLite or PostgreSQL) and Redis calls, received here over
 // OTLP/HTTP; unset, no module of the tracing SDK is even loaded.
-import { spawn, spawnSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -10,14 +9,11 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient, TEST_KEY } from "./client";
 import { engines, freshPostgres, freshRedis } from "./engines";
-import { freePort, serverDir } from "./processes";
+import { buildServer, freePort, spawnServer } from "./processes";
 
 const dir = mkdtempSync(path.join(tmpdir(), "morvelo-traces-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-beforeAll(() => {
-  const r = spawnSync(process.execPath, ["build.mjs", "--if-stale"], { cwd: serverDir, encoding: "utf8" });
-  if (r.status !== 0) throw new Error(`the server's build failed:\n${r.stderr}`);
-}, 60_000);
+beforeAll(buildServer, 60_000);
 
 interface Span {
   traceId: string;
@@ -57,9 +53,9 @@ const attributesOf = (xs: Attr[]) =>
 /** The built server, started as production starts it, with this environment. */
 async function startBuilt(env: Record<string, string>, extraArgs: string[] = []) {
   const port = await freePort();
-  const child = spawn(process.execPath, [...extraArgs, "dist/main.js"], {
-    cwd: serverDir,
-    env: {
+  const { child, output } = await spawnServer(
+    [process.execPath, ...extraArgs, "dist/main.js"],
+    {
       ...process.env,
       PORT: String(port),
       MORVELO_TRANSPORT_KEY: TEST_KEY.toString("base64"),
@@ -69,24 +65,15 @@ async function startBuilt(env: Record<string, string>, extraArgs: string[] = [])
       OTEL_EXPORTER_OTLP_ENDPOINT: "",
       ...env,
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  child.stderr.on("data", (b: Buffer) => (out += b));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on("data", (b: Buffer) => {
-      out += b;
-      if (out.includes("running on")) resolve();
-    });
-    child.once("exit", () => reject(new Error(`exited:\n${out}`)));
-  });
+    { timeoutMs: 50_000 },
+  );
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
       child.once("exit", () => resolve());
       child.kill("SIGTERM");
     });
-  return { port, output: () => out, stop };
+  return { port, output, stop };
 }
 
 const signer = new ApiClient(null as never);

@@ -1,5 +1,5 @@
 import type { ApiResult } from "./api_result";
-import { Model } from "./store";
+import { ChangeModel } from "./change_model";
 import type { SessionItem, TwoFactorEnrolment, TwoFactorState } from "../../../server/src/admin/contract";
 
 export interface AccountApi {
@@ -30,7 +30,7 @@ interface AccountState {
 export const grouped = (secret: string) => secret.replace(/(.{4})/g, "$1 ").trim();
 
 /** 账号: one's own password, two-factor sign-in and sessions. */
-export class AccountModel extends Model<AccountState> {
+export class AccountModel extends ChangeModel<AccountState> {
   constructor(private readonly api: AccountApi) {
     super({
       twoFactor: null,
@@ -98,21 +98,7 @@ export class AccountModel extends Model<AccountState> {
     return this.run(() => this.api.endSession(id), "已让这个登录退出");
   }
 
-  private refuse(error: string): boolean {
-    this.set({ error, notice: "" });
-    return false;
-  }
-
-  private async run(call: () => Promise<ApiResult<unknown>>, notice: string): Promise<boolean> {
-    if (this.state.busy) return false;
-    this.set({ busy: true, error: "", notice: "" });
-    const r = await call();
-    if (!r.ok) {
-      this.set({ busy: false, error: r.message });
-      return false;
-    }
-    await this.load();
-    this.set({ busy: false, notice });
-    return true;
+  private run(call: () => Promise<ApiResult<unknown>>, notice: string): Promise<boolean> {
+    return this.change(call, notice, () => this.load());
   }
 }

@@ -1,7 +1,7 @@
 import type { ApiResult } from "./api_result";
 import { TYPE_NAMES } from "./catalog_list";
 import { day, filterCodec, text } from "./filters";
-import type { ListQuery, ListSpec, Page } from "./list";
+import type { ListQuery, ListDef, Page } from "./list";
 import type { AuditEntry } from "../../../server/src/admin/contract";
 
 export interface AuditFilters {
@@ -20,7 +20,7 @@ export const auditFilters = filterCodec<AuditFilters>({
 
 export const auditList = (
   fetch: (q: ListQuery<AuditFilters>) => Promise<ApiResult<Page<AuditEntry>>>,
-): ListSpec<AuditEntry, AuditFilters> => ({
+): ListDef<AuditEntry, AuditFilters> => ({
   key: ["audit"],
   filters: auditFilters,
   sorts: ["at"],

@@ -1,6 +1,6 @@
 import { day, filterCodec, id, oneOf, text } from "./filters";
 import { MATERIAL_TYPE, type MaterialType } from "@morvelo/wire/catalog";
-import type { ListQuery, ListSpec, Page } from "./list";
+import type { ListQuery, ListDef, Page } from "./list";
 import type { ApiResult } from "./api_result";
 import type { Material } from "../../../server/src/admin/contract";
 
@@ -40,7 +40,7 @@ export type MaterialListQuery = ListQuery<CatalogFilters>;
 export function catalogList(
   type: MaterialType,
   fetch: (type: number, q: MaterialListQuery) => Promise<ApiResult<Page<Material>>>,
-): ListSpec<Material, CatalogFilters> {
+): ListDef<Material, CatalogFilters> {
   return {
     key: ["materials", type],
     filters: catalogFilters,

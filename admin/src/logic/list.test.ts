@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { ApiResult } from "./api_result";
 import { catalogFilters, type CatalogFilters } from "./catalog_list";
 import { dayRange } from "./filters";
-import { ListModel, readQuery, writeQuery, type ListQuery, type ListSpec, type Page } from "./list";
+import { ListModel, readQuery, writeQuery, type ListQuery, type ListDef, type Page } from "./list";
 import { Navigator } from "./navigator";
 
 type Row = { id: number };
@@ -16,7 +16,7 @@ function setup(
   const history = createMemoryHistory({ initialEntries: [href] });
   const nav = new Navigator(history);
   const asked: ListQuery<CatalogFilters>[] = [];
-  const spec: ListSpec<Row, CatalogFilters> = {
+  const def: ListDef<Row, CatalogFilters> = {
     key: ["rows"],
     filters: catalogFilters,
     sorts: ["createdAt", "title"],
@@ -24,8 +24,8 @@ function setup(
     fetch: (q) => (asked.push(q), answer(q)),
   };
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const list = new ListModel(client, nav, spec);
-  return { history, nav, list, asked, spec };
+  const list = new ListModel(client, nav, def);
+  return { history, nav, list, asked, def };
 }
 
 const rows =
@@ -38,16 +38,16 @@ const rows =
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("a list's state in the address", () => {
-  const spec = setup(rows(0)).spec;
+  const def = setup(rows(0)).def;
   it.each([
     ["", { page: 1, pageSize: 20, sort: { by: "createdAt", order: "desc" } }],
     ["page=4&size=50&sort=title", { page: 4, pageSize: 50, sort: { by: "title", order: "asc" } }],
     ["page=-2&size=33&sort=-secret", { page: 1, pageSize: 20, sort: { by: "createdAt", order: "desc" } }],
   ])("%j", (search, expected) => {
-    const q = readQuery(spec, Object.fromEntries(new URLSearchParams(search)));
+    const q = readQuery(def, Object.fromEntries(new URLSearchParams(search)));
     expect(q).toMatchObject(expected);
     // written back, the same query (defaults left out)
-    expect(readQuery(spec, writeQuery(spec, q))).toEqual(q);
+    expect(readQuery(def, writeQuery(def, q))).toEqual(q);
   });
 
   it("reads filters, refusing nonsense", () => {

@@ -31,7 +31,7 @@ export interface FilterCodec<F> {
   write(filters: F): Record<string, string>;
 }
 
-export interface ListSpec<T, F> {
+export interface ListDef<T, F> {
   /** the query key's first part; a list of another kind of record has another */
   key: readonly unknown[];
   filters: FilterCodec<F>;
@@ -65,16 +65,16 @@ const positive = (v: string | undefined) => {
 };
 
 /** The query a list's address asks for; what it does not say, or says wrongly, is the default. */
-export function readQuery<F>(spec: ListSpec<unknown, F>, params: Readonly<Record<string, string>>): ListQuery<F> {
-  const sizes = spec.pageSizes ?? PAGE_SIZES;
+export function readQuery<F>(def: ListDef<unknown, F>, params: Readonly<Record<string, string>>): ListQuery<F> {
+  const sizes = def.pageSizes ?? PAGE_SIZES;
   const size = positive(params.size);
   const sortText = params.sort ?? "";
   const by = sortText.replace(/^-/, "");
-  const sort: Sort = spec.sorts.includes(by)
+  const sort: Sort = def.sorts.includes(by)
     ? { by, order: sortText.startsWith("-") ? "desc" : "asc" }
-    : spec.defaultSort;
+    : def.defaultSort;
   return {
-    filters: spec.filters.read(params),
+    filters: def.filters.read(params),
     page: Math.min(positive(params.page) ?? 1, 100_000),
     pageSize: size !== undefined && sizes.includes(size) ? size : sizes[0]!,
     sort,
@@ -82,13 +82,13 @@ export function readQuery<F>(spec: ListSpec<unknown, F>, params: Readonly<Record
 }
 
 /** The address parameters of a query; defaults are left out, so a plain list has a plain address. */
-export function writeQuery<F>(spec: ListSpec<unknown, F>, q: ListQuery<F>): Record<string, string> {
-  const sizes = spec.pageSizes ?? PAGE_SIZES;
+export function writeQuery<F>(def: ListDef<unknown, F>, q: ListQuery<F>): Record<string, string> {
+  const sizes = def.pageSizes ?? PAGE_SIZES;
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(spec.filters.write(q.filters))) if (v !== "") out[k] = v;
+  for (const [k, v] of Object.entries(def.filters.write(q.filters))) if (v !== "") out[k] = v;
   if (q.page > 1) out.page = String(q.page);
   if (q.pageSize !== sizes[0]) out.size = String(q.pageSize);
-  const d = spec.defaultSort;
+  const d = def.defaultSort;
   if (q.sort.by !== d.by || q.sort.order !== d.order) out.sort = `${q.sort.order === "desc" ? "-" : ""}${q.sort.by}`;
   return out;
 }
@@ -108,7 +108,7 @@ export class ListModel<T, F> {
   constructor(
     private readonly client: QueryClient,
     private readonly nav: Navigator,
-    readonly spec: ListSpec<T, F>,
+    readonly def: ListDef<T, F>,
   ) {
     this.observer = new QueryObserver<Page<T>, Error>(client, this.options(this.query()));
     this.store = new Store(this.view(this.observer.getCurrentResult()));
@@ -137,7 +137,7 @@ export class ListModel<T, F> {
   }
 
   query(): ListQuery<F> {
-    return readQuery(this.spec, this.nav.place.params);
+    return readQuery(this.def, this.nav.place.params);
   }
 
   goTo(page: number): void {
@@ -156,7 +156,7 @@ export class ListModel<T, F> {
 
   /** A column's header: sorts by it, and a second time the other way round. */
   sortBy(by: string): void {
-    if (!this.spec.sorts.includes(by)) return;
+    if (!this.def.sorts.includes(by)) return;
     const q = this.query();
     const order: Order = q.sort.by === by ? (q.sort.order === "asc" ? "desc" : "asc") : "asc";
     this.move({ ...q, page: 1, sort: { by, order } });
@@ -196,14 +196,14 @@ export class ListModel<T, F> {
   /** The address's parameters for a query: the list's own replaced, others (an open editor) kept. */
   private paramsFor(q: ListQuery<F>): ParamPatch {
     const patch: ParamPatch = {};
-    for (const k of [...LIST_KEYS, ...this.spec.filters.keys]) patch[k] = null;
-    return { ...patch, ...writeQuery(this.spec, q) };
+    for (const k of [...LIST_KEYS, ...this.def.filters.keys]) patch[k] = null;
+    return { ...patch, ...writeQuery(this.def, q) };
   }
 
   private options(q: ListQuery<F>) {
     return {
-      queryKey: [...this.spec.key, q],
-      queryFn: () => unwrap(this.spec.fetch(q)),
+      queryKey: [...this.def.key, q],
+      queryFn: () => unwrap(this.def.fetch(q)),
       placeholderData: keepPreviousData,
     };
   }

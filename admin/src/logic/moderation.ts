@@ -1,6 +1,6 @@
 import type { ApiResult } from "./api_result";
 import { day, filterCodec, oneOf, text } from "./filters";
-import type { ListQuery, ListSpec, Page } from "./list";
+import type { ListQuery, ListDef, Page } from "./list";
 import type { Feedback, FeedbackState, Material, Report, ReportState } from "../../../server/src/admin/contract";
 
 export interface ReportFilters {
@@ -57,7 +57,7 @@ export const feedbackFilters = filterCodec<FeedbackFilters>({
   to: day("to"),
 });
 
-export const reportList = (api: ModerationApi): ListSpec<Report, ReportFilters> => ({
+export const reportList = (api: ModerationApi): ListDef<Report, ReportFilters> => ({
   key: ["reports"],
   filters: reportFilters,
   sorts: ["createdAt"],
@@ -65,7 +65,7 @@ export const reportList = (api: ModerationApi): ListSpec<Report, ReportFilters> 
   fetch: (q) => api.reports(q),
 });
 
-export const feedbackList = (api: ModerationApi): ListSpec<Feedback, FeedbackFilters> => ({
+export const feedbackList = (api: ModerationApi): ListDef<Feedback, FeedbackFilters> => ({
   key: ["feedback"],
   filters: feedbackFilters,
   sorts: ["createdAt"],

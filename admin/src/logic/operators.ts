@@ -1,6 +1,6 @@
 import type { ApiResult } from "./api_result";
-import type { Role } from "./session";
-import { Model } from "./store";
+import { ROLE_NAMES, type Role } from "./session";
+import { ChangeModel } from "./change_model";
 import type { AlertsAnswer, InviteCreated, InviteItem, OperatorItem } from "../../../server/src/admin/contract";
 
 export interface OperatorsApi {
@@ -14,8 +14,6 @@ export interface OperatorsApi {
   withdraw(id: string): Promise<ApiResult<unknown>>;
   alerts(): Promise<ApiResult<AlertsAnswer>>;
 }
-
-export const ROLE_NAMES: Record<Role, string> = { admin: "管理员", editor: "编辑", moderator: "审核员" };
 
 const INVITE_STATES: Record<InviteItem["state"], string> = { open: "待接受", used: "已使用", expired: "已失效" };
 export const inviteState = (i: InviteItem) =>
@@ -46,7 +44,7 @@ interface OperatorsState {
 }
 
 /** 操作员 (admins): the operators and their roles, invites, sessions and second factors, and the report alerts. */
-export class OperatorsModel extends Model<OperatorsState> {
+export class OperatorsModel extends ChangeModel<OperatorsState> {
   constructor(
     private readonly api: OperatorsApi,
     private readonly origin: string,
@@ -93,16 +91,7 @@ export class OperatorsModel extends Model<OperatorsState> {
     return this.run(() => this.api.withdraw(id), "邀请已撤回");
   }
 
-  private async run(call: () => Promise<ApiResult<unknown>>, notice: string): Promise<boolean> {
-    if (this.state.busy) return false;
-    this.set({ busy: true, error: "", notice: "" });
-    const r = await call();
-    if (!r.ok) {
-      this.set({ busy: false, error: r.message });
-      return false;
-    }
-    await this.load();
-    this.set({ busy: false, notice });
-    return true;
+  private run(call: () => Promise<ApiResult<unknown>>, notice: string): Promise<boolean> {
+    return this.change(call, notice, () => this.load());
   }
 }

@@ -1,5 +1,5 @@
 import type { ApiResult } from "./api_result";
-import { Model } from "./store";
+import { ChangeModel } from "./change_model";
 import type { DiffAnswer, RevisionField, RevisionSummary } from "../../../server/src/admin/contract";
 
 export interface RevisionApi {
@@ -44,7 +44,7 @@ interface HistoryState {
 }
 
 /** 历史版本 of one record: its revisions, what differs between two, and a rollback to one. */
-export class HistoryModel extends Model<HistoryState> {
+export class HistoryModel extends ChangeModel<HistoryState> {
   constructor(
     private readonly api: RevisionApi,
     readonly materialId: number,
@@ -80,17 +80,14 @@ export class HistoryModel extends Model<HistoryState> {
   }
 
   /** Puts the record back as that revision had it (a revision of its own); true when done. */
-  async rollback(id: number): Promise<boolean> {
-    if (this.state.busy) return false;
-    this.set({ busy: true, error: "", notice: "" });
-    const r = await this.api.rollback(id);
-    if (!r.ok) {
-      this.set({ busy: false, error: r.message });
-      return false;
-    }
-    await this.refresh();
-    await this.load();
-    this.set({ busy: false, notice: "已回滚，应用内马上看到这个版本" });
-    return true;
+  rollback(id: number): Promise<boolean> {
+    return this.change(
+      () => this.api.rollback(id),
+      "已回滚，应用内马上看到这个版本",
+      async () => {
+        await this.refresh();
+        await this.load();
+      },
+    );
   }
 }

@@ -3,6 +3,7 @@ import type { SectionKey } from "./place";
 import { Model } from "./store";
 
 export type Role = "admin" | "editor" | "moderator";
+export const ROLE_NAMES: Record<Role, string> = { admin: "管理员", editor: "编辑", moderator: "审核员" };
 export interface Operator {
   name: string;
   role: Role;

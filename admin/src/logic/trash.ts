@@ -1,6 +1,6 @@
 import type { ApiResult } from "./api_result";
 import { filterCodec, oneOf, text } from "./filters";
-import type { ListQuery, ListSpec, Page } from "./list";
+import type { ListQuery, ListDef, Page } from "./list";
 import type { TrashItem } from "../../../server/src/admin/contract";
 
 export interface TrashFilters {
@@ -21,7 +21,7 @@ export const trashFilters = filterCodec<TrashFilters>({
 });
 
 /** The trash, most recently deleted first. */
-export const trashList = (api: TrashApi): ListSpec<TrashItem, TrashFilters> => ({
+export const trashList = (api: TrashApi): ListDef<TrashItem, TrashFilters> => ({
   key: ["trash"],
   filters: trashFilters,
   sorts: ["deletedAt"],

@@ -1,7 +1,7 @@
 import type { ApiResult } from "./api_result";
 import { day, filterCodec, oneOf, text } from "./filters";
-import type { ListQuery, ListSpec, Page } from "./list";
-import { Model } from "./store";
+import type { ListQuery, ListDef, Page } from "./list";
+import { ChangeModel } from "./change_model";
 import type { Feedback, Report, UserActivity, UserSummary } from "../../../server/src/admin/contract";
 
 export interface UserFilters {
@@ -36,7 +36,7 @@ export const userFilters = filterCodec<UserFilters>({
 });
 
 /** The accounts, newest first; sorted by time, id or nickname. */
-export const userList = (api: UserListApi): ListSpec<UserSummary, UserFilters> => ({
+export const userList = (api: UserListApi): ListDef<UserSummary, UserFilters> => ({
   key: ["users"],
   filters: userFilters,
   sorts: ["created", "id", "nickname"],
@@ -71,7 +71,7 @@ interface UserWorkState {
 }
 
 /** One account's second-day work: what the user sent and did, and suspending or lifting it. */
-export class UserWork extends Model<UserWorkState> {
+export class UserWork extends ChangeModel<UserWorkState> {
   constructor(
     private readonly api: UserListApi,
     readonly userId: number,
@@ -98,23 +98,14 @@ export class UserWork extends Model<UserWorkState> {
 
   /** Suspends the account (asked first by the caller): its app signs out, its sign-in is refused. */
   suspend(): Promise<boolean> {
-    return this.change(() => this.api.suspend(this.userId), "已停用：这个用户的应用已退出登录，停用期间无法再登录");
+    return this.change(
+      () => this.api.suspend(this.userId),
+      "已停用：这个用户的应用已退出登录，停用期间无法再登录",
+      this.refresh,
+    );
   }
 
   lift(): Promise<boolean> {
-    return this.change(() => this.api.lift(this.userId), "已恢复使用：这个用户可以重新登录");
-  }
-
-  private async change(run: () => Promise<ApiResult<UserSummary>>, notice: string): Promise<boolean> {
-    if (this.state.busy) return false;
-    this.set({ busy: true, error: "", notice: "" });
-    const r = await run();
-    if (!r.ok) {
-      this.set({ busy: false, error: r.message });
-      return false;
-    }
-    await this.refresh();
-    this.set({ busy: false, notice });
-    return true;
+    return this.change(() => this.api.lift(this.userId), "已恢复使用：这个用户可以重新登录", this.refresh);
   }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type FormEvent } from "react";
 import { AccountModel, grouped } from "../logic/account";
 import { useModel } from "../logic/use_model";
-import { Status, time } from "./common";
+import { PasswordField, Status, Table, time } from "./common";
 import type { Workbench } from "./workbench";
 
 function PasswordForm({ model }: { model: AccountModel }) {
@@ -20,23 +20,9 @@ function PasswordForm({ model }: { model: AccountModel }) {
       }}
     >
       <h2>修改密码</h2>
-      <label>
-        现在的密码
-        <input
-          type="password"
-          autoComplete="current-password"
-          value={current}
-          onChange={(e) => setCurrent(e.target.value)}
-        />
-      </label>
-      <label>
-        新密码
-        <input type="password" autoComplete="new-password" value={next} onChange={(e) => setNext(e.target.value)} />
-      </label>
-      <label>
-        再输入一次新密码
-        <input type="password" autoComplete="new-password" value={again} onChange={(e) => setAgain(e.target.value)} />
-      </label>
+      <PasswordField label="现在的密码" autoComplete="current-password" value={current} onChange={setCurrent} />
+      <PasswordField label="新密码" autoComplete="new-password" value={next} onChange={setNext} />
+      <PasswordField label="再输入一次新密码" autoComplete="new-password" value={again} onChange={setAgain} />
       <p className="hint">新密码至少 10 个字符。修改后，其他浏览器上的登录会退出。</p>
       <button type="submit" className="primary">
         修改密码
@@ -81,15 +67,7 @@ function TwoFactorPanel({ model }: { model: AccountModel }) {
       ) : on ? (
         <form onSubmit={submit(() => model.twoFactorOff(password, code))}>
           <p>已开启：登录时除了密码，还要输入验证器上的验证码。还剩 {s.twoFactor?.recoveryCodesLeft ?? 0} 个恢复码。</p>
-          <label>
-            密码
-            <input
-              type="password"
-              autoComplete="current-password"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          </label>
+          <PasswordField label="密码" autoComplete="current-password" value={password} onChange={setPassword} />
           <label>
             验证码
             <input autoComplete="one-time-code" value={code} onChange={(e) => setCode(e.target.value)} />
@@ -129,15 +107,7 @@ function TwoFactorPanel({ model }: { model: AccountModel }) {
       ) : (
         <form onSubmit={submit(() => model.startTwoFactor(password))}>
           <p>未开启。开启后，登录时除了密码，还要输入手机验证器上的验证码，别人拿到密码也无法登录。</p>
-          <label>
-            密码
-            <input
-              type="password"
-              autoComplete="current-password"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          </label>
+          <PasswordField label="密码" autoComplete="current-password" value={password} onChange={setPassword} />
           <button type="submit" className="primary">
             开启两步验证
           </button>
@@ -152,40 +122,25 @@ function SessionsPanel({ model }: { model: AccountModel }) {
   return (
     <section className="panel" aria-label="登录中的浏览器">
       <h2>登录中的浏览器</h2>
-      <div className="table-scroll">
-        <table aria-label="登录">
-          <thead>
-            <tr>
-              <th scope="col">浏览器</th>
-              <th scope="col">地址</th>
-              <th scope="col">登录时间</th>
-              <th scope="col">最近使用</th>
-              <th scope="col" className="actions">
-                操作
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {s.sessions.map((x) => (
-              <tr key={x.id} data-testid="session-row">
-                <td>{x.agent || "未知浏览器"}</td>
-                <td>{x.address || "—"}</td>
-                <td>{time(x.createdAt)}</td>
-                <td>{time(x.lastSeenAt)}</td>
-                <td className="actions">
-                  {x.current ? (
-                    "当前浏览器"
-                  ) : (
-                    <button type="button" onClick={() => void model.endSession(x.id)}>
-                      退出这个登录
-                    </button>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <Table label="登录" columns={["浏览器", "地址", "登录时间", "最近使用"]} actions>
+        {s.sessions.map((x) => (
+          <tr key={x.id} data-testid="session-row">
+            <td>{x.agent || "未知浏览器"}</td>
+            <td>{x.address || "—"}</td>
+            <td>{time(x.createdAt)}</td>
+            <td>{time(x.lastSeenAt)}</td>
+            <td className="actions">
+              {x.current ? (
+                "当前浏览器"
+              ) : (
+                <button type="button" onClick={() => void model.endSession(x.id)}>
+                  退出这个登录
+                </button>
+              )}
+            </td>
+          </tr>
+        ))}
+      </Table>
     </section>
   );
 }

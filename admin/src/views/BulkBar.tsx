@@ -1,12 +1,12 @@
 import { useSelector } from "@tanstack/react-store";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { ACTIONS, type BulkAction, type BulkModel, type Selection } from "../logic/bulk";
 import type { CategoryTree } from "../logic/categories";
 import type { ListModel } from "../logic/list";
 import { useModel } from "../logic/use_model";
 import { CategorySelect } from "./CatalogFilters";
 import type { Column } from "./DataList";
-import { Status } from "./common";
+import { Status, useModal } from "./common";
 
 /** The first column of a list whose rows can be picked: a box per row, named by `name`. */
 export function pickColumn<T extends { id: number }>(picked: Selection, name: (row: T) => string): Column<T> {
@@ -33,12 +33,7 @@ function PickBox({ picked, id, name }: { picked: Selection; id: number; name: st
 /** Asks before a change of many: the count the server made, 确定 or 取消. */
 function Confirm({ bulk }: { bulk: BulkModel }) {
   const s = useModel(bulk);
-  const box = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const d = box.current;
-    if (d && !d.open) d.showModal();
-    return () => d?.close();
-  }, []);
+  const box = useModal();
   return (
     <dialog ref={box} className="confirm" aria-labelledby="bulk-question" onCancel={() => bulk.cancel()}>
       <p id="bulk-question">{s.asking?.question}</p>

@@ -135,7 +135,7 @@ export function Pager<T, F>({ list, label }: { list: ListModel<T, F>; label: str
   const [jump, setJump] = useState(String(s.query.page));
   useEffect(() => setJump(String(s.query.page)), [s.query.page]);
   const sizeId = useId();
-  const sizes = list.spec.pageSizes ?? PAGE_SIZES;
+  const sizes = list.def.pageSizes ?? PAGE_SIZES;
   return (
     <nav className="pager" aria-label={`${label}翻页`}>
       <button type="button" disabled={s.query.page <= 1} onClick={() => list.goTo(s.query.page - 1)}>

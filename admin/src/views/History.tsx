@@ -2,7 +2,7 @@ import { useEffect, useMemo } from "react";
 import { FIELD_NAMES, HistoryModel, madeBy } from "../logic/revisions";
 import { useModel } from "../logic/use_model";
 import type { FieldChange } from "../../../server/src/admin/contract";
-import { Status, time } from "./common";
+import { Status, Table, time } from "./common";
 import type { Workbench } from "./workbench";
 
 const SIGNS = { same: " ", added: "+", removed: "−" } as const;
@@ -56,71 +56,54 @@ export function History({ bench, id, onClose }: { bench: Workbench; id: number; 
         <p className="empty">还没有历史版本：修改保存后，每次的结果都会记在这里</p>
       ) : null}
       {s.revisions.length ? (
-        <div className="table-scroll">
-          <table aria-label="版本">
-            <thead>
-              <tr>
-                <th scope="col">时间</th>
-                <th scope="col">操作员</th>
-                <th scope="col">方式</th>
-                <th scope="col">对比</th>
-                <th scope="col" className="actions">
-                  操作
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {s.revisions.map((r) => (
-                <tr key={r.id} data-testid="revision-row">
-                  <td>{time(r.at)}</td>
-                  <td>{r.operator}</td>
-                  <td>
-                    {madeBy(r.action)}
-                    {r.id === latest ? "（当前）" : ""}
-                  </td>
-                  <td>
-                    <label className="choice">
-                      <input
-                        type="radio"
-                        name="from"
-                        checked={s.from === r.id}
-                        onChange={() => void model.compare(r.id, s.to ?? latest ?? r.id)}
-                      />
-                      旧
-                    </label>
-                    <label className="choice">
-                      <input
-                        type="radio"
-                        name="to"
-                        checked={s.to === r.id}
-                        onChange={() => void model.compare(s.from ?? r.id, r.id)}
-                      />
-                      新
-                    </label>
-                  </td>
-                  <td className="actions">
-                    {r.id !== latest ? (
-                      <button
-                        type="button"
-                        disabled={s.busy}
-                        onClick={() => {
-                          if (
-                            confirm(
-                              `回滚到 ${time(r.at)} 的版本？应用内会马上显示这个版本，回滚本身也会记为一个新版本。`,
-                            )
-                          )
-                            void model.rollback(r.id);
-                        }}
-                      >
-                        回滚到此版本
-                      </button>
-                    ) : null}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <Table label="版本" columns={["时间", "操作员", "方式", "对比"]} actions>
+          {s.revisions.map((r) => (
+            <tr key={r.id} data-testid="revision-row">
+              <td>{time(r.at)}</td>
+              <td>{r.operator}</td>
+              <td>
+                {madeBy(r.action)}
+                {r.id === latest ? "（当前）" : ""}
+              </td>
+              <td>
+                <label className="choice">
+                  <input
+                    type="radio"
+                    name="from"
+                    checked={s.from === r.id}
+                    onChange={() => void model.compare(r.id, s.to ?? latest ?? r.id)}
+                  />
+                  旧
+                </label>
+                <label className="choice">
+                  <input
+                    type="radio"
+                    name="to"
+                    checked={s.to === r.id}
+                    onChange={() => void model.compare(s.from ?? r.id, r.id)}
+                  />
+                  新
+                </label>
+              </td>
+              <td className="actions">
+                {r.id !== latest ? (
+                  <button
+                    type="button"
+                    disabled={s.busy}
+                    onClick={() => {
+                      if (
+                        confirm(`回滚到 ${time(r.at)} 的版本？应用内会马上显示这个版本，回滚本身也会记为一个新版本。`)
+                      )
+                        void model.rollback(r.id);
+                    }}
+                  >
+                    回滚到此版本
+                  </button>
+                ) : null}
+              </td>
+            </tr>
+          ))}
+        </Table>
       ) : null}
       {s.diff ? (
         <section aria-label="两个版本的不同">

@@ -1,10 +1,9 @@
 import { useEffect, useMemo, useState } from "react";
 import { InviteModel } from "../logic/invite";
-import { ROLE_NAMES } from "../logic/operators";
-import type { Operator } from "../logic/session";
+import { ROLE_NAMES, type Operator } from "../logic/session";
 import { useModel } from "../logic/use_model";
 import type { InviteApi } from "../logic/invite";
-import { time } from "./common";
+import { PasswordField, time } from "./common";
 
 /** An invite link opened: the operator's name and password, and they are in. */
 export function InviteAccept({ api, token, done }: { api: InviteApi; token: string; done: (op: Operator) => void }) {
@@ -35,24 +34,8 @@ export function InviteAccept({ api, token, done }: { api: InviteApi; token: stri
               账号
               <input autoComplete="username" value={name} onChange={(e) => setName(e.target.value)} />
             </label>
-            <label>
-              密码
-              <input
-                type="password"
-                autoComplete="new-password"
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-            </label>
-            <label>
-              再输入一次密码
-              <input
-                type="password"
-                autoComplete="new-password"
-                value={again}
-                onChange={(e) => setAgain(e.target.value)}
-              />
-            </label>
+            <PasswordField label="密码" autoComplete="new-password" value={password} onChange={setPassword} />
+            <PasswordField label="再输入一次密码" autoComplete="new-password" value={again} onChange={setAgain} />
             {s.error ? (
               <p className="error" role="alert">
                 {s.error}

@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { TYPE_NAMES } from "../logic/catalog_list";
 import { useSelector } from "@tanstack/react-store";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { unwrap, type ApiResult } from "../logic/api_result";
 import { ListModel } from "../logic/list";
 import {
@@ -13,7 +13,7 @@ import {
   reportList,
 } from "../logic/moderation";
 import type { Feedback, Report, Sender } from "../../../server/src/admin/contract";
-import { download, Select, Status, SubTabs, time } from "./common";
+import { download, Select, Status, SubTabs, time, useModal } from "./common";
 import { DataList, DateRange, SearchBox, type Column } from "./DataList";
 import type { Workbench } from "./workbench";
 
@@ -76,16 +76,11 @@ function CsvButton({ run, name }: { run: () => Promise<ApiResult<string>>; name:
 
 /** The reported record as the app shows it: its cover, pictures or video, and its words. */
 function RecordPreview({ bench, report, onClose }: { bench: Workbench; report: Report; onClose: () => void }) {
-  const box = useRef<HTMLDialogElement>(null);
+  const box = useModal();
   const q = useQuery({
     queryKey: ["reported", report.id],
     queryFn: () => unwrap(bench.api.moderation.record(report.id)),
   });
-  useEffect(() => {
-    const d = box.current;
-    if (d && !d.open) d.showModal();
-    return () => d?.close();
-  }, []);
   const m = q.data;
   return (
     <dialog ref={box} className="preview" aria-labelledby="preview-title" onClose={onClose}>

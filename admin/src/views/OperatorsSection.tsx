@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from "react";
-import { deliveryState, failureText, inviteState, OperatorsModel, ROLE_NAMES } from "../logic/operators";
-import type { Role } from "../logic/session";
+import { deliveryState, failureText, inviteState, OperatorsModel } from "../logic/operators";
+import { ROLE_NAMES, type Role } from "../logic/session";
 import { useModel } from "../logic/use_model";
-import { Select, Status, time } from "./common";
+import { Select, Status, Table, time } from "./common";
 import type { Workbench } from "./workbench";
 
 const ROLES = Object.keys(ROLE_NAMES) as Role[];
@@ -24,82 +24,65 @@ function OperatorTable({ model, me }: { model: OperatorsModel; me: string }) {
   return (
     <section className="panel" aria-label="操作员">
       <h2>操作员</h2>
-      <div className="table-scroll">
-        <table aria-label="操作员列表">
-          <thead>
-            <tr>
-              <th scope="col">账号</th>
-              <th scope="col">角色</th>
-              <th scope="col">两步验证</th>
-              <th scope="col">登录中</th>
-              <th scope="col">最近使用</th>
-              <th scope="col">加入时间</th>
-              <th scope="col" className="actions">
-                操作
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {s.operators.map((o) => (
-              <tr key={o.id} data-testid="operator-row">
-                <td>
-                  {o.name}
-                  {o.name === me ? "（我）" : ""}
-                </td>
-                <td>
-                  <Select
-                    label={`${o.name}的角色`}
-                    value={o.role}
-                    onChange={(v) => {
-                      if (confirm(`把 ${o.name} 改为${ROLE_NAMES[v as Role]}？`)) void model.setRole(o.id, v as Role);
-                    }}
-                  >
-                    <RoleOptions />
-                  </Select>
-                </td>
-                <td>{o.twoFactor ? "已开启" : "未开启"}</td>
-                <td>{o.sessions}</td>
-                <td>{time(o.lastSeenAt)}</td>
-                <td>{time(o.createdAt)}</td>
-                <td className="actions">
-                  {o.sessions ? (
-                    <button
-                      type="button"
-                      onClick={() => {
-                        if (confirm(`让 ${o.name} 的所有登录退出？`)) void model.endSessions(o.id);
-                      }}
-                    >
-                      全部退出
-                    </button>
-                  ) : null}
-                  {o.twoFactor ? (
-                    <button
-                      type="button"
-                      onClick={() => {
-                        if (confirm(`关闭 ${o.name} 的两步验证？对方丢了手机和恢复码时才需要这样做。`))
-                          void model.resetTwoFactor(o.id);
-                      }}
-                    >
-                      关闭两步验证
-                    </button>
-                  ) : null}
-                  {o.name !== me ? (
-                    <button
-                      type="button"
-                      className="danger"
-                      onClick={() => {
-                        if (confirm(`删除操作员 ${o.name}？其登录会同时结束。`)) void model.remove(o.id);
-                      }}
-                    >
-                      删除
-                    </button>
-                  ) : null}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <Table label="操作员列表" columns={["账号", "角色", "两步验证", "登录中", "最近使用", "加入时间"]} actions>
+        {s.operators.map((o) => (
+          <tr key={o.id} data-testid="operator-row">
+            <td>
+              {o.name}
+              {o.name === me ? "（我）" : ""}
+            </td>
+            <td>
+              <Select
+                label={`${o.name}的角色`}
+                value={o.role}
+                onChange={(v) => {
+                  if (confirm(`把 ${o.name} 改为${ROLE_NAMES[v as Role]}？`)) void model.setRole(o.id, v as Role);
+                }}
+              >
+                <RoleOptions />
+              </Select>
+            </td>
+            <td>{o.twoFactor ? "已开启" : "未开启"}</td>
+            <td>{o.sessions}</td>
+            <td>{time(o.lastSeenAt)}</td>
+            <td>{time(o.createdAt)}</td>
+            <td className="actions">
+              {o.sessions ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    if (confirm(`让 ${o.name} 的所有登录退出？`)) void model.endSessions(o.id);
+                  }}
+                >
+                  全部退出
+                </button>
+              ) : null}
+              {o.twoFactor ? (
+                <button
+                  type="button"
+                  onClick={() => {
+                    if (confirm(`关闭 ${o.name} 的两步验证？对方丢了手机和恢复码时才需要这样做。`))
+                      void model.resetTwoFactor(o.id);
+                  }}
+                >
+                  关闭两步验证
+                </button>
+              ) : null}
+              {o.name !== me ? (
+                <button
+                  type="button"
+                  className="danger"
+                  onClick={() => {
+                    if (confirm(`删除操作员 ${o.name}？其登录会同时结束。`)) void model.remove(o.id);
+                  }}
+                >
+                  删除
+                </button>
+              ) : null}
+            </td>
+          </tr>
+        ))}
+      </Table>
     </section>
   );
 }
@@ -141,42 +124,25 @@ function Invites({ model }: { model: OperatorsModel }) {
         </p>
       ) : null}
       {s.invites.length ? (
-        <div className="table-scroll">
-          <table aria-label="邀请记录">
-            <thead>
-              <tr>
-                <th scope="col">角色</th>
-                <th scope="col">备注</th>
-                <th scope="col">邀请人</th>
-                <th scope="col">生成时间</th>
-                <th scope="col">有效期至</th>
-                <th scope="col">状态</th>
-                <th scope="col" className="actions">
-                  操作
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {s.invites.map((i) => (
-                <tr key={i.id}>
-                  <td>{ROLE_NAMES[i.role]}</td>
-                  <td>{i.note || "—"}</td>
-                  <td>{i.createdBy}</td>
-                  <td>{time(i.createdAt)}</td>
-                  <td>{time(i.expiresAt)}</td>
-                  <td>{inviteState(i)}</td>
-                  <td className="actions">
-                    {i.state === "open" ? (
-                      <button type="button" onClick={() => void model.withdraw(i.id)}>
-                        撤回
-                      </button>
-                    ) : null}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <Table label="邀请记录" columns={["角色", "备注", "邀请人", "生成时间", "有效期至", "状态"]} actions>
+          {s.invites.map((i) => (
+            <tr key={i.id}>
+              <td>{ROLE_NAMES[i.role]}</td>
+              <td>{i.note || "—"}</td>
+              <td>{i.createdBy}</td>
+              <td>{time(i.createdAt)}</td>
+              <td>{time(i.expiresAt)}</td>
+              <td>{inviteState(i)}</td>
+              <td className="actions">
+                {i.state === "open" ? (
+                  <button type="button" onClick={() => void model.withdraw(i.id)}>
+                    撤回
+                  </button>
+                ) : null}
+              </td>
+            </tr>
+          ))}
+        </Table>
       ) : (
         <p className="empty">暂无邀请</p>
       )}
@@ -198,30 +164,17 @@ function Alerts({ model }: { model: OperatorsModel }) {
         </p>
       )}
       {a?.items.length ? (
-        <div className="table-scroll">
-          <table aria-label="最近的提醒">
-            <thead>
-              <tr>
-                <th scope="col">举报编号</th>
-                <th scope="col">时间</th>
-                <th scope="col">发送次数</th>
-                <th scope="col">状态</th>
-                <th scope="col">原因</th>
-              </tr>
-            </thead>
-            <tbody>
-              {a.items.map((d) => (
-                <tr key={d.id}>
-                  <td>{d.reportId}</td>
-                  <td>{time(d.createdAt)}</td>
-                  <td>{d.attempts}</td>
-                  <td>{deliveryState(d.state)}</td>
-                  <td>{failureText(d.lastError) || "—"}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <Table label="最近的提醒" columns={["举报编号", "时间", "发送次数", "状态", "原因"]}>
+          {a.items.map((d) => (
+            <tr key={d.id}>
+              <td>{d.reportId}</td>
+              <td>{time(d.createdAt)}</td>
+              <td>{d.attempts}</td>
+              <td>{deliveryState(d.state)}</td>
+              <td>{failureText(d.lastError) || "—"}</td>
+            </tr>
+          ))}
+        </Table>
       ) : (
         <p className="empty">暂无提醒</p>
       )}

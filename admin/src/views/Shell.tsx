@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useSelector } from "@tanstack/react-store";
 import { useEffect, useId, useMemo } from "react";
 import { pendingCount } from "../logic/moderation";
-import { sectionsFor } from "../logic/session";
+import { ROLE_NAMES, sectionsFor } from "../logic/session";
 import { useModel } from "../logic/use_model";
 import { AccountSection } from "./AccountSection";
 import { AuditSection } from "./AuditSection";
@@ -14,8 +14,6 @@ import { SignInAgain } from "./SignIn";
 import { UndoToast } from "./UndoToast";
 import { UsersSection } from "./UsersSection";
 import type { Workbench } from "./workbench";
-
-const ROLE_NAMES = { admin: "管理员", editor: "编辑", moderator: "审核员" } as const;
 
 export function Shell({ bench }: { bench: Workbench }) {
   const { session, nav } = bench;

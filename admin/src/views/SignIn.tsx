@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import type { SessionModel } from "../logic/session";
 import { useModel } from "../logic/use_model";
+import { useModal } from "./common";
 
 function SignInForm({ session, again }: { session: SessionModel; again: boolean }) {
   const s = useModel(session);
@@ -77,12 +78,7 @@ export function SignIn({ session }: { session: SessionModel }) {
 
 /** Sign-in over the page when the session ended: nothing on the page underneath is lost. */
 export function SignInAgain({ session }: { session: SessionModel }) {
-  const box = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const d = box.current;
-    if (d && !d.open) d.showModal();
-    return () => d?.close();
-  }, []);
+  const box = useModal();
   return (
     <dialog
       ref={box}

@@ -1,10 +1,21 @@
-import { useEffect, useId, useState, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import type { ApiResult } from "../logic/api_result";
 import { offeringUndo, type UndoCenter } from "../logic/undo";
 
 export function time(ms: number | null | undefined): string {
   if (!ms) return "—";
   return new Date(ms).toLocaleString("zh-CN", { hour12: false });
+}
+
+/** A <dialog> shown as a modal for as long as the view is there (closed when it goes). */
+export function useModal() {
+  const box = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const d = box.current;
+    if (d && !d.open) d.showModal();
+    return () => d?.close();
+  }, []);
+  return box;
 }
 
 /** An object URL for a blob, released when the blob changes or the view goes. */
@@ -179,4 +190,59 @@ export function FieldError({ id, text }: { id: string; text?: string }) {
       {text}
     </p>
   ) : null;
+}
+
+/** A table of a few rows that scrolls sideways when narrow: a header per column, and "操作" last when it has `actions`. */
+export function Table({
+  label,
+  columns,
+  actions,
+  children,
+}: {
+  label: string;
+  columns: string[];
+  actions?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className="table-scroll">
+      <table aria-label={label}>
+        <thead>
+          <tr>
+            {columns.map((c) => (
+              <th key={c} scope="col">
+                {c}
+              </th>
+            ))}
+            {actions ? (
+              <th scope="col" className="actions">
+                操作
+              </th>
+            ) : null}
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
+    </div>
+  );
+}
+
+/** A labelled password input. */
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  autoComplete,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  autoComplete: "current-password" | "new-password";
+}) {
+  return (
+    <label>
+      {label}
+      <input type="password" autoComplete={autoComplete} value={value} onChange={(e) => onChange(e.target.value)} />
+    </label>
+  );
 }

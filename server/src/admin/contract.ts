@@ -35,8 +35,21 @@ import { z } from "zod";
 import { ALERT_ROUTES } from "./contract_alerts";
 import { CONTENT_WORK_ROUTES } from "./contract_content";
 import { OPERATOR_ROUTES } from "./contract_operators";
+import {
+  ADMIN_ONLY,
+  CONTENT_ROLES,
+  Id,
+  IdParams,
+  MODERATION_ROLES,
+  Ok,
+  page,
+  Paging,
+  Role,
+  Time,
+} from "./contract_parts";
 import { USER_ROUTES, UserSummary } from "./contract_users";
 
+export { IdParams, Ok, Paging, Role, ROLES } from "./contract_parts";
 export * from "./contract_alerts";
 export * from "./contract_content";
 export * from "./contract_operators";
@@ -46,10 +59,6 @@ export const ADMIN_PREFIX = "/admin/api";
 export const ADMIN_COOKIE = "morvelo_admin";
 export const CSRF_HEADER = "x-csrf-token";
 export const SESSION_IDLE_MS = 12 * 3600_000;
-
-export const ROLES = ["admin", "editor", "moderator"] as const;
-export const Role = z.enum(ROLES);
-export type Role = z.infer<typeof Role>;
 
 export const ERROR_CODES = [
   "bad_request",
@@ -69,17 +78,7 @@ export const ERROR_CODES = [
 export const ApiError = z.object({ error: z.enum(ERROR_CODES), message: z.string() });
 export type ApiError = z.infer<typeof ApiError>;
 
-// ---- shared pieces
-
-/** A positive id in a path or query. */
-const Id = z.coerce.number().int().min(1).max(Number.MAX_SAFE_INTEGER);
-export const IdParams = z.object({ id: Id });
-export type IdParams = z.infer<typeof IdParams>;
-
-export const Paging = z.object({
-  page: z.coerce.number().int().min(1).max(100_000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100).default(20),
-});
+// ---- shared pieces (the basic ones: contract_parts.ts)
 
 /**
  * A list's order (`sort`, one of its columns, and `order`) and its time window: `from` and `to`
@@ -93,14 +92,6 @@ const Listing = <S extends readonly [string, ...string[]]>(sorts: S, sort: S[num
     to: z.coerce.number().int().min(0).optional(),
   });
 
-const page = <T extends z.ZodType>(item: T) =>
-  z.object({ items: z.array(item), total: z.number().int(), page: z.number().int(), pageSize: z.number().int() });
-
-export const Ok = z.object({ ok: z.literal(true) });
-export type Ok = z.infer<typeof Ok>;
-
-/** Milliseconds since the epoch. */
-const Time = z.number().int();
 const Color = z.union([z.literal(""), z.string().regex(/^#[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?$/)]);
 const Line = (max: number) => z.string().trim().min(1).max(max);
 
@@ -506,10 +497,6 @@ export interface RouteDef {
   answer: z.ZodType | "csv";
 }
 
-const CONTENT = ["admin", "editor"] as const;
-const MODERATION = ["admin", "moderator"] as const;
-const ADMIN = ["admin"] as const;
-
 export const ROUTES = {
   signIn: { method: "POST", path: "/admin/api/session", roles: "public", body: SignInBody, answer: Session },
   session: { method: "GET", path: "/admin/api/session", roles: "any", answer: Session },
@@ -518,21 +505,21 @@ export const ROUTES = {
   categories: {
     method: "GET",
     path: "/admin/api/categories",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     query: CategoriesQuery,
     answer: CategoriesAnswer,
   },
   categoryCreate: {
     method: "POST",
     path: "/admin/api/categories",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     body: CategoryCreate,
     answer: CategoryNode,
   },
   categoryEdit: {
     method: "PATCH",
     path: "/admin/api/categories/:id",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     params: IdParams,
     body: CategoryEdit,
     answer: CategoryNode,
@@ -540,7 +527,7 @@ export const ROUTES = {
   categoryReorder: {
     method: "POST",
     path: "/admin/api/categories/reorder",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     body: CategoryReorder,
     answer: Ok,
   },
@@ -548,22 +535,28 @@ export const ROUTES = {
   materials: {
     method: "GET",
     path: "/admin/api/materials",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     query: MaterialsQuery,
     answer: MaterialsAnswer,
   },
-  material: { method: "GET", path: "/admin/api/materials/:id", roles: CONTENT, params: IdParams, answer: Material },
+  material: {
+    method: "GET",
+    path: "/admin/api/materials/:id",
+    roles: CONTENT_ROLES,
+    params: IdParams,
+    answer: Material,
+  },
   materialCreate: {
     method: "POST",
     path: "/admin/api/materials",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     body: MaterialCreate,
     answer: Material,
   },
   materialEdit: {
     method: "PATCH",
     path: "/admin/api/materials/:id",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     params: IdParams,
     body: MaterialEdit,
     answer: Material,
@@ -572,43 +565,49 @@ export const ROUTES = {
   materialDelete: {
     method: "DELETE",
     path: "/admin/api/materials/:id",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     params: IdParams,
     answer: MaterialDeleted,
   },
   captionsCreate: {
     method: "POST",
     path: "/admin/api/captions",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     body: CaptionsCreate,
     answer: CaptionsAnswer,
   },
 
-  hotWords: { method: "GET", path: "/admin/api/hot-words", roles: CONTENT, answer: HotWordsAnswer },
+  hotWords: { method: "GET", path: "/admin/api/hot-words", roles: CONTENT_ROLES, answer: HotWordsAnswer },
   hotWordsSet: {
     method: "PUT",
     path: "/admin/api/hot-words/:which",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     params: HotWordsWhich,
     body: HotWordsBody,
     answer: HotWordsAnswer,
   },
-  settings: { method: "GET", path: "/admin/api/settings", roles: CONTENT, answer: RemoteSettings },
+  settings: { method: "GET", path: "/admin/api/settings", roles: CONTENT_ROLES, answer: RemoteSettings },
   settingsSet: {
     method: "PUT",
     path: "/admin/api/settings",
-    roles: CONTENT,
+    roles: CONTENT_ROLES,
     body: RemoteSettings,
     answer: RemoteSettings,
   },
 
-  upload: { method: "POST", path: "/admin/api/uploads", roles: CONTENT, answer: UploadAnswer },
+  upload: { method: "POST", path: "/admin/api/uploads", roles: CONTENT_ROLES, answer: UploadAnswer },
 
-  reports: { method: "GET", path: "/admin/api/reports", roles: MODERATION, query: ReportsQuery, answer: ReportsAnswer },
+  reports: {
+    method: "GET",
+    path: "/admin/api/reports",
+    roles: MODERATION_ROLES,
+    query: ReportsQuery,
+    answer: ReportsAnswer,
+  },
   reportsCsv: {
     method: "GET",
     path: "/admin/api/reports.csv",
-    roles: MODERATION,
+    roles: MODERATION_ROLES,
     query: ReportsCsvQuery,
     answer: "csv",
   },
@@ -616,7 +615,7 @@ export const ROUTES = {
   reportHide: {
     method: "POST",
     path: "/admin/api/reports/:id/hide",
-    roles: MODERATION,
+    roles: MODERATION_ROLES,
     params: IdParams,
     answer: Report,
   },
@@ -624,7 +623,7 @@ export const ROUTES = {
   reportRecord: {
     method: "GET",
     path: "/admin/api/reports/:id/record",
-    roles: MODERATION,
+    roles: MODERATION_ROLES,
     params: IdParams,
     answer: Material,
   },
@@ -632,45 +631,45 @@ export const ROUTES = {
   reportRestore: {
     method: "POST",
     path: "/admin/api/reports/:id/restore",
-    roles: MODERATION,
+    roles: MODERATION_ROLES,
     params: IdParams,
     answer: Report,
   },
   reportIgnore: {
     method: "POST",
     path: "/admin/api/reports/:id/ignore",
-    roles: MODERATION,
+    roles: MODERATION_ROLES,
     params: IdParams,
     answer: Report,
   },
   feedback: {
     method: "GET",
     path: "/admin/api/feedback",
-    roles: MODERATION,
+    roles: MODERATION_ROLES,
     query: FeedbackQuery,
     answer: FeedbackAnswer,
   },
   feedbackCsv: {
     method: "GET",
     path: "/admin/api/feedback.csv",
-    roles: MODERATION,
+    roles: MODERATION_ROLES,
     query: FeedbackCsvQuery,
     answer: "csv",
   },
   feedbackHandled: {
     method: "POST",
     path: "/admin/api/feedback/:id/handled",
-    roles: MODERATION,
+    roles: MODERATION_ROLES,
     params: IdParams,
     answer: Feedback,
   },
 
-  users: { method: "GET", path: "/admin/api/users", roles: ADMIN, query: UsersQuery, answer: UsersAnswer },
-  user: { method: "GET", path: "/admin/api/users/:id", roles: ADMIN, params: IdParams, answer: UserDetail },
+  users: { method: "GET", path: "/admin/api/users", roles: ADMIN_ONLY, query: UsersQuery, answer: UsersAnswer },
+  user: { method: "GET", path: "/admin/api/users/:id", roles: ADMIN_ONLY, params: IdParams, answer: UserDetail },
   userDelete: {
     method: "DELETE",
     path: "/admin/api/users/:id",
-    roles: ADMIN,
+    roles: ADMIN_ONLY,
     params: IdParams,
     answer: UserDeleteAnswer,
   },
@@ -679,13 +678,13 @@ export const ROUTES = {
   userRestore: {
     method: "POST",
     path: "/admin/api/users/:id/restore",
-    roles: ADMIN,
+    roles: ADMIN_ONLY,
     params: IdParams,
     answer: UserSummary,
   },
 
   overview: { method: "GET", path: "/admin/api/overview", roles: "any", query: OverviewQuery, answer: OverviewAnswer },
-  audit: { method: "GET", path: "/admin/api/audit", roles: ADMIN, query: AuditQuery, answer: AuditAnswer },
+  audit: { method: "GET", path: "/admin/api/audit", roles: ADMIN_ONLY, query: AuditQuery, answer: AuditAnswer },
 
   ...CONTENT_WORK_ROUTES,
   ...USER_ROUTES,

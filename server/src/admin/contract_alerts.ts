@@ -5,7 +5,7 @@
  * retrying with growing waits; the app's request never waits for it.
  */
 import { z } from "zod";
-import { ADMIN_ONLY, Millis } from "./contract_parts";
+import { ADMIN_ONLY, Time } from "./contract_parts";
 
 export const ALERT_SIGNATURE_HEADER = "x-morvelo-signature";
 
@@ -17,14 +17,14 @@ export const AlertBody = z.object({
   materialId: z.string(),
   title: z.string().nullable(),
   reasons: z.array(z.string()),
-  reportedAt: Millis,
+  reportedAt: Time,
 });
 export type AlertBody = z.infer<typeof AlertBody>;
 
 export const AlertDelivery = z.object({
   id: z.number().int(),
   reportId: z.number().int(),
-  createdAt: Millis,
+  createdAt: Time,
   attempts: z.number().int(),
   state: z.enum(["pending", "sent", "failed"]),
   /** The last failure, e.g. "HTTP 502" or "timeout". */

@@ -14,7 +14,7 @@
  * - Every edit keeps a revision (what the material became); a rollback is an edit too.
  */
 import { z } from "zod";
-import { CONTENT_ROLES, Millis, PageQuery, pageAnswer, RowId, RowIdParams } from "./contract_parts";
+import { CONTENT_ROLES, Time, Paging, page, Id, IdParams } from "./contract_parts";
 
 // ---- bulk changes and undo
 
@@ -29,7 +29,7 @@ export const BULK_MAX = 20_000;
  * sent it: `type`, `q`, `categoryId`, `status`…).
  */
 export const BulkSelection = z.union([
-  z.object({ ids: z.array(RowId).min(1).max(BULK_MAX) }),
+  z.object({ ids: z.array(Id).min(1).max(BULK_MAX) }),
   z.object({ filter: z.record(z.string().max(32), z.string().max(200)) }),
 ]);
 export type BulkSelection = z.infer<typeof BulkSelection>;
@@ -38,7 +38,7 @@ export const BulkBody = z.object({
   action: BulkAction,
   selection: BulkSelection,
   /** "move": the category they go to. */
-  categoryId: RowId.optional(),
+  categoryId: Id.optional(),
   /** Only count what the change would touch (for the confirm). */
   dryRun: z.boolean().default(false),
 });
@@ -51,7 +51,7 @@ export const BulkAnswer = z.object({
   changed: z.number().int(),
   /** The undo's id; null on a dry run or when nothing changed. */
   undo: z.string().nullable(),
-  undoUntil: Millis.nullable(),
+  undoUntil: Time.nullable(),
 });
 export type BulkAnswer = z.infer<typeof BulkAnswer>;
 
@@ -67,20 +67,20 @@ export const TrashItem = z.object({
   title: z.string().nullable(),
   categoryId: z.number().int(),
   categoryName: z.string().nullable(),
-  deletedAt: Millis,
+  deletedAt: Time,
   deletedBy: z.string(),
   /** When the sweep empties it for good. */
-  purgeAt: Millis,
+  purgeAt: Time,
 });
 export type TrashItem = z.infer<typeof TrashItem>;
-export const TrashQuery = PageQuery.extend({
+export const TrashQuery = Paging.extend({
   type: z.coerce.number().int().min(1).max(4).optional(),
   q: z.string().max(100).optional(),
 });
 export type TrashQuery = z.input<typeof TrashQuery>;
-export const TrashAnswer = pageAnswer(TrashItem);
+export const TrashAnswer = page(TrashItem);
 export type TrashAnswer = z.infer<typeof TrashAnswer>;
-export const TrashIds = z.object({ ids: z.array(RowId).min(1).max(BULK_MAX) });
+export const TrashIds = z.object({ ids: z.array(Id).min(1).max(BULK_MAX) });
 export type TrashIds = z.infer<typeof TrashIds>;
 /** Restored as they were; `skipped`: their category is gone. */
 export const TrashRestoreAnswer = z.object({ restored: z.number().int(), skipped: z.number().int() });
@@ -99,16 +99,16 @@ export const Publication = z.object({
   status: z.enum(["visible", "hidden", "draft"]),
   inApp: z.boolean(),
   why: NotInApp.nullable(),
-  publishAt: Millis.nullable(),
-  unpublishAt: Millis.nullable(),
+  publishAt: Time.nullable(),
+  unpublishAt: Time.nullable(),
 });
 export type Publication = z.infer<typeof Publication>;
 
 export const ScheduleBody = z.object({
   /** Publish at this time (a draft or hidden one); null: no publish planned. */
-  publishAt: Millis.min(0).nullable(),
+  publishAt: Time.min(0).nullable(),
   /** Take it out of the app at this time; null: none planned. */
-  unpublishAt: Millis.min(0).nullable(),
+  unpublishAt: Time.min(0).nullable(),
 });
 export type ScheduleBody = z.infer<typeof ScheduleBody>;
 
@@ -127,8 +127,8 @@ export const ScheduledItem = z.object({
   type: z.number().int(),
   title: z.string().nullable(),
   status: z.enum(["visible", "hidden", "draft"]),
-  publishAt: Millis.nullable(),
-  unpublishAt: Millis.nullable(),
+  publishAt: Time.nullable(),
+  unpublishAt: Time.nullable(),
   by: z.string(),
 });
 export type ScheduledItem = z.infer<typeof ScheduledItem>;
@@ -140,13 +140,13 @@ export type SchedulesAnswer = z.infer<typeof SchedulesAnswer>;
 export const RevisionSummary = z.object({
   id: z.number().int(),
   materialId: z.number().int(),
-  at: Millis,
+  at: Time,
   operator: z.string(),
   /** What made it, e.g. "material.create", "material.edit", "material.rollback". */
   action: z.string(),
 });
 export type RevisionSummary = z.infer<typeof RevisionSummary>;
-export const RevisionsAnswer = pageAnswer(RevisionSummary);
+export const RevisionsAnswer = page(RevisionSummary);
 export type RevisionsAnswer = z.infer<typeof RevisionsAnswer>;
 
 const MediaShot = z.object({ url: z.string(), width: z.number().int(), height: z.number().int() });
@@ -166,7 +166,7 @@ export type RevisionContent = z.infer<typeof RevisionContent>;
 export const Revision = RevisionSummary.extend({ content: RevisionContent });
 export type Revision = z.infer<typeof Revision>;
 
-export const DiffQuery = z.object({ from: RowId, to: RowId });
+export const DiffQuery = z.object({ from: Id, to: Id });
 export const LineChange = z.object({ kind: z.enum(["same", "added", "removed"]), text: z.string() });
 export type LineChange = z.infer<typeof LineChange>;
 export const RevisionField = z.enum([
@@ -217,21 +217,21 @@ export const CONTENT_WORK_ROUTES = {
     method: "GET",
     path: "/admin/api/materials/:id/publication",
     roles: CONTENT_ROLES,
-    params: RowIdParams,
+    params: IdParams,
     answer: Publication,
   },
   publish: {
     method: "POST",
     path: "/admin/api/materials/:id/publish",
     roles: CONTENT_ROLES,
-    params: RowIdParams,
+    params: IdParams,
     answer: Publication,
   },
   schedule: {
     method: "PUT",
     path: "/admin/api/materials/:id/schedule",
     roles: CONTENT_ROLES,
-    params: RowIdParams,
+    params: IdParams,
     body: ScheduleBody,
     answer: Publication,
   },
@@ -239,7 +239,7 @@ export const CONTENT_WORK_ROUTES = {
     method: "GET",
     path: "/admin/api/materials/:id/preview",
     roles: CONTENT_ROLES,
-    params: RowIdParams,
+    params: IdParams,
     answer: Preview,
   },
   schedules: { method: "GET", path: "/admin/api/schedules", roles: CONTENT_ROLES, answer: SchedulesAnswer },
@@ -248,15 +248,15 @@ export const CONTENT_WORK_ROUTES = {
     method: "GET",
     path: "/admin/api/materials/:id/revisions",
     roles: CONTENT_ROLES,
-    params: RowIdParams,
-    query: PageQuery,
+    params: IdParams,
+    query: Paging,
     answer: RevisionsAnswer,
   },
   revision: {
     method: "GET",
     path: "/admin/api/revisions/:id",
     roles: CONTENT_ROLES,
-    params: RowIdParams,
+    params: IdParams,
     answer: Revision,
   },
   revisionDiff: {
@@ -270,7 +270,7 @@ export const CONTENT_WORK_ROUTES = {
     method: "POST",
     path: "/admin/api/revisions/:id/rollback",
     roles: CONTENT_ROLES,
-    params: RowIdParams,
+    params: IdParams,
     answer: RollbackAnswer,
   },
 } as const;

@@ -11,7 +11,7 @@
  * - A session's `id` names it in these routes; it is not its token.
  */
 import { z } from "zod";
-import { ADMIN_ONLY, Done, Millis, RoleName, RowIdParams } from "./contract_parts";
+import { ADMIN_ONLY, Ok, Time, Role, IdParams } from "./contract_parts";
 
 const Password = z.string().min(10).max(256);
 /** Names of operators: letters, digits and "_ . @ -", as the command line takes them. */
@@ -23,16 +23,16 @@ const OperatorName = z
 export const OperatorItem = z.object({
   id: z.number().int(),
   name: z.string(),
-  role: RoleName,
-  createdAt: Millis,
+  role: Role,
+  createdAt: Time,
   twoFactor: z.boolean(),
   sessions: z.number().int(),
-  lastSeenAt: Millis.nullable(),
+  lastSeenAt: Time.nullable(),
 });
 export type OperatorItem = z.infer<typeof OperatorItem>;
 export const OperatorsAnswer = z.object({ items: z.array(OperatorItem) });
 export type OperatorsAnswer = z.infer<typeof OperatorsAnswer>;
-export const RoleBody = z.object({ role: RoleName });
+export const RoleBody = z.object({ role: Role });
 export type RoleBody = z.infer<typeof RoleBody>;
 export const EndedAnswer = z.object({ ended: z.number().int() });
 export type EndedAnswer = z.infer<typeof EndedAnswer>;
@@ -40,26 +40,26 @@ export type EndedAnswer = z.infer<typeof EndedAnswer>;
 export const InviteParams = z.object({ id: z.string().regex(/^[0-9a-f]{16}$/) });
 export const InviteItem = z.object({
   id: z.string(),
-  role: RoleName,
+  role: Role,
   note: z.string(),
   createdBy: z.string(),
-  createdAt: Millis,
-  expiresAt: Millis,
+  createdAt: Time,
+  expiresAt: Time,
   usedBy: z.string().nullable(),
-  usedAt: Millis.nullable(),
+  usedAt: Time.nullable(),
   state: z.enum(["open", "used", "expired"]),
 });
 export type InviteItem = z.infer<typeof InviteItem>;
 export const InvitesAnswer = z.object({ items: z.array(InviteItem) });
 export type InvitesAnswer = z.infer<typeof InvitesAnswer>;
-export const InviteCreate = z.object({ role: RoleName, note: z.string().trim().max(100).default("") });
+export const InviteCreate = z.object({ role: Role, note: z.string().trim().max(100).default("") });
 export type InviteCreate = z.input<typeof InviteCreate>;
 /** The token is shown once: the link is "/admin/#invite=" followed by it. */
 export const InviteCreated = z.object({ invite: InviteItem, token: z.string() });
 export type InviteCreated = z.infer<typeof InviteCreated>;
 const InviteToken = z.string().regex(/^[A-Za-z0-9_-]{20,100}$/);
 export const InviteCheck = z.object({ token: InviteToken });
-export const InviteFacts = z.object({ role: RoleName, expiresAt: Millis });
+export const InviteFacts = z.object({ role: Role, expiresAt: Time });
 export type InviteFacts = z.infer<typeof InviteFacts>;
 export const InviteAccept = z.object({ token: InviteToken, name: OperatorName, password: Password });
 export type InviteAccept = z.infer<typeof InviteAccept>;
@@ -83,8 +83,8 @@ export const SessionParams = z.object({ id: z.string().regex(/^[0-9a-f]{16}$/) }
 export const SessionItem = z.object({
   id: z.string(),
   operator: z.string(),
-  createdAt: Millis,
-  lastSeenAt: Millis,
+  createdAt: Time,
+  lastSeenAt: Time,
   address: z.string(),
   /** The browser, as it named itself. */
   agent: z.string(),
@@ -100,7 +100,7 @@ export const OPERATOR_ROUTES = {
     method: "PATCH",
     path: "/admin/api/operators/:id",
     roles: ADMIN_ONLY,
-    params: RowIdParams,
+    params: IdParams,
     body: RoleBody,
     answer: OperatorItem,
   },
@@ -108,14 +108,14 @@ export const OPERATOR_ROUTES = {
     method: "DELETE",
     path: "/admin/api/operators/:id",
     roles: ADMIN_ONLY,
-    params: RowIdParams,
-    answer: Done,
+    params: IdParams,
+    answer: Ok,
   },
   operatorSessionsEnd: {
     method: "DELETE",
     path: "/admin/api/operators/:id/sessions",
     roles: ADMIN_ONLY,
-    params: RowIdParams,
+    params: IdParams,
     answer: EndedAnswer,
   },
   /** Turns an operator's second factor off (a lost phone and lost recovery codes). */
@@ -123,8 +123,8 @@ export const OPERATOR_ROUTES = {
     method: "DELETE",
     path: "/admin/api/operators/:id/two-factor",
     roles: ADMIN_ONLY,
-    params: RowIdParams,
-    answer: Done,
+    params: IdParams,
+    answer: Ok,
   },
   allSessions: { method: "GET", path: "/admin/api/sessions", roles: ADMIN_ONLY, answer: SessionsAnswer },
 
@@ -141,7 +141,7 @@ export const OPERATOR_ROUTES = {
     path: "/admin/api/invites/:id",
     roles: ADMIN_ONLY,
     params: InviteParams,
-    answer: Done,
+    answer: Ok,
   },
   inviteCheck: {
     method: "POST",
@@ -164,7 +164,7 @@ export const OPERATOR_ROUTES = {
     path: "/admin/api/me/password",
     roles: "any",
     body: PasswordChange,
-    answer: Done,
+    answer: Ok,
   },
   twoFactor: { method: "GET", path: "/admin/api/me/two-factor", roles: "any", answer: TwoFactorState },
   twoFactorStart: {
@@ -186,7 +186,7 @@ export const OPERATOR_ROUTES = {
     path: "/admin/api/me/two-factor/off",
     roles: "any",
     body: TwoFactorOff,
-    answer: Done,
+    answer: Ok,
   },
   mySessions: { method: "GET", path: "/admin/api/me/sessions", roles: "any", answer: SessionsAnswer },
   mySessionEnd: {
@@ -194,6 +194,6 @@ export const OPERATOR_ROUTES = {
     path: "/admin/api/me/sessions/:id",
     roles: "any",
     params: SessionParams,
-    answer: Done,
+    answer: Ok,
   },
 } as const;

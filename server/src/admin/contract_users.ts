@@ -9,7 +9,7 @@
  * `userId`.
  */
 import { z } from "zod";
-import { ADMIN_ONLY, Millis, MillisQuery, PageQuery, pageAnswer, RowIdParams } from "./contract_parts";
+import { ADMIN_ONLY, Time, TimeQuery, Paging, page, IdParams } from "./contract_parts";
 
 export const UserSummary = z.object({
   id: z.number().int(),
@@ -19,31 +19,31 @@ export const UserSummary = z.object({
   loginWay: z.string(),
   /** "deleting": deletion asked for, the account goes at `deleteAfter`; "suspended": see above. */
   status: z.enum(["active", "suspended", "deleting"]),
-  deleteAfter: Millis.nullable(),
-  suspendedAt: Millis.nullable().optional(),
-  createdAt: Millis,
+  deleteAfter: Time.nullable(),
+  suspendedAt: Time.nullable().optional(),
+  createdAt: Time,
 });
 export type UserSummary = z.infer<typeof UserSummary>;
 
-export const UserPageQuery = PageQuery.extend({
+export const UserPageQuery = Paging.extend({
   /** An id, a user code, or part of a nickname or username. */
   q: z.string().trim().max(100).optional(),
   status: z.enum(["all", "active", "suspended", "deleting"]).default("all"),
   sort: z.enum(["created", "id", "nickname"]).default("created"),
   order: z.enum(["asc", "desc"]).default("desc"),
   /** Accounts made at or after `from`, before `to`. */
-  from: MillisQuery.optional(),
-  to: MillisQuery.optional(),
+  from: TimeQuery.optional(),
+  to: TimeQuery.optional(),
 });
 export type UserPageQuery = z.input<typeof UserPageQuery>;
-export const UserPageAnswer = pageAnswer(UserSummary);
+export const UserPageAnswer = page(UserSummary);
 export type UserPageAnswer = z.infer<typeof UserPageAnswer>;
 
 export const UserActivity = z.object({
   reports: z.number().int(),
   feedback: z.number().int(),
   /** The usage events the user's app sent, by name. */
-  events: z.array(z.object({ event: z.string(), count: z.number().int(), last: Millis })),
+  events: z.array(z.object({ event: z.string(), count: z.number().int(), last: Time })),
 });
 export type UserActivity = z.infer<typeof UserActivity>;
 
@@ -59,21 +59,21 @@ export const USER_ROUTES = {
     method: "POST",
     path: "/admin/api/users/:id/suspend",
     roles: ADMIN_ONLY,
-    params: RowIdParams,
+    params: IdParams,
     answer: UserSummary,
   },
   userLift: {
     method: "POST",
     path: "/admin/api/users/:id/lift",
     roles: ADMIN_ONLY,
-    params: RowIdParams,
+    params: IdParams,
     answer: UserSummary,
   },
   userActivity: {
     method: "GET",
     path: "/admin/api/users/:id/activity",
     roles: ADMIN_ONLY,
-    params: RowIdParams,
+    params: IdParams,
     answer: UserActivity,
   },
 } as const;

@@ -2,6 +2,7 @@ import type { NewMedia } from "../db/content/repository";
 import type { TransactionRepository } from "../db/repository";
 import type { MaterialRow, MediaRole, MediaRow, RevisionRow } from "../db/schema";
 import type { FieldChange, LineChange, RevisionContent, RevisionSummary } from "./contract";
+import { parseLines } from "./store";
 
 /** What a revision keeps: the material's content (not whether it is shown), media rows whole. */
 export interface RevisionShot {
@@ -14,16 +15,6 @@ export interface RevisionShot {
 }
 
 const ROLES: MediaRole[] = ["cover", "video", "image", "aep"];
-
-const lines = (text: string | null): string[] => {
-  if (!text) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
-  } catch {
-    return [];
-  }
-};
 
 const mediaOf = (rows: MediaRow[]): NewMedia[] =>
   [...rows]
@@ -43,7 +34,7 @@ const shotOfRow = (row: MaterialRow, media: MediaRow[]): RevisionShot => ({
   categoryId: Number(row.category_id),
   title: row.title,
   description: row.description,
-  copywriting: lines(row.copywriting),
+  copywriting: parseLines(row.copywriting),
   sort: Number(row.sort),
   media: mediaOf(media),
 });

@@ -49,7 +49,8 @@ const toRef = (m: MediaRow): MediaRef => ({
   duration: m.duration,
 });
 
-const parseLines = (text: string | null): string[] => {
+/** A material's scripts as stored (a JSON list); none when it is not one. */
+export const parseLines = (text: string | null): string[] => {
   if (!text) return [];
   try {
     const v: unknown = JSON.parse(text);

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from "kysely";
 import { REPORT_TYPE } from "./feedback";
 import type { AlertRow, FeedbackRow, Tables } from "./schema";
+import { updatedAny } from "./updated";
 
 export type { AlertRow };
 
@@ -19,17 +20,8 @@ export function alertRepository(k: Kysely<Tables>) {
         .onConflict((oc) => oc.column("id").doUpdateSet({ watermark }))
         .execute()),
     /** Moves the watermark on from where it was seen; false when another process moved it first. */
-    moveWatermark: async (from: number, to: number): Promise<boolean> =>
-      Number(
-        (
-          await k
-            .updateTable("alert_state")
-            .set({ watermark: to })
-            .where("id", "=", 1)
-            .where("watermark", "=", from)
-            .executeTakeFirst()
-        ).numUpdatedRows,
-      ) > 0,
+    moveWatermark: (from: number, to: number): Promise<boolean> =>
+      updatedAny(k.updateTable("alert_state").set({ watermark: to }).where("id", "=", 1).where("watermark", "=", from)),
     lastReportId: async (): Promise<number> =>
       Number(
         (
@@ -61,18 +53,15 @@ export function alertRepository(k: Kysely<Tables>) {
         .limit(limit)
         .execute(),
     /** Takes a due delivery for `leaseUntil` (no other process sends it meanwhile); false when taken. */
-    claim: async (id: number, seenNextAt: number, leaseUntil: number): Promise<boolean> =>
-      Number(
-        (
-          await k
-            .updateTable("alert_deliveries")
-            .set({ next_at: leaseUntil })
-            .where("id", "=", id)
-            .where("state", "=", "pending")
-            .where("next_at", "=", seenNextAt)
-            .executeTakeFirst()
-        ).numUpdatedRows,
-      ) > 0,
+    claim: (id: number, seenNextAt: number, leaseUntil: number): Promise<boolean> =>
+      updatedAny(
+        k
+          .updateTable("alert_deliveries")
+          .set({ next_at: leaseUntil })
+          .where("id", "=", id)
+          .where("state", "=", "pending")
+          .where("next_at", "=", seenNextAt),
+      ),
     settle: async (id: number, set: { state: string; attempts: number; next_at: number; last_error: string | null }) =>
       void (await k.updateTable("alert_deliveries").set(set).where("id", "=", id).execute()),
     /** The latest deliveries, newest first. */

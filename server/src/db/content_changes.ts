@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Tables } from "./schema";
+import { updatedAny } from "./updated";
 
 export type ContentChangeRow = Selectable<Tables["content_changes"]>;
 export type ChangedRow = Selectable<Tables["content_change_rows"]>;
@@ -20,17 +21,10 @@ export function contentChangeRepository(k: Kysely<Tables>) {
     rowsOf: (id: string): Promise<ChangedRow[]> =>
       k.selectFrom("content_change_rows").selectAll().where("change_id", "=", id).execute(),
     /** False when it was undone already (by another request in between). */
-    markUndone: async (id: string, at: number): Promise<boolean> =>
-      Number(
-        (
-          await k
-            .updateTable("content_changes")
-            .set({ undone_at: at })
-            .where("id", "=", id)
-            .where("undone_at", "is", null)
-            .executeTakeFirst()
-        ).numUpdatedRows,
-      ) > 0,
+    markUndone: (id: string, at: number): Promise<boolean> =>
+      updatedAny(
+        k.updateTable("content_changes").set({ undone_at: at }).where("id", "=", id).where("undone_at", "is", null),
+      ),
     /** Changes made before `before` can no longer be undone: they go, with their rows. */
     purgeBefore: async (before: number, batch: number): Promise<number> => {
       const ids = (

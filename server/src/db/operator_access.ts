@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from "kysely";
 import type { InviteRow, Tables } from "./schema";
+import { updatedAny } from "./updated";
 
 export type { InviteRow };
 export type FactorRow = Selectable<Tables["operator_factors"]>;
@@ -9,6 +10,13 @@ export type FactorRow = Selectable<Tables["operator_factors"]>;
  * second factor's secret (encrypted by the caller) and the recovery codes' hashes.
  */
 export function operatorAccessRepository(k: Kysely<Tables>) {
+  /** The invite, while it is open at `now` (neither used nor expired). */
+  const openInvite = (hash: string, now: number) =>
+    k
+      .updateTable("operator_invites")
+      .where("hash", "=", hash)
+      .where("used_at", "is", null)
+      .where("expires_at", ">", now);
   return {
     // ---- invites
     addInvite: async (i: Omit<InviteRow, "used_by" | "used_at">) =>
@@ -16,34 +24,14 @@ export function operatorAccessRepository(k: Kysely<Tables>) {
     invite: (hash: string): Promise<InviteRow | undefined> =>
       k.selectFrom("operator_invites").selectAll().where("hash", "=", hash).executeTakeFirst(),
     /** Takes the invite if it is still open at `now`; false when used or expired meanwhile. */
-    useInvite: async (hash: string, by: string, now: number): Promise<boolean> =>
-      Number(
-        (
-          await k
-            .updateTable("operator_invites")
-            .set({ used_by: by, used_at: now })
-            .where("hash", "=", hash)
-            .where("used_at", "is", null)
-            .where("expires_at", ">", now)
-            .executeTakeFirst()
-        ).numUpdatedRows,
-      ) > 0,
+    useInvite: (hash: string, by: string, now: number): Promise<boolean> =>
+      updatedAny(openInvite(hash, now).set({ used_by: by, used_at: now })),
     /** The latest invites, newest first. */
     invites: (limit: number): Promise<InviteRow[]> =>
       k.selectFrom("operator_invites").selectAll().orderBy("created_at", "desc").limit(limit).execute(),
     /** An open invite withdrawn: it expires now. */
-    withdrawInvite: async (hash: string, now: number): Promise<boolean> =>
-      Number(
-        (
-          await k
-            .updateTable("operator_invites")
-            .set({ expires_at: now })
-            .where("hash", "=", hash)
-            .where("used_at", "is", null)
-            .where("expires_at", ">", now)
-            .executeTakeFirst()
-        ).numUpdatedRows,
-      ) > 0,
+    withdrawInvite: (hash: string, now: number): Promise<boolean> =>
+      updatedAny(openInvite(hash, now).set({ expires_at: now })),
 
     // ---- the second factor
     factor: (operatorId: number): Promise<FactorRow | undefined> =>
@@ -64,17 +52,14 @@ export function operatorAccessRepository(k: Kysely<Tables>) {
         .where("operator_id", "=", operatorId)
         .execute()),
     /** Takes a code's time step if it is past the last one taken: false when already used. */
-    takeStep: async (operatorId: number, step: number): Promise<boolean> =>
-      Number(
-        (
-          await k
-            .updateTable("operator_factors")
-            .set({ last_step: step })
-            .where("operator_id", "=", operatorId)
-            .where("last_step", "<", step)
-            .executeTakeFirst()
-        ).numUpdatedRows,
-      ) > 0,
+    takeStep: (operatorId: number, step: number): Promise<boolean> =>
+      updatedAny(
+        k
+          .updateTable("operator_factors")
+          .set({ last_step: step })
+          .where("operator_id", "=", operatorId)
+          .where("last_step", "<", step),
+      ),
     removeFactor: async (operatorId: number) => {
       await k.deleteFrom("operator_recovery_codes").where("operator_id", "=", operatorId).execute();
       await k.deleteFrom("operator_factors").where("operator_id", "=", operatorId).execute();
@@ -90,18 +75,15 @@ export function operatorAccessRepository(k: Kysely<Tables>) {
           .execute();
     },
     /** Uses one of the operator's unused codes; false when there is none by that hash. */
-    useRecoveryCode: async (operatorId: number, hash: string, at: number): Promise<boolean> =>
-      Number(
-        (
-          await k
-            .updateTable("operator_recovery_codes")
-            .set({ used_at: at })
-            .where("hash", "=", hash)
-            .where("operator_id", "=", operatorId)
-            .where("used_at", "is", null)
-            .executeTakeFirst()
-        ).numUpdatedRows,
-      ) > 0,
+    useRecoveryCode: (operatorId: number, hash: string, at: number): Promise<boolean> =>
+      updatedAny(
+        k
+          .updateTable("operator_recovery_codes")
+          .set({ used_at: at })
+          .where("hash", "=", hash)
+          .where("operator_id", "=", operatorId)
+          .where("used_at", "is", null),
+      ),
     recoveryCodesLeft: async (operatorId: number): Promise<number> =>
       (
         await k

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { ScheduleRow, Tables } from "./schema";
+import { updatedAny } from "./updated";
 
 export type { ScheduleRow };
 
@@ -53,13 +54,14 @@ export function scheduleRepository(k: Kysely<Tables>) {
      */
     take: async (materialId: number, kind: "publish" | "unpublish", at: number): Promise<boolean> => {
       const column = kind === "publish" ? "publish_at" : "unpublish_at";
-      const r = await k
-        .updateTable("schedules")
-        .set({ [column]: null })
-        .where("material_id", "=", materialId)
-        .where(column, "=", at)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) return false;
+      const took = await updatedAny(
+        k
+          .updateTable("schedules")
+          .set({ [column]: null })
+          .where("material_id", "=", materialId)
+          .where(column, "=", at),
+      );
+      if (!took) return false;
       await k
         .deleteFrom("schedules")
         .where("material_id", "=", materialId)
