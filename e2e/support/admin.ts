@@ -9,6 +9,7 @@ import {
   type APIRequestContext,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
 } from "@playwright/test";
 import type { Role } from "../../server/src/admin/contract";
@@ -111,6 +112,15 @@ export async function openConsole(
   const page = await ctx.newPage();
   await signInConsole(page, op);
   return { ctx, page };
+}
+
+/** The console's 新建模板 form with `video` chosen and its cover drawn (the upload's first step). */
+export async function newTemplateForm(page: Page, video: string): Promise<Locator> {
+  await page.getByRole("button", { name: "新建模板" }).click();
+  const form = page.getByRole("form", { name: "新建模板" });
+  await form.getByLabel("视频文件（MP4）").setInputFiles(video);
+  await expect(form.getByRole("img", { name: "封面预览" })).toBeVisible({ timeout: 20_000 });
+  return form;
 }
 
 export const section = (page: Page, label: string) =>

@@ -1,5 +1,5 @@
 import { expect } from "../support/test";
-import { adminTest, openConsole } from "../support/admin";
+import { adminTest, newTemplateForm, openConsole } from "../support/admin";
 import { startClockedServer, type ClockedServer } from "../support/clocked_server";
 import { consented, makeTemplate, SHORT } from "../support/dubbing";
 
@@ -36,10 +36,7 @@ test("a draft is out of the app, previewed as the app shows it, and published at
   const video = info.outputPath("draft.mp4");
   makeTemplate(video, 3);
   const { ctx, page } = await openConsole(browser, clocked, csp, operators.editor);
-  await page.getByRole("button", { name: "新建模板" }).click();
-  const form = page.getByRole("form", { name: "新建模板" });
-  await form.getByLabel("视频文件（MP4）").setInputFiles(video);
-  await expect(form.getByRole("img", { name: "封面预览" })).toBeVisible({ timeout: 20_000 });
+  const form = await newTemplateForm(page, video);
   await form.getByLabel("标题", { exact: true }).fill(TITLE);
   await form.getByRole("combobox", { name: "分类", exact: true }).selectOption({ label: "推荐" });
   await form.getByLabel("文案", { exact: true }).fill("草稿的第一句\n草稿的第二句");

@@ -1,7 +1,7 @@
 import { closeSync, openSync, ftruncateSync, writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect } from "../support/test";
-import { adminTest, apiPost, apiSession, openConsole, section, subTab } from "../support/admin";
+import { adminTest, apiPost, apiSession, newTemplateForm, openConsole, section, subTab } from "../support/admin";
 import { LONG, makeTemplate } from "../support/dubbing";
 
 // Nothing an operator types is lost, and a form offers and sends only what the server takes:
@@ -38,10 +38,7 @@ test("a session ended in another tab mid-form: sign-in is asked over the form, a
   makeTemplate(video, 3);
   const { ctx, page: admin } = await openConsole(browser, server, csp, operators.editor);
   const uploads = countUploads(admin);
-  await admin.getByRole("button", { name: "新建模板" }).click();
-  const form = admin.getByRole("form", { name: "新建模板" });
-  await form.getByLabel("视频文件（MP4）").setInputFiles(video);
-  await expect(form.getByRole("img", { name: "封面预览" })).toBeVisible({ timeout: 20_000 });
+  const form = await newTemplateForm(admin, video);
   await form.getByLabel("标题", { exact: true }).fill("会话过期也不丢的模板");
   await form.getByRole("combobox", { name: "分类" }).selectOption({ label: "推荐" });
   await form.getByLabel("文案").fill("第一句\n第二句");
@@ -161,10 +158,7 @@ test("a save's problems are told at once with the limits, before an upload; the 
   makeTemplate(video, 3);
   const { ctx, page: admin } = await openConsole(browser, server, csp, operators.editor);
   const uploads = countUploads(admin);
-  await admin.getByRole("button", { name: "新建模板" }).click();
-  const form = admin.getByRole("form", { name: "新建模板" });
-  await form.getByLabel("视频文件（MP4）").setInputFiles(video);
-  await expect(form.getByRole("img", { name: "封面预览" })).toBeVisible({ timeout: 20_000 });
+  const form = await newTemplateForm(admin, video);
   await form.getByLabel("标题", { exact: true }).fill("长".repeat(150));
   await form.getByLabel("文案").fill(`短的一句\n${"字".repeat(600)}`);
   await form.getByRole("button", { name: "保存" }).click();
