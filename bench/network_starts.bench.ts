@@ -103,7 +103,9 @@ const noted = (page: Page, name: string) =>
 /** Taps the first tile drawn (the entry page's or the app's) where it is; ms from navigation of the tap. */
 async function tapFirstTile(page: Page): Promise<number> {
   const tile = page.locator("#first-screen .first-screen__cell, .video-list .video-tile").first();
-  const box = await tile.boundingBox();
+  // the drawn screen may go between finding its tile and measuring it: the app's is then in its place
+  let box = await tile.boundingBox();
+  for (let i = 0; !box && i < 5; i++) box = await tile.boundingBox();
   if (!box) throw new Error("no tile to tap");
   const at = await page.evaluate(() => performance.now());
   await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 120));
