@@ -87,6 +87,11 @@ async function tapWhileHeld(page: Page, release: () => Promise<void>, signedIn: 
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => document.documentElement.hasAttribute("data-app-started"))).toBe(false);
+  // answered at once by the entry page's own picture of it, one for both taps
+  const drawn = page.locator(signedIn ? "#entry-detail" : "#entry-login");
+  await expect(drawn).toBeVisible();
+  await expect(drawn).toHaveCount(1);
+  await expect(page.locator(signedIn ? "#entry-login" : "#entry-detail")).toHaveCount(0);
 
   await release();
   if (signedIn) {
@@ -99,6 +104,8 @@ async function tapWhileHeld(page: Page, release: () => Promise<void>, signedIn: 
   await page.waitForTimeout(1000);
   await expect(detailPages(page)).toHaveCount(signedIn ? 1 : 0);
   await expect(loginSheets(page)).toHaveCount(signedIn ? 0 : 1);
+  // the drawn one has given way to the app's
+  await expect(page.locator("#entry-detail, #entry-login")).toHaveCount(0);
   expect(await hostEvents(page, "home.voice.CK")).toBe(1);
 }
 
