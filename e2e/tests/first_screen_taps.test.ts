@@ -188,6 +188,9 @@ test("a first-ever start shows the splash and the consent dialog before the scri
   expect(await hostCallsAnswered(page, CREATE_DEVICE_ID)).toBe(1);
   expect(asked.filter((p) => p === "/api/config/get")).toHaveLength(1);
   expect(asked.filter((p) => p === "/api/material/category/list")).toHaveLength(1);
+  // the start's reports once the main tab page is in: the device, "app.open" and "app.active", each once
+  await expect.poll(() => asked.filter((p) => p === "/stats/submit").length).toBe(2);
+  expect(asked.filter((p) => p === "/api/device/register")).toHaveLength(1);
   await tile.click();
   await expect(loginSheets(page)).toBeVisible();
   await page.waitForTimeout(500);
