@@ -8,6 +8,7 @@
 // of 3, slow and fast 4G. With MORVELO_DEV_LOGIN=1 (the development sign-in, built in and served)
 // a later start signed in is measured too: its tap is answered by the detail page.
 import { rmSync } from "node:fs";
+import { loadavg } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { build } from "../server/src/app";
@@ -237,9 +238,9 @@ try {
     `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover, tap and main tab page are counted from "同意并继续" (tapped once the app has the dialog, or at once), the others' from the navigation; the tile is tapped the moment its cover is drawn, signed out (answered: the sign-in sheet) or signed in (the detail page)`,
   );
   console.log(
-    "| network | start | consent dialog | first cover | tap answered | the app's own answer | main tab page |",
+    "| network | start | consent dialog | first cover | tap answered | the app's own answer | main tab page | load (1 min) |",
   );
-  console.log("|---|---|---|---|---|---|---|");
+  console.log("|---|---|---|---|---|---|---|---|");
   for (const net of [SLOW_4G, FAST_4G].filter((n) => !process.env.BENCH_NET || n.name === process.env.BENCH_NET)) {
     for (const start of STARTS.filter((s) => !process.env.BENCH_START || s.includes(process.env.BENCH_START))) {
       const runs: Run[] = [];
@@ -258,7 +259,7 @@ try {
       const cover = m((r) => r.cover);
       const tap = m((r) => r.tap);
       console.log(
-        `| ${net.name} | ${start} | ${fmt(consent)}${mark(consent, t.consent)} | ${fmt(cover)}${mark(cover, t.cover)} | ${fmt(tap)}${mark(tap, t.tap)} | ${fmt(m((r) => r.appTap))} | ${fmt(m((r) => r.main))} |`,
+        `| ${net.name} | ${start} | ${fmt(consent)}${mark(consent, t.consent)} | ${fmt(cover)}${mark(cover, t.cover)} | ${fmt(tap)}${mark(tap, t.tap)} | ${fmt(m((r) => r.appTap))} | ${fmt(m((r) => r.main))} | ${loadavg()[0].toFixed(1)} |`,
       );
     }
   }
