@@ -103,18 +103,24 @@ function afterTitle(html: string, tags: string): string {
   return `${html.slice(0, end)}\n    ${tags}${html.slice(end)}`;
 }
 
+/** What the entry page carries beside the first module and its styles. */
+export interface EntryParts {
+  /** The first routes' files, less those the start has already (`have`). */
+  routes?: (have: ReadonlySet<string>) => { js: string[]; css: string[] };
+  /** The splash and the consent dialog, first in the body. */
+  consent?: string;
+  /** The host's start part. */
+  host?: string;
+  /** The templates the first module shows at a tap. */
+  templates?: string;
+}
+
 /**
  * The entry page with the app's own files (scripts, their preloads, style sheets, the tab's
  * icon) handed to the first module, which is written into it, and the page's own styles.
  */
-export function withFirstModule(
-  html: string,
-  code: string,
-  styles: string,
-  routes: (have: ReadonlySet<string>) => { js: string[]; css: string[] } = () => ({ js: [], css: [] }),
-  consent?: string,
-  host?: string,
-): string {
+export function withFirstModule(html: string, code: string, styles: string, parts: EntryParts = {}): string {
+  const { routes = () => ({ js: [], css: [] }), consent, host, templates } = parts;
   const entry: string[] = [];
   const preload: string[] = [];
   const css: string[] = [];
@@ -137,12 +143,13 @@ export function withFirstModule(
       .replace(/<\/(script)/gi, "<\\/$1")
       .replace(/\0/g, "\\x00")
       .trim();
-  // the host's part first: the app's calls find it there
-  const hostScript = host ? `  <script>${inline(host)}</script>\n  ` : "";
-  // the script closes the body: it finds the page to draw into, and runs as soon as it is in
+  // after the first module, which sends the start's requests before these bytes are in; both
+  // are in long before a tap needs them (and a boot module in first starts a router of its own)
+  const after = [host ? `<script>${inline(host)}</script>` : "", templates ?? ""].filter(Boolean).join("\n  ");
+  // the script follows the body's markup: it finds the page to draw into, and runs as soon as it is in
   const end = rest.lastIndexOf("</body>");
   if (end < 0) throw new Error("the entry page has no body for the first module to close");
-  let page = `${rest.slice(0, end)}${hostScript}  <script data-app-scripts='${listed}'>${inline(code)}</script>\n  ${rest.slice(end)}`;
+  let page = `${rest.slice(0, end)}  <script data-app-scripts='${listed}'>${inline(code)}</script>\n  ${after ? `${after}\n  ` : ""}${rest.slice(end)}`;
   if (consent === undefined) return afterTitle(page, styles);
   // the splash and the dialog first in the body, under the app's view; hidden from the first
   // paint on by the head's check on a start with consent stored
@@ -186,6 +193,7 @@ export function firstModule(define: Record<string, string>): Plugin {
   let code = "";
   let host = "";
   let consent = "";
+  let templates = "";
   let serve = false;
   let base = "/";
   return {
@@ -207,12 +215,10 @@ export function firstModule(define: Record<string, string>): Plugin {
       // nearly every function runs at once: compiled as the page streams in, not on first call
       code = `//# allFunctionsCalledOnLoad\n${out.output[0].code}`;
       host = await hostStart(define);
-      consent = [
-        await entryConsentMarkup(base),
-        await entryLoadingMarkup(base),
-        await entryLoginMarkup(base),
-        await entryDetailMarkup(base),
-      ].join("\n    ");
+      consent = await entryConsentMarkup(base);
+      templates = [await entryLoadingMarkup(base), await entryLoginMarkup(base), await entryDetailMarkup(base)].join(
+        "\n  ",
+      );
     },
     transformIndexHtml: {
       order: "post",
@@ -222,14 +228,12 @@ export function firstModule(define: Record<string, string>): Plugin {
               html,
               `${inlineStyles()}\n    <script type="module" async src="/src/main/first_start.ts"></script>`,
             )
-          : withFirstModule(
-              html,
-              code,
-              inlineStyles(),
-              (have) => (ctx.bundle ? routeFiles(ctx.bundle, FIRST_ROUTES_CHUNK, have) : { js: [], css: [] }),
+          : withFirstModule(html, code, inlineStyles(), {
+              routes: (have) => (ctx.bundle ? routeFiles(ctx.bundle, FIRST_ROUTES_CHUNK, have) : { js: [], css: [] }),
               consent,
               host,
-            ),
+              templates,
+            }),
     },
   };
 }

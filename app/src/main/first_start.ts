@@ -208,7 +208,7 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   if (!storedDevice(store)) return undefined;
   const draws = drawsFirstScreen();
   if (!draws) scripts.release();
-  // drawn at once where the page has its body (this script closes it)
+  // drawn at once where the page has its body (this script follows its markup)
   const now = draws && document.body ? frameNow() : undefined;
   const screen = !draws
     ? Promise.resolve(undefined)
