@@ -1,10 +1,14 @@
 // Every start on an emulated phone network, as a new or returning user meets it, against the
 // project's own server (a production build): a first-ever visit (splash and consent dialog, then
-// "同意并继续" tapped as soon as it shows), a later start with the stored state but an emptied
-// HTTP cache and no service worker, and a return with the service worker. For each: when the
-// consent dialog shows, when the first feed cover is drawn, and when a tap on the first tile
-// (made the moment it is drawn) is answered by the sign-in sheet. Medians of 3, slow and fast 4G.
+// "同意并继续" tapped once the app has the dialog, or as soon as it shows), a later start with the
+// stored state but an emptied HTTP cache and no service worker, and a return with the service
+// worker. For each: when the consent dialog shows, when the first feed cover is drawn, when a tap
+// on the first tile (made the moment it is drawn) is answered by the sign-in sheet (the entry
+// page's, drawn before the app is in, or the app's), and when the app's own sheet shows. Medians
+// of 3, slow and fast 4G. With MORVELO_DEV_LOGIN=1 (the development sign-in, built in and served)
+// a later start signed in is measured too: its tap is answered by the detail page.
 import { rmSync } from "node:fs";
+import { loadavg } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { build } from "../server/src/app";
@@ -20,11 +24,14 @@ type Start =
   | "first-ever visit"
   | "first-ever visit, tapped at once"
   | "later start, HTTP cache emptied"
+  | "later start, HTTP cache emptied, signed in"
   | "return with the service worker";
+const SIGNED_IN = process.env.MORVELO_DEV_LOGIN === "1";
 const STARTS: Start[] = [
   "first-ever visit",
   "first-ever visit, tapped at once",
   "later start, HTTP cache emptied",
+  ...(SIGNED_IN ? (["later start, HTTP cache emptied, signed in"] as const) : []),
   "return with the service worker",
 ];
 
@@ -39,26 +46,36 @@ const TARGETS: Record<string, Record<Start, Targets>> = {
     "first-ever visit": { consent: 1000, cover: 2300, tap: 2500 },
     "first-ever visit, tapped at once": { consent: 1000, cover: 2300, tap: 2500 },
     "later start, HTTP cache emptied": { cover: 1500, tap: 1500 },
+    "later start, HTTP cache emptied, signed in": { cover: 1500, tap: 1500 },
     "return with the service worker": { cover: 400, tap: 500 },
   },
   [FAST_4G.name]: {
     "first-ever visit": { cover: 2300, tap: 2500 },
     "first-ever visit, tapped at once": { cover: 2300, tap: 2500 },
     "later start, HTTP cache emptied": { cover: 800, tap: 1500 },
+    "later start, HTTP cache emptied, signed in": { cover: 800, tap: 1500 },
     "return with the service worker": { cover: 400, tap: 500 },
   },
 };
 
 const { work, out } = buildAppIntoTemp("morvelo-bench-starts-");
 const port = await freePort();
-const app = await build({ port, appDist: out, mediaDir: path.join(work, "media") });
+const app = await build({ port, appDist: out, mediaDir: path.join(work, "media"), devLogin: SIGNED_IN });
 await app.listen({ port, host: "127.0.0.1" });
 const base = `http://localhost:${port}/`;
 
-/** Notes, in the page, when the consent dialog first shows and when a tap is answered. */
+/**
+ * Notes, in the page, when the consent dialog first shows, when a tap is answered (the entry
+ * page's sheet or detail page, or the app's), and when the app's own sheet or page shows.
+ */
 async function watchStart(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(() => {
-    const w = window as unknown as { __consentShown?: number; __answered?: number; __mainShown?: number };
+    const w = window as unknown as {
+      __consentShown?: number;
+      __answered?: number;
+      __appAnswered?: number;
+      __mainShown?: number;
+    };
     const shown = (el: Element | null) => {
       if (!el) return false;
       const r = el.getBoundingClientRect();
@@ -68,9 +85,11 @@ async function watchStart(ctx: BrowserContext): Promise<void> {
       const t = performance.now();
       if (w.__consentShown === undefined && shown(document.querySelector(".consent__agree"))) w.__consentShown = t;
       if (w.__mainShown === undefined && shown(document.querySelector(".main-tabbar"))) w.__mainShown = t;
-      const sheet = document.querySelector('.login-sheet, [data-route="/video_detail"]');
+      const sheet = document.querySelector('.login-sheet, [data-route="/video_detail"], #entry-detail .video-detail');
       if (w.__answered === undefined && shown(sheet)) w.__answered = t;
-      if (w.__answered === undefined) requestAnimationFrame(frame);
+      const own = document.querySelector('.nav-host .login-sheet, .nav-host [data-route="/video_detail"]');
+      if (w.__appAnswered === undefined && shown(own)) w.__appAnswered = t;
+      if (w.__appAnswered === undefined) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
@@ -85,7 +104,9 @@ const noted = (page: Page, name: string) =>
 /** Taps the first tile drawn (the entry page's or the app's) where it is; ms from navigation of the tap. */
 async function tapFirstTile(page: Page): Promise<number> {
   const tile = page.locator("#first-screen .first-screen__cell, .video-list .video-tile").first();
-  const box = await tile.boundingBox();
+  // the drawn screen may go between finding its tile and measuring it: the app's is then in its place
+  let box = await tile.boundingBox();
+  for (let i = 0; !box && i < 5; i++) box = await tile.boundingBox();
   if (!box) throw new Error("no tile to tap");
   const at = await page.evaluate(() => performance.now());
   await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 120));
@@ -96,6 +117,8 @@ interface Run {
   consent?: number;
   cover: number;
   tap: number;
+  /** the app's own sheet or detail page showing */
+  appTap: number;
   /** first-ever: the main tab page's showing, ms after the consent tap */
   main?: number;
 }
@@ -141,19 +164,40 @@ async function firstEver(browser: Browser, net: Network, atOnce: boolean): Promi
     const main = (await (await noted(page, "__mainShown")).jsonValue()) as number;
     await tapFirstTile(page);
     const answered = (await (await noted(page, "__answered")).jsonValue()) as number;
-    return { consent: consent as number, cover: coverAt - tapAt, tap: answered - tapAt, main: main - tapAt };
+    const own = (await (await noted(page, "__appAnswered")).jsonValue()) as number;
+    return {
+      consent: consent as number,
+      cover: coverAt - tapAt,
+      tap: answered - tapAt,
+      appTap: own - tapAt,
+      main: main - tapAt,
+    };
   } finally {
     await ctx.close();
   }
 }
 
-/** A later start in a profile that made one visit online before; with or without its service worker. */
-async function laterStart(browser: Browser, net: Network, worker: boolean): Promise<Run> {
+/** Signs in through the feed's sign-in sheet with the development sign-in. */
+async function signIn(page: Page): Promise<void> {
+  await page.locator(".video-list .video-tile").first().click();
+  const sheet = page.getByRole("dialog", { name: "您好，请登录" });
+  await sheet.getByRole("checkbox").click();
+  await sheet.getByRole("button", { name: "微信登录" }).click();
+  await page.getByRole("dialog", { name: "以测试账号登录" }).getByRole("button", { name: "确认" }).click();
+  await sheet.waitFor({ state: "hidden" });
+}
+
+/**
+ * A later start in a profile that made one visit online before (signed in on it with
+ * `signedIn`); with or without its service worker.
+ */
+async function laterStart(browser: Browser, net: Network, worker: boolean, signedIn = false): Promise<Run> {
   const ctx = await coverTimingContext(browser, VIEWPORT, { serviceWorkers: worker ? "allow" : "block" });
   await watchStart(ctx);
   try {
     const page = await ctx.newPage();
     await firstCover(page, base);
+    if (signedIn) await signIn(page);
     if (worker)
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
     // let the first visit store its feed and finish its start-up work
@@ -164,6 +208,7 @@ async function laterStart(browser: Browser, net: Network, worker: boolean): Prom
     const cover = await firstCover(page, base);
     const tapAt = await tapFirstTile(page);
     const answered = (await (await noted(page, "__answered")).jsonValue()) as number;
+    const own = (await (await noted(page, "__appAnswered")).jsonValue()) as number;
     if (process.env.BENCH_DEBUG)
       console.log(
         `tap at ${tapAt.toFixed(0)}, answered ${answered.toFixed(0)}\n` +
@@ -177,7 +222,7 @@ async function laterStart(browser: Browser, net: Network, worker: boolean): Prom
               .join("\n"),
           )),
       );
-    return { cover, tap: answered };
+    return { cover, tap: answered, appTap: own };
   } finally {
     await ctx.close();
   }
@@ -190,17 +235,19 @@ const mark = (ms: number | undefined, target: number | undefined) =>
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   console.log(
-    `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover, tap and main tab page are counted from "同意并继续" (tapped once the app has the dialog, or at once), the others' from the navigation; the tile is tapped the moment its cover is drawn, signed out (answered: the sign-in sheet)`,
+    `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover, tap and main tab page are counted from "同意并继续" (tapped once the app has the dialog, or at once), the others' from the navigation; the tile is tapped the moment its cover is drawn, signed out (answered: the sign-in sheet) or signed in (the detail page)`,
   );
-  console.log("| network | start | consent dialog | first cover | tap answered | main tab page |");
-  console.log("|---|---|---|---|---|---|");
+  console.log(
+    "| network | start | consent dialog | first cover | tap answered | the app's own answer | main tab page | load (1 min) |",
+  );
+  console.log("|---|---|---|---|---|---|---|---|");
   for (const net of [SLOW_4G, FAST_4G].filter((n) => !process.env.BENCH_NET || n.name === process.env.BENCH_NET)) {
     for (const start of STARTS.filter((s) => !process.env.BENCH_START || s.includes(process.env.BENCH_START))) {
       const runs: Run[] = [];
       for (let i = 0; i <= ROUNDS; i++) {
         const r = start.startsWith("first-ever visit")
           ? await firstEver(browser, net, start !== "first-ever visit")
-          : await laterStart(browser, net, start === "return with the service worker");
+          : await laterStart(browser, net, start === "return with the service worker", start.endsWith("signed in"));
         if (i > 0) runs.push(r);
       }
       const m = (f: (r: Run) => number | undefined) => {
@@ -212,7 +259,7 @@ try {
       const cover = m((r) => r.cover);
       const tap = m((r) => r.tap);
       console.log(
-        `| ${net.name} | ${start} | ${fmt(consent)}${mark(consent, t.consent)} | ${fmt(cover)}${mark(cover, t.cover)} | ${fmt(tap)}${mark(tap, t.tap)} | ${fmt(m((r) => r.main))} |`,
+        `| ${net.name} | ${start} | ${fmt(consent)}${mark(consent, t.consent)} | ${fmt(cover)}${mark(cover, t.cover)} | ${fmt(tap)}${mark(tap, t.tap)} | ${fmt(m((r) => r.appTap))} | ${fmt(m((r) => r.main))} | ${loadavg()[0].toFixed(1)} |`,
       );
     }
   }

@@ -78,6 +78,8 @@ export const WORKSPACES = [
     layers: [
       ["src/*"],
       ["src/login", "src/capacitor", "src/merge_*.ts"],
+      // the part the entry page runs before any file is in
+      ["src/host_start.ts"],
       ["src/service_worker.ts"],
       ["src/setting_events.ts"],
       ["src/web_host.ts"],

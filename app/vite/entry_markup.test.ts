@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { entryConsentMarkup } from "./entry_markup";
+import { entryConsentMarkup, entryDetailMarkup, entryLoadingMarkup, entryLoginMarkup } from "./entry_markup";
 import { inlineStyles, svgUrl } from "./first_module";
 
 describe("the entry page's consent markup", () => {
@@ -15,6 +15,53 @@ describe("the entry page's consent markup", () => {
     expect(html.match(/<img /g)).toHaveLength(2);
     expect(html).not.toMatch(/\ssrc=/);
     expect(html).toContain('data-src="/images/splash_bg.jpg"');
+  }, 30_000);
+});
+
+describe("the entry page's sign-in sheet", () => {
+  it("is the app's sheet in a template, its pictures written in as drawings beside the app's own addresses", async () => {
+    const html = await entryLoginMarkup("/");
+    expect(html).toMatch(
+      /^<template id="entry-login-template"><div id="entry-login" class="entry-login" data-open-ms="100">/,
+    );
+    for (const text of ["您好，请登录", "微信登录", "QQ登录", "《用户协议》", "《隐私政策》"])
+      expect(html).toContain(text);
+    expect(html).not.toMatch(/\sstyle=/);
+    expect(html).not.toMatch(/<link/);
+    const imgs = [...html.matchAll(/<img [^>]*>/g)].map((m) => m[0]);
+    expect(imgs).toHaveLength(4);
+    for (const img of imgs) {
+      expect(img).toMatch(/ src="data:image\/svg\+xml,[^"]+"/);
+      expect(img).toMatch(/ data-app-src="\/images\/[a-z0-9_]+\.png"/);
+    }
+    // the tick's other state, to show at once when it is tapped
+    expect(imgs.filter((i) => i.includes('data-agreed-src="data:image/svg+xml,'))).toHaveLength(1);
+  }, 30_000);
+});
+
+describe("the entry page's detail page", () => {
+  it("is the app's page in a template, its cover and title left for the first module, its icons written in", async () => {
+    const html = await entryDetailMarkup("/");
+    expect(html).toMatch(/^<template id="entry-detail-template"><div id="entry-detail" class="entry-detail">/);
+    for (const text of ["收藏", "下载", "该视频仅供娱乐", "开始配音", 'aria-label="返回"'])
+      expect(html).toContain(text);
+    expect(html).not.toMatch(/\sstyle=/);
+    expect(html).toContain('<h1 class="page-frame__title"></h1>');
+    expect(html).toContain('<img class="video-detail__cover" src="data:,"');
+    const icons = [...html.matchAll(/<img [^>]*data-app-src="[^"]+"[^>]*>/g)].map((m) => m[0]);
+    expect(icons).toHaveLength(4);
+    for (const icon of icons) expect(icon).toMatch(/ src="data:image\/svg\+xml,/);
+  }, 30_000);
+});
+
+describe("the entry page's loading dialog", () => {
+  it("is the app's dialog in a template, its styles for the first module to apply, its picture written in", async () => {
+    const html = await entryLoadingMarkup("/");
+    expect(html).toMatch(/^<template id="entry-loading-template"><div id="entry-loading" class="entry-loading">/);
+    expect(html).toContain("配置加载中...");
+    expect(html).not.toMatch(/\sstyle=/);
+    expect(html).toContain('data-style="width:50px;height:50px;--rotate-period:1000ms"');
+    expect(html).toMatch(/<img src="data:image\/svg\+xml,[^"]+" data-app-src="\/images\/download_loading_pic\.png"/);
   }, 30_000);
 });
 

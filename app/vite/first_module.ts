@@ -1,12 +1,22 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { rolldown } from "rolldown";
 import type { Plugin, Rollup } from "vite";
 import { FIRST_ROUTES_CHUNK } from "./first_routes.ts";
-import { CONSENT_CHECK_SCRIPT, entryConsentMarkup } from "./entry_markup.ts";
+import {
+  CONSENT_CHECK_SCRIPT,
+  entryConsentMarkup,
+  entryDetailMarkup,
+  entryLoadingMarkup,
+  entryLoginMarkup,
+} from "./entry_markup.ts";
+import { artDataUri, svgDataUri } from "./svg_data.ts";
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const ENTRY = "../src/main/first_start.ts";
+/** The web host's part that runs before any file is in: the entry page starts the host, as a phone's host is there first. */
+const HOST_START = "../../host/src/host_start.ts";
+const HOST_START_ENTRY = "\0morvelo-host-start";
 /** What the page draws with before any of its files is in: the base styles and the first screen's. */
 const INLINE_STYLES = [
   "../src/styles/base.css",
@@ -15,6 +25,18 @@ const INLINE_STYLES = [
   "../src/main/splash_screen.css",
   "../src/main/consent_dialog.css",
   "../src/main/entry_consent.css",
+  // the loading dialog "同意并继续" shows before the app is in
+  "../src/widget/dialogs.css",
+  "../src/widget/download_rotate_view.css",
+  "../src/main/entry_loading.css",
+  // the sign-in sheet a tap on the first screen opens before the app is in
+  "../src/nav/navigator_view.css",
+  "../src/login/login.css",
+  "../src/login/entry_login.css",
+  // and the detail page one opens, signed in
+  "../src/widget/page_frame.css",
+  "../src/video/video_detail_page.css",
+  "../src/video/entry_detail.css",
 ];
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
@@ -56,21 +78,14 @@ export function compactCss(css: string): string {
 
 /** An SVG as a `url()` of its own text: smaller than Base64, and it compresses with the page. */
 export function svgUrl(svg: string): string {
-  const text = svg
-    .replace(/<!--[\s\S]*?-->/g, "")
-    .replace(/\s+/g, " ")
-    .replace(/> </g, "><")
-    .trim()
-    .replace(/"/g, "'")
-    .replace(/[%#<>{}]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  return `url("data:image/svg+xml,${text}")`;
+  return `url("${svgDataUri(svg)}")`;
 }
 
 /** The packaged pictures the entry page's styles draw, written in as the drawings they are made from. */
 function withPictures(css: string): string {
-  return css.replace(/url\("\/images\/([a-z0-9_]+)\.png"\)/g, (m, name: string) => {
-    const art = here(`../art/${name}.svg`);
-    return existsSync(art) ? svgUrl(readFileSync(art, "utf8")) : m;
+  return css.replace(/url\("\/(images\/[a-z0-9_]+\.png)"\)/g, (m, picture: string) => {
+    const uri = artDataUri(picture);
+    return uri ? `url("${uri}")` : m;
   });
 }
 
@@ -88,17 +103,24 @@ function afterTitle(html: string, tags: string): string {
   return `${html.slice(0, end)}\n    ${tags}${html.slice(end)}`;
 }
 
+/** What the entry page carries beside the first module and its styles. */
+export interface EntryParts {
+  /** The first routes' files, less those the start has already (`have`). */
+  routes?: (have: ReadonlySet<string>) => { js: string[]; css: string[] };
+  /** The splash and the consent dialog, first in the body. */
+  consent?: string;
+  /** The host's start part. */
+  host?: string;
+  /** The templates the first module shows at a tap. */
+  templates?: string;
+}
+
 /**
  * The entry page with the app's own files (scripts, their preloads, style sheets, the tab's
  * icon) handed to the first module, which is written into it, and the page's own styles.
  */
-export function withFirstModule(
-  html: string,
-  code: string,
-  styles: string,
-  routes: (have: ReadonlySet<string>) => { js: string[]; css: string[] } = () => ({ js: [], css: [] }),
-  consent?: string,
-): string {
+export function withFirstModule(html: string, code: string, styles: string, parts: EntryParts = {}): string {
+  const { routes = () => ({ js: [], css: [] }), consent, host, templates } = parts;
   const entry: string[] = [];
   const preload: string[] = [];
   const css: string[] = [];
@@ -115,11 +137,19 @@ export function withFirstModule(
     .replace(/&/g, "&amp;")
     .replace(/'/g, "&#39;");
   // nothing in the code may end the element early
-  const body = code.replace(/<\/(script)/gi, "<\\/$1").trim();
-  // the script closes the body: it finds the page to draw into, and runs as soon as it is in
+  // nor may a NUL character: the page's parser reads it as another, and the script's hash no longer holds
+  const inline = (text: string) =>
+    text
+      .replace(/<\/(script)/gi, "<\\/$1")
+      .replace(/\0/g, "\\x00")
+      .trim();
+  // after the first module, which sends the start's requests before these bytes are in; both
+  // are in long before a tap needs them (and a boot module in first starts a router of its own)
+  const after = [host ? `<script>${inline(host)}</script>` : "", templates ?? ""].filter(Boolean).join("\n  ");
+  // the script follows the body's markup: it finds the page to draw into, and runs as soon as it is in
   const end = rest.lastIndexOf("</body>");
   if (end < 0) throw new Error("the entry page has no body for the first module to close");
-  let page = `${rest.slice(0, end)}  <script data-app-scripts='${listed}'>${body}</script>\n  ${rest.slice(end)}`;
+  let page = `${rest.slice(0, end)}  <script data-app-scripts='${listed}'>${inline(code)}</script>\n  ${after ? `${after}\n  ` : ""}${rest.slice(end)}`;
   if (consent === undefined) return afterTitle(page, styles);
   // the splash and the dialog first in the body, under the app's view; hidden from the first
   // paint on by the head's check on a start with consent stored
@@ -130,6 +160,29 @@ export function withFirstModule(
   return afterTitle(page, `${styles}\n    <script>${CONSENT_CHECK_SCRIPT}</script>`);
 }
 
+/** The host's start part as a classic script: it starts the host's channel router at once. */
+async function hostStart(define: Record<string, string>): Promise<string> {
+  const bundle = await rolldown({
+    input: HOST_START_ENTRY,
+    platform: "browser",
+    transform: { define },
+    plugins: [
+      {
+        name: "host-start-entry",
+        resolveId: (id) => (id === HOST_START_ENTRY ? id : undefined),
+        load: (id) =>
+          id === HOST_START_ENTRY
+            ? `import { startHost } from ${JSON.stringify(here(HOST_START))};\nstartHost();`
+            : undefined,
+      },
+    ],
+    logLevel: "silent",
+  });
+  const out = await bundle.generate({ format: "iife", minify: true });
+  await bundle.close();
+  return out.output[0].code;
+}
+
 /**
  * The first module as a classic script of its own, written into the entry page: it runs while
  * the page is parsed, sends the start's requests, draws the first screen and asks for the
@@ -138,7 +191,9 @@ export function withFirstModule(
  */
 export function firstModule(define: Record<string, string>): Plugin {
   let code = "";
+  let host = "";
   let consent = "";
+  let templates = "";
   let serve = false;
   let base = "/";
   return {
@@ -159,7 +214,11 @@ export function firstModule(define: Record<string, string>): Plugin {
       await bundle.close();
       // nearly every function runs at once: compiled as the page streams in, not on first call
       code = `//# allFunctionsCalledOnLoad\n${out.output[0].code}`;
+      host = await hostStart(define);
       consent = await entryConsentMarkup(base);
+      templates = [await entryLoadingMarkup(base), await entryLoginMarkup(base), await entryDetailMarkup(base)].join(
+        "\n  ",
+      );
     },
     transformIndexHtml: {
       order: "post",
@@ -169,13 +228,12 @@ export function firstModule(define: Record<string, string>): Plugin {
               html,
               `${inlineStyles()}\n    <script type="module" async src="/src/main/first_start.ts"></script>`,
             )
-          : withFirstModule(
-              html,
-              code,
-              inlineStyles(),
-              (have) => (ctx.bundle ? routeFiles(ctx.bundle, FIRST_ROUTES_CHUNK, have) : { js: [], css: [] }),
+          : withFirstModule(html, code, inlineStyles(), {
+              routes: (have) => (ctx.bundle ? routeFiles(ctx.bundle, FIRST_ROUTES_CHUNK, have) : { js: [], css: [] }),
               consent,
-            ),
+              host,
+              templates,
+            }),
     },
   };
 }

@@ -10,6 +10,7 @@ import { hostTransport } from "./capacitor/native_shell";
 import { registerServiceWorker } from "./service_worker";
 import { KEY_AGREE_PRIVACY, onlineStore } from "./stores";
 import { createWebHost } from "./web_host";
+import { takeStartedRouter } from "./host_start";
 
 declare global {
   /** Development builds only: the analytics events the host received. */
@@ -23,6 +24,8 @@ function start(): void {
       dismissSheets();
       showClosedPage(document, document.getElementById("root"), handle, () => location.reload());
     },
+    // the one the entry page started, which may have answered calls already
+    router: takeStartedRouter(),
   });
   globalThis.__MORVELO_HOST__ = hostTransport(host.router);
   if (import.meta.env.DEV || __MORVELO_TEST_HOOKS__) globalThis.__MORVELO_HOST_EVENTS__ = host.reporter.events;

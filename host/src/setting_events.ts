@@ -1,8 +1,7 @@
 import { settings } from "./host_settings";
 import type { ChannelArgs } from "@morvelo/app/host_api";
 import { FAILED, OK } from "./channel_router";
-import { ensureDeviceId } from "./device_id";
-import { currentBrowserFacts, fillPhoneInfo, readPhoneInfo, updatePhoneInfo } from "./phone_info";
+import { createDeviceId } from "./device_setup";
 import { browserUpdateUi, checkForUpdate, type UpdateUi } from "./service_worker";
 
 export interface SettingDeps {
@@ -45,18 +44,6 @@ function openConfigured(url: string, deps: SettingDeps): unknown {
 async function checkUpgrade(deps: SettingDeps): Promise<unknown> {
   const outcome = await checkForUpdate(deps.serviceWorker(), deps.updateUi());
   return outcome === "latest" ? FAILED : OK;
-}
-
-/**
- * The user has consented: the device id, and the device data with it the first time (nothing
- * about the device is stored before consent).
- */
-function createDeviceId(): unknown {
-  const deviceId = ensureDeviceId();
-  if (Object.keys(readPhoneInfo()).length === 0)
-    void fillPhoneInfo(currentBrowserFacts(), deviceId).catch(() => undefined);
-  else updatePhoneInfo({ deviceId });
-  return OK;
 }
 
 /** "Setting": device id, customer service, rating and update check. */

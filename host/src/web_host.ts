@@ -28,6 +28,8 @@ export interface WebHostOptions {
   login?: LoginOptions;
   setting?: SettingDeps;
   permission?: PermissionDeps;
+  /** The router the entry page started with the start's calls: every channel joins it. */
+  router?: ChannelRouter;
 }
 
 export interface WebHost {
@@ -41,7 +43,7 @@ onWarmEncoders(() => void import("./merge_audio").then((m) => m.prepareMergeWork
 /** Every channel and method the app calls, answered the way the phone's host answers them. */
 export function createWebHost(opts: WebHostOptions): WebHost {
   const reporter = opts.reporter ?? new EventReporter();
-  const router = new ChannelRouter()
+  const router = (opts.router ?? new ChannelRouter())
     .register(CHANNEL_HOST, HOST_METHODS.event, handleEvent)
     .register(CHANNEL_HOST, HOST_METHODS.setting, createSettingHandler(opts.setting))
     .register(CHANNEL_HOST, HOST_METHODS.login, createLoginHandler(opts.login))

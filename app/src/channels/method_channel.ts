@@ -40,10 +40,10 @@ export const CHANNEL_PERMISSION = "request_permission_channel";
 export const CHANNEL_FFMPEG = "ffmpeg_channel";
 export const CHANNEL_DATA_REPORT = "data_report_channel";
 
-export const hostChannel = new MethodChannel(CHANNEL_HOST);
-export const permissionChannel = new MethodChannel(CHANNEL_PERMISSION);
-export const ffmpegChannel = new MethodChannel(CHANNEL_FFMPEG);
-export const dataReportChannel = new MethodChannel(CHANNEL_DATA_REPORT);
+export const hostChannel = /* @__PURE__ */ new MethodChannel(CHANNEL_HOST);
+export const permissionChannel = /* @__PURE__ */ new MethodChannel(CHANNEL_PERMISSION);
+export const ffmpegChannel = /* @__PURE__ */ new MethodChannel(CHANNEL_FFMPEG);
+export const dataReportChannel = /* @__PURE__ */ new MethodChannel(CHANNEL_DATA_REPORT);
 
 /** Decodes a host answer as a JSON object; anything else (none, empty, bad JSON) is null. */
 export function decodeHostAnswer(answer: string | null | undefined): Record<string, unknown> | null {

@@ -86,6 +86,9 @@ export function placeTiles(
   return out;
 }
 
+/** The records of the drawn tiles, by their cells. */
+const tileItems = new WeakMap<Element, FirstScreenItem>();
+
 const label = (el: HTMLElement, text: unknown) => {
   el.dataset.label = typeof text === "string" ? text : "";
   return el;
@@ -194,6 +197,7 @@ export function drawFirstScreenFrame(
         cell.style.transform = `translate(${t.left}px, ${t.top}px)`;
         const id = t.item.id;
         cell.dataset.sourceId = typeof id === "number" || typeof id === "string" ? String(id) : "";
+        tileItems.set(cell, t.item);
         const tile = part(doc, "first-screen__tile", cell);
         const url = t.item.cover?.[0]?.url;
         if (typeof url === "string" && url) {
@@ -263,6 +267,17 @@ export function hitFirstScreen(doc: Document, x: number, y: number): EarlyTap | 
   if (category >= 0) return { kind: "category", index: category };
   for (const cell of root.querySelectorAll<HTMLElement>(".first-screen__cell"))
     if (cell.dataset.sourceId && inside(cell, x, y)) return { kind: "tile", id: cell.dataset.sourceId };
+  return undefined;
+}
+
+/** The record of the drawn tile of template `id`, and the picture its cover shows (when it is in). */
+export function firstScreenTile(doc: Document, id: string): { item: FirstScreenItem; coverSrc?: string } | undefined {
+  for (const cell of doc.querySelectorAll<HTMLElement>(`#${FIRST_SCREEN_ID} .first-screen__cell`)) {
+    const item = cell.dataset.sourceId === id ? tileItems.get(cell) : undefined;
+    if (!item) continue;
+    const img = cell.querySelector("img");
+    return { item, coverSrc: img?.complete && img.naturalWidth > 0 ? img.currentSrc : undefined };
+  }
   return undefined;
 }
 

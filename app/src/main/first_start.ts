@@ -1,49 +1,19 @@
 // The first script the entry page runs, before the app's own JavaScript has arrived: on a start
 // after consent it sends the start's requests at once, in the start's order, and keeps their
-// answers for the app (`early_answers.ts` hands them to the request pipeline). No React, no
-// imports beyond the few self-contained helpers, so it stays a few KB; its requests are signed
-// and sealed by the same modules as the app's (`net/early_request.ts`).
-import { fromBase64 } from "@morvelo/wire/base64";
-import { FEED_CATEGORY_TYPE, LIST_PAGE_SIZE, TEMPLATES_PARAM, TEXT_QUEUE_SIZE } from "@morvelo/wire/catalog";
-import {
-  addressOf,
-  bodyOf,
-  GET_CATEGORY_LIST,
-  GET_CONFIG,
-  GET_SOURCE_LIST,
-  GET_TXT_LIST,
-  queryOf,
-  REFRESH_USER,
-  REGISTER_DEVICE,
-  REPORT_EVENT,
-  type EndpointDef,
-} from "@morvelo/wire/endpoints";
-import { type QueryParams } from "@morvelo/wire/query";
-import { NONCE_BYTES, TRANSPORT_KEY_BYTES } from "@morvelo/wire/sealing";
-import { settings } from "../config/settings";
-import { earlyKey, EARLY_GLOBAL, type EarlyAnswer, type EarlyStart } from "../net/early_protocol";
-import {
-  KEY_AGREE_PRIVACY,
-  KEY_REPORT_ACTIVE,
-  STORE_APP_CACHE,
-  STORE_ONLINE_PARAMS,
-  storeKey,
-} from "../channels/store_keys";
-import {
-  earlyCipher,
-  earlyFacts,
-  sendEarly,
-  storedDevice,
-  storedDeviceId,
-  storedUser,
-  type EarlySources,
-  type RawStore,
-  type SealedBody,
-} from "../net/early_request";
+// answers for the app (`early_answers.ts` hands them to the request pipeline); on a first visit
+// it runs the first steps of "同意并继续" when it is tapped before the app is in
+// (`first_consent.ts`). No React, no imports beyond the few self-contained helpers, so it stays
+// a few KB; its requests are signed and sealed by the same modules as the app's
+// (`first_requests.ts`, `net/early_request.ts`).
+import { bodyOf, GET_CONFIG, REFRESH_USER, REGISTER_DEVICE, REPORT_EVENT } from "@morvelo/wire/endpoints";
+import { EARLY_GLOBAL, type EarlyStart } from "../net/early_protocol";
+import { KEY_AGREE_PRIVACY, KEY_REPORT_ACTIVE, STORE_APP_CACHE, STORE_ONLINE_PARAMS } from "../channels/store_keys";
+import { storedDevice, storedUser } from "../net/early_request";
 import {
   APP_STARTED_ATTR,
   FIRST_SCREEN_ID,
   drawFirstScreenFrame,
+  firstScreenTile,
   hitFirstScreen,
   type DrawnFirstScreen,
   type FirstScreen,
@@ -53,26 +23,11 @@ import {
 import { storedFirstPage, storedHeader } from "./first_stored";
 import { keepTaps } from "./first_taps";
 import { consentActionOf, showEntryPictures } from "./entry_consent";
-
-/** The page's storage; a blocked one reads as empty. */
-const store: RawStore = {
-  getItem(key) {
-    try {
-      return localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  },
-  setItem: (key, value) => localStorage.setItem(key, value),
-};
-const read = (storeName: string, key: string) => store.getItem(storeKey(storeName, key));
-
-/** The platform's clock and random sources. */
-const sources: EarlySources = {
-  now: () => Date.now(),
-  nonce: () => crypto.randomUUID(),
-  iv: () => crypto.getRandomValues(new Uint8Array(NONCE_BYTES)),
-};
+import { drawEntryLogin } from "../login/entry_login";
+import { drawEntryDetail } from "../video/entry_detail";
+import { earlyRequests, pageStore as store, read, sendFeedStart, sources } from "./first_requests";
+import { earlyTapWaiting } from "./early_tap";
+import { startEarlyConsent } from "./first_consent";
 
 interface AppScripts {
   readonly released: boolean;
@@ -97,9 +52,10 @@ function appScripts(): AppScripts {
   const state = { released: scripts === undefined };
   let arrived = () => undefined as void;
   const loaded = new Promise<void>((resolve) => (arrived = resolve));
-  const link = (rel: string, href: string, cors: boolean) => {
+  const link = (rel: string, href: string, cors: boolean, as?: string) => {
     const el = document.createElement("link");
     el.rel = rel;
+    if (as) el.as = as;
     if (cors) el.crossOrigin = "";
     el.href = href;
     document.head.appendChild(el);
@@ -115,10 +71,7 @@ function appScripts(): AppScripts {
       for (const href of scripts.css ?? []) link("stylesheet", href, true);
       for (const href of scripts.preload ?? []) link("modulepreload", href, true);
       // the first pages' sheets are only fetched: the app applies them when it opens the page
-      for (const href of scripts.routeCss ?? []) {
-        link("preload", href, true);
-        document.head.lastElementChild?.setAttribute("as", "style");
-      }
+      for (const href of scripts.routeCss ?? []) link("preload", href, true, "style");
       if (scripts.icon) document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.setAttribute("href", scripts.icon);
       for (const src of scripts.entry ?? []) {
         const script = document.createElement("script");
@@ -242,14 +195,20 @@ function afterTopRow(drawn: DrawnFirstScreen, roundTripMs: number, done: () => v
   }
 }
 
+/** What a tap on the drawn tile of template `id` opens, drawn at once: the sign-in sheet, or signed in its detail page. */
+function drawTileAnswer(id: string, signedIn: boolean, at: number): void {
+  if (!signedIn) return void drawEntryLogin(document, at);
+  const tile = firstScreenTile(document, id);
+  if (tile) drawEntryDetail(document, tile.item, tile.coverSrc, at);
+}
+
 async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> {
   if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true" || !globalThis.crypto?.subtle) return undefined;
-  const device = storedDevice(store);
   // no stored device facts: the host fills them first, and the app asks itself
-  if (!device) return undefined;
+  if (!storedDevice(store)) return undefined;
   const draws = drawsFirstScreen();
   if (!draws) scripts.release();
-  // drawn at once where the page has its body (this script closes it)
+  // drawn at once where the page has its body (this script follows its markup)
   const now = draws && document.body ? frameNow() : undefined;
   const screen = !draws
     ? Promise.resolve(undefined)
@@ -275,13 +234,21 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   };
   if (stored && now) showStored(now);
   else if (stored) void screen.then(showStored);
-  if (draws) keepTaps(document, (_t, x, y) => hitFirstScreen(document, x, y), scripts.release);
-  const user = storedUser(store);
-  const serverDeviceId = storedDeviceId(store);
-  const keyBytes = fromBase64(settings.transportKey);
-  if (keyBytes?.length !== TRANSPORT_KEY_BYTES) return undefined;
+  const signedIn = storedUser(store) !== undefined;
+  if (draws)
+    keepTaps(
+      document,
+      (_t, x, y) => hitFirstScreen(document, x, y),
+      (tap, e) => {
+        // a tile opens the sign-in sheet (signed out) or its detail page: drawn at once, the app takes it over
+        if (tap.kind === "tile") drawTileAnswer(tap.id, signedIn, e.timeStamp);
+        scripts.release();
+      },
+    );
+  const requests = earlyRequests(store);
+  if (!requests) return undefined;
+  const { send, cipher, answers, user } = requests;
   // the key comes in while the requests without a body go out
-  const cipher = earlyCipher(crypto.subtle, keyBytes);
   const events = ["app.open", ...(read(STORE_APP_CACHE, KEY_REPORT_ACTIVE) === "true" ? [] : ["app.active"])];
   const sealing = Promise.all(
     events.map(async (event) => {
@@ -294,22 +261,6 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
     }),
   );
 
-  const answers: EarlyAnswer[] = [];
-  const send = (endpoint: EndpointDef, own: QueryParams, body?: SealedBody & { event: string }) => {
-    const request = {
-      apiBase: settings.apiBase,
-      endpoint,
-      own,
-      body,
-      facts: earlyFacts(device, user, serverDeviceId, settings.appId),
-      token: user?.token,
-    };
-    const answer = sendEarly(request, sources, serverDeviceId);
-    const url = addressOf(settings.apiBase, endpoint);
-    answers.push({ key: earlyKey(endpoint.method, url, body ? { event: body.event } : own), answer });
-    return answer;
-  };
-
   if (user) send(REFRESH_USER, {});
   send(GET_CONFIG, {});
   send(REGISTER_DEVICE, {});
@@ -317,58 +268,45 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
   // no cipher: the app sends the rest itself
   if (!bodies) return { answers, settled: Promise.resolve() };
   for (const b of bodies) send(REPORT_EVENT, {}, b);
-  // the main page fills its text queue as it is made, before its feed asks for the categories
-  // (empty on every start); taken from here, the app needs no HTTP client of its own before
-  // the first screen
-  send(GET_TXT_LIST, queryOf(GET_TXT_LIST, { count: TEXT_QUEUE_SIZE }));
-  const categories = send(GET_CATEGORY_LIST, queryOf(GET_CATEGORY_LIST, { categoryType: FEED_CATEGORY_TYPE }));
   // a stored page drawn: its pictures say when (fresh answers do not hurry the scripts in front of them)
   const drewStored = stored !== undefined && now !== undefined;
   const release = () => {
     if (!drewStored) scripts.release();
   };
-  // the first category's first page as soon as the categories are in
-  const firstPage = categories.then(async (r) => {
-    if (!r || r.status !== 200) return release();
-    const data = (await cipher.open(r.text).catch(() => undefined)) as {
-      code?: number;
-      data?: { data_list?: { id?: unknown }[] };
-    };
-    const id = data?.code === 0 ? data.data?.data_list?.[0]?.id : undefined;
-    if (typeof id !== "number") return release();
-    // laid out while the first page is on its way
-    const cats = categoriesOf(data);
-    void screen.then((s) => {
-      if (s && Array.isArray(cats) && !document.documentElement.hasAttribute(APP_STARTED_ATTR)) s.showTabs(cats);
-    });
-    const q = queryOf(GET_SOURCE_LIST, {
-      categoryId: String(id),
-      material_type: TEMPLATES_PARAM,
-      pageToken: null,
-      offset: 0,
-      count: LIST_PAGE_SIZE,
-    });
-    // settled once sent: the app's own request then finds it
-    const sentAt = performance.now();
-    void send(GET_SOURCE_LIST, q).then(async (list) => {
-      if (list?.status !== 200) return release();
-      const roundTrip = performance.now() - sentAt;
-      try {
-        const page = await cipher.open(list.text).catch(() => undefined);
-        showFirstScreen(await screen, data, page, roundTrip, release);
-      } catch {
-        release();
-      }
-    });
+  // taken from here, the app needs no HTTP client of its own before the first screen
+  let categories: unknown;
+  const settled = sendFeedStart(requests, {
+    categories(data) {
+      categories = data;
+      // laid out while the first page is on its way
+      const cats = categoriesOf(data);
+      void screen.then((s) => {
+        if (s && Array.isArray(cats) && !document.documentElement.hasAttribute(APP_STARTED_ATTR)) s.showTabs(cats);
+      });
+    },
+    page(page, roundTrip) {
+      if (!page) return release();
+      void screen.then((s) => {
+        try {
+          showFirstScreen(s, categories, page, roundTrip, release);
+        } catch {
+          release();
+        }
+      });
+    },
   });
-  return { answers, settled: firstPage.catch(() => undefined) };
+  return { answers, settled };
 }
 
 const g = globalThis as Record<string, unknown>;
 const scripts = appScripts();
-// the entry page's consent dialog answers once the app is in; a tap on it before is kept. Its
-// splash pictures come behind the app's scripts, which the dialog's answer waits for
+// never held for long, whatever happens below
+setTimeout(scripts.release, HOLD_MS);
 if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true") {
+  // a first visit: the app's scripts at once. The entry page's consent dialog answers once the
+  // app is in, but "同意并继续" runs its first steps at once; another tap before is kept. Its
+  // splash pictures come behind the app's scripts
+  scripts.release();
   const pictures = () => showEntryPictures(document);
   void scripts.loaded.then(pictures);
   setTimeout(pictures, PICTURES_LATEST_MS);
@@ -376,15 +314,14 @@ if (read(STORE_ONLINE_PARAMS, KEY_AGREE_PRIVACY) !== "true") {
     document,
     (target) => {
       const action = consentActionOf(target);
+      if (action === "agree" && !earlyTapWaiting() && startEarlyConsent(store)) return undefined;
       return action ? { kind: "consent", action } : undefined;
     },
     () => undefined,
   );
 }
-// never held for long, whatever happens below
-setTimeout(scripts.release, HOLD_MS);
 // null: the app started first and sends its own requests
-if (g[EARLY_GLOBAL] !== null)
+else if (g[EARLY_GLOBAL] !== null)
   g[EARLY_GLOBAL] = firstStart(scripts)
     .then((start) => {
       if (!start) scripts.release();

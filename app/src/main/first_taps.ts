@@ -4,12 +4,12 @@ import { APP_STARTED_ATTR } from "./first_screen";
 /**
  * Keeps the first tap that `hit` places on what the entry page drew (the first screen, the
  * consent dialog) until the app has started: the app's page that answers it takes it then.
- * `onKept` runs once a tap is kept.
+ * `onKept` runs once a tap is kept, with the tap and its event.
  */
 export function keepTaps(
   doc: Document,
   hit: (target: Element, x: number, y: number) => EarlyTap | undefined,
-  onKept: () => void,
+  onKept: (tap: EarlyTap, e: MouseEvent) => void,
 ): void {
   const onClick = (e: MouseEvent) => {
     if (doc.documentElement.hasAttribute(APP_STARTED_ATTR)) return void doc.removeEventListener("click", onClick, true);
@@ -18,7 +18,7 @@ export function keepTaps(
     const tap = hit(target, e.clientX, e.clientY);
     if (!tap) return;
     e.preventDefault();
-    if (keepEarlyTap(tap)) onKept();
+    if (keepEarlyTap(tap)) onKept(tap, e);
   };
   doc.addEventListener("click", onClick, true);
 }

@@ -17,6 +17,8 @@ import { ROUTES } from "../nav/route_names";
 import { FeedCache } from "../video/feed_cache";
 import { takeEarlyTap, type EarlyTap } from "./early_tap";
 import { removeFirstScreen } from "./first_screen";
+import { removeEntryLogin } from "../login/entry_login";
+import { removeEntryDetail } from "../video/entry_detail";
 
 export const MAIN_VIDEO_TAG = FEED_HEADER_KEY;
 export const HEADER_PICTURE = "images/first_page_head_log.png";
@@ -109,20 +111,29 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     if (tap.kind !== "tile") return;
     const first = () => this.tabHelper.getItemByIndex(0);
     let answered = false;
+    // what the entry page drew for it goes with a tap the feed does not answer
+    const drop = (what: "both" | "sheet" | "page" = "both") => {
+      if (typeof document === "undefined") return true;
+      if (what !== "page") removeEntryLogin(document);
+      if (what !== "sheet") removeEntryDetail(document);
+      return true;
+    };
     const find = (): boolean => {
       if (this.closed || answered) return true;
       const item = first();
-      if (!item) return (answered = !this.tabHelper.loading);
+      if (!item) return (answered = !this.tabHelper.loading) && drop();
       const list = this.listFor(item);
       const model = list.shownItems.find((m) => String(m.id) === tap.id);
       if (model) {
         answered = true;
+        // signed in or out meanwhile: the tap opens the other
+        drop(this.ctx.session.isSignedIn ? "sheet" : "page");
         list.tapItem(model);
         return true;
       }
       // the fresh first page is in and has no such template: the tap is dropped
       answered = list.items !== undefined && !list.loading;
-      return answered;
+      return answered && drop();
     };
     // the categories and the first page may still be on their way
     let watched: VideoListState | undefined;

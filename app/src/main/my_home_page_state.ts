@@ -13,13 +13,14 @@ import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { StartupServices } from "./startup_services";
 import { ROUTES } from "../nav/route_names";
 import { takeEarlyTap, type ConsentAction } from "./early_tap";
+import { CONFIG_LOADING_TEXT, CONSENT_PAUSE_MS, takeEarlyConsent, type EarlyConsent } from "./early_consent";
+import { retireEntryLoading } from "./entry_loading";
 
 /** 0 splash, 1 splash with the consent dialog, 2 the main tab page. */
 export type HomeStage = 0 | 1 | 2;
 
 export const FIRST_OPEN_KEY = "first.open.CK";
-export const CONSENT_PAUSE_MS = 2000;
-export const CONFIG_LOADING_TEXT = "配置加载中...";
+export { CONFIG_LOADING_TEXT, CONSENT_PAUSE_MS };
 
 /** The first page: consent on the first start, then the main tab page. */
 export class MyHomePageState extends LifecycleAwaveState {
@@ -43,7 +44,12 @@ export class MyHomePageState extends LifecycleAwaveState {
     this.helper.clearListener();
     this.helper.setMainVisible(true);
     this.services.refreshUser();
-    if (OnlineConfig.getBool()) {
+    // "同意并继续" tapped before the app was in: its sequence is under way, the app goes on with it
+    const early = takeEarlyConsent();
+    if (early) {
+      this.setStage(1);
+      void this.agree(early);
+    } else if (OnlineConfig.getBool()) {
       this.services.loadConfig();
       this.delayEnterMain();
     } else {
@@ -68,20 +74,30 @@ export class MyHomePageState extends LifecycleAwaveState {
     return this.stage >= 2;
   }
 
-  /** "同意并继续": runs once, however often it is tapped. */
-  async agree(): Promise<void> {
+  /**
+   * "同意并继续": runs once, however often it is tapped. `early`: the first module has run its
+   * first steps (stored, its loading dialog drawn, the host's calls, the configuration's and the
+   * feed's requests sent, the pause begun); the app's loading dialog takes its dialog's place,
+   * the app takes the answers, and the main tab page follows the same pause.
+   */
+  async agree(early?: EarlyConsent): Promise<void> {
     if (this.agreeTapped) return;
     this.agreeTapped = true;
-    OnlineConfig.putBool();
+    if (!early) OnlineConfig.putBool();
     void showLoading(CONFIG_LOADING_TEXT, false, this.navigator);
     const loading = this.navigator.top;
-    // a host that fails or never answers counts as an empty answer
-    await notifyInit();
-    await createDeviceId();
+    if (early) {
+      if (typeof document !== "undefined") retireEntryLoading(document);
+      await early.sent;
+    } else {
+      // a host that fails or never answers counts as an empty answer
+      await notifyInit();
+      await createDeviceId();
+    }
     this.services.loadConfig();
     // what the feed needs comes during the pause: it draws at once when the main page shows
     this.services.prefetchFeed(true);
-    await this.ctx.clock.wait(CONSENT_PAUSE_MS);
+    await (early ? early.paused : this.ctx.clock.wait(CONSENT_PAUSE_MS));
     this.navigator.removeRoute(loading);
     this.delayEnterMain();
   }

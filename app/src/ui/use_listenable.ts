@@ -10,6 +10,8 @@ export function useListenable<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => notifier.version);
+  const version = () => notifier.version;
+  // the same on the server: the entry page's views are drawn at build time
+  useSyncExternalStore(subscribe, version, version);
   return notifier;
 }

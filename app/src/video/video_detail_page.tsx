@@ -1,6 +1,8 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, type ReactNode } from "react";
 import { useAppContext } from "../context/app_context_provider";
-import { usePageState, useRouteArgument } from "../nav/navigator_hooks";
+import { usePageState, useRoute, useRouteArgument } from "../nav/navigator_hooks";
+import { drawnWithPictures } from "../ui/drawn_overlay";
+import { retireEntryDetail, takeEntryDetail } from "./entry_detail";
 import { VideoPlayerView } from "../players/video_player_view";
 import { AssetImage } from "../widget/asset_image";
 import { PageFrame } from "../widget/page_frame";
@@ -11,7 +13,7 @@ import "./video_detail_page.css";
 
 // The actions ride on the picture's box, above its progress row, whatever the picture's shape.
 interface BoxProps {
-  state: VideoDetailPageState;
+  state: VideoDetailViewState;
   actions: ReactNode;
 }
 
@@ -65,8 +67,40 @@ function Video({ state, actions }: BoxProps) {
 /** Route "/video_detail": one template full screen; collect, save, the notice, "开始配音". */
 export function VideoDetailPage() {
   const ctx = useAppContext();
+  const route = useRoute();
   const argument = useRouteArgument<unknown>();
   const state = usePageState(() => new VideoDetailPageState(ctx, argument));
+  // the entry page's picture of this page, opened by a tap before the app was in: this one
+  // takes its place and the tap made on it
+  useLayoutEffect(() => {
+    const drawn = takeEntryDetail();
+    if (!drawn) return;
+    const pages = () => document.querySelectorAll('.nav-host [data-route="/video_detail"]');
+    retireEntryDetail(document, () => drawnWithPictures(Array.from(pages()).at(-1) ?? null));
+    state.answerDrawn(drawn.action, route);
+  }, [state, route]);
+  return <VideoDetailView state={state} />;
+}
+
+/** What the detail page draws of its state. */
+export type VideoDetailViewState = Pick<
+  VideoDetailPageState,
+  | "record"
+  | "collected"
+  | "showsVideo"
+  | "isPlaying"
+  | "positionSeconds"
+  | "durationSeconds"
+  | "clickCollect"
+  | "downloadVideo"
+  | "showDisclaimer"
+  | "prepareRecord"
+  | "togglePlay"
+  | "seekTo"
+>;
+
+/** The detail page's view of its state (the page's own, or a picture of it drawn at build time). */
+export function VideoDetailView({ state }: { state: VideoDetailViewState }) {
   const record = state.record;
   if (!record) return null;
   const actions = (

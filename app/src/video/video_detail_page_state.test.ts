@@ -27,6 +27,21 @@ describe("VideoDetailPageState", () => {
     expect(d.ctx.reports.umEvents).toContainEqual({ name: "video.IM", params: { source_id: "7" } });
   });
 
+  it.each([
+    ["back", (d: ReturnType<typeof setUpDubbing>) => expect(d.navigator.top.name).not.toBe("/video_detail")],
+    [
+      "collect",
+      async (d: ReturnType<typeof setUpDubbing>) => expect(await d.ctx.collectDb.isCollect("7", 0)).toBe(true),
+    ],
+    ["notice", (d: ReturnType<typeof setUpDubbing>) => expect(d.navigator.top.kind).toBe("dialog")],
+  ] as const)("answers a %s tapped on the entry page's picture of it as its own", async (action, check) => {
+    const d = setUpDubbing();
+    const s = open(d);
+    s.answerDrawn(action, d.navigator.top);
+    await settle();
+    await check(d);
+  });
+
   it("seeks to the whole second chosen", async () => {
     const d = setUpDubbing();
     const s = open(d);

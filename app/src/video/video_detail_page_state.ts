@@ -10,6 +10,8 @@ import { runWithProgress } from "../widget/progress_loading";
 import { DisclaimerHelper } from "./disclaimer_helper";
 import type { IVideoListener } from "../players/video_play_helper";
 import { ROUTES } from "../nav/route_names";
+import type { RouteEntry } from "../nav/navigator";
+import type { EntryDetailAction } from "./entry_detail";
 
 /** The detail page of one template: plays it on the shared player; collect, save, start dubbing. */
 export class VideoDetailPageState extends LifecycleAwaveState implements IVideoListener {
@@ -148,6 +150,16 @@ export class VideoDetailPageState extends LifecycleAwaveState implements IVideoL
     }
     record.localPath = download.path;
     void this.ctx.navigator.pushNamed(ROUTES.videoPrepare, record);
+  }
+
+  /** The tap made on the entry page's picture of this page before the app was in (in `route`), answered as its own. */
+  answerDrawn(action: EntryDetailAction | undefined, route: RouteEntry | undefined): void {
+    if (action === "back") {
+      if (route) this.ctx.navigator.removeRoute(route);
+    } else if (action === "collect") void this.clickCollect();
+    else if (action === "download") void this.downloadVideo();
+    else if (action === "notice") void this.showDisclaimer();
+    else if (action === "record") void this.prepareRecord();
   }
 
   showDisclaimer(): Promise<void> {
