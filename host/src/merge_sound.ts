@@ -84,7 +84,8 @@ export async function mixedSound(
 }
 
 function slowest(t: SegmentTimings[]): SegmentTimings | undefined {
-  const total = (s: SegmentTimings) => s.decode + s.mix + s.encode;
+  // a segment's time on its encoder, from its first block to its last packet
+  const total = (s: SegmentTimings) => s.wait + s.encode;
   return t.reduce<SegmentTimings | undefined>((a, b) => (!a || total(b) > total(a) ? b : a), undefined);
 }
 
