@@ -84,11 +84,12 @@ export interface MixJob {
   port: MessagePort;
 }
 
-/** A mixer's warm-up: a tone's packets decoded and mixed as a segment is. */
+/** A mixer's warm-up: a tone's packets (one run per layout) decoded and mixed as segments are. */
 export interface MixerWarmJob {
   type: "warm";
   id: number;
-  run: PacketRun;
+  /** fewest channels first */
+  runs: PacketRun[];
   sampleRate: number;
 }
 
@@ -123,7 +124,7 @@ export interface EncoderAnswer {
   decoded?: [number, number];
   /** mix jobs: the mixer's share; stream jobs: the encoder's */
   timings?: Partial<SegmentTimings>;
-  /** warm jobs: a stereo tone's packets, for the mixers' warm-up */
-  tone?: PacketRun;
+  /** warm jobs: a tone's packets in each layout, for the mixers' warm-up */
+  tones?: PacketRun[];
   error?: string;
 }

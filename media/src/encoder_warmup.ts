@@ -1,13 +1,14 @@
 /**
  * A worker's warm-up: a synthetic tone (never the user's voice) encoded in every channel layout,
- * so that the first real segment finds the encoder's code compiled. The stereo tone's packets
- * are kept for the mixers' warm-up.
+ * so that the first real segment finds the encoder's code compiled. The tone's packets are kept
+ * for the mixers' warm-up.
  */
 import { encodeAll } from "./aac_wasm_encoder";
 import type { EncodedFrame, PacketRun, WarmJob } from "./encoder_protocol";
 import { FRAME } from "./segments";
 
-const WARM_FRAMES = 32;
+// about one segment of a 15 s mix on eight workers
+const WARM_FRAMES = 96;
 
 function tone(channels: number, rate: number): Float32Array {
   const n = WARM_FRAMES * FRAME;
@@ -40,12 +41,12 @@ function runOf(frames: EncodedFrame[], description: Uint8Array, channels: number
   };
 }
 
-/** Encodes the tone in each layout; the packets of the one with the most channels. */
-export async function warmUp(job: WarmJob): Promise<PacketRun | undefined> {
-  let last: PacketRun | undefined;
+/** Encodes the tone in each layout; its packets in each, fewest channels first. */
+export async function warmUp(job: WarmJob): Promise<PacketRun[]> {
+  const runs: PacketRun[] = [];
   for (const ch of [...job.channels].sort((a, b) => a - b)) {
     const r = await encodeAll(tone(ch, job.sampleRate), ch, job.sampleRate, job.bitrate, 0);
-    last = runOf(r.frames, r.description, ch, job.sampleRate);
+    runs.push(runOf(r.frames, r.description, ch, job.sampleRate));
   }
-  return last;
+  return runs;
 }

@@ -38,7 +38,7 @@ async function encodeStream(job: StreamJob, inbox: BlockInbox): Promise<EncoderA
 }
 
 async function run(job: SegmentJob | WarmJob): Promise<EncoderAnswer> {
-  if (job.type === "warm") return { id: job.id, ok: true, tone: await warmUp(job) };
+  if (job.type === "warm") return { id: job.id, ok: true, tones: await warmUp(job) };
   const r = await encodeAll(job.pcm, job.channels, job.sampleRate, job.bitrate, job.from);
   return { id: job.id, ok: true, frames: keepPackets(r.frames, job), description: r.description };
 }
@@ -65,7 +65,7 @@ function listen(target: Endpoint, data: EncoderJob): void {
     }
     const transfer = [
       ...(answer.frames?.map((f) => f.data.buffer) ?? []),
-      ...(answer.tone ? [answer.tone.data.buffer] : []),
+      ...(answer.tones?.map((t) => t.data.buffer) ?? []),
     ];
     target.postMessage(answer, transfer);
   });

@@ -121,17 +121,17 @@ export class EncoderPool {
       const answers = await Promise.all(
         this.endpoints.map((e) => this.send(e, { type: "warm", channels, sampleRate, bitrate }, [])),
       );
-      const tone = answers.find((a) => a.tone)?.tone;
-      const mixed = tone ? await Promise.all(this.mixers.map((m) => this.warmMixer(m, tone, sampleRate))) : [];
+      const tones = answers.find((a) => a.tones?.length)?.tones;
+      const mixed = tones ? await Promise.all(this.mixers.map((m) => this.warmMixer(m, tones, sampleRate))) : [];
       const ok = answers.every((a) => a.ok) && mixed.every((a) => a.ok);
       if (!ok) this.warming = undefined;
       return ok;
     })());
   }
 
-  private warmMixer(mixer: PoolEndpoint, run: PacketRun, sampleRate: number): Promise<EncoderAnswer> {
+  private warmMixer(mixer: PoolEndpoint, runs: PacketRun[], sampleRate: number): Promise<EncoderAnswer> {
     // each mixer gets its own copy of the packets
-    return this.send(mixer, { type: "warm", run, sampleRate }, []);
+    return this.send(mixer, { type: "warm", runs, sampleRate }, []);
   }
 
   /**
