@@ -36,6 +36,7 @@ const PHASES = {
   decode: (t) => t.segment?.decode,
   mix: (t) => t.segment?.mix,
   encode: (t) => t.segment?.encode,
+  wait: (t) => t.segment?.wait,
   mux: (t) => t.mux,
   write: (t) => t.write,
   check: (t) => t.check,
@@ -55,7 +56,7 @@ function figures(rounds: MixRound[]): Figures {
 function line(f: Figures, workers: number): string {
   return (
     `reading the files ${ms(f.open)}, demuxing the sounds ${ms(f.demux)}, ` +
-    `the sound on ${workers} workers ${ms(f.sound)} (its slowest segment: decoding ${ms(f.decode)}, mixing ${ms(f.mix)}, encoding ${ms(f.encode)}), ` +
+    `the sound on ${workers} workers ${ms(f.sound)} (its slowest segment: decoding ${ms(f.decode)} and mixing ${ms(f.mix)} on its mixer, encoding ${ms(f.encode)} on its encoder, which waited ${ms(f.wait)} for the mixer's blocks), ` +
     `muxing into the file ${ms(f.mux)}, closing it ${ms(f.write)}, reading it back ${ms(f.check)}, messages and the rest ${ms(f.rest)}`
   );
 }
@@ -65,7 +66,7 @@ export function printBreakdown(rounds: MixRound[], native: number, workers: numb
   const f = figures(rounds);
   console.log(`  where the time goes: ${line(f, workers)}`);
   // the segments decode at the same time (WebCodecs decodes on one thread of the renderer, so
-  // this is decoding both sounds) and then encode at the same time
+  // this is decoding both sounds), and each encodes while its sounds decode
   const fixed = f.open + f.demux + f.mux + f.write + f.check;
   const best = Math.max(f.decode, f.encode) + fixed;
   console.log(

@@ -33,11 +33,11 @@ export const WORKSPACES = [
       ["src/*"],
       ["src/loudness.ts", "src/decode.ts"],
       ["src/mix.ts"],
-      // a segment of a mix made on its own worker
+      // a segment of a mix made on its own mixer, block by block for its encoder
       ["src/segment_mix.ts"],
-      ["src/packet_runs.ts", "src/segment_job.ts"],
-      ["src/encoder_warmup.ts"],
-      ["src/encoder_worker.ts"],
+      ["src/packet_runs.ts", "src/segment_mixer.ts"],
+      ["src/encoder_warmup.ts", "src/mixer_warmup.ts"],
+      ["src/encoder_worker.ts", "src/mixer_worker.ts"],
       ["src/pool.ts"],
       ["src/native_aac.ts"],
       ["src/encode.ts"],

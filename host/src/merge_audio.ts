@@ -74,7 +74,7 @@ export async function handleMergeAudio(args: ChannelArgs, start: StartMergeWorke
         e.preventDefault();
         finish(false);
       };
-      w.postMessage({ type: "merge", ...job, ports } satisfies MergeRequest, ports);
+      w.postMessage({ type: "merge", ...job, ports } satisfies MergeRequest, [...ports.encoders, ...ports.mixers]);
     });
     return ok ? OK : FAILED;
   } catch {

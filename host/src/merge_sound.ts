@@ -1,8 +1,9 @@
 /**
  * The sound of a merge: the template's sound and the voice mixed at their volumes, as AAC.
  * Where WebCodecs decodes both sounds (and there is no native AAC encoder), each segment is
- * decoded, mixed and encoded on its own pool worker from the demuxed packets; otherwise both
- * sounds are decoded here, mixed and encoded whole.
+ * decoded and mixed on a pool mixer from the demuxed packets and encoded on its own pool
+ * worker as the mixed blocks come; otherwise both sounds are decoded here, mixed and encoded
+ * whole.
  */
 import { EncodedPacketSink, type EncodedPacket, type InputAudioTrack } from "mediabunny";
 import {
@@ -84,7 +85,8 @@ export async function mixedSound(
 }
 
 function slowest(t: SegmentTimings[]): SegmentTimings | undefined {
-  const total = (s: SegmentTimings) => s.decode + s.mix + s.encode;
+  // a segment's time on its encoder, from its first block to its last packet
+  const total = (s: SegmentTimings) => s.wait + s.encode;
   return t.reduce<SegmentTimings | undefined>((a, b) => (!a || total(b) > total(a) ? b : a), undefined);
 }
 

@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 /** The module worker that runs one "merge_audio" off the page's thread. */
-import { EncoderPool } from "@morvelo/media";
+import { EncoderPool, type PoolPorts } from "@morvelo/media";
 import { mergeFiles, type MergeJob, type MergeTimings } from "./merge_mix";
 import { warmMerge } from "./merge_warmup";
 
-export type MergeRequest = (MergeJob & { type: "merge"; ports: MessagePort[] }) | { type: "warm" };
+export type MergeRequest = (MergeJob & { type: "merge"; ports: PoolPorts }) | { type: "warm" };
 export type MergeMessage =
   { type: "progress"; fraction: number } | { type: "done"; ok: boolean; timings: MergeTimings };
 
@@ -16,13 +16,13 @@ self.onmessage = async (e: MessageEvent<MergeRequest>) => {
   }
   const { ports, type: _, ...job } = e.data;
   const post = (m: MergeMessage) => self.postMessage(m);
-  const pool = new EncoderPool(ports);
+  const pool = new EncoderPool(ports.encoders, ports.mixers);
   const timings: MergeTimings = {};
   const ok = await mergeFiles(
     job,
     { pool: () => pool, onProgress: (fraction) => post({ type: "progress", fraction }) },
     timings,
   );
-  for (const p of ports) p.close();
+  for (const p of [...ports.encoders, ...ports.mixers]) p.close();
   post({ type: "done", ok, timings });
 };

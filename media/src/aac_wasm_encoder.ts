@@ -1,6 +1,14 @@
 /**
  * The AAC encoder's WebAssembly build, compiled once per worker; a fresh encoder context per
  * segment, one opened ahead while the worker waits.
+ *
+ * A fresh context's rate control starts well below where a running encoder's settles and
+ * creeps up to it over hundreds of frames, each of them up to three times as costly as later
+ * ones: a segment of a few seconds would be encoded all the way at that cost. A context is
+ * therefore opened with two frames of silence, which send its rate control to the top; the
+ * first frames of sound bring it down within a few frames, and a segment encodes in about half
+ * the time, at the same bit rate within a few per cent. The silence's packets are dropped,
+ * and it leaves the transform's overlap empty, as a fresh context has it.
  */
 import * as aacWasm from "@morvelo/aac-wasm";
 import type { AacWasmModule } from "@morvelo/aac-wasm";
@@ -56,7 +64,11 @@ interface Context {
   ctx: number;
   frameSize: number;
   description: Uint8Array;
+  /** the encoder's timestamp of the next frame (after the silent lead) */
+  next: number;
 }
+
+const SILENT_LEAD = 2;
 
 // a context that has been flushed stays at its end (a reset does not reopen it), so each
 // segment gets a fresh one: cheap next to the module's compile, which happens once
@@ -64,7 +76,21 @@ function newContext(a: Api, channels: number, rate: number, bitrate: number): Co
   const ctx = a.init(channels, rate, bitrate);
   if (ctx === 0) throw new Error("AAC encoder did not start");
   const p = a.extradata(ctx);
-  return { ctx, frameSize: a.frameSize(ctx), description: a.m.HEAPU8.slice(p, p + a.extradataSize(ctx)) };
+  const frameSize = a.frameSize(ctx);
+  const description = a.m.HEAPU8.slice(p, p + a.extradataSize(ctx));
+  try {
+    for (let i = 0; i < SILENT_LEAD; i++) {
+      const ptr = a.inputPtr(ctx, frameSize * channels * 4);
+      if (ptr === 0 || ptr % 4 !== 0) throw new Error("AAC encoder input not allocated");
+      new Float32Array(a.m.HEAPU8.buffer, ptr, frameSize * channels).fill(0);
+      if (a.send(ctx, BigInt(i * frameSize)) < 0) throw new Error("AAC encoder did not take its lead");
+      while (a.receive(ctx) > 0);
+    }
+  } catch (e) {
+    a.close(ctx);
+    throw e;
+  }
+  return { ctx, frameSize, description, next: SILENT_LEAD * frameSize };
 }
 
 // one context opened ahead per layout, while the worker waits for its next segment
@@ -80,11 +106,18 @@ function takeContext(a: Api, channels: number, rate: number, bitrate: number): C
   return ready ?? newContext(a, channels, rate, bitrate);
 }
 
-function drain(a: Api, ctx: number, out: EncodedFrame[]): void {
+/**
+ * The packets ready, timestamped in the stream's samples (`shift` from the encoder's), from the
+ * one before `first` on (the encoder's priming, as a fresh context gives it): the silent
+ * lead's are dropped.
+ */
+function drain(a: Api, ctx: number, shift: number, first: number, out: EncodedFrame[]): void {
   let size: number;
   while ((size = a.receive(ctx)) > 0) {
+    const pts = Number(a.pts(ctx)) + shift;
+    if (pts < first) continue;
     const p = a.data(ctx);
-    out.push({ data: a.m.HEAPU8.slice(p, p + size), pts: Number(a.pts(ctx)), duration: a.duration(ctx) });
+    out.push({ data: a.m.HEAPU8.slice(p, p + size), pts, duration: a.duration(ctx) });
   }
 }
 
@@ -95,6 +128,10 @@ function drain(a: Api, ctx: number, out: EncodedFrame[]): void {
 export class AacStream {
   readonly frames: EncodedFrame[] = [];
   private pts: number;
+  /** the stream's timestamps less the encoder's */
+  private readonly shift: number;
+  /** the first packet kept: the one before the stream's first sample */
+  private readonly first: number;
   private closed = false;
 
   private constructor(
@@ -104,6 +141,8 @@ export class AacStream {
     from: number,
   ) {
     this.pts = from;
+    this.shift = from - c.next;
+    this.first = from - c.frameSize;
   }
 
   static async open(channels: number, rate: number, bitrate: number, from: number): Promise<AacStream> {
@@ -127,9 +166,9 @@ export class AacStream {
         const n = Math.min(step, pcm.length - at);
         input.set(pcm.subarray(at, at + n));
         if (n < step) input.fill(0, n);
-        const ret = a.send(c.ctx, BigInt(this.pts));
+        const ret = a.send(c.ctx, BigInt(this.pts - this.shift));
         if (ret < 0) throw new Error(`AAC frame not encoded (${ret} at ${this.pts}, ${channels} channels)`);
-        drain(a, c.ctx, this.frames);
+        drain(a, c.ctx, this.shift, this.first, this.frames);
       }
     } catch (e) {
       this.close();
@@ -141,7 +180,7 @@ export class AacStream {
   finish(): EncodedFrame[] {
     try {
       this.a.flushStart(this.c.ctx);
-      drain(this.a, this.c.ctx, this.frames);
+      drain(this.a, this.c.ctx, this.shift, this.first, this.frames);
     } finally {
       this.close();
     }

@@ -47,7 +47,27 @@ export interface PacketRun {
   mono: boolean;
 }
 
-/** A segment decoded, mixed, limited and encoded on one worker. */
+/**
+ * A segment's encoding on one encoder worker, fed with the mixed samples in blocks through
+ * `port` (see `SegmentBlock`) as its mixer makes them.
+ */
+export interface StreamJob {
+  type: "stream";
+  id: number;
+  channels: number;
+  sampleRate: number;
+  bitrate: number;
+  /** sample index of the segment's first sample in the whole sound */
+  from: number;
+  keepFrom: number;
+  keepTo: number;
+  port: MessagePort;
+}
+
+/** The mixed samples of a segment, interleaved, a whole number of frames (but the last block); then its end. */
+export type SegmentBlock = { pcm: Float32Array } | { end: true; ok: boolean };
+
+/** A segment's sounds decoded, mixed and limited on a mixer worker, in blocks into `port`. */
 export interface MixJob {
   type: "mix";
   id: number;
@@ -59,19 +79,30 @@ export interface MixJob {
   length: number;
   sampleRate: number;
   channels: number;
-  bitrate: number;
   from: number;
   to: number;
-  keepFrom: number;
-  keepTo: number;
+  port: MessagePort;
 }
 
-/** Where a segment's time went on its worker, in milliseconds. */
+/** A mixer's warm-up: a tone's packets (one run per layout) decoded and mixed as segments are. */
+export interface MixerWarmJob {
+  type: "warm";
+  id: number;
+  /** fewest channels first */
+  runs: PacketRun[];
+  sampleRate: number;
+}
+
+/** Where a segment's time went, in milliseconds. */
 export interface SegmentTimings {
+  /** on its mixer: until both sounds were decoded */
   decode: number;
-  /** mixing and limiting */
+  /** on its mixer: mixing and limiting */
   mix: number;
+  /** on its encoder: encoding */
   encode: number;
+  /** on its encoder: waiting for the mixer's blocks */
+  wait: number;
 }
 
 /** A further endpoint on the same worker (a port handed to another worker). */
@@ -80,7 +111,8 @@ export interface PortJob {
   port: MessagePort;
 }
 
-export type EncoderJob = SegmentJob | MixJob | WarmJob | PortJob;
+export type EncoderJob = SegmentJob | StreamJob | WarmJob | PortJob;
+export type MixerJob = MixJob | MixerWarmJob | PortJob;
 
 export interface EncoderAnswer {
   id: number;
@@ -90,6 +122,9 @@ export interface EncoderAnswer {
   description?: Uint8Array;
   /** mix jobs: the samples of the template and of the voice that were decoded */
   decoded?: [number, number];
-  timings?: SegmentTimings;
+  /** mix jobs: the mixer's share; stream jobs: the encoder's */
+  timings?: Partial<SegmentTimings>;
+  /** warm jobs: a tone's packets in each layout, for the mixers' warm-up */
+  tones?: PacketRun[];
   error?: string;
 }

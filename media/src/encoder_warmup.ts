@@ -1,14 +1,14 @@
 /**
  * A worker's warm-up: a synthetic tone (never the user's voice) encoded in every channel layout,
- * then decoded, mixed loud enough for the limiter to work, and encoded again, as a segment of
- * a mix is. Every step's code is then compiled before the first real segment arrives.
+ * so that the first real segment finds the encoder's code compiled. The tone's packets are kept
+ * for the mixers' warm-up.
  */
-import { AacStream, encodeAll } from "./aac_wasm_encoder";
+import { encodeAll } from "./aac_wasm_encoder";
 import type { EncodedFrame, PacketRun, WarmJob } from "./encoder_protocol";
-import { encodeSegment } from "./segment_job";
 import { FRAME } from "./segments";
 
-const WARM_FRAMES = 32;
+// about one segment of a 15 s mix on eight workers
+const WARM_FRAMES = 96;
 
 function tone(channels: number, rate: number): Float32Array {
   const n = WARM_FRAMES * FRAME;
@@ -41,43 +41,12 @@ function runOf(frames: EncodedFrame[], description: Uint8Array, channels: number
   };
 }
 
-async function warmMix(runs: PacketRun[], job: WarmJob): Promise<void> {
-  if (typeof AudioDecoder === "undefined" || runs.length === 0) return;
-  const template = runs[runs.length - 1];
-  if (!(await AudioDecoder.isConfigSupported(template.config)).supported) return;
-  const stream = await AacStream.open(template.channels, job.sampleRate, job.bitrate, 0);
-  try {
-    await encodeSegment(
-      {
-        type: "mix",
-        id: job.id,
-        template,
-        templateGain: 0.9,
-        voice: { ...runs[0], mono: true },
-        voiceGain: 0.8,
-        length: template.length,
-        sampleRate: job.sampleRate,
-        channels: template.channels,
-        bitrate: job.bitrate,
-        from: 0,
-        to: template.length,
-        keepFrom: -Infinity,
-        keepTo: Infinity,
-      },
-      stream,
-    );
-    stream.finish();
-  } finally {
-    stream.close();
-  }
-}
-
-export async function warmUp(job: WarmJob): Promise<void> {
+/** Encodes the tone in each layout; its packets in each, fewest channels first. */
+export async function warmUp(job: WarmJob): Promise<PacketRun[]> {
   const runs: PacketRun[] = [];
   for (const ch of [...job.channels].sort((a, b) => a - b)) {
     const r = await encodeAll(tone(ch, job.sampleRate), ch, job.sampleRate, job.bitrate, 0);
     runs.push(runOf(r.frames, r.description, ch, job.sampleRate));
   }
-  // a browser that cannot decode here still encodes: the mix then runs beside the pool
-  await warmMix(runs, job).catch(() => undefined);
+  return runs;
 }

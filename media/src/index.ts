@@ -18,7 +18,7 @@ export { FRAME, isContinuous, keepPackets, planSegments } from "./segments";
 export type { Segment } from "./segments";
 export type { EncodedFrame, SegmentTimings } from "./encoder_protocol";
 export { EncoderPool, MAX_POOL_SIZE, connectPoolPorts, poolSizeFor, sharedEncoderPool, warmEncoders } from "./pool";
-export type { EncodedAudio, MixedAudio, PoolEndpoint } from "./pool";
+export type { EncodedAudio, MixedAudio, PoolEndpoint, PoolPorts } from "./pool";
 export { onWarmEncoders } from "./warm_hooks";
 export type { SoundPackets } from "./packet_runs";
 export { encodeNative, nativeAacSupported } from "./native_aac";

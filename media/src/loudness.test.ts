@@ -258,6 +258,20 @@ describe("true-peak limiter", () => {
     expect(ffmpegLoudness(pcm, RATE).truePeak).toBeLessThanOrEqual(-1);
   });
 
+  // the crest test looks at neighbours that a sound's edges and its other channels do not have
+  it.each<[string, (t: Float32Array) => Planar]>([
+    ["in the only channel", (t) => [t]],
+    ["in the second channel only", (t) => [t.map((x) => x / 4), t]],
+    ["at the very end", (t) => [concat(new Float32Array(1000), t.subarray(0, t.length / 2 + 2))]],
+    ["at the very start", (t) => [t.subarray(t.length / 2 - 1)]],
+  ])("a crest between samples %s is found", (_, place) => {
+    const pcm = place(between(1, 0.1));
+    let samplePeak = 0;
+    for (const ch of pcm) for (const x of ch) samplePeak = Math.max(samplePeak, Math.abs(x));
+    expect(samplePeak).toBeLessThan(0.72);
+    expect(truePeak(pcm)).toBeGreaterThan(0.95);
+  });
+
   it("a mix below −1 dBTP stays bit for bit as it is, though its samples come close", () => {
     const pcm = [
       plus(

@@ -257,14 +257,30 @@ function peaksAround(pcm: Planar, threshold: number, only?: Uint8Array): Float32
   return peaks;
 }
 
-/** The true peak (linear) of a sound at 4× oversampling. */
+/**
+ * The true peak (linear) of a sound at 4× oversampling: the largest of `peaksAround`'s, found
+ * without its array. Most samples are far from the peak, so the two next to each other are
+ * looked at first; the crest test runs only where one of them comes near.
+ */
 export function truePeak(pcm: Planar): number {
   let samplePeak = 0;
   for (const ch of pcm) for (let i = 0; i < ch.length; i++) samplePeak = Math.max(samplePeak, Math.abs(ch[i]));
   if (samplePeak === 0) return 0;
-  const peaks = peaksAround(pcm, samplePeak);
-  let peak = 0;
-  for (let i = 0; i < peaks.length; i++) peak = Math.max(peak, peaks[i]);
+  const near = samplePeak * CANDIDATE;
+  let peak = samplePeak;
+  for (const ch of pcm) {
+    const n = ch.length;
+    for (let k = 0; k < n; k++) {
+      const here = Math.abs(ch[k]);
+      const next = k + 1 < n ? Math.abs(ch[k + 1]) : 0;
+      if (here < near && next < near) continue;
+      const before = k > 0 ? Math.abs(ch[k - 1]) : 0;
+      const after = k + 2 < n ? Math.abs(ch[k + 2]) : 0;
+      // rounded as peaksAround keeps it
+      if ((here >= before && here >= next) || (next >= here && next >= after))
+        peak = Math.max(peak, Math.fround(between(ch, k)));
+    }
+  }
   return peak;
 }
 

@@ -1,9 +1,20 @@
 /**
- * A pool of warm AAC encoder workers. A sound is cut into segments (see segments.ts), each
- * encoded on its own worker, and the kept packets joined in order. The same pool serves the
- * page (through its workers) and another worker (through ports on the same workers).
+ * A pool of warm AAC encoder workers, with mixer workers beside them. A sound is cut into
+ * segments (see segments.ts), each encoded on its own worker, and the kept packets joined in
+ * order; in a mix, each segment's sounds are decoded and mixed on a mixer, which hands the
+ * mixed blocks straight to the segment's encoder. The same pool serves the page (through its
+ * workers) and another worker (through ports on the same workers).
  */
-import type { EncodedFrame, EncoderAnswer, EncoderJob, MixJob, SegmentJob, SegmentTimings } from "./encoder_protocol";
+import type {
+  EncodedFrame,
+  EncoderAnswer,
+  EncoderJob,
+  MixerJob,
+  PacketRun,
+  SegmentJob,
+  SegmentTimings,
+  StreamJob,
+} from "./encoder_protocol";
 import { interleave } from "./mix";
 import { packetRun, type SoundPackets } from "./packet_runs";
 import type { Planar } from "./planar";
@@ -30,6 +41,8 @@ export interface PoolEndpoint {
 }
 
 export const MAX_POOL_SIZE = 8;
+// a mixer's thread is mostly idle (its decoders work elsewhere), so one serves two segments
+const SEGMENTS_PER_MIXER = 2;
 // a segment of a few seconds encodes in well under a second; this only guards a stuck worker
 const JOB_TIMEOUT_MS = 60_000;
 
@@ -37,6 +50,20 @@ export function poolSizeFor(hardwareConcurrency: number | undefined): number {
   const n = Number.isFinite(hardwareConcurrency) && hardwareConcurrency ? hardwareConcurrency : 4;
   return Math.max(1, Math.min(MAX_POOL_SIZE, Math.floor(n)));
 }
+
+export function mixersFor(encoders: number): number {
+  return Math.max(1, Math.ceil(encoders / SEGMENTS_PER_MIXER));
+}
+
+/** Ports onto a pool's workers, for a pool inside another worker. */
+export interface PoolPorts {
+  encoders: MessagePort[];
+  mixers: MessagePort[];
+}
+
+// a job as sent: its id is given on the way
+type Unsent<J> = J extends unknown ? Omit<J, "id"> : never;
+type Job = Unsent<Exclude<EncoderJob | MixerJob, { type: "port" }>>;
 
 interface Pending {
   resolve(a: EncoderAnswer): void;
@@ -48,8 +75,11 @@ export class EncoderPool {
   private readonly pending = new Map<number, Pending>();
   private warming: Promise<boolean> | undefined;
 
-  constructor(private readonly endpoints: PoolEndpoint[]) {
-    for (const e of endpoints) e.onmessage = (m: MessageEvent<EncoderAnswer>) => this.answer(m.data);
+  constructor(
+    private readonly endpoints: PoolEndpoint[],
+    private readonly mixers: PoolEndpoint[] = [],
+  ) {
+    for (const e of [...endpoints, ...mixers]) e.onmessage = (m: MessageEvent<EncoderAnswer>) => this.answer(m.data);
   }
 
   get size(): number {
@@ -69,11 +99,7 @@ export class EncoderPool {
     p.resolve(a);
   }
 
-  private send(
-    endpoint: PoolEndpoint,
-    job: Omit<Exclude<EncoderJob, { type: "port" }>, "id">,
-    transfer: Transferable[],
-  ) {
+  private send(endpoint: PoolEndpoint, job: Job, transfer: Transferable[]) {
     const id = this.nextId++;
     return new Promise<EncoderAnswer>((resolve) => {
       const timer = setTimeout(() => this.answer({ id, ok: false, error: "encoder timed out" }), JOB_TIMEOUT_MS);
@@ -86,15 +112,26 @@ export class EncoderPool {
     });
   }
 
-  /** Loads the encoder in every worker and runs silence through it; true when all are ready. */
+  /**
+   * Loads the encoder in every worker and runs a tone through it, then the tone's packets
+   * through every mixer; true when all are ready.
+   */
   warm(channels: number[] = [1, 2], sampleRate = 44100, bitrate = 128000): Promise<boolean> {
-    return (this.warming ??= Promise.all(
-      this.endpoints.map((e) => this.send(e, { type: "warm", channels, sampleRate, bitrate }, [])),
-    ).then((answers) => {
-      const ok = answers.every((a) => a.ok);
+    return (this.warming ??= (async () => {
+      const answers = await Promise.all(
+        this.endpoints.map((e) => this.send(e, { type: "warm", channels, sampleRate, bitrate }, [])),
+      );
+      const tones = answers.find((a) => a.tones?.length)?.tones;
+      const mixed = tones ? await Promise.all(this.mixers.map((m) => this.warmMixer(m, tones, sampleRate))) : [];
+      const ok = answers.every((a) => a.ok) && mixed.every((a) => a.ok);
       if (!ok) this.warming = undefined;
       return ok;
-    }));
+    })());
+  }
+
+  private warmMixer(mixer: PoolEndpoint, runs: PacketRun[], sampleRate: number): Promise<EncoderAnswer> {
+    // each mixer gets its own copy of the packets
+    return this.send(mixer, { type: "warm", runs, sampleRate }, []);
   }
 
   /**
@@ -120,10 +157,12 @@ export class EncoderPool {
   }
 
   /**
-   * The mix of two sounds encoded as AAC, each segment decoded, mixed, limited and encoded on
-   * its own worker from the sounds' packets: only packets cross between threads. The same
-   * samples as decoding, mixing (`mixSounds`) and encoding the whole; undefined on failure or
-   * when the voice holds nothing to decode.
+   * The mix of two sounds encoded as AAC. Each segment's packets go to a mixer, which decodes
+   * them, mixes and limits them block by block, and hands each block over a channel of its own
+   * to the segment's encoder as soon as it is made: only packets and mixed blocks cross between
+   * threads, and encoding starts while the sounds are still being decoded. The same samples as
+   * decoding, mixing (`mixSounds`) and encoding the whole; undefined on failure, without
+   * mixers, or when the voice holds nothing to decode.
    */
   async mix(
     m: {
@@ -138,36 +177,60 @@ export class EncoderPool {
     },
     options: { segments?: number; onProgress?: (fraction: number) => void; onSent?: () => void } = {},
   ): Promise<MixedAudio | undefined> {
-    if (m.length <= 0 || this.endpoints.length === 0) return undefined;
-    const { template, voice, ...rest } = m;
+    if (m.length <= 0 || this.endpoints.length === 0 || this.mixers.length === 0) return undefined;
+    const { template, voice, bitrate, ...rest } = m;
     const plan = planSegments(m.length, options.segments ?? this.endpoints.length);
-    const answers = await this.run(plan, options, (s) => {
+    const mixJobs: Array<() => Promise<EncoderAnswer>> = [];
+    let mixing: Promise<EncoderAnswer[]> = Promise.resolve([]);
+    // the encoders are given their jobs first, so that their streams are open when the first blocks come
+    const onSent = () => {
+      mixing = Promise.all(mixJobs.map((send) => send()));
+      options.onSent?.();
+    };
+    const answers = await this.run(plan, { ...options, onSent }, (s, i) => {
+      const channel = new MessageChannel();
       const [lo, hi] = mixWindow(m.length, s.from, s.to);
       const runs = {
         template: template && m.templateGain > 0 ? packetRun(template, m.sampleRate, lo, hi) : undefined,
         voice: packetRun(voice, m.sampleRate, lo, hi),
       };
-      const job = { type: "mix" as const, ...rest, ...runs, ...s };
-      return { job, transfer: [runs.voice.data.buffer, ...(runs.template ? [runs.template.data.buffer] : [])] };
+      const buffers = [runs.voice.data.buffer, ...(runs.template ? [runs.template.data.buffer] : [])];
+      const mixJob = { type: "mix" as const, ...rest, ...runs, from: s.from, to: s.to, port: channel.port1 };
+      mixJobs.push(() => this.send(this.mixers[i % this.mixers.length], mixJob, [channel.port1, ...buffers]));
+      const { channels, sampleRate } = m;
+      const job = { type: "stream" as const, channels, sampleRate, bitrate, ...s, port: channel.port2 };
+      return { job, transfer: [channel.port2] };
     });
-    if (!answers) return undefined;
-    if (answers.reduce((n, a) => n + (a.decoded?.[1] ?? 0), 0) === 0) {
+    const mixers = await mixing;
+    if (!answers || mixers.some((a) => !a.ok)) {
+      console.warn("the mix failed", mixers.find((a) => !a.ok)?.error ?? "");
+      return undefined;
+    }
+    if (mixers.reduce((n, a) => n + (a.decoded?.[1] ?? 0), 0) === 0) {
       console.warn("the voice did not decode");
       return undefined;
     }
     const encoded = joined(answers, m.sampleRate, m.channels);
-    return encoded && { ...encoded, timings: answers.map((a) => a.timings ?? { decode: 0, mix: 0, encode: 0 }) };
+    const timings = answers.map((a, i) => ({
+      decode: 0,
+      mix: 0,
+      encode: 0,
+      wait: 0,
+      ...mixers[i].timings,
+      ...a.timings,
+    }));
+    return encoded && { ...encoded, timings };
   }
 
   /** One job per segment, spread over the workers; the answers in order, or undefined if one failed. */
   private async run(
     plan: Segment[],
     options: { onProgress?: (fraction: number) => void; onSent?: () => void },
-    make: (s: Segment) => { job: Omit<SegmentJob, "id"> | Omit<MixJob, "id">; transfer: Transferable[] },
+    make: (s: Segment, i: number) => { job: Unsent<SegmentJob | StreamJob>; transfer: Transferable[] },
   ): Promise<EncoderAnswer[] | undefined> {
     let done = 0;
     const answering = plan.map(async (s, i) => {
-      const { job, transfer } = make(s);
+      const { job, transfer } = make(s, i);
       const a = await this.send(this.endpoints[i % this.endpoints.length], job, transfer);
       options.onProgress?.(++done / plan.length);
       return a;
@@ -194,27 +257,31 @@ function joined(answers: EncoderAnswer[], sampleRate: number, channels: number):
   return { frames, description: answers[0].description as Uint8Array, sampleRate, channels };
 }
 
-let shared: { pool: EncoderPool; workers: Worker[] } | undefined;
+let shared: { pool: EncoderPool; workers: Worker[]; mixers: Worker[] } | undefined;
 
-function startWorkers(): { pool: EncoderPool; workers: Worker[] } {
+function startWorkers(): { pool: EncoderPool; workers: Worker[]; mixers: Worker[] } {
   const size = poolSizeFor(typeof navigator !== "undefined" ? navigator.hardwareConcurrency : undefined);
   const workers: Worker[] = [];
   for (let i = 0; i < size; i++) {
     workers.push(new Worker(new URL("./encoder_worker.ts", import.meta.url), { type: "module", name: "aac" }));
   }
-  const pool = new EncoderPool(workers);
-  for (const w of workers) {
+  const mixers: Worker[] = [];
+  for (let i = 0; i < mixersFor(size); i++) {
+    mixers.push(new Worker(new URL("./mixer_worker.ts", import.meta.url), { type: "module", name: "mixer" }));
+  }
+  const pool = new EncoderPool(workers, mixers);
+  for (const w of [...workers, ...mixers]) {
     w.onerror = (e) => {
       e.preventDefault();
       pool.failAll("encoder worker failed");
       // a later use starts fresh workers
       if (shared?.pool === pool) {
         shared = undefined;
-        for (const x of workers) x.terminate();
+        for (const x of [...workers, ...mixers]) x.terminate();
       }
     };
   }
-  return { pool, workers };
+  return { pool, workers, mixers };
 }
 
 /** The page's one pool; workers start on first use (the encoder loads from our own origin). */
@@ -223,13 +290,14 @@ export function sharedEncoderPool(): EncoderPool {
 }
 
 /** Ports onto the page's pool workers, for a pool inside another worker. */
-export function connectPoolPorts(): MessagePort[] {
-  const { workers } = (shared ??= startWorkers());
-  return workers.map((w) => {
+export function connectPoolPorts(): PoolPorts {
+  const { workers, mixers } = (shared ??= startWorkers());
+  const connect = (w: Worker) => {
     const channel = new MessageChannel();
     w.postMessage({ type: "port", port: channel.port2 } satisfies EncoderJob, [channel.port2]);
     return channel.port1;
-  });
+  };
+  return { encoders: workers.map(connect), mixers: mixers.map(connect) };
 }
 
 /**
