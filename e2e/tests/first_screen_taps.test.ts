@@ -245,6 +245,33 @@ for (const signedIn of [false, true]) {
   });
 }
 
+// the app has started and draws below the entry page's screen, which stays until the app's
+// style sheets are in: a tile tapped on it then is the app's to answer, once
+test("a tile tapped on the drawn screen after the app has started, before its styles are in, opens the sign-in sheet once", async ({
+  page,
+}) => {
+  await earlierStart(page, false);
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\/assets\/[^/]+\.css$/, (route) => (released ? route.continue() : void held.push(route)));
+  await page.reload({ waitUntil: "commit" });
+  const cell = drawnCells(page).first();
+  await expect(cell).toBeVisible();
+  await page.waitForFunction(() => document.documentElement.hasAttribute("data-app-started"));
+  // the feed is in below, hidden until its styles arrive
+  await expect(page.locator(".video-list .video-tile").first()).toBeAttached();
+  await expect(cell).toBeVisible();
+  const box = (await cell.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  released = true;
+  for (const r of held.splice(0)) await r.continue();
+  await expect(loginSheets(page)).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(loginSheets(page)).toHaveCount(1);
+  await expect(detailPages(page)).toHaveCount(0);
+  expect(await hostEvents(page, "home.voice.CK")).toBe(1);
+});
+
 test.describe("with the service worker", () => {
   test.use({ serviceWorkers: "allow" });
 

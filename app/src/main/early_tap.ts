@@ -20,6 +20,8 @@ interface Slot {
   tap?: EarlyTap;
   /** Once taken, no later tap is kept: the app answers its own. */
   taken?: boolean;
+  /** The app's pages that answer a tap on the drawn screen while it still shows, by kind. */
+  answerers?: Partial<Record<EarlyTapKind, (tap: EarlyTap) => void>>;
 }
 
 const slot = (): Slot => {
@@ -51,4 +53,27 @@ export function takeEarlyTap(kinds: readonly EarlyTapKind[]): EarlyTap | undefin
   if (!tap || !kinds.includes(tap.kind)) return undefined;
   s.tap = undefined;
   return tap;
+}
+
+/**
+ * While what the entry page drew still covers the app, `answer` takes its taps of `kinds` (the
+ * app's own screen below is not there to take them). Hands back how to stop.
+ */
+export function answerLateTaps(kinds: readonly EarlyTapKind[], answer: (tap: EarlyTap) => void): () => void {
+  const answerers = (slot().answerers ??= {});
+  for (const k of kinds) answerers[k] = answer;
+  return () => {
+    for (const k of kinds) if (answerers[k] === answer) delete answerers[k];
+  };
+}
+
+/**
+ * A tap on the drawn screen once the app has started: answered by the page that answers its
+ * kind, else kept for that page as an early tap. Whether anything took it.
+ */
+export function handOverTap(tap: EarlyTap): boolean {
+  const answer = slot().answerers?.[tap.kind];
+  if (!answer) return keepEarlyTap(tap);
+  answer(tap);
+  return true;
 }

@@ -12,6 +12,7 @@ import {
   type FirstScreenItem,
 } from "./first_screen";
 import { takeOverFirstScreen } from "./first_screen_takeover";
+import { answerLateTaps, EARLY_TAP_GLOBAL, takeEarlyTap, type EarlyTap } from "./early_tap";
 
 const item = (id: number, w: number, h: number, renditions = true): FirstScreenItem => ({
   id,
@@ -39,6 +40,7 @@ const ITEMS = [
 
 afterEach(() => {
   cleanup();
+  delete (globalThis as Record<string, unknown>)[EARLY_TAP_GLOBAL];
   document.body.innerHTML = "";
   document.documentElement.removeAttribute(APP_STARTED_ATTR);
 });
@@ -161,7 +163,9 @@ describe("takeOverFirstScreen", () => {
 
   it.each([
     ["the feed's gate opens", (g: FeedStartGate) => g.open()],
-    ["the user touches the screen", () => document.dispatchEvent(new Event("pointerdown"))],
+    ["a touch turns into a scroll", () => document.dispatchEvent(new Event("pointercancel"))],
+    ["a press is lifted with no click", () => document.dispatchEvent(new Event("pointerup"))],
+    ["a click lands on nothing drawn", () => document.body.dispatchEvent(new MouseEvent("click", { bubbles: true }))],
   ])("takes the first screen down when %s", async (_when, trigger) => {
     vi.useFakeTimers();
     try {
@@ -172,11 +176,43 @@ describe("takeOverFirstScreen", () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull();
       trigger(g);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(400);
       expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  // the press of a tap that began on the drawn screen: taking the screen down then left its
+  // click to neither the screen nor the app
+  it("keeps the screen through a tap's press, and hands the tap on a drawn tile to the app's page once", () => {
+    drawFirstScreen(document, [{ name: "a" }], ITEMS);
+    const cell = document.querySelector<HTMLElement>(".first-screen__cell")!;
+    cell.getBoundingClientRect = () => new DOMRect(0, 100, 180, 240);
+    const reached = vi.fn();
+    cell.addEventListener("click", reached);
+    const answered: EarlyTap[] = [];
+    const stop = answerLateTaps(["tile"], (t) => answered.push(t));
+    takeOverFirstScreen(document, gate());
+    cell.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    cell.dispatchEvent(new Event("pointerup", { bubbles: true }));
+    expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull();
+    cell.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: 90, clientY: 200 }));
+    expect(answered).toEqual([{ kind: "tile", id: cell.dataset.sourceId }]);
+    expect(reached).not.toHaveBeenCalled();
+    // answered by the page, not kept for it as well
+    expect(takeEarlyTap(["tile"])).toBeUndefined();
+    expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull();
+    stop();
+  });
+
+  it("keeps a tap on a drawn tile for the feed when its page is not there yet", () => {
+    drawFirstScreen(document, [{ name: "a" }], ITEMS);
+    const cell = document.querySelector<HTMLElement>(".first-screen__cell")!;
+    cell.getBoundingClientRect = () => new DOMRect(0, 100, 180, 240);
+    takeOverFirstScreen(document, gate());
+    cell.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: 90, clientY: 200 }));
+    expect(takeEarlyTap(["tile"])).toEqual({ kind: "tile", id: cell.dataset.sourceId });
   });
 
   it("shows the app when one of its style sheets fails to load", () => {
@@ -199,7 +235,7 @@ describe("takeOverFirstScreen", () => {
     sheet.rel = "stylesheet";
     document.head.appendChild(sheet);
     const drop = takeOverFirstScreen(document, gate());
-    document.dispatchEvent(new Event("touchstart"));
+    document.dispatchEvent(new Event("wheel"));
     expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull();
     sheet.dispatchEvent(new Event("load"));
     expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull();

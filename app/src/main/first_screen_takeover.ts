@@ -1,15 +1,21 @@
 import type { StartGate } from "../context/app_context";
-import { APP_STARTED_ATTR, FIRST_SCREEN_ID, removeFirstScreen } from "./first_screen";
+import { handOverTap } from "./early_tap";
+import { APP_STARTED_ATTR, FIRST_SCREEN_ID, hitFirstScreen, removeFirstScreen } from "./first_screen";
 
-const TOUCHES = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
+/** What ends a touch that is no tap: the screen goes at once. */
+const NOT_TAPS = ["pointercancel", "wheel", "keydown"] as const;
+/** How long after a touch is lifted its click may come; a press with none (a drag) ends then. */
+const CLICK_WAIT_MS = 350;
 /** The longest the app stays hidden waiting for its style sheets. */
 const STYLES_WAIT_MS = 5000;
 
 /**
  * The app has started in `doc`: the first module draws no first screen from now on, and the
  * one it drew goes once the feed's own tiles in view show their covers (the same pictures at
- * the same places), at the user's first touch, or when the feed's gate opens, whichever comes
- * first. Hands back how to take it down at once.
+ * the same places), at the end of the user's first touch, or when the feed's gate opens,
+ * whichever comes first. A tap on it is answered by the app's page that answers its kind: the
+ * screen stays until the tap's click, since a click whose press began on it would otherwise
+ * reach neither it nor the app. Hands back how to take it down at once.
  */
 export function takeOverFirstScreen(doc: Document, gate: StartGate): () => void {
   doc.documentElement.setAttribute(APP_STARTED_ATTR, "");
@@ -27,12 +33,26 @@ export function takeOverFirstScreen(doc: Document, gate: StartGate): () => void 
   const done = () => {
     if (state.gone) return;
     state.gone = true;
-    for (const t of TOUCHES) doc.removeEventListener(t, later, true);
+    for (const t of NOT_TAPS) doc.removeEventListener(t, later, true);
+    doc.removeEventListener("pointerup", lifted, true);
+    doc.removeEventListener("click", clicked, true);
     removeFirstScreen(doc);
   };
   // the app stays hidden until its style sheets are in: never uncover a blank page
   const later = () => whenStyled(doc, done);
-  for (const t of TOUCHES) doc.addEventListener(t, later, { capture: true, passive: true });
+  const lifted = () => void setTimeout(later, CLICK_WAIT_MS);
+  const clicked = (e: MouseEvent) => {
+    if (state.gone) return;
+    const tap = hitFirstScreen(doc, e.clientX, e.clientY);
+    later();
+    if (!tap) return;
+    e.preventDefault();
+    e.stopPropagation();
+    handOverTap(tap);
+  };
+  for (const t of NOT_TAPS) doc.addEventListener(t, later, { capture: true, passive: true });
+  doc.addEventListener("pointerup", lifted, { capture: true, passive: true });
+  doc.addEventListener("click", clicked, true);
   gate.whenOpen(() => requestAnimationFrame(later));
   const check = () => {
     if (state.gone) return;

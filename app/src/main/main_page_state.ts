@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../util/change_notifier";
 import type { MainPageHandleHelper } from "../nav/main_page_handle_helper";
 import type { StartupServices } from "./startup_services";
-import { takeEarlyTap } from "./early_tap";
+import { answerLateTaps, takeEarlyTap } from "./early_tap";
 
 export const TAB_COUNT = 3;
 
@@ -18,6 +18,7 @@ export class MainPageState extends ChangeNotifier {
   readonly created = new Set<number>([0]);
   private readonly helper: MainPageHandleHelper;
   private readonly services: StartupServices;
+  private stopLateTaps: () => void = () => undefined;
 
   constructor(helper: MainPageHandleHelper, services: StartupServices) {
     super();
@@ -31,6 +32,14 @@ export class MainPageState extends ChangeNotifier {
     // a tab of the bar tapped on the entry page's first screen, before this page existed
     const tap = takeEarlyTap(["tab"]);
     if (tap?.kind === "tab") setTimeout(() => this.tapTab(tap.index), 0);
+    this.stopLateTaps = answerLateTaps(["tab"], (t) => {
+      if (t.kind === "tab") this.tapTab(t.index);
+    });
+  }
+
+  override dispose(): void {
+    this.stopLateTaps();
+    super.dispose();
   }
 
   /** A tap on tab `index`, also on the one already selected. */

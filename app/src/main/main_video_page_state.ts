@@ -15,7 +15,7 @@ import { MainPageHandleHelper, type MainPageVisibleChange } from "../nav/main_pa
 import { FeedCollapse } from "../widget/feed_collapse";
 import { ROUTES } from "../nav/route_names";
 import { FeedCache } from "../video/feed_cache";
-import { takeEarlyTap, type EarlyTap } from "./early_tap";
+import { answerLateTaps, takeEarlyTap, type EarlyTap } from "./early_tap";
 import { removeFirstScreen } from "./first_screen";
 import { removeEntryLogin } from "../login/entry_login";
 import { removeEntryDetail } from "../video/entry_detail";
@@ -63,6 +63,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   private readonly lists = new Map<number, VideoListState>();
   private readonly helper: MainPageHandleHelper;
   private closed = false;
+  private stopLateTaps: () => void = () => undefined;
   private readonly onPager = () => this.onPageChanged();
   private readonly onTabs = () => this.onCategories();
   private readonly sourceApi: Pick<ApiClient, "getSourceList">;
@@ -88,6 +89,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
     const tap = takeEarlyTap(["tile", "category", "search"]);
     // after this first render: the tap may open a page
     if (tap) setTimeout(() => this.answerEarlyTap(tap), 0);
+    this.stopLateTaps = answerLateTaps(["tile", "category", "search"], (t) => this.answerEarlyTap(t));
   }
 
   /**
@@ -285,6 +287,7 @@ export class MainVideoPageState extends ChangeNotifier implements MainPageVisibl
   override dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopLateTaps();
     this.pageController.removeListener(this.onPager);
     this.pageController.dispose();
     const player = this.headerPlayer;
