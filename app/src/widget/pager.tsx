@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type Key, type ReactNode } from "react";
+import { useEffect, useRef, type Key, type ReactNode } from "react";
 import { Swiper, SwiperSlide } from "swiper/react";
 import { Virtual } from "swiper/modules";
 import type { Swiper as SwiperInstance } from "swiper";
 import "swiper/css";
 import "swiper/css/virtual";
 import type { PagerController } from "./pager_controller";
+import { useReachedPages } from "./reached_pages";
 import "./pager.css";
 
 export { PagerController } from "./pager_controller";
@@ -48,25 +49,12 @@ export function Pager({
   allowTouchMove = true,
   className,
 }: PagerProps) {
-  const [startPage] = useState(() => Math.min(controller.startPage, Math.max(0, itemCount - 1)));
-  const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set([startPage]));
+  const { startPage, reached } = useReachedPages(controller, itemCount);
   const changed = useRef(onPageChanged);
   changed.current = onPageChanged;
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
 
   controller.setPageCount(itemCount);
-
-  // a page counts as reached as soon as any part of it shows
-  useEffect(() => {
-    const mark = () => {
-      const p = controller.page;
-      const near = [Math.floor(p), Math.ceil(p)];
-      setReached((old) => (near.every((i) => old.has(i)) ? old : new Set([...old, ...near])));
-    };
-    mark();
-    controller.addListener(mark);
-    return () => controller.removeListener(mark);
-  }, [controller]);
 
   useEffect(() => {
     const s = swiperRef.current;

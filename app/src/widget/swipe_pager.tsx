@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, type Key, type ReactNode } from "react";
 import type { PagerController, PagerEngine } from "./pager_controller";
 import { settleTarget, easeOut, resisted } from "./swipe_pager_motion";
+import { useReachedPages } from "./reached_pages";
 import "./pager.css";
 
 export interface SwipePagerProps {
@@ -24,8 +25,7 @@ const THRESHOLD_PX = 4;
  * carousel library with it). Pages are built when they first come into view and kept.
  */
 export function SwipePager({ controller, itemCount, renderPage, pageKey, onPageChanged, className }: SwipePagerProps) {
-  const [startPage] = useState(() => Math.min(controller.startPage, Math.max(0, itemCount - 1)));
-  const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set([startPage]));
+  const { startPage, reached } = useReachedPages(controller, itemCount);
   const root = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const changed = useRef(onPageChanged);
@@ -34,17 +34,6 @@ export function SwipePager({ controller, itemCount, renderPage, pageKey, onPageC
   count.current = itemCount;
 
   controller.setPageCount(itemCount);
-
-  useEffect(() => {
-    const mark = () => {
-      const p = controller.page;
-      const near = [Math.floor(p), Math.ceil(p)];
-      setReached((old) => (near.every((i) => old.has(i)) ? old : new Set([...old, ...near])));
-    };
-    mark();
-    controller.addListener(mark);
-    return () => controller.removeListener(mark);
-  }, [controller]);
 
   useLayoutEffect(() => {
     const el = root.current;
