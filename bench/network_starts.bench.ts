@@ -99,7 +99,7 @@ const ANSWERS: Record<Tapped, { answered: string; own: string }> = {
   // the tab shown selected, its page in place
   tab: {
     answered:
-      '.main-page[data-tab="1"]:has(.main-tabbar__tab:nth-child(2).main-tabbar__tab--selected) .main-page__tab:not(.main-page__tab--hidden) > *, #entry-tab:has(.first-screen__tabbar-tab:nth-child(2).first-screen__tabbar-tab--selected) .entry-tab__page',
+      '.main-page[data-tab="1"]:has(.main-tabbar__tab:nth-child(2).main-tabbar__tab--selected) .main-page__tab:not(.main-page__tab--hidden) > *, #first-screen.first-screen--tab .first-screen__tabbar-tab:nth-child(2).first-screen__tabbar-tab--selected',
     own: '.main-page[data-tab="1"]:has(.main-tabbar__tab:nth-child(2).main-tabbar__tab--selected) .main-page__tab:not(.main-page__tab--hidden) > *',
   },
 };
