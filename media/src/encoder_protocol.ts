@@ -6,11 +6,9 @@ export interface EncodedFrame {
   duration: number;
 }
 
-export interface SegmentJob {
-  type: "encode";
+/** What every encoding of a segment names: its sound's shape and where its packets are cut. */
+interface SegmentEncoding {
   id: number;
-  /** interleaved samples of the segment */
-  pcm: Float32Array;
   channels: number;
   sampleRate: number;
   bitrate: number;
@@ -18,6 +16,12 @@ export interface SegmentJob {
   from: number;
   keepFrom: number;
   keepTo: number;
+}
+
+export interface SegmentJob extends SegmentEncoding {
+  type: "encode";
+  /** interleaved samples of the segment */
+  pcm: Float32Array;
 }
 
 export interface WarmJob {
@@ -51,16 +55,8 @@ export interface PacketRun {
  * A segment's encoding on one encoder worker, fed with the mixed samples in blocks through
  * `port` (see `SegmentBlock`) as its mixer makes them.
  */
-export interface StreamJob {
+export interface StreamJob extends SegmentEncoding {
   type: "stream";
-  id: number;
-  channels: number;
-  sampleRate: number;
-  bitrate: number;
-  /** sample index of the segment's first sample in the whole sound */
-  from: number;
-  keepFrom: number;
-  keepTo: number;
   port: MessagePort;
 }
 
