@@ -61,12 +61,12 @@ describe("the entry page's detail page", () => {
 });
 
 describe("the entry page's search page", () => {
-  it("is the app's search bar in a template, its input taking no typing, its icon written in", async () => {
+  it("is the app's search bar in a template, its icon written in", async () => {
     const html = await entrySearchMarkup("/");
     expect(html).toMatch(/^<template id="entry-search-template"><div id="entry-search" class="entry-search">/);
     expect(html).toContain("取消");
     expect(html).not.toMatch(/\sstyle=/);
-    expect(html).toMatch(/<input readonly [^>]*class="search-bar__input"/);
+    expect(html).toMatch(/<input [^>]*class="search-bar__input"/);
     expect(html).toMatch(
       /<img [^>]*src="data:image\/svg\+xml,[^"]+" data-app-src="\/images\/main_video_search_icon\.png"/,
     );

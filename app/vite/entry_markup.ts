@@ -95,15 +95,9 @@ export async function entryDetailMarkup(base = "/"): Promise<string> {
   return `<template id="${ENTRY_DETAIL_TEMPLATE_ID}">${html}</template>`;
 }
 
-/**
- * The search page's top bar as static markup, drawn by the app's own view, in a template the
- * first module shows at a tap on the search box; its input takes no typing until the app's does.
- */
+/** The search page's top bar as static markup, drawn by the app's own view, in a template the first module shows at a tap on the search box. */
 export async function entrySearchMarkup(base = "/"): Promise<string> {
-  const html = drawnMarkup(await renderView("./entry_search_view.tsx", "renderEntrySearch", base)).replace(
-    /<input /,
-    "<input readonly ",
-  );
+  const html = drawnMarkup(await renderView("./entry_search_view.tsx", "renderEntrySearch", base));
   return `<template id="${ENTRY_SEARCH_TEMPLATE_ID}">${html}</template>`;
 }
 

@@ -480,23 +480,30 @@ test.describe("the search box and a tab of the bar tapped before the scripts run
     await expect(page.getByRole("tab", { name: "配音视频" })).toHaveAttribute("aria-selected", "false");
   });
 
-  test("the search box opens the search page's bar at once; once the app is in, its search page takes its place, opened once", async ({
+  test("the search box opens the search page's bar at once, focused; once the app is in, its search page takes its place with what was typed, opened once", async ({
     page,
   }) => {
     const release = await tapHeld(page, ".first-screen__search");
     const drawn = page.locator("#entry-search");
     await expect(drawn).toHaveCount(1);
-    await expect(drawn.getByRole("searchbox", { name: "搜索" })).toBeVisible();
-    // no typing before the app's own input is there to take it
-    await expect(drawn.getByRole("searchbox", { name: "搜索" })).not.toBeEditable();
     await expect(drawn.getByRole("button", { name: "取消" })).toBeVisible();
+    // its input has the focus from the tap on: what is typed meanwhile goes on in the app's page
+    const input = drawn.getByRole("searchbox", { name: "搜索" });
+    await expect(input).toBeFocused();
+    await page.keyboard.type("打工");
+    await page.keyboard.press("Enter");
+    await expect(input).toHaveValue("打工");
     await expect(searchPages(page)).toHaveCount(0);
     await release();
     await expect(searchPages(page)).toBeVisible();
     await expect(drawn).toHaveCount(0, { timeout: 5000 });
+    const own = searchPages(page).getByRole("searchbox", { name: "搜索" });
+    await expect(own).toHaveValue("打工");
+    await expect(own).toBeFocused();
+    await page.keyboard.type("人");
+    await expect(own).toHaveValue("打工人");
     await page.waitForTimeout(1000);
     await expect(searchPages(page)).toHaveCount(1);
-    await expect(searchPages(page).getByRole("searchbox", { name: "搜索" })).toBeEditable();
     expect(await hostEvents(page, "home.search.CK")).toBe(1);
   });
 

@@ -1,8 +1,9 @@
 // The search page's top bar as the entry page carries it (the app's own view, written into a
 // template at build time): on a later start, the search box tapped before the app is in opens
-// it at once, where the app's search page shows. Its input takes no typing (the app's page does);
-// "取消" tapped meanwhile returns to the feed: the kept tap goes with it while the app has not
-// taken it, else the app's page closes itself as it opens. The drawn bar goes once the app's shows.
+// it at once, where the app's search page shows, its input focused. What is typed meanwhile is
+// the app's page's to take over (the keyboard's search action waits for it); "取消" tapped
+// meanwhile returns to the feed: the kept tap goes with it while the app has not taken it, else
+// the app's page closes itself as it opens. The drawn bar goes once the app's shows.
 import { DOUBLE_TAP_MS, drawTemplate, retireDrawn } from "../../ui/drawn_overlay";
 
 export const ENTRY_SEARCH_ID = "entry-search";
@@ -29,6 +30,10 @@ export function drawEntrySearch(doc: Document, now: number, drop: () => boolean)
   if (!el) return false;
   const state: Slot = { cancelled: false, taken: false };
   (globalThis as Record<string, unknown>)[SLOT_GLOBAL] = state;
+  // nothing to search with before the app is in: the form would load the page again
+  el.addEventListener("submit", (e) => e.preventDefault());
+  // at the tap itself: the keyboard comes up with it
+  el.querySelector("input")?.focus({ preventScroll: true });
   el.addEventListener("click", (e) => {
     if (state.taken || !(e.target instanceof Element) || !e.target.closest(".search-bar__cancel")) return;
     // the same finger's second tap of the double tap that opened it
@@ -40,12 +45,24 @@ export function drawEntrySearch(doc: Document, now: number, drop: () => boolean)
   return true;
 }
 
-/** The app's search page takes the drawn bar over (once): whether "取消" was tapped on it; undefined when none was drawn. */
-export function takeEntrySearch(): { cancelled: boolean } | undefined {
+/** What was done on the drawn bar: "取消" tapped, the text typed, whether its input has the focus. */
+export interface EntrySearchState {
+  cancelled: boolean;
+  text: string;
+  focused: boolean;
+}
+
+/** The app's search page takes the drawn bar in `doc` over (once); undefined when none was drawn. */
+export function takeEntrySearch(doc: Document): EntrySearchState | undefined {
   const s = slot();
   if (!s || s.taken) return undefined;
   s.taken = true;
-  return { cancelled: s.cancelled };
+  const input = doc.getElementById(ENTRY_SEARCH_ID)?.querySelector("input");
+  return {
+    cancelled: s.cancelled,
+    text: input?.value ?? "",
+    focused: input !== undefined && input === doc.activeElement,
+  };
 }
 
 /** The drawn bar goes once `shown` says the app's own search page shows (at the latest after three seconds). */

@@ -13,14 +13,16 @@ import "./video_search.css";
 export function VideoSearchPage() {
   const ctx = useAppContext();
   const state = usePageState(() => new VideoSearchPageState(ctx));
-  // the entry page's bar, drawn at the search box's tap before the app was in, gives way to this page
+  // the entry page's bar, drawn at the search box's tap before the app was in, gives way to this
+  // page, which goes on with what was typed there, where the typing was
   useEffect(() => {
-    const drawn = takeEntrySearch();
+    const drawn = takeEntrySearch(document);
     if (drawn?.cancelled) return state.close();
-    if (drawn)
-      retireEntrySearch(document, () =>
-        drawnWithPictures(document.querySelector('.nav-host [data-route="/video_search"] .search-bar')),
-      );
+    if (!drawn) return;
+    const own = () => document.querySelector('.nav-host [data-route="/video_search"] .search-bar');
+    if (drawn.text) state.onInput(drawn.text);
+    if (drawn.focused) own()?.querySelector("input")?.focus({ preventScroll: true });
+    retireEntrySearch(document, () => drawnWithPictures(own()));
   }, [state]);
   return (
     <SearchPageFrame
