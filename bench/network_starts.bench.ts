@@ -4,8 +4,10 @@
 // stored state but an emptied HTTP cache and no service worker, and a return with the service
 // worker. For each: when the consent dialog shows, when the first feed cover is drawn, when a tap
 // on the first tile (made the moment it is drawn) is answered by the sign-in sheet (the entry
-// page's, drawn before the app is in, or the app's), and when the app's own sheet shows. Medians
-// of 3, slow and fast 4G. With MORVELO_DEV_LOGIN=1 (the development sign-in, built in and served)
+// page's, drawn before the app is in, or the app's), and when the app's own sheet shows. The later
+// starts also with the search box or the "发圈素材" tab tapped instead (answered once the tapped
+// tab shows selected with its page, or the search page shows: drawn by the entry page, or the
+// app's own). Medians of 3, slow and fast 4G. With MORVELO_DEV_LOGIN=1 (the development sign-in, built in and served)
 // a later start signed in is measured too: its tap is answered by the detail page.
 import { rmSync } from "node:fs";
 import { loadavg } from "node:os";
@@ -24,15 +26,27 @@ type Start =
   | "first-ever visit"
   | "first-ever visit, tapped at once"
   | "later start, HTTP cache emptied"
+  | "later start, HTTP cache emptied, search tapped"
+  | "later start, HTTP cache emptied, 发圈素材 tapped"
   | "later start, HTTP cache emptied, signed in"
-  | "return with the service worker";
+  | "return with the service worker"
+  | "return with the service worker, search tapped"
+  | "return with the service worker, 发圈素材 tapped";
+/** What the later start taps once the first cover is drawn. */
+type Tapped = "tile" | "search" | "tab";
+const tappedIn = (start: Start): Tapped =>
+  start.endsWith("search tapped") ? "search" : start.endsWith("发圈素材 tapped") ? "tab" : "tile";
 const SIGNED_IN = process.env.MORVELO_DEV_LOGIN === "1";
 const STARTS: Start[] = [
   "first-ever visit",
   "first-ever visit, tapped at once",
   "later start, HTTP cache emptied",
+  "later start, HTTP cache emptied, search tapped",
+  "later start, HTTP cache emptied, 发圈素材 tapped",
   ...(SIGNED_IN ? (["later start, HTTP cache emptied, signed in"] as const) : []),
   "return with the service worker",
+  "return with the service worker, search tapped",
+  "return with the service worker, 发圈素材 tapped",
 ];
 
 interface Targets {
@@ -46,15 +60,23 @@ const TARGETS: Record<string, Record<Start, Targets>> = {
     "first-ever visit": { consent: 1000, cover: 2300, tap: 2500 },
     "first-ever visit, tapped at once": { consent: 1000, cover: 2300, tap: 2500 },
     "later start, HTTP cache emptied": { cover: 1500, tap: 1500 },
+    "later start, HTTP cache emptied, search tapped": { cover: 1500, tap: 1500 },
+    "later start, HTTP cache emptied, 发圈素材 tapped": { cover: 1500, tap: 1500 },
     "later start, HTTP cache emptied, signed in": { cover: 1500, tap: 1500 },
     "return with the service worker": { cover: 400, tap: 500 },
+    "return with the service worker, search tapped": { cover: 400, tap: 500 },
+    "return with the service worker, 发圈素材 tapped": { cover: 400, tap: 500 },
   },
   [FAST_4G.name]: {
     "first-ever visit": { cover: 2300, tap: 2500 },
     "first-ever visit, tapped at once": { cover: 2300, tap: 2500 },
     "later start, HTTP cache emptied": { cover: 800, tap: 1500 },
+    "later start, HTTP cache emptied, search tapped": { cover: 800, tap: 1500 },
+    "later start, HTTP cache emptied, 发圈素材 tapped": { cover: 800, tap: 1500 },
     "later start, HTTP cache emptied, signed in": { cover: 800, tap: 1500 },
     "return with the service worker": { cover: 400, tap: 500 },
+    "return with the service worker, search tapped": { cover: 400, tap: 500 },
+    "return with the service worker, 发圈素材 tapped": { cover: 400, tap: 500 },
   },
 };
 
@@ -64,12 +86,30 @@ const app = await build({ port, appDist: out, mediaDir: path.join(work, "media")
 await app.listen({ port, host: "127.0.0.1" });
 const base = `http://localhost:${port}/`;
 
+/** What shows a tap answered (drawn by the entry page, or the app's), and what shows the app's own answer. */
+const ANSWERS: Record<Tapped, { answered: string; own: string }> = {
+  tile: {
+    answered: '.login-sheet, [data-route="/video_detail"], #entry-detail .video-detail',
+    own: '.nav-host .login-sheet, .nav-host [data-route="/video_detail"]',
+  },
+  search: {
+    answered: '[data-route="/video_search"] .search-bar, #entry-search .search-bar',
+    own: '.nav-host [data-route="/video_search"] .search-bar',
+  },
+  // the tab shown selected, its page in place
+  tab: {
+    answered:
+      '.main-page[data-tab="1"]:has(.main-tabbar__tab:nth-child(2).main-tabbar__tab--selected) .main-page__tab:not(.main-page__tab--hidden) > *, #first-screen.first-screen--tab .first-screen__tabbar-tab:nth-child(2).first-screen__tabbar-tab--selected',
+    own: '.main-page[data-tab="1"]:has(.main-tabbar__tab:nth-child(2).main-tabbar__tab--selected) .main-page__tab:not(.main-page__tab--hidden) > *',
+  },
+};
+
 /**
- * Notes, in the page, when the consent dialog first shows, when a tap is answered (the entry
- * page's sheet or detail page, or the app's), and when the app's own sheet or page shows.
+ * Notes, in the page, when the consent dialog first shows, when a tap on `tapped` is answered
+ * (drawn by the entry page, or the app's), and when the app's own answer shows.
  */
-async function watchStart(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
+async function watchStart(ctx: BrowserContext, tapped: Tapped = "tile"): Promise<void> {
+  await ctx.addInitScript((answers) => {
     const w = window as unknown as {
       __consentShown?: number;
       __answered?: number;
@@ -85,14 +125,14 @@ async function watchStart(ctx: BrowserContext): Promise<void> {
       const t = performance.now();
       if (w.__consentShown === undefined && shown(document.querySelector(".consent__agree"))) w.__consentShown = t;
       if (w.__mainShown === undefined && shown(document.querySelector(".main-tabbar"))) w.__mainShown = t;
-      const sheet = document.querySelector('.login-sheet, [data-route="/video_detail"], #entry-detail .video-detail');
-      if (w.__answered === undefined && shown(sheet)) w.__answered = t;
-      const own = document.querySelector('.nav-host .login-sheet, .nav-host [data-route="/video_detail"]');
-      if (w.__appAnswered === undefined && shown(own)) w.__appAnswered = t;
+      if (w.__answered === undefined && Array.from(document.querySelectorAll(answers.answered)).some(shown))
+        w.__answered = t;
+      if (w.__appAnswered === undefined && Array.from(document.querySelectorAll(answers.own)).some(shown))
+        w.__appAnswered = t;
       if (w.__appAnswered === undefined) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  });
+  }, ANSWERS[tapped]);
 }
 
 const noted = (page: Page, name: string) =>
@@ -101,9 +141,16 @@ const noted = (page: Page, name: string) =>
     polling: 20,
   });
 
-/** Taps the first tile drawn (the entry page's or the app's) where it is; ms from navigation of the tap. */
-async function tapFirstTile(page: Page): Promise<number> {
-  const tile = page.locator("#first-screen .first-screen__cell, .video-list .video-tile").first();
+/** Where each tap is made: on the entry page's first screen, or the app's. */
+const TAP_AT: Record<Tapped, string> = {
+  tile: "#first-screen .first-screen__cell, .video-list .video-tile",
+  search: "#first-screen .first-screen__search, .main-video-search",
+  tab: "#first-screen .first-screen__tabbar-tab:nth-child(2), .main-tabbar__tab:nth-child(2)",
+};
+
+/** Taps the first tile (or `tapped`) drawn, the entry page's or the app's, where it is; ms from navigation of the tap. */
+async function tapFirstTile(page: Page, tapped: Tapped = "tile"): Promise<number> {
+  const tile = page.locator(TAP_AT[tapped]).first();
   // the drawn screen may go between finding its tile and measuring it: the app's is then in its place
   let box = await tile.boundingBox();
   for (let i = 0; !box && i < 5; i++) box = await tile.boundingBox();
@@ -191,9 +238,15 @@ async function signIn(page: Page): Promise<void> {
  * A later start in a profile that made one visit online before (signed in on it with
  * `signedIn`); with or without its service worker.
  */
-async function laterStart(browser: Browser, net: Network, worker: boolean, signedIn = false): Promise<Run> {
+async function laterStart(
+  browser: Browser,
+  net: Network,
+  worker: boolean,
+  signedIn = false,
+  tapped: Tapped = "tile",
+): Promise<Run> {
   const ctx = await coverTimingContext(browser, VIEWPORT, { serviceWorkers: worker ? "allow" : "block" });
-  await watchStart(ctx);
+  await watchStart(ctx, tapped);
   try {
     const page = await ctx.newPage();
     await firstCover(page, base);
@@ -206,7 +259,7 @@ async function laterStart(browser: Browser, net: Network, worker: boolean, signe
     // what phones do to a site's cache; the stores stay
     if (!worker) await n.cdp.send("Network.clearBrowserCache");
     const cover = await firstCover(page, base);
-    const tapAt = await tapFirstTile(page);
+    const tapAt = await tapFirstTile(page, tapped);
     const answered = (await (await noted(page, "__answered")).jsonValue()) as number;
     const own = (await (await noted(page, "__appAnswered")).jsonValue()) as number;
     if (process.env.BENCH_DEBUG)
@@ -235,7 +288,7 @@ const mark = (ms: number | undefined, target: number | undefined) =>
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
 try {
   console.log(
-    `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover, tap and main tab page are counted from "同意并继续" (tapped once the app has the dialog, or at once), the others' from the navigation; the tile is tapped the moment its cover is drawn, signed out (answered: the sign-in sheet) or signed in (the detail page)`,
+    `every start on an emulated network, viewport ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${ROUNDS} (one warm-up first); a first-ever visit's cover, tap and main tab page are counted from "同意并继续" (tapped once the app has the dialog, or at once), the others' from the navigation; the tile (or the search box, or the "发圈素材" tab) is tapped the moment its cover is drawn, signed out (answered: the sign-in sheet) or signed in (the detail page)`,
   );
   console.log(
     "| network | start | consent dialog | first cover | tap answered | the app's own answer | main tab page | load (1 min) |",
@@ -247,7 +300,13 @@ try {
       for (let i = 0; i <= ROUNDS; i++) {
         const r = start.startsWith("first-ever visit")
           ? await firstEver(browser, net, start !== "first-ever visit")
-          : await laterStart(browser, net, start === "return with the service worker", start.endsWith("signed in"));
+          : await laterStart(
+              browser,
+              net,
+              start.startsWith("return with the service worker"),
+              start.endsWith("signed in"),
+              tappedIn(start),
+            );
         if (i > 0) runs.push(r);
       }
       const m = (f: (r: Run) => number | undefined) => {

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { entryConsentMarkup, entryDetailMarkup, entryLoadingMarkup, entryLoginMarkup } from "./entry_markup";
+import {
+  entryConsentMarkup,
+  entryDetailMarkup,
+  entryLoadingMarkup,
+  entryLoginMarkup,
+  entrySearchMarkup,
+} from "./entry_markup";
 import { inlineStyles, svgUrl } from "./first_module";
 
 describe("the entry page's consent markup", () => {
@@ -51,6 +57,19 @@ describe("the entry page's detail page", () => {
     const icons = [...html.matchAll(/<img [^>]*data-app-src="[^"]+"[^>]*>/g)].map((m) => m[0]);
     expect(icons).toHaveLength(4);
     for (const icon of icons) expect(icon).toMatch(/ src="data:image\/svg\+xml,/);
+  }, 30_000);
+});
+
+describe("the entry page's search page", () => {
+  it("is the app's search bar in a template, its icon written in", async () => {
+    const html = await entrySearchMarkup("/");
+    expect(html).toMatch(/^<template id="entry-search-template"><div id="entry-search" class="entry-search">/);
+    expect(html).toContain("取消");
+    expect(html).not.toMatch(/\sstyle=/);
+    expect(html).toMatch(/<input [^>]*class="search-bar__input"/);
+    expect(html).toMatch(
+      /<img [^>]*src="data:image\/svg\+xml,[^"]+" data-app-src="\/images\/main_video_search_icon\.png"/,
+    );
   }, 30_000);
 });
 

@@ -7,6 +7,7 @@ import { CONSENTED_ATTR } from "../src/main/entry_consent.ts";
 import { ENTRY_LOGIN_TEMPLATE_ID } from "../src/login/entry_login.ts";
 import { ENTRY_LOADING_TEMPLATE_ID } from "../src/main/entry_loading.ts";
 import { ENTRY_DETAIL_TEMPLATE_ID } from "../src/video/entry_detail.ts";
+import { ENTRY_SEARCH_TEMPLATE_ID } from "../src/video/search/entry_search.ts";
 import { artDataUri } from "./svg_data.ts";
 import { KEY_AGREE_PRIVACY, STORE_ONLINE_PARAMS, storeKey } from "../src/channels/store_keys.ts";
 
@@ -92,6 +93,12 @@ export async function entryLoginMarkup(base = "/"): Promise<string> {
 export async function entryDetailMarkup(base = "/"): Promise<string> {
   const html = drawnMarkup(await renderView("./entry_detail_view.tsx", "renderEntryDetail", base));
   return `<template id="${ENTRY_DETAIL_TEMPLATE_ID}">${html}</template>`;
+}
+
+/** The search page's top bar as static markup, drawn by the app's own view, in a template the first module shows at a tap on the search box. */
+export async function entrySearchMarkup(base = "/"): Promise<string> {
+  const html = drawnMarkup(await renderView("./entry_search_view.tsx", "renderEntrySearch", base));
+  return `<template id="${ENTRY_SEARCH_TEMPLATE_ID}">${html}</template>`;
 }
 
 /** The consent's loading dialog as static markup, drawn by the app's own view, in a template the first module shows at the tap. */

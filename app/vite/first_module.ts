@@ -9,6 +9,7 @@ import {
   entryDetailMarkup,
   entryLoadingMarkup,
   entryLoginMarkup,
+  entrySearchMarkup,
 } from "./entry_markup.ts";
 import { artDataUri, svgDataUri } from "./svg_data.ts";
 
@@ -37,6 +38,9 @@ const INLINE_STYLES = [
   "../src/widget/page_frame.css",
   "../src/video/video_detail_page.css",
   "../src/video/entry_detail.css",
+  // and the search page's bar a tap on the search box opens
+  "../src/video/search/search.css",
+  "../src/video/search/entry_search.css",
 ];
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
@@ -216,9 +220,12 @@ export function firstModule(define: Record<string, string>): Plugin {
       code = `//# allFunctionsCalledOnLoad\n${out.output[0].code}`;
       host = await hostStart(define);
       consent = await entryConsentMarkup(base);
-      templates = [await entryLoadingMarkup(base), await entryLoginMarkup(base), await entryDetailMarkup(base)].join(
-        "\n  ",
-      );
+      templates = [
+        await entryLoadingMarkup(base),
+        await entryLoginMarkup(base),
+        await entryDetailMarkup(base),
+        await entrySearchMarkup(base),
+      ].join("\n  ");
     },
     transformIndexHtml: {
       order: "post",

@@ -440,3 +440,99 @@ test.describe("signed in, the detail page a tile opens before the scripts run", 
     await expect(detailPages(page)).toBeVisible();
   });
 });
+
+for (const worker of [false, true])
+  test.describe(`the search box and a tab of the bar tapped before the scripts run (${worker ? "a return with the service worker" : "HTTP cache emptied"})`, () => {
+    if (worker) test.use({ serviceWorkers: "allow" });
+    const searchPages = (page: Page) => page.locator('[data-route="/video_search"]');
+
+    /** A later start (an emptied cache, or served by the service worker), its scripts held, the stored first page drawn; `what` tapped twice, as an impatient finger would. */
+    async function tapHeld(page: Page, what: string): Promise<() => Promise<void>> {
+      await earlierStart(page, false);
+      let release: () => Promise<void>;
+      if (worker) {
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+        release = await holdScriptsInPage(page);
+      } else {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Network.clearBrowserCache");
+        release = await holdScriptsByRoute(page);
+      }
+      await page.reload({ waitUntil: "commit" });
+      await expect(drawnCells(page).first()).toBeVisible();
+      const box = (await page.locator(`#first-screen ${what}`).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      expect(await page.evaluate(() => document.documentElement.hasAttribute("data-app-started"))).toBe(false);
+      return release;
+    }
+
+    test("发圈素材 shows selected over an empty page at once; once the app is in, its tab page shows, tapped once", async ({
+      page,
+    }) => {
+      const release = await tapHeld(page, ".first-screen__tabbar-tab:nth-child(2)");
+      // the drawn bar shows the tab selected, the feed's screen gone from above it
+      await expect(page.locator("#first-screen .first-screen__tabbar-tab--selected")).toHaveAttribute(
+        "data-label",
+        "发圈素材",
+      );
+      await expect(page.locator("#first-screen .first-screen__tabbar-tab--selected")).toHaveCount(1);
+      await expect(drawnCells(page).first()).toBeHidden();
+      await expect(page.locator("#first-screen .first-screen__search")).toBeHidden();
+      await release();
+      await expect(page.getByRole("tab", { name: "发圈素材" })).toHaveAttribute("aria-selected", "true");
+      await expect(page.locator(".main-source-page")).toBeVisible();
+      await expect(page.locator("#first-screen")).toHaveCount(0);
+      await page.waitForTimeout(1000);
+      expect(await hostEvents(page, "materials.CK")).toBe(1);
+      await expect(page.getByRole("tab", { name: "配音视频" })).toHaveAttribute("aria-selected", "false");
+    });
+
+    test("the search box opens the search page's bar at once, focused; once the app is in, its search page takes its place with what was typed, opened once", async ({
+      page,
+    }) => {
+      const release = await tapHeld(page, ".first-screen__search");
+      const drawn = page.locator("#entry-search");
+      await expect(drawn).toHaveCount(1);
+      await expect(drawn.getByRole("button", { name: "取消" })).toBeVisible();
+      // its input has the focus from the tap on: what is typed meanwhile goes on in the app's page
+      const input = drawn.getByRole("searchbox", { name: "搜索" });
+      await expect(input).toBeFocused();
+      await page.keyboard.type("打工");
+      await page.keyboard.press("Enter");
+      await expect(input).toHaveValue("打工");
+      await expect(searchPages(page)).toHaveCount(0);
+      await release();
+      await expect(searchPages(page)).toBeVisible();
+      await expect(drawn).toHaveCount(0, { timeout: 5000 });
+      const own = searchPages(page).getByRole("searchbox", { name: "搜索" });
+      await expect(own).toHaveValue("打工");
+      await expect(own).toBeFocused();
+      await page.keyboard.type("人");
+      await expect(own).toHaveValue("打工人");
+      await page.waitForTimeout(1000);
+      await expect(searchPages(page)).toHaveCount(1);
+      expect(await hostEvents(page, "home.search.CK")).toBe(1);
+    });
+
+    test("取消 on the drawn search bar returns to the feed at once; once the app is in, no search page opens, and a tile's tap is kept again", async ({
+      page,
+    }) => {
+      const release = await tapHeld(page, ".first-screen__search");
+      // past the double tap that opened it
+      await page.waitForTimeout(400);
+      await page.locator("#entry-search").getByRole("button", { name: "取消" }).click();
+      await expect(page.locator("#entry-search")).toHaveCount(0);
+      const cell = drawnCells(page).first();
+      await expect(cell).toBeVisible();
+      const box = (await cell.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(page.locator("#entry-login")).toBeVisible();
+      await release();
+      await expect(loginSheets(page)).toBeVisible();
+      await page.waitForTimeout(1000);
+      await expect(searchPages(page)).toHaveCount(0);
+      await expect(loginSheets(page)).toHaveCount(1);
+      expect(await hostEvents(page, "home.search.CK")).toBe(0);
+    });
+  });

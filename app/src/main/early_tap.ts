@@ -39,6 +39,14 @@ export function keepEarlyTap(tap: EarlyTap): boolean {
   return true;
 }
 
+/** Drops the kept tap of `kind` not yet taken by the app (what it opened was closed meanwhile); whether there was one. */
+export function dropEarlyTap(kind: EarlyTapKind): boolean {
+  const s = slot();
+  if (s.tap?.kind !== kind) return false;
+  s.tap = undefined;
+  return true;
+}
+
 /** Whether a tap waits for the app (it keeps no other until then). */
 export const earlyTapWaiting = (): boolean => slot().tap !== undefined;
 

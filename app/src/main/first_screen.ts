@@ -270,6 +270,16 @@ export function hitFirstScreen(doc: Document, x: number, y: number): EarlyTap | 
   return undefined;
 }
 
+/** Tab `index` of the bar tapped on the drawn screen: shown selected, over its page (empty until the app's is in). */
+export function showFirstScreenTab(doc: Document, index: number): void {
+  const root = doc.getElementById(FIRST_SCREEN_ID);
+  if (!root || index === 0) return;
+  root.classList.add("first-screen--tab");
+  root
+    .querySelectorAll(".first-screen__tabbar-tab")
+    .forEach((t, i) => t.classList.toggle("first-screen__tabbar-tab--selected", i === index));
+}
+
 /** The record of the drawn tile of template `id`, and the picture its cover shows (when it is in). */
 export function firstScreenTile(doc: Document, id: string): { item: FirstScreenItem; coverSrc?: string } | undefined {
   for (const cell of doc.querySelectorAll<HTMLElement>(`#${FIRST_SCREEN_ID} .first-screen__cell`)) {

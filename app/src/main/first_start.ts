@@ -15,6 +15,7 @@ import {
   drawFirstScreenFrame,
   firstScreenTile,
   hitFirstScreen,
+  showFirstScreenTab,
   type DrawnFirstScreen,
   type FirstScreen,
   type FirstScreenCategory,
@@ -25,8 +26,9 @@ import { keepTaps } from "./first_taps";
 import { consentActionOf, showEntryPictures } from "./entry_consent";
 import { drawEntryLogin } from "../login/entry_login";
 import { drawEntryDetail } from "../video/entry_detail";
+import { drawEntrySearch } from "../video/search/entry_search";
 import { earlyRequests, pageStore as store, read, sendFeedStart, sources } from "./first_requests";
-import { earlyTapWaiting } from "./early_tap";
+import { dropEarlyTap, earlyTapWaiting } from "./early_tap";
 import { startEarlyConsent } from "./first_consent";
 
 interface AppScripts {
@@ -240,8 +242,11 @@ async function firstStart(scripts: AppScripts): Promise<EarlyStart | undefined> 
       document,
       (_t, x, y) => hitFirstScreen(document, x, y),
       (tap, e) => {
-        // a tile opens the sign-in sheet (signed out) or its detail page: drawn at once, the app takes it over
+        // a tile opens the sign-in sheet (signed out) or its detail page, the search box the
+        // search page, a tab its page: drawn at once, the app takes them over
         if (tap.kind === "tile") drawTileAnswer(tap.id, signedIn, e.timeStamp);
+        else if (tap.kind === "search") drawEntrySearch(document, e.timeStamp, () => dropEarlyTap("search"));
+        else if (tap.kind === "tab") showFirstScreenTab(document, tap.index);
         scripts.release();
       },
     );
