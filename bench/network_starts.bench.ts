@@ -55,28 +55,20 @@ interface Targets {
   cover: number;
   tap: number;
 }
-const TARGETS: Record<string, Record<Start, Targets>> = {
+/** Every start of a kind has the same targets, whatever is tapped. */
+type StartKind = "first-ever" | "later" | "worker";
+const kindOf = (s: Start): StartKind =>
+  s.startsWith("first-ever") ? "first-ever" : s.startsWith("later") ? "later" : "worker";
+const TARGETS: Record<string, Record<StartKind, Targets>> = {
   [SLOW_4G.name]: {
-    "first-ever visit": { consent: 1000, cover: 2300, tap: 2500 },
-    "first-ever visit, tapped at once": { consent: 1000, cover: 2300, tap: 2500 },
-    "later start, HTTP cache emptied": { cover: 1500, tap: 1500 },
-    "later start, HTTP cache emptied, search tapped": { cover: 1500, tap: 1500 },
-    "later start, HTTP cache emptied, 发圈素材 tapped": { cover: 1500, tap: 1500 },
-    "later start, HTTP cache emptied, signed in": { cover: 1500, tap: 1500 },
-    "return with the service worker": { cover: 400, tap: 500 },
-    "return with the service worker, search tapped": { cover: 400, tap: 500 },
-    "return with the service worker, 发圈素材 tapped": { cover: 400, tap: 500 },
+    "first-ever": { consent: 1000, cover: 2300, tap: 2500 },
+    later: { cover: 1500, tap: 1500 },
+    worker: { cover: 400, tap: 500 },
   },
   [FAST_4G.name]: {
-    "first-ever visit": { cover: 2300, tap: 2500 },
-    "first-ever visit, tapped at once": { cover: 2300, tap: 2500 },
-    "later start, HTTP cache emptied": { cover: 800, tap: 1500 },
-    "later start, HTTP cache emptied, search tapped": { cover: 800, tap: 1500 },
-    "later start, HTTP cache emptied, 发圈素材 tapped": { cover: 800, tap: 1500 },
-    "later start, HTTP cache emptied, signed in": { cover: 800, tap: 1500 },
-    "return with the service worker": { cover: 400, tap: 500 },
-    "return with the service worker, search tapped": { cover: 400, tap: 500 },
-    "return with the service worker, 发圈素材 tapped": { cover: 400, tap: 500 },
+    "first-ever": { cover: 2300, tap: 2500 },
+    later: { cover: 800, tap: 1500 },
+    worker: { cover: 400, tap: 500 },
   },
 };
 
@@ -313,7 +305,7 @@ try {
         const xs = runs.map(f).filter((x): x is number => x !== undefined);
         return xs.length > 0 ? median(xs) : undefined;
       };
-      const t = TARGETS[net.name][start];
+      const t = TARGETS[net.name][kindOf(start)];
       const consent = m((r) => r.consent);
       const cover = m((r) => r.cover);
       const tap = m((r) => r.tap);
