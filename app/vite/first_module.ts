@@ -33,14 +33,13 @@ const INLINE_STYLES = [
   // the sign-in sheet a tap on the first screen opens before the app is in
   "../src/nav/navigator_view.css",
   "../src/login/login.css",
-  "../src/login/entry_login.css",
   // and the detail page one opens, signed in
   "../src/widget/page_frame.css",
   "../src/video/video_detail_page.css",
-  "../src/video/entry_detail.css",
   // and the search page's bar a tap on the search box opens
   "../src/video/search/search.css",
-  "../src/video/search/entry_search.css",
+  // where those three show
+  "../src/main/entry_pages.css",
 ];
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
