@@ -77,6 +77,15 @@ test("feedback's kind is a word; at phone width the top bar keeps one row of sec
   const edit = admin.getByTestId("template-row").first().getByRole("button", { name: "编辑" });
   const box = (await edit.boundingBox())!;
   expect(box.x + box.width).toBeLessThanOrEqual(390);
+  // the pager wraps between its parts: each of them stays on one line
+  const pager = admin.getByRole("navigation", { name: /翻页$/ }).first();
+  for (const name of ["上一页", "下一页", "跳转"]) {
+    const b = (await pager.getByRole("button", { name }).boundingBox())!;
+    expect(b.height).toBeLessThan(b.width);
+  }
+  const jump = (await pager.getByRole("spinbutton").boundingBox())!;
+  const page1 = (await pager.getByText("第", { exact: false }).first().boundingBox())!;
+  expect(Math.abs(page1.y + page1.height / 2 - (jump.y + jump.height / 2))).toBeLessThan(jump.height / 2);
   await edit.click();
   await expect(admin.getByRole("form", { name: "编辑模板" })).toBeVisible();
   await ctx.close();
