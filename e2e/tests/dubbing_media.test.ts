@@ -174,29 +174,33 @@ test("saving untouched: the template's video copied bit for bit, both tones at h
 
 const BEEPS = [0.25, 2, 4];
 
-test("lip-sync with a cold microphone: the first word at 0.25 s is in the take, and beeps at 0.25, 2.0 and 4.0 s land there within 40 ms; template at 0 is silent", async ({
-  page,
-  content,
-}, info) => {
-  await fakeMicrophone(page, { beeps: BEEPS, coldStartMs: COLD_MS });
-  await startRecording(page);
-  await expect(saveActions(page)).toBeVisible({ timeout: 15_000 });
-  const slider = page.getByRole("slider", { name: "视频原声" });
-  await setSlider(slider, 0);
-  await expect(page.locator(".save-row__value").nth(1)).toHaveText("0%");
-  await save(page);
-  const [row] = await myVideos(page);
-  const out = info.outputPath("lipsync.mp4");
-  await copyOutOfDocuments(page, row.videoPath, out);
-  const source = shortTemplate(content).file;
-  expect(bandLevel(out, TEMPLATE_TONE_HZ)).toBeLessThan(bandLevel(source, TEMPLATE_TONE_HZ) - 30);
-  const onsets = beepOnsets(out);
-  const offsets = onsets.map((t, i) => Math.round((t - BEEPS[i]) * 1000));
-  info.annotations.push({ type: "lip-sync offsets (ms)", description: offsets.join(", ") });
-  console.log(`lip-sync offsets (cold microphone, ${COLD_MS} ms): ${offsets.join(" ms, ")} ms`);
-  expect(onsets).toHaveLength(BEEPS.length);
-  for (const ms of offsets) expect(Math.abs(ms)).toBeLessThanOrEqual(40);
-});
+for (const [mic, coldStartMs] of [
+  ["a cold microphone", COLD_MS],
+  ["a warm microphone", 0],
+] as const)
+  test(`lip-sync with ${mic}: the first word at 0.25 s is in the take, and beeps at 0.25, 2.0 and 4.0 s land there within 40 ms; template at 0 is silent`, async ({
+    page,
+    content,
+  }, info) => {
+    await fakeMicrophone(page, { beeps: BEEPS, coldStartMs });
+    await startRecording(page);
+    await expect(saveActions(page)).toBeVisible({ timeout: 15_000 });
+    const slider = page.getByRole("slider", { name: "视频原声" });
+    await setSlider(slider, 0);
+    await expect(page.locator(".save-row__value").nth(1)).toHaveText("0%");
+    await save(page);
+    const [row] = await myVideos(page);
+    const out = info.outputPath("lipsync.mp4");
+    await copyOutOfDocuments(page, row.videoPath, out);
+    const source = shortTemplate(content).file;
+    expect(bandLevel(out, TEMPLATE_TONE_HZ)).toBeLessThan(bandLevel(source, TEMPLATE_TONE_HZ) - 30);
+    const onsets = beepOnsets(out);
+    const offsets = onsets.map((t, i) => Math.round((t - BEEPS[i]) * 1000));
+    info.annotations.push({ type: "lip-sync offsets (ms)", description: offsets.join(", ") });
+    console.log(`lip-sync offsets (${mic}, silent for its first ${coldStartMs} ms): ${offsets.join(" ms, ")} ms`);
+    expect(onsets).toHaveLength(BEEPS.length);
+    for (const ms of offsets) expect(Math.abs(ms)).toBeLessThanOrEqual(40);
+  });
 
 test("'下载' on the detail page hands the template file to the user", async ({ page }) => {
   await page.goto("/");
